@@ -1,0 +1,35 @@
+import type { ValueStream } from '../lib/ValueStream';
+
+export type ProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
+
+/** One event for every change of the player's state. */
+export interface PlaybackEvent {
+  processingState: ProcessingState;
+  playing: boolean;
+  positionMs: number;
+  bufferedPositionMs: number;
+  speed: number;
+}
+
+/** Plays one source at a time. Times are in milliseconds. */
+export interface AudioPlayer {
+  /** Loads the URL as the only source and prepares it; "file://<path>" plays a cached file. Resolves with the duration in ms when known. */
+  setUrl(url: string): Promise<number | null>;
+  /** Resolves once playback has started (at once when already playing). A refusal by the autoplay policy is a pause, not an error. */
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  stop(): Promise<void>;
+  seek(positionMs: number): Promise<void>;
+  readonly playing: boolean;
+  readonly processingState: ProcessingState;
+  readonly positionMs: number;
+  readonly bufferedPositionMs: number;
+  readonly durationMs: number | null;
+  readonly speed: number;
+  readonly playingStream: ValueStream<boolean>;
+  readonly processingStateStream: ValueStream<ProcessingState>;
+  /** Ticks about every 200 ms while playing, and on every seek. */
+  readonly positionStream: ValueStream<number>;
+  readonly playbackEventStream: ValueStream<PlaybackEvent>;
+  dispose(): void;
+}

@@ -1,0 +1,34 @@
+import type { AudioPlayer } from './AudioPlayer';
+import type { Clock } from './Clock';
+import type { Files } from './Files';
+import type { Http } from './Http';
+import type { Log } from './Log';
+import type { MediaSession } from './MediaSession';
+import type { Permissions } from './Permissions';
+import type { Preferences } from './Preferences';
+import type { SystemChrome } from './SystemChrome';
+
+/** Every browser service the app uses, behind its port. */
+export interface Platform {
+  preferences: Preferences;
+  files: Files;
+  http: Http;
+  log: Log;
+  clock: Clock;
+  permissions: Permissions;
+  chrome: SystemChrome;
+  mediaSession: MediaSession;
+  createAudioPlayer(): AudioPlayer;
+}
+
+let current: Platform | null = null;
+
+/** The installed platform. main.tsx installs the browser one; tests install doubles. */
+export function platform(): Platform {
+  if (!current) throw new Error('platform not installed');
+  return current;
+}
+
+export function installPlatform(p: Platform): void {
+  current = p;
+}
