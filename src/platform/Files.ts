@@ -15,7 +15,7 @@ export interface FileWriter {
   abort(): Promise<void>;
 }
 
-export interface Files {
+export interface Files extends PersistentStorage {
   /** The application-support directory, e.g. "/app_support". */
   appSupportDirectory(): Promise<string>;
   /** Creates the directory with missing parents. */
@@ -32,4 +32,9 @@ export interface Files {
   delete(path: string): Promise<void>;
   /** The file's contents, for playing a cached file; null when it does not exist. */
   read(path: string): Promise<Blob | null>;
+}
+
+export interface PersistentStorage {
+  /** Asks the browser not to evict this origin's storage; resolves with whether it agreed. */
+  persist(): Promise<boolean>;
 }

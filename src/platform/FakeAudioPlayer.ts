@@ -1,0 +1,125 @@
+import { ValueStream } from '../lib/ValueStream';
+import type { AudioPlayer, PlaybackEvent, ProcessingState } from './AudioPlayer';
+
+/**
+ * Audio player double: records what it was told, and lets a test drive what a real
+ * element would report (`complete`, `setPosition`, `failNextLoad`).
+ */
+export class FakeAudioPlayer implements AudioPlayer {
+  readonly calls: string[] = [];
+  readonly urls: string[] = [];
+  /** duration setUrl reports for a URL; default 180 s */
+  durations = new Map<string, number>();
+  private loadError: Error | null = null;
+
+  readonly playingStream = new ValueStream(false);
+  readonly processingStateStream = new ValueStream<ProcessingState>('idle');
+  readonly positionStream = new ValueStream(0);
+  readonly playbackEventStream: ValueStream<PlaybackEvent>;
+  private duration: number | null = null;
+  private buffered = 0;
+
+  constructor() {
+    this.playbackEventStream = new ValueStream(this.event());
+  }
+
+  get playing() {
+    return this.playingStream.value;
+  }
+  get processingState() {
+    return this.processingStateStream.value;
+  }
+  get positionMs() {
+    return this.positionStream.value;
+  }
+  get bufferedPositionMs() {
+    return this.buffered;
+  }
+  get durationMs() {
+    return this.duration;
+  }
+  get speed() {
+    return 1;
+  }
+
+  private event(): PlaybackEvent {
+    return {
+      processingState: this.processingStateStream.value,
+      playing: this.playingStream.value,
+      positionMs: this.positionStream.value,
+      bufferedPositionMs: this.buffered,
+      speed: 1,
+    };
+  }
+
+  private emit(): void {
+    this.playbackEventStream.add(this.event());
+  }
+
+  private setState(state: ProcessingState): void {
+    if (this.processingStateStream.value !== state) this.processingStateStream.add(state);
+    this.emit();
+  }
+
+  failNextLoad(error = new Error('load failed')): void {
+    this.loadError = error;
+  }
+
+  async setUrl(url: string): Promise<number | null> {
+    this.calls.push(`setUrl ${url}`);
+    this.urls.push(url);
+    this.positionStream.add(0);
+    this.setState('loading');
+    const error = this.loadError;
+    if (error) {
+      this.loadError = null;
+      this.setState('idle');
+      throw error;
+    }
+    this.duration = this.durations.get(url) ?? 180_000;
+    this.setState('ready');
+    return this.duration;
+  }
+
+  async play(): Promise<void> {
+    this.calls.push('play');
+    if (!this.playingStream.value) this.playingStream.add(true);
+    this.emit();
+  }
+
+  async pause(): Promise<void> {
+    this.calls.push('pause');
+    if (this.playingStream.value) this.playingStream.add(false);
+    this.emit();
+  }
+
+  async stop(): Promise<void> {
+    this.calls.push('stop');
+    if (this.playingStream.value) this.playingStream.add(false);
+    this.setState('idle');
+  }
+
+  async seek(positionMs: number): Promise<void> {
+    this.calls.push(`seek ${positionMs}`);
+    this.positionStream.add(positionMs);
+    if (this.processingStateStream.value === 'completed') this.setState('ready');
+    else this.emit();
+  }
+
+  /** Test helper: the position moves as if the song played. */
+  setPosition(ms: number, bufferedMs = ms): void {
+    this.buffered = bufferedMs;
+    this.positionStream.add(ms);
+    this.emit();
+  }
+
+  /** Test helper: the song reached its end. */
+  complete(): void {
+    if (this.duration !== null) this.positionStream.add(this.duration);
+    this.setState('completed');
+  }
+
+  dispose(): void {
+    this.calls.push('dispose');
+  }
+}

@@ -1,0 +1,19 @@
+import type { Orientation, OverlayStyle, SystemChrome } from './SystemChrome';
+
+export class FakeSystemChrome implements SystemChrome {
+  overlayStyle: OverlayStyle | null = null;
+  orientations: Orientation[] = [];
+  title = '';
+
+  setOverlayStyle(style: OverlayStyle): void {
+    this.overlayStyle = style;
+  }
+
+  async setPreferredOrientations(orientations: Orientation[]): Promise<void> {
+    this.orientations = [...orientations];
+  }
+
+  setTitle(title: string): void {
+    this.title = title;
+  }
+}

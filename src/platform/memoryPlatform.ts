@@ -1,0 +1,55 @@
+import { FakeAudioPlayer } from './FakeAudioPlayer';
+import { FakeClock } from './FakeClock';
+import { FakeMediaSession } from './FakeMediaSession';
+import { FakePermissions } from './FakePermissions';
+import { FakeSystemChrome } from './FakeSystemChrome';
+import { MemoryFiles } from './MemoryFiles';
+import { MemoryPreferences } from './MemoryPreferences';
+import { RingLog } from './RingLog';
+import { ScriptedHttp } from './ScriptedHttp';
+import { installPlatform, type Platform } from './platform';
+
+/** Every port as an in-memory double, typed concretely so tests can drive them. */
+export interface MemoryPlatform extends Platform {
+  preferences: MemoryPreferences;
+  files: MemoryFiles;
+  log: RingLog;
+  clock: FakeClock;
+  permissions: FakePermissions;
+  chrome: FakeSystemChrome;
+  mediaSession: FakeMediaSession;
+  scriptedHttp: ScriptedHttp;
+  /** every player created, oldest first */
+  players: FakeAudioPlayer[];
+  createAudioPlayer(): FakeAudioPlayer;
+}
+
+export function memoryPlatform(): MemoryPlatform {
+  const clock = new FakeClock();
+  const scriptedHttp = new ScriptedHttp();
+  const players: FakeAudioPlayer[] = [];
+  return {
+    preferences: new MemoryPreferences(),
+    files: new MemoryFiles(() => clock.now()),
+    http: scriptedHttp.fetch,
+    scriptedHttp,
+    log: new RingLog(),
+    clock,
+    permissions: new FakePermissions(),
+    chrome: new FakeSystemChrome(),
+    mediaSession: new FakeMediaSession(),
+    players,
+    createAudioPlayer: () => {
+      const player = new FakeAudioPlayer();
+      players.push(player);
+      return player;
+    },
+  };
+}
+
+/** Installs a fresh memory platform and returns it (call in beforeEach). */
+export function installMemoryPlatform(): MemoryPlatform {
+  const p = memoryPlatform();
+  installPlatform(p);
+  return p;
+}
