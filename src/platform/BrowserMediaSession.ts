@@ -1,0 +1,113 @@
+import type {
+  MediaItem,
+  MediaPlaybackState,
+  MediaSession,
+  MediaSessionConfig,
+  MediaSessionHandler,
+} from './MediaSession';
+
+/** Whether this browser offers the Media Session API. */
+export function hasMediaSession(): boolean {
+  return (
+    typeof navigator !== 'undefined' && 'mediaSession' in navigator && typeof MediaMetadata !== 'undefined'
+  );
+}
+
+const ACTIONS: MediaSessionAction[] = [
+  'play',
+  'pause',
+  'seekto',
+  'seekforward',
+  'seekbackward',
+  'previoustrack',
+  'nexttrack',
+  'stop',
+];
+
+/**
+ * Binds the handler to the system's media controls (notification, lock screen, headset):
+ * metadata from the current item, the playback state with its position, and the actions.
+ */
+export class BrowserMediaSession implements MediaSession {
+  private unbind: (() => void) | null = null;
+  config: MediaSessionConfig | null = null;
+
+  async init<H extends MediaSessionHandler>(builder: () => H, config: MediaSessionConfig): Promise<H> {
+    const handler = builder();
+    // Kept although the browser has no notification channel: it is the service's configuration.
+    this.config = config;
+    this.unbind?.();
+    this.unbind = hasMediaSession() ? bind(navigator.mediaSession, handler, config) : null;
+    return handler;
+  }
+
+  dispose(): void {
+    this.unbind?.();
+    this.unbind = null;
+  }
+}
+
+function bind(session: globalThis.MediaSession, handler: MediaSessionHandler, config: MediaSessionConfig) {
+  let item: MediaItem | null = null;
+
+  const actions: Record<string, (d: MediaSessionActionDetails) => Promise<void>> = {
+    play: () => handler.play(),
+    pause: () => handler.pause(),
+    stop: () => handler.pause(),
+    seekto: (d) => handler.seek(Math.round((d.seekTime ?? 0) * 1000)),
+    seekforward: () => handler.fastForward(),
+    seekbackward: () => handler.rewind(),
+    previoustrack: () => handler.skipToPrevious(),
+    nexttrack: () => handler.skipToNext(),
+  };
+  for (const action of ACTIONS) {
+    try {
+      session.setActionHandler(action, (details) => void actions[action](details).catch(() => undefined));
+    } catch {
+      // An action this browser does not know.
+    }
+  }
+
+  const showState = (state: MediaPlaybackState) => {
+    session.playbackState =
+      state.processingState === 'idle' && !state.playing ? 'none' : state.playing ? 'playing' : 'paused';
+    if (!item || item.duration <= 0 || typeof session.setPositionState !== 'function') return;
+    try {
+      session.setPositionState({
+        duration: item.duration,
+        position: Math.min(item.duration, Math.max(0, state.updatePositionMs / 1000)),
+        playbackRate: state.playing && state.speed > 0 ? state.speed : 1,
+      });
+    } catch {
+      // Rejected when the position is out of range for a moment during a change of song.
+    }
+  };
+
+  const unsubscribeItem = handler.mediaItem.subscribe((next) => {
+    item = next;
+    session.metadata = next
+      ? new MediaMetadata({
+          title: next.title,
+          artist: next.artist,
+          album: next.album,
+          artwork: next.artUri ? [{ src: next.artUri, sizes: '512x512' }] : [],
+        })
+      : null;
+    showState(handler.playbackState.value);
+  });
+  const unsubscribeState = handler.playbackState.subscribe(showState);
+  void config;
+
+  return () => {
+    unsubscribeItem();
+    unsubscribeState();
+    for (const action of ACTIONS) {
+      try {
+        session.setActionHandler(action, null);
+      } catch {
+        // see above
+      }
+    }
+    session.metadata = null;
+  };
+}

@@ -1,0 +1,213 @@
+import { ValueStream } from '../lib/ValueStream';
+import type { AudioPlayer, PlaybackEvent, ProcessingState } from './AudioPlayer';
+import type { Files } from './Files';
+
+const FILE_SCHEME = 'file://';
+const TICK_MS = 200;
+
+/**
+ * The audio player over one HTMLAudioElement. "file://<path>" URLs are cache paths: the file is
+ * read from app storage and played through an object URL (the previous one is revoked).
+ */
+export class HtmlAudioPlayer implements AudioPlayer {
+  readonly playingStream = new ValueStream(false);
+  readonly processingStateStream = new ValueStream<ProcessingState>('idle');
+  readonly positionStream = new ValueStream(0);
+  readonly playbackEventStream: ValueStream<PlaybackEvent>;
+
+  private readonly el: HTMLAudioElement;
+  private objectUrl: string | null = null;
+  private generation = 0;
+  private ticker: number | null = null;
+  private readonly detach: () => void;
+
+  constructor(
+    private readonly files: Files,
+    element?: HTMLAudioElement,
+  ) {
+    this.el = element ?? new Audio();
+    this.el.preload = 'auto';
+    this.playbackEventStream = new ValueStream(this.event());
+    const on: [string, () => void][] = [
+      ['loadstart', () => this.setState('loading')],
+      ['waiting', () => this.setState('buffering')],
+      ['stalled', () => this.el.readyState < 3 && this.setState('buffering')],
+      ['canplay', () => this.setState('ready')],
+      ['playing', () => this.setState('ready')],
+      ['seeked', () => this.tick()],
+      ['progress', () => this.emit()],
+      ['timeupdate', () => this.tick()],
+      ['pause', () => this.setPlaying(false)],
+      ['ended', () => this.onEnded()],
+      ['error', () => this.onError()],
+    ];
+    for (const [name, fn] of on) this.el.addEventListener(name, fn);
+    this.detach = () => on.forEach(([name, fn]) => this.el.removeEventListener(name, fn));
+  }
+
+  get playing() {
+    return this.playingStream.value;
+  }
+  get processingState() {
+    return this.processingStateStream.value;
+  }
+  get positionMs() {
+    return Math.round(this.el.currentTime * 1000);
+  }
+  get bufferedPositionMs() {
+    const b = this.el.buffered;
+    const t = this.el.currentTime;
+    for (let i = 0; i < b.length; i++)
+      if (b.start(i) <= t && t <= b.end(i)) return Math.round(b.end(i) * 1000);
+    return 0;
+  }
+  get durationMs() {
+    const d = this.el.duration;
+    return Number.isFinite(d) ? Math.round(d * 1000) : null;
+  }
+  get speed() {
+    return this.el.playbackRate;
+  }
+
+  private event(): PlaybackEvent {
+    return {
+      processingState: this.processingStateStream.value,
+      playing: this.playingStream.value,
+      positionMs: this.positionMs,
+      bufferedPositionMs: this.bufferedPositionMs,
+      speed: this.speed,
+    };
+  }
+
+  private emit(): void {
+    this.playbackEventStream.add(this.event());
+  }
+
+  private tick(): void {
+    const pos = this.positionMs;
+    if (pos !== this.positionStream.value) this.positionStream.add(pos);
+  }
+
+  private setState(state: ProcessingState): void {
+    if (this.processingStateStream.value === state) return;
+    this.processingStateStream.add(state);
+    this.emit();
+  }
+
+  private setPlaying(playing: boolean): void {
+    if (playing) this.startTicker();
+    else this.stopTicker();
+    if (this.playingStream.value === playing) return;
+    this.playingStream.add(playing);
+    this.emit();
+  }
+
+  private startTicker(): void {
+    if (this.ticker === null) this.ticker = window.setInterval(() => this.tick(), TICK_MS);
+  }
+
+  private stopTicker(): void {
+    if (this.ticker !== null) window.clearInterval(this.ticker);
+    this.ticker = null;
+    this.tick();
+  }
+
+  private onEnded(): void {
+    this.tick();
+    this.setPlaying(false);
+    this.setState('completed');
+  }
+
+  private onError(): void {
+    this.setPlaying(false);
+    this.setState('idle');
+  }
+
+  private revokeObjectUrl(): void {
+    if (this.objectUrl) URL.revokeObjectURL(this.objectUrl);
+    this.objectUrl = null;
+  }
+
+  async setUrl(url: string): Promise<number | null> {
+    const generation = ++this.generation;
+    this.setPlaying(false);
+    this.el.pause();
+    this.setState('loading');
+    let src = url;
+    if (url.startsWith(FILE_SCHEME)) {
+      const blob = await this.files.read(url.slice(FILE_SCHEME.length));
+      if (generation !== this.generation) throw new Error('loading interrupted');
+      if (!blob) {
+        this.setState('idle');
+        throw new Error(`cached file missing: ${url}`);
+      }
+      this.revokeObjectUrl();
+      this.objectUrl = URL.createObjectURL(blob);
+      src = this.objectUrl;
+    } else {
+      this.revokeObjectUrl();
+    }
+    this.el.src = src;
+    this.el.load();
+    this.tick();
+    await new Promise<void>((resolve, reject) => {
+      const done = () => {
+        this.el.removeEventListener('loadedmetadata', ok);
+        this.el.removeEventListener('error', fail);
+      };
+      const ok = () => {
+        done();
+        resolve();
+      };
+      const fail = () => {
+        done();
+        reject(new Error(`cannot load audio (${this.el.error?.code ?? 'unknown'}): ${url}`));
+      };
+      this.el.addEventListener('loadedmetadata', ok);
+      this.el.addEventListener('error', fail);
+    });
+    if (generation !== this.generation) throw new Error('loading interrupted');
+    return this.durationMs;
+  }
+
+  async play(): Promise<void> {
+    if (this.playingStream.value && !this.el.paused) return;
+    this.setPlaying(true);
+    try {
+      await this.el.play();
+    } catch (e) {
+      // A play refused by the autoplay policy, or cut short by a new load, is a pause.
+      this.setPlaying(false);
+      if (!(e instanceof DOMException && (e.name === 'NotAllowedError' || e.name === 'AbortError'))) throw e;
+    }
+  }
+
+  async pause(): Promise<void> {
+    this.el.pause();
+    this.setPlaying(false);
+  }
+
+  async stop(): Promise<void> {
+    this.generation++;
+    this.el.pause();
+    this.setPlaying(false);
+    this.el.removeAttribute('src');
+    this.el.load();
+    this.revokeObjectUrl();
+    this.setState('idle');
+  }
+
+  async seek(positionMs: number): Promise<void> {
+    this.el.currentTime = Math.max(0, positionMs) / 1000;
+    if (this.processingStateStream.value === 'completed') this.setState('ready');
+    this.tick();
+    this.emit();
+  }
+
+  dispose(): void {
+    this.stopTicker();
+    this.detach();
+    this.el.pause();
+    this.revokeObjectUrl();
+  }
+}

@@ -1,0 +1,175 @@
+import { del, get, set } from 'idb-keyval';
+import type { FileStat, FileWriter, Files } from './Files';
+import { idbStore } from './idbStore';
+import { parentAndName, pathSegments } from './paths';
+
+interface Times {
+  accessedMs: number;
+  modifiedMs: number;
+}
+
+/** Whether this browser offers the Origin Private File System. */
+export function hasOpfs(): boolean {
+  return typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function';
+}
+
+/**
+ * Files in the Origin Private File System. OPFS cannot set a file's times, so the last
+ * touched times live in a small IndexedDB table keyed by path.
+ */
+export class OpfsFiles implements Files {
+  private root: Promise<FileSystemDirectoryHandle> | null = null;
+
+  private rootDir(): Promise<FileSystemDirectoryHandle> {
+    this.root ??= navigator.storage.getDirectory();
+    return this.root;
+  }
+
+  private async dir(segments: string[], create: boolean): Promise<FileSystemDirectoryHandle | null> {
+    let dir = await this.rootDir();
+    for (const name of segments) {
+      try {
+        dir = await dir.getDirectoryHandle(name, { create });
+      } catch (e) {
+        if (!create && isNotFound(e)) return null;
+        throw e;
+      }
+    }
+    return dir;
+  }
+
+  private async file(path: string): Promise<FileSystemFileHandle | null> {
+    const { parent, name } = parentAndName(path);
+    const dir = await this.dir(parent, false);
+    if (!dir) return null;
+    try {
+      return await dir.getFileHandle(name);
+    } catch (e) {
+      if (isNotFound(e) || isTypeMismatch(e)) return null;
+      throw e;
+    }
+  }
+
+  private key(path: string): string {
+    return '/' + pathSegments(path).join('/');
+  }
+
+  async appSupportDirectory(): Promise<string> {
+    return '/app_support';
+  }
+
+  async ensureDir(path: string): Promise<void> {
+    await this.dir(pathSegments(path), true);
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return (await this.file(path)) !== null;
+  }
+
+  async list(dirPath: string): Promise<string[]> {
+    const dir = await this.dir(pathSegments(dirPath), false);
+    if (!dir) return [];
+    const names: string[] = [];
+    for await (const [name, handle] of dir as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+      if (handle.kind === 'file') names.push(name);
+    }
+    return names;
+  }
+
+  async stat(path: string): Promise<FileStat | null> {
+    const handle = await this.file(path);
+    if (!handle) return null;
+    const file = await handle.getFile();
+    const times = (await get<Times>(this.key(path), idbStore('file-times')).catch(() => undefined)) ?? null;
+    return {
+      size: file.size,
+      modifiedMs: times?.modifiedMs ?? file.lastModified,
+      accessedMs: times?.accessedMs ?? file.lastModified,
+    };
+  }
+
+  async setTimes(path: string, accessedMs: number, modifiedMs: number): Promise<void> {
+    if (!(await this.file(path))) throw new Error(`no such file: ${path}`);
+    await set(this.key(path), { accessedMs, modifiedMs } satisfies Times, idbStore('file-times'));
+  }
+
+  async openWrite(path: string): Promise<FileWriter> {
+    const { parent, name } = parentAndName(path);
+    const dir = await this.dir(parent, false);
+    if (!dir) throw new Error(`no such directory: /${parent.join('/')}`);
+    const handle = await dir.getFileHandle(name, { create: true });
+    const writable = await handle.createWritable();
+    await del(this.key(path), idbStore('file-times')).catch(() => undefined);
+    return {
+      write: async (chunk) => {
+        await writable.write(chunk as Uint8Array<ArrayBuffer>);
+      },
+      close: async () => {
+        await writable.close();
+      },
+      abort: async () => {
+        await writable.abort().catch(() => undefined);
+        await dir.removeEntry(name).catch(() => undefined);
+      },
+    };
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    const handle = await this.file(from);
+    if (!handle) throw new Error(`no such file: ${from}`);
+    const target = parentAndName(to);
+    const source = parentAndName(from);
+    if (target.parent.join('/') !== source.parent.join('/')) throw new Error('rename across directories');
+    const dir = await this.dir(target.parent, false);
+    // The final name must not hold a stale file while the move runs.
+    await dir?.removeEntry(target.name).catch(() => undefined);
+    const movable = handle as FileSystemFileHandle & { move?: (name: string) => Promise<void> };
+    if (movable.move) {
+      await movable.move(target.name);
+    } else {
+      const dest = await dir!.getFileHandle(target.name, { create: true });
+      const w = await dest.createWritable();
+      await w.write(await handle.getFile());
+      await w.close();
+      await dir!.removeEntry(source.name);
+    }
+    const times = await get<Times>(this.key(from), idbStore('file-times')).catch(() => undefined);
+    await del(this.key(from), idbStore('file-times')).catch(() => undefined);
+    if (times) await set(this.key(to), times, idbStore('file-times')).catch(() => undefined);
+  }
+
+  async delete(path: string): Promise<void> {
+    const { parent, name } = parentAndName(path);
+    const dir = await this.dir(parent, false);
+    if (dir) {
+      try {
+        await dir.removeEntry(name);
+      } catch (e) {
+        if (!isNotFound(e)) throw e;
+      }
+    }
+    await del(this.key(path), idbStore('file-times')).catch(() => undefined);
+  }
+
+  async read(path: string): Promise<Blob | null> {
+    const handle = await this.file(path);
+    return handle ? handle.getFile() : null;
+  }
+
+  async persist(): Promise<boolean> {
+    try {
+      if (await navigator.storage.persisted?.()) return true;
+      return (await navigator.storage.persist?.()) ?? false;
+    } catch {
+      return false;
+    }
+  }
+}
+
+function isNotFound(e: unknown): boolean {
+  return e instanceof DOMException && e.name === 'NotFoundError';
+}
+
+function isTypeMismatch(e: unknown): boolean {
+  return e instanceof DOMException && e.name === 'TypeMismatchError';
+}

@@ -1,0 +1,27 @@
+import { BrowserMediaSession } from './BrowserMediaSession';
+import { BrowserPermissions } from './BrowserPermissions';
+import { BrowserSystemChrome } from './BrowserSystemChrome';
+import { browserClock } from './browserClock';
+import { HtmlAudioPlayer } from './HtmlAudioPlayer';
+import { IdbPreferences } from './IdbPreferences';
+import { MemoryFiles } from './MemoryFiles';
+import { hasOpfs, OpfsFiles } from './OpfsFiles';
+import type { Platform } from './platform';
+import { RingLog } from './RingLog';
+
+/** The real browser behind every port. Without OPFS the audio cache lives in memory for the run. */
+export function browserPlatform(): Platform {
+  const log = new RingLog(1000, (line) => console.debug(line));
+  const files = hasOpfs() ? new OpfsFiles() : new MemoryFiles();
+  return {
+    preferences: new IdbPreferences((line) => log.debug(line)),
+    files,
+    http: (url, init) => fetch(url, init),
+    log,
+    clock: browserClock,
+    permissions: new BrowserPermissions(),
+    chrome: new BrowserSystemChrome(),
+    mediaSession: new BrowserMediaSession(),
+    createAudioPlayer: () => new HtmlAudioPlayer(files),
+  };
+}
