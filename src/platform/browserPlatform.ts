@@ -8,6 +8,7 @@ import { MemoryFiles } from './MemoryFiles';
 import { hasOpfs, OpfsFiles } from './OpfsFiles';
 import type { Platform } from './platform';
 import { RingLog } from './RingLog';
+import { WebCryptoSecrets } from './WebCryptoSecrets';
 
 /** The real browser behind every port. Without OPFS the audio cache lives in memory for the run. */
 export function browserPlatform(): Platform {
@@ -15,6 +16,7 @@ export function browserPlatform(): Platform {
   const files = hasOpfs() ? new OpfsFiles() : new MemoryFiles();
   return {
     preferences: new IdbPreferences((line) => log.debug(line)),
+    secrets: new WebCryptoSecrets(),
     files,
     http: (url, init) => fetch(url, init),
     log,

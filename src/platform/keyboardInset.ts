@@ -8,7 +8,8 @@ export function watchKeyboardInset(onChange: (inset: number) => void): () => voi
     onChange(0);
     return () => {};
   }
-  const update = () => onChange(Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop)));
+  const update = () =>
+    onChange(Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop)));
   update();
   viewport.addEventListener('resize', update);
   viewport.addEventListener('scroll', update);

@@ -5,6 +5,7 @@ import { FakePermissions } from './FakePermissions';
 import { FakeSystemChrome } from './FakeSystemChrome';
 import { MemoryFiles } from './MemoryFiles';
 import { MemoryPreferences } from './MemoryPreferences';
+import { MemorySecrets } from './MemorySecrets';
 import { RingLog } from './RingLog';
 import { ScriptedHttp } from './ScriptedHttp';
 import { installPlatform, type Platform } from './platform';
@@ -30,6 +31,7 @@ export function memoryPlatform(): MemoryPlatform {
   const players: FakeAudioPlayer[] = [];
   return {
     preferences: new MemoryPreferences(),
+    secrets: new MemorySecrets(),
     files: new MemoryFiles(() => clock.now()),
     http: scriptedHttp.fetch,
     scriptedHttp,

@@ -6,11 +6,13 @@ import type { Log } from './Log';
 import type { MediaSession } from './MediaSession';
 import type { Permissions } from './Permissions';
 import type { Preferences } from './Preferences';
+import type { Secrets } from './Secrets';
 import type { SystemChrome } from './SystemChrome';
 
 /** Every browser service the app uses, behind its port. */
 export interface Platform {
   preferences: Preferences;
+  secrets: Secrets;
   files: Files;
   http: Http;
   log: Log;
