@@ -1,0 +1,204 @@
+import type { Clock } from '../platform/Clock';
+import type { Files } from '../platform/Files';
+import type { Http } from '../platform/Http';
+import type { Preferences } from '../platform/Preferences';
+import { platform } from '../platform/platform';
+
+export const CACHE_LIMIT_KEY = 'audio_cache_max_size_mb';
+export const DEFAULT_CACHE_LIMIT_MB = 500;
+export const MIN_CACHE_LIMIT_MB = 100;
+export const MAX_CACHE_LIMIT_MB = 10240;
+const MB = 1_048_576;
+const TMP = '.tmp';
+/** A ".tmp" file untouched this long belongs to a download that was cut off (page closed). */
+const STALE_TMP_MS = 60 * 60 * 1000;
+
+export interface AudioFileCacheDeps {
+  files: Files;
+  preferences: Preferences;
+  http: Http;
+  clock: Clock;
+}
+
+/** "42_flac.flac" for flac, "42_mp3.mp3" for every other format. */
+export function cacheFileName(songId: number, format: string): string {
+  const ext = format === 'flac' ? 'flac' : 'mp3';
+  return `${songId}_${ext}.${ext}`;
+}
+
+/**
+ * Whole audio files of streamed songs, one per song and format. A file under its final name is
+ * always complete: downloads write "<name>.tmp" and rename it at the end. Nothing here throws
+ * to callers except when the storage itself cannot be reached.
+ */
+export class AudioFileCache {
+  private static shared: AudioFileCache | null = null;
+
+  /** The one cache of the app, created on first use. */
+  static get instance(): AudioFileCache {
+    return (AudioFileCache.shared ??= new AudioFileCache());
+  }
+
+  private readonly deps: AudioFileCacheDeps;
+  private directory: Promise<string> | null = null;
+  /** One download per file at a time: a second request for the same file joins the first. */
+  private readonly downloads = new Map<string, Promise<string | null>>();
+
+  constructor(deps: Partial<AudioFileCacheDeps> = {}) {
+    this.deps = {
+      files: deps.files ?? platform().files,
+      preferences: deps.preferences ?? platform().preferences,
+      http: deps.http ?? platform().http,
+      clock: deps.clock ?? platform().clock,
+    };
+  }
+
+  /** The cache directory path, created on first use. */
+  cacheDirectory(): Promise<string> {
+    if (!this.directory) {
+      this.directory = this.openDirectory();
+      this.directory.catch(() => (this.directory = null));
+    }
+    return this.directory;
+  }
+
+  private async openDirectory(): Promise<string> {
+    const { files } = this.deps;
+    const dir = (await files.appSupportDirectory()).replace(/\/$/, '') + '/audio_cache';
+    await files.ensureDir(dir);
+    // Without this the browser may drop the whole cache under storage pressure.
+    files.persist().catch(() => false);
+    await this.removeStaleTemporaries(dir);
+    return dir;
+  }
+
+  private async removeStaleTemporaries(dir: string): Promise<void> {
+    const { files, clock } = this.deps;
+    const names = await files.list(dir).catch(() => [] as string[]);
+    for (const name of names.filter((n) => n.endsWith(TMP))) {
+      const path = `${dir}/${name}`;
+      const stat = await files.stat(path).catch(() => null);
+      if (stat && clock.now() - stat.modifiedMs > STALE_TMP_MS) await files.delete(path).catch(() => {});
+    }
+  }
+
+  async fileNameFor(songId: number, format: string): Promise<string> {
+    return `${await this.cacheDirectory()}/${cacheFileName(songId, format)}`;
+  }
+
+  /** The path of a complete cached file, or null. A hit makes the file the most recently used. */
+  async cachedPath(songId: number, format: string): Promise<string | null> {
+    const { files, clock } = this.deps;
+    const path = await this.fileNameFor(songId, format);
+    if (!(await files.exists(path))) return null;
+    const now = clock.now();
+    await files.setTimes(path, now, now).catch(() => {});
+    return path;
+  }
+
+  /** Downloads the URL into the cache; the final path, or null on any failure. Never throws. */
+  download(songId: number, url: string, format: string): Promise<string | null> {
+    const key = cacheFileName(songId, format);
+    let running = this.downloads.get(key);
+    if (!running) {
+      running = this.runDownload(songId, url, format)
+        .catch(() => null)
+        .finally(() => this.downloads.delete(key));
+      this.downloads.set(key, running);
+    }
+    return running;
+  }
+
+  private async runDownload(songId: number, url: string, format: string): Promise<string | null> {
+    const { files, http } = this.deps;
+    const path = await this.fileNameFor(songId, format);
+    if (await files.exists(path)) return path;
+    const tmp = path + TMP;
+    try {
+      const response = await http(url);
+      if (response.status !== 200) {
+        await response.body?.cancel().catch(() => {});
+        return null;
+      }
+      const writer = await files.openWrite(tmp);
+      try {
+        if (response.body) {
+          const reader = response.body.getReader();
+          for (;;) {
+            const { done, value } = await reader.read();
+            if (done) break;
+            await writer.write(value);
+          }
+        }
+        await writer.close();
+      } catch (e) {
+        await writer.abort().catch(() => {});
+        throw e;
+      }
+      await files.rename(tmp, path);
+    } catch {
+      // Neither name may keep a partial file.
+      await files.delete(tmp).catch(() => {});
+      await files.delete(path).catch(() => {});
+      return null;
+    }
+    await this.enforceLimit();
+    return path;
+  }
+
+  /** Bytes of the complete files; ".tmp" files and unreadable files are not counted. */
+  async totalSizeBytes(): Promise<number> {
+    let total = 0;
+    for (const entry of await this.completeFiles()) total += entry.size;
+    return total;
+  }
+
+  async maxSizeMb(): Promise<number> {
+    return (await this.deps.preferences.getInt(CACHE_LIMIT_KEY)) ?? DEFAULT_CACHE_LIMIT_MB;
+  }
+
+  async setMaxSizeMb(mb: number): Promise<void> {
+    const clamped = Math.min(MAX_CACHE_LIMIT_MB, Math.max(MIN_CACHE_LIMIT_MB, Math.round(mb)));
+    await this.deps.preferences.setInt(CACHE_LIMIT_KEY, clamped);
+    await this.enforceLimit();
+  }
+
+  /** Deletes the least recently used files until the cache fits its limit. */
+  async enforceLimit(): Promise<void> {
+    const limit = (await this.maxSizeMb()) * MB;
+    const entries = await this.completeFiles();
+    const total = entries.reduce((n, e) => n + e.size, 0);
+    if (limit >= total) return;
+    entries.sort((a, b) => a.modifiedMs - b.modifiedMs);
+    let freed = 0;
+    for (const entry of entries) {
+      if (freed >= total - limit) break;
+      try {
+        await this.deps.files.delete(entry.path);
+        freed += entry.size;
+      } catch {
+        // an undeletable file frees nothing
+      }
+    }
+  }
+
+  /** Deletes every file of the cache, ".tmp" files included; the directory stays. */
+  async clearAll(): Promise<void> {
+    const { files } = this.deps;
+    const dir = await this.cacheDirectory();
+    for (const name of await files.list(dir)) await files.delete(`${dir}/${name}`).catch(() => {});
+  }
+
+  private async completeFiles(): Promise<{ path: string; size: number; modifiedMs: number }[]> {
+    const { files } = this.deps;
+    const dir = await this.cacheDirectory();
+    const result = [];
+    for (const name of await files.list(dir)) {
+      if (name.endsWith(TMP)) continue;
+      const path = `${dir}/${name}`;
+      const stat = await files.stat(path).catch(() => null);
+      if (stat) result.push({ path, size: stat.size, modifiedMs: stat.modifiedMs });
+    }
+    return result;
+  }
+}
