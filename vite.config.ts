@@ -1,8 +1,10 @@
-import { defineConfig } from 'vite';
+import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { readdirSync } from 'node:fs';
+import { serviceWorkerPlugin } from './build/serviceWorkerPlugin';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), { ...serviceWorkerPlugin(readdirSync('public')), enforce: 'post' }],
   build: { outDir: 'dist', sourcemap: false, target: 'es2022' },
   server: {
     // `npm run dev` talks to a demo server started with `npm run serve`.

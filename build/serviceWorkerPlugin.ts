@@ -1,0 +1,30 @@
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { Plugin } from 'vite';
+
+const template = fileURLToPath(new URL('./sw-template.js', import.meta.url));
+
+/** Emits /sw.js listing every file of the build, versioned by their content. */
+export function serviceWorkerPlugin(publicFiles: string[]): Plugin {
+  return {
+    name: 'oriole-service-worker',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const files = ['/index.html', ...publicFiles.map((f) => '/' + f)];
+      const hash = createHash('sha256');
+      for (const [name, item] of Object.entries(bundle)) {
+        if (name.endsWith('.map')) continue;
+        files.push('/' + name);
+        hash.update(name);
+        hash.update(item.type === 'chunk' ? item.code : item.source);
+      }
+      for (const f of publicFiles) hash.update(f);
+      const version = hash.digest('hex').slice(0, 12);
+      const source = readFileSync(template, 'utf8')
+        .replace('__VERSION__', version)
+        .replace('__PRECACHE__', JSON.stringify([...new Set(files)].sort()));
+      this.emitFile({ type: 'asset', fileName: 'sw.js', source });
+    },
+  };
+}
