@@ -1,0 +1,108 @@
+import { memo, type KeyboardEvent, type MouseEvent } from 'react';
+import { mdiDotsVertical, mdiHeart, mdiHeartOutline, mdiMusicNote } from '@mdi/js';
+import type { Song } from '../../api/records';
+import { Icon } from '../../app/ui/Icon';
+import { CoverImage } from './CoverImage';
+import { isPlayable } from './isPlayable';
+import { SongTitleBlock } from './SongTitleBlock';
+import { useSongRowActions } from './useSongRowActions';
+import styles from './SongRow.module.css';
+
+export interface SongRowProps {
+  song: Song;
+  userLevel: number;
+  /** 1-based number at the left; absent: no number column */
+  position?: number;
+  /** what a tap on a playable row does */
+  onTap: () => void;
+  isFavorite?: boolean;
+  onFavoriteToggle?: () => void;
+  /** shows the heart and the "more" button */
+  showActions?: boolean;
+  /** the list is a playlist of the signed-in user */
+  removable?: boolean;
+  playlistId?: number;
+  onRemoved?: () => void;
+}
+
+/** One song of any song list. Holds no state: every input comes from the listing page. */
+export const SongRow = memo(function SongRow({
+  song,
+  userLevel,
+  position,
+  onTap,
+  isFavorite = false,
+  onFavoriteToggle,
+  showActions = false,
+  removable = false,
+  playlistId,
+  onRemoved,
+}: SongRowProps) {
+  const playable = isPlayable(song, userLevel);
+  const actions = useSongRowActions();
+
+  const tap = () => {
+    if (playable) onTap();
+    else actions.explainLocked();
+  };
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) {
+      e.preventDefault();
+      tap();
+    }
+  };
+  const stop = (run: () => void) => (e: MouseEvent) => {
+    e.stopPropagation();
+    run();
+  };
+
+  return (
+    <div
+      className={`${styles.row} ${position !== undefined ? styles.withPosition : ''}`}
+      role="button"
+      tabIndex={0}
+      onClick={tap}
+      onKeyDown={onKeyDown}
+      data-song-id={song.id}
+    >
+      {position !== undefined && (
+        <span className={`${styles.position} ${position <= 3 ? styles.top3 : ''}`}>{position}</span>
+      )}
+      <CoverImage src={song.coverUrl} placeholderIcon={mdiMusicNote} iconSize={22} radius={6} size={48} />
+      <SongTitleBlock song={song} playable={playable} />
+      <div className={styles.trailing}>
+        {!playable ? (
+          <span className={styles.lockedBadge}>无法播放</span>
+        ) : song.hasFlac ? (
+          <span className={styles.flacBadge}>FLAC</span>
+        ) : null}
+        <span className={styles.duration}>{song.durationText()}</span>
+        {showActions && (
+          <>
+            <button
+              type="button"
+              className={styles.heart}
+              aria-label={isFavorite ? '取消收藏' : '收藏'}
+              aria-pressed={isFavorite}
+              onClick={stop(() => onFavoriteToggle?.())}
+            >
+              <Icon
+                path={isFavorite ? mdiHeart : mdiHeartOutline}
+                size={20}
+                color={isFavorite ? '#E53935' : '#555555'}
+              />
+            </button>
+            <button
+              type="button"
+              className={styles.more}
+              aria-label="更多"
+              onClick={stop(() => actions.openActionSheet(song, { removable, playlistId, onRemoved }))}
+            >
+              <Icon path={mdiDotsVertical} size={18} color="#555555" />
+            </button>
+          </>
+        )}
+      </div>
+    </div>
+  );
+});

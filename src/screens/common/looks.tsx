@@ -1,0 +1,36 @@
+import type { ReactNode } from 'react';
+import { mdiWifiOff } from '@mdi/js';
+import { Icon } from '../../app/ui/Icon';
+import { Spinner } from '../../app/ui/Spinner';
+import styles from './looks.module.css';
+
+/** Failed look of a page: a no-network icon, the failure's text and "重试". */
+export function FailedLook({ errorText, onRetry }: { errorText: string; onRetry: () => void }) {
+  return (
+    <div className={styles.center} role="alert">
+      <Icon path={mdiWifiOff} size={64} color="#555555" />
+      <p className={styles.errorText}>{errorText}</p>
+      <button type="button" className={styles.retry} onClick={onRetry}>
+        重试
+      </button>
+    </div>
+  );
+}
+
+/** A centred grey text filling the body: empty lists and hints. */
+export function CenteredText({ children }: { children: ReactNode }) {
+  return (
+    <div className={styles.center}>
+      <p className={styles.greyText}>{children}</p>
+    </div>
+  );
+}
+
+/** A centred accent spinner filling the body. */
+export function CenteredSpinner() {
+  return (
+    <div className={styles.center}>
+      <Spinner size={32} color="#E53935" strokeWidth={3} />
+    </div>
+  );
+}
