@@ -1,10 +1,17 @@
 /** Typed reading of fields from decoded JSON: a wrong type fails, a missing key or null takes the default. */
 
-/** Thrown when decoded JSON does not have the shape a reader needs. */
+/**
+ * Thrown when an answer is not JSON or does not have the shape a reader needs. The message is
+ * for the log; the text form is what a screen shows after its failure prefix.
+ */
 export class ParseError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'ParseError';
+  }
+
+  override toString(): string {
+    return '数据格式错误';
   }
 }
 
@@ -51,6 +58,12 @@ export function readText(obj: JsonObject, keys: Keys, fallback = ''): string {
   if (value === undefined) return fallback;
   if (typeof value !== 'string') throw mismatch(keys, 'text', value);
   return value;
+}
+
+/** Text that must be present: missing or null fails like a wrong type. */
+export function readRequiredText(obj: JsonObject, key: string): string {
+  if (presentValue(obj, key) === undefined) throw new ParseError(`"${key}" is missing`);
+  return readText(obj, key);
 }
 
 /** True only for JSON true. */

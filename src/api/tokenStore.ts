@@ -1,0 +1,29 @@
+import { platform } from '../platform/platform';
+
+export const ACCESS_TOKEN_KEY = 'access_token';
+export const REFRESH_TOKEN_KEY = 'refresh_token';
+
+/** Every key of a signed-in session, in the order a logout removes them. */
+export const SESSION_KEYS = [
+  ACCESS_TOKEN_KEY,
+  REFRESH_TOKEN_KEY,
+  'user_id',
+  'user_level',
+  'nickname',
+  'avatar',
+  'user_email',
+  'user_name',
+] as const;
+
+type TokenKey = typeof ACCESS_TOKEN_KEY | typeof REFRESH_TOKEN_KEY;
+
+/** A stored token, unsealed; a value that cannot be unsealed reads as absent. */
+export async function readStoredToken(key: TokenKey): Promise<string | null> {
+  const sealed = await platform().preferences.getString(key);
+  return sealed === null ? null : platform().secrets.open(sealed);
+}
+
+/** Tokens are sealed before they are stored, so the store never holds them in clear text. */
+export async function storeToken(key: TokenKey, token: string): Promise<void> {
+  await platform().preferences.setString(key, await platform().secrets.seal(token));
+}
