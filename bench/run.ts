@@ -1,0 +1,13 @@
+import { cacheLimitBench } from './cacheLimit.bench';
+import { lrcParseBench } from './lrcParse.bench';
+
+/** `npm run bench` runs every journey; `npm run bench -- lrc cache` runs the named ones. */
+const journeys: Record<string, () => Promise<void>> = {
+  lrc: lrcParseBench,
+  cache: cacheLimitBench,
+};
+
+const wanted = process.argv.slice(2);
+for (const [name, run] of Object.entries(journeys)) {
+  if (wanted.length === 0 || wanted.includes(name)) await run();
+}
