@@ -1,0 +1,148 @@
+// A small deterministic arranger: each seed gives its own key, tempo, chords, melody and beat.
+
+export const sampleRate = 44100;
+
+function mulberry32(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const major = [0, 2, 4, 5, 7, 9, 11];
+const minor = [0, 2, 3, 5, 7, 8, 10];
+const progressions = [
+  [0, 4, 5, 3],
+  [5, 3, 0, 4],
+  [0, 3, 4, 3],
+  [0, 5, 1, 4],
+  [0, 2, 3, 4],
+];
+
+const hz = (midi: number) => 440 * 2 ** ((midi - 69) / 12);
+
+interface Voice {
+  start: number;
+  seconds: number;
+  freq: number;
+  gain: number;
+  attack: number;
+  /** Exponential decay rate per second; 0 holds the level. */
+  decay: number;
+  harmonics: number[];
+}
+
+function addVoice(out: Float32Array, v: Voice): void {
+  const first = Math.max(0, Math.floor(v.start * sampleRate));
+  const last = Math.min(out.length, Math.floor((v.start + v.seconds) * sampleRate));
+  const release = Math.min(0.08, v.seconds / 3);
+  const step = (2 * Math.PI * v.freq) / sampleRate;
+  for (let i = first; i < last; i++) {
+    const t = (i - first) / sampleRate;
+    const left = v.seconds - t;
+    let env = t < v.attack ? t / v.attack : Math.exp(-v.decay * (t - v.attack));
+    if (left < release) env *= left / release;
+    const phase = step * (i - first);
+    let s = Math.sin(phase);
+    for (let h = 0; h < v.harmonics.length; h++) s += v.harmonics[h] * Math.sin(phase * (h + 2));
+    out[i] += v.gain * env * s;
+  }
+}
+
+function addDrum(out: Float32Array, start: number, kind: 'kick' | 'snare' | 'hat', rnd: () => number): void {
+  const first = Math.floor(start * sampleRate);
+  const length = Math.floor((kind === 'kick' ? 0.25 : kind === 'snare' ? 0.18 : 0.05) * sampleRate);
+  let phase = 0;
+  for (let i = 0; i < length && first + i < out.length; i++) {
+    const t = i / sampleRate;
+    if (kind === 'kick') {
+      phase += (2 * Math.PI * (50 + 90 * Math.exp(-t * 30))) / sampleRate;
+      out[first + i] += 0.5 * Math.exp(-t * 14) * Math.sin(phase);
+    } else {
+      const gain = kind === 'snare' ? 0.18 * Math.exp(-t * 22) : 0.05 * Math.exp(-t * 60);
+      out[first + i] += gain * (rnd() * 2 - 1);
+    }
+  }
+}
+
+/** Renders a whole song as mono 16-bit samples, exactly `seconds` long. */
+export function renderSong(seed: number, seconds: number): Int16Array {
+  const rnd = mulberry32(seed * 7919 + 17);
+  const out = new Float32Array(seconds * sampleRate);
+  const scale = rnd() < 0.55 ? major : minor;
+  const root = 45 + Math.floor(rnd() * 12);
+  const bpm = 76 + Math.floor(rnd() * 64);
+  const beat = 60 / bpm;
+  const bar = beat * 4;
+  const progression = progressions[Math.floor(rnd() * progressions.length)];
+  const drums = rnd() < 0.8;
+  const padHarmonics = [[0.3, 0.1], [0.5, 0.2, 0.1], [0.15]][Math.floor(rnd() * 3)];
+  const leadHarmonics = [[0, 0.33, 0, 0.2], [0.5, 0.25], [0.2, 0.1, 0.05]][Math.floor(rnd() * 3)];
+  const degree = (d: number) => scale[((d % 7) + 7) % 7] + 12 * Math.floor(d / 7);
+
+  let melodyStep = Math.floor(rnd() * 5);
+  for (let b = 0; b * bar < seconds; b++) {
+    const at = b * bar;
+    const chordRoot = progression[b % progression.length];
+    for (const offset of [0, 2, 4]) {
+      addVoice(out, {
+        start: at,
+        seconds: bar,
+        freq: hz(root + 12 + degree(chordRoot + offset)),
+        gain: 0.07,
+        attack: 0.25,
+        decay: 0.35,
+        harmonics: padHarmonics,
+      });
+    }
+    for (let k = 0; k < 4; k++) {
+      if (k % 2 === 0 || rnd() < 0.3) {
+        addVoice(out, {
+          start: at + k * beat,
+          seconds: beat * 0.9,
+          freq: hz(root + degree(chordRoot)),
+          gain: 0.22,
+          attack: 0.01,
+          decay: 3,
+          harmonics: [0.4, 0.1],
+        });
+      }
+      if (drums) {
+        if (k % 2 === 0) addDrum(out, at + k * beat, 'kick', rnd);
+        else addDrum(out, at + k * beat, 'snare', rnd);
+        addDrum(out, at + (k + 0.5) * beat, 'hat', rnd);
+      }
+    }
+    // The melody rests in the first bar and in every fourth bar.
+    if (b === 0 || b % 4 === 3) continue;
+    for (let half = 0; half < 8; half++) {
+      if (rnd() < 0.3) continue;
+      melodyStep = Math.max(0, Math.min(11, melodyStep + Math.floor(rnd() * 5) - 2));
+      const long = rnd() < 0.25 ? 2 : 1;
+      addVoice(out, {
+        start: at + (half * beat) / 2,
+        seconds: (long * beat) / 2,
+        freq: hz(root + 24 + degree(melodyStep)),
+        gain: 0.16,
+        attack: 0.015,
+        decay: 2.2,
+        harmonics: leadHarmonics,
+      });
+    }
+  }
+
+  let peak = 0;
+  for (const s of out) peak = Math.max(peak, Math.abs(s));
+  const fadeIn = 0.3 * sampleRate;
+  const fadeOut = 1.5 * sampleRate;
+  const samples = new Int16Array(out.length);
+  for (let i = 0; i < out.length; i++) {
+    const fade = Math.min(1, i / fadeIn, (out.length - i) / fadeOut);
+    samples[i] = Math.round((out[i] / (peak || 1)) * 0.85 * fade * 32767);
+  }
+  return samples;
+}

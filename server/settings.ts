@@ -1,0 +1,94 @@
+import path from 'node:path';
+
+export interface DemoAccount {
+  email: string;
+  password: string;
+  level: number;
+  nickname: string;
+  username: string;
+}
+
+export interface Settings {
+  host: string;
+  port: number;
+  dataDir: string;
+  appDir: string;
+  /** Origin put in front of play URLs; empty means the address the server listens on. */
+  publicUrl: string;
+  /** Extra app origins allowed by CORS; the server's own address is always allowed. */
+  corsOrigins: string[];
+  accessTokenTtlSec: number;
+  /** A refresh token unused for this long expires. */
+  refreshTokenTtlSec: number;
+  /** A login session can be renewed for at most this long, however often it rotates. */
+  sessionMaxSec: number;
+  playUrlTtlSec: number;
+  /** Log2 of the scrypt cost parameter N used for new password hashes. */
+  scryptLogN: number;
+  loginAttemptsPerMinute: number;
+  /** Render every song's audio in the background after start instead of only on first request. */
+  prerenderAudio: boolean;
+  /** Key for signing play URLs; empty means one generated and kept in DATA_DIR. */
+  playUrlSecret: string;
+  demoAccounts: DemoAccount[];
+}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, key: string, fallback: string): string {
+  const value = env[key]?.trim();
+  return value ? value : fallback;
+}
+
+function int(env: Env, key: string, fallback: number, min: number, max: number): number {
+  const raw = env[key]?.trim();
+  if (!raw) return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new Error(`${key} must be an integer between ${min} and ${max}, got "${raw}"`);
+  }
+  return value;
+}
+
+function flag(env: Env, key: string, fallback: boolean): boolean {
+  const raw = env[key]?.trim().toLowerCase();
+  if (!raw) return fallback;
+  return raw === '1' || raw === 'true' || raw === 'yes';
+}
+
+const demoDefaults: DemoAccount[] = [
+  { email: 'fan@oriole.demo', password: 'oriole-fan-2026', level: 1, nickname: '黄鹂歌迷', username: 'fan' },
+  { email: 'loyal@oriole.demo', password: 'oriole-loyal-2026', level: 2, nickname: '忠实听众', username: 'loyal' },
+  { email: 'forever@oriole.demo', password: 'oriole-forever-2026', level: 3, nickname: '永远的黄鹂', username: 'forever' },
+];
+
+export function loadSettings(env: Env = process.env): Settings {
+  const origins = text(env, 'CORS_ORIGINS', 'http://localhost:5173,http://127.0.0.1:5173');
+  return {
+    host: text(env, 'HOST', '127.0.0.1'),
+    port: int(env, 'PORT', 8080, 0, 65535),
+    dataDir: path.resolve(text(env, 'DATA_DIR', './data')),
+    appDir: path.resolve(text(env, 'APP_DIR', './dist')),
+    publicUrl: text(env, 'PUBLIC_URL', '').replace(/\/+$/, ''),
+    corsOrigins: origins
+      .split(',')
+      .map((o) => o.trim().replace(/\/+$/, ''))
+      .filter(Boolean),
+    accessTokenTtlSec: int(env, 'ACCESS_TOKEN_TTL_SEC', 15 * 60, 10, 24 * 3600),
+    refreshTokenTtlSec: int(env, 'REFRESH_TOKEN_TTL_SEC', 30 * 24 * 3600, 60, 365 * 24 * 3600),
+    sessionMaxSec: int(env, 'SESSION_MAX_SEC', 90 * 24 * 3600, 60, 3 * 365 * 24 * 3600),
+    playUrlTtlSec: int(env, 'PLAY_URL_TTL_SEC', 6 * 3600, 10, 7 * 24 * 3600),
+    scryptLogN: int(env, 'SCRYPT_LOG_N', 17, 10, 20),
+    loginAttemptsPerMinute: int(env, 'LOGIN_ATTEMPTS_PER_MINUTE', 30, 1, 10000),
+    prerenderAudio: flag(env, 'PRERENDER_AUDIO', true),
+    playUrlSecret: text(env, 'PLAY_URL_SECRET', ''),
+    demoAccounts: demoDefaults.map((d, i) => ({
+      ...d,
+      email: text(env, `DEMO${i + 1}_EMAIL`, d.email).toLowerCase(),
+      password: text(env, `DEMO${i + 1}_PASSWORD`, d.password),
+    })),
+  };
+}
+
+export const settings: Settings = loadSettings();
+export const demoAccounts: DemoAccount[] = settings.demoAccounts;
