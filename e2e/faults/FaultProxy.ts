@@ -1,0 +1,153 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+/** What the proxy does with a matching request instead of (or on top of) forwarding it. */
+export type Fault =
+  | { kind: 'status'; status: number; error: string }
+  | { kind: 'html'; status: number }
+  | { kind: 'notJson' }
+  | { kind: 'array' }
+  /** forwards, then replaces the value at a dotted path of the JSON answer (e.g. "data.title") */
+  | { kind: 'wrongType'; path: string; value: unknown }
+  | { kind: 'slow'; ms: number }
+  | { kind: 'reset' }
+  /** forwards only the first `bytes` bytes of the body, then destroys the connection */
+  | { kind: 'cut'; bytes: number };
+
+interface Rule {
+  method: string;
+  path: RegExp;
+  fault: Fault;
+  remaining: number;
+}
+
+/**
+ * A loopback proxy in front of the demo server that injects faults into chosen requests.
+ * Every rule fires a bounded number of times; unmatched requests pass through untouched.
+ */
+export class FaultProxy {
+  private rules: Rule[] = [];
+  private server: http.Server | null = null;
+  readonly seen: { method: string; url: string; fault: Fault['kind'] | null }[] = [];
+
+  constructor(private readonly target: URL) {}
+
+  async start(): Promise<URL> {
+    this.server = http.createServer((req, res) => void this.handle(req, res));
+    await new Promise<void>((resolve) => this.server!.listen(0, '127.0.0.1', resolve));
+    const { port } = this.server.address() as AddressInfo;
+    return new URL(`http://127.0.0.1:${port}`);
+  }
+
+  async stop(): Promise<void> {
+    this.server?.closeAllConnections();
+    await new Promise<void>((resolve) => (this.server ? this.server.close(() => resolve()) : resolve()));
+  }
+
+  /** Adds a rule; `times` bounds how often it fires (default once). */
+  inject(method: string, path: RegExp, fault: Fault, times = 1): void {
+    this.rules.push({ method: method.toUpperCase(), path, fault, remaining: times });
+  }
+
+  clear(): void {
+    this.rules = [];
+  }
+
+  private take(method: string, url: string): Fault | null {
+    const rule = this.rules.find((r) => r.remaining > 0 && r.method === method && r.path.test(url));
+    if (!rule) return null;
+    rule.remaining--;
+    return rule.fault;
+  }
+
+  private async handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    const url = req.url ?? '/';
+    const fault = this.take(req.method ?? 'GET', url);
+    this.seen.push({ method: req.method ?? 'GET', url, fault: fault?.kind ?? null });
+    const json = (status: number, body: string) => {
+      res.writeHead(status, { 'content-type': 'application/json; charset=utf-8' });
+      res.end(body);
+    };
+    switch (fault?.kind) {
+      case 'status':
+        return json(fault.status, JSON.stringify({ error: fault.error }));
+      case 'html':
+        res.writeHead(fault.status, { 'content-type': 'text/html' });
+        return void res.end('<html><body><h1>502 Bad Gateway</h1></body></html>');
+      case 'notJson':
+        return json(200, 'this is not json {');
+      case 'array':
+        return json(200, '[1,2,3]');
+      case 'reset':
+        req.socket.destroy();
+        return;
+      case 'slow':
+        await new Promise((r) => setTimeout(r, fault.ms));
+        break;
+    }
+    await this.forward(req, res, fault);
+  }
+
+  private forward(req: http.IncomingMessage, res: http.ServerResponse, fault: Fault | null): Promise<void> {
+    return new Promise((resolve) => {
+      const upstream = http.request(
+        new URL(req.url ?? '/', this.target),
+        { method: req.method, headers: { ...req.headers, host: this.target.host } },
+        (answer) => {
+          if (fault?.kind === 'wrongType') {
+            const chunks: Buffer[] = [];
+            answer.on('data', (c: Buffer) => chunks.push(c));
+            answer.on('end', () => {
+              const body = JSON.parse(Buffer.concat(chunks).toString('utf8'));
+              setAt(body, fault.path, fault.value);
+              const text = JSON.stringify(body);
+              const headers = { ...answer.headers, 'content-length': String(Buffer.byteLength(text)) };
+              delete headers['content-encoding'];
+              res.writeHead(answer.statusCode ?? 200, headers);
+              res.end(text);
+              resolve();
+            });
+            return;
+          }
+          res.writeHead(answer.statusCode ?? 200, answer.headers);
+          if (fault?.kind === 'cut') {
+            let sent = 0;
+            answer.on('data', (c: Buffer) => {
+              const room = fault.bytes - sent;
+              if (room > 0) res.write(c.subarray(0, room));
+              sent += c.length;
+              if (sent >= fault.bytes) {
+                answer.destroy();
+                res.socket?.destroy();
+                resolve();
+              }
+            });
+            answer.on('end', () => {
+              res.end();
+              resolve();
+            });
+            return;
+          }
+          answer.pipe(res);
+          answer.on('end', () => resolve());
+        },
+      );
+      upstream.on('error', () => {
+        res.socket?.destroy();
+        resolve();
+      });
+      req.pipe(upstream);
+    });
+  }
+}
+
+function setAt(obj: unknown, path: string, value: unknown): void {
+  const keys = path.split('.');
+  let at = obj as Record<string, unknown>;
+  for (const k of keys.slice(0, -1)) {
+    const next = at?.[k];
+    if (next === null || typeof next !== 'object') return;
+    at = next as Record<string, unknown>;
+  }
+  if (at && typeof at === 'object') at[keys[keys.length - 1]] = value;
+}
