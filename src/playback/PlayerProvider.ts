@@ -1,0 +1,559 @@
+import type { Song } from '../api/records';
+import { ChangeNotifier } from '../lib/ChangeNotifier';
+import type { Unsubscribe } from '../lib/ValueStream';
+import type { Clock, TimerId } from '../platform/Clock';
+import type { Log } from '../platform/Log';
+import type { MediaItem, MediaPlaybackState } from '../platform/MediaSession';
+import type { Preferences } from '../platform/Preferences';
+import { platform } from '../platform/platform';
+import { globalAudioHandler, type AppAudioHandler } from './AppAudioHandler';
+import { PLAY_MODES, playModeAt, playModeIndex, type PlayMode } from './PlayMode';
+import { LyricLine, hasTimedLyrics, lyricIndexAt, parseLrc } from './lyrics';
+import { songIdOf } from './mediaItems';
+import { mergeHistory, songsOfServerHistory, withPlay } from './playHistory';
+import { defaultPlayerServer, type PlayerServer } from './playbackServer';
+import { songsFromJson, songsToJson } from './songListJson';
+
+export type { PlayMode } from './PlayMode';
+export { PLAY_MODES, PLAY_MODE_LABELS } from './PlayMode';
+export type PlaybackState = 'idle' | 'loading' | 'playing' | 'paused' | 'error';
+
+export const PlayerKeys = {
+  queue: 'play_queue',
+  queueIndex: 'play_queue_index',
+  position: 'play_queue_position',
+  wasPlaying: 'play_queue_was_playing',
+  history: 'play_history',
+  mode: 'play_mode',
+  format: 'play_format',
+  userLevel: 'user_level',
+} as const;
+
+const TAG = '[PlayerProvider]';
+const PROGRESS_SAVE_INTERVAL_MS = 5000;
+
+/** The account state the player follows for the user level (the AuthProvider). */
+export interface UserLevelSource {
+  readonly isLoggedIn: boolean;
+  readonly userLevel: number;
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
+}
+
+export interface PlayerProviderOptions {
+  /** default: `globalAudioHandler` at construction */
+  handler?: AppAudioHandler | null;
+  server?: PlayerServer;
+  /** When given, `userLevel` follows it through logins and logouts. */
+  auth?: UserLevelSource;
+}
+
+interface SavedQueue {
+  text: string | null;
+  index: number;
+  positionMs: number;
+  wasPlaying: boolean;
+}
+
+/** The player state the screens read, and the only way they start or change playback. */
+export class PlayerProvider extends ChangeNotifier {
+  currentSong: Song | null = null;
+  currentIndex = -1;
+  state: PlaybackState = 'idle';
+  /** ms */
+  position = 0;
+  /** ms */
+  duration = 0;
+  queue: readonly Song[] = [];
+  playMode: PlayMode = 'loop';
+  format = 'mp3';
+  lyrics: readonly LyricLine[] = [];
+  currentLyricIndex = -1;
+  favoriteIds: ReadonlySet<number> = new Set();
+  history: readonly Song[] = [];
+  userLevel = 0;
+  lastProgressSaveMs = 0;
+
+  private songLookup = new Map<number, Song>();
+  private readonly handler: AppAudioHandler | null;
+  private readonly server: PlayerServer;
+  private readonly auth: UserLevelSource | undefined;
+  private readonly preferences: Preferences;
+  private readonly log: Log;
+  private readonly clock: Clock;
+  private readonly subscriptions: Unsubscribe[] = [];
+  /** Store writes, in order, all after the restore has read the saved queue. */
+  private writes: Promise<unknown>;
+  private restoring = true;
+  private userStartedPlayback = false;
+  /** The restored song counts as played only once it really plays. */
+  private unrecordedSongId: number | null = null;
+  private restoringSongId: number | null = null;
+  private historyLoading = true;
+  private playsDuringHistoryLoad: Song[] = [];
+  private progressTimer: TimerId | null = null;
+  private wasLoggedIn = false;
+
+  constructor(options: PlayerProviderOptions = {}) {
+    super();
+    const p = platform();
+    this.preferences = p.preferences;
+    this.log = p.log;
+    this.clock = p.clock;
+    this.handler = options.handler === undefined ? globalAudioHandler : options.handler;
+    this.server = options.server ?? defaultPlayerServer;
+    this.auth = options.auth;
+
+    // Read the saved queue before anything this run can overwrite it.
+    const saved = this.readSavedQueue();
+    this.writes = saved.catch(() => null);
+
+    void this.readSettings();
+    if (this.auth) this.followAuth(this.auth);
+    const handler = this.handler;
+    if (handler) {
+      this.subscriptions.push(
+        handler.mediaItem.subscribe((item) => this.onMediaItem(item)),
+        handler.playbackState.subscribe((s) => this.onPlaybackState(s)),
+        handler.queue.subscribe((items) => this.onQueue(items)),
+        handler.positionStream.subscribe((ms) => this.onPosition(ms)),
+      );
+    }
+    void this.loadFavorites();
+    void this.loadHistory();
+    void this.restoreQueue(saved);
+  }
+
+  get progress(): number {
+    const duration = Math.round(this.duration);
+    return duration < 1 ? 0 : Math.round(this.position) / duration;
+  }
+
+  get hasLyrics(): boolean {
+    return this.lyrics.length > 0;
+  }
+
+  isFavorite(id: number): boolean {
+    return this.favoriteIds.has(id);
+  }
+
+  // --- start-up ---
+
+  private async readSettings(): Promise<void> {
+    try {
+      const [level, format, mode] = await Promise.all([
+        this.preferences.getInt(PlayerKeys.userLevel),
+        this.preferences.getString(PlayerKeys.format),
+        this.preferences.getInt(PlayerKeys.mode),
+      ]);
+      if (!this.auth) this.userLevel = level ?? 0;
+      this.format = format === 'flac' ? 'flac' : 'mp3';
+      this.playMode = playModeAt(mode ?? 1);
+      if (this.handler) {
+        this.handler.playMode = this.playMode;
+        this.handler.format = this.format;
+      }
+      this.notifyListeners();
+    } catch (e) {
+      this.log.debug(`${TAG} ⚠️ 读取设置失败: ${e}`);
+    }
+  }
+
+  private followAuth(auth: UserLevelSource): void {
+    const update = () => {
+      const loggedOut = this.wasLoggedIn && !auth.isLoggedIn;
+      this.wasLoggedIn = auth.isLoggedIn;
+      if (auth.userLevel === this.userLevel && !(loggedOut && this.favoriteIds.size > 0)) return;
+      this.userLevel = auth.userLevel;
+      // Another account's favourites are not this user's.
+      if (loggedOut) this.favoriteIds = new Set();
+      this.notifyListeners();
+    };
+    auth.addListener(update);
+    this.subscriptions.push(() => auth.removeListener(update));
+    update();
+  }
+
+  private async readSavedQueue(): Promise<SavedQueue> {
+    const prefs = this.preferences;
+    const [text, index, positionMs, wasPlaying] = await Promise.all([
+      prefs.getString(PlayerKeys.queue),
+      prefs.getInt(PlayerKeys.queueIndex),
+      prefs.getInt(PlayerKeys.position),
+      prefs.getBool(PlayerKeys.wasPlaying),
+    ]);
+    return { text, index: index ?? -1, positionMs: positionMs ?? 0, wasPlaying: wasPlaying ?? false };
+  }
+
+  private async restoreQueue(saved: Promise<SavedQueue>): Promise<void> {
+    try {
+      const { text, index, positionMs, wasPlaying } = await saved;
+      if (text === null || text === '') return;
+      const songs = songsFromJson(text);
+      if (songs.length === 0 || index < 0 || index >= songs.length) return;
+      // The listener got there first: their choice wins over yesterday's queue.
+      if (this.userStartedPlayback) return;
+      this.rebuildLookup(songs);
+      const handler = this.handler;
+      if (!handler) return;
+      this.restoringSongId = songs[index].id;
+      try {
+        await handler.setQueue(songs, index);
+      } finally {
+        this.restoringSongId = null;
+      }
+      if (positionMs > 0) await handler.seek(positionMs);
+      if (wasPlaying) {
+        await handler.play();
+      } else {
+        this.state = 'paused';
+        this.notifyListeners();
+      }
+    } catch (e) {
+      this.log.debug(`${TAG} 恢复播放失败: ${e}`);
+    } finally {
+      this.restoring = false;
+    }
+  }
+
+  // --- what the handler publishes ---
+
+  private onMediaItem(item: MediaItem | null): void {
+    if (!item) {
+      // The queue was emptied: nothing is current any more.
+      if (this.currentSong && this.handler?.queue.value.length === 0) {
+        this.currentSong = null;
+        this.currentIndex = -1;
+        this.duration = 0;
+        this.reloadLyrics();
+        this.saveQueue();
+        this.notifyListeners();
+      }
+      return;
+    }
+    const id = songIdOf(item, -1);
+    const song = this.songLookup.get(id);
+    if (!song) {
+      this.log.debug(
+        `${TAG} ⚠️ mediaItem 歌曲未在 _songLookup 中: id=${id} title="${item.title}" lookupSize=${this.songLookup.size}`,
+      );
+      return;
+    }
+    if (this.currentSong?.id === id) {
+      this.log.debug(`${TAG} mediaItem 同一首跳过: ${song.title}`);
+      return;
+    }
+    this.currentSong = song;
+    this.currentIndex = this.queue.findIndex((s) => s.id === id);
+    this.duration = (item.duration > 0 ? item.duration : song.duration) * 1000;
+    this.reloadLyrics();
+    if (id === this.restoringSongId) this.unrecordedSongId = id;
+    else {
+      this.unrecordedSongId = null;
+      this.recordPlay(song);
+    }
+    this.saveQueue();
+    this.log.debug(
+      `${TAG} ✅ currentSong=${song.title} index=${this.currentIndex} lookupSize=${this.songLookup.size}`,
+    );
+    this.notifyListeners();
+  }
+
+  private onPlaybackState(s: MediaPlaybackState): void {
+    this.position = s.updatePositionMs;
+    if (s.queueIndex !== null) this.currentIndex = s.queueIndex;
+    switch (s.processingState) {
+      case 'idle':
+        this.state = 'idle';
+        break;
+      case 'loading':
+      case 'buffering':
+        this.state = 'loading';
+        break;
+      case 'ready':
+      case 'completed':
+        this.state = s.playing ? 'playing' : 'paused';
+        break;
+      case 'error':
+        this.state = 'error';
+        break;
+    }
+    if (
+      this.state === 'playing' &&
+      this.unrecordedSongId !== null &&
+      this.currentSong?.id === this.unrecordedSongId
+    ) {
+      this.unrecordedSongId = null;
+      this.recordPlay(this.currentSong);
+    }
+    this.updateLyricIndex();
+    this.saveProgress();
+    this.notifyListeners();
+  }
+
+  private onQueue(items: readonly MediaItem[]): void {
+    const songs: Song[] = [];
+    for (const item of items) {
+      const song = this.songLookup.get(songIdOf(item, -1));
+      if (song) songs.push(song);
+    }
+    const missing = items.length - songs.length;
+    if (missing > 0) this.log.debug(`${TAG} ⚠️ queue 中有 ${missing} 首歌曲未在 _songLookup 中`);
+    this.queue = songs;
+    this.saveQueue();
+    this.notifyListeners();
+  }
+
+  private onPosition(ms: number): void {
+    if (ms === this.position) return;
+    this.position = ms;
+    this.updateLyricIndex();
+    this.notifyListeners();
+  }
+
+  // --- lyrics ---
+
+  private reloadLyrics(): void {
+    const text = this.currentSong?.lyricText ?? '';
+    this.lyrics = hasTimedLyrics(text) ? parseLrc(text) : [];
+    this.currentLyricIndex = -1;
+  }
+
+  private updateLyricIndex(): void {
+    if (this.lyrics.length === 0) return;
+    const index = lyricIndexAt(this.lyrics, this.position);
+    if (index !== this.currentLyricIndex) this.currentLyricIndex = index;
+  }
+
+  // --- saving ---
+
+  private write(task: () => Promise<unknown>): void {
+    this.writes = this.writes.then(task).catch((e) => this.log.debug(`${TAG} ⚠️ 保存失败: ${e}`));
+  }
+
+  private saveQueue(): void {
+    const text = songsToJson(this.queue);
+    const index = this.currentIndex;
+    this.write(async () => {
+      await this.preferences.setString(PlayerKeys.queue, text);
+      await this.preferences.setInt(PlayerKeys.queueIndex, index);
+    });
+  }
+
+  /** At most one save per 5 s; the last change inside a window is saved when the window ends. */
+  private saveProgress(): void {
+    // Until the restore has run, the position is that of an empty player, not the listener's.
+    if (this.restoring || this.progressTimer !== null) return;
+    const wait = this.lastProgressSaveMs + PROGRESS_SAVE_INTERVAL_MS - this.clock.now();
+    if (wait > 0) {
+      this.progressTimer = this.clock.setTimeout(() => {
+        this.progressTimer = null;
+        this.saveProgress();
+      }, wait);
+      return;
+    }
+    this.lastProgressSaveMs = this.clock.now();
+    const positionMs = Math.round(this.position);
+    const playing = this.state === 'playing';
+    this.write(async () => {
+      await this.preferences.setInt(PlayerKeys.position, positionMs);
+      await this.preferences.setBool(PlayerKeys.wasPlaying, playing);
+    });
+  }
+
+  private saveHistory(): void {
+    const text = songsToJson(this.history);
+    this.write(() => this.preferences.setString(PlayerKeys.history, text));
+  }
+
+  // --- history ---
+
+  private recordPlay(song: Song): void {
+    this.history = withPlay(this.history, song);
+    if (this.historyLoading) this.playsDuringHistoryLoad = withPlay(this.playsDuringHistoryLoad, song);
+    this.saveHistory();
+    this.server.recordPlay(song.id).catch(() => {});
+  }
+
+  private async loadHistory(): Promise<void> {
+    try {
+      const text = await this.preferences.getString(PlayerKeys.history);
+      if (text !== null && text !== '') {
+        let local: Song[] = [];
+        try {
+          local = songsFromJson(text);
+        } catch {
+          // a damaged history is an empty one
+        }
+        this.history = mergeHistory(this.playsDuringHistoryLoad, local);
+        this.notifyListeners();
+      }
+      try {
+        const page = await this.server.fetchPlayHistory();
+        const songs = songsOfServerHistory(page.histories);
+        if (songs.length > 0) {
+          this.history = mergeHistory(this.playsDuringHistoryLoad, songs);
+          this.saveHistory();
+          this.notifyListeners();
+        }
+      } catch {
+        // offline or signed out: the local history stays
+      }
+    } finally {
+      this.historyLoading = false;
+      this.playsDuringHistoryLoad = [];
+    }
+  }
+
+  async clearHistory(): Promise<void> {
+    this.history = [];
+    this.write(() => this.preferences.remove(PlayerKeys.history));
+    this.notifyListeners();
+    await this.server.clearPlayHistory().catch(() => {});
+  }
+
+  // --- playback for the screens ---
+
+  private rebuildLookup(songs: readonly Song[]): void {
+    this.songLookup = new Map(songs.map((s) => [s.id, s]));
+  }
+
+  /**
+   * Plays `song`: within `songs` (which becomes the queue, duplicates dropped) when a list is
+   * given, else within the current queue, appending it when it is not queued.
+   */
+  async playSong(song: Song, songs?: readonly Song[], index?: number): Promise<void> {
+    const handler = this.handler;
+    if (!handler) return;
+    if (this.userLevel < song.playLevel) {
+      this.notifyListeners();
+      return;
+    }
+    this.userStartedPlayback = true;
+    this.state = 'loading';
+    this.notifyListeners();
+    try {
+      if (!songs) {
+        const at = this.queue.findIndex((s) => s.id === song.id);
+        if (at < 0) {
+          this.songLookup.set(song.id, song);
+          await handler.addToQueue(song);
+          await handler.playAt(handler.queue.value.length - 1);
+        } else {
+          this.rebuildLookup(this.queue);
+          await handler.setQueueAndPlay([...this.queue], at);
+        }
+        return;
+      }
+      const unique = withoutDuplicates(songs);
+      this.rebuildLookup(unique);
+      // The index points into the given list; find that song in the list without duplicates.
+      const target = index !== undefined && index >= 0 && index < songs.length ? songs[index] : song;
+      await handler.setQueueAndPlay(
+        unique,
+        Math.max(
+          0,
+          unique.findIndex((s) => s.id === target.id),
+        ),
+      );
+    } catch {
+      this.state = 'error';
+      this.notifyListeners();
+    }
+  }
+
+  /** Appends the song to the queue; false when it is already queued. */
+  addToQueue(song: Song): boolean {
+    if (this.queue.some((s) => s.id === song.id)) return false;
+    this.songLookup.set(song.id, song);
+    void this.handler?.addToQueue(song);
+    return true;
+  }
+
+  async playAt(index: number): Promise<void> {
+    if (!this.handler || !Number.isInteger(index) || index < 0 || index >= this.queue.length) return;
+    this.userStartedPlayback = true;
+    this.state = 'loading';
+    this.notifyListeners();
+    await this.handler.playAt(index);
+  }
+
+  async togglePlayPause(): Promise<void> {
+    if (!this.handler) return;
+    if (this.state === 'playing') await this.handler.pause();
+    else await this.handler.play();
+  }
+
+  async previous(): Promise<void> {
+    await this.handler?.skipToPrevious();
+  }
+
+  async next(): Promise<void> {
+    await this.handler?.skipToNext();
+  }
+
+  /** Seeks to `positionMs`. */
+  async seek(positionMs: number): Promise<void> {
+    await this.handler?.seek(positionMs);
+  }
+
+  cycleMode(): void {
+    this.playMode = PLAY_MODES[(playModeIndex(this.playMode) + 1) % PLAY_MODES.length];
+    const index = playModeIndex(this.playMode);
+    this.write(() => this.preferences.setInt(PlayerKeys.mode, index));
+    if (this.handler) this.handler.playMode = this.playMode;
+    this.notifyListeners();
+  }
+
+  async setFormat(value: string): Promise<void> {
+    if ((value !== 'mp3' && value !== 'flac') || value === this.format) return;
+    this.format = value;
+    this.write(() => this.preferences.setString(PlayerKeys.format, value));
+    await this.handler?.setFormat(value);
+    this.notifyListeners();
+  }
+
+  // --- favourites ---
+
+  async toggleFavorite(id: number): Promise<void> {
+    try {
+      const next = new Set(this.favoriteIds);
+      if (next.has(id)) {
+        await this.server.removeFavorite(id);
+        next.delete(id);
+      } else {
+        await this.server.addFavorite(id);
+        next.add(id);
+      }
+      // Other toggles may have finished meanwhile: apply this one to the latest set.
+      const latest = new Set(this.favoriteIds);
+      if (next.has(id)) latest.add(id);
+      else latest.delete(id);
+      this.favoriteIds = latest;
+      this.notifyListeners();
+    } catch {
+      // nothing changes
+    }
+  }
+
+  async loadFavorites(): Promise<void> {
+    try {
+      const songs = await this.server.fetchFavorites();
+      this.favoriteIds = new Set(songs.map((s) => s.id));
+      this.notifyListeners();
+    } catch {
+      // the set stays as it was
+    }
+  }
+
+  override dispose(): void {
+    for (const unsubscribe of this.subscriptions.splice(0)) unsubscribe();
+    if (this.progressTimer !== null) this.clock.clearTimeout(this.progressTimer);
+    super.dispose();
+  }
+}
+
+function withoutDuplicates(songs: readonly Song[]): Song[] {
+  const seen = new Set<number>();
+  return songs.filter((s) => !seen.has(s.id) && (seen.add(s.id), true));
+}
