@@ -5,5 +5,5 @@ import type { Navigator } from '../../app/navigation';
 export interface PageHandle {
   mounted(): boolean;
   messenger: Pick<Messenger, 'showSuccessMessage' | 'showErrorMessage'>;
-  navigator: Pick<Navigator, 'push' | 'pushNamed'>;
+  navigator: Navigator;
 }

@@ -4,10 +4,10 @@ import type { Song } from '../../api/records';
 import { useMessenger } from '../../app/messenger';
 import { useNavigator } from '../../app/navigation';
 import { usePlayerProvider } from '../../app/providers';
+import { showCommentsSheet } from '../comments/showCommentsSheet';
 import { addSongToQueue } from './addSongToQueue';
 import { confirmAndRemoveSong } from './confirmAndRemoveSong';
 import { LockedSongDialog } from './LockedSongDialog';
-import { openSongComments } from './openSongComments';
 import type { PageHandle } from './pageHandle';
 import { usePageMounted } from './PageScope';
 import { pickPlaylistAndAdd } from './pickPlaylistAndAdd';
@@ -31,7 +31,7 @@ export function useSongRowActions() {
     const run = (action: SongAction, song: Song, removal: RemovalOptions) => {
       switch (action) {
         case 'comments':
-          return openSongComments(navigator, song);
+          return showCommentsSheet(navigator, { songId: song.id });
         case 'addToPlaylist':
           return pickPlaylistAndAdd(page, ApiClient.instance, song);
         case 'addToQueue':

@@ -1,4 +1,85 @@
-// Placeholder until this screen is built.
+import { useCallback } from 'react';
+import { mdiArrowLeft, mdiClose } from '@mdi/js';
+import { ApiClient } from '../../api/ApiClient';
+import { MiniPlayer } from '../../app/MiniPlayer';
+import { useNavigator } from '../../app/navigation';
+import { useAuth, usePlayerProvider } from '../../app/providers';
+import { Icon } from '../../app/ui/Icon';
+import { CenteredSpinner, CenteredText } from '../common/looks';
+import { PageScope } from '../common/PageScope';
+import { SongRow } from '../common/SongRow';
+import { usePageFavorites } from '../common/usePageFavorites';
+import { VirtualSongList } from '../common/VirtualSongList';
+import { useSongSearch } from './useSongSearch';
+import styles from './SearchPage.module.css';
+
+const searchSongs = (term: string) => ApiClient.instance.searchSongs(term);
+
+/** Route "/search": songs matching the typed term, asked for shortly after typing stops. */
 export function SearchPage() {
-  return null;
+  return (
+    <PageScope>
+      <SearchBody />
+    </PageScope>
+  );
+}
+
+function SearchBody() {
+  const navigator = useNavigator();
+  const player = usePlayerProvider();
+  const userLevel = useAuth((a) => a.userLevel);
+  const favorites = usePageFavorites({ reportFailure: false });
+  const { loadFavorites } = favorites;
+  const onFound = useCallback(() => void loadFavorites(), [loadFavorites]);
+  const { state, setText, clear } = useSongSearch(searchSongs, onFound);
+
+  let body;
+  if (state.searching) body = <CenteredSpinner />;
+  else if (!state.hasSearched) body = <CenteredText>输入关键词搜索歌曲或专辑</CenteredText>;
+  else if (state.results.length === 0) body = <CenteredText>没有找到相关结果</CenteredText>;
+  else
+    body = (
+      <VirtualSongList
+        songs={state.results}
+        renderRow={(song) => (
+          <SongRow
+            song={song}
+            userLevel={userLevel}
+            showActions
+            isFavorite={favorites.favoriteIds.has(song.id)}
+            onFavoriteToggle={() => favorites.toggleFavorite(song.id)}
+            onTap={() => player.playSong(song)}
+          />
+        )}
+        endSpace={16}
+      />
+    );
+
+  return (
+    <div className={styles.page}>
+      <header className={styles.topBar}>
+        <button type="button" className={styles.iconButton} aria-label="返回" onClick={() => navigator.pop()}>
+          <Icon path={mdiArrowLeft} size={24} />
+        </button>
+        <input
+          className={styles.field}
+          type="search"
+          enterKeyHint="search"
+          autoFocus
+          autoComplete="off"
+          placeholder="搜索歌曲、专辑"
+          aria-label="搜索歌曲、专辑"
+          value={state.text}
+          onChange={(e) => setText(e.target.value)}
+        />
+        {state.text && (
+          <button type="button" className={styles.iconButton} aria-label="清除" onClick={clear}>
+            <Icon path={mdiClose} size={22} color="#AAAAAA" />
+          </button>
+        )}
+      </header>
+      <main className={styles.body}>{body}</main>
+      <MiniPlayer />
+    </div>
+  );
 }

@@ -1,4 +1,104 @@
-// Placeholder until this screen is built.
+import { useCallback, useEffect, useState } from 'react';
+import { mdiMagnify } from '@mdi/js';
+import { ApiClient } from '../../api/ApiClient';
+import { useNavigator } from '../../app/navigation';
+import { useAuth, usePlayerProvider } from '../../app/providers';
+import { Icon } from '../../app/ui/Icon';
+import { PullToRefresh } from '../../app/ui/PullToRefresh';
+import { Spinner } from '../../app/ui/Spinner';
+import { useNotifier } from '../../lib/useNotifier';
+import { PageScope } from '../common/PageScope';
+import { SongRow } from '../common/SongRow';
+import { useFollowSignIn } from '../common/useFollowSignIn';
+import { usePageFavorites } from '../common/usePageFavorites';
+import { VirtualSongList } from '../common/VirtualSongList';
+import { SongPager } from './SongPager';
+import styles from './SongsTab.module.css';
+
+/** Start the next page this close (px) to the end of the list. */
+const PAGING_DISTANCE = 200;
+
+/** The third tab: the whole catalogue, most played first, loaded while scrolling. */
 export function SongsTab() {
-  return null;
+  return (
+    <PageScope>
+      <SongsBody />
+    </PageScope>
+  );
+}
+
+function SongsBody() {
+  const navigator = useNavigator();
+  const player = usePlayerProvider();
+  const userLevel = useAuth((a) => a.userLevel);
+  const favorites = usePageFavorites({ reportFailure: false });
+  const { loadFavorites } = favorites;
+  const [pager] = useState(
+    () =>
+      new SongPager(
+        (page) => ApiClient.instance.fetchSongsPage(page),
+        () => void loadFavorites(),
+      ),
+  );
+  const { songs, loading, hasMore } = useNotifier(pager, (p) => p.state);
+
+  useEffect(() => {
+    void pager.loadNext();
+  }, [pager]);
+  useFollowSignIn(loadFavorites);
+
+  const onScroll = useCallback(
+    (distanceToEnd: number) => {
+      if (distanceToEnd <= PAGING_DISTANCE) void pager.loadNext();
+    },
+    [pager],
+  );
+
+  const footer = loading ? (
+    <div className={styles.footer}>
+      <Spinner size={20} strokeWidth={2} />
+    </div>
+  ) : hasMore ? null : undefined;
+
+  return (
+    <div className={styles.page}>
+      <header className={styles.header}>
+        <div>
+          <h1 className={styles.title}>歌曲</h1>
+          <p className={styles.subtitle}>按播放量排名</p>
+        </div>
+        <button
+          type="button"
+          className={styles.iconButton}
+          aria-label="搜索"
+          onClick={() => void navigator.pushNamed('/search')}
+        >
+          <Icon path={mdiMagnify} size={24} />
+        </button>
+      </header>
+      <div className={styles.list}>
+        <PullToRefresh onRefresh={() => pager.refresh()}>
+          <VirtualSongList
+            songs={songs}
+            dividers
+            footer={footer}
+            footerHeight={loading ? 56 : 0}
+            endSpace={16}
+            onScroll={onScroll}
+            renderRow={(song, i) => (
+              <SongRow
+                song={song}
+                position={i + 1}
+                userLevel={userLevel}
+                showActions
+                isFavorite={favorites.favoriteIds.has(song.id)}
+                onFavoriteToggle={() => favorites.toggleFavorite(song.id)}
+                onTap={() => player.playSong(song)}
+              />
+            )}
+          />
+        </PullToRefresh>
+      </div>
+    </div>
+  );
 }

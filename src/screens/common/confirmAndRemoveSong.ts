@@ -1,7 +1,7 @@
 import type { Song } from '../../api/records';
+import { showConfirmDialog } from '../../app/ui/showConfirmDialog';
 import { errorText } from './errorText';
 import type { PageHandle } from './pageHandle';
-import { RemoveSongDialog } from './RemoveSongDialog';
 
 export interface PlaylistRemoveApi {
   removeSongFromPlaylist(playlistId: number, songId: number): Promise<void>;
@@ -15,10 +15,13 @@ export async function confirmAndRemoveSong(
   playlistId: number,
   onRemoved?: () => void,
 ): Promise<void> {
-  const confirmed = await page.navigator.push<boolean>(() => <RemoveSongDialog title={song.title} />, {
-    kind: 'dialog',
+  const confirmed = await showConfirmDialog(page.navigator, {
+    title: '移除歌曲',
+    message: `确定要将「${song.title}」从歌单中移除吗？`,
+    confirmText: '移除',
+    destructive: true,
   });
-  if (confirmed !== true) return;
+  if (!confirmed) return;
   try {
     await api.removeSongFromPlaylist(playlistId, song.id);
   } catch (error) {
