@@ -1,0 +1,167 @@
+import { useCallback, useEffect, useState } from 'react';
+import { mdiClose, mdiCommentTextMultipleOutline, mdiSend } from '@mdi/js';
+import { Icon } from '../../app/ui/Icon';
+import { Spinner } from '../../app/ui/Spinner';
+import { useMessenger } from '../../app/messenger';
+import { useNavigator, useRoute } from '../../app/navigation';
+import { useAuth } from '../../app/providers';
+import { ApiClient, type CommentTarget } from '../../api/ApiClient';
+import type { Comment } from '../../api/records';
+import { useMounted } from '../../lib/useMounted';
+import { errorText } from '../common/errorText';
+import { CommentItem, isMine } from './CommentItem';
+import { DeleteCommentDialog } from './DeleteCommentDialog';
+import { ReportCommentDialog } from './ReportCommentDialog';
+import type { ReportChoice } from './reportReasons';
+import styles from './CommentsSheet.module.css';
+
+/** The comments under one song, album or playlist, with posting, likes, deletion and reports. */
+export function CommentsSheet({ target }: { target: CommentTarget }) {
+  const api = ApiClient.instance;
+  const nav = useNavigator();
+  const route = useRoute();
+  const messenger = useMessenger();
+  const open = useMounted();
+  const loggedIn = useAuth((a) => a.isLoggedIn);
+  const userId = useAuth((a) => a.userId);
+
+  const [comments, setComments] = useState<readonly Comment[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [posting, setPosting] = useState(false);
+  const [input, setInput] = useState('');
+
+  // A reload keeps the old list on screen until the answer arrives; failures change nothing.
+  const reload = useCallback(async () => {
+    try {
+      const answer = await api.fetchComments(target);
+      if (open()) setComments(answer);
+    } catch {
+      // the list stays as it was
+    }
+    if (open()) setLoading(false);
+    // The target is fixed for the life of the sheet.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [api, open]);
+
+  useEffect(() => {
+    void reload();
+  }, [reload]);
+
+  const post = async () => {
+    const text = input.trim();
+    if (text === '' || posting) return;
+    setPosting(true);
+    try {
+      await api.postComment(text, target);
+      if (open()) setInput('');
+      await reload();
+    } catch (e) {
+      if (open()) messenger.showErrorMessage(`评论失败: ${errorText(e)}`);
+    }
+    if (open()) setPosting(false);
+  };
+
+  const like = async (comment: Comment) => {
+    try {
+      await api.likeComment(comment.id);
+    } catch {
+      return; // a failed like shows nothing
+    }
+    await reload();
+  };
+
+  const remove = async (comment: Comment) => {
+    const confirmed = await nav.push<boolean>(() => <DeleteCommentDialog />, { kind: 'dialog' });
+    if (!confirmed) return;
+    try {
+      await api.deleteComment(comment.id);
+      await reload();
+      if (open()) messenger.showSuccessMessage('评论已删除');
+    } catch (e) {
+      if (open()) messenger.showErrorMessage(`删除失败: ${errorText(e)}`);
+    }
+  };
+
+  const report = async (comment: Comment) => {
+    const choice = await nav.push<ReportChoice>(() => <ReportCommentDialog />, { kind: 'dialog' });
+    if (!choice) return;
+    try {
+      await api.reportComment(comment.id, choice.reason, choice.reasonText);
+      if (open()) messenger.showSuccessMessage('举报已提交');
+    } catch (e) {
+      if (open()) messenger.showErrorMessage(`举报失败: ${errorText(e)}`);
+    }
+  };
+
+  return (
+    <div className={styles.panel} role="dialog" aria-label="评论">
+      <div className={styles.handle} />
+      <div className={styles.header}>
+        <span className={styles.heading}>评论</span>
+        <span className={styles.count}>{comments.length}</span>
+        <button type="button" className={styles.close} aria-label="关闭" onClick={() => route.close()}>
+          <Icon path={mdiClose} size={22} color="#AAAAAA" />
+        </button>
+      </div>
+      <div className={styles.list}>
+        {loading && comments.length === 0 ? (
+          <div className={styles.center}>
+            <Spinner size={28} />
+          </div>
+        ) : comments.length > 0 ? (
+          comments.map((c) => (
+            <CommentItem
+              key={c.id}
+              comment={c}
+              mine={isMine(c, userId)}
+              onLike={() => void like(c)}
+              onDelete={() => void remove(c)}
+              onReport={() => void report(c)}
+            />
+          ))
+        ) : (
+          <div className={styles.center}>
+            <Icon path={mdiCommentTextMultipleOutline} size={48} color="#555555" />
+            <p className={styles.emptyText}>还没有评论，来抢沙发</p>
+          </div>
+        )}
+      </div>
+      <div className={styles.inputBar}>
+        {loggedIn ? (
+          <form
+            className={styles.form}
+            onSubmit={(e) => {
+              e.preventDefault();
+              void post();
+            }}
+          >
+            <input
+              className={styles.input}
+              placeholder="说点什么..."
+              value={input}
+              onChange={(e) => setInput(e.target.value)}
+              enterKeyHint="send"
+              aria-label="评论内容"
+            />
+            {posting ? (
+              <div className={styles.send}>
+                <Spinner size={20} strokeWidth={2} />
+              </div>
+            ) : (
+              <button type="submit" className={styles.send} aria-label="发送">
+                <Icon path={mdiSend} size={22} color="#E53935" />
+              </button>
+            )}
+          </form>
+        ) : (
+          <div className={styles.guest}>
+            <span>登录后可以发表评论</span>
+            <button type="button" className={styles.signIn} onClick={() => void nav.pushNamed('/login')}>
+              去登录
+            </button>
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,27 @@
+import { useRoute } from '../../app/navigation';
+import dialog from '../common/dialog.module.css';
+
+/** Asks before an own comment is deleted; closes with true on "删除". */
+export function DeleteCommentDialog() {
+  const route = useRoute();
+  return (
+    <div className={dialog.panel} role="alertdialog" aria-labelledby="delete-comment-title">
+      <h2 id="delete-comment-title" className={dialog.title}>
+        删除评论
+      </h2>
+      <p className={dialog.text}>确定要删除这条评论吗？</p>
+      <div className={dialog.actions}>
+        <button type="button" className={dialog.button} onClick={() => route.close(false)}>
+          取消
+        </button>
+        <button
+          type="button"
+          className={`${dialog.button} ${dialog.danger}`}
+          onClick={() => route.close(true)}
+        >
+          删除
+        </button>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,124 @@
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { lyricIndexAt, type LyricLine } from '../../playback/lyrics';
+import { followHandlerPosition } from './handlerPosition';
+import { lyricScrollTarget } from './lyricScrollTarget';
+import styles from './LyricList.module.css';
+
+export interface LyricListProps {
+  lines: readonly LyricLine[];
+  lineHeight: number;
+  /** empty space above the first and below the last line */
+  margin: number;
+  currentColor: string;
+  currentSize: number;
+  /** follow the position only while the screen is on top and the app visible */
+  active: boolean;
+  onSeek(timeMs: number): void;
+}
+
+const SCROLL_MS = 400;
+const UNKNOWN = -2;
+const easeOut = (t: number) => 1 - (1 - t) * (1 - t);
+
+/** Timed lyrics that highlight and centre the line for the audio player's position. */
+export function LyricList({
+  lines,
+  lineHeight,
+  margin,
+  currentColor,
+  currentSize,
+  active,
+  onSeek,
+}: LyricListProps) {
+  const [highlight, setHighlight] = useState(-1);
+  const highlightRef = useRef(-1);
+  const jumpNext = useRef(true);
+  const listRef = useRef<HTMLDivElement>(null);
+  const animation = useRef(0);
+
+  // New lines (another song): the next scroll jumps, and any index counts as a change.
+  useLayoutEffect(() => {
+    jumpNext.current = true;
+    highlightRef.current = UNKNOWN;
+  }, [lines]);
+
+  useEffect(() => {
+    if (!active) return;
+    let frame = 0;
+    const unsubscribe = followHandlerPosition((positionMs) => {
+      const index = lyricIndexAt(lines, positionMs);
+      if (index === highlightRef.current) return;
+      highlightRef.current = index;
+      setHighlight(index);
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(() => scrollToLine(index));
+    });
+    return () => {
+      unsubscribe();
+      cancelAnimationFrame(frame);
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- scrollToLine reads refs only
+  }, [lines, active]);
+
+  useEffect(() => () => cancelAnimationFrame(animation.current), []);
+
+  function scrollToLine(index: number) {
+    const el = listRef.current;
+    if (!el || index < 0) return;
+    const target = lyricScrollTarget(
+      index,
+      lineHeight,
+      margin,
+      el.clientHeight,
+      el.scrollHeight - el.clientHeight,
+    );
+    cancelAnimationFrame(animation.current);
+    if (jumpNext.current) {
+      jumpNext.current = false;
+      el.scrollTop = target;
+      return;
+    }
+    const from = el.scrollTop;
+    const start = performance.now();
+    const step = (now: number) => {
+      const t = Math.min(1, (now - start) / SCROLL_MS);
+      el.scrollTop = from + (target - from) * easeOut(t);
+      if (t < 1) animation.current = requestAnimationFrame(step);
+    };
+    animation.current = requestAnimationFrame(step);
+  }
+
+  // The highlight of a previous song's lines must not leak into the new ones.
+  const current = highlight < lines.length ? highlight : -1;
+  return (
+    <div ref={listRef} className={styles.list} data-testid="lyric-list">
+      <div style={{ height: margin }} />
+      {lines.map((line, i) => {
+        const distance = Math.abs(i - current);
+        const isCurrent = current >= 0 && distance === 0;
+        const near = current >= 0 && distance <= 2;
+        return (
+          <div
+            key={i}
+            className={styles.line}
+            aria-current={isCurrent || undefined}
+            style={{
+              height: lineHeight,
+              color: near ? currentColor : '#AAAAAA',
+              opacity: isCurrent ? 1 : near ? 0.6 : 0.35,
+              fontSize: isCurrent ? currentSize : currentSize - 2,
+              fontWeight: isCurrent ? 600 : 400,
+            }}
+            onClick={(e) => {
+              e.stopPropagation();
+              onSeek(line.time);
+            }}
+          >
+            <span className={styles.text}>{line.text || '···'}</span>
+          </div>
+        );
+      })}
+      <div style={{ height: margin }} />
+    </div>
+  );
+}

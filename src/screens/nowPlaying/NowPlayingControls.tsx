@@ -1,0 +1,93 @@
+import {
+  mdiFormatListNumbered,
+  mdiPause,
+  mdiPlay,
+  mdiPlaylistMusic,
+  mdiRepeat,
+  mdiRepeatOnce,
+  mdiShuffleVariant,
+  mdiSkipNext,
+  mdiSkipPrevious,
+} from '@mdi/js';
+import { Icon } from '../../app/ui/Icon';
+import { Spinner } from '../../app/ui/Spinner';
+import { useMessenger } from '../../app/messenger';
+import { useNavigator } from '../../app/navigation';
+import { usePlayer, usePlayerProvider } from '../../app/providers';
+import { showQueueSheet } from '../../app/QueueSheet';
+import { PLAY_MODE_LABELS, type PlayMode } from '../../playback/PlayMode';
+import styles from './NowPlayingScreen.module.css';
+
+const MODE_ICONS: Record<PlayMode, string> = {
+  list: mdiFormatListNumbered,
+  loop: mdiRepeat,
+  random: mdiShuffleVariant,
+  single: mdiRepeatOnce,
+};
+
+/** Play order, previous, play/pause, next and the queue, spread in one row. */
+export function NowPlayingControls() {
+  const player = usePlayerProvider();
+  const nav = useNavigator();
+  const messenger = useMessenger();
+  const mode = usePlayer((p) => p.playMode);
+  const state = usePlayer((p) => p.state);
+  const playing = state === 'playing';
+
+  const cycle = () => {
+    player.cycleMode();
+    messenger.showSnack(PLAY_MODE_LABELS[player.playMode], {
+      background: '#222222',
+      durationMs: 1200,
+    });
+  };
+
+  return (
+    <div className={styles.controls}>
+      <button type="button" className={styles.iconButton} aria-label="播放顺序" onClick={cycle}>
+        <Icon path={MODE_ICONS[mode]} size={24} color="#AAAAAA" />
+      </button>
+      <button
+        type="button"
+        className={styles.iconButton}
+        aria-label="上一首"
+        onClick={() => void player.previous()}
+      >
+        <Icon path={mdiSkipPrevious} size={38} color="#FFFFFF" />
+      </button>
+      {state === 'loading' ? (
+        <div className={styles.playCircle}>
+          <Spinner size={26} color="#FFFFFF" strokeWidth={2.5} />
+        </div>
+      ) : (
+        <button
+          type="button"
+          className={styles.playCircle}
+          title={playing ? '暂停' : '播放'}
+          aria-label={playing ? '暂停' : '播放'}
+          onClick={() => void player.togglePlayPause()}
+        >
+          <Icon path={playing ? mdiPause : mdiPlay} size={38} color="#FFFFFF" />
+        </button>
+      )}
+      <button
+        type="button"
+        className={styles.iconButton}
+        title="下一首"
+        aria-label="下一首"
+        onClick={() => void player.next()}
+      >
+        <Icon path={mdiSkipNext} size={38} color="#FFFFFF" />
+      </button>
+      <button
+        type="button"
+        className={styles.iconButton}
+        title="播放列表"
+        aria-label="播放列表"
+        onClick={() => void showQueueSheet(nav, player, 'nowPlaying')}
+      >
+        <Icon path={mdiPlaylistMusic} size={28} color="#AAAAAA" />
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,285 @@
+import { useEffect, useRef, useState, type PointerEvent } from 'react';
+import { mdiChevronDown, mdiDotsVertical } from '@mdi/js';
+import { Icon } from '../../app/ui/Icon';
+import { useRoute } from '../../app/navigation';
+import { usePlayer, usePlayerProvider } from '../../app/providers';
+import type { Song } from '../../api/records';
+import type { LyricLine } from '../../playback/lyrics';
+import { FormatSwitch } from './FormatSwitch';
+import { LyricList } from './LyricList';
+import { LyricPreview } from './LyricPreview';
+import { NowPlayingControls } from './NowPlayingControls';
+import { ProgressSlider } from './ProgressSlider';
+import { addDragMovement, dragCloses } from './pullDown';
+import { RecordDisc } from './RecordDisc';
+import { SongInfoRow } from './SongInfoRow';
+import { songSubtitle } from './songSubtitle';
+import { useIsTopRoute } from './useIsTopRoute';
+import { usePageVisible } from './usePageVisible';
+import { useViewportSize } from './useViewportSize';
+import styles from './NowPlayingScreen.module.css';
+
+/** Movement before a touch counts as a vertical pull rather than a tap or a sideways drag. */
+const DRAG_SLOP = 8;
+
+interface Motion {
+  /** the record turns */
+  spinning: boolean;
+  /** the tonearm rests on the record */
+  armDown: boolean;
+}
+
+/** The full-screen player that slides up from the mini player. */
+export function NowPlayingScreen() {
+  const player = usePlayerProvider();
+  const route = useRoute();
+  const song = usePlayer((p) => p.currentSong);
+  const playing = usePlayer((p) => p.state === 'playing');
+  const lyrics = usePlayer((p) => p.lyrics);
+  const isTopRoute = useIsTopRoute();
+  const appInForeground = usePageVisible();
+  const { width, height } = useViewportSize();
+  const active = isTopRoute && appInForeground;
+
+  const [showLyrics, setShowLyrics] = useState(false);
+  const [dragOffset, setDragOffset] = useState(0);
+  const drag = useRef<{ pointerId: number; x: number; y: number; lastY: number; pulling: boolean } | null>(
+    null,
+  );
+  const suppressClick = useRef(false);
+
+  // Both animations run only while this screen is on top and the app is visible; otherwise they
+  // hold where they are. The arm starts lifted and is lowered once playing, so it visibly drops.
+  const [motion, setMotion] = useState<Motion>({ spinning: false, armDown: false });
+  useEffect(() => {
+    setMotion((m) => (active ? { spinning: playing, armDown: playing } : { ...m, spinning: false }));
+  }, [active, playing]);
+
+  useEffect(() => {
+    void player.loadFavorites();
+  }, [player]);
+
+  const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
+    if ((e.target as HTMLElement).closest('[data-no-drag]')) return;
+    drag.current = { pointerId: e.pointerId, x: e.clientX, y: e.clientY, lastY: e.clientY, pulling: false };
+    suppressClick.current = false;
+  };
+  const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    if (!d || d.pointerId !== e.pointerId) return;
+    if (!d.pulling) {
+      const dx = Math.abs(e.clientX - d.x);
+      const dy = Math.abs(e.clientY - d.y);
+      if (dx > DRAG_SLOP && dx > dy) {
+        drag.current = null;
+        return;
+      }
+      if (dy <= DRAG_SLOP) return;
+      d.pulling = true;
+      e.currentTarget.setPointerCapture?.(e.pointerId);
+    }
+    const delta = e.clientY - d.lastY;
+    d.lastY = e.clientY;
+    setDragOffset((offset) => addDragMovement(offset, delta));
+  };
+  const onPointerEnd = () => {
+    const d = drag.current;
+    drag.current = null;
+    if (!d?.pulling) return;
+    suppressClick.current = true;
+    setDragOffset((offset) => {
+      if (dragCloses(offset)) route.close();
+      return 0;
+    });
+  };
+
+  const landscape = width > height;
+  return (
+    <div
+      className={styles.page}
+      style={{ transform: `translateY(${dragOffset}px)` }}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerEnd}
+      onPointerCancel={onPointerEnd}
+      onClickCapture={(e) => {
+        // The click that ends a pull must not also press a button.
+        if (suppressClick.current) {
+          suppressClick.current = false;
+          e.stopPropagation();
+        }
+      }}
+      data-testid="now-playing"
+    >
+      {song && (
+        <>
+          <BlurredCover url={song.coverUrl} />
+          <TopBar song={song} onClose={() => route.close()} />
+          {landscape ? (
+            <LandscapeBody
+              song={song}
+              lyrics={lyrics}
+              diameter={0.38 * height}
+              motion={motion}
+              active={active}
+            />
+          ) : (
+            <PortraitBody
+              song={song}
+              lyrics={lyrics}
+              diameter={0.58 * width}
+              lyricMargin={0.35 * height}
+              motion={motion}
+              active={active}
+              showLyrics={showLyrics}
+              setShowLyrics={setShowLyrics}
+            />
+          )}
+        </>
+      )}
+    </div>
+  );
+}
+
+function BlurredCover({ url }: { url: string }) {
+  const [failed, setFailed] = useState<string | null>(null);
+  if (!url) return null;
+  return (
+    <div className={styles.backdrop} aria-hidden>
+      {failed !== url && (
+        <img className={styles.backdropImage} src={url} alt="" onError={() => setFailed(url)} />
+      )}
+      <div className={styles.backdropShade} />
+    </div>
+  );
+}
+
+function TopBar({ song, onClose }: { song: Song; onClose: () => void }) {
+  return (
+    <div className={styles.topBar}>
+      <button type="button" className={styles.iconButton} aria-label="关闭" onClick={onClose}>
+        <Icon path={mdiChevronDown} size={32} color="#FFFFFF" />
+      </button>
+      <div className={styles.topTexts}>
+        <div className={styles.topTitle}>{song.title}</div>
+        <div className={styles.topSubtitle}>{songSubtitle(song)}</div>
+      </div>
+      <button type="button" className={styles.iconButton} aria-label="更多">
+        <Icon path={mdiDotsVertical} size={24} color="#FFFFFF" />
+      </button>
+    </div>
+  );
+}
+
+interface BodyProps {
+  song: Song;
+  lyrics: readonly LyricLine[];
+  diameter: number;
+  motion: Motion;
+  active: boolean;
+}
+
+function PortraitBody({
+  song,
+  lyrics,
+  diameter,
+  lyricMargin,
+  motion,
+  active,
+  showLyrics,
+  setShowLyrics,
+}: BodyProps & { lyricMargin: number; showLyrics: boolean; setShowLyrics: (v: boolean) => void }) {
+  const player = usePlayerProvider();
+  const hasAnyLyrics = lyrics.length > 0 || song.lyricText !== '';
+  return (
+    <div className={styles.portrait}>
+      <div className={styles.mainArea}>
+        <div
+          className={showLyrics ? `${styles.layer} ${styles.hidden}` : styles.layer}
+          aria-hidden={showLyrics}
+        >
+          <RecordDisc
+            diameter={diameter}
+            coverUrl={song.coverUrl}
+            topSpace={60}
+            extraWidth={60}
+            extraHeight={80}
+            armInset={0.22}
+            spinning={motion.spinning}
+            armDown={motion.armDown}
+            onTap={() => {
+              if (hasAnyLyrics) setShowLyrics(true);
+            }}
+          />
+        </div>
+        <div
+          className={showLyrics ? styles.layer : `${styles.layer} ${styles.hidden}`}
+          aria-hidden={!showLyrics}
+          onClick={() => setShowLyrics(false)}
+          data-no-drag={lyrics.length > 0 || undefined}
+          data-testid="lyrics-view"
+        >
+          {lyrics.length > 0 ? (
+            <LyricList
+              lines={lyrics}
+              lineHeight={48}
+              margin={lyricMargin}
+              currentColor="#FFFFFF"
+              currentSize={17}
+              active={active && showLyrics}
+              onSeek={(ms) => void player.seek(ms)}
+            />
+          ) : (
+            <div className={styles.plainLyrics}>{song.lyricText || '暂无歌词'}</div>
+          )}
+        </div>
+      </div>
+      {!showLyrics && <LyricPreview lines={lyrics} />}
+      {!showLyrics && <SongInfoRow song={song} landscape={false} />}
+      <ProgressSlider />
+      <NowPlayingControls />
+      <FormatSwitch hasFlac={song.hasFlac} />
+    </div>
+  );
+}
+
+function LandscapeBody({ song, lyrics, diameter, motion, active }: BodyProps) {
+  const player = usePlayerProvider();
+  return (
+    <div className={styles.landscape}>
+      <div className={styles.leftPanel}>
+        <RecordDisc
+          diameter={diameter}
+          coverUrl={song.coverUrl}
+          topSpace={50}
+          extraWidth={50}
+          extraHeight={60}
+          armInset={0.2}
+          spinning={motion.spinning}
+          armDown={motion.armDown}
+        />
+        <SongInfoRow song={song} landscape />
+        <ProgressSlider />
+        <NowPlayingControls />
+        <FormatSwitch hasFlac={song.hasFlac} />
+      </div>
+      <div className={styles.rightPanel} data-no-drag data-testid="lyrics-panel">
+        {lyrics.length > 0 ? (
+          <LyricList
+            lines={lyrics}
+            lineHeight={44}
+            margin={40}
+            currentColor="#E53935"
+            currentSize={16}
+            active={active}
+            onSeek={(ms) => void player.seek(ms)}
+          />
+        ) : song.lyricText ? (
+          <div className={styles.panelText}>{song.lyricText}</div>
+        ) : (
+          <div className={styles.panelEmpty}>暂无歌词</div>
+        )}
+      </div>
+    </div>
+  );
+}

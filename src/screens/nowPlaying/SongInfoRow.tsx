@@ -1,0 +1,44 @@
+import { mdiCommentOutline, mdiHeart, mdiHeartOutline } from '@mdi/js';
+import { Icon } from '../../app/ui/Icon';
+import { useNavigator } from '../../app/navigation';
+import { usePlayer, usePlayerProvider } from '../../app/providers';
+import type { Song } from '../../api/records';
+import { showCommentsSheet } from '../comments/showCommentsSheet';
+import { songSubtitle } from './songSubtitle';
+import styles from './NowPlayingScreen.module.css';
+
+/** Title and album with the favourite and comments buttons; `large` is the landscape size. */
+export function SongInfoRow({ song, landscape }: { song: Song; landscape: boolean }) {
+  const player = usePlayerProvider();
+  const nav = useNavigator();
+  const favorite = usePlayer((p) => p.isFavorite(song.id));
+  return (
+    <div className={landscape ? `${styles.info} ${styles.infoLandscape}` : styles.info}>
+      <div className={styles.infoTexts}>
+        <div className={styles.infoTitle}>{song.title}</div>
+        <div className={styles.infoSubtitle}>{songSubtitle(song)}</div>
+      </div>
+      <button
+        type="button"
+        className={styles.iconButton}
+        aria-label="收藏"
+        aria-pressed={favorite}
+        onClick={() => void player.toggleFavorite(song.id)}
+      >
+        <Icon
+          path={favorite ? mdiHeart : mdiHeartOutline}
+          size={landscape ? 22 : 24}
+          color={favorite ? '#FF5252' : '#AAAAAA'}
+        />
+      </button>
+      <button
+        type="button"
+        className={styles.iconButton}
+        aria-label="评论"
+        onClick={() => void showCommentsSheet(nav, { songId: song.id })}
+      >
+        <Icon path={mdiCommentOutline} size={landscape ? 20 : 22} color="#AAAAAA" />
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,10 @@
+import { globalAudioHandler } from '../../playback/AppAudioHandler';
+
+/**
+ * Follows the audio player's own position (ms), which ticks more smoothly than the provider.
+ * Without a handler nothing is reported. Returns the unsubscribe function.
+ */
+export function followHandlerPosition(onPosition: (positionMs: number) => void): () => void {
+  const stream = globalAudioHandler?.positionStream;
+  return stream ? stream.subscribe(onPosition) : () => {};
+}
