@@ -1,0 +1,40 @@
+import { Song } from '../api/records';
+import type { StreamFormat } from '../api/ApiClient';
+import type { PlayUrlSource } from './playbackServer';
+
+export function song(id: number, fields: Record<string, unknown> = {}): Song {
+  return Song.fromJson({ id, title: `S${id}`, duration: 200, artist: 'ORIOLE', ...fields });
+}
+
+/** Lets pending promise callbacks and chained awaits run. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
+}
+
+/** A catalogue of play URLs: records requests, can fail songs and hold answers back. */
+export class FakePlayUrls implements PlayUrlSource {
+  readonly requests: string[] = [];
+  readonly failing = new Set<number>();
+  private held: (() => void)[] | null = null;
+  /** Set to observe the moment of each request. */
+  onRequest: ((songId: number) => void) | null = null;
+
+  async fetchPlayUrl(songId: number, format: StreamFormat): Promise<string> {
+    this.requests.push(`${songId}/${format}`);
+    this.onRequest?.(songId);
+    if (this.held) await new Promise<void>((resolve) => this.held!.push(resolve));
+    if (this.failing.has(songId)) throw new Error(`no url for ${songId}`);
+    return `https://cdn/${songId}.${format}`;
+  }
+
+  /** Answers wait until `release()`. */
+  hold(): void {
+    this.held = [];
+  }
+
+  release(): void {
+    const waiting = this.held ?? [];
+    this.held = null;
+    for (const resolve of waiting) resolve();
+  }
+}
