@@ -16,6 +16,10 @@ export interface PushOptions {
   initialSnap?: number;
   /** Sheets and dialogs: tapping the scrim closes it (default true). */
   dismissible?: boolean;
+  /** Sheets without snap points: the tallest they may grow, as a fraction of the screen height (default 0.9). */
+  maxHeight?: number;
+  /** Sheets and dialogs: accessible name, for content that names itself no other way. */
+  label?: string;
 }
 
 /** The page stack. Every push adds a browser-history entry. */

@@ -1,0 +1,152 @@
+import { Suspense, createContext, useContext, useEffect, useMemo, type CSSProperties } from 'react';
+import { Dialog } from 'radix-ui';
+import { useNotifier } from '../lib/useNotifier';
+import { MessengerContext } from './messenger';
+import { NavigatorContext, RouteContext } from './navigation';
+import type { NavigatorController, StackEntry } from './NavigatorController';
+import { SnackHost } from './SnackHost';
+import { Sheet } from './ui/Sheet';
+import { Spinner } from './ui/Spinner';
+import styles from './AppNavigator.module.css';
+
+const ControllerContext = createContext<NavigatorController | null>(null);
+
+/** The navigator's controller, for the shell's root back handler. */
+export function useNavigatorController(): NavigatorController {
+  const c = useContext(ControllerContext);
+  if (!c) throw new Error('useNavigatorController outside the navigator');
+  return c;
+}
+
+const hiddenStyle: CSSProperties = { visibility: 'hidden', pointerEvents: 'none' };
+
+interface LayerState {
+  visible: boolean;
+  interactive: boolean;
+}
+
+/**
+ * Which entries are seen and which one takes input. Going down from the top: dialogs and sheets
+ * show what is below them, and so does a page while it slides in or out.
+ */
+export function layerStates(entries: readonly StackEntry[]): LayerState[] {
+  const states = entries.map(() => ({ visible: false, interactive: false }));
+  for (let i = entries.length - 1; i >= 0; i--) {
+    states[i].visible = true;
+    const e = entries[i];
+    const overlay = e.kind === 'dialog' || e.kind === 'sheet';
+    if (!overlay && e.phase === 'shown') break;
+  }
+  for (let i = entries.length - 1; i >= 0; i--) {
+    if (entries[i].phase !== 'leaving') {
+      states[i].interactive = true;
+      break;
+    }
+  }
+  return states;
+}
+
+/** Renders the page stack; pages below the top stay mounted, hidden from view and from assistive tech. */
+export function AppNavigator({ controller }: { controller: NavigatorController }) {
+  useEffect(() => controller.start(), [controller]);
+  const entries = useNotifier(controller, (c) => c.entries);
+  const states = layerStates(entries);
+  return (
+    <ControllerContext.Provider value={controller}>
+      <NavigatorContext.Provider value={controller}>
+        <div className={styles.stack}>
+          {entries.map((entry, i) => (
+            <Layer key={entry.id} entry={entry} phase={entry.phase} {...states[i]} />
+          ))}
+        </div>
+      </NavigatorContext.Provider>
+    </ControllerContext.Provider>
+  );
+}
+
+interface LayerProps extends LayerState {
+  entry: StackEntry;
+  /** Passed apart from the entry so the layer re-renders when it changes. */
+  phase: StackEntry['phase'];
+}
+
+function Layer({ entry, phase, visible, interactive }: LayerProps) {
+  // Built once: stack changes re-render the layer, never the page inside it.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const content = useMemo(() => entry.build(), [entry.id]);
+  const overlay = entry.kind === 'dialog' || entry.kind === 'sheet';
+  const className = [styles.layer, styles[entry.kind], styles[phase]].join(' ');
+  const dismissible = entry.options.dismissible ?? true;
+  const body = (
+    <Suspense
+      fallback={
+        <div className={styles.loading}>
+          <Spinner size={32} />
+        </div>
+      }
+    >
+      {content}
+    </Suspense>
+  );
+  return (
+    <RouteContext.Provider value={entry.handle}>
+      <MessengerContext.Provider value={entry.messenger}>
+        <div
+          className={className}
+          style={visible ? undefined : hiddenStyle}
+          inert={!interactive}
+          data-route-kind={entry.kind}
+          data-route-name={entry.name ?? undefined}
+          data-phase={phase}
+        >
+          {overlay ? (
+            <Dialog.Root
+              open
+              modal={false}
+              onOpenChange={(open) => {
+                if (!open && dismissible) entry.handle.close();
+              }}
+            >
+              <div
+                className={styles.scrim}
+                aria-hidden
+                onClick={() => {
+                  if (dismissible) entry.handle.close();
+                }}
+              />
+              {entry.kind === 'sheet' ? (
+                <Sheet
+                  snapPoints={entry.options.snapPoints}
+                  initialSnap={entry.options.initialSnap}
+                  maxHeight={entry.options.maxHeight}
+                  label={entry.options.label}
+                  dismissible={dismissible}
+                  onDismiss={() => entry.handle.close()}
+                >
+                  {body}
+                </Sheet>
+              ) : (
+                <Dialog.Content
+                  className={styles.dialogBox}
+                  aria-describedby={undefined}
+                  aria-label={entry.options.label}
+                  onInteractOutside={(e) => e.preventDefault()}
+                  onEscapeKeyDown={(e) => {
+                    if (!dismissible) e.preventDefault();
+                  }}
+                >
+                  {body}
+                </Dialog.Content>
+              )}
+            </Dialog.Root>
+          ) : (
+            <>
+              {body}
+              <SnackHost messenger={entry.messenger} />
+            </>
+          )}
+        </div>
+      </MessengerContext.Provider>
+    </RouteContext.Provider>
+  );
+}

@@ -1,0 +1,156 @@
+import { useMemo, useRef, useState, type CSSProperties } from 'react';
+import {
+  mdiAccount,
+  mdiAccountOutline,
+  mdiAlbum,
+  mdiHome,
+  mdiHomeOutline,
+  mdiMagnify,
+  mdiMusicNote,
+  mdiMusicNoteOutline,
+  mdiPlaylistMusic,
+  mdiPlaylistMusicOutline,
+  mdiRecordCircleOutline,
+} from '@mdi/js';
+import { platform } from '../platform/platform';
+import { AlbumListPage } from '../screens/albums/AlbumListPage';
+import { HomePage } from '../screens/home/HomePage';
+import { PlaylistsTab } from '../screens/playlists/PlaylistsTab';
+import { ProfilePage } from '../screens/profile/ProfilePage';
+import { SongsTab } from '../screens/songs/SongsTab';
+import { backPressDecision, EXIT_WINDOW_MS } from './backPress';
+import { useMessenger } from './messenger';
+import { MiniPlayer } from './MiniPlayer';
+import { useNavigator } from './navigation';
+import { MainTabsContext, type MainTabIndex, type MainTabs } from './tabs';
+import { theme } from './theme';
+import { Icon } from './ui/Icon';
+import { useLandscape } from './useLandscape';
+import { useRootBack } from './useRootBack';
+import styles from './MainShell.module.css';
+
+interface TabSpec {
+  label: string;
+  icon: string;
+  selectedIcon: string;
+}
+
+const tabs: readonly TabSpec[] = [
+  { label: '首页', icon: mdiHomeOutline, selectedIcon: mdiHome },
+  { label: '专辑', icon: mdiRecordCircleOutline, selectedIcon: mdiAlbum },
+  { label: '歌曲', icon: mdiMusicNoteOutline, selectedIcon: mdiMusicNote },
+  { label: '歌单', icon: mdiPlaylistMusicOutline, selectedIcon: mdiPlaylistMusic },
+  { label: '我的', icon: mdiAccountOutline, selectedIcon: mdiAccount },
+];
+
+const hiddenPane: CSSProperties = { visibility: 'hidden', pointerEvents: 'none' };
+
+/** The page at "/": five tabs kept alive while hidden, a bottom bar in portrait, a rail in landscape. */
+export function MainShell() {
+  const [selected, setSelected] = useState<MainTabIndex>(0);
+  const landscape = useLandscape();
+  const navigator = useNavigator();
+  const messenger = useMessenger();
+  const lastBackMs = useRef<number | null>(null);
+
+  useRootBack(() => {
+    const now = platform().clock.now();
+    if (backPressDecision(lastBackMs.current, now) === 'leave') return { leave: true };
+    lastBackMs.current = now;
+    messenger.showSnack('再按一次退出', { background: theme.snackNeutral, durationMs: 2000 });
+    return { stayMs: EXIT_WINDOW_MS };
+  });
+
+  const tabsApi = useMemo<MainTabs>(() => ({ selectTab: setSelected }), []);
+  // Created once: switching tabs or rotating never rebuilds a tab page.
+  const pages = useMemo(
+    () => [
+      <HomePage key={0} />,
+      <AlbumListPage key={1} />,
+      <SongsTab key={2} />,
+      <PlaylistsTab key={3} />,
+      <ProfilePage key={4} />,
+    ],
+    [],
+  );
+
+  const destinations = tabs.map((tab, i) => {
+    const active = i === selected;
+    return (
+      <button
+        key={tab.label}
+        type="button"
+        role="tab"
+        id={`main-tab-${i}`}
+        aria-selected={active}
+        aria-controls={`main-pane-${i}`}
+        className={active ? `${styles.destination} ${styles.active}` : styles.destination}
+        onClick={() => setSelected(i as MainTabIndex)}
+      >
+        <span className={styles.indicator}>
+          <Icon path={active ? tab.selectedIcon : tab.icon} size={24} color="currentColor" />
+        </span>
+        <span className={styles.label}>{tab.label}</span>
+      </button>
+    );
+  });
+
+  const content = (
+    <div className={styles.content}>
+      <div className={styles.panes}>
+        {pages.map((page, i) => (
+          <div
+            key={i}
+            id={`main-pane-${i}`}
+            role="tabpanel"
+            aria-labelledby={`main-tab-${i}`}
+            className={styles.pane}
+            style={i === selected ? undefined : hiddenPane}
+            inert={i !== selected}
+          >
+            {page}
+          </div>
+        ))}
+      </div>
+      <div className={styles.miniSlot} data-mini-slot>
+        <MiniPlayer />
+      </div>
+    </div>
+  );
+
+  return (
+    <MainTabsContext.Provider value={tabsApi}>
+      <div className={landscape ? styles.landscape : styles.portrait}>
+        {landscape && (
+          <>
+            <nav className={styles.rail} aria-label="主导航">
+              <div className={styles.logo} aria-hidden>
+                O
+              </div>
+              <div className={styles.railDestinations} role="tablist" aria-orientation="vertical">
+                {destinations}
+              </div>
+              <button
+                type="button"
+                className={styles.search}
+                aria-label="搜索"
+                onClick={() => void navigator.pushNamed('/search')}
+              >
+                <Icon path={mdiMagnify} size={24} color="#AAAAAA" />
+              </button>
+            </nav>
+            <div className={styles.railDivider} />
+          </>
+        )}
+        {content}
+        {!landscape && (
+          <nav className={styles.bottomBar} aria-label="主导航" data-bottom-bar>
+            <div className={styles.barDestinations} role="tablist">
+              {destinations}
+            </div>
+          </nav>
+        )}
+      </div>
+    </MainTabsContext.Provider>
+  );
+}

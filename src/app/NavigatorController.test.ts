@@ -1,0 +1,190 @@
+import { FakeClock } from '../platform/FakeClock';
+import { layerStates } from './AppNavigator';
+import { NavigatorController, type RootBackAnswer } from './NavigatorController';
+import { RouteObserver } from './RouteObserver';
+import { FakeSessionHistory } from './testing/FakeSessionHistory';
+
+function setup() {
+  const history = new FakeSessionHistory();
+  const clock = new FakeClock();
+  const observer = new RouteObserver();
+  const nav = new NavigatorController({
+    history,
+    clock,
+    observer,
+    routes: { '/': () => 'shell', '/search': () => 'search', '/login': () => 'login' },
+  });
+  nav.start();
+  const live = () => nav.entries.filter((e) => e.phase !== 'leaving');
+  const top = () => live()[live().length - 1];
+  return { history, clock, observer, nav, live, top };
+}
+
+describe('NavigatorController', () => {
+  it('resolves push with the popped result, and with undefined on system back', async () => {
+    const { nav, history } = setup();
+    const detail = nav.push<boolean>(() => 'detail');
+    nav.pop(true);
+    await expect(detail).resolves.toBe(true);
+    history.flush();
+
+    const other = nav.push(() => 'other');
+    history.userBack();
+    await expect(other).resolves.toBeUndefined();
+    expect(nav.canPop()).toBe(false);
+  });
+
+  it('closes the top entry first on each back press: sheet, then dialog, then page', () => {
+    const { nav, history, live } = setup();
+    void nav.push(() => 'page');
+    void nav.push(() => 'dialog', { kind: 'dialog' });
+    void nav.push(() => 'sheet', { kind: 'sheet' });
+    const kinds = () => live().map((e) => e.kind);
+    expect(kinds()).toEqual(['page', 'page', 'dialog', 'sheet']);
+    history.userBack();
+    expect(kinds()).toEqual(['page', 'page', 'dialog']);
+    history.userBack();
+    expect(kinds()).toEqual(['page', 'page']);
+    history.userBack();
+    expect(kinds()).toEqual(['page']);
+  });
+
+  it('keeps history and stack in step when code pops and pushes before the browser moves', () => {
+    const { nav, history, live } = setup();
+    void nav.push(() => 'A');
+    nav.pop();
+    void nav.push(() => 'B');
+    history.flush();
+    expect(live().map((e) => e.build())).toEqual(['shell', 'B']);
+    history.userBack();
+    expect(live().map((e) => e.build())).toEqual(['shell']);
+    expect(history.depth).toBe(1);
+  });
+
+  it('closes every entry above the one arrived at when history jumps back several steps', () => {
+    const { nav, history, live } = setup();
+    const a = nav.push(() => 'A');
+    void nav.push(() => 'B');
+    void nav.push(() => 'C', { kind: 'dialog' });
+    history.back(2);
+    history.flush();
+    expect(live().map((e) => e.build())).toEqual(['shell', 'A']);
+    expect(nav.canPop()).toBe(true);
+    nav.pop('done');
+    return expect(a).resolves.toBe('done');
+  });
+
+  it('tells the page below about pushes above it and pops back to it', () => {
+    const { nav, observer, top, history } = setup();
+    void nav.push(() => 'now playing', { kind: 'slideUpPage' });
+    const page = top().handle;
+    const events: string[] = [];
+    observer.subscribe(
+      { didPushNext: () => events.push('pushNext'), didPopNext: () => events.push('popNext') },
+      page,
+    );
+    void nav.push(() => 'queue', { kind: 'sheet' });
+    history.userBack();
+    expect(events).toEqual(['pushNext', 'popNext']);
+    expect(page.isCurrent()).toBe(true);
+  });
+
+  it('asks the root handler on back at the root, and re-arms the guard after the stay time', () => {
+    const { nav, history, clock } = setup();
+    const answers: RootBackAnswer[] = [{ stayMs: 2000 }, { leave: true }];
+    let asked = 0;
+    nav.setRootBackHandler(() => answers[asked++]);
+
+    history.userBack();
+    expect(asked).toBe(1);
+    expect(history.depth).toBe(0);
+    // Within the stay time a native back leaves the app without asking.
+    history.userBack();
+    expect(history.leftApp).toBe(1);
+
+    clock.advance(2000);
+    expect(history.depth).toBe(1);
+    history.userBack();
+    expect(asked).toBe(2);
+    history.flush();
+    expect(history.leftApp).toBe(2);
+  });
+
+  it('re-arms the guard when a page is pushed while it is down', () => {
+    const { nav, history } = setup();
+    nav.setRootBackHandler(() => ({ stayMs: 2000 }));
+    history.userBack();
+    void nav.push(() => 'search');
+    expect(history.entries.slice(0, history.index + 1)).toEqual([0, 1, 2]);
+    history.userBack();
+    expect(nav.canPop()).toBe(false);
+    expect(history.depth).toBe(1);
+  });
+
+  it('replaceAll keeps the root of the same name and closes everything above it', async () => {
+    const { nav, history, live } = setup();
+    const root = live()[0];
+    const login = nav.pushNamed('/login');
+    void nav.push(() => 'dialog', { kind: 'dialog' });
+    nav.replaceAll('/');
+    await expect(login).resolves.toBeUndefined();
+    expect(live()).toEqual([root]);
+    history.flush();
+    expect(history.depth).toBe(1);
+
+    nav.replaceAll('/login');
+    expect(live().map((e) => e.name)).toEqual(['/login']);
+  });
+
+  it('removes a closed entry only after its leave animation', () => {
+    const { nav, clock } = setup();
+    void nav.push(() => 'now playing', { kind: 'slideUpPage' });
+    nav.pop();
+    expect(nav.entries).toHaveLength(2);
+    clock.advance(349);
+    expect(nav.entries).toHaveLength(2);
+    clock.advance(1);
+    expect(nav.entries).toHaveLength(1);
+  });
+
+  it('gives dialogs and sheets the messenger of the page below, so messages outlive them', () => {
+    const { nav, top, clock } = setup();
+    void nav.push(() => 'page');
+    const page = top();
+    void nav.push(() => 'dialog', { kind: 'dialog' });
+    expect(top().messenger).toBe(page.messenger);
+    top().messenger.showErrorMessage('删除失败: x');
+    nav.pop();
+    clock.advance(1000);
+    expect(page.messenger.current?.text).toBe('删除失败: x');
+    clock.advance(2000);
+    expect(page.messenger.current).toBeNull();
+  });
+
+  it('ignores close on the root entry', () => {
+    const { nav, live } = setup();
+    live()[0].handle.close();
+    nav.pop();
+    expect(live()).toHaveLength(1);
+  });
+});
+
+describe('layerStates', () => {
+  it('hides pages below a shown page, shows what is under dialogs and moving pages', () => {
+    const { nav, clock } = setup();
+    void nav.push(() => 'detail');
+    // While the detail page slides in, the shell is still seen; neither takes input but the top.
+    expect(layerStates(nav.entries)).toEqual([
+      { visible: true, interactive: false },
+      { visible: true, interactive: true },
+    ]);
+    clock.advance(250);
+    void nav.push(() => 'dialog', { kind: 'dialog' });
+    clock.advance(150);
+    expect(layerStates(nav.entries)).toEqual([
+      { visible: false, interactive: false },
+      { visible: true, interactive: false },
+      { visible: true, interactive: true },
+    ]);
+  });
+});

@@ -1,0 +1,26 @@
+import { useEffect, useRef, useState } from 'react';
+import { useRoute } from './navigation';
+import { appRouteObserver, type RouteAware } from './RouteObserver';
+
+/** Subscribes the calling page to `appRouteObserver` with its own route while it is mounted. */
+export function useRouteAware(aware: RouteAware): void {
+  const route = useRoute();
+  const latest = useRef(aware);
+  latest.current = aware;
+  useEffect(() => {
+    const forward: RouteAware = {
+      didPushNext: () => latest.current.didPushNext?.(),
+      didPopNext: () => latest.current.didPopNext?.(),
+    };
+    appRouteObserver.subscribe(forward, route);
+    return () => appRouteObserver.unsubscribe(forward);
+  }, [route]);
+}
+
+/** Whether the calling page's route is the top of the stack (nothing pushed above it). */
+export function useIsTopRoute(): boolean {
+  const route = useRoute();
+  const [top, setTop] = useState(() => route.isCurrent());
+  useRouteAware({ didPushNext: () => setTop(false), didPopNext: () => setTop(true) });
+  return top;
+}
