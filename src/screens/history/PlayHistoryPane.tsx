@@ -1,0 +1,52 @@
+import { mdiHistory } from '@mdi/js';
+import { useNavigator } from '../../app/navigation';
+import { useAuth, usePlayer, usePlayerProvider } from '../../app/providers';
+import { Icon } from '../../app/ui/Icon';
+import { SongRow } from '../common/SongRow';
+import { confirm } from '../settings/ConfirmDialog';
+import styles from './PlayHistoryPane.module.css';
+
+/** The recently played songs, newest first, following the player live. */
+export function PlayHistoryPane() {
+  const history = usePlayer((p) => p.history);
+  const player = usePlayerProvider();
+  const navigator = useNavigator();
+  const userLevel = useAuth((a) => a.userLevel);
+
+  const clear = async () => {
+    const sure = await confirm(navigator, {
+      title: '清空播放历史',
+      text: '确定要清空所有播放记录吗？',
+      confirmLabel: '清空',
+      tone: 'accent',
+    });
+    if (sure) player.clearHistory();
+  };
+
+  if (history.length === 0) {
+    return (
+      <div className={styles.center}>
+        <Icon path={mdiHistory} size={56} color="#555555" />
+        <p className={styles.centerText}>还没有播放记录</p>
+        <p className={styles.hint}>播放歌曲后自动记录</p>
+      </div>
+    );
+  }
+  return (
+    <div className={styles.pane}>
+      <div className={styles.header}>
+        <span className={styles.count}>{`共 ${history.length} 首`}</span>
+        <button type="button" className={styles.clear} onClick={() => void clear()}>
+          清空
+        </button>
+      </div>
+      <ul className={styles.list}>
+        {history.map((song, index) => (
+          <li key={`${index}:${song.id}`} className={styles.item}>
+            <SongRow song={song} userLevel={userLevel} onTap={() => player.playSong(song)} />
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+}

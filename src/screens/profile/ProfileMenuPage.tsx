@@ -1,0 +1,26 @@
+import { mdiArrowLeft } from '@mdi/js';
+import { MiniPlayer } from '../../app/MiniPlayer';
+import { useRoute } from '../../app/navigation';
+import { Icon } from '../../app/ui/Icon';
+import { profileMenuItem, type ProfileMenuEntry } from './profileMenu';
+import { ProfilePane } from './ProfilePane';
+import styles from './ProfileMenuPage.module.css';
+
+/** A profile menu entry's pane as a page of its own (the narrow layout). */
+export function ProfileMenuPage({ entry }: { entry: ProfileMenuEntry }) {
+  const route = useRoute();
+  return (
+    <div className={styles.page}>
+      <header className={styles.appBar}>
+        <button type="button" className={styles.back} onClick={() => route.close()} aria-label="返回">
+          <Icon path={mdiArrowLeft} size={24} color="#FFFFFF" />
+        </button>
+        <h1 className={styles.title}>{profileMenuItem(entry).label}</h1>
+      </header>
+      <main className={styles.body}>
+        <ProfilePane entry={entry} />
+      </main>
+      <MiniPlayer />
+    </div>
+  );
+}

@@ -1,0 +1,78 @@
+import { useId, useState } from 'react';
+import type { AuthProvider } from '../../account/AuthProvider';
+import type { Messenger } from '../../app/messenger';
+import { useRoute } from '../../app/navigation';
+import { useMounted } from '../../lib/useMounted';
+import { AuthField } from '../auth/AuthField';
+import styles from '../common/dialog.module.css';
+import { DialogButtons } from './DialogButtons';
+import { nicknameChange } from './nicknameChange';
+import own from './settingsDialog.module.css';
+
+const MAX_LENGTH = 20;
+
+export interface NicknameDialogProps {
+  current: string;
+  auth: Pick<AuthProvider, 'updateNickname'>;
+  /** the messenger of the page holding the settings, so messages outlive the dialog */
+  messenger: Pick<Messenger, 'showSuccessMessage' | 'showErrorMessage'>;
+}
+
+/** Edits the nickname; sends it only when it changed and has at least two characters. */
+export function NicknameDialog({ current, auth, messenger }: NicknameDialogProps) {
+  const route = useRoute();
+  const open = useMounted();
+  const titleId = useId();
+  const [text, setText] = useState(current);
+  const [saving, setSaving] = useState(false);
+
+  const save = async () => {
+    const change = nicknameChange(text, current);
+    if (change.kind === 'tooShort') {
+      messenger.showErrorMessage('昵称至少 2 个字符');
+      return;
+    }
+    if (change.kind === 'unchanged') {
+      route.close();
+      return;
+    }
+    setSaving(true);
+    const message = await auth.updateNickname(change.nickname);
+    if (!open()) return;
+    route.close();
+    if (message == null) messenger.showSuccessMessage('昵称修改成功');
+    else messenger.showErrorMessage(message);
+  };
+
+  return (
+    <form
+      className={styles.panel}
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby={titleId}
+      onSubmit={(e) => {
+        e.preventDefault();
+        if (!saving) void save();
+      }}
+    >
+      <h2 id={titleId} className={styles.title}>
+        修改昵称
+      </h2>
+      <div className={own.body}>
+        <AuthField
+          label="昵称"
+          placeholder="请输入新昵称"
+          value={text}
+          onChange={setText}
+          maxLength={MAX_LENGTH}
+          enterKeyHint="done"
+          onEnter={() => !saving && void save()}
+          autoFocus
+        />
+        <span className={own.counter} aria-live="polite">{`${text.length}/${MAX_LENGTH}`}</span>
+        <p className={own.note}>昵称长度 2-20 个字符</p>
+      </div>
+      <DialogButtons saving={saving} onCancel={() => route.close()} />
+    </form>
+  );
+}

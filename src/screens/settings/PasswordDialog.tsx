@@ -1,0 +1,84 @@
+import { useId, useState } from 'react';
+import type { AuthProvider } from '../../account/AuthProvider';
+import type { Messenger } from '../../app/messenger';
+import { useRoute } from '../../app/navigation';
+import { useMounted } from '../../lib/useMounted';
+import { AuthField } from '../auth/AuthField';
+import styles from '../common/dialog.module.css';
+import { DialogButtons } from './DialogButtons';
+import { passwordCheck } from './passwordCheck';
+import own from './settingsDialog.module.css';
+
+export interface PasswordDialogProps {
+  auth: Pick<AuthProvider, 'changePassword'>;
+  /** the messenger of the page holding the settings, so messages outlive the dialog */
+  messenger: Pick<Messenger, 'showSuccessMessage' | 'showErrorMessage'>;
+}
+
+type Key = 'current' | 'next' | 'confirmation';
+
+/** Changes the password after the checks; every input is masked with its own eye button. */
+export function PasswordDialog({ auth, messenger }: PasswordDialogProps) {
+  const route = useRoute();
+  const open = useMounted();
+  const titleId = useId();
+  const [texts, setTexts] = useState<Record<Key, string>>({ current: '', next: '', confirmation: '' });
+  const [masked, setMasked] = useState<Record<Key, boolean>>({
+    current: true,
+    next: true,
+    confirmation: true,
+  });
+  const [saving, setSaving] = useState(false);
+
+  const save = async () => {
+    const refusal = passwordCheck(texts);
+    if (refusal) {
+      messenger.showErrorMessage(refusal);
+      return;
+    }
+    setSaving(true);
+    const message = await auth.changePassword(texts.current, texts.next);
+    if (!open()) return;
+    route.close();
+    if (message == null) messenger.showSuccessMessage('密码修改成功');
+    else messenger.showErrorMessage(message);
+  };
+
+  const field = (key: Key, label: string, autoComplete: string) => (
+    <AuthField
+      label={label}
+      value={texts[key]}
+      onChange={(value) => setTexts((t) => ({ ...t, [key]: value }))}
+      masked={masked[key]}
+      onToggleMask={() => setMasked((m) => ({ ...m, [key]: !m[key] }))}
+      autoComplete={autoComplete}
+      enterKeyHint={key === 'confirmation' ? 'done' : 'next'}
+      onEnter={key === 'confirmation' ? () => !saving && void save() : undefined}
+      autoFocus={key === 'current'}
+    />
+  );
+
+  return (
+    <form
+      className={styles.panel}
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby={titleId}
+      onSubmit={(e) => {
+        e.preventDefault();
+        if (!saving) void save();
+      }}
+    >
+      <h2 id={titleId} className={styles.title}>
+        修改密码
+      </h2>
+      <div className={own.body}>
+        {field('current', '当前密码', 'current-password')}
+        {field('next', '新密码', 'new-password')}
+        {field('confirmation', '确认新密码', 'new-password')}
+        <p className={own.note}>新密码长度 6-32 个字符</p>
+      </div>
+      <DialogButtons saving={saving} onCancel={() => route.close()} />
+    </form>
+  );
+}

@@ -1,0 +1,32 @@
+import type { Messenger } from '../../app/messenger';
+import type { Navigator } from '../../app/navigation';
+import type { AudioFileCache } from '../../playback/AudioFileCache';
+import { confirm } from './ConfirmDialog';
+
+export interface ClearAudioCacheDeps {
+  navigator: Pick<Navigator, 'push'>;
+  messenger: Pick<Messenger, 'showSuccessMessage'>;
+  cache: Pick<AudioFileCache, 'clearAll'>;
+  mounted(): boolean;
+  /** re-reads the cache figures */
+  reload(): Promise<void>;
+}
+
+/** Asks, deletes every cached audio file and shows the new figures. */
+export async function clearAudioCache(sizeText: string, deps: ClearAudioCacheDeps): Promise<void> {
+  const sure = await confirm(deps.navigator, {
+    title: '清空播放缓存',
+    text: `当前缓存: ${sizeText}\n\n确定要清空所有播放缓存吗？`,
+    confirmLabel: '清空',
+    tone: 'accent',
+  });
+  if (!sure) return;
+  let cleared = true;
+  try {
+    await deps.cache.clearAll();
+  } catch {
+    cleared = false; // storage out of reach: the figures below show what is left
+  }
+  await deps.reload();
+  if (cleared && deps.mounted()) deps.messenger.showSuccessMessage('缓存已清空');
+}
