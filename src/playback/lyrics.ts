@@ -21,7 +21,6 @@ export function hasTimedLyrics(text: string): boolean {
   return text.trim() !== '' && TIMED_HINT.test(text);
 }
 
-const OPEN = 91; // [
 const CLOSE = 93; // ]
 const COLON = 58;
 const DOT = 46;
