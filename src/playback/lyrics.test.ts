@@ -149,3 +149,36 @@ describe('LyricLine text form', () => {
     expect(String(new LyricLine(time, 'x'))).toBe(text);
   });
 });
+
+describe('parseLrc agrees with the regular-expression reading of LRC', () => {
+  // The plain reading: split at \r?\n, find every tag, cut the tags out. The hand-written
+  // scanner must give the same lines for any text.
+  const TAG = /\[(\d{1,3}):(\d{2})(?:\.(\d{1,3}))?\]/g;
+  function reference(text: string): [number, string][] {
+    if (text.trim() === '') return [];
+    const out: [number, string][] = [];
+    for (const raw of text.split(/\r?\n/)) {
+      const line = raw.trim();
+      const tags = [...line.matchAll(TAG)];
+      const lyric = line.replace(TAG, '').trim();
+      if (line === '' || tags.length === 0 || lyric === '') continue;
+      for (const [, m, s, f] of tags)
+        out.push([+m * 60_000 + +s * 1000 + (f === undefined ? 0 : +f.padEnd(3, '0')), lyric]);
+    }
+    return out.sort((a, b) => a[0] - b[0]);
+  }
+
+  it('for arbitrary LRC-like text', () => {
+    const piece = fc.oneof(
+      fc.constantFrom('[', ']', ':', '.', ' ', '\n', '\r\n', '\r', '\t', 'a', '歌', '0', '7'),
+      fc.stringMatching(/^\[\d{1,4}:\d{1,3}(\.\d{0,4})?\]$/),
+    );
+    fc.assert(
+      fc.property(fc.array(piece, { maxLength: 40 }), (pieces) => {
+        const text = pieces.join('');
+        expect(entries(text)).toEqual(reference(text));
+      }),
+      { numRuns: 2000 },
+    );
+  });
+});
