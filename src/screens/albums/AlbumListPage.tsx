@@ -1,4 +1,116 @@
-// Placeholder until this screen is built.
+import { useCallback, useRef } from 'react';
+import { mdiClose, mdiMagnify } from '@mdi/js';
+import { ApiClient } from '../../api/ApiClient';
+import type { Album } from '../../api/records';
+import { Icon } from '../../app/ui/Icon';
+import { useNavigator } from '../../app/navigation';
+import { openAlbumDetail } from '../albumDetail/openAlbumDetail';
+import { AlbumCard } from '../common/AlbumCard';
+import { FailedLook, CenteredText } from '../common/looks';
+import { PageScope } from '../common/PageScope';
+import { SkeletonBox } from '../common/SkeletonBox';
+import { useElementWidth } from '../common/useElementWidth';
+import { useViewportSize } from '../nowPlaying/useViewportSize';
+import { AlbumSearchResults } from './AlbumSearchResults';
+import { albumListColumns } from './albumListColumns';
+import { CategoryChips } from './CategoryChips';
+import { useAlbumList } from './useAlbumList';
+import { useAlbumSearch } from './useAlbumSearch';
+import styles from './AlbumListPage.module.css';
+
+/** The "专辑" tab: every album by category, with a search over songs and the loaded albums. */
 export function AlbumListPage() {
-  return null;
+  return (
+    <PageScope>
+      <AlbumListBody />
+    </PageScope>
+  );
+}
+
+function AlbumListBody() {
+  const api = ApiClient.instance;
+  const list = useAlbumList(api);
+  const searchSongs = useCallback((term: string) => api.searchSongs(term), [api]);
+  const search = useAlbumSearch(searchSongs, list.albums);
+  const { state } = list;
+
+  return (
+    <div className={styles.page}>
+      <h1 className={styles.title}>专辑</h1>
+      <div className={styles.searchBox}>
+        <Icon path={mdiMagnify} size={20} color="#888888" />
+        <input
+          className={styles.searchInput}
+          type="search"
+          placeholder="搜索专辑、歌曲"
+          aria-label="搜索专辑、歌曲"
+          value={search.state.query}
+          onChange={(e) => search.setQuery(e.target.value)}
+          enterKeyHint="search"
+        />
+        {search.state.query !== '' && (
+          <button type="button" className={styles.clear} aria-label="清除" onClick={search.clear}>
+            <Icon path={mdiClose} size={18} color="#AAAAAA" />
+          </button>
+        )}
+      </div>
+      {search.state.query !== '' ? (
+        <AlbumSearchResults state={search.state} />
+      ) : (
+        <>
+          {state.categories.length > 0 && (
+            <CategoryChips
+              categories={state.categories}
+              selectedIndex={state.selectedIndex}
+              onSelect={(i) => void list.loadAlbums(i)}
+            />
+          )}
+          <div className={styles.albumsArea}>
+            {state.loading ? (
+              <AlbumGrid placeholders />
+            ) : state.errorText !== null ? (
+              <FailedLook errorText={state.errorText} onRetry={() => void list.loadAll()} />
+            ) : state.albums.length === 0 ? (
+              <CenteredText>没有找到专辑</CenteredText>
+            ) : (
+              <AlbumGrid albums={state.albums} />
+            )}
+          </div>
+        </>
+      )}
+    </div>
+  );
+}
+
+const PLACEHOLDER_CELLS = Array.from({ length: 6 }, (_, i) => i);
+
+function AlbumGrid({ albums, placeholders = false }: { albums?: readonly Album[]; placeholders?: boolean }) {
+  const nav = useNavigator();
+  const gridRef = useRef<HTMLDivElement>(null);
+  const { width, height } = useViewportSize();
+  const measured = useElementWidth(gridRef);
+  const columns = albumListColumns(measured || width, width > height);
+  return (
+    <div
+      ref={gridRef}
+      className={styles.grid}
+      style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}
+      aria-busy={placeholders || undefined}
+      data-testid={placeholders ? 'album-placeholders' : 'album-grid'}
+    >
+      {placeholders
+        ? PLACEHOLDER_CELLS.map((i) => (
+            <div key={i} className={styles.cell}>
+              <SkeletonBox width="100%" height={160} />
+              <SkeletonBox width={100} height={14} style={{ marginTop: 8, maxWidth: '100%' }} />
+              <SkeletonBox width={60} height={12} style={{ marginTop: 6 }} />
+            </div>
+          ))
+        : albums?.map((album) => (
+            <div key={album.id} className={styles.cell}>
+              <AlbumCard album={album} showCategory onTap={() => openAlbumDetail(nav, album)} />
+            </div>
+          ))}
+    </div>
+  );
 }
