@@ -1,0 +1,84 @@
+import { useCallback } from 'react';
+import type { Album, Song } from '../../api/records';
+import { MiniPlayer } from '../../app/MiniPlayer';
+import { useRoute } from '../../app/navigation';
+import { useAuth, usePlayerProvider } from '../../app/providers';
+import { PageScope } from '../common/PageScope';
+import { useRequireSignIn } from '../common/requireSignIn';
+import { SongRow } from '../common/SongRow';
+import { usePageFavorites } from '../common/usePageFavorites';
+import { usePageHandle } from '../playlists/usePageHandle';
+import { AlbumLandscape } from './AlbumLandscape';
+import { AlbumPortrait } from './AlbumPortrait';
+import { openComments } from './openComments';
+import { playAll } from './playAll';
+import { startBatchAdd } from './startBatchAdd';
+import { useAlbumSongs } from './useAlbumSongs';
+import { useWideViewport } from './useWideViewport';
+import styles from './AlbumDetailPage.module.css';
+
+/** What both layouts of the album page show and do. */
+export interface AlbumView {
+  album: Album;
+  songs: readonly Song[];
+  loading: boolean;
+  renderRow(song: Song, index: number): React.ReactNode;
+  onBack(): void;
+  onComments(): void;
+  onPlayAll(): void;
+  onAdd(): void;
+}
+
+/** One album: its header, its songs, play all, comments and the batch add. */
+export function AlbumDetailPage({ album }: { album: Album }) {
+  return (
+    <PageScope>
+      <AlbumDetailBody album={album} />
+    </PageScope>
+  );
+}
+
+function AlbumDetailBody({ album }: { album: Album }) {
+  const wide = useWideViewport();
+  const route = useRoute();
+  const page = usePageHandle();
+  const signIn = useRequireSignIn();
+  // Read for actions only: the page does not follow playback.
+  const player = usePlayerProvider();
+  const userLevel = useAuth((a) => a.userLevel);
+  const { favoriteIds, loadFavorites, toggleFavorite } = usePageFavorites({ reportFailure: true });
+  const { songs, loading } = useAlbumSongs(album.id, () => void loadFavorites());
+
+  const renderRow = useCallback(
+    (song: Song, index: number) => (
+      <SongRow
+        song={song}
+        position={index + 1}
+        userLevel={userLevel}
+        showActions
+        isFavorite={favoriteIds.has(song.id)}
+        onFavoriteToggle={() => toggleFavorite(song.id)}
+        // The album does not replace the queue: the song joins the current one.
+        onTap={() => void player.playSong(song)}
+      />
+    ),
+    [userLevel, favoriteIds, toggleFavorite, player],
+  );
+
+  const view: AlbumView = {
+    album,
+    songs,
+    loading,
+    renderRow,
+    onBack: () => route.close(),
+    onComments: () => openComments(page.navigator, { albumId: album.id }),
+    onPlayAll: () => playAll(player, songs, userLevel),
+    onAdd: () => void startBatchAdd(page, signIn, songs),
+  };
+  return (
+    <div className={styles.page}>
+      <div className={styles.body}>{wide ? <AlbumLandscape {...view} /> : <AlbumPortrait {...view} />}</div>
+      <MiniPlayer />
+    </div>
+  );
+}

@@ -1,0 +1,61 @@
+import { useCallback, useRef } from 'react';
+import { mdiAlbum, mdiArrowLeft, mdiCommentTextOutline, mdiPlay, mdiPlus } from '@mdi/js';
+import { Icon } from '../../app/ui/Icon';
+import { CoverImage } from '../common/CoverImage';
+import { SkeletonSongRows } from '../common/SkeletonBox';
+import type { AlbumView } from './AlbumDetailPage';
+import { AlbumFacts } from './AlbumFacts';
+import { VirtualSongList } from './VirtualSongList';
+import styles from './AlbumLandscape.module.css';
+
+/** The album page turned sideways: a top bar, the album's panel at the left, the songs at the right. */
+export function AlbumLandscape(view: AlbumView) {
+  const { album, songs, loading } = view;
+  const songArea = useRef<HTMLDivElement>(null);
+  const scrollElement = useCallback(() => songArea.current, []);
+  const hasSongs = !loading && songs.length > 0;
+  return (
+    <>
+      <div className={styles.topBar}>
+        <button type="button" className={styles.back} aria-label="返回" onClick={view.onBack}>
+          <Icon path={mdiArrowLeft} size={24} color="#FFFFFF" />
+        </button>
+        <h1 className={styles.title}>{album.title}</h1>
+        {hasSongs && (
+          <>
+            <button type="button" className={styles.playAll} onClick={view.onPlayAll}>
+              <Icon path={mdiPlay} size={18} color="#E53935" />
+              播放全部
+            </button>
+            <button type="button" className={styles.add} onClick={view.onAdd}>
+              <Icon path={mdiPlus} size={18} color="#AAAAAA" />
+              添加
+            </button>
+          </>
+        )}
+      </div>
+      <div className={styles.row}>
+        <aside className={styles.panel}>
+          <CoverImage src={album.coverUrl} placeholderIcon={mdiAlbum} iconSize={60} radius={12} />
+          <h2 className={styles.panelTitle}>{album.title}</h2>
+          <AlbumFacts album={album} look="panel" />
+          {album.description !== '' && <p className={styles.description}>{album.description}</p>}
+          {hasSongs && (
+            <button type="button" className={styles.viewComments} onClick={view.onComments}>
+              <Icon path={mdiCommentTextOutline} size={18} color="#AAAAAA" />
+              查看评论
+            </button>
+          )}
+        </aside>
+        <div className={styles.divider} />
+        <div ref={songArea} className={styles.songs}>
+          {loading ? (
+            <SkeletonSongRows count={6} secondBarWidth={80} />
+          ) : (
+            <VirtualSongList songs={songs} scrollElement={scrollElement} renderRow={view.renderRow} />
+          )}
+        </div>
+      </div>
+    </>
+  );
+}

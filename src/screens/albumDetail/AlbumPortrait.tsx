@@ -1,0 +1,55 @@
+import { useCallback, useRef } from 'react';
+import { mdiCommentTextOutline, mdiPlay, mdiPlus } from '@mdi/js';
+import { Icon } from '../../app/ui/Icon';
+import { SkeletonSongRows } from '../common/SkeletonBox';
+import type { AlbumView } from './AlbumDetailPage';
+import { AlbumFacts } from './AlbumFacts';
+import { CollapsingHeader } from './CollapsingHeader';
+import { VirtualSongList } from './VirtualSongList';
+import styles from './AlbumPortrait.module.css';
+
+/** The album page held upright: a collapsing cover header above the songs. */
+export function AlbumPortrait(view: AlbumView) {
+  const { album, songs, loading } = view;
+  const scroll = useRef<HTMLDivElement>(null);
+  const scrollElement = useCallback(() => scroll.current, []);
+  const hasSongs = !loading && songs.length > 0;
+  return (
+    <div ref={scroll} className={styles.scroll}>
+      <CollapsingHeader
+        scrollRef={scroll}
+        height={280}
+        coverUrl={album.coverUrl}
+        shadeFrom={0.4}
+        shadeTo={0.9}
+        onBack={view.onBack}
+      >
+        <h1 className={styles.title}>{album.title}</h1>
+        <AlbumFacts album={album} look="header" />
+      </CollapsingHeader>
+      {hasSongs && (
+        <div className={styles.actionBar}>
+          <button type="button" className={styles.comments} onClick={view.onComments}>
+            <Icon path={mdiCommentTextOutline} size={18} color="#AAAAAA" />
+            评论
+          </button>
+          <span className={styles.spacer} />
+          <button type="button" className={styles.playAll} onClick={view.onPlayAll}>
+            <Icon path={mdiPlay} size={20} color="#FFFFFF" />
+            播放全部
+          </button>
+          <button type="button" className={styles.add} onClick={view.onAdd}>
+            <Icon path={mdiPlus} size={18} color="#AAAAAA" />
+            添加
+          </button>
+        </div>
+      )}
+      {loading ? (
+        <SkeletonSongRows count={6} secondBarWidth={80} />
+      ) : (
+        <VirtualSongList songs={songs} scrollElement={scrollElement} renderRow={view.renderRow} />
+      )}
+      <div className={styles.tail} />
+    </div>
+  );
+}

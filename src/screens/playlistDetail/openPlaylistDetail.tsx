@@ -1,0 +1,23 @@
+import { lazy, Suspense } from 'react';
+import type { Playlist } from '../../api/records';
+import type { Navigator } from '../../app/navigation';
+
+const PlaylistDetailPage = lazy(() =>
+  import('./PlaylistDetailPage').then((m) => ({ default: m.PlaylistDetailPage })),
+);
+
+/** Opens the detail page; resolves true when the playlist was deleted there. */
+export async function openPlaylistDetail(
+  navigator: Pick<Navigator, 'push'>,
+  playlist: Playlist,
+): Promise<boolean> {
+  const result = await navigator.push<boolean>(
+    () => (
+      <Suspense fallback={null}>
+        <PlaylistDetailPage playlist={playlist} />
+      </Suspense>
+    ),
+    { kind: 'page' },
+  );
+  return result === true;
+}

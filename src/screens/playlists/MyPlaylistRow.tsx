@@ -1,0 +1,41 @@
+import { mdiChevronRight, mdiMusicNote } from '@mdi/js';
+import type { Playlist } from '../../api/records';
+import { Icon } from '../../app/ui/Icon';
+import { CoverImage } from '../common/CoverImage';
+import { openPlaylistDetail } from '../playlistDetail/openPlaylistDetail';
+import { managePlaylist } from './managePlaylist';
+import { useLongPress } from './useLongPress';
+import { usePageHandle } from './usePageHandle';
+import { VisibilityBadge } from './VisibilityBadge';
+import styles from './playlistEntry.module.css';
+
+export interface MyPlaylistRowProps {
+  playlist: Playlist;
+  /** run after the playlist was edited or deleted, here or on its detail page */
+  onChanged(): void;
+}
+
+/** One of the user's playlists in the profile's "我的歌单". */
+export function MyPlaylistRow({ playlist, onChanged }: MyPlaylistRowProps) {
+  const page = usePageHandle();
+  const press = useLongPress(
+    async () => {
+      if (await openPlaylistDetail(page.navigator, playlist)) onChanged();
+    },
+    () => managePlaylist(page, playlist, onChanged),
+  );
+  return (
+    <button type="button" className={styles.entry} {...press}>
+      <CoverImage src={playlist.coverUrl} placeholderIcon={mdiMusicNote} iconSize={28} radius={8} size={60} />
+      <span className={styles.text}>
+        <span className={styles.titleLine}>
+          <span className={styles.strongTitle}>{playlist.title}</span>
+          <VisibilityBadge isPublic={playlist.isPublic} />
+        </span>
+        <span className={styles.sub}>{playlist.creatorName !== '' ? playlist.creatorName : '我'}</span>
+        <span className={styles.sub}>{playlist.songCount} 首歌曲</span>
+      </span>
+      <Icon path={mdiChevronRight} size={22} color="#555555" />
+    </button>
+  );
+}

@@ -1,0 +1,57 @@
+import { mdiLockOutline, mdiPlaylistMusic, mdiPlus } from '@mdi/js';
+import type { Playlist } from '../../api/records';
+import { Icon } from '../../app/ui/Icon';
+import { CenteredSpinner } from '../common/looks';
+import { MyPlaylistEntry } from './MyPlaylistEntry';
+import styles from './PlaylistsTab.module.css';
+
+export interface MyPlaylistsViewProps {
+  signedIn: boolean;
+  playlists: readonly Playlist[];
+  loading: boolean;
+  onSignIn(): void;
+  onCreate(): void;
+  onOpen(playlist: Playlist): void;
+  onManage(playlist: Playlist): void;
+}
+
+/** "我的歌单" of the playlists tab: the guest invitation, the spinner, the list or the empty view. */
+export function MyPlaylistsView(props: MyPlaylistsViewProps) {
+  const { signedIn, playlists, loading } = props;
+  if (!signedIn) {
+    return (
+      <div className={styles.centre}>
+        <Icon path={mdiLockOutline} size={56} color="#555555" />
+        <p className={styles.centreText}>登录后查看我的歌单</p>
+        <button type="button" className={styles.filledButton} onClick={props.onSignIn}>
+          去登录
+        </button>
+      </div>
+    );
+  }
+  if (loading) return <CenteredSpinner />;
+  if (playlists.length === 0) {
+    return (
+      <div className={styles.centre}>
+        <Icon path={mdiPlaylistMusic} size={56} color="#555555" />
+        <p className={styles.centreText}>还没有歌单</p>
+        <button type="button" className={styles.filledButton} onClick={props.onCreate}>
+          <Icon path={mdiPlus} size={18} color="#FFFFFF" />
+          创建歌单
+        </button>
+      </div>
+    );
+  }
+  return (
+    <div className={styles.list}>
+      {playlists.map((p) => (
+        <MyPlaylistEntry
+          key={p.id}
+          playlist={p}
+          onOpen={() => props.onOpen(p)}
+          onLongPress={() => props.onManage(p)}
+        />
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,13 @@
+import { useMemo } from 'react';
+import { useMessenger } from '../../app/messenger';
+import { useNavigator } from '../../app/navigation';
+import type { PageHandle } from '../common/pageHandle';
+import { usePageMounted } from '../common/PageScope';
+
+/** The handle of the enclosing page, for flows whose results outlive a row or a dialog. */
+export function usePageHandle(): PageHandle {
+  const navigator = useNavigator();
+  const messenger = useMessenger();
+  const mounted = usePageMounted();
+  return useMemo(() => ({ navigator, messenger, mounted }), [navigator, messenger, mounted]);
+}
