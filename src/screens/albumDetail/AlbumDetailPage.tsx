@@ -1,6 +1,7 @@
 import { useCallback } from 'react';
 import type { Album, Song } from '../../api/records';
 import { MiniPlayer } from '../../app/MiniPlayer';
+import { useLandscape } from '../../app/useLandscape';
 import { useRoute } from '../../app/navigation';
 import { useAuth, usePlayerProvider } from '../../app/providers';
 import { PageScope } from '../common/PageScope';
@@ -14,7 +15,7 @@ import { openComments } from './openComments';
 import { playAll } from './playAll';
 import { startBatchAdd } from './startBatchAdd';
 import { useAlbumSongs } from './useAlbumSongs';
-import { useWideViewport } from './useWideViewport';
+
 import styles from './AlbumDetailPage.module.css';
 
 /** What both layouts of the album page show and do. */
@@ -39,7 +40,7 @@ export function AlbumDetailPage({ album }: { album: Album }) {
 }
 
 function AlbumDetailBody({ album }: { album: Album }) {
-  const wide = useWideViewport();
+  const wide = useLandscape();
   const route = useRoute();
   const page = usePageHandle();
   const signIn = useRequireSignIn();

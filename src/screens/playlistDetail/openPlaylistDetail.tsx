@@ -1,4 +1,4 @@
-import { lazy, Suspense } from 'react';
+import { lazy } from 'react';
 import type { Playlist } from '../../api/records';
 import type { Navigator } from '../../app/navigation';
 
@@ -11,13 +11,8 @@ export async function openPlaylistDetail(
   navigator: Pick<Navigator, 'push'>,
   playlist: Playlist,
 ): Promise<boolean> {
-  const result = await navigator.push<boolean>(
-    () => (
-      <Suspense fallback={null}>
-        <PlaylistDetailPage playlist={playlist} />
-      </Suspense>
-    ),
-    { kind: 'page' },
-  );
+  const result = await navigator.push<boolean>(() => <PlaylistDetailPage playlist={playlist} />, {
+    kind: 'page',
+  });
   return result === true;
 }

@@ -25,8 +25,12 @@ export function PlaylistEditorDialog({ playlist }: PlaylistEditorDialogProps) {
   return (
     <div
       className={`${dialog.panel} ${styles.panel}`}
-      // The content scrolls when the keyboard leaves too little room.
-      style={{ maxHeight: `calc(100dvh - ${keyboard}px - 32px)`, marginBottom: keyboard }}
+      // Above the on-screen keyboard (the dialog box is centred on the whole screen); the fields
+      // scroll when the room left is too small.
+      style={{
+        maxHeight: `calc(100dvh - ${keyboard}px - 32px)`,
+        transform: `translateY(${-keyboard / 2}px)`,
+      }}
       role="dialog"
       aria-modal="true"
       aria-label={title}
