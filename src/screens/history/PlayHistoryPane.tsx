@@ -2,8 +2,8 @@ import { mdiHistory } from '@mdi/js';
 import { useNavigator } from '../../app/navigation';
 import { useAuth, usePlayer, usePlayerProvider } from '../../app/providers';
 import { Icon } from '../../app/ui/Icon';
+import { showConfirmDialog } from '../../app/ui/showConfirmDialog';
 import { SongRow } from '../common/SongRow';
-import { confirm } from '../settings/ConfirmDialog';
 import styles from './PlayHistoryPane.module.css';
 
 /** The recently played songs, newest first, following the player live. */
@@ -14,11 +14,10 @@ export function PlayHistoryPane() {
   const userLevel = useAuth((a) => a.userLevel);
 
   const clear = async () => {
-    const sure = await confirm(navigator, {
+    const sure = await showConfirmDialog(navigator, {
       title: '清空播放历史',
-      text: '确定要清空所有播放记录吗？',
-      confirmLabel: '清空',
-      tone: 'accent',
+      message: '确定要清空所有播放记录吗？',
+      confirmText: '清空',
     });
     if (sure) player.clearHistory();
   };

@@ -5,10 +5,10 @@ import type { UserComment } from '../../api/records';
 import { useMessenger } from '../../app/messenger';
 import { useNavigator } from '../../app/navigation';
 import { Icon } from '../../app/ui/Icon';
+import { showConfirmDialog } from '../../app/ui/showConfirmDialog';
 import { useMounted } from '../../lib/useMounted';
 import { CenteredSpinner } from '../common/looks';
 import { errorText } from '../common/errorText';
-import { confirm } from '../settings/ConfirmDialog';
 import { commentTarget } from './commentTarget';
 import styles from './MyCommentsPane.module.css';
 
@@ -39,11 +39,11 @@ export function MyCommentsPane() {
   }, [load]);
 
   const remove = async (comment: UserComment) => {
-    const sure = await confirm(navigator, {
+    const sure = await showConfirmDialog(navigator, {
       title: '删除评论',
-      text: '确定要删除这条评论吗？',
-      confirmLabel: '删除',
-      tone: 'danger',
+      message: '确定要删除这条评论吗？',
+      confirmText: '删除',
+      destructive: true,
     });
     if (!sure) return;
     try {

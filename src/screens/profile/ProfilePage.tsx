@@ -8,13 +8,13 @@ import { ProfileMenuRow } from './ProfileMenuRow';
 import { profileMenu, profileMenuItem, type ProfileMenuEntry } from './profileMenu';
 import { ProfilePane } from './ProfilePane';
 import { ProfileSidebar } from './ProfileSidebar';
-import { useIsWide } from './useIsWide';
+import { useLandscape } from '../../app/useLandscape';
 import styles from './ProfilePage.module.css';
 
 /** The "我的" tab: an invitation for guests; the user and the menu for the signed-in. */
 export function ProfilePage() {
   const signedIn = useAuth((a) => a.isLoggedIn);
-  const wide = useIsWide();
+  const wide = useLandscape();
   // Changed only from the sidebar; in the narrow layout it just marks a row.
   const [selected, setSelected] = useState<ProfileMenuEntry>('playlists');
   const navigator = useNavigator();

@@ -2,6 +2,7 @@
 // messenger, and account/player states that are plain notifiers with spied actions.
 import { useState, type ReactNode } from 'react';
 import { render } from '@testing-library/react';
+import { Dialog } from 'radix-ui';
 import { vi } from 'vitest';
 import type { AuthProvider } from '../../account/AuthProvider';
 import type { PlayerProvider } from '../../playback/PlayerProvider';
@@ -154,7 +155,14 @@ export function renderAccountScreen(page: ReactNode, options: { below?: boolean 
         <RouteContext.Provider value={routeFor(0, 'page')}>{page}</RouteContext.Provider>
         {entries.map((e) => (
           <RouteContext.Provider key={e.id} value={routeFor(e.id, e.kind)}>
-            {e.node}
+            {e.kind === 'dialog' || e.kind === 'sheet' ? (
+              // the app's navigator wraps overlays the same way
+              <Dialog.Root open modal={false} onOpenChange={(open) => !open && close(e.id)}>
+                <Dialog.Content aria-describedby={undefined}>{e.node}</Dialog.Content>
+              </Dialog.Root>
+            ) : (
+              e.node
+            )}
           </RouteContext.Provider>
         ))}
       </>

@@ -1,9 +1,9 @@
-import { useId, useState } from 'react';
+import { useState } from 'react';
 import { Slider } from 'radix-ui';
 import { useRoute } from '../../app/navigation';
 import { useMounted } from '../../lib/useMounted';
 import type { AudioFileCache } from '../../playback/AudioFileCache';
-import styles from '../common/dialog.module.css';
+import { DialogAction, DialogFrame } from '../../app/ui/DialogFrame';
 import {
   CACHE_SLIDER_MAX_MB,
   CACHE_SLIDER_MIN_MB,
@@ -25,7 +25,6 @@ export interface CacheLimitDialogProps {
 export default function CacheLimitDialog({ limitMb, sizeText, cache, onSaved }: CacheLimitDialogProps) {
   const route = useRoute();
   const open = useMounted();
-  const titleId = useId();
   const [value, setValue] = useState(limitMb);
   const [dragging, setDragging] = useState(false);
   const [saving, setSaving] = useState(false);
@@ -43,10 +42,17 @@ export default function CacheLimitDialog({ limitMb, sizeText, cache, onSaved }: 
   };
 
   return (
-    <div className={styles.panel} role="dialog" aria-modal="true" aria-labelledby={titleId}>
-      <h2 id={titleId} className={styles.title}>
-        播放缓存设置
-      </h2>
+    <DialogFrame
+      title="播放缓存设置"
+      actions={
+        <>
+          <DialogAction onClick={() => route.close()}>取消</DialogAction>
+          <DialogAction tone="accent" onClick={() => void save()} disabled={saving}>
+            确定
+          </DialogAction>
+        </>
+      }
+    >
       <p className={own.size}>{`已缓存: ${sizeText}`}</p>
       <p className={own.limit}>{`缓存上限: ${label}`}</p>
       <Slider.Root
@@ -74,19 +80,6 @@ export default function CacheLimitDialog({ limitMb, sizeText, cache, onSaved }: 
       <p className={own.note}>
         播放过的歌曲会自动缓存到本地，下次播放无需联网。超出上限后自动清理最旧的缓存。
       </p>
-      <div className={styles.actions}>
-        <button type="button" className={styles.button} onClick={() => route.close()}>
-          取消
-        </button>
-        <button
-          type="button"
-          className={`${styles.button} ${styles.accent}`}
-          disabled={saving}
-          onClick={() => void save()}
-        >
-          确定
-        </button>
-      </div>
-    </div>
+    </DialogFrame>
   );
 }

@@ -1,11 +1,11 @@
-import { useId, useState } from 'react';
+import { useState } from 'react';
 import type { AuthProvider } from '../../account/AuthProvider';
 import type { Messenger } from '../../app/messenger';
 import { useRoute } from '../../app/navigation';
 import { useMounted } from '../../lib/useMounted';
 import { AuthField } from '../auth/AuthField';
-import styles from '../common/dialog.module.css';
-import { DialogButtons } from './DialogButtons';
+import { DialogFrame } from '../../app/ui/DialogFrame';
+import { SaveActions } from './SaveActions';
 import { nicknameChange } from './nicknameChange';
 import own from './settingsDialog.module.css';
 
@@ -22,7 +22,6 @@ export interface NicknameDialogProps {
 export function NicknameDialog({ current, auth, messenger }: NicknameDialogProps) {
   const route = useRoute();
   const open = useMounted();
-  const titleId = useId();
   const [text, setText] = useState(current);
   const [saving, setSaving] = useState(false);
 
@@ -45,19 +44,10 @@ export function NicknameDialog({ current, auth, messenger }: NicknameDialogProps
   };
 
   return (
-    <form
-      className={styles.panel}
-      role="dialog"
-      aria-modal="true"
-      aria-labelledby={titleId}
-      onSubmit={(e) => {
-        e.preventDefault();
-        if (!saving) void save();
-      }}
+    <DialogFrame
+      title="修改昵称"
+      actions={<SaveActions saving={saving} onCancel={() => route.close()} onSave={() => void save()} />}
     >
-      <h2 id={titleId} className={styles.title}>
-        修改昵称
-      </h2>
       <div className={own.body}>
         <AuthField
           label="昵称"
@@ -72,7 +62,6 @@ export function NicknameDialog({ current, auth, messenger }: NicknameDialogProps
         <span className={own.counter} aria-live="polite">{`${text.length}/${MAX_LENGTH}`}</span>
         <p className={own.note}>昵称长度 2-20 个字符</p>
       </div>
-      <DialogButtons saving={saving} onCancel={() => route.close()} />
-    </form>
+    </DialogFrame>
   );
 }

@@ -1,11 +1,11 @@
-import { useId, useState } from 'react';
+import { useState } from 'react';
 import type { AuthProvider } from '../../account/AuthProvider';
 import type { Messenger } from '../../app/messenger';
 import { useRoute } from '../../app/navigation';
 import { useMounted } from '../../lib/useMounted';
 import { AuthField } from '../auth/AuthField';
-import styles from '../common/dialog.module.css';
-import { DialogButtons } from './DialogButtons';
+import { DialogFrame } from '../../app/ui/DialogFrame';
+import { SaveActions } from './SaveActions';
 import { passwordCheck } from './passwordCheck';
 import own from './settingsDialog.module.css';
 
@@ -21,7 +21,6 @@ type Key = 'current' | 'next' | 'confirmation';
 export function PasswordDialog({ auth, messenger }: PasswordDialogProps) {
   const route = useRoute();
   const open = useMounted();
-  const titleId = useId();
   const [texts, setTexts] = useState<Record<Key, string>>({ current: '', next: '', confirmation: '' });
   const [masked, setMasked] = useState<Record<Key, boolean>>({
     current: true,
@@ -59,26 +58,16 @@ export function PasswordDialog({ auth, messenger }: PasswordDialogProps) {
   );
 
   return (
-    <form
-      className={styles.panel}
-      role="dialog"
-      aria-modal="true"
-      aria-labelledby={titleId}
-      onSubmit={(e) => {
-        e.preventDefault();
-        if (!saving) void save();
-      }}
+    <DialogFrame
+      title="修改密码"
+      actions={<SaveActions saving={saving} onCancel={() => route.close()} onSave={() => void save()} />}
     >
-      <h2 id={titleId} className={styles.title}>
-        修改密码
-      </h2>
       <div className={own.body}>
         {field('current', '当前密码', 'current-password')}
         {field('next', '新密码', 'new-password')}
         {field('confirmation', '确认新密码', 'new-password')}
         <p className={own.note}>新密码长度 6-32 个字符</p>
       </div>
-      <DialogButtons saving={saving} onCancel={() => route.close()} />
-    </form>
+    </DialogFrame>
   );
 }

@@ -1,7 +1,7 @@
 import type { Messenger } from '../../app/messenger';
 import type { Navigator } from '../../app/navigation';
 import type { AudioFileCache } from '../../playback/AudioFileCache';
-import { confirm } from './ConfirmDialog';
+import { ClearCacheDialog } from './ClearCacheDialog';
 
 export interface ClearAudioCacheDeps {
   navigator: Pick<Navigator, 'push'>;
@@ -14,13 +14,10 @@ export interface ClearAudioCacheDeps {
 
 /** Asks, deletes every cached audio file and shows the new figures. */
 export async function clearAudioCache(sizeText: string, deps: ClearAudioCacheDeps): Promise<void> {
-  const sure = await confirm(deps.navigator, {
-    title: '清空播放缓存',
-    text: `当前缓存: ${sizeText}\n\n确定要清空所有播放缓存吗？`,
-    confirmLabel: '清空',
-    tone: 'accent',
+  const sure = await deps.navigator.push<boolean>(() => <ClearCacheDialog sizeText={sizeText} />, {
+    kind: 'dialog',
   });
-  if (!sure) return;
+  if (sure !== true) return;
   let cleared = true;
   try {
     await deps.cache.clearAll();

@@ -1,18 +1,17 @@
 import type { AuthProvider } from '../../account/AuthProvider';
 import type { Navigator } from '../../app/navigation';
-import { confirm } from './ConfirmDialog';
+import { showConfirmDialog } from '../../app/ui/showConfirmDialog';
 
 /** Asks, signs out, and leaves the sign-in page as the only page. */
 export async function logOut(
-  navigator: Pick<Navigator, 'push' | 'replaceAll'>,
+  navigator: Navigator,
   auth: Pick<AuthProvider, 'logout'>,
   mounted: () => boolean,
 ): Promise<void> {
-  const sure = await confirm(navigator, {
+  const sure = await showConfirmDialog(navigator, {
     title: '退出登录',
-    text: '确认退出当前账号？',
-    confirmLabel: '退出',
-    tone: 'accent',
+    message: '确认退出当前账号？',
+    confirmText: '退出',
   });
   if (!sure) return;
   await auth.logout();
