@@ -1,0 +1,125 @@
+// @vitest-environment jsdom
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { SongRow } from './SongRow';
+import { renderPage } from './testing/pageHarness';
+import { song } from './testing/songs';
+
+describe('SongRow', () => {
+  it.each([
+    {
+      name: 'level equal to the song plays',
+      level: 2,
+      playLevel: 2,
+      hasFlac: true,
+      badge: 'FLAC',
+      plays: true,
+    },
+    { name: 'level above the song plays', level: 3, playLevel: 1, hasFlac: false, badge: null, plays: true },
+    {
+      name: 'one level short is locked, FLAC or not',
+      level: 1,
+      playLevel: 2,
+      hasFlac: true,
+      badge: '无法播放',
+      plays: false,
+    },
+  ])('$name', ({ level, playLevel, hasFlac, badge, plays }) => {
+    const onTap = vi.fn();
+    const { navigator } = renderPage(
+      <SongRow
+        song={song(1, { play_level: playLevel, has_flac: hasFlac })}
+        userLevel={level}
+        onTap={onTap}
+      />,
+    );
+    for (const text of ['FLAC', '无法播放']) {
+      if (text === badge) expect(screen.getByText(text)).toBeTruthy();
+      else expect(screen.queryByText(text)).toBeNull();
+    }
+    fireEvent.click(screen.getByRole('button'));
+    expect(onTap).toHaveBeenCalledTimes(plays ? 1 : 0);
+    expect(navigator.kinds()).toEqual(plays ? [] : ['dialog']);
+  });
+
+  it('explains a locked song in the "提示" dialog, closed by "知道了"', () => {
+    const onTap = vi.fn();
+    const { navigator } = renderPage(
+      <SongRow song={song(1, { play_level: 3 })} userLevel={0} onTap={onTap} />,
+    );
+    fireEvent.click(screen.getByText('歌曲1'));
+    const dialog = screen.getByRole('dialog');
+    expect(within(dialog).getByText('提示')).toBeTruthy();
+    expect(within(dialog).getByText('该歌曲暂时无法播放')).toBeTruthy();
+    fireEvent.click(within(dialog).getByText('知道了'));
+    expect(navigator.entries).toHaveLength(0);
+    expect(onTap).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [3, true],
+    [4, false],
+  ])('position %i stands out: %s', (position, accent) => {
+    renderPage(<SongRow song={song(1)} userLevel={0} position={position} onTap={() => {}} />);
+    const number = screen.getByText(String(position));
+    expect(number.className.includes('top3')).toBe(accent);
+  });
+
+  it('shows the artist when the album title is empty, and the duration as mm:ss', () => {
+    renderPage(
+      <SongRow
+        song={song(1, { album_title: '', artist: '乐队', duration: 3600 })}
+        userLevel={0}
+        onTap={() => {}}
+      />,
+    );
+    expect(screen.getByText('乐队')).toBeTruthy();
+    expect(screen.getByText('60:00')).toBeTruthy();
+  });
+
+  it('shows markup in a title as plain text', () => {
+    renderPage(<SongRow song={song(1, { title: '<b>粗</b>' })} userLevel={0} onTap={() => {}} />);
+    expect(screen.getByText('<b>粗</b>')).toBeTruthy();
+  });
+
+  it('marks only its own song, and only while it is playing', () => {
+    const { player } = renderPage(
+      <>
+        <SongRow song={song(1)} userLevel={0} onTap={() => {}} />
+        <SongRow song={song(2)} userLevel={0} onTap={() => {}} />
+      </>,
+    );
+    const mark = () =>
+      screen
+        .queryAllByLabelText('正在播放')
+        .map((el) => el.closest('[data-song-id]')?.getAttribute('data-song-id'));
+    act(() => player.set({ currentSong: song(2), state: 'loading' }));
+    expect(mark()).toEqual([]);
+    act(() => player.set({ state: 'playing' }));
+    expect(mark()).toEqual(['2']);
+    act(() => player.set({ state: 'paused' }));
+    expect(mark()).toEqual([]);
+  });
+
+  it('heart and "more" only with showActions; the heart does not play the song', () => {
+    const onTap = vi.fn();
+    const onFavoriteToggle = vi.fn();
+    renderPage(
+      <>
+        <SongRow song={song(1)} userLevel={0} onTap={onTap} />
+        <SongRow
+          song={song(2)}
+          userLevel={0}
+          onTap={onTap}
+          showActions
+          isFavorite
+          onFavoriteToggle={onFavoriteToggle}
+        />
+      </>,
+    );
+    expect(screen.queryByLabelText('收藏')).toBeNull();
+    expect(screen.getAllByLabelText('更多')).toHaveLength(1);
+    fireEvent.click(screen.getByLabelText('取消收藏'));
+    expect(onFavoriteToggle).toHaveBeenCalledTimes(1);
+    expect(onTap).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,91 @@
+import { ApiException } from '../../api/ApiClient';
+import { flipFavorite, type FavoriteApi, type FavoritePage } from './flipFavorite';
+
+function deferred() {
+  let reject!: (e: unknown) => void;
+  let resolve!: () => void;
+  const promise = new Promise<void>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function fakePage(initial: number[], { signedIn = true } = {}) {
+  let ids: ReadonlySet<number> = new Set(initial);
+  const page = {
+    signIn: vi.fn(() => signedIn),
+    mounted: vi.fn(() => true),
+    favoriteIds: () => ids,
+    updateFavoriteIds: (update: (ids: ReadonlySet<number>) => ReadonlySet<number>) => {
+      ids = update(ids);
+    },
+    showErrorMessage: vi.fn<(text: string) => void>(),
+  } satisfies FavoritePage;
+  return { page, ids: () => [...ids].sort() };
+}
+
+describe('flipFavorite', () => {
+  it.each([
+    { was: [5], call: 'removeFavorite', after: [] },
+    { was: [], call: 'addFavorite', after: [5] },
+  ] as const)('flips the heart before the server answers ($call)', async ({ was, call, after }) => {
+    const answer = deferred();
+    const api: FavoriteApi = {
+      addFavorite: vi.fn(() => answer.promise),
+      removeFavorite: vi.fn(() => answer.promise),
+    };
+    const { page, ids } = fakePage([...was]);
+    const done = flipFavorite(page, api, 5, false);
+    expect(ids()).toEqual(after);
+    expect(api[call]).toHaveBeenCalledWith(5);
+    answer.resolve();
+    await done;
+    expect(ids()).toEqual(after);
+  });
+
+  it.each([
+    { reportFailure: false, messages: [] },
+    { reportFailure: true, messages: [['操作失败: 服务器错误']] },
+  ])('undoes a refused change (reportFailure $reportFailure)', async ({ reportFailure, messages }) => {
+    const api: FavoriteApi = {
+      addFavorite: vi.fn(async () => Promise.reject(new ApiException(500, '服务器错误'))),
+      removeFavorite: vi.fn(),
+    };
+    const { page, ids } = fakePage([1]);
+    await flipFavorite(page, api, 5, reportFailure);
+    expect(ids()).toEqual([1]);
+    expect(page.showErrorMessage.mock.calls).toEqual(messages);
+  });
+
+  it('undoes only its own song when the set changed meanwhile', async () => {
+    const answer = deferred();
+    const api: FavoriteApi = { addFavorite: () => answer.promise, removeFavorite: vi.fn() };
+    const { page, ids } = fakePage([]);
+    const done = flipFavorite(page, api, 5, false);
+    page.updateFavoriteIds((s) => new Set([...s, 8]));
+    answer.reject(new Error('offline'));
+    await done;
+    expect(ids()).toEqual([8]);
+  });
+
+  it('a guest is sent to sign in: no request, no change', async () => {
+    const api: FavoriteApi = { addFavorite: vi.fn(), removeFavorite: vi.fn() };
+    const { page, ids } = fakePage([], { signedIn: false });
+    await flipFavorite(page, api, 5, true);
+    expect(ids()).toEqual([]);
+    expect(api.addFavorite).not.toHaveBeenCalled();
+  });
+
+  it('leaves a page that is gone alone', async () => {
+    const api: FavoriteApi = {
+      addFavorite: vi.fn(async () => Promise.reject(new Error('x'))),
+      removeFavorite: vi.fn(),
+    };
+    const { page, ids } = fakePage([]);
+    page.mounted.mockReturnValue(false);
+    await flipFavorite(page, api, 5, true);
+    expect(ids()).toEqual([5]);
+    expect(page.showErrorMessage).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,91 @@
+// @vitest-environment jsdom
+import { act, fireEvent, screen } from '@testing-library/react';
+import { ApiClient } from '../../api/ApiClient';
+import type { Song } from '../../api/records';
+import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memoryPlatform';
+import { renderPage } from '../common/testing/pageHarness';
+import { song } from '../common/testing/songs';
+import { SearchPage } from './SearchPage';
+
+let memory: MemoryPlatform;
+let answers: Map<string, (songs: Song[]) => void>;
+let api: { searchSongs: ReturnType<typeof vi.fn>; fetchFavorites: ReturnType<typeof vi.fn> };
+
+beforeEach(() => {
+  memory = installMemoryPlatform();
+  answers = new Map();
+  api = {
+    searchSongs: vi.fn((term: string) => new Promise<Song[]>((resolve) => answers.set(term, resolve))),
+    fetchFavorites: vi.fn(async () => [song(2)]),
+  };
+  vi.spyOn(ApiClient, 'instance', 'get').mockReturnValue(api as unknown as ApiClient);
+});
+
+const field = () => screen.getByPlaceholderText('搜索歌曲、专辑');
+const type = (text: string) => fireEvent.change(field(), { target: { value: text } });
+const wait = (ms: number) => act(() => memory.clock.advance(ms));
+const answer = (term: string, songs: Song[]) => act(async () => answers.get(term)!(songs));
+
+describe('SearchPage', () => {
+  it('sends one request with the whole trimmed word, 400 ms after the last keystroke', async () => {
+    renderPage(<SearchPage />);
+    expect(screen.getByText('输入关键词搜索歌曲或专辑')).toBeTruthy();
+    for (const text of [' n', ' ni', ' nig', ' night ']) {
+      type(text);
+      wait(399);
+    }
+    expect(api.searchSongs).not.toHaveBeenCalled();
+    wait(1);
+    expect(api.searchSongs.mock.calls).toEqual([['night']]);
+    expect(screen.getByLabelText('加载中')).toBeTruthy();
+    await answer('night', [song(1), song(2)]);
+    expect(screen.getByText('歌曲1')).toBeTruthy();
+    expect(api.fetchFavorites).toHaveBeenCalledTimes(1);
+    expect(screen.getByLabelText('取消收藏').closest('[data-song-id]')?.getAttribute('data-song-id')).toBe(
+      '2',
+    );
+  });
+
+  it.each([
+    ['the clear button', () => fireEvent.click(screen.getByLabelText('清除'))],
+    ['emptying the field', () => type('')],
+    ['only spaces', () => type('   ')],
+  ])('%s within 400 ms sends nothing and shows the starting text', (_name, undo) => {
+    renderPage(<SearchPage />);
+    type('夜');
+    undo();
+    wait(1000);
+    expect(api.searchSongs).not.toHaveBeenCalled();
+    expect(screen.getByText('输入关键词搜索歌曲或专辑')).toBeTruthy();
+  });
+
+  it('emptying the field over shown results returns to the starting text', async () => {
+    renderPage(<SearchPage />);
+    type('夜');
+    wait(400);
+    await answer('夜', [song(1)]);
+    type('');
+    expect(screen.getByText('输入关键词搜索歌曲或专辑')).toBeTruthy();
+    expect(screen.queryByLabelText('清除')).toBeNull();
+  });
+
+  it('an older answer arriving late never replaces the newer results', async () => {
+    renderPage(<SearchPage />);
+    type('a');
+    wait(400);
+    type('ab');
+    wait(400);
+    await answer('ab', [song(2)]);
+    await answer('a', [song(1)]);
+    expect(screen.getByText('歌曲2')).toBeTruthy();
+    expect(screen.queryByText('歌曲1')).toBeNull();
+  });
+
+  it('a failed search reads as nothing found', async () => {
+    api.searchSongs.mockRejectedValueOnce(new Error('offline'));
+    renderPage(<SearchPage />);
+    type('x');
+    await act(async () => memory.clock.advance(400));
+    expect(screen.getByText('没有找到相关结果')).toBeTruthy();
+  });
+});
