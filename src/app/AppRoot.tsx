@@ -1,0 +1,47 @@
+import { useEffect, useState } from 'react';
+import { AuthProvider } from '../account/AuthProvider';
+import { PlayerProvider } from '../playback/PlayerProvider';
+import { platform } from '../platform/platform';
+import { AppNavigator } from './AppNavigator';
+import { NavigatorController } from './NavigatorController';
+import { AuthContext, PlayerContext } from './providers';
+import { appRouteObserver } from './RouteObserver';
+import { routes } from './routes';
+import { windowHistory, type SessionHistory } from './sessionHistory';
+import { appTitle } from './theme';
+import './theme.css';
+
+export interface AppRootProps {
+  /** Tests pass their own history; the app uses the window's. */
+  history?: SessionHistory;
+}
+
+/** The root of the UI: the two providers (auth outermost), the dark theme, the title and the navigator. */
+export function AppRoot({ history = windowHistory }: AppRootProps) {
+  // Created with the root's first render, which is the shell's first frame, and kept for its life.
+  const [auth] = useState(() => new AuthProvider());
+  const [player] = useState(() => new PlayerProvider());
+  const [navigator] = useState(
+    () => new NavigatorController({ history, routes, observer: appRouteObserver, clock: platform().clock }),
+  );
+
+  useEffect(() => {
+    platform().chrome.setTitle(appTitle);
+  }, []);
+
+  useEffect(
+    () => () => {
+      player.dispose();
+      auth.dispose();
+    },
+    [auth, player],
+  );
+
+  return (
+    <AuthContext.Provider value={auth}>
+      <PlayerContext.Provider value={player}>
+        <AppNavigator controller={navigator} />
+      </PlayerContext.Provider>
+    </AuthContext.Provider>
+  );
+}

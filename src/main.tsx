@@ -1,0 +1,20 @@
+import { createRoot } from 'react-dom/client';
+import { AppRoot } from './app/AppRoot';
+import { loadConfig } from './app/loadConfig';
+import { startApp } from './app/startApp';
+import { createAudioHandler, globalAudioHandler } from './playback/AppAudioHandler';
+import { browserPlatform } from './platform/browserPlatform';
+import { installPlatform } from './platform/platform';
+
+void startApp({
+  initialise: async () => {
+    installPlatform(browserPlatform());
+    await loadConfig(`${import.meta.env.BASE_URL}config.json`);
+  },
+  buildHandler: createAudioHandler,
+  currentHandler: () => globalAudioHandler,
+  mount: () => {
+    const container = document.getElementById('root');
+    if (container) createRoot(container).render(<AppRoot />);
+  },
+});
