@@ -107,7 +107,8 @@ export class AppAudioHandler implements MediaSessionHandler {
       updatePositionMs: event.positionMs,
       bufferedPositionMs: event.bufferedPositionMs || 0,
       speed: event.speed,
-      queueIndex: this.currentIndex,
+      // An empty queue has no position in it.
+      queueIndex: this.items.length > 0 ? this.currentIndex : null,
     });
   }
 

@@ -1,6 +1,6 @@
-import { Song } from '../api/records';
+import { PlayHistoryPage, Song } from '../api/records';
 import type { StreamFormat } from '../api/ApiClient';
-import type { PlayUrlSource } from './playbackServer';
+import type { PlayerServer, PlayUrlSource } from './playbackServer';
 
 export function song(id: number, fields: Record<string, unknown> = {}): Song {
   return Song.fromJson({ id, title: `S${id}`, duration: 200, artist: 'ORIOLE', ...fields });
@@ -36,5 +36,39 @@ export class FakePlayUrls implements PlayUrlSource {
     const waiting = this.held ?? [];
     this.held = null;
     for (const resolve of waiting) resolve();
+  }
+}
+
+/** The player's server calls, recorded; `failing` makes every call reject. */
+export class FakePlayerServer implements PlayerServer {
+  readonly calls: string[] = [];
+  favorites: Song[] = [];
+  historyEntries: unknown[] = [];
+  failing = false;
+
+  private async call(name: string): Promise<void> {
+    this.calls.push(name);
+    if (this.failing) throw new Error(`${name} failed`);
+  }
+
+  async fetchFavorites(): Promise<readonly Song[]> {
+    await this.call('fetchFavorites');
+    return this.favorites;
+  }
+  async addFavorite(id: number): Promise<void> {
+    await this.call(`addFavorite ${id}`);
+  }
+  async removeFavorite(id: number): Promise<void> {
+    await this.call(`removeFavorite ${id}`);
+  }
+  async fetchPlayHistory(): Promise<PlayHistoryPage> {
+    await this.call('fetchPlayHistory');
+    return PlayHistoryPage.fromJson({ data: this.historyEntries, total: this.historyEntries.length });
+  }
+  async recordPlay(id: number): Promise<void> {
+    await this.call(`recordPlay ${id}`);
+  }
+  async clearPlayHistory(): Promise<void> {
+    await this.call('clearPlayHistory');
   }
 }

@@ -1,0 +1,383 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Song } from '../api/records';
+import { ChangeNotifier } from '../lib/ChangeNotifier';
+import type { FakeAudioPlayer } from '../platform/FakeAudioPlayer';
+import { MemoryPreferences } from '../platform/MemoryPreferences';
+import { installMemoryPlatform, type MemoryPlatform } from '../platform/memoryPlatform';
+import { AppAudioHandler } from './AppAudioHandler';
+import { AudioFileCache } from './AudioFileCache';
+import { PlayerProvider, type UserLevelSource } from './PlayerProvider';
+import { FakePlayerServer, FakePlayUrls, settle, song } from './playbackTestKit';
+import { songsToJson } from './songListJson';
+
+let p: MemoryPlatform;
+let urls: FakePlayUrls;
+let server: FakePlayerServer;
+let handler: AppAudioHandler;
+let player: FakeAudioPlayer;
+const songs = [song(1), song(2, { has_flac: true }), song(3, { play_level: 2 })];
+
+beforeEach(() => {
+  p = installMemoryPlatform();
+  p.scriptedHttp.on('GET', /^https:\/\/cdn\//, { text: 'audio' });
+  urls = new FakePlayUrls();
+  server = new FakePlayerServer();
+  handler = new AppAudioHandler({ playUrls: urls, cache: new AudioFileCache(), lookAhead: false });
+  player = p.players[0];
+});
+
+async function makeProvider(options: { auth?: UserLevelSource; handler?: AppAudioHandler | null } = {}) {
+  const provider = new PlayerProvider({ handler, server, ...options });
+  await settle();
+  return provider;
+}
+
+const stored = (key: string) => p.preferences.values.get(key);
+const storedIds = (key: string) => (JSON.parse(String(stored(key))) as { id: number }[]).map((s) => s.id);
+const ids = (list: readonly Song[]) => list.map((s) => s.id);
+
+class FakeAuth extends ChangeNotifier implements UserLevelSource {
+  isLoggedIn = false;
+  userLevel = 0;
+  set(isLoggedIn: boolean, userLevel: number) {
+    this.isLoggedIn = isLoggedIn;
+    this.userLevel = userLevel;
+    this.notifyListeners();
+  }
+}
+
+describe('settings', () => {
+  it('a fresh install starts in loop order with mp3 and nothing queued', async () => {
+    const provider = await makeProvider();
+    expect([provider.playMode, provider.format, provider.queue, provider.history]).toEqual([
+      'loop',
+      'mp3',
+      [],
+      [],
+    ]);
+    expect([provider.state, provider.currentSong, provider.currentIndex, provider.userLevel]).toEqual([
+      'idle',
+      null,
+      -1,
+      0,
+    ]);
+  });
+
+  it.each([
+    [7, 'single'],
+    [-2, 'list'],
+    [0, 'list'],
+    [2, 'random'],
+  ] as const)('a stored play_mode of %d restores %s, and the handler follows', async (index, mode) => {
+    await p.preferences.setInt('play_mode', index);
+    await p.preferences.setString('play_format', 'flac');
+    await p.preferences.setInt('user_level', 2);
+    const provider = await makeProvider();
+    expect([provider.playMode, provider.format, provider.userLevel]).toEqual([mode, 'flac', 2]);
+    expect([handler.playMode, handler.format]).toEqual([mode, 'flac']);
+  });
+
+  it('cycleMode goes to the next order at once and stores it', async () => {
+    await p.preferences.setInt('play_mode', 3);
+    const provider = await makeProvider();
+    provider.cycleMode();
+    expect([provider.playMode, handler.playMode]).toEqual(['list', 'list']);
+    await settle();
+    expect(stored('play_mode')).toBe(0);
+  });
+
+  it('setFormat accepts only mp3 and flac, stores it and reloads the song', async () => {
+    const provider = await makeProvider();
+    await provider.playSong(songs[1], songs, 1);
+    await provider.setFormat('aac');
+    expect(provider.format).toBe('mp3');
+    await provider.setFormat('flac');
+    await settle();
+    expect([provider.format, handler.format, stored('play_format')]).toEqual(['flac', 'flac', 'flac']);
+    expect(player.urls.at(-1)).toBe('https://cdn/2.flac');
+  });
+});
+
+describe('playSong', () => {
+  it('with a list: queues it once per song, plays the chosen one, records and saves', async () => {
+    const provider = await makeProvider();
+    const list = [songs[0], songs[1], songs[0], song(4)];
+    await provider.playSong(list[3], list, 3);
+    await settle();
+    expect(ids(provider.queue)).toEqual([1, 2, 4]);
+    expect([provider.currentSong?.id, provider.currentIndex, provider.state]).toEqual([4, 2, 'playing']);
+    expect(p.log.lines()).toContain('[PlayerProvider] ✅ currentSong=S4 index=2 lookupSize=3');
+    expect(storedIds('play_queue')).toEqual([1, 2, 4]);
+    expect(stored('play_queue_index')).toBe(2);
+    expect(ids(provider.history)).toEqual([4]);
+    expect(storedIds('play_history')).toEqual([4]);
+    expect(server.calls).toContain('recordPlay 4');
+    expect(provider.duration).toBe(200_000);
+  });
+
+  it('without a list: jumps to a queued song, or appends a new one and plays it last', async () => {
+    const provider = await makeProvider();
+    await provider.playSong(songs[0], songs.slice(0, 2), 0);
+    await provider.playSong(songs[1]);
+    expect([provider.currentSong?.id, ids(provider.queue)]).toEqual([2, [1, 2]]);
+    await provider.playSong(song(9));
+    expect([provider.currentSong?.id, provider.currentIndex, ids(provider.queue)]).toEqual([9, 2, [1, 2, 9]]);
+    expect(player.urls.at(-1)).toBe('https://cdn/9.mp3');
+  });
+
+  it('plays nothing above the user level, but tells the listeners', async () => {
+    const provider = await makeProvider();
+    let told = 0;
+    provider.addListener(() => told++);
+    await provider.playSong(songs[2], songs, 2);
+    expect([told, provider.state, provider.queue, player.calls]).toEqual([1, 'idle', [], []]);
+  });
+
+  it('follows logins and logouts for the level, and forgets favourites at logout', async () => {
+    const auth = new FakeAuth();
+    server.favorites = [songs[0]];
+    const provider = await makeProvider({ auth });
+    auth.set(true, 2);
+    await provider.loadFavorites();
+    await provider.playSong(songs[2], songs, 2);
+    expect(provider.currentSong?.id).toBe(3);
+    auth.set(false, 0);
+    expect([provider.userLevel, provider.isFavorite(1)]).toEqual([0, false]);
+  });
+
+  it('without a handler does nothing and does not throw', async () => {
+    const provider = await makeProvider({ handler: null });
+    await provider.playSong(songs[0], songs, 0);
+    await provider.togglePlayPause();
+    await provider.next();
+    expect(provider.state).toBe('idle');
+  });
+});
+
+describe('what the handler publishes', () => {
+  it('mirrors the playback state, the position and the lyric line', async () => {
+    const lrc = '[00:00]one\n[00:05]two\n[00:09]three';
+    const provider = await makeProvider();
+    await provider.playSong(song(5, { lyric_text: lrc }), [song(5, { lyric_text: lrc })], 0);
+    expect(provider.lyrics.map(String)).toEqual([
+      'LyricLine(00:00.000, "one")',
+      'LyricLine(00:05.000, "two")',
+      'LyricLine(00:09.000, "three")',
+    ]);
+    player.setPosition(5_000);
+    expect([provider.position, provider.currentLyricIndex, provider.progress]).toEqual([
+      5_000,
+      1,
+      5_000 / 200_000,
+    ]);
+    await provider.togglePlayPause();
+    expect(provider.state).toBe('paused');
+    await provider.togglePlayPause();
+    expect(provider.state).toBe('playing');
+  });
+
+  it('logs items it did not hand over and skips a repeated current item', async () => {
+    const provider = await makeProvider();
+    await provider.playSong(songs[0], songs.slice(0, 2), 0);
+    handler.mediaItem.add({ ...handler.mediaItem.value! });
+    handler.mediaItem.add({ ...handler.mediaItem.value!, id: '77', title: 'X' });
+    handler.queue.add([...handler.queue.value, { ...handler.queue.value[0], id: '77' }]);
+    expect(p.log.lines()).toEqual(
+      expect.arrayContaining([
+        '[PlayerProvider] mediaItem 同一首跳过: S1',
+        '[PlayerProvider] ⚠️ mediaItem 歌曲未在 _songLookup 中: id=77 title="X" lookupSize=2',
+        '[PlayerProvider] ⚠️ queue 中有 1 首歌曲未在 _songLookup 中',
+      ]),
+    );
+    expect([provider.currentSong?.id, ids(provider.queue)]).toEqual([1, [1, 2]]);
+    expect(ids(provider.history)).toEqual([1]);
+  });
+
+  it('addToQueue reports whether the song was added', async () => {
+    const provider = await makeProvider();
+    await provider.playSong(songs[0], songs.slice(0, 1), 0);
+    expect(provider.addToQueue(songs[0])).toBe(false);
+    expect(provider.addToQueue(songs[1])).toBe(true);
+    expect(ids(provider.queue)).toEqual([1, 2]);
+  });
+
+  it('shows nothing as current once the last queued song is removed', async () => {
+    const provider = await makeProvider();
+    await provider.playSong(songs[0], [songs[0]], 0);
+    await handler.removeAt(0);
+    expect([provider.currentSong, provider.queue, provider.currentIndex]).toEqual([null, [], -1]);
+  });
+});
+
+describe('progress saves', () => {
+  it('saves at most once per 5 s, and the last position once the window ends', async () => {
+    const provider = await makeProvider();
+    await provider.playSong(songs[0], songs, 0);
+    await settle();
+    const first = stored('play_queue_position');
+    player.setPosition(1_000);
+    player.setPosition(2_000);
+    await settle();
+    expect(stored('play_queue_position')).toBe(first);
+    p.clock.advance(5_000);
+    await settle();
+    expect([stored('play_queue_position'), stored('play_queue_was_playing')]).toEqual([2_000, true]);
+    expect(provider.lastProgressSaveMs).toBe(p.clock.now());
+  });
+});
+
+describe('queue restore', () => {
+  async function saveQueue(list: Song[], index: number, positionMs: number, wasPlaying: boolean) {
+    await p.preferences.setString('play_queue', songsToJson(list));
+    await p.preferences.setInt('play_queue_index', index);
+    await p.preferences.setInt('play_queue_position', positionMs);
+    await p.preferences.setBool('play_queue_was_playing', wasPlaying);
+  }
+
+  it('loads the saved song paused at its position, and records it only when it plays', async () => {
+    await saveQueue(songs, 1, 42_000, false);
+    const provider = await makeProvider();
+    expect([ids(provider.queue), provider.currentSong?.id, provider.state, provider.position]).toEqual([
+      [1, 2, 3],
+      2,
+      'paused',
+      42_000,
+    ]);
+    expect(player.calls).not.toContain('play');
+    expect([provider.history, server.calls.filter((c) => c.startsWith('recordPlay'))]).toEqual([[], []]);
+    expect([stored('play_queue_position'), stored('play_queue_index')]).toEqual([42_000, 1]);
+
+    await provider.togglePlayPause();
+    await settle();
+    expect(ids(provider.history)).toEqual([2]);
+    expect(server.calls).toContain('recordPlay 2');
+  });
+
+  it('resumes playback when it was playing, and stays paused when the browser refuses', async () => {
+    await saveQueue(songs, 0, 3_000, true);
+    const provider = await makeProvider();
+    expect([provider.state, provider.position]).toEqual(['playing', 3_000]);
+
+    p = installMemoryPlatform();
+    await saveQueue(songs, 0, 3_000, true);
+    handler = new AppAudioHandler({ playUrls: urls, cache: new AudioFileCache(), lookAhead: false });
+    // An autoplay refusal: the element stays paused.
+    p.players[0].play = async () => {};
+    const refused = await makeProvider();
+    expect([refused.state, refused.position]).toEqual(['paused', 3_000]);
+  });
+
+  it.each([
+    ['an index past the end', () => saveQueue(songs, 5, 0, false)],
+    ['no saved queue', async () => {}],
+    ['an empty queue', () => saveQueue([], 0, 0, false)],
+  ])('restores nothing for %s', async (_, save) => {
+    await save();
+    const provider = await makeProvider();
+    expect([provider.queue, player.calls]).toEqual([[], []]);
+  });
+
+  it('logs a damaged saved queue', async () => {
+    await p.preferences.setString('play_queue', '[{"id":"x"}]');
+    await p.preferences.setInt('play_queue_index', 0);
+    await makeProvider();
+    expect(p.log.lines().some((l) => l.startsWith('[PlayerProvider] 恢复播放失败: '))).toBe(true);
+  });
+
+  it('reads the saved queue before the empty queue of start-up is saved over it', async () => {
+    // A store whose reads take longer than its writes.
+    class SlowReads extends MemoryPreferences {
+      override async getString(key: string) {
+        await settle();
+        return super.getString(key);
+      }
+    }
+    const prefs = new SlowReads();
+    p.preferences = prefs;
+    await saveQueue(songs, 2, 0, false);
+    const provider = await makeProvider();
+    await settle();
+    expect(ids(provider.queue)).toEqual([1, 2, 3]);
+    expect(provider.currentSong?.id).toBe(3);
+    expect(JSON.parse(String(prefs.values.get('play_queue'))).length).toBe(3);
+  });
+
+  it('does not override a song the listener started before the restore', async () => {
+    await saveQueue(songs, 0, 0, false);
+    const provider = new PlayerProvider({ handler, server });
+    await provider.playSong(song(8), [song(8)], 0);
+    await settle();
+    expect([ids(provider.queue), provider.currentSong?.id]).toEqual([[8], 8]);
+  });
+});
+
+describe('history', () => {
+  it('keeps 200 songs, most recent first, without duplicates', async () => {
+    const provider = await makeProvider();
+    const many = Array.from({ length: 201 }, (_, i) => song(100 + i));
+    await provider.playSong(many[0], many, 0);
+    for (let i = 1; i < many.length; i++) await provider.playAt(i);
+    expect(provider.history).toHaveLength(200);
+    expect([provider.history[0].id, provider.history[199].id]).toEqual([300, 101]);
+    await provider.playAt(50);
+    expect(provider.history).toHaveLength(200);
+    expect(ids(provider.history).slice(0, 2)).toEqual([150, 300]);
+    expect(ids(provider.history).filter((id) => id === 150)).toHaveLength(1);
+  });
+
+  it('loads the local history, then takes the server one, skipping bad entries', async () => {
+    await p.preferences.setString('play_history', songsToJson([songs[0]]));
+    server.historyEntries = [
+      { song: songs[1].toJson() },
+      { song: { id: 'bad' } },
+      'junk',
+      { song: songs[2].toJson() },
+    ];
+    const provider = await makeProvider();
+    expect(ids(provider.history)).toEqual([2, 3]);
+    expect(storedIds('play_history')).toEqual([2, 3]);
+  });
+
+  it('keeps the local history when the server fails, and reads a damaged one as empty', async () => {
+    await p.preferences.setString('play_history', songsToJson([songs[0]]));
+    server.failing = true;
+    expect(ids((await makeProvider()).history)).toEqual([1]);
+    await p.preferences.setString('play_history', '{oops');
+    expect((await makeProvider()).history).toEqual([]);
+  });
+
+  it('clearHistory empties it here and on the server', async () => {
+    await p.preferences.setString('play_history', songsToJson([songs[0]]));
+    const provider = await makeProvider();
+    await provider.clearHistory();
+    await settle();
+    expect([provider.history, stored('play_history'), server.calls.at(-1)]).toEqual([
+      [],
+      undefined,
+      'clearPlayHistory',
+    ]);
+  });
+});
+
+describe('favourites', () => {
+  it('loads them, and toggles on the server before changing the set', async () => {
+    server.favorites = [songs[0]];
+    const provider = await makeProvider();
+    expect(provider.isFavorite(1)).toBe(true);
+    await provider.toggleFavorite(1);
+    await provider.toggleFavorite(2);
+    expect([provider.isFavorite(1), provider.isFavorite(2)]).toEqual([false, true]);
+    expect(server.calls).toEqual(expect.arrayContaining(['removeFavorite 1', 'addFavorite 2']));
+  });
+
+  it('changes nothing when the server fails', async () => {
+    server.favorites = [songs[0]];
+    const provider = await makeProvider();
+    server.failing = true;
+    let told = 0;
+    provider.addListener(() => told++);
+    await provider.toggleFavorite(1);
+    await provider.loadFavorites();
+    expect([provider.isFavorite(1), told]).toEqual([true, 0]);
+  });
+});
