@@ -172,13 +172,14 @@ describe('login', () => {
   it('signs in, stores the session in order and notifies once', async () => {
     script(tokens, profile, level2);
     const writes: string[] = [];
-    for (const method of ['setInt', 'setString'] as const) {
-      const original = p.preferences[method].bind(p.preferences);
-      vi.spyOn(p.preferences, method).mockImplementation(async (key: string, value: never) => {
-        writes.push(key);
-        return original(key, value);
-      });
-    }
+    const setInt = p.preferences.setInt.bind(p.preferences);
+    const setString = p.preferences.setString.bind(p.preferences);
+    vi.spyOn(p.preferences, 'setInt').mockImplementation(
+      (key, value) => (writes.push(key), setInt(key, value)),
+    );
+    vi.spyOn(p.preferences, 'setString').mockImplementation(
+      (key, value) => (writes.push(key), setString(key, value)),
+    );
 
     expect(await auth.login('e@x.cn', 'pw')).toBeNull();
 
