@@ -5,13 +5,13 @@ import { SongRow } from './SongRow';
 import { renderPage } from './testing/pageHarness';
 import { playlist, song } from './testing/songs';
 
-function fakeApi(overrides: Partial<ApiClient> = {}) {
+function fakeApi(overrides: Record<string, unknown> = {}) {
   const api = {
     fetchMyPlaylists: vi.fn(async () => [playlist(3), playlist(4, { title: '夜车' })]),
-    addSongToPlaylist: vi.fn(async () => {}),
-    removeSongFromPlaylist: vi.fn(async () => {}),
-    ...overrides,
+    addSongToPlaylist: vi.fn(async (_playlistId: number, _songId: number) => {}),
+    removeSongFromPlaylist: vi.fn(async (_playlistId: number, _songId: number) => {}),
   };
+  Object.assign(api, overrides);
   vi.spyOn(ApiClient, 'instance', 'get').mockReturnValue(api as unknown as ApiClient);
   return api;
 }
