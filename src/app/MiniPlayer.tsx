@@ -1,30 +1,45 @@
-import type { MouseEvent } from 'react';
+import { lazy, Suspense, useEffect, type MouseEvent } from 'react';
 import { mdiMusicNote, mdiPause, mdiPlay, mdiPlaylistMusic, mdiSkipNext } from '@mdi/js';
 import { Icon } from './ui/Icon';
 import { Spinner } from './ui/Spinner';
-import { useNavigator } from './navigation';
+import { useNavigator, type Navigator } from './navigation';
 import { usePlayer, usePlayerProvider } from './providers';
 import { showQueueSheet } from './QueueSheet';
 import { CoverImage } from '../screens/common/CoverImage';
-import { NowPlayingScreen } from '../screens/nowPlaying/NowPlayingScreen';
 import { clampFraction, seekPosition } from '../screens/nowPlaying/seekPosition';
 import { songSubtitle } from '../screens/nowPlaying/songSubtitle';
 import styles from './MiniPlayer.module.css';
 
 const stop = (e: MouseEvent) => e.stopPropagation();
 
+// The full player (and its slider) stays out of the first screen's bundle.
+const loadNowPlaying = () => import('../screens/nowPlaying/NowPlayingScreen');
+const NowPlayingScreen = lazy(() => loadNowPlaying().then((m) => ({ default: m.NowPlayingScreen })));
+
+function openNowPlaying(nav: Navigator) {
+  void nav.push(
+    () => (
+      <Suspense fallback={<div className={styles.loadingPage} />}>
+        <NowPlayingScreen />
+      </Suspense>
+    ),
+    { kind: 'slideUpPage' },
+  );
+}
+
 /** The player bar under the tabs and the pages that carry it; absent until a song is current. */
 export function MiniPlayer() {
   const song = usePlayer((p) => p.currentSong);
   const nav = useNavigator();
+  const hasSong = song !== null;
+  // Fetch the full player's code once there is something to open it for.
+  useEffect(() => {
+    if (hasSong) void loadNowPlaying();
+  }, [hasSong]);
   if (!song) return null;
 
-  const openNowPlaying = () => {
-    void nav.push(() => <NowPlayingScreen />, { kind: 'slideUpPage' });
-  };
-
   return (
-    <div className={styles.bar} onClick={openNowPlaying} data-testid="mini-player">
+    <div className={styles.bar} onClick={() => openNowPlaying(nav)} data-testid="mini-player">
       <div className={styles.row}>
         <CoverImage
           className={styles.cover}
