@@ -20,7 +20,8 @@ export interface AppRootProps {
 export function AppRoot({ history = windowHistory }: AppRootProps) {
   // Created with the root's first render, which is the shell's first frame, and kept for its life.
   const [auth] = useState(() => new AuthProvider());
-  const [player] = useState(() => new PlayerProvider());
+  // The player follows the account for the play level (a login or logout needs no restart).
+  const [player] = useState(() => new PlayerProvider({ auth }));
   const [navigator] = useState(
     () => new NavigatorController({ history, routes, observer: appRouteObserver, clock: platform().clock }),
   );
