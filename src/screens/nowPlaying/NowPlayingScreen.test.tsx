@@ -1,0 +1,146 @@
+// @vitest-environment jsdom
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { ValueStream } from '../../lib/ValueStream';
+import { appRouteObserver } from '../../app/RouteObserver';
+import type { RouteHandle } from '../../app/navigation';
+import { usePlayer } from '../../app/providers';
+import { parseLrc } from '../../playback/lyrics';
+import { renderPage } from '../common/testing/pageHarness';
+import { song } from '../common/testing/songs';
+import { NowPlayingScreen } from './NowPlayingScreen';
+import { equipPlayer } from './testing/equipPlayer';
+
+const position = vi.hoisted(() => ({ stream: null as unknown as ValueStream<number> }));
+vi.mock('../../playback/AppAudioHandler', () => ({
+  get globalAudioHandler() {
+    return { positionStream: position.stream };
+  },
+}));
+
+// The harness's player gets its further fields after the first render; the screen waits for them.
+function ScreenOnceEquipped() {
+  return usePlayer((p) => p.currentSong) ? <NowPlayingScreen /> : null;
+}
+
+const LRC = '[00:01.00]第一句\n[00:05.00]第二句\n[00:09.00]第三句\n[00:13.00]第四句';
+
+function renderScreen(songJson: Record<string, unknown> = {}, state: 'playing' | 'paused' = 'playing') {
+  position.stream = new ValueStream(0);
+  const page = renderPage(<ScreenOnceEquipped />);
+  const player = equipPlayer(page.player);
+  const current = song(7, songJson);
+  act(() =>
+    player.update({
+      currentSong: current,
+      state,
+      lyrics: current.lyricText.includes('[') ? parseLrc(current.lyricText) : [],
+    }),
+  );
+  return { ...page, player, record: () => screen.getByTestId('record') };
+}
+
+const pageRoute: RouteHandle = { id: 0, kind: 'page', close: () => {}, isCurrent: () => true };
+
+describe('NowPlayingScreen', () => {
+  beforeAll(() => {
+    // jsdom has no layout: the slider only needs the observer to exist.
+    globalThis.ResizeObserver ??= class {
+      observe() {}
+      unobserve() {}
+      disconnect() {}
+    };
+    window.innerWidth = 390;
+    window.innerHeight = 844;
+  });
+
+  it('turns the record and lowers the arm only while playing and on top', () => {
+    const { record, player } = renderScreen();
+    expect(record().dataset).toMatchObject({ spinning: 'true', arm: 'down' });
+    expect(player.loadFavorites).toHaveBeenCalledTimes(1);
+
+    // A sheet above the screen stops both where they are; popping it resumes.
+    act(() => appRouteObserver.didPush({ ...pageRoute, id: 99, kind: 'sheet' }, pageRoute));
+    expect(record().dataset).toMatchObject({ spinning: 'false', arm: 'down' });
+    act(() => appRouteObserver.didPop({ ...pageRoute, id: 99, kind: 'sheet' }, pageRoute));
+    expect(record().dataset).toMatchObject({ spinning: 'true', arm: 'down' });
+
+    act(() => player.update({ state: 'paused' }));
+    expect(record().dataset).toMatchObject({ spinning: 'false', arm: 'up' });
+  });
+
+  it('stops turning while the app is hidden', () => {
+    const { record } = renderScreen();
+    const visibility = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+    act(() => void document.dispatchEvent(new Event('visibilitychange')));
+    expect(record().dataset.spinning).toBe('false');
+    visibility.mockReturnValue('visible');
+    act(() => void document.dispatchEvent(new Event('visibilitychange')));
+    expect(record().dataset.spinning).toBe('true');
+  });
+
+  it('a song without lyrics keeps the record on a tap and leaves the preview empty', () => {
+    const { record } = renderScreen({ lyric_text: '' });
+    fireEvent.click(record());
+    expect(screen.getByTestId('lyrics-view').getAttribute('aria-hidden')).toBe('true');
+    expect(screen.queryByTestId('lyric-preview')).toBeNull();
+  });
+
+  it('plain lyric text shows centred on a tap and a second tap returns to the record', () => {
+    const { record } = renderScreen({ lyric_text: '没有时间的歌词' });
+    fireEvent.click(record());
+    const view = screen.getByTestId('lyrics-view');
+    expect(view.getAttribute('aria-hidden')).toBe('false');
+    fireEvent.click(within(view).getByText('没有时间的歌词'));
+    expect(view.getAttribute('aria-hidden')).toBe('true');
+  });
+
+  it('timed lyrics follow the player position; a tapped line seeks to its time', () => {
+    const { record, player } = renderScreen({ lyric_text: LRC });
+    const preview = screen.getByTestId('lyric-preview');
+    expect(preview.textContent).toBe('···第一句');
+    act(() => position.stream.add(5_200));
+    expect(preview.textContent).toBe('第二句第三句');
+
+    fireEvent.click(record());
+    const list = screen.getByTestId('lyric-list');
+    const current = () => list.querySelector('[aria-current="true"]')?.textContent;
+    expect(current()).toBe('第二句');
+    act(() => position.stream.add(13_500));
+    expect(current()).toBe('第四句');
+
+    fireEvent.click(within(list).getByText('第一句'));
+    expect(player.seek).toHaveBeenCalledWith(1000);
+  });
+
+  it('cycles the play order and shows the new mode', () => {
+    const { player, messenger } = renderScreen();
+    player.cycleMode.mockImplementation(() => player.update({ playMode: 'list' }));
+    act(() => player.update({ playMode: 'single' }));
+    fireEvent.click(screen.getByRole('button', { name: '播放顺序' }));
+    expect(messenger.showSnack).toHaveBeenCalledWith(
+      '列表播放',
+      expect.objectContaining({ durationMs: 1200 }),
+    );
+  });
+
+  it.each([
+    { hasFlac: true, format: 'mp3', tap: 'FLAC', calls: ['flac'] },
+    { hasFlac: true, format: 'flac', tap: 'FLAC', calls: [] },
+    { hasFlac: false, format: 'flac', tap: 'MP3', calls: [] },
+  ])('format switch for FLAC=$hasFlac in $format: tapping $tap', ({ hasFlac, format, tap, calls }) => {
+    const { player } = renderScreen({ has_flac: hasFlac });
+    act(() => player.update({ format }));
+    fireEvent.click(screen.getByText(tap));
+    expect(player.setFormat.mock.calls.map((c) => c[0])).toEqual(calls);
+  });
+
+  it('shows position and duration as MM:SS and the favourite heart', () => {
+    const { player } = renderScreen();
+    act(() => player.update({ position: 65 * 60_000, duration: 200_000, favoriteIds: new Set([7]) }));
+    expect(screen.getByTestId('position').textContent).toBe('05:00');
+    expect(screen.getByTestId('duration').textContent).toBe('03:20');
+    fireEvent.click(screen.getByRole('button', { name: '收藏' }));
+    expect(player.toggleFavorite).toHaveBeenCalledWith(7);
+    expect(screen.getByRole('button', { name: '收藏' }).getAttribute('aria-pressed')).toBe('true');
+  });
+});
