@@ -18,9 +18,12 @@ describe('queueScrollOffset', () => {
     { index: 0, count: 30, viewport: 400, offset: 0 },
     { index: -1, count: 30, viewport: 400, offset: 0 },
     { index: 2, count: 3, viewport: 400, offset: 0 },
-  ])('current index $index of $count in $viewport px scrolls to $offset', ({ index, count, viewport, offset }) => {
-    expect(queueScrollOffset(index, count, viewport)).toBe(offset);
-  });
+  ])(
+    'current index $index of $count in $viewport px scrolls to $offset',
+    ({ index, count, viewport, offset }) => {
+      expect(queueScrollOffset(index, count, viewport)).toBe(offset);
+    },
+  );
 });
 
 describe('queue sheet', () => {
@@ -37,7 +40,12 @@ describe('queue sheet', () => {
     const { sheet } = openSheet();
     expect(within(sheet).getByText('播放列表（4 首）')).toBeTruthy();
     const rows = within(sheet).getAllByRole('listitem');
-    expect(rows.map((r) => r.textContent)).toEqual(['1歌曲1专辑', '2歌曲2乐队', '歌曲3专辑正在播放', '4歌曲4专辑']);
+    expect(rows.map((r) => r.textContent)).toEqual([
+      '1歌曲1专辑',
+      '2歌曲2乐队',
+      '歌曲3专辑正在播放',
+      '4歌曲4专辑',
+    ]);
     expect(within(rows[2]).queryByRole('button', { name: '移除' })).toBeNull();
     expect(within(rows[0]).getByRole('button', { name: '移除' })).toBeTruthy();
   });
