@@ -124,6 +124,15 @@ describe('token store', () => {
     expect([fresh.accessToken, fresh.refreshToken]).toEqual(['access-secret', 'refresh-secret']);
   });
 
+  it('keeps tokens in memory only, never in clear text, when sealing is impossible', async () => {
+    p.preferences.values.set('access_token', await p.secrets.seal('older'));
+    vi.spyOn(p.secrets, 'seal').mockRejectedValue(new TypeError('crypto.subtle is undefined'));
+    await api.saveTokens('A1', 'R1');
+    expect([api.accessToken, api.refreshToken]).toEqual(['A1', 'R1']);
+    expect(p.preferences.values.size).toBe(0);
+    expect(p.log.lines().join('\n')).not.toMatch(/A1|R1/);
+  });
+
   it('reads a value that cannot be unsealed as absent', async () => {
     p.preferences.values.set('access_token', 'plain-token');
     await api.loadTokens();
