@@ -108,6 +108,18 @@ describe('playAt', () => {
     expect(urls.requests).toEqual([]);
   });
 
+  it('drops a cached file the player cannot load and streams the song instead', async () => {
+    p.files.put(`${DIR}/1_mp3.mp3`, 10);
+    handler = makeHandler({ lookAhead: false });
+    player.failNextLoad(new Error('undecodable'));
+    await handler.setQueueAndPlay(songs, 0);
+    expect(player.urls).toEqual([`file://${DIR}/1_mp3.mp3`, 'https://cdn/1.mp3']);
+    expect(player.playing).toBe(true);
+    await settle();
+    // the fresh download replaced the bad file
+    expect(new TextDecoder().decode(p.files.files.get(`${DIR}/1_mp3.mp3`)!.data)).toBe('audio');
+  });
+
   it('asks for flac only for songs that have it', async () => {
     handler = makeHandler({ lookAhead: false });
     handler.format = 'flac';

@@ -4,6 +4,7 @@
  * handler, and null for good when the media session failed to start; every caller checks).
  * Start-up passes `createAudioHandler` to the media session.
  */
+import type { StreamFormat } from '../api/ApiClient';
 import type { Song } from '../api/records';
 import { ValueStream } from '../lib/ValueStream';
 import type { AudioPlayer, PlaybackEvent } from '../platform/AudioPlayer';
@@ -29,13 +30,14 @@ export let globalAudioHandler: AppAudioHandler | null = null;
 export const createAudioHandler = (): AppAudioHandler => new AppAudioHandler();
 
 const TAG = '[AudioHandler]';
+const FILE_SCHEME = 'file://';
 const SEEK_STEP_MS = 10_000;
 
 export type MediaButton = 'media' | 'next' | 'previous';
 
 export interface AppAudioHandlerOptions {
   player?: AudioPlayer;
-  cache?: Pick<AudioFileCache, 'cachedPath' | 'download'>;
+  cache?: Pick<AudioFileCache, 'cachedPath' | 'download' | 'remove'>;
   playUrls?: PlayUrlSource;
   /** Resolve (and download) the next song once the current one has started. */
   lookAhead?: boolean;
@@ -62,7 +64,7 @@ export class AppAudioHandler implements MediaSessionHandler {
   private items: MediaItem[] = [];
   /** Bumped by every operation that loads a source; a load that was overtaken gives up. */
   private loadGeneration = 0;
-  private readonly cache: Pick<AudioFileCache, 'cachedPath' | 'download'>;
+  private readonly cache: Pick<AudioFileCache, 'cachedPath' | 'download' | 'remove'>;
   private readonly playUrls: PlayUrlSource;
   private readonly random: () => number;
   private readonly log: Log;
@@ -153,12 +155,13 @@ export class AppAudioHandler implements MediaSessionHandler {
     }
     try {
       this.log.debug(`${TAG} ▶ 播放: ${item.title} (index=${index})`);
-      await this.player.setUrl(url);
+      await this.load(songIdOf(item), url, generation);
       if (generation !== this.loadGeneration) return;
       await this.player.play();
       if (this.lookAhead && generation === this.loadGeneration) this.resolveNext();
     } catch (e) {
-      this.log.debug(`${TAG} ❌ 播放异常: ${e}`);
+      // A load cut short by a newer one is no failure.
+      if (generation === this.loadGeneration) this.log.debug(`${TAG} ❌ 播放异常: ${e}`);
     }
   }
 
@@ -187,17 +190,37 @@ export class AppAudioHandler implements MediaSessionHandler {
   private async lookupUrl(songId: number): Promise<string | null> {
     const song = this.songsById.get(songId);
     if (!song) return null;
-    const format = song.hasFlac && this.format === 'flac' ? 'flac' : 'mp3';
+    const format = this.formatFor(song);
     try {
       // A cache that cannot be read is a miss, not a reason to stay silent.
       const cached = await this.cache.cachedPath(songId, format).catch(() => null);
-      if (cached !== null) return `file://${cached}`;
+      if (cached !== null) return FILE_SCHEME + cached;
       const url = await this.playUrls.fetchPlayUrl(songId, format);
       void this.cache.download(songId, url, format).catch(() => null);
       return url;
     } catch (e) {
       this.log.debug(`${TAG} 获取 URL 失败 songId=${songId}: ${e}`);
       return null;
+    }
+  }
+
+  private formatFor(song: Song): StreamFormat {
+    return song.hasFlac && this.format === 'flac' ? 'flac' : 'mp3';
+  }
+
+  /** Loads `url`; a cached file the player cannot load is dropped and the song streamed instead. */
+  private async load(songId: number, url: string, generation: number): Promise<void> {
+    try {
+      await this.player.setUrl(url);
+    } catch (e) {
+      const song = this.songsById.get(songId);
+      if (!url.startsWith(FILE_SCHEME) || !song || generation !== this.loadGeneration) throw e;
+      this.log.debug(`${TAG} ❌ 播放异常: ${e}`);
+      await this.cache.remove(songId, this.formatFor(song));
+      const streamed = await this.resolveUrl(songId);
+      if (streamed === null || streamed.startsWith(FILE_SCHEME) || generation !== this.loadGeneration)
+        throw e;
+      await this.player.setUrl(streamed);
     }
   }
 
@@ -232,9 +255,9 @@ export class AppAudioHandler implements MediaSessionHandler {
     const url = await this.resolveUrl(songIdOf(item));
     if (url === null || generation !== this.loadGeneration) return;
     try {
-      await this.player.setUrl(url);
+      await this.load(songIdOf(item), url, generation);
     } catch (e) {
-      this.log.debug(`${TAG} ❌ 播放异常: ${e}`);
+      if (generation === this.loadGeneration) this.log.debug(`${TAG} ❌ 播放异常: ${e}`);
     }
   }
 
@@ -277,11 +300,12 @@ export class AppAudioHandler implements MediaSessionHandler {
     const url = await this.resolveUrl(songIdOf(item));
     if (url === null || generation !== this.loadGeneration) return;
     try {
-      await this.player.setUrl(url);
+      await this.load(songIdOf(item), url, generation);
+      if (generation !== this.loadGeneration) return;
       await this.player.seek(positionMs);
       if (wasPlaying) await this.player.play();
     } catch (e) {
-      this.log.debug(`${TAG} ❌ 播放异常: ${e}`);
+      if (generation === this.loadGeneration) this.log.debug(`${TAG} ❌ 播放异常: ${e}`);
     }
   }
 

@@ -96,6 +96,11 @@ export class AudioFileCache {
     return path;
   }
 
+  /** Drops one cached file, e.g. one the player cannot decode. */
+  async remove(songId: number, format: string): Promise<void> {
+    await this.deps.files.delete(await this.fileNameFor(songId, format)).catch(() => {});
+  }
+
   /** Downloads the URL into the cache; the final path, or null on any failure. Never throws. */
   download(songId: number, url: string, format: string): Promise<string | null> {
     const key = cacheFileName(songId, format);
