@@ -1,0 +1,122 @@
+// @vitest-environment jsdom
+import { act, fireEvent, getDefaultNormalizer, screen, within } from '@testing-library/react';
+import { ApiClient, ApiException } from '../../api/ApiClient';
+import { HomeFeed } from '../../api/records';
+import { MainTabsContext, type MainTabs } from '../../app/tabs';
+import { renderPage } from '../common/testing/pageHarness';
+import { HomePage } from './HomePage';
+
+const range = (from: number, count: number) => Array.from({ length: count }, (_, i) => from + i);
+
+function feed({ featured = 3, hot = 20, playlists = 2 } = {}) {
+  return HomeFeed.fromJson({
+    featured_albums: range(1, featured).map((id) => ({
+      id,
+      title: `专辑${id}`,
+      release_date: '1991-05-01',
+      song_count: 10,
+    })),
+    hot_songs: range(100, hot).map((id) => ({ id, title: `热歌${id}`, duration: 100 })),
+    public_playlists: range(50, playlists).map((id) => ({ id, title: `歌单${id}`, song_count: 8 })),
+  });
+}
+
+function fakeApi(home: () => Promise<HomeFeed>) {
+  const api = {
+    fetchHome: vi.fn(home),
+    fetchFavorites: vi.fn(async () => []),
+    addFavorite: vi.fn(async () => {}),
+    removeFavorite: vi.fn(async () => {}),
+  };
+  vi.spyOn(ApiClient, 'instance', 'get').mockReturnValue(api as unknown as ApiClient);
+  return api;
+}
+
+async function renderHome(options: { loggedIn?: boolean } = {}) {
+  const tabs: MainTabs = { selectTab: vi.fn() };
+  const page = renderPage(
+    <MainTabsContext.Provider value={tabs}>
+      <HomePage />
+    </MainTabsContext.Provider>,
+    options,
+  );
+  await act(async () => {});
+  return { ...page, tabs };
+}
+
+describe('HomePage', () => {
+  it('shows at most 10 hot songs, the banner with all featured albums and a grid of at most 6', async () => {
+    fakeApi(async () => feed({ featured: 9 }));
+    await renderHome();
+    expect(screen.getByText('ORIOLE 音乐')).toBeTruthy();
+    const rows = document.querySelectorAll('[data-song-id]');
+    expect([...rows].map((r) => r.getAttribute('data-song-id'))).toEqual(range(100, 10).map(String));
+    const banner = screen.getByRole('region', { name: '精选专辑' });
+    expect(within(banner).getAllByRole('button')).toHaveLength(9);
+    const exact = { normalizer: getDefaultNormalizer({ collapseWhitespace: false }) };
+    expect(within(banner).getAllByText('1991  10 首', exact)).toHaveLength(9);
+    const grid = screen.getByRole('heading', { name: '推荐专辑' }).closest('section')!;
+    expect(within(grid).getAllByRole('button', { name: /^专辑/ })).toHaveLength(6);
+  });
+
+  it('without featured albums there is neither banner nor "推荐专辑"', async () => {
+    fakeApi(async () => feed({ featured: 0, hot: 7 }));
+    await renderHome();
+    expect(screen.queryByRole('region', { name: '精选专辑' })).toBeNull();
+    expect(screen.queryByText('推荐专辑')).toBeNull();
+    expect(document.querySelectorAll('[data-song-id]')).toHaveLength(7);
+  });
+
+  it('"查看全部" opens the matching tab', async () => {
+    fakeApi(async () => feed());
+    const { tabs } = await renderHome();
+    fireEvent.click(screen.getByLabelText('热门歌曲 查看全部'));
+    fireEvent.click(screen.getByLabelText('推荐专辑 查看全部'));
+    fireEvent.click(screen.getByLabelText('推荐歌单 查看全部'));
+    expect(vi.mocked(tabs.selectTab).mock.calls).toEqual([[2], [1], [3]]);
+  });
+
+  it('a failed feed shows its text, and "重试" loads again', async () => {
+    const api = fakeApi(async () => Promise.reject(new ApiException(500, '服务器开小差了')));
+    await renderHome();
+    expect(screen.getByText('服务器开小差了')).toBeTruthy();
+    api.fetchHome.mockResolvedValueOnce(feed());
+    fireEvent.click(screen.getByText('重试'));
+    await act(async () => {});
+    expect(screen.getByText('热歌100')).toBeTruthy();
+  });
+
+  it('a guest tapping a heart goes to sign in and the heart stays', async () => {
+    const api = fakeApi(async () => feed());
+    const { navigator } = await renderHome();
+    fireEvent.click(screen.getAllByLabelText('收藏')[0]);
+    expect(navigator.named).toEqual(['/login']);
+    expect(screen.queryByLabelText('取消收藏')).toBeNull();
+    expect(api.addFavorite).not.toHaveBeenCalled();
+  });
+
+  it('favourites follow signing in, and a refused heart flips back', async () => {
+    const api = fakeApi(async () => feed());
+    api.fetchFavorites.mockResolvedValue([]);
+    const { auth } = await renderHome();
+    expect(api.fetchFavorites).toHaveBeenCalledTimes(1);
+    api.fetchFavorites.mockResolvedValueOnce([{ id: 101 }] as never);
+    await act(async () => auth.set({ isLoggedIn: true }));
+    expect(api.fetchFavorites).toHaveBeenCalledTimes(2);
+    const favourite = screen.getByLabelText('取消收藏');
+    expect(favourite.closest('[data-song-id]')?.getAttribute('data-song-id')).toBe('101');
+
+    api.removeFavorite.mockRejectedValueOnce(new Error('offline'));
+    await act(async () => fireEvent.click(favourite));
+    expect(screen.getByLabelText('取消收藏')).toBeTruthy();
+  });
+
+  it('tapping a hot song plays it without replacing the queue', async () => {
+    fakeApi(async () => feed());
+    const { player } = await renderHome();
+    fireEvent.click(screen.getByText('热歌102'));
+    expect(player.playSong).toHaveBeenCalledTimes(1);
+    expect(player.playSong.mock.calls[0]).toHaveLength(1);
+    expect(player.playSong.mock.calls[0][0].id).toBe(102);
+  });
+});
