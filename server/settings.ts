@@ -58,8 +58,20 @@ function flag(env: Env, key: string, fallback: boolean): boolean {
 
 const demoDefaults: DemoAccount[] = [
   { email: 'fan@oriole.demo', password: 'oriole-fan-2026', level: 1, nickname: '黄鹂歌迷', username: 'fan' },
-  { email: 'loyal@oriole.demo', password: 'oriole-loyal-2026', level: 2, nickname: '忠实听众', username: 'loyal' },
-  { email: 'forever@oriole.demo', password: 'oriole-forever-2026', level: 3, nickname: '永远的黄鹂', username: 'forever' },
+  {
+    email: 'loyal@oriole.demo',
+    password: 'oriole-loyal-2026',
+    level: 2,
+    nickname: '忠实听众',
+    username: 'loyal',
+  },
+  {
+    email: 'forever@oriole.demo',
+    password: 'oriole-forever-2026',
+    level: 3,
+    nickname: '永远的黄鹂',
+    username: 'forever',
+  },
 ];
 
 export function loadSettings(env: Env = process.env): Settings {

@@ -7,7 +7,7 @@ export class BitWriter {
 
   /** Writes the low `bits` bits of a non-negative value (up to 32 bits). */
   write(value: number, bits: number): void {
-    for (let remaining = bits; remaining > 0; ) {
+    for (let remaining = bits; remaining > 0;) {
       const take = Math.min(remaining, 8 - this.accBits);
       const shift = remaining - take;
       const chunk = Math.floor(value / 2 ** shift) & ((1 << take) - 1);

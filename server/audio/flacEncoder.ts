@@ -11,7 +11,16 @@ export interface FlacInput {
 }
 
 function sampleRateCode(rate: number): number {
-  const codes: Record<number, number> = { 8000: 4, 16000: 5, 22050: 6, 24000: 7, 32000: 8, 44100: 9, 48000: 10, 96000: 11 };
+  const codes: Record<number, number> = {
+    8000: 4,
+    16000: 5,
+    22050: 6,
+    24000: 7,
+    32000: 8,
+    44100: 9,
+    48000: 10,
+    96000: 11,
+  };
   const code = codes[rate];
   if (code === undefined) throw new Error(`unsupported sample rate ${rate}`);
   return code;

@@ -81,7 +81,11 @@ export function renderSong(seed: number, seconds: number): Int16Array {
   const progression = progressions[Math.floor(rnd() * progressions.length)];
   const drums = rnd() < 0.8;
   const padHarmonics = [[0.3, 0.1], [0.5, 0.2, 0.1], [0.15]][Math.floor(rnd() * 3)];
-  const leadHarmonics = [[0, 0.33, 0, 0.2], [0.5, 0.25], [0.2, 0.1, 0.05]][Math.floor(rnd() * 3)];
+  const leadHarmonics = [
+    [0, 0.33, 0, 0.2],
+    [0.5, 0.25],
+    [0.2, 0.1, 0.05],
+  ][Math.floor(rnd() * 3)];
   const degree = (d: number) => scale[((d % 7) + 7) % 7] + 12 * Math.floor(d / 7);
 
   let melodyStep = Math.floor(rnd() * 5);

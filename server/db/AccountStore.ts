@@ -43,7 +43,8 @@ export class AccountStore {
   }
 
   userByEmail(email: string): UserRow | undefined {
-    return this.db.prepare(`SELECT ${userColumns} FROM users WHERE email = ?`).get(email) as UserRow | undefined;
+    return this.db.prepare(`SELECT ${userColumns} FROM users WHERE email = ?`).get(email) as
+      UserRow | undefined;
   }
 
   usernameTaken(username: string): boolean {
@@ -56,7 +57,15 @@ export class AccountStore {
         `INSERT INTO users (username, email, password_hash, nickname, avatar_path, level, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(user.username, user.email, user.passwordHash, user.nickname, user.avatarPath, user.level, user.createdAt);
+      .run(
+        user.username,
+        user.email,
+        user.passwordHash,
+        user.nickname,
+        user.avatarPath,
+        user.level,
+        user.createdAt,
+      );
     return Number(result.lastInsertRowid);
   }
 
@@ -82,9 +91,9 @@ export class AccountStore {
   }
 
   session(id: number): SessionRow | undefined {
-    return this.db.prepare('SELECT id, user_id, expires_at, revoked_at FROM sessions WHERE id = ?').get(id) as
-      | SessionRow
-      | undefined;
+    return this.db
+      .prepare('SELECT id, user_id, expires_at, revoked_at FROM sessions WHERE id = ?')
+      .get(id) as SessionRow | undefined;
   }
 
   revokeSession(id: number, now: number): void {
@@ -113,8 +122,9 @@ export class AccountStore {
   /** Marks the token used; false when another request used it first. */
   useRefreshToken(hash: string, now: number): boolean {
     return (
-      this.db.prepare('UPDATE refresh_tokens SET used_at = ? WHERE token_hash = ? AND used_at IS NULL').run(now, hash)
-        .changes > 0
+      this.db
+        .prepare('UPDATE refresh_tokens SET used_at = ? WHERE token_hash = ? AND used_at IS NULL')
+        .run(now, hash).changes > 0
     );
   }
 
@@ -147,9 +157,9 @@ export class AccountStore {
   // Failed sign-ins, keyed by what was typed so unknown and known e-mails behave alike.
 
   loginFailure(key: string): { failures: number; locked_until: number } | undefined {
-    return this.db.prepare('SELECT failures, locked_until FROM login_failures WHERE account_key = ?').get(key) as
-      | { failures: number; locked_until: number }
-      | undefined;
+    return this.db
+      .prepare('SELECT failures, locked_until FROM login_failures WHERE account_key = ?')
+      .get(key) as { failures: number; locked_until: number } | undefined;
   }
 
   setLoginFailure(key: string, failures: number, lockedUntil: number): void {
@@ -184,7 +194,8 @@ export class AccountStore {
   }
 
   meta(key: string): string | undefined {
-    const row = this.db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined;
+    const row = this.db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as
+      { value: string } | undefined;
     return row?.value;
   }
 

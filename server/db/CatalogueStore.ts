@@ -27,13 +27,14 @@ export class CatalogueStore {
   constructor(private readonly db: Db) {}
 
   categories(): CategoryRow[] {
-    return this.db.prepare('SELECT id, name, slug FROM categories ORDER BY sort_order, id').all() as CategoryRow[];
+    return this.db
+      .prepare('SELECT id, name, slug FROM categories ORDER BY sort_order, id')
+      .all() as CategoryRow[];
   }
 
   categoryBySlug(slug: string): CategoryRow | undefined {
     return this.db.prepare('SELECT id, name, slug FROM categories WHERE slug = ?').get(slug) as
-      | CategoryRow
-      | undefined;
+      CategoryRow | undefined;
   }
 
   albums(): AlbumRow[] {
@@ -111,7 +112,10 @@ export class CatalogueStore {
   }
 
   removeFavorite(userId: number, songId: number): boolean {
-    return this.db.prepare('DELETE FROM favorites WHERE user_id = ? AND song_id = ?').run(userId, songId).changes > 0;
+    return (
+      this.db.prepare('DELETE FROM favorites WHERE user_id = ? AND song_id = ?').run(userId, songId).changes >
+      0
+    );
   }
 
   recordPlay(userId: number, songId: number, at: string): void {
@@ -129,7 +133,9 @@ export class CatalogueStore {
         'SELECT id, song_id, played_at FROM play_history WHERE user_id = ? ORDER BY played_at DESC, id DESC LIMIT ? OFFSET ?',
       )
       .all(userId, limit, offset) as HistoryRow[];
-    const { total } = this.db.prepare('SELECT COUNT(*) AS total FROM play_history WHERE user_id = ?').get(userId) as {
+    const { total } = this.db
+      .prepare('SELECT COUNT(*) AS total FROM play_history WHERE user_id = ?')
+      .get(userId) as {
       total: number;
     };
     return { rows, total };

@@ -33,7 +33,9 @@ export class CommentStore {
          WHERE c.user_id = ? ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`,
       )
       .all(userId, limit, offset) as UserCommentRow[];
-    const { total } = this.db.prepare('SELECT COUNT(*) AS total FROM comments WHERE user_id = ?').get(userId) as {
+    const { total } = this.db
+      .prepare('SELECT COUNT(*) AS total FROM comments WHERE user_id = ?')
+      .get(userId) as {
       total: number;
     };
     return { rows, total };
@@ -41,7 +43,9 @@ export class CommentStore {
 
   create(userId: number, target: CommentTarget, content: string, at: string): number {
     const result = this.db
-      .prepare(`INSERT INTO comments (user_id, ${targetColumn[target.kind]}, content, created_at) VALUES (?, ?, ?, ?)`)
+      .prepare(
+        `INSERT INTO comments (user_id, ${targetColumn[target.kind]}, content, created_at) VALUES (?, ?, ?, ?)`,
+      )
       .run(userId, target.id, content, at);
     return Number(result.lastInsertRowid);
   }
@@ -54,8 +58,9 @@ export class CommentStore {
   like(id: number, userId: number): boolean {
     return this.db.transaction(() => {
       const added =
-        this.db.prepare('INSERT OR IGNORE INTO comment_likes (comment_id, user_id) VALUES (?, ?)').run(id, userId)
-          .changes > 0;
+        this.db
+          .prepare('INSERT OR IGNORE INTO comment_likes (comment_id, user_id) VALUES (?, ?)')
+          .run(id, userId).changes > 0;
       if (added) this.db.prepare('UPDATE comments SET like_count = like_count + 1 WHERE id = ?').run(id);
       return added;
     })();

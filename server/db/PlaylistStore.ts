@@ -26,7 +26,9 @@ export class PlaylistStore {
          ORDER BY p.is_recommended DESC, p.view_count DESC, p.id LIMIT ? OFFSET ?`,
       )
       .all(limit, offset) as PlaylistRow[];
-    const { total } = this.db.prepare('SELECT COUNT(*) AS total FROM playlists WHERE is_public = 1').get() as {
+    const { total } = this.db
+      .prepare('SELECT COUNT(*) AS total FROM playlists WHERE is_public = 1')
+      .get() as {
       total: number;
     };
     return { rows, total };
@@ -44,7 +46,9 @@ export class PlaylistStore {
 
   songs(playlistId: number): SongRow[] {
     return this.db
-      .prepare(`${songSelect} JOIN playlist_songs ps ON ps.song_id = s.id WHERE ps.playlist_id = ? ORDER BY ps.position`)
+      .prepare(
+        `${songSelect} JOIN playlist_songs ps ON ps.song_id = s.id WHERE ps.playlist_id = ? ORDER BY ps.position`,
+      )
       .all(playlistId) as SongRow[];
   }
 
@@ -92,7 +96,8 @@ export class PlaylistStore {
 
   removeSong(id: number, songId: number, at: string): boolean {
     const removed =
-      this.db.prepare('DELETE FROM playlist_songs WHERE playlist_id = ? AND song_id = ?').run(id, songId).changes > 0;
+      this.db.prepare('DELETE FROM playlist_songs WHERE playlist_id = ? AND song_id = ?').run(id, songId)
+        .changes > 0;
     if (removed) this.db.prepare('UPDATE playlists SET updated_at = ? WHERE id = ?').run(at, id);
     return removed;
   }

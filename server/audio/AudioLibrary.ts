@@ -1,0 +1,81 @@
+import { mkdir, rename, stat, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { encodeFlac } from './flacEncoder.ts';
+import { encodeMp3 } from './mp3Encoder.ts';
+import { renderSong, sampleRate } from './synth.ts';
+
+export type AudioFormat = 'mp3' | 'flac';
+
+export interface RenderJob {
+  songId: number;
+  seconds: number;
+  hasFlac: boolean;
+}
+
+/**
+ * The songs' audio files under DATA_DIR. A file is rendered from the song's id and length the
+ * first time it is needed (or by the background pass after start) and kept on disk.
+ */
+export class AudioLibrary {
+  private readonly pending = new Map<number, Promise<void>>();
+  private readonly dir: string;
+
+  constructor(dataDir: string) {
+    // Bump the folder name when the renderer changes, so old renders are not served.
+    this.dir = path.join(dataDir, 'audio', 'r1');
+  }
+
+  pathOf(songId: number, format: AudioFormat): string {
+    return path.join(this.dir, `${songId}.${format}`);
+  }
+
+  /** Makes sure the file exists and returns its path. */
+  async file(job: RenderJob, format: AudioFormat): Promise<string> {
+    const target = this.pathOf(job.songId, format);
+    if (!(await exists(target))) await this.render(job);
+    return target;
+  }
+
+  /** Renders every missing file, one song at a time. */
+  async renderAll(jobs: RenderJob[], stopped: () => boolean): Promise<void> {
+    for (const job of jobs) {
+      if (stopped()) return;
+      const missing =
+        !(await exists(this.pathOf(job.songId, 'mp3'))) ||
+        (job.hasFlac && !(await exists(this.pathOf(job.songId, 'flac'))));
+      if (missing) await this.render(job);
+    }
+  }
+
+  private render(job: RenderJob): Promise<void> {
+    let running = this.pending.get(job.songId);
+    if (!running) {
+      running = this.write(job).finally(() => this.pending.delete(job.songId));
+      this.pending.set(job.songId, running);
+    }
+    return running;
+  }
+
+  private async write(job: RenderJob): Promise<void> {
+    await mkdir(this.dir, { recursive: true });
+    const samples = renderSong(job.songId, job.seconds);
+    if (job.hasFlac)
+      await writeAtomically(this.pathOf(job.songId, 'flac'), encodeFlac({ sampleRate, samples }));
+    await writeAtomically(this.pathOf(job.songId, 'mp3'), await encodeMp3(samples, sampleRate));
+  }
+}
+
+async function exists(file: string): Promise<boolean> {
+  try {
+    return (await stat(file)).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/** Readers never see a half-written file. */
+async function writeAtomically(file: string, data: Buffer): Promise<void> {
+  const tmp = `${file}.${process.pid}.tmp`;
+  await writeFile(tmp, data);
+  await rename(tmp, file);
+}

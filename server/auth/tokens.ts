@@ -1,0 +1,112 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { AccountStore } from '../db/AccountStore.ts';
+
+export interface TokenPair {
+  access_token: string;
+  refresh_token: string;
+  token_type: 'Bearer';
+  expires_in: number;
+}
+
+export interface TokenLifetimes {
+  accessTokenTtlSec: number;
+  refreshTokenTtlSec: number;
+  sessionMaxSec: number;
+}
+
+export interface Caller {
+  userId: number;
+  sessionId: number;
+}
+
+export type RenewalResult =
+  { ok: true; tokens: TokenPair } | { ok: false; reason: 'invalid' | 'expired' | 'reused' };
+
+/** Tokens are random and opaque; only their SHA-256 is stored, so a copied database grants nothing. */
+export function tokenHash(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+function newToken(prefix: string): string {
+  return `${prefix}_${randomBytes(32).toString('base64url')}`;
+}
+
+export class TokenService {
+  constructor(
+    private readonly accounts: AccountStore,
+    private readonly lifetimes: TokenLifetimes,
+    private readonly now: () => number,
+  ) {}
+
+  /** Starts a new session for a successful sign-in. */
+  startSession(userId: number): TokenPair {
+    const now = this.now();
+    return this.accounts.transaction(() => {
+      const sessionId = this.accounts.createSession(userId, now, now + this.lifetimes.sessionMaxSec * 1000);
+      return this.issue(sessionId, now, now + this.lifetimes.sessionMaxSec * 1000);
+    });
+  }
+
+  /** The caller behind an access token, or undefined when it is unknown, expired or revoked. */
+  authenticate(accessToken: string): Caller | undefined {
+    const row = this.accounts.accessToken(tokenHash(accessToken));
+    const now = this.now();
+    if (!row || row.revoked_at !== null || row.expires_at <= now || row.session_expires_at <= now)
+      return undefined;
+    return { userId: row.user_id, sessionId: row.session_id };
+  }
+
+  /**
+   * Swaps a refresh token for a new pair. Each refresh token works once: presenting one that was
+   * already swapped means it leaked, so the whole session is ended.
+   */
+  renew(refreshToken: string): RenewalResult {
+    const hash = tokenHash(refreshToken);
+    const now = this.now();
+    return this.accounts.transaction((): RenewalResult => {
+      const row = this.accounts.refreshToken(hash);
+      if (!row) return { ok: false, reason: 'invalid' };
+      const session = this.accounts.session(row.session_id);
+      if (!session || session.revoked_at !== null) return { ok: false, reason: 'invalid' };
+      if (row.used_at !== null || !this.accounts.useRefreshToken(hash, now)) {
+        this.accounts.revokeSession(session.id, now);
+        return { ok: false, reason: 'reused' };
+      }
+      if (row.expires_at <= now || session.expires_at <= now) return { ok: false, reason: 'expired' };
+      return { ok: true, tokens: this.issue(session.id, now, session.expires_at) };
+    });
+  }
+
+  /** Ends the session a refresh token belongs to; unknown tokens are ignored. */
+  endSessionOf(refreshToken: string): void {
+    const row = this.accounts.refreshToken(tokenHash(refreshToken));
+    if (row) this.accounts.revokeSession(row.session_id, this.now());
+  }
+
+  endSession(sessionId: number): void {
+    this.accounts.revokeSession(sessionId, this.now());
+  }
+
+  /** Ends every session of the user but the one given. */
+  endOtherSessions(userId: number, keepSessionId: number): void {
+    this.accounts.revokeUserSessions(userId, this.now(), keepSessionId);
+  }
+
+  private issue(sessionId: number, now: number, sessionEnd: number): TokenPair {
+    const access = newToken('at');
+    const refresh = newToken('rt');
+    const accessEnd = Math.min(sessionEnd, now + this.lifetimes.accessTokenTtlSec * 1000);
+    this.accounts.addAccessToken(tokenHash(access), sessionId, accessEnd);
+    this.accounts.addRefreshToken(
+      tokenHash(refresh),
+      sessionId,
+      Math.min(sessionEnd, now + this.lifetimes.refreshTokenTtlSec * 1000),
+    );
+    return {
+      access_token: access,
+      refresh_token: refresh,
+      token_type: 'Bearer',
+      expires_in: Math.round((accessEnd - now) / 1000),
+    };
+  }
+}

@@ -1,0 +1,151 @@
+import { mkdirSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import Fastify, { type FastifyInstance, type FastifyRequest, type onRequestHookHandler } from 'fastify';
+import type { Settings } from './settings.ts';
+import type { ServerContext } from './ServerContext.ts';
+import { Store } from './db/Store.ts';
+import { seedDatabase } from './seed/seedDatabase.ts';
+import { TokenService } from './auth/tokens.ts';
+import { LoginGuard } from './auth/LoginGuard.ts';
+import { RateLimiter } from './auth/RateLimiter.ts';
+import { decoyHash } from './auth/passwords.ts';
+import { Authenticator } from './http/Authenticator.ts';
+import { installCors } from './http/cors.ts';
+import { installErrorHandler } from './http/errors.ts';
+import { AudioLibrary } from './audio/AudioLibrary.ts';
+import { PlayUrlSigner } from './audio/PlayUrlSigner.ts';
+import { ArtworkLibrary } from './images/ArtworkLibrary.ts';
+import { Outbox } from './account/Outbox.ts';
+import { catalogueRoutes } from './routes/catalogueRoutes.ts';
+import { libraryRoutes } from './routes/libraryRoutes.ts';
+import { playlistRoutes } from './routes/playlistRoutes.ts';
+import { commentRoutes } from './routes/commentRoutes.ts';
+import { accountRoutes } from './routes/accountRoutes.ts';
+import { mediaRoutes } from './routes/mediaRoutes.ts';
+import { appRoutes } from './routes/appRoutes.ts';
+
+export interface BuildOptions {
+  /** Runs first on every request; tests use it to delay, fail or inspect requests. */
+  onRequest?: onRequestHookHandler;
+  /** Clock in milliseconds; tests move it to expire tokens. */
+  now?: () => number;
+  /** Log requests (off by default: the demo prints its own start lines). */
+  logger?: boolean;
+}
+
+const wildcardHosts = new Set(['0.0.0.0', '::', '']);
+const hostHeader = /^[A-Za-z0-9.-]{1,253}(:\d{1,5})?$|^\[[0-9A-Fa-f:.]{2,45}\](:\d{1,5})?$/;
+
+/** Builds the whole demo server (database opened and seeded) without listening. */
+export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const now = options.now ?? Date.now;
+  mkdirSync(settings.dataDir, { recursive: true });
+  const store = Store.open(path.join(settings.dataDir, 'oriole.sqlite'));
+  await seedDatabase(store, settings, now());
+  store.accounts.purgeExpired(now());
+
+  let secret = settings.playUrlSecret || store.accounts.meta('play_url_secret');
+  if (!secret) {
+    secret = randomBytes(32).toString('base64url');
+    store.accounts.setMeta('play_url_secret', secret);
+  }
+
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 64 * 1024, trustProxy: false });
+
+  const ownOrigin = (): string | undefined => {
+    const address = app.server.address() as AddressInfo | null;
+    if (!address || typeof address !== 'object') return undefined;
+    const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+    return `http://${host}:${address.port}`;
+  };
+  const publicOrigin = (request: FastifyRequest): string => {
+    if (settings.publicUrl) return settings.publicUrl;
+    // Bound to every interface, the server is reached under whatever name the caller used.
+    if (wildcardHosts.has(settings.host) && hostHeader.test(request.headers.host ?? '')) {
+      return `http://${request.headers.host}`;
+    }
+    return ownOrigin() ?? `http://${settings.host}:${settings.port}`;
+  };
+  const allowedOrigin = (origin: string): boolean => {
+    if (settings.corsOrigins.includes(origin)) return true;
+    const own = ownOrigin();
+    if (!own) return false;
+    const port = new URL(own).port;
+    return [own, `http://localhost:${port}`, `http://127.0.0.1:${port}`, settings.publicUrl].includes(origin);
+  };
+
+  const tokens = new TokenService(store.accounts, settings, now);
+  const ctx: ServerContext = {
+    settings,
+    store,
+    now,
+    stamp: () => new Date(now()).toISOString().replace(/\.\d{3}Z$/, 'Z'),
+    tokens,
+    auth: new Authenticator(tokens),
+    loginGuard: new LoginGuard(store.accounts, now),
+    limits: {
+      login: new RateLimiter(settings.loginAttemptsPerMinute, 60_000, now),
+      register: new RateLimiter(20, 60 * 60_000, now),
+      mail: new RateLimiter(10, 15 * 60_000, now),
+    },
+    decoyHash: await decoyHash(settings.scryptLogN),
+    audio: new AudioLibrary(settings.dataDir),
+    playUrls: new PlayUrlSigner(secret, settings.playUrlTtlSec, now),
+    artwork: new ArtworkLibrary(settings.dataDir),
+    outbox: new Outbox(settings.dataDir),
+    publicOrigin,
+  };
+
+  if (options.onRequest) app.addHook('onRequest', options.onRequest);
+  installCors(app, allowedOrigin);
+  installErrorHandler(app);
+
+  // The app sends "Content-Type: application/json" on every request, GET and DELETE included,
+  // usually without a body: an empty body reads as no body.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const raw = (body as string).trim();
+    if (raw === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(raw));
+    } catch {
+      const error = new Error('bad json') as Error & { statusCode: number };
+      error.statusCode = 400;
+      done(error, undefined);
+    }
+  });
+
+  await app.register(
+    async (api) => {
+      // A stale bearer token is refused everywhere here, so the app renews it instead of acting as a guest.
+      api.addHook('preHandler', async (request) => {
+        ctx.auth.optional(request);
+      });
+      catalogueRoutes(api, ctx);
+      libraryRoutes(api, ctx);
+      playlistRoutes(api, ctx);
+      commentRoutes(api, ctx);
+    },
+    { prefix: '/api/v1' },
+  );
+  await app.register(async (account) => accountRoutes(account, ctx), { prefix: '/api/user' });
+  mediaRoutes(app, ctx);
+  await appRoutes(app, settings.appDir);
+
+  let closing = false;
+  app.addHook('onClose', async () => {
+    closing = true;
+    store.close();
+  });
+  if (settings.prerenderAudio) {
+    app.addHook('onListen', async () => {
+      const jobs = store.catalogue
+        .allSongs()
+        .map((s) => ({ songId: s.id, seconds: s.duration, hasFlac: s.has_flac === 1 }));
+      void ctx.audio.renderAll(jobs, () => closing).catch((err) => app.log.error(err));
+    });
+  }
+  return app;
+}

@@ -1,0 +1,38 @@
+/** An answer outside 2xx with a Chinese message under "error". */
+export class ApiError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+    readonly headers: Record<string, string> = {},
+  ) {
+    super(message);
+  }
+}
+
+export const badRequest = (message: string) => new ApiError(400, message);
+export const unauthorized = (message = '请先登录') => new ApiError(401, message);
+export const forbidden = (message: string) => new ApiError(403, message);
+export const notFound = (message: string) => new ApiError(404, message);
+export const conflict = (message: string) => new ApiError(409, message);
+export const tooManyRequests = (message: string, retryAfterSec: number) =>
+  new ApiError(429, message, { 'retry-after': String(Math.max(1, Math.ceil(retryAfterSec))) });
+
+/** Messages for failures raised by the framework itself rather than by a route. */
+export function frameworkMessage(status: number): string {
+  switch (status) {
+    case 400:
+      return '请求格式错误';
+    case 404:
+      return '接口不存在';
+    case 405:
+      return '不支持的请求方法';
+    case 413:
+      return '请求内容过大';
+    case 415:
+      return '不支持的内容类型';
+    case 429:
+      return '请求过于频繁，请稍后再试';
+    default:
+      return status >= 500 ? '服务器内部错误' : '请求失败';
+  }
+}

@@ -1,0 +1,82 @@
+import { badRequest } from './ApiError.ts';
+
+// Readers for outside input: each returns a checked value or throws a 400 with a message the user can act on.
+
+export type Body = Record<string, unknown>;
+
+export function bodyOf(raw: unknown): Body {
+  if (raw === undefined || raw === null) return {};
+  if (typeof raw !== 'object' || Array.isArray(raw)) throw badRequest('请求内容必须是 JSON 对象');
+  return raw as Body;
+}
+
+// Control characters other than tab and line breaks never belong in user text.
+// eslint-disable-next-line no-control-regex
+const controlChars = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
+
+export interface TextRule {
+  label: string;
+  min?: number;
+  max: number;
+  /** Trim surrounding white space (default true). */
+  trim?: boolean;
+  multiline?: boolean;
+}
+
+export function text(value: unknown, rule: TextRule): string {
+  if (value === undefined || value === null) value = '';
+  if (typeof value !== 'string') throw badRequest(`${rule.label}格式不正确`);
+  const result = rule.trim === false ? value : value.trim();
+  if (controlChars.test(result) || (!rule.multiline && /[\r\n]/.test(result))) {
+    throw badRequest(`${rule.label}包含无效字符`);
+  }
+  const length = [...result].length;
+  const min = rule.min ?? 0;
+  if (length < min) throw badRequest(min <= 1 ? `${rule.label}不能为空` : `${rule.label}至少 ${min} 个字符`);
+  if (length > rule.max) throw badRequest(`${rule.label}不能超过 ${rule.max} 个字符`);
+  return result;
+}
+
+/** A positive whole number given as a JSON number. */
+export function id(value: unknown, label: string): number {
+  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value <= 0)
+    throw badRequest(`${label}无效`);
+  return value;
+}
+
+/** A positive whole number from a path or query text. */
+export function idText(value: unknown, label: string): number {
+  if (typeof value !== 'string' || !/^[1-9]\d{0,14}$/.test(value)) throw badRequest(`${label}无效`);
+  return Number(value);
+}
+
+export function queryInt(value: unknown, label: string, fallback: number, min: number, max: number): number {
+  if (value === undefined || value === '') return fallback;
+  if (typeof value !== 'string' || !/^\d{1,9}$/.test(value)) throw badRequest(`${label}无效`);
+  return Math.min(max, Math.max(min, Number(value)));
+}
+
+/** 0 or 1 (a JSON boolean is accepted as well); absent gives the fallback. */
+export function flag01(value: unknown, label: string, fallback: boolean): boolean {
+  if (value === undefined || value === null) return fallback;
+  if (value === 1 || value === true) return true;
+  if (value === 0 || value === false) return false;
+  throw badRequest(`${label}无效`);
+}
+
+const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+export function email(value: unknown): string {
+  const result = text(value, { label: '邮箱', min: 1, max: 254 }).toLowerCase();
+  if (!emailPattern.test(result)) throw badRequest('邮箱格式不正确');
+  return result;
+}
+
+/** Passwords are taken as typed (no trimming); the limit keeps hashing cheap to refuse. */
+export function password(value: unknown, label = '密码'): string {
+  if (typeof value !== 'string' || value.length === 0) throw badRequest(`${label}不能为空`);
+  if (value.length < 6) throw badRequest(`${label}至少 6 个字符`);
+  if (value.length > 128) throw badRequest(`${label}不能超过 128 个字符`);
+  if (value.includes('\u0000')) throw badRequest(`${label}包含无效字符`);
+  return value;
+}

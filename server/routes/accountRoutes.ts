@@ -1,0 +1,180 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { ServerContext } from '../ServerContext.ts';
+import type { UserRow } from '../db/rows.ts';
+import { hashPassword, verifyPassword } from '../auth/passwords.ts';
+import { tokenHash } from '../auth/tokens.ts';
+import { ArtworkLibrary } from '../images/ArtworkLibrary.ts';
+import {
+  ApiError,
+  badRequest,
+  conflict,
+  forbidden,
+  tooManyRequests,
+  unauthorized,
+} from '../http/ApiError.ts';
+import { bodyOf, email, password, text } from '../http/fields.ts';
+import { userJson } from './shapes.ts';
+
+const resetLinkTtlMs = 30 * 60_000;
+const sameAnswerForEveryone = { error: '邮箱或密码错误' };
+
+export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { accounts } = ctx.store;
+
+  const limit = (limiter: keyof ServerContext['limits'], request: FastifyRequest) => {
+    const wait = ctx.limits[limiter].take(request.ip);
+    if (wait > 0) throw tooManyRequests('操作过于频繁，请稍后再试', wait / 1000);
+  };
+
+  const lockedAnswer = (waitMs: number) =>
+    tooManyRequests(`尝试次数过多，请在 ${Math.ceil(waitMs / 60_000)} 分钟后再试`, waitMs / 1000);
+
+  const profileOf = (request: FastifyRequest, user: UserRow) => {
+    const json = userJson(user);
+    // The app shows its own avatar as given, without completing it, so it gets a whole address.
+    return { ...json, avatar_url: json.avatar_url && ctx.publicOrigin(request) + json.avatar_url };
+  };
+
+  const signedIn = (request: FastifyRequest): { user: UserRow; sessionId: number } => {
+    const caller = ctx.auth.required(request);
+    const user = accounts.userById(caller.userId);
+    if (!user) throw unauthorized();
+    return { user, sessionId: caller.sessionId };
+  };
+
+  app.post('/login', async (request) => {
+    limit('login', request);
+    const body = bodyOf(request.body);
+    // Malformed input gets the same answer as wrong credentials, so nothing is learned from it.
+    const typed = typeof body.email === 'string' ? body.email.trim().toLowerCase().slice(0, 254) : '';
+    const given = typeof body.password === 'string' && body.password.length <= 128 ? body.password : null;
+    const key = `login:${typed}`;
+    const wait = ctx.loginGuard.lockedFor(key);
+    if (wait > 0) throw lockedAnswer(wait);
+    const user = typed ? accounts.userByEmail(typed) : undefined;
+    // Unknown e-mails are checked against a decoy hash so both cases take the same time.
+    const matches = await verifyPassword(given ?? '', user?.password_hash ?? ctx.decoyHash);
+    const ok = matches && given !== null && user !== undefined;
+    if (!ok || !user) {
+      ctx.loginGuard.failed(key);
+      throw new ApiError(401, sameAnswerForEveryone.error);
+    }
+    ctx.loginGuard.succeeded(key);
+    return { ...ctx.tokens.startSession(user.id), user: profileOf(request, user) };
+  });
+
+  app.post('/register', async (request, reply) => {
+    limit('register', request);
+    const body = bodyOf(request.body);
+    const username = text(body.username, { label: '用户名', min: 2, max: 20 });
+    const address = email(body.email);
+    const secret = password(body.password);
+    const nickname =
+      body.nickname === undefined ? username : text(body.nickname, { label: '昵称', min: 2, max: 20 });
+    if (accounts.userByEmail(address)) throw conflict('该邮箱已被注册');
+    if (accounts.usernameTaken(username)) throw conflict('该用户名已被使用');
+    const passwordHash = await hashPassword(secret, ctx.settings.scryptLogN);
+    const userId = accounts.transaction(() => {
+      // Checked again inside the transaction: another registration may have finished while hashing.
+      if (accounts.userByEmail(address)) throw conflict('该邮箱已被注册');
+      if (accounts.usernameTaken(username)) throw conflict('该用户名已被使用');
+      const created = accounts.createUser({
+        username,
+        email: address,
+        passwordHash,
+        nickname,
+        avatarPath: '',
+        level: 1,
+        createdAt: ctx.stamp(),
+      });
+      accounts.setAvatar(created, ArtworkLibrary.pathFor('avatars', created));
+      return created;
+    });
+    reply.code(201);
+    return { message: '注册成功', user: profileOf(request, accounts.userById(userId)!) };
+  });
+
+  app.post('/refresh', async (request) => {
+    const token = bodyOf(request.body).refresh_token;
+    if (typeof token !== 'string' || token === '' || token.length > 200)
+      throw unauthorized('登录已过期，请重新登录');
+    const result = ctx.tokens.renew(token);
+    if (!result.ok) throw unauthorized('登录已过期，请重新登录');
+    return result.tokens;
+  });
+
+  app.post('/logout', async (request) => {
+    const token = bodyOf(request.body).refresh_token;
+    if (typeof token === 'string' && token.length <= 200) ctx.tokens.endSessionOf(token);
+    const header = request.headers.authorization;
+    if (header) {
+      const caller = ctx.auth.optional(request);
+      if (caller) ctx.tokens.endSession(caller.sessionId);
+    }
+    return { message: '已退出登录' };
+  });
+
+  app.post('/password/forgot', async (request) => {
+    limit('mail', request);
+    const address = email(bodyOf(request.body).email);
+    const user = accounts.userByEmail(address);
+    if (user) {
+      const token = randomBytes(32).toString('base64url');
+      accounts.addPasswordReset(tokenHash(token), user.id, ctx.now() + resetLinkTtlMs);
+      const link = `${ctx.publicOrigin(request)}/reset-password?token=${token}`;
+      await ctx.outbox.send(
+        {
+          to: user.email,
+          subject: 'ORIOLE 音乐：重置密码',
+          text: `${user.nickname}，你好：\n\n请在 30 分钟内打开下面的链接设置新密码：\n${link}\n\n如果这不是你本人的操作，请忽略这封邮件。`,
+        },
+        new Date(ctx.now()),
+      );
+    }
+    // The same answer whether or not the address is registered.
+    return { message: '如果该邮箱已注册，重置邮件已发送' };
+  });
+
+  app.post('/password/reset', async (request) => {
+    limit('mail', request);
+    const body = bodyOf(request.body);
+    const token = typeof body.token === 'string' && body.token.length <= 200 ? body.token : '';
+    const secret = password(body.new_password, '新密码');
+    const passwordHash = await hashPassword(secret, ctx.settings.scryptLogN);
+    const userId = token ? accounts.usePasswordReset(tokenHash(token), ctx.now()) : undefined;
+    if (userId === undefined) throw badRequest('重置链接无效或已过期');
+    accounts.setPasswordHash(userId, passwordHash);
+    ctx.tokens.endOtherSessions(userId, 0);
+    return { message: '密码已重置，请重新登录' };
+  });
+
+  app.get('/profile', async (request) => ({ user: profileOf(request, signedIn(request).user) }));
+
+  app.put('/profile', async (request) => {
+    const { user } = signedIn(request);
+    const nickname = text(bodyOf(request.body).nickname, { label: '昵称', min: 2, max: 20 });
+    accounts.setNickname(user.id, nickname);
+    return { message: '昵称已更新', user: profileOf(request, accounts.userById(user.id)!) };
+  });
+
+  app.post('/change-password', async (request) => {
+    const { user, sessionId } = signedIn(request);
+    const body = bodyOf(request.body);
+    const key = `password:${user.id}`;
+    const wait = ctx.loginGuard.lockedFor(key);
+    if (wait > 0) throw lockedAnswer(wait);
+    const current = typeof body.old_password === 'string' ? body.old_password.slice(0, 128) : '';
+    const next = password(body.new_password, '新密码');
+    if (!(await verifyPassword(current, user.password_hash))) {
+      ctx.loginGuard.failed(key);
+      throw forbidden('原密码不正确');
+    }
+    ctx.loginGuard.succeeded(key);
+    if (next === current) throw badRequest('新密码不能与原密码相同');
+    accounts.setPasswordHash(user.id, await hashPassword(next, ctx.settings.scryptLogN));
+    // Every other device has to sign in again; this one stays signed in.
+    ctx.tokens.endOtherSessions(user.id, sessionId);
+    return { message: '密码已修改' };
+  });
+}

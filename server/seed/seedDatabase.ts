@@ -1,0 +1,147 @@
+import type { Store } from '../db/Store.ts';
+import type { Settings } from '../settings.ts';
+import { hashPassword } from '../auth/passwords.ts';
+import { ArtworkLibrary } from '../images/ArtworkLibrary.ts';
+import { albums, bandName, categories, commenters, commentTexts, playlists } from './catalogueData.ts';
+import { plainLyrics, timedLyrics } from './lyrics.ts';
+import { randomBytes } from 'node:crypto';
+
+const untimedTitle = '燎原';
+const instrumentalTitle = '开场';
+
+function rng(seed: number): () => number {
+  let x = seed >>> 0 || 1;
+  return () => {
+    x = (Math.imul(x, 1103515245) + 12345) >>> 0;
+    return x / 4294967296;
+  };
+}
+
+function playLevel(category: string, title: string, index: number): number {
+  if (category === 'best') return title.includes('重混') ? 3 : 2;
+  if (category === 'live') return index === 0 ? 1 : 2;
+  if (category === 'ep') return 1;
+  return [0, 0, 1, 0, 1, 2, 1, 3][index % 8];
+}
+
+/** Writes the demo catalogue and accounts on first start; a seeded database is left alone. */
+export async function seedDatabase(store: Store, settings: Settings, now: number): Promise<void> {
+  if (store.seeding.isSeeded()) return;
+  const iso = (daysAgo: number) =>
+    new Date(now - daysAgo * 86_400_000).toISOString().replace(/\.\d{3}Z$/, 'Z');
+  const demoHashes = await Promise.all(
+    settings.demoAccounts.map((d) => hashPassword(d.password, settings.scryptLogN)),
+  );
+  // Commenters exist for the demo's comments and playlists; nobody knows their passwords.
+  const lockedHash = await hashPassword(randomBytes(24).toString('hex'), settings.scryptLogN);
+  const r = rng(20260101);
+
+  store.seeding.seed(() => {
+    const { accounts } = store;
+    const userIds = settings.demoAccounts.map((d, i) =>
+      accounts.createUser({
+        username: d.username,
+        email: d.email,
+        passwordHash: demoHashes[i],
+        nickname: d.nickname,
+        avatarPath: '',
+        level: d.level,
+        createdAt: iso(400 - i * 30),
+      }),
+    );
+    const commenterIds = commenters.map((c, i) =>
+      accounts.createUser({
+        username: c.username,
+        email: `${c.username}@listeners.oriole.demo`,
+        passwordHash: lockedHash,
+        nickname: c.nickname,
+        avatarPath: '',
+        level: 1 + (i % 3),
+        createdAt: iso(300 - i * 20),
+      }),
+    );
+    for (const id of [...userIds, ...commenterIds])
+      accounts.setAvatar(id, ArtworkLibrary.pathFor('avatars', id));
+
+    const categoryIds = new Map(
+      categories.map((c, i) => [c.slug, store.seeding.category(c.name, c.slug, i)]),
+    );
+    const songIds: number[] = [];
+    const albumIds: number[] = [];
+    for (const album of albums) {
+      const albumId = store.seeding.album({
+        title: album.title,
+        artist: bandName,
+        description: album.description,
+        releaseDate: album.releaseDate,
+        categoryId: categoryIds.get(album.category)!,
+        featured: album.featured,
+      });
+      albumIds.push(albumId);
+      store.seeding.setAlbumCover(albumId, ArtworkLibrary.pathFor('covers', albumId));
+      album.songs.forEach((title, index) => {
+        const n = songIds.length + 1;
+        const seconds = 20 + Math.floor(r() * 21);
+        const lyricText =
+          title === instrumentalTitle
+            ? ''
+            : title === untimedTitle
+              ? plainLyrics(n)
+              : timedLyrics(n, title, album.title, bandName, seconds);
+        songIds.push(
+          store.seeding.song({
+            albumId,
+            title,
+            artist: bandName,
+            duration: seconds,
+            playCount: Math.floor(200 + r() * 98_000),
+            sortOrder: index + 1,
+            playLevel: playLevel(album.category, title, index),
+            hasFlac: album.category === 'best' || (album.category === 'studio' && index % 2 === 0),
+            lyricText,
+          }),
+        );
+      });
+    }
+
+    const ownerOf = (owner: number) => (owner >= 0 ? userIds[owner] : commenterIds[-owner - 1]);
+    const playlistIds = playlists.map((p, i) => {
+      const playlistId = store.seeding.playlist({
+        userId: ownerOf(p.owner),
+        title: p.title,
+        description: p.description,
+        coverPath: '',
+        isPublic: p.isPublic,
+        recommended: p.recommended,
+        views: p.views,
+        at: iso(90 - i * 10),
+      });
+      p.songs.forEach((n, position) => store.seeding.playlistSong(playlistId, songIds[n - 1], position));
+      return playlistId;
+    });
+    // The recommended list gets a cover of its own; the others show their first song's.
+    store.seeding.setPlaylistCover(playlistIds[0], ArtworkLibrary.pathFor('covers', 1000 + playlistIds[0]));
+
+    const authors = [...commenterIds, ...userIds];
+    let k = 0;
+    const comment = (column: 'song_id' | 'album_id' | 'playlist_id', targetId: number, featured = false) => {
+      store.seeding.comment({
+        userId: authors[k % authors.length],
+        column,
+        targetId,
+        content: commentTexts[k % commentTexts.length],
+        likes: featured ? 300 + Math.floor(r() * 700) : Math.floor(r() * 4) === 0 ? 0 : Math.floor(r() * 120),
+        featured,
+        // Spread from a few minutes to two months back, so every relative-time form shows up.
+        at: iso([0.003, 0.2, 1, 3, 12, 45, 62][k % 7] + r() * 0.1),
+      });
+      k++;
+    };
+    for (const n of [1, 1, 1, 8, 8, 15, 15, 23, 30, 38, 55]) comment('song_id', songIds[n - 1], k === 0);
+    for (const a of albumIds.slice(0, 6)) comment('album_id', a, a === albumIds[0]);
+    for (const p of playlistIds.slice(0, 3)) comment('playlist_id', p);
+    comment('album_id', albumIds[0]);
+
+    for (const n of [1, 15, 23, 30]) store.seeding.favorite(userIds[0], songIds[n - 1], iso(n));
+  });
+}
