@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, type MouseEvent } from 'react';
+import { lazy, useEffect, type MouseEvent } from 'react';
 import { mdiMusicNote, mdiPause, mdiPlay, mdiPlaylistMusic, mdiSkipNext } from '@mdi/js';
 import { Icon } from './ui/Icon';
 import { Spinner } from './ui/Spinner';
@@ -17,14 +17,7 @@ const loadNowPlaying = () => import('../screens/nowPlaying/NowPlayingScreen');
 const NowPlayingScreen = lazy(() => loadNowPlaying().then((m) => ({ default: m.NowPlayingScreen })));
 
 function openNowPlaying(nav: Navigator) {
-  void nav.push(
-    () => (
-      <Suspense fallback={<div className={styles.loadingPage} />}>
-        <NowPlayingScreen />
-      </Suspense>
-    ),
-    { kind: 'slideUpPage' },
-  );
+  void nav.push(() => <NowPlayingScreen />, { kind: 'slideUpPage' });
 }
 
 /** The player bar under the tabs and the pages that carry it; absent until a song is current. */

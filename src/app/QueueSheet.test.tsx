@@ -76,9 +76,14 @@ describe('queue sheet', () => {
       kind: 'sheet',
       snapPoints: [0.3, 0.5, 0.85],
       initialSnap: 0.5,
+      label: '播放列表',
     });
     shell.unmount();
     const full = openSheet('nowPlaying');
-    expect(full.navigator.entries[0].options).toEqual({ kind: 'sheet' });
+    expect(full.navigator.entries[0].options).toEqual({
+      kind: 'sheet',
+      maxHeight: 9 / 16,
+      label: '播放列表',
+    });
   });
 });

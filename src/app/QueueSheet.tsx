@@ -31,8 +31,9 @@ export function showQueueSheet(
   const startIndex = currentId === undefined ? -1 : player.queue.findIndex((s) => s.id === currentId);
   const build = () => <QueueSheet variant={variant} startIndex={startIndex} />;
   return variant === 'shell'
-    ? nav.push(build, { kind: 'sheet', snapPoints: [0.3, 0.5, 0.85], initialSnap: 0.5 })
-    : nav.push(build, { kind: 'sheet' });
+    ? nav.push(build, { kind: 'sheet', snapPoints: [0.3, 0.5, 0.85], initialSnap: 0.5, label: '播放列表' })
+    : // The usual limit of a modal sheet: it never grows past 9/16 of the screen.
+      nav.push(build, { kind: 'sheet', maxHeight: 9 / 16, label: '播放列表' });
 }
 
 export function QueueSheet({ variant, startIndex }: { variant: QueueSheetVariant; startIndex: number }) {

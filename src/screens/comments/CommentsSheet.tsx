@@ -94,7 +94,7 @@ export function CommentsSheet({ target }: { target: CommentTarget }) {
   };
 
   return (
-    <div className={styles.panel} role="dialog" aria-label="评论">
+    <div className={styles.panel}>
       <div className={styles.handle} />
       <div className={styles.header}>
         <span className={styles.heading}>评论</span>

@@ -1,4 +1,4 @@
-import { lazy, Suspense } from 'react';
+import { lazy } from 'react';
 import type { Navigator } from '../../app/navigation';
 import type { CommentTarget } from '../../api/ApiClient';
 
@@ -8,11 +8,8 @@ const CommentsSheet = lazy(() => import('./CommentsSheet').then((m) => ({ defaul
 /** Opens the comments of one song, album or playlist in a tall sheet over the page. */
 export function showCommentsSheet(nav: Pick<Navigator, 'push'>, target: CommentTarget): Promise<unknown> {
   return nav.push(
-    () => (
-      <Suspense fallback={null}>
-        <CommentsSheet target={target} />
-      </Suspense>
-    ),
-    { kind: 'sheet', snapPoints: [0.75], initialSnap: 0 },
+    () => <CommentsSheet target={target} />,
+    // The panel sets its own height; the sheet may grow to the full screen.
+    { kind: 'sheet', maxHeight: 1, label: '评论' },
   );
 }
