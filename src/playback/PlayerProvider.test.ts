@@ -145,6 +145,15 @@ describe('playSong', () => {
     expect([provider.userLevel, provider.isFavorite(1)]).toEqual([0, false]);
   });
 
+  it('does not stay loading when no URL can be found', async () => {
+    const provider = await makeProvider();
+    await provider.playSong(songs[0], songs.slice(0, 2), 0);
+    await provider.togglePlayPause();
+    urls.failing.add(2);
+    await provider.playSong(songs[1]);
+    expect([provider.currentSong?.id, provider.state]).toEqual([2, 'paused']);
+  });
+
   it('without a handler does nothing and does not throw', async () => {
     const provider = await makeProvider({ handler: null });
     await provider.playSong(songs[0], songs, 0);

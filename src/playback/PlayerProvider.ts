@@ -262,22 +262,7 @@ export class PlayerProvider extends ChangeNotifier {
   private onPlaybackState(s: MediaPlaybackState): void {
     this.position = s.updatePositionMs;
     if (s.queueIndex !== null) this.currentIndex = s.queueIndex;
-    switch (s.processingState) {
-      case 'idle':
-        this.state = 'idle';
-        break;
-      case 'loading':
-      case 'buffering':
-        this.state = 'loading';
-        break;
-      case 'ready':
-      case 'completed':
-        this.state = s.playing ? 'playing' : 'paused';
-        break;
-      case 'error':
-        this.state = 'error';
-        break;
-    }
+    this.state = stateOf(s);
     if (
       this.state === 'playing' &&
       this.unrecordedSongId !== null &&
@@ -433,7 +418,17 @@ export class PlayerProvider extends ChangeNotifier {
     this.state = 'loading';
     this.notifyListeners();
     try {
-      if (!songs) {
+      if (songs) {
+        const unique = withoutDuplicates(songs);
+        this.rebuildLookup(unique);
+        // The index points into the given list; find that song in the list without duplicates.
+        const target = index !== undefined && index >= 0 && index < songs.length ? songs[index] : song;
+        const start = Math.max(
+          0,
+          unique.findIndex((s) => s.id === target.id),
+        );
+        await handler.setQueueAndPlay(unique, start);
+      } else {
         const at = this.queue.findIndex((s) => s.id === song.id);
         if (at < 0) {
           this.songLookup.set(song.id, song);
@@ -443,23 +438,23 @@ export class PlayerProvider extends ChangeNotifier {
           this.rebuildLookup(this.queue);
           await handler.setQueueAndPlay([...this.queue], at);
         }
-        return;
       }
-      const unique = withoutDuplicates(songs);
-      this.rebuildLookup(unique);
-      // The index points into the given list; find that song in the list without duplicates.
-      const target = index !== undefined && index >= 0 && index < songs.length ? songs[index] : song;
-      await handler.setQueueAndPlay(
-        unique,
-        Math.max(
-          0,
-          unique.findIndex((s) => s.id === target.id),
-        ),
-      );
     } catch {
       this.state = 'error';
       this.notifyListeners();
+      return;
     }
+    this.settleLoading();
+  }
+
+  /**
+   * A play that found nothing to load (no URL) leaves the player as it was and sends no event:
+   * show what the player is doing rather than loading for ever.
+   */
+  private settleLoading(): void {
+    if (this.state !== 'loading' || !this.handler) return;
+    this.state = stateOf(this.handler.playbackState.value);
+    if (this.state !== 'loading') this.notifyListeners();
   }
 
   /** Appends the song to the queue; false when it is already queued. */
@@ -476,6 +471,7 @@ export class PlayerProvider extends ChangeNotifier {
     this.state = 'loading';
     this.notifyListeners();
     await this.handler.playAt(index);
+    this.settleLoading();
   }
 
   async togglePlayPause(): Promise<void> {
@@ -550,6 +546,21 @@ export class PlayerProvider extends ChangeNotifier {
     for (const unsubscribe of this.subscriptions.splice(0)) unsubscribe();
     if (this.progressTimer !== null) this.clock.clearTimeout(this.progressTimer);
     super.dispose();
+  }
+}
+
+function stateOf(s: MediaPlaybackState): PlaybackState {
+  switch (s.processingState) {
+    case 'idle':
+      return 'idle';
+    case 'loading':
+    case 'buffering':
+      return 'loading';
+    case 'ready':
+    case 'completed':
+      return s.playing ? 'playing' : 'paused';
+    case 'error':
+      return 'error';
   }
 }
 
