@@ -11,7 +11,7 @@ import { usePageFavorites } from '../common/usePageFavorites';
 import { usePageHandle } from '../playlists/usePageHandle';
 import { AlbumLandscape } from './AlbumLandscape';
 import { AlbumPortrait } from './AlbumPortrait';
-import { openComments } from './openComments';
+import { showCommentsSheet } from '../comments/showCommentsSheet';
 import { playAll } from './playAll';
 import { startBatchAdd } from './startBatchAdd';
 import { useAlbumSongs } from './useAlbumSongs';
@@ -72,7 +72,7 @@ function AlbumDetailBody({ album }: { album: Album }) {
     loading,
     renderRow,
     onBack: () => route.close(),
-    onComments: () => openComments(page.navigator, { albumId: album.id }),
+    onComments: () => void showCommentsSheet(page.navigator, { albumId: album.id }),
     onPlayAll: () => playAll(player, songs, userLevel),
     onAdd: () => void startBatchAdd(page, signIn, songs),
   };

@@ -1,18 +1,15 @@
-import { useCallback, useRef } from 'react';
 import { mdiAlbum, mdiArrowLeft, mdiCommentTextOutline, mdiPlay, mdiPlus } from '@mdi/js';
 import { Icon } from '../../app/ui/Icon';
 import { CoverImage } from '../common/CoverImage';
 import { SkeletonSongRows } from '../common/SkeletonBox';
+import { VirtualSongList } from '../common/VirtualSongList';
 import type { AlbumView } from './AlbumDetailPage';
 import { AlbumFacts } from './AlbumFacts';
-import { VirtualSongList } from './VirtualSongList';
 import styles from './AlbumLandscape.module.css';
 
 /** The album page turned sideways: a top bar, the album's panel at the left, the songs at the right. */
 export function AlbumLandscape(view: AlbumView) {
   const { album, songs, loading } = view;
-  const songArea = useRef<HTMLDivElement>(null);
-  const scrollElement = useCallback(() => songArea.current, []);
   const hasSongs = !loading && songs.length > 0;
   return (
     <>
@@ -48,11 +45,11 @@ export function AlbumLandscape(view: AlbumView) {
           )}
         </aside>
         <div className={styles.divider} />
-        <div ref={songArea} className={styles.songs}>
+        <div className={styles.songs}>
           {loading ? (
             <SkeletonSongRows count={6} secondBarWidth={80} />
           ) : (
-            <VirtualSongList songs={songs} scrollElement={scrollElement} renderRow={view.renderRow} />
+            <VirtualSongList songs={songs} renderRow={view.renderRow} dividers />
           )}
         </div>
       </div>

@@ -5,7 +5,7 @@ import { SkeletonSongRows } from '../common/SkeletonBox';
 import type { AlbumView } from './AlbumDetailPage';
 import { AlbumFacts } from './AlbumFacts';
 import { CollapsingHeader } from './CollapsingHeader';
-import { VirtualSongList } from './VirtualSongList';
+import { PageSongList } from './PageSongList';
 import styles from './AlbumPortrait.module.css';
 
 /** The album page held upright: a collapsing cover header above the songs. */
@@ -47,7 +47,7 @@ export function AlbumPortrait(view: AlbumView) {
       {loading ? (
         <SkeletonSongRows count={6} secondBarWidth={80} />
       ) : (
-        <VirtualSongList songs={songs} scrollElement={scrollElement} renderRow={view.renderRow} />
+        <PageSongList songs={songs} scrollElement={scrollElement} renderRow={view.renderRow} />
       )}
       <div className={styles.tail} />
     </div>

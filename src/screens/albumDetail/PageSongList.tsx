@@ -1,11 +1,11 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { Song } from '../../api/records';
-import styles from './VirtualSongList.module.css';
+import styles from './PageSongList.module.css';
 
 const ROW_HEIGHT = 64;
 
-export interface VirtualSongListProps {
+export interface PageSongListProps {
   songs: readonly Song[];
   /** the element that scrolls the list (it may hold a header above the list) */
   scrollElement: () => HTMLElement | null;
@@ -16,7 +16,7 @@ export interface VirtualSongListProps {
  * Song rows with their dividers, only those near the viewport in the DOM, so a playlist of
  * thousands of songs stays light.
  */
-export function VirtualSongList({ songs, scrollElement, renderRow }: VirtualSongListProps) {
+export function PageSongList({ songs, scrollElement, renderRow }: PageSongListProps) {
   const list = useRef<HTMLDivElement>(null);
   const [offset, setOffset] = useState(0);
   // The list starts below whatever the scroll element shows first (a header, a toolbar).

@@ -6,10 +6,10 @@ import { useRoute } from '../../app/navigation';
 import { useAuth, usePlayerProvider } from '../../app/providers';
 import { Icon } from '../../app/ui/Icon';
 import { CollapsingHeader } from '../albumDetail/CollapsingHeader';
-import { openComments } from '../albumDetail/openComments';
+import { showCommentsSheet } from '../comments/showCommentsSheet';
 import { playAll } from '../albumDetail/playAll';
 import { startBatchAdd } from '../albumDetail/startBatchAdd';
-import { VirtualSongList } from '../albumDetail/VirtualSongList';
+import { PageSongList } from '../albumDetail/PageSongList';
 import { CenteredSpinner } from '../common/looks';
 import { PageScope } from '../common/PageScope';
 import { useRequireSignIn } from '../common/requireSignIn';
@@ -121,7 +121,7 @@ function PlaylistDetailBody({ opening }: { opening: Playlist }) {
             <button
               type="button"
               className={styles.comments}
-              onClick={() => openComments(page.navigator, { playlistId: opening.id })}
+              onClick={() => void showCommentsSheet(page.navigator, { playlistId: opening.id })}
             >
               <Icon path={mdiCommentTextOutline} size={18} color="#AAAAAA" />
               评论
@@ -150,7 +150,7 @@ function PlaylistDetailBody({ opening }: { opening: Playlist }) {
             <CenteredSpinner />
           </div>
         ) : (
-          <VirtualSongList songs={songs} scrollElement={scrollElement} renderRow={renderRow} />
+          <PageSongList songs={songs} scrollElement={scrollElement} renderRow={renderRow} />
         )}
         <div className={styles.tail} />
       </div>
