@@ -1,0 +1,93 @@
+// @vitest-environment jsdom
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { vi } from 'vitest';
+import { ApiClient, ApiException } from '../../api/ApiClient';
+import { UserComment } from '../../api/records';
+import { renderAccountScreen } from '../profile/accountTestKit';
+import { MyCommentsPane } from './MyCommentsPane';
+
+const comment = (fields: Record<string, unknown>) =>
+  UserComment.fromJson({ id: 1, content: '好听', like_count: 0, created_at: '2026-12-01 10:00', ...fields });
+
+function setup(server: {
+  fetchMyComments: () => Promise<{ comments: UserComment[] }>;
+  deleteComment?: (id: number) => Promise<void>;
+}) {
+  const api = {
+    fetchMyComments: vi.fn(server.fetchMyComments),
+    deleteComment: vi.fn(server.deleteComment ?? (async () => {})),
+  };
+  vi.spyOn(ApiClient, 'instance', 'get').mockReturnValue(api as unknown as ApiClient);
+  const user = userEvent.setup();
+  return { user, api, ...renderAccountScreen(<MyCommentsPane />) };
+}
+
+describe('MyCommentsPane', () => {
+  it('shows each comment as plain text with its target chip, server time and likes', async () => {
+    setup({
+      fetchMyComments: async () => ({
+        comments: [
+          comment({ id: 1, content: '<img src=x onerror=alert(1)>', album_title: '林间', song_title: '' }),
+          comment({ id: 2, content: '无处', like_count: 12 }),
+        ],
+      }),
+    });
+    const items = await screen.findAllByRole('listitem');
+    expect(items[0].textContent).toContain('<img src=x onerror=alert(1)>');
+    expect(items[0].querySelector('img')).toBeNull();
+    expect(within(items[0]).getByText('专辑: 林间')).toBeTruthy();
+    expect(items[0].textContent).toContain('2026-12-01 10:00');
+    expect(items[0].textContent).toContain('0');
+    expect(within(items[1]).queryByText(/^(歌曲|专辑|歌单): /)).toBeNull();
+    expect(items[1].textContent).toContain('12');
+  });
+
+  it('shows the failure with 重试, and a successful retry replaces it', async () => {
+    let fail = true;
+    const { user } = setup({
+      fetchMyComments: async () => {
+        if (fail) throw new ApiException(500, '服务器错误');
+        return { comments: [] };
+      },
+    });
+    expect(await screen.findByText('获取评论失败')).toBeTruthy();
+    fail = false;
+    await user.click(screen.getByRole('button', { name: '重试' }));
+    expect(await screen.findByText('还没有发表评论')).toBeTruthy();
+    expect(screen.queryByText('获取评论失败')).toBeNull();
+  });
+
+  it('deletes only after confirmation, then reloads from the server', async () => {
+    let comments = [comment({ id: 5, content: '再见' })];
+    const { user, api } = setup({
+      fetchMyComments: async () => ({ comments }),
+      deleteComment: async () => {
+        comments = [];
+      },
+    });
+    await user.click(await screen.findByRole('button', { name: '删除' }));
+    expect(screen.getByRole('dialog').textContent).toContain('确定要删除这条评论吗？');
+    await user.click(screen.getByRole('button', { name: '取消' }));
+    expect(api.deleteComment).not.toHaveBeenCalled();
+
+    await user.click(screen.getByRole('button', { name: '删除' }));
+    await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: '删除' }));
+    expect(await screen.findByText('还没有发表评论')).toBeTruthy();
+    expect(api.deleteComment).toHaveBeenCalledWith(5);
+    expect(api.fetchMyComments).toHaveBeenCalledTimes(2);
+  });
+
+  it('tells a failed delete after its prefix and keeps the list', async () => {
+    const { user, kit } = setup({
+      fetchMyComments: async () => ({ comments: [comment({ id: 5, content: '再见' })] }),
+      deleteComment: async () => {
+        throw new ApiException(403, '无权删除');
+      },
+    });
+    await user.click(await screen.findByRole('button', { name: '删除' }));
+    await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: '删除' }));
+    await waitFor(() => expect(kit.messages).toEqual([{ kind: 'error', text: '删除失败: 无权删除' }]));
+    expect(screen.getByText('再见')).toBeTruthy();
+  });
+});
