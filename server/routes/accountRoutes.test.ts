@@ -1,0 +1,176 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../testing/testServer.ts';
+import { loadSettings } from '../settings.ts';
+
+let s: TestServer;
+beforeEach(async () => {
+  s = await startTestServer({ ACCESS_TOKEN_TTL_SEC: '60', REFRESH_TOKEN_TTL_SEC: '3600', SESSION_MAX_SEC: '7200' });
+});
+afterEach(() => s.close());
+
+const fan = () => loadSettings({}).demoAccounts[0];
+const minutes = (n: number) => n * 60_000;
+
+describe('sign-in', () => {
+  it('answers tokens and the user; profile and membership read them back', async () => {
+    const tokens = await s.login(fan().email, fan().password);
+    expect(tokens.access_token).toMatch(/^at_/);
+    expect(tokens.refresh_token).toMatch(/^rt_/);
+    const profile = await s.call('GET', '/api/user/profile', undefined, tokens.access_token);
+    expect(profile.body.user).toMatchObject({ email: fan().email, nickname: fan().nickname, username: fan().username });
+    expect(JSON.stringify(profile.body)).not.toContain('scrypt');
+    const membership = await s.call('GET', '/api/v1/user/membership', undefined, tokens.access_token);
+    expect(membership.body.level).toBe(fan().level);
+  });
+
+  it('gives the same answer for an unknown e-mail as for a wrong password', async () => {
+    const wrong = await s.call('POST', '/api/user/login', { email: fan().email, password: 'not-the-password' });
+    const unknown = await s.call('POST', '/api/user/login', { email: 'nobody@oriole.demo', password: 'whatever1' });
+    expect(wrong.status).toBe(401);
+    expect([unknown.status, unknown.body]).toEqual([wrong.status, wrong.body]);
+  });
+
+  it('locks an account after repeated failures, also for the right password, until the lock ends', async () => {
+    for (let i = 0; i < 5; i++) {
+      expect((await s.call('POST', '/api/user/login', { email: fan().email, password: `bad-${i}-xx` })).status).toBe(401);
+    }
+    const locked = await s.call('POST', '/api/user/login', { email: fan().email, password: fan().password });
+    expect(locked.status).toBe(429);
+    expect(locked.body.error).toMatch(/分钟/);
+    // Other accounts are unaffected.
+    await s.login(s.settings.demoAccounts[1].email, s.settings.demoAccounts[1].password);
+    s.clock.advance(minutes(1));
+    await s.login(fan().email, fan().password);
+  });
+
+  it('rate-limits sign-in attempts per address', async () => {
+    await s.close();
+    s = await startTestServer({ LOGIN_ATTEMPTS_PER_MINUTE: '3' });
+    const statuses = [];
+    for (let i = 0; i < 4; i++) {
+      statuses.push((await s.call('POST', '/api/user/login', { email: `u${i}@x.io`, password: 'p' })).status);
+    }
+    expect(statuses).toEqual([401, 401, 401, 429]);
+    s.clock.advance(minutes(1) + 1);
+    expect((await s.call('POST', '/api/user/login', { email: 'u9@x.io', password: 'p' })).status).toBe(401);
+  });
+});
+
+describe('tokens', () => {
+  const refresh = (token: string) => s.call('POST', '/api/user/refresh', { refresh_token: token });
+  const profile = (token: string) => s.call('GET', '/api/user/profile', undefined, token);
+
+  it('expires the access token; renewal rotates both tokens', async () => {
+    const first = await s.login(fan().email, fan().password);
+    s.clock.advance(61_000);
+    expect((await profile(first.access_token)).status).toBe(401);
+    const renewed = await refresh(first.refresh_token);
+    expect(renewed.status).toBe(200);
+    const next = renewed.body as { access_token: string; refresh_token: string };
+    expect(next.refresh_token).not.toBe(first.refresh_token);
+    expect((await profile(next.access_token)).status).toBe(200);
+  });
+
+  it('ends the whole chain when a used refresh token comes back', async () => {
+    const first = await s.login(fan().email, fan().password);
+    const second = (await refresh(first.refresh_token)).body as { access_token: string; refresh_token: string };
+    expect((await refresh(first.refresh_token)).status).toBe(401);
+    expect((await refresh(second.refresh_token)).status).toBe(401);
+    expect((await profile(second.access_token)).status).toBe(401);
+  });
+
+  it.each([
+    ['unused for longer than its lifetime', [minutes(61)]],
+    ['past the absolute session lifetime', [minutes(50), minutes(50), minutes(50)]],
+  ])('refuses a refresh token %s', async (_case, steps) => {
+    let token = (await s.login(fan().email, fan().password)).refresh_token;
+    let last = 200;
+    for (const step of steps) {
+      s.clock.advance(step);
+      const res = await refresh(token);
+      last = res.status;
+      if (res.status !== 200) break;
+      token = (res.body as { refresh_token: string }).refresh_token;
+    }
+    expect(last).toBe(401);
+  });
+
+  it('treats a stale bearer token as 401 even on public catalogue paths', async () => {
+    const tokens = await s.login(fan().email, fan().password);
+    s.clock.advance(61_000);
+    expect((await s.call('GET', '/api/v1/home', undefined, tokens.access_token)).status).toBe(401);
+    expect((await s.call('GET', '/api/v1/home')).status).toBe(200);
+  });
+
+  it('logout ends the session', async () => {
+    const tokens = await s.login(fan().email, fan().password);
+    await s.call('POST', '/api/user/logout', { refresh_token: tokens.refresh_token });
+    expect((await refresh(tokens.refresh_token)).status).toBe(401);
+    expect((await profile(tokens.access_token)).status).toBe(401);
+  });
+});
+
+describe('account changes', () => {
+  it('a password change keeps this session and ends the others', async () => {
+    const here = await s.login(fan().email, fan().password);
+    const elsewhere = await s.login(fan().email, fan().password);
+    const wrong = await s.call(
+      'POST',
+      '/api/user/change-password',
+      { old_password: 'wrong-old', new_password: 'brand-new-1' },
+      here.access_token,
+    );
+    expect(wrong.status).toBe(403);
+    const ok = await s.call(
+      'POST',
+      '/api/user/change-password',
+      { old_password: fan().password, new_password: 'brand-new-1' },
+      here.access_token,
+    );
+    expect(ok.status).toBe(200);
+    expect((await s.call('GET', '/api/user/profile', undefined, here.access_token)).status).toBe(200);
+    expect((await s.call('POST', '/api/user/refresh', { refresh_token: elsewhere.refresh_token })).status).toBe(401);
+    expect((await s.call('POST', '/api/user/login', { email: fan().email, password: fan().password })).status).toBe(401);
+    await s.login(fan().email, 'brand-new-1');
+  });
+
+  it('changes the nickname and answers the user under "user"', async () => {
+    const { access_token } = await s.login(fan().email, fan().password);
+    const res = await s.call('PUT', '/api/user/profile', { nickname: '  新昵称  ' }, access_token);
+    expect(res.body.user).toMatchObject({ nickname: '新昵称' });
+    expect((await s.call('PUT', '/api/user/profile', { nickname: 'x' }, access_token)).status).toBe(400);
+  });
+
+  const register = (body: Record<string, unknown>) =>
+    s.call('POST', '/api/user/register', { username: 'newfan', email: 'new@fan.io', password: 'secret1', ...body });
+
+  it.each([
+    [{}, 201],
+    [{ email: 'not-an-email' }, 400],
+    [{ password: '12345' }, 400],
+    [{ username: ' ' }, 400],
+    [{ email: fan().email.toUpperCase() }, 409],
+    [{ username: fan().username }, 409],
+  ])('register %o answers %i', async (change, status) => {
+    const res = await register(change);
+    expect(res.status).toBe(status);
+    if (status === 201) await s.login('new@fan.io', 'secret1');
+    else expect(res.body.error).toMatch(/[\u4e00-\u9fff]/);
+  });
+
+  it('writes the reset mail to the outbox, answers alike for unknown addresses, and the link works once', async () => {
+    const known = await s.call('POST', '/api/user/password/forgot', { email: fan().email });
+    const unknown = await s.call('POST', '/api/user/password/forgot', { email: 'nobody@oriole.demo' });
+    expect([known.status, known.body]).toEqual([unknown.status, unknown.body]);
+    const mail = readFileSync(path.join(s.settings.dataDir, 'outbox.log'), 'utf8');
+    expect(mail).toContain(`To: ${fan().email}`);
+    expect(mail).not.toContain('nobody@');
+    const token = /reset-password\?token=([\w-]+)/.exec(mail)![1];
+    const reset = (t: string) => s.call('POST', '/api/user/password/reset', { token: t, new_password: 'after-reset' });
+    expect((await reset(token)).status).toBe(200);
+    expect((await reset(token)).status).toBe(400);
+    await s.login(fan().email, 'after-reset');
+  });
+});
