@@ -1,0 +1,194 @@
+// @vitest-environment jsdom
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { ApiClient, ApiException } from '../../api/ApiClient';
+import type { Album, Category, Song } from '../../api/records';
+import { Category as CategoryRecord } from '../../api/records';
+import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memoryPlatform';
+import { renderPage } from '../common/testing/pageHarness';
+import { album, song } from '../common/testing/songs';
+import { equipPlayer } from '../nowPlaying/testing/equipPlayer';
+import { AlbumListPage } from './AlbumListPage';
+import { albumListColumns } from './albumListColumns';
+
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: unknown): void;
+}
+function deferred<T>(): Deferred<T> {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
+  return { promise, resolve, reject };
+}
+
+const ROCK = CategoryRecord.fromJson({ name: '摇滚', slug: 'rock' });
+const FOLK = CategoryRecord.fromJson({ name: '民谣', slug: 'folk' });
+const ALL = [
+  album(1, { title: 'Night Drive', artist: 'ORIOLE' }),
+  album(2, { title: '海风', artist: 'Lark' }),
+];
+const ROCK_ALBUMS = [album(1, { title: 'Night Drive', artist: 'ORIOLE' })];
+
+let platform: MemoryPlatform;
+
+function fakeApi() {
+  const api = {
+    fetchCategories: vi.fn(async (): Promise<readonly Category[]> => [ROCK, FOLK]),
+    fetchAlbums: vi.fn(async (): Promise<readonly Album[]> => ALL),
+    fetchCategoryAlbums: vi.fn(async (slug: string): Promise<readonly Album[]> =>
+      slug === 'rock' ? ROCK_ALBUMS : [],
+    ),
+    searchSongs: vi.fn(async (_term: string): Promise<readonly Song[]> => [song(9, { title: '夜航' })]),
+  };
+  vi.spyOn(ApiClient, 'instance', 'get').mockReturnValue(api as unknown as ApiClient);
+  return api;
+}
+
+beforeEach(() => {
+  platform = installMemoryPlatform();
+});
+
+async function openPage() {
+  const page = renderPage(<AlbumListPage />);
+  const player = equipPlayer(page.player);
+  await screen.findByTestId('album-grid');
+  return { ...page, player };
+}
+
+const chip = (name: string) => screen.getByRole('tab', { name });
+const gridTitles = () =>
+  within(screen.getByTestId('album-grid'))
+    .getAllByRole('button')
+    .map((b) => b.getAttribute('aria-label'));
+const type = (text: string) =>
+  fireEvent.change(screen.getByPlaceholderText('搜索专辑、歌曲'), { target: { value: text } });
+const wait = (ms: number) => act(() => platform.clock.advance(ms));
+
+describe('albumListColumns', () => {
+  it.each([
+    [390, false, 3],
+    [1200, false, 3],
+    [900, true, 5],
+    [400, true, 3],
+    [2000, true, 8],
+  ])('width %d, landscape %s: %d columns', (width, landscape, columns) => {
+    expect(albumListColumns(width, landscape)).toBe(columns);
+  });
+});
+
+describe('AlbumListPage', () => {
+  it('loads the categories and all albums, then a chip loads its own albums', async () => {
+    const api = fakeApi();
+    await openPage();
+    expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(['全部', '摇滚', '民谣']);
+    expect(gridTitles()).toEqual(['Night Drive', '海风']);
+
+    fireEvent.click(chip('摇滚'));
+    expect(screen.getByTestId('album-placeholders')).toBeTruthy();
+    await waitFor(() => expect(gridTitles()).toEqual(['Night Drive']));
+    expect(api.fetchCategoryAlbums).toHaveBeenCalledWith('rock');
+    expect(chip('摇滚').getAttribute('aria-selected')).toBe('true');
+
+    // The selected chip reloads as well; an empty category says so.
+    fireEvent.click(chip('摇滚'));
+    expect(screen.getByTestId('album-placeholders')).toBeTruthy();
+    await screen.findByTestId('album-grid');
+    fireEvent.click(chip('民谣'));
+    expect(await screen.findByText('没有找到专辑')).toBeTruthy();
+    expect(api.fetchCategories).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the failed look with the error text; "重试" loads everything again', async () => {
+    const api = fakeApi();
+    api.fetchCategories.mockRejectedValueOnce(new ApiException(500, '服务器错误'));
+    renderPage(<AlbumListPage />);
+    expect(await screen.findByText('服务器错误')).toBeTruthy();
+    expect(api.fetchAlbums).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByText('重试'));
+    await screen.findByTestId('album-grid');
+    expect(api.fetchCategories).toHaveBeenCalledTimes(2);
+  });
+
+  it('a failed chip keeps the chips; a later chip shows the grid again', async () => {
+    const api = fakeApi();
+    await openPage();
+    api.fetchCategoryAlbums.mockRejectedValueOnce(new ApiException(503, '忙'));
+    fireEvent.click(chip('摇滚'));
+    expect(await screen.findByText('忙')).toBeTruthy();
+    fireEvent.click(chip('全部'));
+    await waitFor(() => expect(gridTitles()).toEqual(['Night Drive', '海风']));
+  });
+
+  it('drops a slow answer for a chip that is no longer selected', async () => {
+    const api = fakeApi();
+    await openPage();
+    const slow = deferred<readonly Album[]>();
+    api.fetchCategoryAlbums.mockReturnValueOnce(slow.promise);
+    fireEvent.click(chip('摇滚'));
+    fireEvent.click(chip('全部'));
+    await waitFor(() => expect(gridTitles()).toEqual(['Night Drive', '海风']));
+    await act(async () => slow.resolve([album(5, { title: '旧答案' })]));
+    expect(gridTitles()).toEqual(['Night Drive', '海风']);
+  });
+
+  it('searches once, 400 ms after the last keystroke, with the whole trimmed term', async () => {
+    const api = fakeApi();
+    const { player } = await openPage();
+    for (const text of ['n', 'ni', 'nig', 'nigh', 'night ']) {
+      type(text);
+      await wait(100);
+    }
+    expect(api.searchSongs).not.toHaveBeenCalled();
+    await wait(300);
+    expect(api.searchSongs.mock.calls).toEqual([['night']]);
+    fireEvent.click(await screen.findByText('夜航'));
+    // A found song is played within the current queue.
+    expect(player.playSong.mock.calls).toEqual([[expect.objectContaining({ id: 9 })]]);
+  });
+
+  it('matches loaded albums by title or artist ignoring case, only within the selected chip', async () => {
+    fakeApi();
+    await openPage();
+    type('NIGHT');
+    await wait(400);
+    expect(await screen.findByRole('button', { name: 'Night Drive' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '海风' })).toBeNull();
+
+    type('lark');
+    await wait(400);
+    await waitFor(() => expect(screen.getByRole('button', { name: '海风' })).toBeTruthy());
+
+    fireEvent.click(screen.getByRole('button', { name: '清除' }));
+    fireEvent.click(chip('摇滚'));
+    await waitFor(() => expect(gridTitles()).toEqual(['Night Drive']));
+    type('lark');
+    await wait(400);
+    await screen.findByText('夜航');
+    expect(screen.queryByRole('button', { name: '海风' })).toBeNull();
+  });
+
+  it('sends nothing for spaces or when cleared within 400 ms, and shows the chips and grid again', async () => {
+    const api = fakeApi();
+    await openPage();
+    type('   ');
+    expect(screen.getByText('没有找到相关结果')).toBeTruthy();
+    expect(screen.queryByTestId('album-grid')).toBeNull();
+    type('海');
+    await wait(200);
+    fireEvent.click(screen.getByRole('button', { name: '清除' }));
+    await wait(1000);
+    expect(api.searchSongs).not.toHaveBeenCalled();
+    expect((screen.getByPlaceholderText('搜索专辑、歌曲') as HTMLInputElement).value).toBe('');
+    expect(gridTitles()).toEqual(['Night Drive', '海风']);
+  });
+
+  it('a failed search looks like an empty result', async () => {
+    const api = fakeApi();
+    api.searchSongs.mockRejectedValueOnce(new Error('offline'));
+    await openPage();
+    type('海风');
+    await wait(400);
+    expect(await screen.findByText('没有找到相关结果')).toBeTruthy();
+  });
+});
