@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Checkbox } from 'radix-ui';
+import { Checkbox, Dialog } from 'radix-ui';
 import { mdiCheck, mdiCheckCircle, mdiClose, mdiPlaylistMusic } from '@mdi/js';
 import { ApiClient } from '../../api/ApiClient';
 import type { Playlist, Song } from '../../api/records';
@@ -65,9 +65,9 @@ export function AddToPlaylistDialog({
   };
 
   return (
-    <div className={styles.panel} role="dialog" aria-modal="true" aria-label="添加到歌单">
+    <div className={styles.panel}>
       <div className={styles.top}>
-        <h2 className={styles.title}>添加到歌单</h2>
+        <Dialog.Title className={styles.title}>添加到歌单</Dialog.Title>
         <button type="button" className={styles.close} aria-label="关闭" onClick={() => route.close()}>
           <Icon path={mdiClose} size={22} color="#AAAAAA" />
         </button>

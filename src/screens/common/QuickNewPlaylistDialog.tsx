@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { useRoute } from '../../app/navigation';
-import dialog from './dialog.module.css';
+import { DialogAction, DialogFrame } from '../../app/ui/DialogFrame';
 import styles from './QuickNewPlaylistDialog.module.css';
 
 /** Asks for a playlist name; closes with the trimmed name, and stays open while it is blank. */
@@ -12,8 +12,17 @@ export function QuickNewPlaylistDialog() {
     if (trimmed !== '') route.close(trimmed);
   };
   return (
-    <div className={dialog.panel} role="dialog" aria-modal="true" aria-label="新建歌单">
-      <h2 className={dialog.title}>新建歌单</h2>
+    <DialogFrame
+      title="新建歌单"
+      actions={
+        <>
+          <DialogAction onClick={() => route.close()}>取消</DialogAction>
+          <DialogAction tone="accent" onClick={create}>
+            创建
+          </DialogAction>
+        </>
+      }
+    >
       <input
         className={styles.field}
         placeholder="歌单名称"
@@ -26,14 +35,6 @@ export function QuickNewPlaylistDialog() {
           if (e.key === 'Enter') create();
         }}
       />
-      <div className={dialog.actions}>
-        <button type="button" className={dialog.button} onClick={() => route.close()}>
-          取消
-        </button>
-        <button type="button" className={`${dialog.button} ${dialog.accent}`} onClick={create}>
-          创建
-        </button>
-      </div>
-    </div>
+    </DialogFrame>
   );
 }

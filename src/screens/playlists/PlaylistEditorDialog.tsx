@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import type { Playlist } from '../../api/records';
 import { useRoute } from '../../app/navigation';
-import dialog from '../common/dialog.module.css';
+import { DialogAction, DialogFrame } from '../../app/ui/DialogFrame';
 import { PlaylistEditorFields } from './PlaylistEditorFields';
 import { draftOf, emptyDraft, type PlaylistDraft } from './PlaylistDraft';
 import { useKeyboardInset } from './useKeyboardInset';
@@ -21,36 +21,30 @@ export function PlaylistEditorDialog({ playlist }: PlaylistEditorDialogProps) {
   const keyboard = useKeyboardInset();
   const [draft, setDraft] = useState<PlaylistDraft>(() => (playlist ? draftOf(playlist) : emptyDraft()));
   const editing = playlist !== undefined;
-  const title = editing ? '编辑歌单' : '创建歌单';
   return (
+    // Lifted above the on-screen keyboard (the dialog is centred on the whole screen); the
+    // fields scroll when the room left is too small.
     <div
-      className={`${dialog.panel} ${styles.panel}`}
-      // Above the on-screen keyboard (the dialog box is centred on the whole screen); the fields
-      // scroll when the room left is too small.
+      className={styles.lift}
       style={{
         maxHeight: `calc(100dvh - ${keyboard}px - 32px)`,
         transform: `translateY(${-keyboard / 2}px)`,
       }}
-      role="dialog"
-      aria-modal="true"
-      aria-label={title}
     >
-      <h2 className={dialog.title}>{title}</h2>
-      <div className={styles.scroll}>
+      <DialogFrame
+        className={styles.frame}
+        title={editing ? '编辑歌单' : '创建歌单'}
+        actions={
+          <>
+            <DialogAction onClick={() => route.close()}>取消</DialogAction>
+            <DialogAction tone="accent" onClick={() => route.close(draft)}>
+              {editing ? '保存' : '创建'}
+            </DialogAction>
+          </>
+        }
+      >
         <PlaylistEditorFields draft={draft} onChange={setDraft} look="dialog" autoFocusName={!editing} />
-      </div>
-      <div className={dialog.actions}>
-        <button type="button" className={dialog.button} onClick={() => route.close()}>
-          取消
-        </button>
-        <button
-          type="button"
-          className={`${dialog.button} ${dialog.accent}`}
-          onClick={() => route.close(draft)}
-        >
-          {editing ? '保存' : '创建'}
-        </button>
-      </div>
+      </DialogFrame>
     </div>
   );
 }

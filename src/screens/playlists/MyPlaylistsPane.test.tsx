@@ -1,0 +1,45 @@
+// @vitest-environment jsdom
+import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { renderPage } from '../common/testing/pageHarness';
+import { openPlaylistDetail } from '../playlistDetail/openPlaylistDetail';
+import { MyPlaylistsPane } from './MyPlaylistsPane';
+import { playlistJson, scriptedServer } from './testing/scriptedServer';
+
+vi.mock('../playlistDetail/openPlaylistDetail', () => ({ openPlaylistDetail: vi.fn() }));
+
+describe('the profile pane of the user playlists', () => {
+  it('shows a spinner, then rows with "我" for an empty creator and the song count', async () => {
+    const server = scriptedServer();
+    server.on('GET', '/user/playlists', {
+      json: {
+        data: [playlistJson(1, { title: '夜车', song_count: 3 }), playlistJson(2, { creator_name: '阿鸟' })],
+      },
+    });
+    renderPage(<MyPlaylistsPane />, { loggedIn: true });
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    const row = (await screen.findByText('夜车')).closest('button')!;
+    expect(row.textContent).toBe('夜车公开我3 首歌曲');
+    expect(screen.getByText('阿鸟')).toBeTruthy();
+  });
+
+  it('an empty list says so; a create reloads it in place, a deleted detail page too', async () => {
+    const server = scriptedServer();
+    server.once('GET', '/user/playlists', { json: { data: [] } });
+    server.on('POST', '/playlists', { json: {} });
+    renderPage(<MyPlaylistsPane />, { loggedIn: true });
+    expect(await screen.findByText('还没有创建歌单')).toBeTruthy();
+
+    server.once('GET', '/user/playlists', { json: { data: [playlistJson(4, { title: '晨跑' })] } });
+    fireEvent.click(screen.getByText('创建歌单'));
+    fireEvent.change(screen.getByLabelText('歌单名称'), { target: { value: '晨跑' } });
+    fireEvent.click(screen.getByText('创建'));
+    expect(await screen.findByText('晨跑')).toBeTruthy();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+
+    server.on('GET', '/user/playlists', { json: { data: [] } });
+    vi.mocked(openPlaylistDetail).mockResolvedValueOnce(true);
+    fireEvent.click(screen.getByText('晨跑'));
+    await waitFor(() => expect(screen.getByText('还没有创建歌单')).toBeTruthy());
+    expect(server.sent('GET', '/user/playlists')).toHaveLength(3);
+  });
+});

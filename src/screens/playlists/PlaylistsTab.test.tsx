@@ -1,0 +1,136 @@
+// @vitest-environment jsdom
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { renderPage } from '../common/testing/pageHarness';
+import { openPlaylistDetail } from '../playlistDetail/openPlaylistDetail';
+import { PlaylistsTab } from './PlaylistsTab';
+import { playlistJson, scriptedServer } from './testing/scriptedServer';
+
+vi.mock('../playlistDetail/openPlaylistDetail', () => ({ openPlaylistDetail: vi.fn() }));
+const detailResult = vi.mocked(openPlaylistDetail);
+
+const publicAnswer = {
+  json: {
+    data: [
+      playlistJson(1, {
+        title: '推荐一',
+        is_recommended: 1,
+        creator_name: '阿鸟',
+        view_count: 42,
+        song_count: 8,
+      }),
+      playlistJson(2, { title: '推荐二', creator_name: '', view_count: 0 }),
+    ],
+    total: 2,
+  },
+};
+const mine = (titles: string[]) => ({
+  json: { data: titles.map((title, i) => playlistJson(10 + i, { title, is_public: i % 2 === 0 ? 1 : 0 })) },
+});
+
+function renderTab({ loggedIn = true } = {}) {
+  const server = scriptedServer();
+  server.on('GET', '/playlists?page=1&pageSize=20', publicAnswer);
+  server.on('GET', '/user/playlists', mine(['夜车', '雨季']));
+  const rendered = renderPage(<PlaylistsTab />, { loggedIn });
+  act(() => {
+    Object.assign(rendered.auth, { userId: loggedIn ? 7 : 0 });
+    rendered.auth.notifyListeners();
+  });
+  return { ...rendered, server };
+}
+
+const mineTab = () => screen.getByRole('tab', { name: '我的歌单' });
+const minePane = () => screen.getAllByRole('tabpanel', { hidden: true })[1];
+
+describe('the playlists tab', () => {
+  it('lists the public playlists with their badge, creator line and view count', async () => {
+    const { server } = renderTab();
+    expect(screen.getByLabelText('加载中')).toBeTruthy();
+    const first = (await screen.findByText('推荐一')).closest('button')!;
+    expect(within(first).getByText('推荐')).toBeTruthy();
+    expect(within(first).getByText('阿鸟')).toBeTruthy();
+    expect(within(first).getByLabelText('播放量').textContent).toBe('42');
+    const second = screen.getByText('推荐二').closest('button')!;
+    expect(within(second).queryByText('推荐')).toBeNull();
+    expect(within(second).queryByLabelText('播放量')).toBeNull();
+    expect(second.textContent).toBe('推荐二0 首');
+    expect(server.sent('GET', '/user/playlists')).toHaveLength(0);
+  });
+
+  it('invites a guest to sign in, without an add button or a request', async () => {
+    const { server, navigator } = renderTab({ loggedIn: false });
+    expect(screen.queryByLabelText('新建歌单')).toBeNull();
+    fireEvent.click(mineTab());
+    fireEvent.click(within(minePane()).getByText('去登录'));
+    expect(within(minePane()).getByText('登录后查看我的歌单')).toBeTruthy();
+    expect(navigator.named).toEqual(['/login']);
+    expect(server.sent('GET', '/user/playlists')).toHaveLength(0);
+  });
+
+  it('loads the user list on the first visit, by tap or by swipe, and not again while it is filled', async () => {
+    const { server } = renderTab();
+    await screen.findByText('推荐一');
+    const pager = minePane().parentElement!;
+    pager.scrollLeft = 390;
+    fireEvent.scroll(pager);
+    expect(mineTab().getAttribute('aria-selected')).toBe('true');
+    expect(await within(minePane()).findByText('夜车')).toBeTruthy();
+    expect(within(minePane()).getByText('公开')).toBeTruthy();
+    expect(within(minePane()).getByText('私密')).toBeTruthy();
+
+    fireEvent.click(screen.getByRole('tab', { name: '推荐歌单' }));
+    fireEvent.click(mineTab());
+    expect(server.sent('GET', '/user/playlists')).toHaveLength(1);
+  });
+
+  it('reloads a list when its detail page comes back with true, and only then', async () => {
+    const { server } = renderTab();
+    fireEvent.click(mineTab());
+    detailResult.mockResolvedValueOnce(false);
+    fireEvent.click(await within(minePane()).findByText('夜车'));
+    await Promise.resolve();
+    expect(server.sent('GET', '/user/playlists')).toHaveLength(1);
+
+    server.on('GET', '/user/playlists', mine(['雨季']));
+    detailResult.mockResolvedValueOnce(true);
+    fireEvent.click(within(minePane()).getByText('夜车'));
+    await waitFor(() => expect(within(minePane()).queryByText('夜车')).toBeNull());
+
+    detailResult.mockResolvedValueOnce(true);
+    fireEvent.click(screen.getByText('推荐一'));
+    await waitFor(() => expect(server.sent('GET', '/playlists?page=1&pageSize=20')).toHaveLength(2));
+  });
+
+  it('loads the list of a user who signs in while "我的歌单" is shown', async () => {
+    const { server, auth } = renderTab({ loggedIn: false });
+    fireEvent.click(mineTab());
+    act(() => {
+      Object.assign(auth, { isLoggedIn: true, userId: 7 });
+      auth.notifyListeners();
+    });
+    expect(await within(minePane()).findByText('夜车')).toBeTruthy();
+    expect(server.sent('GET', '/user/playlists')).toHaveLength(1);
+  });
+
+  it('a long press edits a playlist and reloads the list', async () => {
+    const { server } = renderTab();
+    server.on('PUT', '/playlists/10', { json: {} });
+    fireEvent.click(mineTab());
+    fireEvent.contextMenu(await within(minePane()).findByText('夜车'));
+    fireEvent.click(screen.getByText('编辑歌单'));
+    fireEvent.click(await screen.findByText('保存'));
+    await waitFor(() => expect(server.sent('GET', '/user/playlists')).toHaveLength(2));
+    expect(server.bodies('PUT', '/playlists/10')).toEqual([{ title: '夜车', description: '', is_public: 1 }]);
+  });
+
+  it('the add button creates from the sheet and reloads the user list without leaving the sub-tab', async () => {
+    const { server } = renderTab();
+    server.on('POST', '/playlists', { json: {} });
+    await screen.findByText('推荐一');
+    fireEvent.click(screen.getByLabelText('新建歌单'));
+    fireEvent.change(screen.getByLabelText('歌单名称'), { target: { value: '晨跑' } });
+    fireEvent.click(screen.getByText('创建'));
+    await waitFor(() => expect(server.sent('GET', '/user/playlists')).toHaveLength(1));
+    expect(screen.getByRole('tab', { name: '推荐歌单' }).getAttribute('aria-selected')).toBe('true');
+  });
+});
