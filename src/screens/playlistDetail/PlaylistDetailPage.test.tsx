@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { Playlist } from '../../api/records';
+import type { ScriptedAnswer } from '../../platform/ScriptedHttp';
 import { RouteContext, type RouteHandle } from '../../app/navigation';
 import { renderPage } from '../common/testing/pageHarness';
 import { playlistJson, scriptedServer, songJson } from '../playlists/testing/scriptedServer';
@@ -43,7 +44,7 @@ const threeSongs = [
 describe('the playlist detail page', () => {
   it('shows the opening playlist at once, then the loaded one', async () => {
     const server = scriptedServer();
-    let answer: (a: unknown) => void = () => {};
+    let answer: (a: ScriptedAnswer) => void = () => {};
     server.on('GET', '/playlists/5', () => new Promise((resolve) => (answer = resolve)));
     renderDetail();
     expect(screen.getByRole('heading', { name: '夜车' })).toBeTruthy();
