@@ -6,7 +6,11 @@ import { loadSettings } from '../settings.ts';
 
 let s: TestServer;
 beforeEach(async () => {
-  s = await startTestServer({ ACCESS_TOKEN_TTL_SEC: '60', REFRESH_TOKEN_TTL_SEC: '3600', SESSION_MAX_SEC: '7200' });
+  s = await startTestServer({
+    ACCESS_TOKEN_TTL_SEC: '60',
+    REFRESH_TOKEN_TTL_SEC: '3600',
+    SESSION_MAX_SEC: '7200',
+  });
 });
 afterEach(() => s.close());
 
@@ -19,22 +23,34 @@ describe('sign-in', () => {
     expect(tokens.access_token).toMatch(/^at_/);
     expect(tokens.refresh_token).toMatch(/^rt_/);
     const profile = await s.call('GET', '/api/user/profile', undefined, tokens.access_token);
-    expect(profile.body.user).toMatchObject({ email: fan().email, nickname: fan().nickname, username: fan().username });
+    expect(profile.body.user).toMatchObject({
+      email: fan().email,
+      nickname: fan().nickname,
+      username: fan().username,
+    });
     expect(JSON.stringify(profile.body)).not.toContain('scrypt');
     const membership = await s.call('GET', '/api/v1/user/membership', undefined, tokens.access_token);
     expect(membership.body.level).toBe(fan().level);
   });
 
   it('gives the same answer for an unknown e-mail as for a wrong password', async () => {
-    const wrong = await s.call('POST', '/api/user/login', { email: fan().email, password: 'not-the-password' });
-    const unknown = await s.call('POST', '/api/user/login', { email: 'nobody@oriole.demo', password: 'whatever1' });
+    const wrong = await s.call('POST', '/api/user/login', {
+      email: fan().email,
+      password: 'not-the-password',
+    });
+    const unknown = await s.call('POST', '/api/user/login', {
+      email: 'nobody@oriole.demo',
+      password: 'whatever1',
+    });
     expect(wrong.status).toBe(401);
     expect([unknown.status, unknown.body]).toEqual([wrong.status, wrong.body]);
   });
 
   it('locks an account after repeated failures, also for the right password, until the lock ends', async () => {
     for (let i = 0; i < 5; i++) {
-      expect((await s.call('POST', '/api/user/login', { email: fan().email, password: `bad-${i}-xx` })).status).toBe(401);
+      expect(
+        (await s.call('POST', '/api/user/login', { email: fan().email, password: `bad-${i}-xx` })).status,
+      ).toBe(401);
     }
     const locked = await s.call('POST', '/api/user/login', { email: fan().email, password: fan().password });
     expect(locked.status).toBe(429);
@@ -75,7 +91,10 @@ describe('tokens', () => {
 
   it('ends the whole chain when a used refresh token comes back', async () => {
     const first = await s.login(fan().email, fan().password);
-    const second = (await refresh(first.refresh_token)).body as { access_token: string; refresh_token: string };
+    const second = (await refresh(first.refresh_token)).body as {
+      access_token: string;
+      refresh_token: string;
+    };
     expect((await refresh(first.refresh_token)).status).toBe(401);
     expect((await refresh(second.refresh_token)).status).toBe(401);
     expect((await profile(second.access_token)).status).toBe(401);
@@ -131,8 +150,12 @@ describe('account changes', () => {
     );
     expect(ok.status).toBe(200);
     expect((await s.call('GET', '/api/user/profile', undefined, here.access_token)).status).toBe(200);
-    expect((await s.call('POST', '/api/user/refresh', { refresh_token: elsewhere.refresh_token })).status).toBe(401);
-    expect((await s.call('POST', '/api/user/login', { email: fan().email, password: fan().password })).status).toBe(401);
+    expect(
+      (await s.call('POST', '/api/user/refresh', { refresh_token: elsewhere.refresh_token })).status,
+    ).toBe(401);
+    expect(
+      (await s.call('POST', '/api/user/login', { email: fan().email, password: fan().password })).status,
+    ).toBe(401);
     await s.login(fan().email, 'brand-new-1');
   });
 
@@ -144,7 +167,12 @@ describe('account changes', () => {
   });
 
   const register = (body: Record<string, unknown>) =>
-    s.call('POST', '/api/user/register', { username: 'newfan', email: 'new@fan.io', password: 'secret1', ...body });
+    s.call('POST', '/api/user/register', {
+      username: 'newfan',
+      email: 'new@fan.io',
+      password: 'secret1',
+      ...body,
+    });
 
   it.each([
     [{}, 201],
@@ -168,7 +196,8 @@ describe('account changes', () => {
     expect(mail).toContain(`To: ${fan().email}`);
     expect(mail).not.toContain('nobody@');
     const token = /reset-password\?token=([\w-]+)/.exec(mail)![1];
-    const reset = (t: string) => s.call('POST', '/api/user/password/reset', { token: t, new_password: 'after-reset' });
+    const reset = (t: string) =>
+      s.call('POST', '/api/user/password/reset', { token: t, new_password: 'after-reset' });
     expect((await reset(token)).status).toBe(200);
     expect((await reset(token)).status).toBe(400);
     await s.login(fan().email, 'after-reset');

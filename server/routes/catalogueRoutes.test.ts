@@ -26,7 +26,9 @@ const songKeys = [
 
 function expectSong(song: Json) {
   expect(Object.keys(song)).toEqual(expect.arrayContaining(songKeys));
-  expect(Number.isInteger(song.id) && Number.isInteger(song.duration) && Number.isInteger(song.play_level)).toBe(true);
+  expect(
+    Number.isInteger(song.id) && Number.isInteger(song.duration) && Number.isInteger(song.play_level),
+  ).toBe(true);
   expect(typeof song.has_flac).toBe('boolean');
   expect(song.cover_url_full).toMatch(/^\/media\/covers\/\d+\.png$/);
 }
@@ -96,7 +98,8 @@ describe('catalogue answers', () => {
     ['artist, any case', 'oRiOlE', () => true],
     ['album title', '海岸线', (x: Json) => x.album_title === '海岸线' || String(x.title).includes('海岸线')],
   ])('search matches the %s', async (_what, q, check) => {
-    const songs = (await s.call('GET', `/api/v1/songs/search?q=${encodeURIComponent(q)}`)).body.data as Json[];
+    const songs = (await s.call('GET', `/api/v1/songs/search?q=${encodeURIComponent(q)}`)).body
+      .data as Json[];
     expect(songs.length).toBeGreaterThan(0);
     expect(songs.every(check)).toBe(true);
   });

@@ -22,7 +22,10 @@ export interface Answer {
 }
 
 /** A server on a fresh temporary database with a cheap password hash cost and a clock the test moves. */
-export async function startTestServer(env: Record<string, string> = {}, options: BuildOptions = {}): Promise<TestServer> {
+export async function startTestServer(
+  env: Record<string, string> = {},
+  options: BuildOptions = {},
+): Promise<TestServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'oriole-server-'));
   const settings = loadSettings({
     DATA_DIR: dataDir,
