@@ -19,7 +19,12 @@ export interface AppRootProps {
 /** The root of the UI: the two providers (auth outermost), the dark theme, the title and the navigator. */
 export function AppRoot({ history = windowHistory }: AppRootProps) {
   // Created with the root's first render, which is the shell's first frame, and kept for its life.
-  const [auth] = useState(() => new AuthProvider());
+  const [auth] = useState(() => {
+    const created = new AuthProvider();
+    // Restores a stored session in the background; the shell shows at once and rebuilds on its notice.
+    void created.loadSession();
+    return created;
+  });
   // The player follows the account for the play level (a login or logout needs no restart).
   const [player] = useState(() => new PlayerProvider({ auth }));
   const [navigator] = useState(
