@@ -1,0 +1,59 @@
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { startStaticServer } from './staticServer';
+
+export const repoRoot = path.resolve(import.meta.dirname, '../..');
+
+export interface AppServer {
+  /** origin the app is served on, e.g. http://127.0.0.1:41234 */
+  url: string;
+  /** false while the demo server is missing and only the built app is served */
+  demo: boolean;
+  close(): Promise<void>;
+}
+
+/**
+ * Starts the demo server (serving the built app and the API) on a free loopback port with a fresh
+ * data directory, or serves dist/ alone when there is no demo server yet.
+ */
+export async function startAppServer(env: Record<string, string> = {}): Promise<AppServer> {
+  const main = path.join(repoRoot, 'server/main.ts');
+  if (!existsSync(main)) {
+    const s = await startStaticServer(path.join(repoRoot, 'dist'));
+    return { url: s.url, demo: false, close: s.close };
+  }
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'oriole-e2e-'));
+  const tsx = path.join(repoRoot, 'node_modules/tsx/dist/cli.mjs');
+  const child = spawn(process.execPath, [tsx, main], {
+    cwd: repoRoot,
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const url = await new Promise<string>((resolve, reject) => {
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const m = /listening on (http:\/\/[^\s]+)/.exec(output);
+      if (m) resolve(m[1].replace(/\/$/, ''));
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.on('exit', (code) =>
+      reject(new Error(`demo server exited (${code}) before listening:\n${output}`)),
+    );
+  });
+  return {
+    url,
+    demo: true,
+    close: async () => {
+      if (child.exitCode === null) {
+        const exited = new Promise((resolve) => child.once('exit', resolve));
+        child.kill('SIGTERM');
+        await exited;
+      }
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,124 @@
+import type { Page } from '@playwright/test';
+import { expect, landscape, openApp, portrait, tab, tabLabels, test } from './harness/test';
+
+const railSearch = (page: Page) =>
+  page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '搜索' });
+
+test.describe('shell', () => {
+  test.use({ permissions: ['notifications'] });
+
+  test('opens on the five tabs under the app title, after the start-up steps in order', async ({
+    page,
+    appLog,
+  }) => {
+    await openApp(page);
+    await expect(page).toHaveTitle('ORIOLE 音乐');
+    for (const label of tabLabels) await expect(tab(page, label)).toBeVisible();
+    await expect(tab(page, '首页')).toHaveAttribute('aria-selected', 'true');
+    await expect(page.locator('body')).toHaveCSS('background-color', 'rgb(10, 10, 10)');
+    await expect
+      .poll(() => appLog.filter((l) => l.startsWith('[通知权限]') || /音频服务初始化/.test(l)))
+      .toEqual(['[通知权限] 当前状态: granted', '✅ 音频服务初始化成功，globalAudioHandler=AppAudioHandler']);
+  });
+
+  test('a broken config.json still shows the first screen, talking to its own origin', async ({
+    page,
+    requestLog,
+    appLog,
+  }) => {
+    await page.route('**/config.json', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: '{"catalogueBaseUrl": ' }),
+    );
+    await openApp(page);
+    expect(appLog.some((l) => l.startsWith('⚠️ config.json'))).toBe(true);
+    await expect.poll(() => requestLog.entries.length).toBeGreaterThan(0);
+    expect(requestLog.entries.every((e) => e.path.startsWith('/api/'))).toBe(true);
+  });
+
+  test('a missing config.json still shows the first screen', async ({ page }) => {
+    await page.route('**/config.json', (route) => route.fulfill({ status: 404, body: 'not found' }));
+    await openApp(page);
+    await expect(tab(page, '我的')).toBeVisible();
+  });
+
+  test('the web-app manifest is linked and complete, with loadable icons', async ({ page, request }) => {
+    await openApp(page);
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+    expect(href).toBeTruthy();
+    const response = await request.get(href!);
+    expect(response.ok()).toBe(true);
+    const manifest = await response.json();
+    expect(manifest).toMatchObject({
+      name: 'ORIOLE 音乐',
+      short_name: expect.any(String),
+      display: 'standalone',
+      orientation: 'any',
+      start_url: expect.any(String),
+      background_color: '#0A0A0A',
+      theme_color: '#0A0A0A',
+    });
+    const icons: { src: string; sizes: string; type: string; purpose?: string }[] = manifest.icons;
+    expect(icons.map((i) => i.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']));
+    expect(icons.some((i) => i.purpose?.split(' ').includes('maskable'))).toBe(true);
+    for (const icon of icons) {
+      const image = await request.get(new URL(icon.src, response.url()).href);
+      expect(image.headers()['content-type']).toBe('image/png');
+      const bytes = await image.body();
+      // PNG width and height live at bytes 16-23 of the IHDR chunk.
+      const [w, h] = icon.sizes.split('x').map(Number);
+      expect([bytes.readUInt32BE(16), bytes.readUInt32BE(20)]).toEqual([w, h]);
+    }
+  });
+
+  test('rotation switches between bar and rail and keeps the selected tab', async ({ page }) => {
+    await openApp(page);
+    await tab(page, '歌曲').click();
+    const songsPane = page.locator('#main-pane-2');
+    await expect(songsPane).toBeVisible();
+    await expect(page.locator('[data-bottom-bar]')).toBeVisible();
+
+    await page.setViewportSize(landscape);
+    await expect(page.locator('[data-bottom-bar]')).toHaveCount(0);
+    await expect(railSearch(page)).toBeVisible();
+    await expect(page.getByText('O', { exact: true })).toBeVisible();
+    await expect(tab(page, '歌曲')).toHaveAttribute('aria-selected', 'true');
+    await expect(songsPane).toBeVisible();
+
+    await page.setViewportSize(portrait);
+    await expect(page.locator('[data-bottom-bar]')).toBeVisible();
+    await expect(tab(page, '歌曲')).toHaveAttribute('aria-selected', 'true');
+  });
+
+  test('hidden tabs stay mounted but are hidden from view and from assistive tech', async ({ page }) => {
+    await openApp(page);
+    await tab(page, '专辑').click();
+    await expect(page.locator('#main-pane-0')).toBeHidden();
+    await expect(page.locator('#main-pane-0')).toHaveAttribute('inert', '');
+    await expect(page.getByRole('tabpanel')).toHaveCount(1);
+    await expect(
+      page.locator('[role="tabpanel"][id^="main-pane-"]', { includeHidden: true } as never),
+    ).toHaveCount(5);
+  });
+
+  test('back closes the search page first, then at the shell asks for a second press and leaves on it', async ({
+    page,
+  }) => {
+    await page.goto('about:blank');
+    await page.setViewportSize(landscape);
+    await openApp(page);
+    await railSearch(page).click();
+    const search = page.locator('[data-route-name="/search"]');
+    await expect(search).toHaveCount(1);
+    await expect(page.locator('[data-route-name="/"]')).toBeHidden();
+
+    await page.goBack();
+    await expect(search).toHaveCount(0);
+    await expect(tab(page, '首页')).toBeVisible();
+
+    await page.goBack();
+    await expect(page.getByText('再按一次退出')).toBeVisible();
+    await expect(page).toHaveTitle('ORIOLE 音乐');
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  });
+});
