@@ -103,6 +103,16 @@ describe('loadSession', () => {
     expect(p.preferences.values.get('user_id')).toBe(4);
   });
 
+  it('lets requests started while the session loads carry the stored bearer', async () => {
+    await storeSealed('access_token', 'A1');
+    p.preferences.values.set('user_name', 'u');
+    p.scriptedHttp.on('GET', `${CAT}/favorites`, { json: { data: [] } });
+    const loading = auth.loadSession();
+    await api.fetchFavorites();
+    await loading;
+    expect(p.scriptedHttp.requests.map((r) => r.headers.authorization)).toEqual(['Bearer A1']);
+  });
+
   it('ends as guest in memory when the profile answers 401, keeping the stored session', async () => {
     await storeSealed('access_token', 'A1');
     await storeSealed('refresh_token', 'R1');

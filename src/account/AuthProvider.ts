@@ -1,6 +1,5 @@
 import { ApiClient, ApiException } from '../api/ApiClient';
 import { isJsonObject, readInt, readText, type JsonObject } from '../api/jsonFields';
-import { ACCESS_TOKEN_KEY, readStoredToken } from '../api/tokenStore';
 import { ChangeNotifier } from '../lib/ChangeNotifier';
 import { platform } from '../platform/platform';
 
@@ -17,6 +16,7 @@ export type AccountApi = Pick<
   | 'loadTokens'
   | 'saveTokens'
   | 'clearSession'
+  | 'accessToken'
 >;
 
 /** Preference keys of the user fields; the session keys as a whole belong to the client's clearSession. */
@@ -84,7 +84,9 @@ export class AuthProvider extends ChangeNotifier {
   /** Restores a stored session without any network call; fetches the profile when the login name is unknown. */
   async loadSession(): Promise<void> {
     try {
-      if ((await readStoredToken(ACCESS_TOKEN_KEY)) === null) return;
+      // Read the tokens first thing: requests the app starts meanwhile wait for them.
+      await this.api.loadTokens();
+      if (this.api.accessToken === null) return;
       const prefs = platform().preferences;
       const stored = {
         isLoggedIn: true,
@@ -95,7 +97,6 @@ export class AuthProvider extends ChangeNotifier {
         email: (await prefs.getString(Keys.email)) ?? '',
         username: (await prefs.getString(Keys.username)) ?? '',
       };
-      await this.api.loadTokens();
       this.session++;
       this.state = stored;
       if (stored.username === '') void this.refreshProfile();

@@ -133,6 +133,23 @@ describe('token store', () => {
     expect(p.log.lines().join('\n')).not.toMatch(/A1|R1/);
   });
 
+  it('makes requests sent while the stored tokens load wait for them', async () => {
+    p.preferences.values.set('access_token', await p.secrets.seal('stored'));
+    p.scriptedHttp.on('GET', `${CAT}/x`, { json: {} });
+    const loading = api.loadTokens();
+    await api.sendGet(`${CAT}/x`);
+    await loading;
+    expect(p.scriptedHttp.requests[0].headers.authorization).toBe('Bearer stored');
+  });
+
+  it('never lets a slower read of the store overwrite tokens saved meanwhile', async () => {
+    p.preferences.values.set('access_token', await p.secrets.seal('stale'));
+    const loading = api.loadTokens();
+    await api.saveTokens('fresh', 'R');
+    await loading;
+    expect(api.accessToken).toBe('fresh');
+  });
+
   it('reads a value that cannot be unsealed as absent', async () => {
     p.preferences.values.set('access_token', 'plain-token');
     await api.loadTokens();

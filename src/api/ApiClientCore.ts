@@ -14,6 +14,10 @@ export class ApiClientCore {
   refreshToken: string | null = null;
   /** true while a renewal runs; a second request meeting 401 meanwhile fails instead of waiting */
   isRefreshing = false;
+  /** The stored tokens being read at start; requests wait for it so they carry the stored bearer. */
+  private tokensLoading: Promise<void> | null = null;
+  /** Bumped by saveTokens and clearSession, so a slower read of the store never overwrites them. */
+  private tokensVersion = 0;
 
   /** Built afresh for every send, so a repeat after a renewal carries the new token. */
   authHeaders(hasBody = false): Record<string, string> {
@@ -40,6 +44,7 @@ export class ApiClientCore {
   }
 
   private async sendWithRenewal(method: HttpMethod, url: string, body?: JsonBody): Promise<Response> {
+    if (this.tokensLoading) await this.tokensLoading;
     const send = () => sendRequest(method, url, this.authHeaders(body !== undefined), body);
     const first = await send();
     if (first.status !== 401) return first;
@@ -50,11 +55,25 @@ export class ApiClientCore {
   }
 
   async loadTokens(): Promise<void> {
-    this.accessToken = await readStoredToken(ACCESS_TOKEN_KEY);
-    this.refreshToken = await readStoredToken(REFRESH_TOKEN_KEY);
+    const version = this.tokensVersion;
+    const loading = (async () => {
+      const accessToken = await readStoredToken(ACCESS_TOKEN_KEY);
+      const refreshToken = await readStoredToken(REFRESH_TOKEN_KEY);
+      if (version !== this.tokensVersion) return;
+      this.accessToken = accessToken;
+      this.refreshToken = refreshToken;
+    })();
+    const waited = loading.catch(() => undefined);
+    this.tokensLoading = waited;
+    try {
+      await loading;
+    } finally {
+      if (this.tokensLoading === waited) this.tokensLoading = null;
+    }
   }
 
   async saveTokens(accessToken: string, refreshToken: string): Promise<void> {
+    this.tokensVersion++;
     this.accessToken = accessToken;
     this.refreshToken = refreshToken;
     await storeToken(ACCESS_TOKEN_KEY, accessToken);
@@ -63,6 +82,7 @@ export class ApiClientCore {
 
   /** Drops the tokens and removes every session key; the account state in memory is the caller's. */
   async clearSession(): Promise<void> {
+    this.tokensVersion++;
     this.accessToken = null;
     this.refreshToken = null;
     for (const key of SESSION_KEYS) await platform().preferences.remove(key);
