@@ -7,6 +7,7 @@ import type { Settings } from './settings.ts';
 import type { ServerContext } from './ServerContext.ts';
 import { Store } from './db/Store.ts';
 import { seedDatabase } from './seed/seedDatabase.ts';
+import { syncDemoAccounts } from './seed/syncDemoAccounts.ts';
 import { TokenService } from './auth/tokens.ts';
 import { LoginGuard } from './auth/LoginGuard.ts';
 import { RateLimiter } from './auth/RateLimiter.ts';
@@ -25,6 +26,7 @@ import { commentRoutes } from './routes/commentRoutes.ts';
 import { accountRoutes } from './routes/accountRoutes.ts';
 import { mediaRoutes } from './routes/mediaRoutes.ts';
 import { appRoutes } from './routes/appRoutes.ts';
+import { resetPage } from './routes/resetPage.ts';
 
 export interface BuildOptions {
   /** Runs first on every request; tests use it to delay, fail or inspect requests. */
@@ -44,7 +46,10 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   mkdirSync(settings.dataDir, { recursive: true });
   const store = Store.open(path.join(settings.dataDir, 'oriole.sqlite'));
   await seedDatabase(store, settings, now());
+  await syncDemoAccounts(store, settings);
   store.accounts.purgeExpired(now());
+  const purge = setInterval(() => store.accounts.purgeExpired(now()), 60 * 60_000);
+  purge.unref();
 
   let secret = settings.playUrlSecret || store.accounts.meta('play_url_secret');
   if (!secret) {
@@ -52,7 +57,14 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     store.accounts.setMeta('play_url_secret', secret);
   }
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 64 * 1024, trustProxy: false });
+  const app = Fastify({
+    // Query strings hold reset tokens and play-URL signatures: they never reach the log.
+    logger: options.logger
+      ? { serializers: { req: (req) => ({ method: req.method, url: req.url.split('?')[0] }) } }
+      : false,
+    bodyLimit: 64 * 1024,
+    trustProxy: false,
+  });
 
   const ownOrigin = (): string | undefined => {
     const address = app.server.address() as AddressInfo | null;
@@ -132,11 +144,13 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   );
   await app.register(async (account) => accountRoutes(account, ctx), { prefix: '/api/user' });
   mediaRoutes(app, ctx);
+  resetPage(app);
   await appRoutes(app, settings.appDir);
 
   let closing = false;
   app.addHook('onClose', async () => {
     closing = true;
+    clearInterval(purge);
     store.close();
   });
   if (settings.prerenderAudio) {

@@ -47,6 +47,11 @@ export class AccountStore {
       UserRow | undefined;
   }
 
+  userByUsername(username: string): UserRow | undefined {
+    return this.db.prepare(`SELECT ${userColumns} FROM users WHERE username = ?`).get(username) as
+      UserRow | undefined;
+  }
+
   usernameTaken(username: string): boolean {
     return this.db.prepare('SELECT 1 FROM users WHERE username = ?').get(username) !== undefined;
   }
@@ -71,6 +76,10 @@ export class AccountStore {
 
   setAvatar(id: number, avatarPath: string): void {
     this.db.prepare('UPDATE users SET avatar_path = ? WHERE id = ?').run(avatarPath, id);
+  }
+
+  setEmailAndLevel(id: number, email: string, level: number): void {
+    this.db.prepare('UPDATE users SET email = ?, level = ? WHERE id = ?').run(email, level, id);
   }
 
   setNickname(id: number, nickname: string): void {

@@ -146,6 +146,8 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (userId === undefined) throw badRequest('重置链接无效或已过期');
     accounts.setPasswordHash(userId, passwordHash);
     ctx.tokens.endOtherSessions(userId, 0);
+    const user = accounts.userById(userId);
+    if (user) ctx.loginGuard.succeeded(`login:${user.email}`);
     return { message: '密码已重置，请重新登录' };
   });
 
