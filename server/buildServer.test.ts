@@ -1,0 +1,52 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { buildServer } from './buildServer.ts';
+import { loadSettings } from './settings.ts';
+
+const dataDir = mkdtempSync(path.join(tmpdir(), 'oriole-restart-'));
+afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+
+async function start(env: Record<string, string> = {}) {
+  const settings = loadSettings({ DATA_DIR: dataDir, SCRYPT_LOG_N: '10', PRERENDER_AUDIO: '0', ...env });
+  const app = await buildServer(settings);
+  const call = async (method: 'GET' | 'POST', url: string, body?: unknown, token?: string) => {
+    const res = await app.inject({
+      method,
+      url,
+      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      ...(body === undefined ? {} : { payload: JSON.stringify(body) }),
+    });
+    return { status: res.statusCode, body: res.json() };
+  };
+  return { app, settings, call };
+}
+
+describe('restarting on the same data', () => {
+  it('keeps what users made, seeds once, and follows changed demo passwords', async () => {
+    const first = await start();
+    const demo = first.settings.demoAccounts[0];
+    const login = await first.call('POST', '/api/user/login', { email: demo.email, password: demo.password });
+    const token = login.body.access_token;
+    await first.call('POST', '/api/v1/playlists', { title: '留下来', description: '', is_public: 0 }, token);
+    const songsBefore = (await first.call('GET', '/api/v1/songs?page=1&limit=1')).body.total;
+    await first.app.close();
+
+    const second = await start({ DEMO1_PASSWORD: 'changed-by-settings' });
+    expect((await second.call('GET', '/api/v1/songs?page=1&limit=1')).body.total).toBe(songsBefore);
+    const oldPassword = await second.call('POST', '/api/user/login', {
+      email: demo.email,
+      password: demo.password,
+    });
+    expect(oldPassword.status).toBe(401);
+    const again = await second.call('POST', '/api/user/login', {
+      email: demo.email,
+      password: 'changed-by-settings',
+    });
+    expect(again.status).toBe(200);
+    const mine = await second.call('GET', '/api/v1/user/playlists', undefined, again.body.access_token);
+    expect(mine.body.data.map((p: { title: string }) => p.title)).toContain('留下来');
+    await second.app.close();
+  });
+});

@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest';
+import { loadSettings } from './settings.ts';
+import { hashPassword, verifyPassword } from './auth/passwords.ts';
+
+describe('settings', () => {
+  it('defaults to a local, safely configured server', () => {
+    const s = loadSettings({});
+    expect([s.host, s.port, s.accessTokenTtlSec]).toEqual(['127.0.0.1', 8080, 900]);
+    expect(s.scryptLogN).toBeGreaterThanOrEqual(17);
+    expect(s.demoAccounts.map((a) => a.level)).toEqual([1, 2, 3]);
+  });
+
+  it.each([
+    [{ PORT: 'abc' }],
+    [{ PORT: '70000' }],
+    [{ ACCESS_TOKEN_TTL_SEC: '1.5' }],
+    [{ SCRYPT_LOG_N: '4' }],
+  ])('refuses %o', (env) => {
+    expect(() => loadSettings(env)).toThrow();
+  });
+
+  it('reads demo credentials and origins from the environment', () => {
+    const s = loadSettings({
+      DEMO2_EMAIL: 'Me@X.io',
+      DEMO2_PASSWORD: 'pw-123456',
+      CORS_ORIGINS: 'https://a.io/, https://b.io',
+    });
+    expect(s.demoAccounts[1]).toMatchObject({ email: 'me@x.io', password: 'pw-123456', level: 2 });
+    expect(s.corsOrigins).toEqual(['https://a.io', 'https://b.io']);
+  });
+});
+
+describe('password hashes', () => {
+  it('store scrypt with r = 8 and its cost, and verify only the right password', async () => {
+    const stored = await hashPassword('密码 secret', 10);
+    expect(stored).toMatch(/^scrypt\$10\$8\$1\$/);
+    expect(await verifyPassword('密码 secret', stored)).toBe(true);
+    expect(await verifyPassword('密码 secreT', stored)).toBe(false);
+    expect(await verifyPassword('x', 'md5$abc')).toBe(false);
+  });
+});
