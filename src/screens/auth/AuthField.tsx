@@ -11,6 +11,7 @@ export interface AuthFieldProps {
   /** present for password inputs: whether the text is masked, and the eye button's action */
   masked?: boolean;
   onToggleMask?(): void;
+  /** 'email' brings up the e-mail keyboard; the text is kept exactly as typed */
   type?: 'text' | 'email';
   autoComplete?: string;
   placeholder?: string;
@@ -55,7 +56,8 @@ export function AuthField({
         <input
           id={id}
           className={styles.input}
-          type={isPassword && masked ? 'password' : type}
+          type={isPassword && masked ? 'password' : 'text'}
+          inputMode={type === 'email' ? 'email' : undefined}
           value={value}
           onChange={(e) => onChange(e.target.value)}
           onKeyDown={onKeyDown}
