@@ -45,8 +45,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   const now = options.now ?? Date.now;
   mkdirSync(settings.dataDir, { recursive: true });
   const store = Store.open(path.join(settings.dataDir, 'oriole.sqlite'));
-  await seedDatabase(store, settings, now());
-  await syncDemoAccounts(store, settings);
+  if (!(await seedDatabase(store, settings, now()))) await syncDemoAccounts(store, settings);
   store.accounts.purgeExpired(now());
   const purge = setInterval(() => store.accounts.purgeExpired(now()), 60 * 60_000);
   purge.unref();

@@ -24,9 +24,12 @@ function playLevel(category: string, title: string, index: number): number {
   return [0, 0, 1, 0, 1, 2, 1, 3][index % 8];
 }
 
-/** Writes the demo catalogue and accounts on first start; a seeded database is left alone. */
-export async function seedDatabase(store: Store, settings: Settings, now: number): Promise<void> {
-  if (store.seeding.isSeeded()) return;
+/**
+ * Writes the demo catalogue and accounts on first start; a seeded database is left alone.
+ * Returns whether it seeded.
+ */
+export async function seedDatabase(store: Store, settings: Settings, now: number): Promise<boolean> {
+  if (store.seeding.isSeeded()) return false;
   const iso = (daysAgo: number) =>
     new Date(now - daysAgo * 86_400_000).toISOString().replace(/\.\d{3}Z$/, 'Z');
   const demoHashes = await Promise.all(
@@ -144,4 +147,5 @@ export async function seedDatabase(store: Store, settings: Settings, now: number
 
     for (const n of [1, 15, 23, 30]) store.seeding.favorite(userIds[0], songIds[n - 1], iso(n));
   });
+  return true;
 }
