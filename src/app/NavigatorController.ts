@@ -67,6 +67,11 @@ export class NavigatorController extends ChangeNotifier implements Navigator {
     this.stack[0].phase = 'shown';
   }
 
+  /** The observer told about every push and pop. */
+  get observer(): RouteObserver {
+    return this.deps.observer;
+  }
+
   /** Every entry on screen, leaving ones included, bottom first. A new array after each change. */
   get entries(): readonly StackEntry[] {
     return this.stack;

@@ -1,10 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 import { useRoute } from './navigation';
-import { appRouteObserver, type RouteAware } from './RouteObserver';
+import { useNavigatorController } from './AppNavigator';
+import type { RouteAware } from './RouteObserver';
 
-/** Subscribes the calling page to `appRouteObserver` with its own route while it is mounted. */
+/** Subscribes the calling page to the navigator's observer (`appRouteObserver`) with its own route while it is mounted. */
 export function useRouteAware(aware: RouteAware): void {
   const route = useRoute();
+  const observer = useNavigatorController().observer;
   const latest = useRef(aware);
   latest.current = aware;
   useEffect(() => {
@@ -12,9 +14,9 @@ export function useRouteAware(aware: RouteAware): void {
       didPushNext: () => latest.current.didPushNext?.(),
       didPopNext: () => latest.current.didPopNext?.(),
     };
-    appRouteObserver.subscribe(forward, route);
-    return () => appRouteObserver.unsubscribe(forward);
-  }, [route]);
+    observer.subscribe(forward, route);
+    return () => observer.unsubscribe(forward);
+  }, [observer, route]);
 }
 
 /** Whether the calling page's route is the top of the stack (nothing pushed above it). */

@@ -1,0 +1,109 @@
+// @vitest-environment jsdom
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { installMemoryPlatform, type MemoryPlatform } from '../platform/memoryPlatform';
+import { AppNavigator } from './AppNavigator';
+import { backPressDecision } from './backPress';
+import { MainShell } from './MainShell';
+import { NavigatorController } from './NavigatorController';
+import { RouteObserver } from './RouteObserver';
+import { FakeSessionHistory } from './testing/FakeSessionHistory';
+import { setViewport } from './testing/viewport';
+
+vi.mock('./MiniPlayer', () => ({ MiniPlayer: () => null }));
+vi.mock('../screens/home/HomePage', () => ({ HomePage: () => <p>home page</p> }));
+vi.mock('../screens/albums/AlbumListPage', () => ({ AlbumListPage: () => <p>album page</p> }));
+vi.mock('../screens/songs/SongsTab', () => ({ SongsTab: () => <p>songs page</p> }));
+vi.mock('../screens/playlists/PlaylistsTab', () => ({ PlaylistsTab: () => <p>playlists page</p> }));
+vi.mock('../screens/profile/ProfilePage', () => ({ ProfilePage: () => <p>profile page</p> }));
+
+function mount(p: MemoryPlatform) {
+  const history = new FakeSessionHistory();
+  const controller = new NavigatorController({
+    history,
+    clock: p.clock,
+    observer: new RouteObserver(),
+    routes: { '/': () => <MainShell />, '/search': () => <p>search page</p>, '/login': () => null },
+  });
+  render(<AppNavigator controller={controller} />);
+  return { history, controller };
+}
+
+const pane = (text: string) => screen.getByText(text).closest('[role="tabpanel"]') as HTMLElement;
+
+describe('MainShell', () => {
+  let p: MemoryPlatform;
+  beforeEach(() => {
+    p = installMemoryPlatform();
+    setViewport(390, 844);
+  });
+
+  it('shows the five tabs and keeps every tab page mounted, only the selected one seen', () => {
+    mount(p);
+    const tabs = screen.getAllByRole('tab');
+    expect(tabs.map((t) => t.textContent)).toEqual(['首页', '专辑', '歌曲', '歌单', '我的']);
+    expect(tabs[0].getAttribute('aria-selected')).toBe('true');
+
+    fireEvent.click(screen.getByRole('tab', { name: '歌单' }));
+    expect(screen.getByRole('tab', { name: '歌单' }).getAttribute('aria-selected')).toBe('true');
+    expect(pane('playlists page').style.visibility).toBe('');
+    for (const text of ['home page', 'album page', 'songs page', 'profile page']) {
+      expect(pane(text).style.visibility).toBe('hidden');
+      expect(pane(text).hasAttribute('inert')).toBe(true);
+    }
+    expect(screen.getAllByRole('tabpanel')).toHaveLength(1);
+  });
+
+  it('switches to the rail with logo and search on rotation, keeping the selected tab', () => {
+    const { controller } = mount(p);
+    fireEvent.click(screen.getByRole('tab', { name: '歌曲' }));
+    expect(document.querySelector('[data-bottom-bar]')).not.toBeNull();
+
+    act(() => setViewport(844, 390));
+    expect(document.querySelector('[data-bottom-bar]')).toBeNull();
+    const rail = screen.getByRole('navigation');
+    expect(within(rail).getByText('O')).toBeTruthy();
+    expect(screen.getByRole('tab', { name: '歌曲' }).getAttribute('aria-selected')).toBe('true');
+    expect(screen.getByText('songs page')).toBeTruthy();
+
+    fireEvent.click(within(rail).getByRole('button', { name: '搜索' }));
+    expect(controller.entries.at(-1)?.name).toBe('/search');
+  });
+
+  it('shows "再按一次退出" on the first back press and leaves on a second one within 2 s', () => {
+    const { history } = mount(p);
+    act(() => history.userBack());
+    expect(screen.getByText('再按一次退出')).toBeTruthy();
+    act(() => p.clock.advance(1500));
+    act(() => history.userBack());
+    expect(history.leftApp).toBe(1);
+  });
+
+  it('warns again when the second back press comes after 2 s', () => {
+    const { history } = mount(p);
+    act(() => history.userBack());
+    act(() => p.clock.advance(2500));
+    expect(screen.queryByText('再按一次退出')).toBeNull();
+    act(() => history.userBack());
+    expect(screen.getByText('再按一次退出')).toBeTruthy();
+    expect(history.leftApp).toBe(0);
+  });
+
+  it('closes a page above the shell on back before asking to leave', () => {
+    const { history, controller } = mount(p);
+    act(() => void controller.pushNamed('/search'));
+    act(() => history.userBack());
+    expect(controller.canPop()).toBe(false);
+    expect(screen.queryByText('再按一次退出')).toBeNull();
+  });
+});
+
+describe('backPressDecision', () => {
+  it.each([
+    [null, 0, 'warn'],
+    [1000, 3000, 'leave'],
+    [1000, 3001, 'warn'],
+    [1000, 1500, 'leave'],
+  ] as const)('previous %s, now %s: %s', (previous, now, expected) => {
+    expect(backPressDecision(previous, now)).toBe(expected);
+  });
+});
