@@ -1,0 +1,186 @@
+import type { Page } from '@playwright/test';
+import { expect, openApp, tab, test } from './harness/test';
+
+/** Names of the complete files in the audio cache directory of the origin's private storage. */
+async function cachedFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    try {
+      const dir = await (await root.getDirectoryHandle('app_support')).getDirectoryHandle('audio_cache');
+      const names: string[] = [];
+      for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+      return names.filter((n) => !n.endsWith('.tmp')).sort();
+    } catch {
+      return [];
+    }
+  });
+}
+
+interface DemoAlbum {
+  title: string;
+  songs: number[];
+}
+
+/**
+ * An album of the demo catalogue with at least two songs a guest may play (the first of them
+ * with a FLAC file when `flacFirst`), read from the server.
+ */
+async function albumForGuests(page: Page, flacFirst = false): Promise<DemoAlbum> {
+  return page.evaluate(async (flacFirst) => {
+    const albums = (await (await fetch('/api/v1/albums')).json()).data as { id: number; title: string }[];
+    for (const album of albums) {
+      const detail = await (await fetch(`/api/v1/albums/${album.id}`)).json();
+      const songs = (detail.songs as { id: number; play_level: number; has_flac: boolean }[]).filter(
+        (s) => s.play_level === 0,
+      );
+      if (songs.length >= 2 && (!flacFirst || songs[0].has_flac === true))
+        return { title: album.title, songs: songs.map((s) => s.id) };
+    }
+    throw new Error('no album with two songs for guests');
+  }, flacFirst);
+}
+
+/** The queue indexes the handler started playing, in order, from its log. */
+function playedIndexes(appLog: string[]): number[] {
+  return appLog
+    .map((l) => /^\[AudioHandler\] ▶ 播放: .* \(index=(\d+)\)$/.exec(l))
+    .filter((m) => m !== null)
+    .map((m) => Number(m[1]));
+}
+
+const completions = (appLog: string[]) =>
+  appLog.filter((l) => l === '[AudioHandler] processingState=completed → 自动切歌').length;
+
+/** Drags the now-playing slider to the end, so the song completes. */
+async function finishSong(page: Page): Promise<void> {
+  const thumb = page.getByRole('slider', { name: '播放进度' }).filter({ visible: true });
+  await thumb.focus();
+  await thumb.press('End');
+}
+
+/** Opens the album from the album tab and plays all of it. */
+async function playAlbum(page: Page, album: DemoAlbum): Promise<void> {
+  await tab(page, '专辑').click();
+  await page.getByRole('button', { name: album.title, exact: true }).first().click();
+  await page.getByRole('button', { name: '播放全部' }).click();
+}
+
+/** The visible control of that name (pages below the top stay mounted, hidden). */
+const button = (page: Page, name: string) =>
+  page.getByRole('button', { name, exact: true }).filter({ visible: true });
+const miniPlayer = (page: Page) => button(page, '暂停');
+const miniBar = (page: Page) => page.getByTestId('mini-player').filter({ visible: true });
+
+test.describe('playback', () => {
+  test('streams a song, fetches the next one meanwhile, and replays from the cache', async ({
+    page,
+    requestLog,
+    appLog,
+  }) => {
+    await openApp(page);
+    const album = await albumForGuests(page);
+    const [first, second] = album.songs;
+    await playAlbum(page, album);
+
+    await expect(miniPlayer(page)).toBeVisible();
+    expect(requestLog.find('GET', `/api/v1/songs/${first}/play?fmt=mp3`)).toHaveLength(1);
+    expect(appLog.some((l) => l.startsWith('[AudioHandler] ▶ 播放: '))).toBe(true);
+    // The look-ahead asks for the next song while the first one plays.
+    await expect.poll(() => requestLog.find('GET', `/api/v1/songs/${second}/play?fmt=mp3`).length).toBe(1);
+    await expect
+      .poll(() => cachedFiles(page))
+      .toEqual(expect.arrayContaining([`${first}_mp3.mp3`, `${second}_mp3.mp3`]));
+
+    // The media session carries the song.
+    const played = appLog.find((l) => l.startsWith('[AudioHandler] ▶ 播放: '))!;
+    const title = /▶ 播放: (.*) \(index=\d+\)$/.exec(played)![1];
+    const metadata = await page.evaluate(() => {
+      const m = navigator.mediaSession.metadata;
+      return m && { title: m.title, artist: m.artist, art: m.artwork.length };
+    });
+    expect(metadata).toEqual({ title, artist: expect.any(String), art: expect.any(Number) });
+    expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe('playing');
+
+    // Paused, the queue and its position survive a reload, and the song then plays from the cache.
+    await miniPlayer(page).click();
+    const play = button(page, '播放');
+    await expect(play).toBeVisible();
+    const playRequests = requestLog.find('GET', /\/play\?fmt=/).length;
+    await page.waitForTimeout(5_500); // the position is saved at most every 5 s
+    await page.reload();
+    await expect(play).toBeVisible();
+    const progress = page.getByRole('progressbar', { name: '播放进度' });
+    await expect.poll(async () => Number(await progress.getAttribute('aria-valuenow'))).toBeGreaterThan(0);
+    await play.click();
+    await expect(miniPlayer(page)).toBeVisible();
+    expect(requestLog.find('GET', /\/play\?fmt=/)).toHaveLength(playRequests);
+  });
+
+  test('advances by each play order, and keeps the order across a reload', async ({ page, appLog }) => {
+    test.slow(); // four songs run to their end
+    await openApp(page);
+    const album = await albumForGuests(page);
+    const last = album.songs.length - 1;
+    await playAlbum(page, album);
+    await expect(miniPlayer(page)).toBeVisible();
+    await miniBar(page).click();
+    const order = button(page, '播放顺序');
+
+    // loop (the default): the next item
+    await finishSong(page);
+    await expect.poll(() => playedIndexes(appLog)).toEqual([0, 1]);
+
+    // random: another item
+    await order.click();
+    await finishSong(page);
+    await expect.poll(() => playedIndexes(appLog).length).toBe(3);
+    expect(playedIndexes(appLog)[2]).not.toBe(1);
+
+    // single: the same item again from the start, without loading anything
+    await order.click();
+    const before = completions(appLog);
+    await finishSong(page);
+    await expect.poll(() => completions(appLog)).toBe(before + 1);
+    expect(playedIndexes(appLog)).toHaveLength(3);
+    await expect(button(page, '暂停')).toBeVisible();
+
+    // list: previous from the first item goes to the last; the end of the last one pauses
+    await order.click();
+    while (playedIndexes(appLog).at(-1) !== 0) {
+      const count = playedIndexes(appLog).length;
+      await button(page, '上一首').click();
+      await expect.poll(() => playedIndexes(appLog).length).toBe(count + 1);
+    }
+    await button(page, '上一首').click();
+    await expect.poll(() => playedIndexes(appLog).at(-1)).toBe(last);
+
+    await page.waitForTimeout(500);
+    await page.reload();
+    await expect(button(page, '播放')).toBeVisible();
+    await miniBar(page).click();
+    await button(page, '播放').click();
+    const played = playedIndexes(appLog).length;
+    await finishSong(page);
+    await expect(button(page, '播放')).toBeVisible();
+    expect(playedIndexes(appLog)).toHaveLength(played);
+  });
+
+  test('switches a song to FLAC where it plays, and keeps the format across a reload', async ({
+    page,
+    requestLog,
+  }) => {
+    await openApp(page);
+    const album = await albumForGuests(page, true);
+    const first = album.songs[0];
+    await playAlbum(page, album);
+    await expect(miniPlayer(page)).toBeVisible();
+    await miniBar(page).getByRole('button', { name: 'MP3' }).click();
+    await expect.poll(() => requestLog.find('GET', `/api/v1/songs/${first}/play?fmt=flac`).length).toBe(1);
+    await expect(miniPlayer(page)).toBeVisible();
+    await expect.poll(() => cachedFiles(page)).toContain(`${first}_flac.flac`);
+
+    await page.reload();
+    await expect(miniBar(page).getByRole('button', { name: 'FLAC' })).toBeVisible();
+    expect(requestLog.find('GET', `/api/v1/songs/${first}/play?fmt=flac`)).toHaveLength(1);
+  });
+});
