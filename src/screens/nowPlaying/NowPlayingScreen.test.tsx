@@ -1,11 +1,16 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import type { AuthProvider } from '../../account/AuthProvider';
+import { AppNavigator } from '../../app/AppNavigator';
+import { NavigatorController } from '../../app/NavigatorController';
+import { AuthContext, PlayerContext, usePlayer } from '../../app/providers';
+import { RouteObserver } from '../../app/RouteObserver';
+import { FakeSessionHistory } from '../../app/testing/FakeSessionHistory';
 import { ValueStream } from '../../lib/ValueStream';
-import { appRouteObserver } from '../../app/RouteObserver';
-import type { RouteHandle } from '../../app/navigation';
-import { usePlayer } from '../../app/providers';
 import { parseLrc } from '../../playback/lyrics';
-import { renderPage } from '../common/testing/pageHarness';
+import type { PlayerProvider } from '../../playback/PlayerProvider';
+import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memoryPlatform';
+import { TestAuth, TestPlayer } from '../common/testing/pageHarness';
 import { song } from '../common/testing/songs';
 import { NowPlayingScreen } from './NowPlayingScreen';
 import { equipPlayer } from './testing/equipPlayer';
@@ -17,17 +22,32 @@ vi.mock('../../playback/AppAudioHandler', () => ({
   },
 }));
 
-// The harness's player gets its further fields after the first render; the screen waits for them.
+// The player double gets its further fields after the first render; the screen waits for them.
 function ScreenOnceEquipped() {
   return usePlayer((p) => p.currentSong) ? <NowPlayingScreen /> : null;
 }
 
 const LRC = '[00:01.00]第一句\n[00:05.00]第二句\n[00:09.00]第三句\n[00:13.00]第四句';
 
+let platform: MemoryPlatform;
+
+/** The screen as the root page of a real navigator, so sheets pushed above it are seen as they are in the app. */
 function renderScreen(songJson: Record<string, unknown> = {}, state: 'playing' | 'paused' = 'playing') {
   position.stream = new ValueStream(0);
-  const page = renderPage(<ScreenOnceEquipped />);
-  const player = equipPlayer(page.player);
+  const player = equipPlayer(new TestPlayer());
+  const controller = new NavigatorController({
+    history: new FakeSessionHistory(),
+    clock: platform.clock,
+    observer: new RouteObserver(),
+    routes: { '/': () => <ScreenOnceEquipped />, '/search': () => null, '/login': () => null },
+  });
+  const view = render(
+    <AuthContext.Provider value={new TestAuth() as unknown as AuthProvider}>
+      <PlayerContext.Provider value={player as unknown as PlayerProvider}>
+        <AppNavigator controller={controller} />
+      </PlayerContext.Provider>
+    </AuthContext.Provider>,
+  );
   const current = song(7, songJson);
   act(() =>
     player.update({
@@ -36,12 +56,14 @@ function renderScreen(songJson: Record<string, unknown> = {}, state: 'playing' |
       lyrics: current.lyricText.includes('[') ? parseLrc(current.lyricText) : [],
     }),
   );
-  return { ...page, player, record: () => screen.getByTestId('record') };
+  return { ...view, player, controller, record: () => screen.getByTestId('record') };
 }
 
-const pageRoute: RouteHandle = { id: 0, kind: 'page', close: () => {}, isCurrent: () => true };
-
 describe('NowPlayingScreen', () => {
+  beforeEach(() => {
+    platform = installMemoryPlatform();
+  });
+
   beforeAll(() => {
     // jsdom has no layout: the slider only needs the observer to exist.
     globalThis.ResizeObserver ??= class {
@@ -54,14 +76,15 @@ describe('NowPlayingScreen', () => {
   });
 
   it('turns the record and lowers the arm only while playing and on top', () => {
-    const { record, player } = renderScreen();
+    const { record, player, controller } = renderScreen();
     expect(record().dataset).toMatchObject({ spinning: 'true', arm: 'down' });
     expect(player.loadFavorites).toHaveBeenCalledTimes(1);
 
-    // A sheet above the screen stops both where they are; popping it resumes.
-    act(() => appRouteObserver.didPush({ ...pageRoute, id: 99, kind: 'sheet' }, pageRoute));
+    // A sheet above the screen stops both where they are; closing it resumes.
+    act(() => void controller.push(() => <p>sheet</p>, { kind: 'sheet' }));
     expect(record().dataset).toMatchObject({ spinning: 'false', arm: 'down' });
-    act(() => appRouteObserver.didPop({ ...pageRoute, id: 99, kind: 'sheet' }, pageRoute));
+    act(() => controller.pop());
+    act(() => platform.clock.advance(1000));
     expect(record().dataset).toMatchObject({ spinning: 'true', arm: 'down' });
 
     act(() => player.update({ state: 'paused' }));
@@ -112,15 +135,15 @@ describe('NowPlayingScreen', () => {
     expect(player.seek).toHaveBeenCalledWith(1000);
   });
 
-  it('cycles the play order and shows the new mode', () => {
-    const { player, messenger } = renderScreen();
+  it('cycles the play order and shows the new mode for 1.2 s', () => {
+    const { player } = renderScreen();
     player.cycleMode.mockImplementation(() => player.update({ playMode: 'list' }));
     act(() => player.update({ playMode: 'single' }));
     fireEvent.click(screen.getByRole('button', { name: '播放顺序' }));
-    expect(messenger.showSnack).toHaveBeenCalledWith(
-      '列表播放',
-      expect.objectContaining({ durationMs: 1200 }),
-    );
+    expect(player.cycleMode).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('status').textContent).toBe('列表播放');
+    act(() => platform.clock.advance(1200));
+    expect(screen.getByRole('status').textContent).toBe('');
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type PointerEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
 import { mdiChevronDown, mdiDotsVertical } from '@mdi/js';
 import { Icon } from '../../app/ui/Icon';
 import { useRoute } from '../../app/navigation';
@@ -21,6 +21,19 @@ import styles from './NowPlayingScreen.module.css';
 
 /** Movement before a touch counts as a vertical pull rather than a tap or a sideways drag. */
 const DRAG_SLOP = 8;
+
+/** Height of the landscape record drawing beyond its disc. */
+const LANDSCAPE_RECORD_EXTRA = 60;
+
+/** A press inside the slider or inside something that can scroll belongs to it, not to the pull-down. */
+function startsInScroller(target: HTMLElement, page: HTMLElement): boolean {
+  for (let el: HTMLElement | null = target; el && el !== page; el = el.parentElement) {
+    if (el.hasAttribute('data-no-drag')) return true;
+    if (el.scrollHeight > el.clientHeight + 1 && /auto|scroll/.test(getComputedStyle(el).overflowY))
+      return true;
+  }
+  return false;
+}
 
 interface Motion {
   /** the record turns */
@@ -60,7 +73,7 @@ export function NowPlayingScreen() {
   }, [player]);
 
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
-    if ((e.target as HTMLElement).closest('[data-no-drag]')) return;
+    if (startsInScroller(e.target as HTMLElement, e.currentTarget)) return;
     drag.current = { pointerId: e.pointerId, x: e.clientX, y: e.clientY, lastY: e.clientY, pulling: false };
     suppressClick.current = false;
   };
@@ -216,7 +229,6 @@ function PortraitBody({
           className={showLyrics ? styles.layer : `${styles.layer} ${styles.hidden}`}
           aria-hidden={!showLyrics}
           onClick={() => setShowLyrics(false)}
-          data-no-drag={lyrics.length > 0 || undefined}
           data-testid="lyrics-view"
         >
           {lyrics.length > 0 ? (
@@ -245,25 +257,49 @@ function PortraitBody({
 
 function LandscapeBody({ song, lyrics, diameter, motion, active }: BodyProps) {
   const player = usePlayerProvider();
+  const { height } = useViewportSize();
+  const panelRef = useRef<HTMLDivElement>(null);
+  const columnRef = useRef<HTMLDivElement>(null);
+  const [room, setRoom] = useState<number | null>(null);
+  // On a short screen the record gives up size so the controls below it stay in view.
+  const disc = Math.max(0.2 * height, Math.min(diameter, room ?? diameter));
+  const discRef = useRef(disc);
+  discRef.current = disc;
+  useLayoutEffect(() => {
+    const panel = panelRef.current;
+    const column = columnRef.current;
+    if (!panel || !column) return;
+    const measure = () => {
+      const rest = column.offsetHeight - (discRef.current + LANDSCAPE_RECORD_EXTRA);
+      setRoom(panel.clientHeight - rest - LANDSCAPE_RECORD_EXTRA);
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(panel);
+    return () => observer.disconnect();
+  }, []);
   return (
     <div className={styles.landscape}>
-      <div className={styles.leftPanel}>
-        <RecordDisc
-          diameter={diameter}
-          coverUrl={song.coverUrl}
-          topSpace={50}
-          extraWidth={50}
-          extraHeight={60}
-          armInset={0.2}
-          spinning={motion.spinning}
-          armDown={motion.armDown}
-        />
-        <SongInfoRow song={song} landscape />
-        <ProgressSlider />
-        <NowPlayingControls />
-        <FormatSwitch hasFlac={song.hasFlac} />
+      <div className={styles.leftPanel} ref={panelRef}>
+        <div className={styles.leftColumn} ref={columnRef}>
+          <RecordDisc
+            diameter={disc}
+            coverUrl={song.coverUrl}
+            topSpace={50}
+            extraWidth={50}
+            extraHeight={LANDSCAPE_RECORD_EXTRA}
+            armInset={0.2}
+            spinning={motion.spinning}
+            armDown={motion.armDown}
+          />
+          <SongInfoRow song={song} landscape />
+          <ProgressSlider />
+          <NowPlayingControls />
+          <FormatSwitch hasFlac={song.hasFlac} />
+        </div>
       </div>
-      <div className={styles.rightPanel} data-no-drag data-testid="lyrics-panel">
+      <div className={styles.rightPanel} data-testid="lyrics-panel">
         {lyrics.length > 0 ? (
           <LyricList
             lines={lyrics}
