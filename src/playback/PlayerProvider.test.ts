@@ -210,6 +210,16 @@ describe('what the handler publishes', () => {
     expect(ids(provider.queue)).toEqual([1, 2]);
   });
 
+  it('counts a song loaded after a removal only once it plays', async () => {
+    const provider = await makeProvider();
+    await provider.playSong(songs[1], songs.slice(0, 2), 1);
+    await handler.removeAt(1);
+    expect([provider.currentSong?.id, provider.state, ids(provider.history)]).toEqual([1, 'paused', [2]]);
+    await provider.togglePlayPause();
+    expect(ids(provider.history)).toEqual([1, 2]);
+    expect(server.calls.filter((c) => c.startsWith('recordPlay'))).toEqual(['recordPlay 2', 'recordPlay 1']);
+  });
+
   it('shows nothing as current once the last queued song is removed', async () => {
     const provider = await makeProvider();
     await provider.playSong(songs[0], [songs[0]], 0);

@@ -86,9 +86,8 @@ export class PlayerProvider extends ChangeNotifier {
   private writes: Promise<unknown>;
   private restoring = true;
   private userStartedPlayback = false;
-  /** The restored song counts as played only once it really plays. */
+  /** The current song, until it has really started playing and been recorded. */
   private unrecordedSongId: number | null = null;
-  private restoringSongId: number | null = null;
   private historyLoading = true;
   private playsDuringHistoryLoad: Song[] = [];
   private progressTimer: TimerId | null = null;
@@ -196,12 +195,7 @@ export class PlayerProvider extends ChangeNotifier {
       this.rebuildLookup(songs);
       const handler = this.handler;
       if (!handler) return;
-      this.restoringSongId = songs[index].id;
-      try {
-        await handler.setQueue(songs, index);
-      } finally {
-        this.restoringSongId = null;
-      }
+      await handler.setQueue(songs, index);
       if (positionMs > 0) await handler.seek(positionMs);
       if (wasPlaying) {
         await handler.play();
@@ -247,11 +241,8 @@ export class PlayerProvider extends ChangeNotifier {
     this.currentIndex = this.queue.findIndex((s) => s.id === id);
     this.duration = (item.duration > 0 ? item.duration : song.duration) * 1000;
     this.reloadLyrics();
-    if (id === this.restoringSongId) this.unrecordedSongId = id;
-    else {
-      this.unrecordedSongId = null;
-      this.recordPlay(song);
-    }
+    // Counted once it plays: a restored or merely loaded song is no play.
+    this.unrecordedSongId = id;
     this.saveQueue();
     this.log.debug(
       `${TAG} ✅ currentSong=${song.title} index=${this.currentIndex} lookupSize=${this.songLookup.size}`,
