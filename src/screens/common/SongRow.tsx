@@ -1,4 +1,4 @@
-import { memo, type KeyboardEvent, type MouseEvent } from 'react';
+import { memo } from 'react';
 import { mdiDotsVertical, mdiHeart, mdiHeartOutline, mdiMusicNote } from '@mdi/js';
 import type { Song } from '../../api/records';
 import { Icon } from '../../app/ui/Icon';
@@ -45,26 +45,15 @@ export const SongRow = memo(function SongRow({
     if (playable) onTap();
     else actions.explainLocked();
   };
-  const onKeyDown = (e: KeyboardEvent) => {
-    if (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) {
-      e.preventDefault();
-      tap();
-    }
-  };
-  const stop = (run: () => void) => (e: MouseEvent) => {
-    e.stopPropagation();
-    run();
-  };
 
+  // The tap target lies under the row's content, beside (not around) the two action buttons,
+  // so each stays a button of its own for assistive technology.
   return (
     <div
       className={`${styles.row} ${position !== undefined ? styles.withPosition : ''}`}
-      role="button"
-      tabIndex={0}
-      onClick={tap}
-      onKeyDown={onKeyDown}
       data-song-id={song.id}
     >
+      <button type="button" className={styles.tap} aria-label={song.title} onClick={tap} />
       {position !== undefined && (
         <span className={`${styles.position} ${position <= 3 ? styles.top3 : ''}`}>{position}</span>
       )}
@@ -84,7 +73,7 @@ export const SongRow = memo(function SongRow({
               className={styles.heart}
               aria-label={isFavorite ? '取消收藏' : '收藏'}
               aria-pressed={isFavorite}
-              onClick={stop(() => onFavoriteToggle?.())}
+              onClick={() => onFavoriteToggle?.()}
             >
               <Icon
                 path={isFavorite ? mdiHeart : mdiHeartOutline}
@@ -96,7 +85,7 @@ export const SongRow = memo(function SongRow({
               type="button"
               className={styles.more}
               aria-label="更多"
-              onClick={stop(() => actions.openActionSheet(song, { removable, playlistId, onRemoved }))}
+              onClick={() => void actions.openActionSheet(song, { removable, playlistId, onRemoved })}
             >
               <Icon path={mdiDotsVertical} size={18} color="#555555" />
             </button>

@@ -114,7 +114,7 @@ describe('HomePage', () => {
   it('tapping a hot song plays it without replacing the queue', async () => {
     fakeApi(async () => feed());
     const { player } = await renderHome();
-    fireEvent.click(screen.getByText('热歌102'));
+    fireEvent.click(screen.getByRole('button', { name: '热歌102' }));
     expect(player.playSong).toHaveBeenCalledTimes(1);
     expect(player.playSong.mock.calls[0]).toHaveLength(1);
     expect(player.playSong.mock.calls[0][0].id).toBe(102);

@@ -49,7 +49,7 @@ describe('SongsTab', () => {
     fireEvent.click(screen.getAllByLabelText('收藏')[0]);
     expect(navigator.named).toEqual(['/login']);
     expect(screen.queryByLabelText('取消收藏')).toBeNull();
-    fireEvent.click(screen.getByText('第3首'));
+    fireEvent.click(screen.getByRole('button', { name: '第3首' }));
     expect(player.playSong.mock.calls[0]).toHaveLength(1);
   });
 });
