@@ -57,7 +57,7 @@ export function CollapsingHeader(props: CollapsingHeaderProps) {
         <span className={styles.spacer} />
         {props.actions}
       </div>
-      <div className={styles.header} style={{ height }}>
+      <div className={styles.header} style={{ height, top: BAR_HEIGHT - height }}>
         {showImage && (
           <img
             className={styles.image}

@@ -1,6 +1,7 @@
 import { mdiLockOutline, mdiPlaylistMusic, mdiPlus } from '@mdi/js';
 import type { Playlist } from '../../api/records';
 import { Icon } from '../../app/ui/Icon';
+import { PullToRefresh } from '../../app/ui/PullToRefresh';
 import { CenteredSpinner } from '../common/looks';
 import { MyPlaylistEntry } from './MyPlaylistEntry';
 import styles from './PlaylistsTab.module.css';
@@ -13,6 +14,7 @@ export interface MyPlaylistsViewProps {
   onCreate(): void;
   onOpen(playlist: Playlist): void;
   onManage(playlist: Playlist): void;
+  onRefresh(): Promise<void>;
 }
 
 /** "我的歌单" of the playlists tab: the guest invitation, the spinner, the list or the empty view. */

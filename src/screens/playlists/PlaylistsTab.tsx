@@ -125,6 +125,7 @@ function PlaylistsTabBody() {
             onCreate={createFromSheet}
             onOpen={openMine}
             onManage={(p) => managePlaylist(page, p, () => void myList.reload())}
+            onRefresh={myList.reload}
           />
         </section>
       </div>
