@@ -113,7 +113,9 @@ describe('catalogue answers', () => {
   });
 
   it.each([
-    [{ data: { play_url: 'covers/x.mp3' } }, { ok: 'covers/x.mp3' }],
+    [{ data: { play_url: 'https://a.example/x.mp3?sig=1' } }, { ok: 'https://a.example/x.mp3?sig=1' }],
+    [{ data: { play_url: 'file:///audio_cache/1.mp3' } }, { failed: true }],
+    [{ data: { play_url: 'javascript:alert(1)' } }, { failed: true }],
     [{ data: {} }, { failed: true }],
     [{ data: { play_url: 3 } }, { failed: true }],
     [{}, { failed: true }],

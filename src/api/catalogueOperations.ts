@@ -1,5 +1,5 @@
 import type { ApiClientCore } from './ApiClientCore';
-import { readList, readRequiredObject, readRequiredText, type JsonObject } from './jsonFields';
+import { ParseError, readList, readRequiredObject, readRequiredText, type JsonObject } from './jsonFields';
 import { Album, AlbumDetail, Category, HomeFeed, PlayHistoryPage, Song, SongPage } from './records';
 import { settings } from './settings';
 import { idSegment, queryValue, textSegment } from './pathSegments';
@@ -46,10 +46,15 @@ export function catalogueOperations(core: ApiClientCore) {
       return readList(answer, 'data', Song.fromJson);
     },
 
-    /** The address to stream, as sent (not completed against the media site). */
+    /**
+     * The address to stream, as sent (not completed against the media site). Only http(s) is taken:
+     * the player reads "file://" addresses from its own cache, which a server must not direct.
+     */
     async fetchPlayUrl(songId: number, format: StreamFormat): Promise<string> {
       const answer = await core.sendGet(url(`/songs/${idSegment(songId)}/play?fmt=${queryValue(format)}`));
-      return readRequiredText(readRequiredObject(answer, 'data'), 'play_url');
+      const playUrl = readRequiredText(readRequiredObject(answer, 'data'), 'play_url');
+      if (!/^https?:\/\//.test(playUrl)) throw new ParseError('"play_url" is not an http(s) address');
+      return playUrl;
     },
 
     async fetchFavorites(): Promise<readonly Song[]> {
