@@ -94,6 +94,23 @@ describe('download', () => {
     expect(names()).toEqual(['9_mp3.mp3']);
   });
 
+  it('a download running while the cache is cleared leaves nothing behind', async () => {
+    let finish!: () => void;
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(new Uint8Array(10));
+        finish = () => controller.close();
+      },
+    });
+    p.scriptedHttp.on('GET', 'https://cdn/slow', () => new Response(body));
+    const download = cache.download(4, 'https://cdn/slow', 'mp3');
+    await new Promise((r) => setTimeout(r, 0));
+    await cache.clearAll();
+    finish();
+    expect(await download).toBeNull();
+    expect(names()).toEqual([]);
+  });
+
   it('shares one request between two downloads of the same file', async () => {
     p.scriptedHttp.on('GET', 'https://cdn/a', { text: 'abc' });
     const [a, b] = await Promise.all([

@@ -43,6 +43,8 @@ export class AudioFileCache {
   private directory: Promise<string> | null = null;
   /** One download per file at a time: a second request for the same file joins the first. */
   private readonly downloads = new Map<string, Promise<string | null>>();
+  /** Bumped by clearAll: a download that was running then must not bring its file back. */
+  private clearings = 0;
 
   constructor(deps: Partial<AudioFileCacheDeps> = {}) {
     this.deps = {
@@ -119,6 +121,7 @@ export class AudioFileCache {
     const path = await this.fileNameFor(songId, format);
     if (await files.exists(path)) return path;
     const tmp = path + TMP;
+    const clearings = this.clearings;
     try {
       const response = await http(url);
       if (response.status !== 200) {
@@ -135,11 +138,13 @@ export class AudioFileCache {
             await writer.write(value);
           }
         }
+        if (clearings !== this.clearings) throw new Error('cache cleared during the download');
         await writer.close();
       } catch (e) {
         await writer.abort().catch(() => {});
         throw e;
       }
+      if (clearings !== this.clearings) throw new Error('cache cleared during the download');
       await files.rename(tmp, path);
     } catch {
       // Neither name may keep a partial file.
@@ -191,6 +196,7 @@ export class AudioFileCache {
   async clearAll(): Promise<void> {
     const { files } = this.deps;
     const dir = await this.cacheDirectory();
+    this.clearings++;
     for (const name of await files.list(dir)) await files.delete(`${dir}/${name}`).catch(() => {});
   }
 
