@@ -22,7 +22,7 @@ export class AudioLibrary {
 
   constructor(dataDir: string) {
     // Bump the folder name when the renderer changes, so old renders are not served.
-    this.dir = path.join(dataDir, 'audio', 'r1');
+    this.dir = path.join(dataDir, 'audio', 'r2');
   }
 
   pathOf(songId: number, format: AudioFormat): string {

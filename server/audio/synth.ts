@@ -36,20 +36,43 @@ interface Voice {
   harmonics: number[];
 }
 
+const tableSize = 4096;
+const tables = new Map<string, Float32Array>();
+
+/** One period of a sine plus harmonics, looked up instead of computing sines per sample. */
+function wavetable(harmonics: number[]): Float32Array {
+  const key = harmonics.join(',');
+  let table = tables.get(key);
+  if (!table) {
+    table = new Float32Array(tableSize);
+    for (let i = 0; i < tableSize; i++) {
+      const phase = (2 * Math.PI * i) / tableSize;
+      let v = Math.sin(phase);
+      for (let h = 0; h < harmonics.length; h++) v += harmonics[h] * Math.sin(phase * (h + 2));
+      table[i] = v;
+    }
+    tables.set(key, table);
+  }
+  return table;
+}
+
 function addVoice(out: Float32Array, v: Voice): void {
   const first = Math.max(0, Math.floor(v.start * sampleRate));
   const last = Math.min(out.length, Math.floor((v.start + v.seconds) * sampleRate));
-  const release = Math.min(0.08, v.seconds / 3);
-  const step = (2 * Math.PI * v.freq) / sampleRate;
-  for (let i = first; i < last; i++) {
-    const t = (i - first) / sampleRate;
-    const left = v.seconds - t;
-    let env = t < v.attack ? t / v.attack : Math.exp(-v.decay * (t - v.attack));
+  const table = wavetable(v.harmonics);
+  const step = (v.freq * tableSize) / sampleRate;
+  const attack = Math.max(1, Math.floor(v.attack * sampleRate));
+  const release = Math.max(1, Math.floor(Math.min(0.08, v.seconds / 3) * sampleRate));
+  const fall = Math.exp(-v.decay / sampleRate);
+  let level = 1;
+  let phase = 0;
+  for (let i = first, n = 0; i < last; i++, n++) {
+    let env = n < attack ? n / attack : (level *= fall);
+    const left = last - i;
     if (left < release) env *= left / release;
-    const phase = step * (i - first);
-    let s = Math.sin(phase);
-    for (let h = 0; h < v.harmonics.length; h++) s += v.harmonics[h] * Math.sin(phase * (h + 2));
-    out[i] += v.gain * env * s;
+    out[i] += v.gain * env * table[phase & (tableSize - 1)];
+    phase = phase + step;
+    if (phase >= tableSize) phase -= tableSize;
   }
 }
 
@@ -144,9 +167,13 @@ export function renderSong(seed: number, seconds: number): Int16Array {
   const fadeIn = 0.3 * sampleRate;
   const fadeOut = 1.5 * sampleRate;
   const samples = new Int16Array(out.length);
+  const drive = 2;
   for (let i = 0; i < out.length; i++) {
     const fade = Math.min(1, i / fadeIn, (out.length - i) / fadeOut);
-    samples[i] = Math.round((out[i] / (peak || 1)) * 0.85 * fade * 32767);
+    // A soft clip lifts the quiet parts, so the demo songs play at a usual loudness.
+    samples[i] = Math.round(
+      (Math.tanh((out[i] / (peak || 1)) * drive) / Math.tanh(drive)) * 0.89 * fade * 32767,
+    );
   }
   return samples;
 }

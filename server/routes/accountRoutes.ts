@@ -107,10 +107,12 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/logout', async (request) => {
     const token = bodyOf(request.body).refresh_token;
     if (typeof token === 'string' && token.length <= 200) ctx.tokens.endSessionOf(token);
-    const header = request.headers.authorization;
-    if (header) {
+    // Signing out always succeeds; a stale bearer token has nothing left to end.
+    try {
       const caller = ctx.auth.optional(request);
       if (caller) ctx.tokens.endSession(caller.sessionId);
+    } catch {
+      // already expired or revoked
     }
     return { message: '已退出登录' };
   });
