@@ -91,7 +91,7 @@ describe('the playlist detail page', () => {
     const [first, list, index] = player.playSong.mock.calls[0];
     expect([first.id, list?.map((s) => s.id), index]).toEqual([11, [11, 13], 0]);
 
-    fireEvent.click(screen.getByText('歌曲13'));
+    fireEvent.click(screen.getByRole('button', { name: '歌曲13' }));
     const [tapped, queue, at] = player.playSong.mock.calls[1];
     expect([tapped.id, queue?.map((s) => s.id), at]).toEqual([13, [11, 12, 13], 2]);
   });

@@ -45,15 +45,17 @@ export function MyPlaylistsView(props: MyPlaylistsViewProps) {
     );
   }
   return (
-    <div className={styles.list}>
-      {playlists.map((p) => (
-        <MyPlaylistEntry
-          key={p.id}
-          playlist={p}
-          onOpen={() => props.onOpen(p)}
-          onLongPress={() => props.onManage(p)}
-        />
-      ))}
-    </div>
+    <PullToRefresh onRefresh={props.onRefresh}>
+      <div className={`${styles.scroll} ${styles.list}`}>
+        {playlists.map((p) => (
+          <MyPlaylistEntry
+            key={p.id}
+            playlist={p}
+            onOpen={() => props.onOpen(p)}
+            onLongPress={() => props.onManage(p)}
+          />
+        ))}
+      </div>
+    </PullToRefresh>
   );
 }

@@ -114,6 +114,7 @@ function PlaylistsTabBody() {
             playlists={publicList.items}
             loading={publicList.loading}
             onOpen={openPublic}
+            onRefresh={publicList.reload}
           />
         </section>
         <section className={styles.pane} role="tabpanel" aria-label={SUB_TABS[1]} aria-hidden={index !== 1}>
