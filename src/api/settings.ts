@@ -47,8 +47,13 @@ export function applySettings(config: unknown, origin: string = pageOrigin()): S
 }
 
 function isHttpUrl(text: string): boolean {
-  if (!URL.canParse(text)) return false;
-  const { protocol, username, password, search, hash } = new URL(text);
+  let parsed: URL;
+  try {
+    parsed = new URL(text);
+  } catch {
+    return false;
+  }
+  const { protocol, username, password, search, hash } = parsed;
   // Paths are appended to these values, so a query or fragment would swallow them; credentials
   // would travel with every request.
   return (protocol === 'http:' || protocol === 'https:') && !username && !password && !search && !hash;

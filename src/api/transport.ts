@@ -19,7 +19,7 @@ export async function sendRequest(
   headers: Record<string, string>,
   body?: JsonBody,
 ): Promise<Response> {
-  if (!URL.canParse(url)) throw new TypeError('invalid request URL');
+  new URL(url); // throws on an address that is not a URL, before anything is sent
   try {
     return await platform().http(url, {
       method,
