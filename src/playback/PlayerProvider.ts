@@ -1,10 +1,8 @@
 import type { Song } from '../api/records';
 import { ChangeNotifier } from '../lib/ChangeNotifier';
 import type { Unsubscribe } from '../lib/ValueStream';
-import type { Clock, TimerId } from '../platform/Clock';
 import type { Log } from '../platform/Log';
 import type { MediaItem, MediaPlaybackState } from '../platform/MediaSession';
-import type { Preferences } from '../platform/Preferences';
 import { platform } from '../platform/platform';
 import { globalAudioHandler, type AppAudioHandler } from './AppAudioHandler';
 import { PLAY_MODES, playModeAt, playModeIndex, type PlayMode } from './PlayMode';
@@ -12,25 +10,14 @@ import { LyricLine, hasTimedLyrics, lyricIndexAt, parseLrc } from './lyrics';
 import { songIdOf } from './mediaItems';
 import { mergeHistory, songsOfServerHistory, withPlay } from './playHistory';
 import { defaultPlayerServer, type PlayerServer } from './playbackServer';
-import { songsFromJson, songsToJson } from './songListJson';
+import { PlayerStore } from './PlayerStore';
+import { songsFromJson } from './songListJson';
 
 export type { PlayMode } from './PlayMode';
 export { PLAY_MODES, PLAY_MODE_LABELS } from './PlayMode';
 export type PlaybackState = 'idle' | 'loading' | 'playing' | 'paused' | 'error';
 
-export const PlayerKeys = {
-  queue: 'play_queue',
-  queueIndex: 'play_queue_index',
-  position: 'play_queue_position',
-  wasPlaying: 'play_queue_was_playing',
-  history: 'play_history',
-  mode: 'play_mode',
-  format: 'play_format',
-  userLevel: 'user_level',
-} as const;
-
 const TAG = '[PlayerProvider]';
-const PROGRESS_SAVE_INTERVAL_MS = 5000;
 
 /** The account state the player follows for the user level (the AuthProvider). */
 export interface UserLevelSource {
@@ -46,13 +33,6 @@ export interface PlayerProviderOptions {
   server?: PlayerServer;
   /** When given, `userLevel` follows it through logins and logouts. */
   auth?: UserLevelSource;
-}
-
-interface SavedQueue {
-  text: string | null;
-  index: number;
-  positionMs: number;
-  wasPlaying: boolean;
 }
 
 /** The player state the screens read, and the only way they start or change playback. */
@@ -72,40 +52,35 @@ export class PlayerProvider extends ChangeNotifier {
   favoriteIds: ReadonlySet<number> = new Set();
   history: readonly Song[] = [];
   userLevel = 0;
-  lastProgressSaveMs = 0;
+
+  /** Wall-clock ms of the last progress save. */
+  get lastProgressSaveMs(): number {
+    return this.store.lastProgressSaveMs;
+  }
 
   private songLookup = new Map<number, Song>();
   private readonly handler: AppAudioHandler | null;
   private readonly server: PlayerServer;
   private readonly auth: UserLevelSource | undefined;
-  private readonly preferences: Preferences;
+  private readonly store: PlayerStore;
   private readonly log: Log;
-  private readonly clock: Clock;
   private readonly subscriptions: Unsubscribe[] = [];
-  /** Store writes, in order, all after the restore has read the saved queue. */
-  private writes: Promise<unknown>;
-  private restoring = true;
   private userStartedPlayback = false;
   /** The current song, until it has really started playing and been recorded. */
   private unrecordedSongId: number | null = null;
   private historyLoading = true;
   private playsDuringHistoryLoad: Song[] = [];
-  private progressTimer: TimerId | null = null;
   private wasLoggedIn = false;
 
   constructor(options: PlayerProviderOptions = {}) {
     super();
     const p = platform();
-    this.preferences = p.preferences;
     this.log = p.log;
-    this.clock = p.clock;
+    // Reads the saved queue before anything this run can overwrite it.
+    this.store = new PlayerStore(p.preferences, p.clock, p.log);
     this.handler = options.handler === undefined ? globalAudioHandler : options.handler;
     this.server = options.server ?? defaultPlayerServer;
     this.auth = options.auth;
-
-    // Read the saved queue before anything this run can overwrite it.
-    const saved = this.readSavedQueue();
-    this.writes = saved.catch(() => null);
 
     void this.readSettings();
     if (this.auth) this.followAuth(this.auth);
@@ -120,7 +95,7 @@ export class PlayerProvider extends ChangeNotifier {
     }
     void this.loadFavorites();
     void this.loadHistory();
-    void this.restoreQueue(saved);
+    void this.restoreQueue();
   }
 
   get progress(): number {
@@ -140,14 +115,10 @@ export class PlayerProvider extends ChangeNotifier {
 
   private async readSettings(): Promise<void> {
     try {
-      const [level, format, mode] = await Promise.all([
-        this.preferences.getInt(PlayerKeys.userLevel),
-        this.preferences.getString(PlayerKeys.format),
-        this.preferences.getInt(PlayerKeys.mode),
-      ]);
-      if (!this.auth) this.userLevel = level ?? 0;
+      const { userLevel, format, modeIndex } = await this.store.readSettings();
+      if (!this.auth) this.userLevel = userLevel ?? 0;
       this.format = format === 'flac' ? 'flac' : 'mp3';
-      this.playMode = playModeAt(mode ?? 1);
+      this.playMode = playModeAt(modeIndex ?? 1);
       if (this.handler) {
         this.handler.playMode = this.playMode;
         this.handler.format = this.format;
@@ -173,20 +144,9 @@ export class PlayerProvider extends ChangeNotifier {
     update();
   }
 
-  private async readSavedQueue(): Promise<SavedQueue> {
-    const prefs = this.preferences;
-    const [text, index, positionMs, wasPlaying] = await Promise.all([
-      prefs.getString(PlayerKeys.queue),
-      prefs.getInt(PlayerKeys.queueIndex),
-      prefs.getInt(PlayerKeys.position),
-      prefs.getBool(PlayerKeys.wasPlaying),
-    ]);
-    return { text, index: index ?? -1, positionMs: positionMs ?? 0, wasPlaying: wasPlaying ?? false };
-  }
-
-  private async restoreQueue(saved: Promise<SavedQueue>): Promise<void> {
+  private async restoreQueue(): Promise<void> {
     try {
-      const { text, index, positionMs, wasPlaying } = await saved;
+      const { text, index, positionMs, wasPlaying } = await this.store.savedQueue;
       if (text === null || text === '') return;
       const songs = songsFromJson(text);
       if (songs.length === 0 || index < 0 || index >= songs.length) return;
@@ -206,7 +166,7 @@ export class PlayerProvider extends ChangeNotifier {
     } catch (e) {
       this.log.debug(`${TAG} 恢复播放失败: ${e}`);
     } finally {
-      this.restoring = false;
+      this.store.progressSavesEnabled = true;
     }
   }
 
@@ -301,45 +261,12 @@ export class PlayerProvider extends ChangeNotifier {
     if (index !== this.currentLyricIndex) this.currentLyricIndex = index;
   }
 
-  // --- saving ---
-
-  private write(task: () => Promise<unknown>): void {
-    this.writes = this.writes.then(task).catch((e) => this.log.debug(`${TAG} ⚠️ 保存失败: ${e}`));
-  }
-
   private saveQueue(): void {
-    const text = songsToJson(this.queue);
-    const index = this.currentIndex;
-    this.write(async () => {
-      await this.preferences.setString(PlayerKeys.queue, text);
-      await this.preferences.setInt(PlayerKeys.queueIndex, index);
-    });
+    this.store.saveQueue(this.queue, this.currentIndex);
   }
 
-  /** At most one save per 5 s; the last change inside a window is saved when the window ends. */
   private saveProgress(): void {
-    // Until the restore has run, the position is that of an empty player, not the listener's.
-    if (this.restoring || this.progressTimer !== null) return;
-    const wait = this.lastProgressSaveMs + PROGRESS_SAVE_INTERVAL_MS - this.clock.now();
-    if (wait > 0) {
-      this.progressTimer = this.clock.setTimeout(() => {
-        this.progressTimer = null;
-        this.saveProgress();
-      }, wait);
-      return;
-    }
-    this.lastProgressSaveMs = this.clock.now();
-    const positionMs = Math.round(this.position);
-    const playing = this.state === 'playing';
-    this.write(async () => {
-      await this.preferences.setInt(PlayerKeys.position, positionMs);
-      await this.preferences.setBool(PlayerKeys.wasPlaying, playing);
-    });
-  }
-
-  private saveHistory(): void {
-    const text = songsToJson(this.history);
-    this.write(() => this.preferences.setString(PlayerKeys.history, text));
+    this.store.saveProgress(() => ({ positionMs: this.position, playing: this.state === 'playing' }));
   }
 
   // --- history ---
@@ -347,13 +274,13 @@ export class PlayerProvider extends ChangeNotifier {
   private recordPlay(song: Song): void {
     this.history = withPlay(this.history, song);
     if (this.historyLoading) this.playsDuringHistoryLoad = withPlay(this.playsDuringHistoryLoad, song);
-    this.saveHistory();
+    this.store.saveHistory(this.history);
     this.server.recordPlay(song.id).catch(() => {});
   }
 
   private async loadHistory(): Promise<void> {
     try {
-      const text = await this.preferences.getString(PlayerKeys.history);
+      const text = await this.store.readHistory();
       if (text !== null && text !== '') {
         let local: Song[] = [];
         try {
@@ -369,7 +296,7 @@ export class PlayerProvider extends ChangeNotifier {
         const songs = songsOfServerHistory(page.histories);
         if (songs.length > 0) {
           this.history = mergeHistory(this.playsDuringHistoryLoad, songs);
-          this.saveHistory();
+          this.store.saveHistory(this.history);
           this.notifyListeners();
         }
       } catch {
@@ -383,7 +310,7 @@ export class PlayerProvider extends ChangeNotifier {
 
   async clearHistory(): Promise<void> {
     this.history = [];
-    this.write(() => this.preferences.remove(PlayerKeys.history));
+    this.store.removeHistory();
     this.notifyListeners();
     await this.server.clearPlayHistory().catch(() => {});
   }
@@ -487,7 +414,7 @@ export class PlayerProvider extends ChangeNotifier {
   cycleMode(): void {
     this.playMode = PLAY_MODES[(playModeIndex(this.playMode) + 1) % PLAY_MODES.length];
     const index = playModeIndex(this.playMode);
-    this.write(() => this.preferences.setInt(PlayerKeys.mode, index));
+    this.store.saveModeIndex(index);
     if (this.handler) this.handler.playMode = this.playMode;
     this.notifyListeners();
   }
@@ -495,7 +422,7 @@ export class PlayerProvider extends ChangeNotifier {
   async setFormat(value: string): Promise<void> {
     if ((value !== 'mp3' && value !== 'flac') || value === this.format) return;
     this.format = value;
-    this.write(() => this.preferences.setString(PlayerKeys.format, value));
+    this.store.saveFormat(value);
     await this.handler?.setFormat(value);
     this.notifyListeners();
   }
@@ -535,7 +462,7 @@ export class PlayerProvider extends ChangeNotifier {
 
   override dispose(): void {
     for (const unsubscribe of this.subscriptions.splice(0)) unsubscribe();
-    if (this.progressTimer !== null) this.clock.clearTimeout(this.progressTimer);
+    this.store.dispose();
     super.dispose();
   }
 }
