@@ -1,6 +1,6 @@
 import { Mp3Encoder } from '@breezystack/lamejs';
 
-const framesPerChunk = 1152 * 40;
+const framesPerChunk = 1152 * 10;
 
 /**
  * Encodes mono 16-bit PCM as constant-bitrate MP3. Works in slices and yields between them,

@@ -85,6 +85,14 @@ export async function seedDatabase(store: Store, settings: Settings, now: number
       album.songs.forEach((title, index) => {
         const n = songIds.length + 1;
         const seconds = 20 + Math.floor(r() * 21);
+        const level = playLevel(album.category, title, index);
+        // Free songs are played most, so a guest finds playable songs among the hot ones.
+        const [low, high] = [
+          [40_000, 99_000],
+          [10_000, 80_000],
+          [2_000, 50_000],
+          [200, 20_000],
+        ][level];
         const lyricText =
           title === instrumentalTitle
             ? ''
@@ -97,9 +105,9 @@ export async function seedDatabase(store: Store, settings: Settings, now: number
             title,
             artist: bandName,
             duration: seconds,
-            playCount: Math.floor(200 + r() * 98_000),
+            playCount: Math.floor(low + r() * (high - low)),
             sortOrder: index + 1,
-            playLevel: playLevel(album.category, title, index),
+            playLevel: level,
             hasFlac: album.category === 'best' || (album.category === 'studio' && index % 2 === 0),
             lyricText,
           }),
