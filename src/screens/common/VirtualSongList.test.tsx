@@ -1,0 +1,40 @@
+// @vitest-environment jsdom
+import { fireEvent, render } from '@testing-library/react';
+import { Song } from '../../api/records';
+import { VirtualSongList } from './VirtualSongList';
+
+const songs = Array.from({ length: 10_000 }, (_, i) => Song.fromJson({ id: i + 1, title: `s${i + 1}` }));
+
+describe('VirtualSongList', () => {
+  beforeEach(() => {
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(844);
+  });
+
+  it('keeps only the rows near the viewport in the DOM, wherever the list is scrolled', () => {
+    const { container } = render(
+      <VirtualSongList songs={songs} renderRow={(song) => <div data-row={song.id}>{song.title}</div>} />,
+    );
+    const shown = () =>
+      [...container.querySelectorAll('[data-row]')].map((el) => Number(el.getAttribute('data-row')));
+    expect(shown()[0]).toBe(1);
+    expect(shown().length).toBeLessThan(40);
+
+    const scroller = container.firstElementChild as HTMLElement;
+    scroller.scrollTop = 5000 * 64;
+    fireEvent.scroll(scroller);
+    expect(shown()).toContain(5001);
+    expect(shown().length).toBeLessThan(40);
+  });
+
+  it('tells how far the end is on every scroll', () => {
+    const onScroll = vi.fn();
+    const { container } = render(
+      <VirtualSongList songs={songs.slice(0, 20)} renderRow={() => null} onScroll={onScroll} />,
+    );
+    const scroller = container.firstElementChild as HTMLElement;
+    vi.spyOn(scroller, 'scrollHeight', 'get').mockReturnValue(1280);
+    scroller.scrollTop = 300;
+    fireEvent.scroll(scroller);
+    expect(onScroll).toHaveBeenCalledWith(1280 - 844 - 300);
+  });
+});
