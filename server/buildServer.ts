@@ -112,6 +112,11 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   if (options.onRequest) app.addHook('onRequest', options.onRequest);
   installCors(app, allowedOrigin);
   installErrorHandler(app);
+  app.addHook('onSend', async (request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+    // API answers are personal and change with every action: never kept by a cache.
+    if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
+  });
 
   // The app sends "Content-Type: application/json" on every request, GET and DELETE included,
   // usually without a body: an empty body reads as no body.

@@ -44,6 +44,10 @@ describe('serving the app', () => {
     expect(res.body).toContain(content);
   });
 
+  it('marks API answers as never cached', async () => {
+    expect((await get('/api/v1/categories')).headers['cache-control']).toBe('no-store');
+  });
+
   it.each(['/assets/missing.js', '/api/v1/missing', '/media/missing'])('%s is a JSON 404', async (url) => {
     const res = await get(url);
     expect(res.statusCode).toBe(404);
