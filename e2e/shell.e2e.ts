@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { touchDrag } from './harness/gestures';
 import { expect, landscape, openApp, portrait, tab, tabLabels, test } from './harness/test';
 
 const railSearch = (page: Page) =>
@@ -120,5 +121,30 @@ test.describe('shell', () => {
     await expect(page).toHaveTitle('ORIOLE 音乐');
     await page.goBack();
     await expect(page).toHaveURL('about:blank');
+  });
+});
+
+test.describe('sheets', () => {
+  test('a sheet with snap points opens at half height, drags up to 85 % and closes when dragged down', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await page.getByRole('button', { name: '蝉鸣' }).first().click();
+    await page.getByRole('button', { name: '播放列表' }).click();
+    const sheet = page.locator('[data-route-kind="sheet"] [role="dialog"]');
+    const heightShare = async () => ((await sheet.boundingBox())?.height ?? 0) / portrait.height;
+    await expect.poll(heightShare).toBeCloseTo(0.5, 2);
+
+    const box = (await sheet.boundingBox())!;
+    const x = box.x + box.width / 2;
+    await touchDrag(page, { x, y: box.y + 8 }, { x, y: box.y - 300 }, 10, 150);
+    await expect.poll(heightShare).toBeCloseTo(0.85, 2);
+
+    const top = (await sheet.boundingBox())!.y;
+    await touchDrag(page, { x, y: top + 8 }, { x, y: portrait.height - 20 }, 12);
+    await expect(page.locator('[data-route-kind="sheet"]')).toHaveCount(0);
+    // Closing by drag took its history entry with it: back now reaches the shell's exit prompt.
+    await page.goBack();
+    await expect(page.getByText('再按一次退出')).toBeVisible();
   });
 });

@@ -1,4 +1,4 @@
-import { useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { Dialog } from 'radix-ui';
 import { snapTarget, FLING_SPEED } from './snapTarget';
 import styles from './Sheet.module.css';
@@ -49,6 +49,7 @@ export function Sheet({
 }: SheetProps) {
   const ref = useRef<HTMLDivElement>(null);
   const drag = useRef<Drag | null>(null);
+  const stopDrag = useRef<(() => void) | null>(null);
   const snaps = snapPoints && snapPoints.length > 0 ? snapPoints : null;
   const [fraction, setFraction] = useState<number | null>(snaps ? (initialSnap ?? snaps[0]) : null);
 
@@ -56,7 +57,7 @@ export function Sheet({
 
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
     const el = ref.current;
-    if (!el || e.button !== 0 || inScroller(e.target, el)) return;
+    if (!el || e.button !== 0 || drag.current || inScroller(e.target, el)) return;
     drag.current = {
       pointerId: e.pointerId,
       startY: e.clientY,
@@ -65,14 +66,31 @@ export function Sheet({
       lastT: e.timeStamp,
       velocity: 0,
     };
+    // A mouse leaves the sheet at once when it drags it; follow it on the window until released.
+    const stop = () => {
+      stopDrag.current = null;
+      window.removeEventListener('pointermove', onPointerMove);
+      window.removeEventListener('pointerup', onUp);
+      window.removeEventListener('pointercancel', onUp);
+    };
+    const onUp = (ev: PointerEvent) => {
+      if (ev.pointerId !== e.pointerId) return;
+      stop();
+      onPointerUp(ev);
+    };
+    stopDrag.current = stop;
+    window.addEventListener('pointermove', onPointerMove);
+    window.addEventListener('pointerup', onUp);
+    window.addEventListener('pointercancel', onUp);
   };
 
-  const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
+  useEffect(() => () => stopDrag.current?.(), []);
+
+  const onPointerMove = (e: PointerEvent) => {
     const d = drag.current;
     const el = ref.current;
     if (!d || !el || d.pointerId !== e.pointerId) return;
     const dy = e.clientY - d.startY;
-    if (Math.abs(dy) > 4 && !el.hasPointerCapture(e.pointerId)) el.setPointerCapture(e.pointerId);
     const dt = e.timeStamp - d.lastT;
     if (dt > 0) d.velocity = 0.8 * ((e.clientY - d.lastY) / dt) + 0.2 * d.velocity;
     d.lastY = e.clientY;
@@ -86,24 +104,31 @@ export function Sheet({
     }
   };
 
-  const onPointerUp = (e: ReactPointerEvent<HTMLDivElement>) => {
+  const onPointerUp = (e: PointerEvent) => {
     const d = drag.current;
     const el = ref.current;
     drag.current = null;
     if (!d || !el || d.pointerId !== e.pointerId) return;
     delete el.dataset.dragging;
     const dy = e.clientY - d.startY;
+    // A finger that stopped before letting go is not a fling.
+    if (e.timeStamp - d.lastT > 100) d.velocity = 0;
     if (snaps) {
-      el.style.height = '';
       const current = Math.max(0, d.startHeight - dy) / screenHeight();
       const target = snapTarget(current, -d.velocity / screenHeight(), snaps, dismissible);
-      if (target === 'dismiss') onDismiss();
-      else setFraction(target);
+      if (target === 'dismiss') {
+        onDismiss();
+        return;
+      }
+      // Set here too: when the target is the current snap point React has nothing to change.
+      el.style.height = `${target * 100}dvh`;
+      setFraction(target);
       return;
     }
-    el.style.transform = '';
     const fling = d.velocity / screenHeight() > FLING_SPEED;
+    // Closing leaves the sheet where it was let go, for the leave animation to start from.
     if (dismissible && dy > 0 && (fling || dy > d.startHeight * 0.3)) onDismiss();
+    else el.style.transform = '';
   };
 
   return (
@@ -120,9 +145,6 @@ export function Sheet({
         if (!dismissible) e.preventDefault();
       }}
       onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerUp}
-      onPointerCancel={onPointerUp}
     >
       {label !== undefined && <Dialog.Title className="visually-hidden">{label}</Dialog.Title>}
       <div className={styles.content}>{children}</div>
