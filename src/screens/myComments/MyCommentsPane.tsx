@@ -5,11 +5,11 @@ import type { UserComment } from '../../api/records';
 import { useMessenger } from '../../app/messenger';
 import { useNavigator } from '../../app/navigation';
 import { Icon } from '../../app/ui/Icon';
-import { showConfirmDialog } from '../../app/ui/showConfirmDialog';
 import { useMounted } from '../../lib/useMounted';
 import { CenteredSpinner } from '../common/looks';
 import { errorText } from '../common/errorText';
 import { commentTarget } from './commentTarget';
+import { deleteMyComment } from './deleteMyComment';
 import styles from './MyCommentsPane.module.css';
 
 /** The signed-in user's own comments, newest page first, each deletable. */
@@ -38,22 +38,6 @@ export function MyCommentsPane() {
     void load();
   }, [load]);
 
-  const remove = async (comment: UserComment) => {
-    const sure = await showConfirmDialog(navigator, {
-      title: '删除评论',
-      message: '确定要删除这条评论吗？',
-      confirmText: '删除',
-      destructive: true,
-    });
-    if (!sure) return;
-    try {
-      await ApiClient.instance.deleteComment(comment.id);
-      void load();
-    } catch (error) {
-      if (mounted()) messenger.showErrorMessage(`删除失败: ${errorText(error)}`);
-    }
-  };
-
   if (loading) return <CenteredSpinner />;
   if (failure !== null) {
     return (
@@ -77,7 +61,19 @@ export function MyCommentsPane() {
   return (
     <ul className={styles.list}>
       {comments.map((comment) => (
-        <MyCommentItem key={comment.id} comment={comment} onDelete={() => void remove(comment)} />
+        <MyCommentItem
+          key={comment.id}
+          comment={comment}
+          onDelete={() =>
+            void deleteMyComment(comment.id, {
+              navigator,
+              api: ApiClient.instance,
+              messenger,
+              mounted,
+              reload: () => void load(),
+            })
+          }
+        />
       ))}
     </ul>
   );
