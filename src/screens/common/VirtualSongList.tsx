@@ -8,8 +8,8 @@ export const SONG_ROW_HEIGHT = 64;
 interface Props {
   songs: readonly Song[];
   renderRow: (song: Song, index: number) => ReactNode;
-  /** thin dividers under the rows, starting at the text column */
-  dividers?: boolean;
+  /** thin dividers under the rows, starting this far from the left (the rows' text column) */
+  dividerInset?: number;
   /** an extra entry after the last row (a paging spinner) */
   footer?: ReactNode;
   footerHeight?: number;
@@ -25,7 +25,7 @@ interface Props {
 export function VirtualSongList({
   songs,
   renderRow,
-  dividers = false,
+  dividerInset,
   footer,
   footerHeight = 56,
   endSpace = 0,
@@ -56,8 +56,12 @@ export function VirtualSongList({
           return (
             <div
               key={item.key}
-              className={`${styles.item} ${isRow && dividers ? styles.divided : ''}`}
-              style={{ height: item.size, transform: `translateY(${item.start}px)` }}
+              className={`${styles.item} ${isRow && dividerInset !== undefined ? styles.divided : ''}`}
+              style={{
+                height: item.size,
+                transform: `translateY(${item.start}px)`,
+                ['--divider-inset' as string]: dividerInset !== undefined ? `${dividerInset}px` : undefined,
+              }}
             >
               {isRow ? renderRow(songs[item.index], item.index) : footer}
             </div>

@@ -15,6 +15,9 @@ import { VirtualSongList } from '../common/VirtualSongList';
 import { SongPager } from './SongPager';
 import styles from './SongsTab.module.css';
 
+/** Where the text of a numbered row starts: padding 8, number 32, cover 48, gap 12. */
+const NUMBERED_TEXT_COLUMN = 100;
+
 /** Start the next page this close (px) to the end of the list. */
 const PAGING_DISTANCE = 200;
 
@@ -80,7 +83,7 @@ function SongsBody() {
         <PullToRefresh onRefresh={() => pager.refresh()}>
           <VirtualSongList
             songs={songs}
-            dividers
+            dividerInset={NUMBERED_TEXT_COLUMN}
             footer={footer}
             footerHeight={loading ? 56 : 0}
             endSpace={16}
