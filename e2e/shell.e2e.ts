@@ -124,6 +124,51 @@ test.describe('shell', () => {
   });
 });
 
+test.describe('tabs', () => {
+  /** Marks the scrolling element of a tab pane so the test can find it again. */
+  async function markScroller(page: Page, paneId: string) {
+    await expect
+      .poll(() =>
+        page.evaluate((id) => {
+          const pane = document.getElementById(id)!;
+          const scroller = [pane, ...pane.querySelectorAll<HTMLElement>('*')].find(
+            (el) =>
+              el.scrollHeight > el.clientHeight + 200 &&
+              ['auto', 'scroll'].includes(getComputedStyle(el).overflowY),
+          );
+          scroller?.setAttribute('data-test-scroller', id);
+          return Boolean(scroller);
+        }, paneId),
+      )
+      .toBe(true);
+    return page.locator(`[data-test-scroller="${paneId}"]`);
+  }
+
+  test('each tab keeps its scroll position across tab switches, a page on top and rotation', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await tab(page, '歌曲').click();
+    const songs = await markScroller(page, 'main-pane-2');
+    await songs.evaluate((el) => el.scrollTo(0, 150));
+    const scrollTop = () => songs.evaluate((el) => el.scrollTop);
+    await expect.poll(scrollTop).toBe(150);
+
+    await tab(page, '首页').click();
+    await tab(page, '歌曲').click();
+    expect(await scrollTop()).toBe(150);
+
+    await page.setViewportSize(landscape);
+    await railSearch(page).click();
+    await expect(page.locator('[data-route-name="/search"]')).toHaveCount(1);
+    await page.goBack();
+    await expect(page.locator('[data-route-name="/search"]')).toHaveCount(0);
+    await page.setViewportSize(portrait);
+    await expect(tab(page, '歌曲')).toHaveAttribute('aria-selected', 'true');
+    expect(await scrollTop()).toBe(150);
+  });
+});
+
 test.describe('sheets', () => {
   test('a sheet with snap points opens at half height, drags up to 85 % and closes when dragged down', async ({
     page,
