@@ -119,4 +119,22 @@ describe('HomePage', () => {
     expect(player.playSong.mock.calls[0]).toHaveLength(1);
     expect(player.playSong.mock.calls[0][0].id).toBe(102);
   });
+
+  it('a pull-to-refresh shows the loading look until the new feed arrives', async () => {
+    const api = fakeApi(async () => feed());
+    const { container } = await renderHome();
+    let answer!: (feed: HomeFeed) => void;
+    api.fetchHome.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    const list = screen.getByText('热歌100');
+    const touch = (type: string, y: number) =>
+      fireEvent(list, Object.assign(new Event(type, { bubbles: true }), { touches: [{ clientY: y }] }));
+    act(() => touch('touchstart', 0));
+    act(() => touch('touchmove', 300));
+    await act(async () => touch('touchend', 300));
+    expect(api.fetchHome).toHaveBeenCalledTimes(2);
+    expect(screen.queryByText('热歌100')).toBeNull();
+    expect(container.querySelector('[aria-busy="true"]')).not.toBeNull();
+    await act(async () => answer(feed({ hot: 3 })));
+    expect(document.querySelectorAll('[data-song-id]')).toHaveLength(3);
+  });
 });
