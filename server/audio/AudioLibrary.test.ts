@@ -1,0 +1,33 @@
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { AudioLibrary } from './AudioLibrary.ts';
+
+let dir: string;
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+describe('AudioLibrary', () => {
+  it('renders a song once, also for requests that arrive together, and keeps the files', async () => {
+    dir = mkdtempSync(path.join(tmpdir(), 'oriole-audio-'));
+    const library = new AudioLibrary(dir);
+    const job = { songId: 7, seconds: 2, hasFlac: true };
+    const [mp3, flac] = await Promise.all([library.file(job, 'mp3'), library.file(job, 'flac')]);
+    const stamps = [statSync(mp3).mtimeMs, statSync(flac).mtimeMs];
+    await library.renderAll([job], () => false);
+    await library.file(job, 'mp3');
+    expect([statSync(mp3).mtimeMs, statSync(flac).mtimeMs]).toEqual(stamps);
+  });
+
+  it('stops the background pass when asked', async () => {
+    dir = mkdtempSync(path.join(tmpdir(), 'oriole-audio-'));
+    const library = new AudioLibrary(dir);
+    let calls = 0;
+    await library.renderAll(
+      [1, 2, 3].map((songId) => ({ songId, seconds: 1, hasFlac: false })),
+      () => ++calls > 1,
+    );
+    expect(() => statSync(library.pathOf(1, 'mp3'))).not.toThrow();
+    expect(() => statSync(library.pathOf(2, 'mp3'))).toThrow();
+  });
+});
