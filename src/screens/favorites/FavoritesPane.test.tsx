@@ -43,7 +43,7 @@ describe('FavoritesPane', () => {
   it('plays a tapped song alone, without a new queue', async () => {
     const songs = [song(1, 0), song(2, 0)];
     const { user, kit } = setup(songs, 1);
-    await user.click(await screen.findByText('歌2'));
+    await user.click(await screen.findByRole('button', { name: '歌2' }));
     expect(kit.player.playSong).toHaveBeenCalledWith(songs[1]);
   });
 

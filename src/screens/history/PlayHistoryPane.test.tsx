@@ -24,7 +24,7 @@ describe('PlayHistoryPane', () => {
     expect(screen.getByText('共 2 首')).toBeTruthy();
     const list = screen.getByRole('list');
     expect(within(list).queryByRole('button', { name: /收藏|更多/ })).toBeNull();
-    await user.click(screen.getByText('歌1'));
+    await user.click(screen.getByRole('button', { name: '歌1' }));
     expect(kit.player.playSong).toHaveBeenCalledWith(songs[1]);
   });
 
