@@ -39,6 +39,28 @@ test.describe('browse', () => {
     await expect(songsPane(page).getByText('按播放量排名')).toBeVisible();
   });
 
+  test('home: the banner bars follow the swiped card, and the top bar floats', async ({ page }) => {
+    await openApp(page);
+    const home = homePane(page);
+    const banner = home.getByRole('region', { name: '精选专辑' });
+    const bars = banner.locator('[aria-hidden] > span');
+    await expect(bars.first()).toHaveCSS('width', '18px');
+    await banner
+      .locator('[aria-roledescription="slide"]')
+      .nth(1)
+      .evaluate((card) => card.scrollIntoView({ inline: 'center' }));
+    await expect(bars.nth(1)).toHaveCSS('width', '18px');
+    await expect(bars.first()).toHaveCSS('width', '6px');
+
+    const title = home.getByRole('heading', { name: 'ORIOLE 音乐' });
+    const scroller = home.locator('[class*="scroll"]').first();
+    const barTop = () => title.evaluate((el) => el.closest('header')!.getBoundingClientRect().bottom);
+    await scroller.evaluate((el) => el.scrollBy(0, 600));
+    await expect.poll(barTop).toBeLessThanOrEqual(0);
+    await scroller.evaluate((el) => el.scrollBy(0, -40));
+    await expect.poll(barTop).toBe(56);
+  });
+
   test('home in landscape lays the recommended albums out in more than 3 columns', async ({ page }) => {
     await page.setViewportSize(landscape);
     await openApp(page);
