@@ -5,6 +5,8 @@ import styles from './AuthField.module.css';
 
 export interface AuthFieldProps {
   label: string;
+  /** the label only names the input for assistive technology (the placeholder says the rest) */
+  hideLabel?: boolean;
   icon?: string;
   value: string;
   onChange(value: string): void;
@@ -25,6 +27,7 @@ export interface AuthFieldProps {
 /** A labelled single-line input with a leading icon and, for passwords, an eye button. */
 export function AuthField({
   label,
+  hideLabel = false,
   icon,
   value,
   onChange,
@@ -50,7 +53,7 @@ export function AuthField({
     <div className={styles.field}>
       {icon && <Icon path={icon} size={20} color="#AAAAAA" />}
       <div className={styles.column}>
-        <label className={styles.label} htmlFor={id}>
+        <label className={hideLabel ? styles.hiddenLabel : styles.label} htmlFor={id}>
           {label}
         </label>
         <input

@@ -51,6 +51,7 @@ export function NicknameDialog({ current, auth, messenger }: NicknameDialogProps
       <div className={own.body}>
         <AuthField
           label="昵称"
+          hideLabel
           placeholder="请输入新昵称"
           value={text}
           onChange={setText}
