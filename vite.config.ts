@@ -6,6 +6,8 @@ import { serviceWorkerPlugin } from './build/serviceWorkerPlugin';
 export default defineConfig({
   plugins: [react(), { ...serviceWorkerPlugin(readdirSync('public')), enforce: 'post' }],
   build: { outDir: 'dist', sourcemap: false, target: 'es2022' },
+  // Bench builds keep component names, so render counts can name what rendered.
+  esbuild: process.env.VITE_BENCH === '1' ? { keepNames: true } : {},
   server: {
     // `npm run dev` talks to a demo server started with `npm run serve`.
     proxy: {

@@ -1,8 +1,10 @@
 import { cacheLimitBench } from './cacheLimit.bench';
 import { lrcParseBench } from './lrcParse.bench';
+import { playbackBench } from './playback.bench';
 
 /** `npm run bench` runs every journey; `npm run bench -- lrc cache` runs the named ones. */
 const journeys: Record<string, () => Promise<void>> = {
+  playback: playbackBench,
   lrc: lrcParseBench,
   cache: cacheLimitBench,
 };

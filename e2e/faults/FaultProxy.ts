@@ -92,7 +92,8 @@ export class FaultProxy {
     return new Promise((resolve) => {
       const upstream = http.request(
         new URL(req.url ?? '/', this.target),
-        { method: req.method, headers: { ...req.headers, host: this.target.host } },
+        // The original Host stays, so the server builds its play URLs on the proxy's address.
+        { method: req.method, headers: req.headers },
         (answer) => {
           if (fault?.kind === 'wrongType') {
             const chunks: Buffer[] = [];
