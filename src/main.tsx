@@ -1,11 +1,13 @@
 import { createRoot } from 'react-dom/client';
 import { AppRoot } from './app/AppRoot';
+import { exposeBenchHooks } from './app/benchHooks';
 import { loadConfig } from './app/loadConfig';
 import { startApp } from './app/startApp';
 import { createAudioHandler, globalAudioHandler } from './playback/AppAudioHandler';
 import { browserPlatform } from './platform/browserPlatform';
 import { installPlatform } from './platform/platform';
 
+exposeBenchHooks();
 void startApp({
   initialise: async () => {
     installPlatform(browserPlatform());
