@@ -37,8 +37,9 @@ describe('MainShell', () => {
     setViewport(390, 844);
   });
 
-  it('shows the five tabs and keeps every tab page mounted, only the selected one seen', () => {
+  it('shows the five tabs and keeps every tab page mounted, only the selected one seen', async () => {
     mount(p);
+    await screen.findByText('profile page');
     const tabs = screen.getAllByRole('tab');
     expect(tabs.map((t) => t.textContent)).toEqual(['首页', '专辑', '歌曲', '歌单', '我的']);
     expect(tabs[0].getAttribute('aria-selected')).toBe('true');
@@ -53,8 +54,9 @@ describe('MainShell', () => {
     expect(screen.getAllByRole('tabpanel')).toHaveLength(1);
   });
 
-  it('switches to the rail with logo and search on rotation, keeping the selected tab', () => {
+  it('switches to the rail with logo and search on rotation, keeping the selected tab', async () => {
     const { controller } = mount(p);
+    await screen.findByText('songs page');
     fireEvent.click(screen.getByRole('tab', { name: '歌曲' }));
     expect(document.querySelector('[data-bottom-bar]')).not.toBeNull();
 

@@ -1,4 +1,4 @@
-import { useMemo, useRef, useState, type CSSProperties } from 'react';
+import { lazy, Suspense, useMemo, useRef, useState, type CSSProperties } from 'react';
 import {
   mdiAccount,
   mdiAccountOutline,
@@ -13,11 +13,7 @@ import {
   mdiRecordCircleOutline,
 } from '@mdi/js';
 import { platform } from '../platform/platform';
-import { AlbumListPage } from '../screens/albums/AlbumListPage';
 import { HomePage } from '../screens/home/HomePage';
-import { PlaylistsTab } from '../screens/playlists/PlaylistsTab';
-import { ProfilePage } from '../screens/profile/ProfilePage';
-import { SongsTab } from '../screens/songs/SongsTab';
 import { backPressDecision, EXIT_WINDOW_MS } from './backPress';
 import { useMessenger } from './messenger';
 import { MiniPlayer } from './MiniPlayer';
@@ -28,6 +24,18 @@ import { Icon } from './ui/Icon';
 import { useLandscape } from './useLandscape';
 import { useRootBack } from './useRootBack';
 import styles from './MainShell.module.css';
+
+// The first screen needs only the home tab; the others load right after it and mount once.
+const AlbumListPage = lazy(() =>
+  import('../screens/albums/AlbumListPage').then((m) => ({ default: m.AlbumListPage })),
+);
+const SongsTab = lazy(() => import('../screens/songs/SongsTab').then((m) => ({ default: m.SongsTab })));
+const PlaylistsTab = lazy(() =>
+  import('../screens/playlists/PlaylistsTab').then((m) => ({ default: m.PlaylistsTab })),
+);
+const ProfilePage = lazy(() =>
+  import('../screens/profile/ProfilePage').then((m) => ({ default: m.ProfilePage })),
+);
 
 interface TabSpec {
   label: string;
@@ -108,7 +116,7 @@ export function MainShell() {
             style={i === selected ? undefined : hiddenPane}
             inert={i !== selected}
           >
-            {page}
+            <Suspense fallback={null}>{page}</Suspense>
           </div>
         ))}
       </div>
