@@ -6,6 +6,7 @@ import { startApp } from './app/startApp';
 import { createAudioHandler, globalAudioHandler } from './playback/AppAudioHandler';
 import { browserPlatform } from './platform/browserPlatform';
 import { installPlatform } from './platform/platform';
+import { registerServiceWorker } from './platform/serviceWorker';
 
 exposeBenchHooks();
 void startApp({
@@ -18,5 +19,6 @@ void startApp({
   mount: () => {
     const container = document.getElementById('root');
     if (container) createRoot(container).render(<AppRoot />);
+    registerServiceWorker();
   },
 });
