@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { AuthProvider } from '../account/AuthProvider';
 import { PlayerProvider } from '../playback/PlayerProvider';
 import { platform } from '../platform/platform';
@@ -9,6 +9,7 @@ import { appRouteObserver } from './RouteObserver';
 import { routes } from './routes';
 import { windowHistory, type SessionHistory } from './sessionHistory';
 import { appTitle } from './theme';
+import { useSpaceBarPlayPause } from './useSpaceBarPlayPause';
 import './theme.css';
 
 export interface AppRootProps {
@@ -30,6 +31,8 @@ export function AppRoot({ history = windowHistory }: AppRootProps) {
   const [navigator] = useState(
     () => new NavigatorController({ history, routes, observer: appRouteObserver, clock: platform().clock }),
   );
+
+  useSpaceBarPlayPause(useCallback(() => void player.togglePlayPause(), [player]));
 
   useEffect(() => {
     platform().chrome.setTitle(appTitle);
