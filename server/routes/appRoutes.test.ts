@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -7,11 +8,15 @@ import { startTestServer, type TestServer } from '../testing/testServer.ts';
 let s: TestServer;
 let appDir: string;
 const seen: string[] = [];
+const inlineStyle = 'body { margin: 0 }';
 
 beforeAll(async () => {
   appDir = mkdtempSync(path.join(tmpdir(), 'oriole-app-'));
   mkdirSync(path.join(appDir, 'assets'));
-  writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>ORIOLE</title>');
+  writeFileSync(
+    path.join(appDir, 'index.html'),
+    `<!doctype html><title>ORIOLE</title><style>${inlineStyle}</style>`,
+  );
   writeFileSync(path.join(appDir, 'config.json'), '{}');
   writeFileSync(path.join(appDir, 'assets', 'index-abc123.js'), 'console.log(1)');
   s = await startTestServer(
@@ -43,6 +48,20 @@ describe('serving the app', () => {
     expect(res.headers['cache-control']).toBe(cache);
     expect(res.body).toContain(content);
   });
+
+  it.each(['/', '/index.html', '/playlists/3'])(
+    '%s carries a policy without inline scripts or eval',
+    async (url) => {
+      const policy = String((await get(url)).headers['content-security-policy']);
+      const directives = new Map(policy.split(/;\s*/).map((d) => [d.split(' ')[0], d]));
+      expect(directives.get('script-src')).toBe("script-src 'self'");
+      expect(directives.get('object-src')).toBe("object-src 'none'");
+      expect(policy).not.toMatch(/unsafe-inline|unsafe-eval/);
+      // The page's own inline style block stays allowed, by its hash alone.
+      const hash = createHash('sha256').update(inlineStyle).digest('base64');
+      expect(directives.get('style-src')).toBe(`style-src 'self' 'sha256-${hash}'`);
+    },
+  );
 
   it('marks API answers as never cached', async () => {
     expect((await get('/api/v1/categories')).headers['cache-control']).toBe('no-store');

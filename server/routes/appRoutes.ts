@@ -1,4 +1,5 @@
-import { existsSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
@@ -6,9 +7,36 @@ import { notFound } from '../http/ApiError.ts';
 
 const apiPrefixes = ['/api/', '/media/', '/audio/'];
 
+/**
+ * The policy of the app's page: scripts only from files of this origin (no inline code, no eval);
+ * the page's own inline <style> blocks are allowed by their hashes, since the first paint needs them
+ * before the style sheet arrives. Style attributes that React writes through the DOM are not affected.
+ */
+export function appContentSecurityPolicy(html: string): string {
+  const styleHashes = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map(
+    (m) => `'sha256-${createHash('sha256').update(m[1]).digest('base64')}'`,
+  );
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    `style-src 'self' ${styleHashes.join(' ')}`.trim(),
+    "img-src 'self' data: blob:",
+    "media-src 'self' blob:",
+    "connect-src 'self'",
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
 /** Serves the built app: hashed assets cached for good, everything else revalidated on each load. */
 export async function appRoutes(app: FastifyInstance, appDir: string): Promise<void> {
   const index = path.join(appDir, 'index.html');
+  // Read on each page load: a rebuild while the server runs changes the inline styles' hashes.
+  const policy = () => appContentSecurityPolicy(readFileSync(index, 'utf8'));
   if (existsSync(index)) {
     await app.register(fastifyStatic, {
       root: appDir,
@@ -18,6 +46,7 @@ export async function appRoutes(app: FastifyInstance, appDir: string): Promise<v
       setHeaders(res, file) {
         const immutable = path.relative(appDir, file).split(path.sep)[0] === 'assets';
         res.setHeader('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+        if (file.endsWith('.html')) res.setHeader('content-security-policy', policy());
       },
     });
   }
@@ -36,6 +65,9 @@ export async function appRoutes(app: FastifyInstance, appDir: string): Promise<v
         .send('应用尚未构建：请先运行 npm run build（或用 npm start 一步完成）。');
     }
     // Paths of the app's own pages: hand over index.html and let the app route.
-    return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    return reply
+      .header('cache-control', 'no-cache')
+      .header('content-security-policy', policy())
+      .sendFile('index.html');
   });
 }
