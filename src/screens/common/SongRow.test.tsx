@@ -46,7 +46,7 @@ describe('SongRow', () => {
     const { navigator } = renderPage(
       <SongRow song={song(1, { play_level: 3 })} userLevel={0} onTap={onTap} />,
     );
-    fireEvent.click(screen.getByRole('button', { name: '歌曲1' }));
+    fireEvent.click(screen.getByText('歌曲1'));
     const dialog = screen.getByRole('dialog');
     expect(within(dialog).getByText('提示')).toBeTruthy();
     expect(within(dialog).getByText('该歌曲暂时无法播放')).toBeTruthy();

@@ -46,14 +46,15 @@ export const SongRow = memo(function SongRow({
     else actions.explainLocked();
   };
 
-  // The tap target lies under the row's content, beside (not around) the two action buttons,
-  // so each stays a button of its own for assistive technology.
+  // The row's button lies under its content, beside (not around) the two action buttons, so
+  // each stays a button of its own for assistive technology; its clicks reach the row's handler.
   return (
     <div
       className={`${styles.row} ${position !== undefined ? styles.withPosition : ''}`}
       data-song-id={song.id}
+      onClick={tap}
     >
-      <button type="button" className={styles.tap} aria-label={song.title} onClick={tap} />
+      <button type="button" className={styles.tap} aria-label={song.title} />
       {position !== undefined && (
         <span className={`${styles.position} ${position <= 3 ? styles.top3 : ''}`}>{position}</span>
       )}
@@ -73,7 +74,10 @@ export const SongRow = memo(function SongRow({
               className={styles.heart}
               aria-label={isFavorite ? '取消收藏' : '收藏'}
               aria-pressed={isFavorite}
-              onClick={() => onFavoriteToggle?.()}
+              onClick={(e) => {
+                e.stopPropagation();
+                onFavoriteToggle?.();
+              }}
             >
               <Icon
                 path={isFavorite ? mdiHeart : mdiHeartOutline}
@@ -85,7 +89,10 @@ export const SongRow = memo(function SongRow({
               type="button"
               className={styles.more}
               aria-label="更多"
-              onClick={() => void actions.openActionSheet(song, { removable, playlistId, onRemoved })}
+              onClick={(e) => {
+                e.stopPropagation();
+                void actions.openActionSheet(song, { removable, playlistId, onRemoved });
+              }}
             >
               <Icon path={mdiDotsVertical} size={18} color="#555555" />
             </button>
