@@ -13,8 +13,12 @@ export interface PlaybackEvent {
 
 /** Plays one source at a time. Times are in milliseconds. */
 export interface AudioPlayer {
-  /** Loads the URL as the only source and prepares it; "file://<path>" plays a cached file. Resolves with the duration in ms when known. */
-  setUrl(url: string): Promise<number | null>;
+  /**
+   * Loads the URL as the only source and prepares it; "file://<path>" plays a cached file.
+   * Resolves with the duration in ms when known. With `play`, playback starts as soon as the
+   * source can play, without waiting for this call to resolve.
+   */
+  setUrl(url: string, options?: { play?: boolean }): Promise<number | null>;
   /** Resolves once playback has started (at once when already playing). A refusal by the autoplay policy is a pause, not an error. */
   play(): Promise<void>;
   pause(): Promise<void>;

@@ -65,7 +65,7 @@ export class FakeAudioPlayer implements AudioPlayer {
     this.loadError = error;
   }
 
-  async setUrl(url: string): Promise<number | null> {
+  async setUrl(url: string, options: { play?: boolean } = {}): Promise<number | null> {
     this.calls.push(`setUrl ${url}`);
     this.urls.push(url);
     this.positionStream.add(0);
@@ -78,6 +78,7 @@ export class FakeAudioPlayer implements AudioPlayer {
     }
     this.duration = this.durations.get(url) ?? 180_000;
     this.setState('ready');
+    if (options.play) await this.play();
     return this.duration;
   }
 

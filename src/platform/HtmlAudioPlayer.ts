@@ -128,7 +128,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
     this.objectUrl = null;
   }
 
-  async setUrl(url: string): Promise<number | null> {
+  async setUrl(url: string, options: { play?: boolean } = {}): Promise<number | null> {
     const generation = ++this.generation;
     this.setPlaying(false);
     this.el.pause();
@@ -150,6 +150,8 @@ export class HtmlAudioPlayer implements AudioPlayer {
     this.el.src = src;
     this.el.load();
     this.tick();
+    // Asking at once lets the element start the moment it has data, as a bare element would.
+    if (options.play) void this.play().catch(() => undefined);
     await new Promise<void>((resolve, reject) => {
       const done = () => {
         this.el.removeEventListener('loadedmetadata', ok);
@@ -173,11 +175,13 @@ export class HtmlAudioPlayer implements AudioPlayer {
   async play(): Promise<void> {
     if (this.playingStream.value && !this.el.paused) return;
     this.setPlaying(true);
+    const generation = this.generation;
     try {
       await this.el.play();
     } catch (e) {
-      // A play refused by the autoplay policy, or cut short by a new load, is a pause.
-      this.setPlaying(false);
+      // A play refused by the autoplay policy, or cut short by a new load, is a pause; a newer
+      // load has its own play.
+      if (generation === this.generation) this.setPlaying(false);
       if (!(e instanceof DOMException && (e.name === 'NotAllowedError' || e.name === 'AbortError'))) throw e;
     }
   }

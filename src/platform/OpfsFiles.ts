@@ -25,17 +25,30 @@ export class OpfsFiles implements Files {
     return this.root;
   }
 
+  /** Directory handles by path: the app never removes its own directories, so they stay valid. */
+  private readonly dirs = new Map<string, Promise<FileSystemDirectoryHandle>>();
+
   private async dir(segments: string[], create: boolean): Promise<FileSystemDirectoryHandle | null> {
-    let dir = await this.rootDir();
-    for (const name of segments) {
-      try {
-        dir = await dir.getDirectoryHandle(name, { create });
-      } catch (e) {
-        if (!create && isNotFound(e)) return null;
+    const key = segments.join('/');
+    const known = this.dirs.get(key);
+    if (known && !create)
+      return known.catch((e: unknown) => {
+        if (isNotFound(e)) return null;
         throw e;
-      }
+      });
+    const walk = (async () => {
+      let dir = await this.rootDir();
+      for (const name of segments) dir = await dir.getDirectoryHandle(name, { create });
+      return dir;
+    })();
+    this.dirs.set(key, walk);
+    try {
+      return await walk;
+    } catch (e) {
+      this.dirs.delete(key);
+      if (!create && isNotFound(e)) return null;
+      throw e;
     }
-    return dir;
   }
 
   private async file(path: string): Promise<FileSystemFileHandle | null> {

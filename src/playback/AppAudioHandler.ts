@@ -155,7 +155,7 @@ export class AppAudioHandler implements MediaSessionHandler {
     }
     try {
       this.log.debug(`${TAG} ▶ 播放: ${item.title} (index=${index})`);
-      await this.load(songIdOf(item), url, generation);
+      await this.load(songIdOf(item), url, generation, true);
       if (generation !== this.loadGeneration) return;
       await this.player.play();
       if (this.lookAhead && generation === this.loadGeneration) this.resolveNext();
@@ -209,9 +209,9 @@ export class AppAudioHandler implements MediaSessionHandler {
   }
 
   /** Loads `url`; a cached file the player cannot load is dropped and the song streamed instead. */
-  private async load(songId: number, url: string, generation: number): Promise<void> {
+  private async load(songId: number, url: string, generation: number, play = false): Promise<void> {
     try {
-      await this.player.setUrl(url);
+      await this.player.setUrl(url, { play });
     } catch (e) {
       const song = this.songsById.get(songId);
       if (!url.startsWith(FILE_SCHEME) || !song || generation !== this.loadGeneration) throw e;
@@ -220,7 +220,7 @@ export class AppAudioHandler implements MediaSessionHandler {
       const streamed = await this.resolveUrl(songId);
       if (streamed === null || streamed.startsWith(FILE_SCHEME) || generation !== this.loadGeneration)
         throw e;
-      await this.player.setUrl(streamed);
+      await this.player.setUrl(streamed, { play });
     }
   }
 

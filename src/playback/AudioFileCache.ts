@@ -94,7 +94,8 @@ export class AudioFileCache {
     const path = await this.fileNameFor(songId, format);
     if (!(await files.exists(path))) return null;
     const now = clock.now();
-    await files.setTimes(path, now, now).catch(() => {});
+    // The touch only orders eviction; playing the file need not wait for it.
+    void files.setTimes(path, now, now).catch(() => {});
     return path;
   }
 
