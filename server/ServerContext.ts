@@ -26,6 +26,8 @@ export interface ServerContext {
   playUrls: PlayUrlSigner;
   artwork: ArtworkLibrary;
   outbox: Outbox;
-  /** Origin of the addresses the server hands out (play URLs, reset links). */
-  publicOrigin: (request: FastifyRequest) => string;
+  /** Origin for addresses answered to the caller (play URLs, the own avatar). */
+  callerOrigin: (request: FastifyRequest) => string;
+  /** Origin for links sent elsewhere (the reset mail); never taken from the request. */
+  mailOrigin: () => string;
 }

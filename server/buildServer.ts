@@ -1,7 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
-import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyInstance, type FastifyRequest, type onRequestHookHandler } from 'fastify';
 import type { Settings } from './settings.ts';
 import type { ServerContext } from './ServerContext.ts';
@@ -37,7 +36,7 @@ export interface BuildOptions {
   logger?: boolean;
 }
 
-const wildcardHosts = new Set(['0.0.0.0', '::', '']);
+const wildcardHosts = new Set(['0.0.0.0', '::']);
 const hostHeader = /^[A-Za-z0-9.-]{1,253}(:\d{1,5})?$|^\[[0-9A-Fa-f:.]{2,45}\](:\d{1,5})?$/;
 
 /** Builds the whole demo server (database opened and seeded) without listening. */
@@ -65,24 +64,28 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     trustProxy: false,
   });
 
-  const ownOrigin = (): string | undefined => {
-    const address = app.server.address() as AddressInfo | null;
-    if (!address || typeof address !== 'object') return undefined;
-    const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
-    return `http://${host}:${address.port}`;
+  const ownOrigin = (): string => {
+    const address = app.server.address();
+    if (!address || typeof address === 'string') return `http://${settings.host}:${settings.port}`;
+    const name = wildcardHosts.has(address.address)
+      ? '127.0.0.1'
+      : address.family === 'IPv6'
+        ? `[${address.address}]`
+        : address.address;
+    return `http://${name}:${address.port}`;
   };
-  const publicOrigin = (request: FastifyRequest): string => {
+  // Addresses handed back to the caller use the name the caller reached us under, so they share
+  // the page's origin (its content policy allows media and fetches from there only).
+  const callerOrigin = (request: FastifyRequest): string => {
     if (settings.publicUrl) return settings.publicUrl;
-    // Bound to every interface, the server is reached under whatever name the caller used.
-    if (wildcardHosts.has(settings.host) && hostHeader.test(request.headers.host ?? '')) {
-      return `http://${request.headers.host}`;
-    }
-    return ownOrigin() ?? `http://${settings.host}:${settings.port}`;
+    const host = request.headers.host;
+    return host && hostHeader.test(host) ? `http://${host}` : ownOrigin();
   };
+  // Links that leave the request (mail) are never built from what a caller sent.
+  const mailOrigin = (): string => settings.publicUrl || ownOrigin();
   const allowedOrigin = (origin: string): boolean => {
     if (settings.corsOrigins.includes(origin)) return true;
     const own = ownOrigin();
-    if (!own) return false;
     const port = new URL(own).port;
     return [own, `http://localhost:${port}`, `http://127.0.0.1:${port}`, settings.publicUrl].includes(origin);
   };
@@ -106,7 +109,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     playUrls: new PlayUrlSigner(secret, settings.playUrlTtlSec, now),
     artwork: new ArtworkLibrary(settings.dataDir),
     outbox: new Outbox(settings.dataDir),
-    publicOrigin,
+    callerOrigin,
+    mailOrigin,
   };
 
   if (options.onRequest) app.addHook('onRequest', options.onRequest);

@@ -188,6 +188,18 @@ describe('account changes', () => {
     else expect(res.body.error).toMatch(/[\u4e00-\u9fff]/);
   });
 
+  it('builds the reset link from the settings, never from the Host the caller sent', async () => {
+    await s.app.inject({
+      method: 'POST',
+      url: '/api/user/password/forgot',
+      headers: { 'content-type': 'application/json', host: 'evil.example' },
+      payload: JSON.stringify({ email: fan().email }),
+    });
+    const mail = readFileSync(path.join(s.settings.dataDir, 'outbox.log'), 'utf8');
+    expect(mail).toContain('/reset-password?token=');
+    expect(mail).not.toContain('evil.example');
+  });
+
   it('writes the reset mail to the outbox, answers alike for unknown addresses, and the link works once', async () => {
     const known = await s.call('POST', '/api/user/password/forgot', { email: fan().email });
     const unknown = await s.call('POST', '/api/user/password/forgot', { email: 'nobody@oriole.demo' });

@@ -33,7 +33,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const profileOf = (request: FastifyRequest, user: UserRow) => {
     const json = userJson(user);
     // The app shows its own avatar as given, without completing it, so it gets a whole address.
-    return { ...json, avatar_url: json.avatar_url && ctx.publicOrigin(request) + json.avatar_url };
+    return { ...json, avatar_url: json.avatar_url && ctx.callerOrigin(request) + json.avatar_url };
   };
 
   const signedIn = (request: FastifyRequest): { user: UserRow; sessionId: number } => {
@@ -124,7 +124,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (user) {
       const token = randomBytes(32).toString('base64url');
       accounts.addPasswordReset(tokenHash(token), user.id, ctx.now() + resetLinkTtlMs);
-      const link = `${ctx.publicOrigin(request)}/reset-password?token=${token}`;
+      const link = `${ctx.mailOrigin()}/reset-password?token=${token}`;
       await ctx.outbox.send(
         {
           to: user.email,

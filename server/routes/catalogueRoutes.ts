@@ -86,7 +86,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: ServerContext): void 
       data: {
         song_id: id,
         format: fmt,
-        play_url: ctx.publicOrigin(request) + signed.path,
+        play_url: ctx.callerOrigin(request) + signed.path,
         expires_at: new Date(signed.expiresAt * 1000).toISOString(),
       },
     };

@@ -39,6 +39,20 @@ describe('play level', () => {
   });
 });
 
+describe('play address origin', () => {
+  it.each(['localhost:8080', '127.0.0.1:8080', '[::1]:8080'])(
+    'follows the name the page used: %s',
+    async (host) => {
+      const res = await s.app.inject({
+        method: 'GET',
+        url: '/api/v1/songs/1/play?fmt=mp3',
+        headers: { host, authorization: `Bearer ${tokenOfLevel[3]}` },
+      });
+      expect(res.json().data.play_url.startsWith(`http://${host}/audio/1.mp3?`)).toBe(true);
+    },
+  );
+});
+
 describe('audio streaming', () => {
   let mp3Url: string;
   let full: Buffer;
