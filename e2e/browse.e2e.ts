@@ -118,6 +118,7 @@ test.describe('browse', () => {
 
     await page.getByRole('button', { name: '清除' }).click();
     await expect(page.getByText('输入关键词搜索歌曲或专辑')).toBeVisible();
+    await expect(field).toBeFocused();
     await field.fill('a&b #c');
     await expect(page.getByText('没有找到相关结果')).toBeVisible();
     expect(requestLog.find('GET', '/api/v1/songs/search').at(-1)?.path).toBe(

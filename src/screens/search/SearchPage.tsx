@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useRef } from 'react';
 import { mdiArrowLeft, mdiClose } from '@mdi/js';
 import { ApiClient } from '../../api/ApiClient';
 import { MiniPlayer } from '../../app/MiniPlayer';
@@ -32,6 +32,7 @@ function SearchBody() {
   const { loadFavorites } = favorites;
   const onFound = useCallback(() => void loadFavorites(), [loadFavorites]);
   const { state, setText, clear } = useSongSearch(searchSongs, onFound);
+  const field = useRef<HTMLInputElement>(null);
 
   let body;
   if (state.searching) body = <CenteredSpinner />;
@@ -62,6 +63,7 @@ function SearchBody() {
           <Icon path={mdiArrowLeft} size={24} />
         </button>
         <input
+          ref={field}
           className={styles.field}
           type="search"
           enterKeyHint="search"
@@ -73,7 +75,16 @@ function SearchBody() {
           onChange={(e) => setText(e.target.value)}
         />
         {state.text && (
-          <button type="button" className={styles.iconButton} aria-label="清除" onClick={clear}>
+          <button
+            type="button"
+            className={styles.iconButton}
+            aria-label="清除"
+            onClick={() => {
+              clear();
+              // Keep the keyboard up for the next term.
+              field.current?.focus();
+            }}
+          >
             <Icon path={mdiClose} size={22} color="#AAAAAA" />
           </button>
         )}
