@@ -2,6 +2,7 @@ import { FakeClock } from '../platform/FakeClock';
 import { layerStates } from './AppNavigator';
 import { NavigatorController, type RootBackAnswer } from './NavigatorController';
 import { RouteObserver } from './RouteObserver';
+import type { SessionHistory } from './sessionHistory';
 import { FakeSessionHistory } from './testing/FakeSessionHistory';
 
 function setup() {
@@ -18,6 +19,32 @@ function setup() {
   const live = () => nav.entries.filter((e) => e.phase !== 'leaving');
   const top = () => live()[live().length - 1];
   return { history, clock, observer, nav, live, top };
+}
+
+/** A history whose back moves land at once but are reported later, as Chrome does when a push follows. */
+class EagerBackHistory implements SessionHistory {
+  entries = [0];
+  index = 0;
+  private reports: number[] = [];
+  private listener: ((depth: number) => void) | null = null;
+  resetBase() {
+    this.entries[this.index] = 0;
+  }
+  push(depth: number) {
+    this.entries = [...this.entries.slice(0, this.index + 1), depth];
+    this.index++;
+  }
+  back(steps: number) {
+    this.index -= steps;
+    this.reports.push(this.entries[this.index]);
+  }
+  listen(onMove: (depth: number) => void) {
+    this.listener = onMove;
+    return () => {};
+  }
+  flush() {
+    for (const depth of this.reports.splice(0)) this.listener?.(depth);
+  }
 }
 
 describe('NavigatorController', () => {
@@ -59,6 +86,24 @@ describe('NavigatorController', () => {
     history.userBack();
     expect(live().map((e) => e.build())).toEqual(['shell']);
     expect(history.depth).toBe(1);
+  });
+
+  it('a dialog pushed right after a sheet closes survives the late report of that close', () => {
+    const history = new EagerBackHistory();
+    const nav = new NavigatorController({
+      history,
+      clock: new FakeClock(),
+      observer: new RouteObserver(),
+      routes: { '/': () => 'shell', '/search': () => 'search', '/login': () => 'login' },
+    });
+    nav.start();
+    const live = () => nav.entries.filter((e) => e.phase !== 'leaving').map((e) => e.build());
+    void nav.push(() => 'sheet', { kind: 'sheet' });
+    nav.pop();
+    void nav.push(() => 'dialog', { kind: 'dialog' });
+    history.flush();
+    expect(live()).toEqual(['shell', 'dialog']);
+    expect(history.entries[history.index]).toBe(2);
   });
 
   it('closes every entry above the one arrived at when history jumps back several steps', () => {

@@ -58,6 +58,10 @@ export class NavigatorController extends ChangeNotifier implements Navigator {
   private started = false;
   private rootBack: RootBackHandler | null = null;
   private readonly resolvers = new Map<number, (value: unknown) => void>();
+  /** Back moves this controller asked for whose popstate has not come yet. */
+  private ownBacks = 0;
+  /** Pushes made meanwhile: the browser would put them before the pending back lands. */
+  private heldPushes: number[] = [];
 
   constructor(private readonly deps: NavigatorDeps) {
     super();
@@ -146,7 +150,8 @@ export class NavigatorController extends ChangeNotifier implements Navigator {
     });
     if (!this.guardArmed) this.armGuard();
     this.stack = [...this.stack, entry];
-    this.deps.history.push(live.length + 1);
+    if (this.ownBacks > 0) this.heldPushes.push(live.length + 1);
+    else this.deps.history.push(live.length + 1);
     this.deps.observer.didPush(entry.handle, previous.handle);
     this.deps.clock.setTimeout(() => {
       if (entry.phase === 'entering') {
@@ -204,7 +209,10 @@ export class NavigatorController extends ChangeNotifier implements Navigator {
       this.deps.clock.setTimeout(() => this.remove(e), transitionMs[e.kind].leave);
     }
     this.stack = [...this.stack];
-    if (moveHistory) this.deps.history.back(closing.length);
+    if (moveHistory) {
+      this.ownBacks++;
+      this.deps.history.back(closing.length);
+    }
     this.notifyListeners();
   }
 
@@ -223,6 +231,14 @@ export class NavigatorController extends ChangeNotifier implements Navigator {
   }
 
   private onHistoryMove(depth: number): void {
+    if (this.ownBacks > 0) {
+      // Our own back has landed; entries pushed while it was on its way get their history now.
+      this.ownBacks--;
+      if (this.ownBacks === 0) {
+        for (const held of this.heldPushes.splice(0)) this.deps.history.push(held);
+      }
+      return;
+    }
     const live = this.live();
     if (depth >= 1) {
       // Back (possibly several steps at once): close what lies above the entry arrived at.
