@@ -160,4 +160,18 @@ describe('the playlist detail page', () => {
     await waitFor(() => expect(screen.queryByText('歌曲11')).toBeNull());
     expect(server.sent('GET', '/playlists/5')).toHaveLength(2);
   });
+
+  it('keeps a long playlist light, and shows markup in names as plain text', async () => {
+    const server = scriptedServer();
+    const markup = '<img src=x onerror="alert(1)"><b>夜</b>';
+    const many = Array.from({ length: 2000 }, (_, i) => songJson(i + 1));
+    server.on('GET', '/playlists/5', detailAnswer(many, { title: markup, description: markup }));
+    renderDetail();
+    const heading = await screen.findByRole('heading', { name: markup });
+    expect(heading.querySelector('img, b')).toBeNull();
+    await screen.findByText('歌曲1');
+    const rows = document.querySelectorAll('[data-song-id]').length;
+    expect(rows).toBeGreaterThan(0);
+    expect(rows).toBeLessThan(100);
+  });
 });
