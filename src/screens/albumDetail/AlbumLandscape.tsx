@@ -49,7 +49,7 @@ export function AlbumLandscape(view: AlbumView) {
           {loading ? (
             <SkeletonSongRows count={6} secondBarWidth={80} />
           ) : (
-            <VirtualSongList songs={songs} renderRow={view.renderRow} dividers />
+            <VirtualSongList songs={songs} renderRow={view.renderRow} dividerInset={76} />
           )}
         </div>
       </div>

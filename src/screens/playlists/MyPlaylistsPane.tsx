@@ -3,6 +3,7 @@ import { mdiPlaylistMusicOutline, mdiPlus } from '@mdi/js';
 import { ApiClient } from '../../api/ApiClient';
 import { Icon } from '../../app/ui/Icon';
 import { Spinner } from '../../app/ui/Spinner';
+import { PageScope } from '../common/PageScope';
 import { createPlaylistWithEditor } from './createPlaylistWithEditor';
 import { MyPlaylistRow } from './MyPlaylistRow';
 import { useLoadedList } from './useLoadedList';
@@ -13,6 +14,15 @@ const fetchMine = () => ApiClient.instance.fetchMyPlaylists();
 
 /** The profile's "我的歌单": the user's playlists with create, edit and delete. */
 export function MyPlaylistsPane() {
+  // Results of a row's flow belong to the pane: a row may be gone after a reload.
+  return (
+    <PageScope>
+      <MyPlaylistsPaneBody />
+    </PageScope>
+  );
+}
+
+function MyPlaylistsPaneBody() {
   const page = usePageHandle();
   const { items, loading, reload } = useLoadedList(fetchMine, {
     initialLoading: true,
