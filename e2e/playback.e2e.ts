@@ -1,15 +1,22 @@
 import type { Page } from '@playwright/test';
+import { FaultProxy } from './faults/FaultProxy';
+import { startAppServer } from './harness/appServer';
 import { expect, openApp, tab, test } from './harness/test';
 
 /** Names of the complete files in the audio cache directory of the origin's private storage. */
 async function cachedFiles(page: Page): Promise<string[]> {
+  return (await cacheEntries(page)).filter((n) => !n.endsWith('.tmp'));
+}
+
+/** Every name in the audio cache directory, ".tmp" files included. */
+async function cacheEntries(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
     const root = await navigator.storage.getDirectory();
     try {
       const dir = await (await root.getDirectoryHandle('app_support')).getDirectoryHandle('audio_cache');
       const names: string[] = [];
       for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
-      return names.filter((n) => !n.endsWith('.tmp')).sort();
+      return names.sort();
     } catch {
       return [];
     }
@@ -182,5 +189,36 @@ test.describe('playback', () => {
     await page.reload();
     await expect(miniBar(page).getByRole('button', { name: 'FLAC' })).toBeVisible();
     expect(requestLog.find('GET', `/api/v1/songs/${first}/play?fmt=flac`)).toHaveLength(1);
+  });
+
+  test('a download cut off midway leaves no file, and the next one completes', async ({ browser }) => {
+    test.slow(); // a second demo server starts for this test
+    // Audio goes through a proxy that can cut it: the server hands out play URLs on the proxy.
+    const target = new URL('http://127.0.0.1:9');
+    const proxy = new FaultProxy(target);
+    const proxyUrl = await proxy.start();
+    const server = await startAppServer({ PUBLIC_URL: proxyUrl.origin });
+    target.port = new URL(server.url).port;
+    const context = await browser.newContext({ baseURL: proxyUrl.origin });
+    try {
+      const page = await context.newPage();
+      await openApp(page);
+      const album = await albumForGuests(page);
+      const first = album.songs[0];
+      proxy.inject('GET', new RegExp(`^/audio/${first}\\.mp3`), { kind: 'cut', bytes: 2048 }, 100);
+      await playAlbum(page, album);
+      // Both the player's stream and the cache's download were cut.
+      await expect.poll(() => proxy.seen.filter((r) => r.fault === 'cut').length).toBeGreaterThanOrEqual(2);
+      await page.waitForTimeout(1_000);
+      expect((await cacheEntries(page)).filter((n) => n.startsWith(`${first}_`))).toEqual([]);
+
+      proxy.clear();
+      await page.getByRole('button', { name: '播放全部' }).filter({ visible: true }).click();
+      await expect.poll(() => cachedFiles(page), { timeout: 30_000 }).toContain(`${first}_mp3.mp3`);
+    } finally {
+      await context.close();
+      await server.close();
+      await proxy.stop();
+    }
   });
 });
