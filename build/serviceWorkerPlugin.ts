@@ -22,8 +22,12 @@ export function serviceWorkerPlugin(publicFiles: string[]): Plugin {
       for (const f of publicFiles) hash.update(f);
       const version = hash.digest('hex').slice(0, 12);
       const source = readFileSync(template, 'utf8')
-        .replace('__VERSION__', version)
-        .replace('__PRECACHE__', JSON.stringify([...new Set(files)].sort()));
+        // The declarations only: the names also appear in the template's lint header.
+        .replace("const VERSION = '__VERSION__';", () => `const VERSION = '${version}';`)
+        .replace(
+          'const PRECACHE = __PRECACHE__;',
+          () => `const PRECACHE = ${JSON.stringify([...new Set(files)].sort())};`,
+        );
       this.emitFile({ type: 'asset', fileName: 'sw.js', source });
     },
   };
