@@ -258,6 +258,21 @@ describe('automatic advance', () => {
     expect(player.playing).toBe(true);
   });
 
+  it('random mode goes on to the song the look-ahead prepared', async () => {
+    handler = makeHandler({ random: () => 0.5 });
+    handler.playMode = 'random';
+    const five = [...songs, song(4), song(5)];
+    await handler.setQueueAndPlay(five, 0);
+    await settle();
+    const prepared = urls.requests.at(-1);
+    expect(urls.requests).toHaveLength(2);
+    p.clock.advance(1); // the clock alone would now pick another item
+    player.complete();
+    await settle();
+    expect(`${currentId()}/mp3`).toBe(prepared);
+    expect(player.urls.at(-1)).toMatch(/^file:\/\//);
+  });
+
   it('starts one advance for a completion repeated while it runs', async () => {
     await handler.setQueueAndPlay(songs, 0);
     await settle();

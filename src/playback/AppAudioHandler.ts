@@ -119,8 +119,21 @@ export class AppAudioHandler implements MediaSessionHandler {
     return { processingState, playing, positionMs, bufferedPositionMs, speed };
   }
 
-  private pickRandom = (): number =>
-    randomIndex(this.currentIndex, this.items.length, this.clock.now(), this.random);
+  /** The random pick the look-ahead prepared (and downloaded), kept for the next move from that item. */
+  private plannedRandom: { from: number; items: MediaItem[]; target: number } | null = null;
+
+  private pickRandom = (): number => {
+    const planned = this.plannedRandom;
+    this.plannedRandom = null;
+    if (planned && planned.from === this.currentIndex && planned.items === this.items) return planned.target;
+    return randomIndex(this.currentIndex, this.items.length, this.clock.now(), this.random);
+  };
+
+  private planRandom = (): number => {
+    const target = randomIndex(this.currentIndex, this.items.length, this.clock.now(), this.random);
+    this.plannedRandom = { from: this.currentIndex, items: this.items, target };
+    return target;
+  };
 
   private async autoAdvance(): Promise<void> {
     if (this.items.length === 0) return;
@@ -167,7 +180,7 @@ export class AppAudioHandler implements MediaSessionHandler {
 
   /** Starts the next song's lookup (and so its download) while the current one plays. */
   private resolveNext(): void {
-    const next = nextIndex(this.playMode, this.currentIndex, this.items.length, this.pickRandom);
+    const next = nextIndex(this.playMode, this.currentIndex, this.items.length, this.planRandom);
     if (next >= 0 && next < this.items.length && next !== this.currentIndex)
       void this.resolveUrl(songIdOf(this.items[next]));
   }
