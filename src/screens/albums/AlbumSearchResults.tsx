@@ -20,7 +20,7 @@ export function AlbumSearchResults({ state }: { state: AlbumSearchState }) {
       {state.albumResults.length > 0 && (
         <>
           <div className={styles.resultLabel}>专辑</div>
-          <div className={styles.albumStrip}>
+          <div className={styles.albumStrip} data-testid="album-results">
             {state.albumResults.map((album) => (
               <div key={album.id} className={styles.stripCell}>
                 <AlbumCard album={album} showCategory onTap={() => openAlbumDetail(nav, album)} />
