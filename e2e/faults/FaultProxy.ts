@@ -12,7 +12,9 @@ export type Fault =
   | { kind: 'slow'; ms: number }
   | { kind: 'reset' }
   /** forwards only the first `bytes` bytes of the body, then destroys the connection */
-  | { kind: 'cut'; bytes: number };
+  | { kind: 'cut'; bytes: number }
+  /** forwards, replacing every occurrence of `from` in the text body with `to` */
+  | { kind: 'rewrite'; from: string; to: string };
 
 interface Rule {
   method: string;
@@ -29,6 +31,8 @@ export class FaultProxy {
   private rules: Rule[] = [];
   private server: http.Server | null = null;
   readonly seen: { method: string; url: string; fault: Fault['kind'] | null }[] = [];
+  /** While set, every connection is dropped at once, as with no network at all. */
+  offline = false;
 
   constructor(private readonly target: URL) {}
 
@@ -62,6 +66,7 @@ export class FaultProxy {
 
   private async handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     const url = req.url ?? '/';
+    if (this.offline) return void req.socket.destroy();
     const fault = this.take(req.method ?? 'GET', url);
     this.seen.push({ method: req.method ?? 'GET', url, fault: fault?.kind ?? null });
     const json = (status: number, body: string) => {
@@ -93,15 +98,13 @@ export class FaultProxy {
       const upstream = http.request(
         new URL(req.url ?? '/', this.target),
         // The original Host stays, so the server builds its play URLs on the proxy's address.
-        { method: req.method, headers: req.headers },
+        { method: req.method, headers: fault && isRewrite(fault) ? plainHeaders(req) : req.headers },
         (answer) => {
-          if (fault?.kind === 'wrongType') {
+          if (fault && isRewrite(fault)) {
             const chunks: Buffer[] = [];
             answer.on('data', (c: Buffer) => chunks.push(c));
             answer.on('end', () => {
-              const body = JSON.parse(Buffer.concat(chunks).toString('utf8'));
-              setAt(body, fault.path, fault.value);
-              const text = JSON.stringify(body);
+              const text = transformed(Buffer.concat(chunks).toString('utf8'), fault);
               const headers = { ...answer.headers, 'content-length': String(Buffer.byteLength(text)) };
               delete headers['content-encoding'];
               res.writeHead(answer.statusCode ?? 200, headers);
@@ -140,6 +143,23 @@ export class FaultProxy {
       req.pipe(upstream);
     });
   }
+}
+
+function isRewrite(fault: Fault): fault is Extract<Fault, { kind: 'wrongType' | 'rewrite' }> {
+  return fault.kind === 'wrongType' || fault.kind === 'rewrite';
+}
+
+/** Request headers that make the server send the whole body, uncompressed, for a rewrite. */
+function plainHeaders(req: http.IncomingMessage): http.IncomingHttpHeaders {
+  const { 'if-none-match': _etag, 'if-modified-since': _since, ...rest } = req.headers;
+  return { ...rest, 'accept-encoding': 'identity' };
+}
+
+function transformed(body: string, fault: Extract<Fault, { kind: 'wrongType' | 'rewrite' }>): string {
+  if (fault.kind === 'rewrite') return body.split(fault.from).join(fault.to);
+  const json: unknown = JSON.parse(body);
+  setAt(json, fault.path, fault.value);
+  return JSON.stringify(json);
 }
 
 function setAt(obj: unknown, path: string, value: unknown): void {

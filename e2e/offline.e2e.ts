@@ -1,0 +1,155 @@
+import type { Page } from '@playwright/test';
+import { startProxiedApp, type ProxiedApp } from './faults/proxiedApp';
+import { expect, openApp, tab, test } from './harness/test';
+
+// The app as an installed app: its shell worker, a start without network, and an update.
+
+let app: ProxiedApp;
+test.beforeAll(async ({ browser }) => {
+  app = await startProxiedApp(browser);
+});
+test.afterAll(async () => {
+  await app.close();
+});
+test.beforeEach(() => {
+  app.proxy.offline = false;
+  app.proxy.clear();
+});
+
+/** The shell caches of the origin and every path they hold. */
+function shellCaches(page: Page): Promise<Record<string, string[]>> {
+  return page.evaluate(async () => {
+    const out: Record<string, string[]> = {};
+    for (const name of await caches.keys()) {
+      const keys = await (await caches.open(name)).keys();
+      out[name] = keys.map((r) => new URL(r.url).pathname).sort();
+    }
+    return out;
+  });
+}
+
+function audioCacheFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    try {
+      const root = await navigator.storage.getDirectory();
+      const dir = await (await root.getDirectoryHandle('app_support')).getDirectoryHandle('audio_cache');
+      const names: string[] = [];
+      for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+      return names;
+    } catch {
+      return [];
+    }
+  });
+}
+
+/** An album whose first song a guest may play, read from the server. */
+async function guestAlbum(page: Page): Promise<{ title: string; songId: number; songTitle: string }> {
+  return page.evaluate(async () => {
+    const albums = (await (await fetch('/api/v1/albums')).json()).data as { id: number; title: string }[];
+    for (const album of albums) {
+      const songs = (await (await fetch(`/api/v1/albums/${album.id}`)).json()).songs as {
+        id: number;
+        title: string;
+        play_level: number;
+      }[];
+      const song = songs.find((s) => s.play_level === 0);
+      if (song && songs[0] === song) return { title: album.title, songId: song.id, songTitle: song.title };
+    }
+    throw new Error('no album starting with a song for guests');
+  });
+}
+
+const visibleButton = (page: Page, name: string) =>
+  page.getByRole('button', { name, exact: true }).filter({ visible: true });
+
+test.describe('offline', () => {
+  test('starts without network: shell, failed looks, restored queue, and the cached song plays', async ({
+    browser,
+  }) => {
+    test.slow(); // the first play of a song renders its audio on the server
+    const context = await app.newContext({ serviceWorkers: 'allow' });
+    const page = await context.newPage();
+    const log: string[] = [];
+    page.on('console', (m) => void (m.type() === 'debug' && log.push(m.text())));
+    await openApp(page);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    const album = await guestAlbum(page);
+
+    await tab(page, '专辑').click();
+    await page.getByRole('button', { name: album.title, exact: true }).first().click();
+    await visibleButton(page, '播放全部').click();
+    await expect(visibleButton(page, '暂停')).toBeVisible({ timeout: 30_000 });
+    await expect.poll(() => audioCacheFiles(page), { timeout: 30_000 }).toContain(`${album.songId}_mp3.mp3`);
+    await visibleButton(page, '暂停').click();
+    await expect(visibleButton(page, '播放')).toBeVisible();
+
+    // The shell cache holds the build and config.json, never an answer, a cover or audio.
+    const cached = Object.values(await shellCaches(page)).flat();
+    expect(cached).toEqual(expect.arrayContaining(['/index.html', '/config.json', '/manifest.webmanifest']));
+    expect(cached.filter((p) => /^\/(api|audio|media)\//.test(p))).toEqual([]);
+
+    app.proxy.offline = true;
+    await context.setOffline(true);
+    log.length = 0;
+    await page.reload();
+    await expect(tab(page, '首页')).toBeVisible();
+    const failed = page.getByRole('alert').filter({ visible: true });
+    await expect(failed.getByRole('button', { name: '重试' })).toBeVisible();
+    await tab(page, '专辑').click();
+    await expect(failed.getByRole('button', { name: '重试' })).toBeVisible();
+
+    // The restored queue shows in the mini player, and its song plays from the audio cache.
+    const bar = page.getByTestId('mini-player').filter({ visible: true });
+    await expect(bar).toContainText(album.songTitle);
+    await visibleButton(page, '播放').click();
+    await expect(visibleButton(page, '暂停')).toBeVisible();
+    const progress = page.getByTestId('mini-progress').filter({ visible: true });
+    await expect
+      .poll(async () => Number(await progress.getAttribute('aria-valuenow')), { timeout: 15_000 })
+      .toBeGreaterThan(0);
+    expect(log.filter((l) => l.includes('❌'))).toEqual([]);
+
+    // Back online, a retry recovers the page.
+    app.proxy.offline = false;
+    await context.setOffline(false);
+    await failed.getByRole('button', { name: '重试' }).click();
+    await expect(page.getByRole('button', { name: album.title, exact: true }).first()).toBeVisible();
+    await context.close();
+  });
+
+  test('a new version installs beside the running one and takes over on the next start', async ({
+    browser,
+  }) => {
+    const context = await app.newContext({ serviceWorkers: 'allow' });
+    const running = await context.newPage();
+    await openApp(running);
+    await running.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    const [oldCache] = Object.keys(await shellCaches(running));
+
+    // The next build: same files, another version.
+    app.proxy.inject('GET', /^\/sw\.js/, { kind: 'rewrite', from: "VERSION = '", to: "VERSION = 'next-" }, 5);
+    await running.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      await registration?.update();
+    });
+    const waiting = () =>
+      running.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state ?? null);
+    await expect.poll(waiting).toBe('installed');
+    // While the app runs, the old version keeps serving it and its files stay whole.
+    expect(Object.keys(await shellCaches(running))).toEqual(expect.arrayContaining([oldCache]));
+    await running.reload();
+    await expect(tab(running, '首页')).toBeVisible();
+    expect(await waiting()).toBe('installed');
+
+    await running.close();
+    const next = await context.newPage();
+    await expect
+      .poll(async () => {
+        await next.goto('/');
+        return Object.keys(await shellCaches(next));
+      })
+      .toEqual([oldCache.replace('oriole-shell-', 'oriole-shell-next-')]);
+    await expect(tab(next, '首页')).toBeVisible();
+    await context.close();
+  });
+});
