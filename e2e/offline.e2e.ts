@@ -63,9 +63,7 @@ const visibleButton = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).filter({ visible: true });
 
 test.describe('offline', () => {
-  test('starts without network: shell, failed looks, restored queue, and the cached song plays', async ({
-    browser,
-  }) => {
+  test('starts without network: shell, failed looks, restored queue, and the cached song plays', async () => {
     test.slow(); // the first play of a song renders its audio on the server
     const context = await app.newContext({ serviceWorkers: 'allow' });
     const page = await context.newPage();
@@ -117,9 +115,7 @@ test.describe('offline', () => {
     await context.close();
   });
 
-  test('a new version installs beside the running one and takes over on the next start', async ({
-    browser,
-  }) => {
+  test('a new version installs beside the running one and takes over on the next start', async () => {
     const context = await app.newContext({ serviceWorkers: 'allow' });
     const running = await context.newPage();
     await openApp(running);
