@@ -96,9 +96,7 @@ test.describe('shell', () => {
     await expect(page.locator('#main-pane-0')).toBeHidden();
     await expect(page.locator('#main-pane-0')).toHaveAttribute('inert', '');
     await expect(page.getByRole('tabpanel')).toHaveCount(1);
-    await expect(
-      page.locator('[role="tabpanel"][id^="main-pane-"]', { includeHidden: true } as never),
-    ).toHaveCount(5);
+    await expect(page.locator('[role="tabpanel"][id^="main-pane-"]')).toHaveCount(5);
   });
 
   test('back closes the search page first, then at the shell asks for a second press and leaves on it', async ({
@@ -174,7 +172,9 @@ test.describe('sheets', () => {
     page,
   }) => {
     await openApp(page);
-    await page.getByRole('button', { name: '蝉鸣' }).first().click();
+    // Any song a guest may play; other tests of this server change which ones the home page lists.
+    const playable = page.locator('#main-pane-0 [data-song-id]').filter({ hasNotText: '无法播放' }).first();
+    await playable.getByRole('button').first().click();
     await page.getByRole('button', { name: '播放列表' }).click();
     const sheet = page.locator('[data-route-kind="sheet"] [role="dialog"]');
     const heightShare = async () => ((await sheet.boundingBox())?.height ?? 0) / portrait.height;
