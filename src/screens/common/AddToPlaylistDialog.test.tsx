@@ -145,4 +145,25 @@ describe('the batch add dialog', () => {
     );
     expect(within(dialog()).getByText('夜车').closest('button')!.getAttribute('aria-pressed')).toBe('false');
   });
+
+  it('goes on adding after the page has gone, without a message', async () => {
+    const server = scriptedServer();
+    server.on('GET', '/user/playlists', { json: { data: [playlistJson(3, { title: '夜车' })] } });
+    let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    server.on('POST', '/playlists/3/songs', async () => {
+      await gate;
+      return { json: {} };
+    });
+    const { messenger, unmount } = open();
+    await findDialog();
+    fireEvent.click(within(dialog()).getByText('夜车'));
+    fireEvent.click(addButton());
+    await waitFor(() => expect(server.sent('POST', '/playlists/3/songs')).toHaveLength(1));
+    unmount();
+    release();
+    await waitFor(() => expect(server.sent('POST', '/playlists/3/songs')).toHaveLength(3));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(messenger.showSuccessMessage).not.toHaveBeenCalled();
+  });
 });

@@ -70,6 +70,13 @@ describe('the playlist detail page', () => {
     expect(screen.queryByText('从歌单删除') !== null).toBe(owner);
   });
 
+  it('recognises the owner by the loaded playlist when the opening summary has no owner id', async () => {
+    const server = scriptedServer();
+    server.on('GET', '/playlists/5', detailAnswer(threeSongs, { user_id: 7 }));
+    renderDetail({ userId: 7, playlist: Playlist.fromJson(playlistJson(5, { user_id: 0 })) });
+    expect(await screen.findByLabelText('编辑歌单')).toBeTruthy();
+  });
+
   it('a guest does not own a playlist whose owner is unknown', async () => {
     const server = scriptedServer();
     server.on('GET', '/playlists/5', detailAnswer(threeSongs, { user_id: 0 }));
