@@ -204,13 +204,12 @@ export class AudioFileCache {
   private async completeFiles(): Promise<{ path: string; size: number; modifiedMs: number }[]> {
     const { files } = this.deps;
     const dir = await this.cacheDirectory();
-    const result = [];
-    for (const name of await files.list(dir)) {
-      if (name.endsWith(TMP)) continue;
-      const path = `${dir}/${name}`;
-      const stat = await files.stat(path).catch(() => null);
-      if (stat) result.push({ path, size: stat.size, modifiedMs: stat.modifiedMs });
-    }
-    return result;
+    const paths = (await files.list(dir)).filter((n) => !n.endsWith(TMP)).map((n) => `${dir}/${n}`);
+    // Stat all at once: one by one, a large cache waits on each file in turn.
+    const stats = await Promise.all(paths.map((path) => files.stat(path).catch(() => null)));
+    return paths.flatMap((path, i) => {
+      const stat = stats[i];
+      return stat ? [{ path, size: stat.size, modifiedMs: stat.modifiedMs }] : [];
+    });
   }
 }
