@@ -70,6 +70,16 @@ describe('queue sheet', () => {
     expect(within(sheet).getByText('播放列表（3 首）')).toBeTruthy();
   });
 
+  it('keeps a 1,000-song queue to a few rows in the page', () => {
+    const page = renderPage(<div />);
+    const player = equipPlayer(page.player);
+    const queue = Array.from({ length: 1000 }, (_, i) => song(i + 1));
+    act(() => player.update({ queue, currentSong: queue[0] }));
+    act(() => void showQueueSheet(page.navigator, player as unknown as PlayerProvider));
+    expect(screen.getByText('播放列表（1000 首）')).toBeTruthy();
+    expect(screen.getAllByRole('listitem').length).toBeLessThan(40);
+  });
+
   it('opens with the snap points in the shell and as a plain sheet from the full player', () => {
     const shell = openSheet('shell');
     expect(shell.navigator.entries[0].options).toEqual({

@@ -7,6 +7,7 @@ import { usePlayer, usePlayerProvider } from './providers';
 import type { PlayerProvider } from '../playback/PlayerProvider';
 import { globalAudioHandler } from '../playback/AppAudioHandler';
 import { songSubtitle } from '../screens/nowPlaying/songSubtitle';
+import { useViewportSize } from '../screens/nowPlaying/useViewportSize';
 import styles from './QueueSheet.module.css';
 
 export const QUEUE_ROW_HEIGHT = 56;
@@ -43,6 +44,7 @@ export function QueueSheet({ variant, startIndex }: { variant: QueueSheetVariant
   const currentId = usePlayer((p) => p.currentSong?.id);
   const listRef = useRef<HTMLDivElement>(null);
   const compact = variant === 'nowPlaying';
+  const screenHeight = useViewportSize().height;
 
   const virtualizer = useVirtualizer({
     count: queue.length,
@@ -76,7 +78,7 @@ export function QueueSheet({ variant, startIndex }: { variant: QueueSheetVariant
       <div
         ref={listRef}
         className={styles.list}
-        style={compact ? { height: Math.min(totalHeight, window.innerHeight * 0.4) } : undefined}
+        style={compact ? { height: Math.min(totalHeight, screenHeight * 0.4) } : undefined}
         role="list"
       >
         <div style={{ height: totalHeight, position: 'relative' }}>
