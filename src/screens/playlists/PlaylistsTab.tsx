@@ -109,7 +109,7 @@ function PlaylistsTabBody() {
         <span className={styles.indicator} style={{ transform: `translateX(${index * 100}%)` }} />
       </div>
       <div className={styles.pager} ref={pager} onScroll={onPagerScroll}>
-        <section className={styles.pane} role="tabpanel" aria-label={SUB_TABS[0]} aria-hidden={index !== 0}>
+        <section className={styles.pane} role="tabpanel" aria-label={SUB_TABS[0]} inert={index !== 0}>
           <PublicPlaylistsView
             playlists={publicList.items}
             loading={publicList.loading}
@@ -117,7 +117,7 @@ function PlaylistsTabBody() {
             onRefresh={publicList.reload}
           />
         </section>
-        <section className={styles.pane} role="tabpanel" aria-label={SUB_TABS[1]} aria-hidden={index !== 1}>
+        <section className={styles.pane} role="tabpanel" aria-label={SUB_TABS[1]} inert={index !== 1}>
           <MyPlaylistsView
             signedIn={signedIn}
             playlists={myList.items}
