@@ -22,7 +22,14 @@ test.describe('playlists', () => {
     await expect(pane.getByRole('button', { name: '新建歌单' })).toHaveCount(0);
     expect(requestLog.find('GET', '/api/v1/playlists?')[0].path).toBe('/api/v1/playlists?page=1&pageSize=20');
 
-    await pane.getByRole('tab', { name: '我的歌单' }).click();
+    // swiping the pages left shows "我的歌单"
+    await pane
+      .getByRole('tabpanel', { name: '推荐歌单' })
+      .locator('..')
+      .evaluate((pager) => {
+        pager.scrollTo({ left: pager.clientWidth });
+      });
+    await expect(pane.getByRole('tab', { name: '我的歌单' })).toHaveAttribute('aria-selected', 'true');
     await expect(pane.getByText('登录后查看我的歌单')).toBeVisible();
     await pane.getByRole('tab', { name: '推荐歌单' }).click();
     await pane.getByRole('tabpanel', { name: '推荐歌单' }).getByRole('button').first().click();
