@@ -1,17 +1,21 @@
 // The browser tests: `npm run test:e2e` builds the app, then this runs every e2e/*.e2e.ts file.
 // Extra arguments go to the test runner, e.g. `npx tsx e2e/run.ts shell --headed`.
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import os from 'node:os';
 import path from 'node:path';
+import { build } from 'vite';
 import { repoRoot } from './harness/appServer';
 import { findChromium } from './harness/chromium';
 
-if (!existsSync(path.join(repoRoot, 'dist/index.html'))) {
-  console.error('dist/ is missing: run `npm run build` first (npm run test:e2e does both).');
-  process.exit(1);
-}
 findChromium();
+
+// A build of its own: others working in this tree rebuild dist/ at any time, and a page of an old
+// build would ask for chunks that no longer exist.
+const runId = `run-${process.pid}`;
+const appDir = mkdtempSync(path.join(os.tmpdir(), 'oriole-e2e-app-'));
+await build({ root: repoRoot, logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true } });
 
 const cli = createRequire(import.meta.url).resolve('@playwright/test/cli');
 const result = spawnSync(
@@ -20,7 +24,8 @@ const result = spawnSync(
   {
     cwd: repoRoot,
     stdio: 'inherit',
-    env: { ...process.env, PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1', E2E_RUN_ID: `run-${process.pid}` },
+    env: { ...process.env, PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1', E2E_RUN_ID: runId, E2E_APP_DIR: appDir },
   },
 );
+rmSync(appDir, { recursive: true, force: true });
 process.exit(result.status ?? 1);

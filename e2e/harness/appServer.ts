@@ -20,15 +20,17 @@ export interface AppServer {
  */
 export async function startAppServer(env: Record<string, string> = {}): Promise<AppServer> {
   const main = path.join(repoRoot, 'server/main.ts');
+  // run.ts builds the app into a folder of its own for each run
+  const appDir = process.env.E2E_APP_DIR ?? path.join(repoRoot, 'dist');
   if (!existsSync(main)) {
-    const s = await startStaticServer(path.join(repoRoot, 'dist'));
+    const s = await startStaticServer(appDir);
     return { url: s.url, demo: false, close: s.close };
   }
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'oriole-e2e-'));
   const tsx = path.join(repoRoot, 'node_modules/tsx/dist/cli.mjs');
   const child = spawn(process.execPath, [tsx, main], {
     cwd: repoRoot,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, ...env },
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, APP_DIR: appDir, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

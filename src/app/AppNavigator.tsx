@@ -4,6 +4,7 @@ import { useNotifier } from '../lib/useNotifier';
 import { MessengerContext } from './messenger';
 import { NavigatorContext, RouteContext } from './navigation';
 import type { NavigatorController, StackEntry } from './NavigatorController';
+import { PageErrorBoundary } from './PageErrorBoundary';
 import { SnackHost } from './SnackHost';
 import { Sheet } from './ui/Sheet';
 import { Spinner } from './ui/Spinner';
@@ -78,15 +79,17 @@ function Layer({ entry, phase, visible, interactive }: LayerProps) {
   const className = [styles.layer, styles[entry.kind], styles[phase]].join(' ');
   const dismissible = entry.options.dismissible ?? true;
   const body = (
-    <Suspense
-      fallback={
-        <div className={styles.loading}>
-          <Spinner size={32} />
-        </div>
-      }
-    >
-      {content}
-    </Suspense>
+    <PageErrorBoundary>
+      <Suspense
+        fallback={
+          <div className={styles.loading}>
+            <Spinner size={32} />
+          </div>
+        }
+      >
+        {content}
+      </Suspense>
+    </PageErrorBoundary>
   );
   return (
     <RouteContext.Provider value={entry.handle}>
@@ -138,6 +141,8 @@ function Layer({ entry, phase, visible, interactive }: LayerProps) {
                   {body}
                 </Dialog.Content>
               )}
+              {/* A sheet shares its page's messenger; its messages must show above the sheet, not under it. */}
+              {entry.kind === 'sheet' && <SnackHost messenger={entry.messenger} />}
             </Dialog.Root>
           ) : (
             <>

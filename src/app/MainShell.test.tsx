@@ -14,7 +14,13 @@ vi.mock('../screens/home/HomePage', () => ({ HomePage: () => <p>home page</p> })
 vi.mock('../screens/albums/AlbumListPage', () => ({ AlbumListPage: () => <p>album page</p> }));
 vi.mock('../screens/songs/SongsTab', () => ({ SongsTab: () => <p>songs page</p> }));
 vi.mock('../screens/playlists/PlaylistsTab', () => ({ PlaylistsTab: () => <p>playlists page</p> }));
-vi.mock('../screens/profile/ProfilePage', () => ({ ProfilePage: () => <p>profile page</p> }));
+const profile = vi.hoisted(() => ({ fails: false }));
+vi.mock('../screens/profile/ProfilePage', () => ({
+  ProfilePage: () => {
+    if (profile.fails) throw new Error('chunk gone');
+    return <p>profile page</p>;
+  },
+}));
 
 function mount(p: MemoryPlatform) {
   const history = new FakeSessionHistory();
@@ -35,6 +41,20 @@ describe('MainShell', () => {
   beforeEach(() => {
     p = installMemoryPlatform();
     setViewport(390, 844);
+    profile.fails = false;
+  });
+
+  it('keeps the other tabs working when one tab page fails', async () => {
+    profile.fails = true;
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    mount(p);
+    expect(await screen.findByText('页面加载失败')).toBeTruthy();
+    expect(screen.getByText('home page')).toBeTruthy();
+    fireEvent.click(screen.getByRole('tab', { name: '我的' }));
+    expect(screen.getByRole('button', { name: '重新加载' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('tab', { name: '歌曲' }));
+    expect(screen.getByText('songs page')).toBeTruthy();
+    expect(p.log.lines().some((l) => l.startsWith('❌ 页面出错: Error: chunk gone'))).toBe(true);
   });
 
   it('shows the five tabs and keeps every tab page mounted, only the selected one seen', async () => {

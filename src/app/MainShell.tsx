@@ -17,6 +17,7 @@ import { HomePage } from '../screens/home/HomePage';
 import { backPressDecision, EXIT_WINDOW_MS } from './backPress';
 import { useMessenger } from './messenger';
 import { MiniPlayer } from './MiniPlayer';
+import { PageErrorBoundary } from './PageErrorBoundary';
 import { useNavigator } from './navigation';
 import { MainTabsContext, type MainTabIndex, type MainTabs } from './tabs';
 import { theme } from './theme';
@@ -116,7 +117,9 @@ export function MainShell() {
             style={i === selected ? undefined : hiddenPane}
             inert={i !== selected}
           >
-            <Suspense fallback={null}>{page}</Suspense>
+            <PageErrorBoundary>
+              <Suspense fallback={null}>{page}</Suspense>
+            </PageErrorBoundary>
           </div>
         ))}
       </div>
