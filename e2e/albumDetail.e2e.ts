@@ -37,9 +37,19 @@ async function openAlbum(page: Page, requestLog: RequestLog) {
 }
 
 test.describe('album detail', () => {
-  test('a guest pressing "添加" is sent to sign in and no dialog opens', async ({ page, requestLog }) => {
+  test('a guest reads the album comments; "添加" sends them to sign in and no dialog opens', async ({
+    page,
+    requestLog,
+  }) => {
     await openApp(page);
     const { detail } = await openAlbum(page, requestLog);
+    await detail.getByRole('button', { name: '评论', exact: true }).click();
+    const sheet = page.locator('[data-route-kind="sheet"]');
+    await expect(sheet.getByText('登录后可以发表评论')).toBeVisible();
+    await expect.poll(() => requestLog.find('GET', '/api/v1/comments?album_id=').length).toBe(1);
+    await sheet.getByRole('button', { name: '关闭' }).click();
+    await expect(sheet).toHaveCount(0);
+
     await detail.getByRole('button', { name: '添加', exact: true }).click();
     await expect(page.locator('[data-route-name="/login"]')).toBeVisible();
     await expect(page.getByRole('dialog', { name: '添加到歌单' })).toHaveCount(0);
