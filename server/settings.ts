@@ -30,6 +30,8 @@ export interface Settings {
   prerenderAudio: boolean;
   /** Key for signing play URLs; empty means one generated and kept in DATA_DIR. */
   playUrlSecret: string;
+  /** Generated songs added to the seeded catalogue, so benchmarks can list a large one. */
+  benchExtraSongs: number;
   demoAccounts: DemoAccount[];
 }
 
@@ -76,6 +78,7 @@ const demoDefaults: DemoAccount[] = [
 
 export function loadSettings(env: Env = process.env): Settings {
   const origins = text(env, 'CORS_ORIGINS', 'http://localhost:5173,http://127.0.0.1:5173');
+  const benchExtraSongs = int(env, 'BENCH_EXTRA_SONGS', 0, 0, 100_000);
   return {
     host: text(env, 'HOST', '127.0.0.1'),
     port: int(env, 'PORT', 8080, 0, 65535),
@@ -92,8 +95,10 @@ export function loadSettings(env: Env = process.env): Settings {
     playUrlTtlSec: int(env, 'PLAY_URL_TTL_SEC', 6 * 3600, 10, 7 * 24 * 3600),
     scryptLogN: int(env, 'SCRYPT_LOG_N', 17, 10, 20),
     loginAttemptsPerMinute: int(env, 'LOGIN_ATTEMPTS_PER_MINUTE', 30, 1, 10000),
-    prerenderAudio: flag(env, 'PRERENDER_AUDIO', true),
+    // Rendering thousands of generated songs up front would keep the CPU busy for hours.
+    prerenderAudio: flag(env, 'PRERENDER_AUDIO', benchExtraSongs === 0),
     playUrlSecret: text(env, 'PLAY_URL_SECRET', ''),
+    benchExtraSongs,
     demoAccounts: demoDefaults.map((d, i) => ({
       ...d,
       email: text(env, `DEMO${i + 1}_EMAIL`, d.email).toLowerCase(),

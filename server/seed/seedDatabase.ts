@@ -3,6 +3,7 @@ import type { Settings } from '../settings.ts';
 import { hashPassword } from '../auth/passwords.ts';
 import { ArtworkLibrary } from '../images/ArtworkLibrary.ts';
 import { albums, bandName, categories, commenters, commentTexts, playlists } from './catalogueData.ts';
+import { generatedSongs } from './generatedSongs.ts';
 import { plainLyrics, timedLyrics } from './lyrics.ts';
 import { randomBytes } from 'node:crypto';
 
@@ -113,6 +114,32 @@ export async function seedDatabase(store: Store, settings: Settings, now: number
           }),
         );
       });
+    }
+
+    // A random source of their own, so the demo's own data stays the same with or without them.
+    for (const album of generatedSongs(settings.benchExtraSongs, rng(20260202))) {
+      const albumId = store.seeding.album({
+        title: album.title,
+        artist: bandName,
+        description: '',
+        releaseDate: '2026-01-01',
+        categoryId: categoryIds.get('ep')!,
+        featured: false,
+      });
+      store.seeding.setAlbumCover(albumId, ArtworkLibrary.pathFor('covers', albumId));
+      album.songs.forEach((song, index) =>
+        store.seeding.song({
+          albumId,
+          title: song.title,
+          artist: bandName,
+          duration: song.seconds,
+          playCount: song.playCount,
+          sortOrder: index + 1,
+          playLevel: 0,
+          hasFlac: false,
+          lyricText: '',
+        }),
+      );
     }
 
     const ownerOf = (owner: number) => (owner >= 0 ? userIds[owner] : commenterIds[-owner - 1]);
