@@ -5,12 +5,18 @@ import { MessengerContext } from './messenger';
 import { NavigatorContext, RouteContext } from './navigation';
 import type { NavigatorController, StackEntry } from './NavigatorController';
 import { PageErrorBoundary } from './PageErrorBoundary';
+import { appRouteObserver, type RouteObserver } from './RouteObserver';
 import { SnackHost } from './SnackHost';
 import { Sheet } from './ui/Sheet';
 import { Spinner } from './ui/Spinner';
 import styles from './AppNavigator.module.css';
 
 const ControllerContext = createContext<NavigatorController | null>(null);
+
+/** The route observer of the enclosing navigator; the process-wide one outside a navigator (in tests). */
+export function useRouteObserver(): RouteObserver {
+  return useContext(ControllerContext)?.observer ?? appRouteObserver;
+}
 
 /** The navigator's controller, for the shell's root back handler. */
 export function useNavigatorController(): NavigatorController {
@@ -47,17 +53,33 @@ export function layerStates(entries: readonly StackEntry[]): LayerState[] {
   return states;
 }
 
+/**
+ * Which entries show their messenger's snack: a page, unless a sheet that shares its messenger is
+ * open above it, in which case the topmost such sheet shows it (a snack under a sheet is unseen).
+ */
+export function snackHosts(entries: readonly StackEntry[]): boolean[] {
+  return entries.map(
+    (e, i) =>
+      e.kind !== 'dialog' &&
+      !entries.some(
+        (above, j) =>
+          j > i && above.kind === 'sheet' && above.phase !== 'leaving' && above.messenger === e.messenger,
+      ),
+  );
+}
+
 /** Renders the page stack; pages below the top stay mounted, hidden from view and from assistive tech. */
 export function AppNavigator({ controller }: { controller: NavigatorController }) {
   useEffect(() => controller.start(), [controller]);
   const entries = useNotifier(controller, (c) => c.entries);
   const states = layerStates(entries);
+  const snacks = snackHosts(entries);
   return (
     <ControllerContext.Provider value={controller}>
       <NavigatorContext.Provider value={controller}>
         <div className={styles.stack}>
           {entries.map((entry, i) => (
-            <Layer key={entry.id} entry={entry} phase={entry.phase} {...states[i]} />
+            <Layer key={entry.id} entry={entry} phase={entry.phase} showsSnack={snacks[i]} {...states[i]} />
           ))}
         </div>
       </NavigatorContext.Provider>
@@ -69,9 +91,10 @@ interface LayerProps extends LayerState {
   entry: StackEntry;
   /** Passed apart from the entry so the layer re-renders when it changes. */
   phase: StackEntry['phase'];
+  showsSnack: boolean;
 }
 
-function Layer({ entry, phase, visible, interactive }: LayerProps) {
+function Layer({ entry, phase, visible, interactive, showsSnack }: LayerProps) {
   // Built once: stack changes re-render the layer, never the page inside it.
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const content = useMemo(() => entry.build(), [entry.id]);
@@ -142,12 +165,12 @@ function Layer({ entry, phase, visible, interactive }: LayerProps) {
                 </Dialog.Content>
               )}
               {/* A sheet shares its page's messenger; its messages must show above the sheet, not under it. */}
-              {entry.kind === 'sheet' && <SnackHost messenger={entry.messenger} />}
+              {entry.kind === 'sheet' && showsSnack && <SnackHost messenger={entry.messenger} />}
             </Dialog.Root>
           ) : (
             <>
               {body}
-              <SnackHost messenger={entry.messenger} />
+              {showsSnack && <SnackHost messenger={entry.messenger} />}
             </>
           )}
         </div>

@@ -1,12 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 import { useRoute } from './navigation';
-import { useNavigatorController } from './AppNavigator';
+import { useRouteObserver } from './AppNavigator';
 import type { RouteAware } from './RouteObserver';
 
 /** Subscribes the calling page to the navigator's observer (`appRouteObserver`) with its own route while it is mounted. */
 export function useRouteAware(aware: RouteAware): void {
   const route = useRoute();
-  const observer = useNavigatorController().observer;
+  const observer = useRouteObserver();
   const latest = useRef(aware);
   latest.current = aware;
   useEffect(() => {
