@@ -1,9 +1,16 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import type { AuthProvider } from '../../account/AuthProvider';
+import { AppNavigator } from '../../app/AppNavigator';
+import { NavigatorController } from '../../app/NavigatorController';
+import { AuthContext } from '../../app/providers';
+import { RouteObserver } from '../../app/RouteObserver';
+import { FakeSessionHistory } from '../../app/testing/FakeSessionHistory';
 import { ApiClient, createApiClient } from '../../api/ApiClient';
 import { settings } from '../../api/settings';
 import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memoryPlatform';
-import { renderPage } from '../common/testing/pageHarness';
+import { renderPage, TestAuth } from '../common/testing/pageHarness';
+import { showCommentsSheet } from './showCommentsSheet';
 import { CommentsSheet } from './CommentsSheet';
 
 const BASE = 'https://music.example/api/v1';
@@ -203,5 +210,39 @@ describe('CommentsSheet', () => {
       within(screen.getByRole('dialog', { name: '举报评论' })).getByRole('button', { name: '举报' }),
     );
     await waitFor(() => expect(messenger.showErrorMessage).toHaveBeenCalledWith('举报失败: 请先登录'));
+  });
+
+  it('shows its messages above the sheet, in one place only', async () => {
+    platform.scriptedHttp.on('POST', `${BASE}/comments/1/report`, {
+      status: 401,
+      json: { error: '请先登录' },
+    });
+    const controller = new NavigatorController({
+      history: new FakeSessionHistory(),
+      clock: platform.clock,
+      observer: new RouteObserver(),
+      routes: { '/': () => <p>page</p>, '/search': () => null, '/login': () => null },
+    });
+    render(
+      <AuthContext.Provider value={new TestAuth() as unknown as AuthProvider}>
+        <AppNavigator controller={controller} />
+      </AuthContext.Provider>,
+    );
+    act(() => void showCommentsSheet(controller, { songId: 7 }));
+    fireEvent.click((await screen.findAllByText('举报'))[0]);
+    fireEvent.click(
+      within(screen.getByRole('dialog', { name: '举报评论' })).getByRole('button', { name: '举报' }),
+    );
+    act(() => platform.clock.advance(500));
+    const message = await screen.findByText('举报失败: 请先登录');
+    expect(message.closest('[data-route-kind]')?.getAttribute('data-route-kind')).toBe('sheet');
+    expect(screen.getAllByText('举报失败: 请先登录')).toHaveLength(1);
+
+    // Closed, the sheet hands the message back to its page.
+    act(() => controller.pop());
+    act(() => platform.clock.advance(300));
+    expect(
+      screen.getByText('举报失败: 请先登录').closest('[data-route-kind]')?.getAttribute('data-route-kind'),
+    ).toBe('page');
   });
 });
