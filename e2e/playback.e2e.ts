@@ -163,9 +163,9 @@ test.describe('playback', () => {
 
     await page.waitForTimeout(500);
     await page.reload();
-    await expect(button(page, '播放')).toBeVisible();
-    await miniBar(page).click();
     await button(page, '播放').click();
+    await expect(miniPlayer(page)).toBeVisible();
+    await miniBar(page).click();
     const played = playedIndexes(appLog).length;
     await finishSong(page);
     await expect(button(page, '播放')).toBeVisible();
