@@ -27,6 +27,9 @@ async function openSongComments(page: Page): Promise<number> {
 }
 
 const sheet = (page: Page) => page.getByRole('dialog', { name: '评论' });
+/** A message raised while the sheet is open, shown above the sheet where the user can see it. */
+const sheetMessage = (page: Page, text: string | RegExp) =>
+  page.locator('[data-route-kind="sheet"]').getByRole('status').getByText(text);
 const commentWith = (page: Page, text: string) =>
   sheet(page).getByTestId('comment').filter({ hasText: text });
 
@@ -46,7 +49,7 @@ test.describe('comments', () => {
     await expect(others.first()).toBeVisible();
     await others.first().getByRole('button', { name: '举报' }).click();
     await page.getByRole('dialog', { name: '举报评论' }).getByRole('button', { name: '举报' }).click();
-    await expect(page.getByText(/^举报失败: /)).toBeVisible();
+    await expect(sheetMessage(page, /^举报失败: /)).toBeVisible();
 
     await sheet(page).getByRole('button', { name: '去登录' }).click();
     await expect(page.locator('[data-route-name="/login"]')).toBeVisible();
@@ -90,7 +93,7 @@ test.describe('comments', () => {
     await dialog.getByRole('radio', { name: '其他' }).click();
     await dialog.getByPlaceholder('请填写具体原因').fill('  重复刷屏 ');
     await dialog.getByRole('button', { name: '举报' }).click();
-    await expect(page.getByText('举报已提交')).toBeVisible();
+    await expect(sheetMessage(page, '举报已提交')).toBeVisible();
     const report = requestLog.find('POST', /^\/api\/v1\/comments\/\d+\/report$/);
     expect(report.map((r) => JSON.parse(r.body!))).toEqual([{ reason: 3, reason_text: '重复刷屏' }]);
 
@@ -98,7 +101,7 @@ test.describe('comments', () => {
     const confirm = page.getByRole('alertdialog');
     await expect(confirm.getByText('确定要删除这条评论吗？')).toBeVisible();
     await confirm.getByRole('button', { name: '删除' }).click();
-    await expect(page.getByText('评论已删除')).toBeVisible();
+    await expect(sheetMessage(page, '评论已删除')).toBeVisible();
     await expect(commentWith(page, text)).toHaveCount(0);
     expect(requestLog.find('DELETE', `/api/v1/comments/${id}`)).toHaveLength(1);
     const left = await page.evaluate(
