@@ -9,6 +9,7 @@ import { ApiClient, type CommentTarget } from '../../api/ApiClient';
 import type { Comment } from '../../api/records';
 import { useMounted } from '../../lib/useMounted';
 import { errorText } from '../common/errorText';
+import { useKeyboardInset } from '../playlists/useKeyboardInset';
 import { CommentItem, isMine } from './CommentItem';
 import { DeleteCommentDialog } from './DeleteCommentDialog';
 import { ReportCommentDialog } from './ReportCommentDialog';
@@ -29,6 +30,8 @@ export function CommentsSheet({ target }: { target: CommentTarget }) {
   const [loading, setLoading] = useState(true);
   const [posting, setPosting] = useState(false);
   const [input, setInput] = useState('');
+  // The on-screen keyboard covers the bottom of the screen: keep the input bar above it.
+  const keyboard = useKeyboardInset();
 
   // A reload keeps the old list on screen until the answer arrives; failures change nothing.
   const reload = useCallback(async () => {
@@ -94,7 +97,7 @@ export function CommentsSheet({ target }: { target: CommentTarget }) {
   };
 
   return (
-    <div className={styles.panel}>
+    <div className={styles.panel} style={keyboard > 0 ? { paddingBottom: keyboard } : undefined}>
       <div className={styles.handle} />
       <div className={styles.header}>
         <span className={styles.heading}>评论</span>
