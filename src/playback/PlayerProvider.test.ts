@@ -137,8 +137,11 @@ describe('playSong', () => {
     const auth = new FakeAuth();
     server.favorites = [songs[0]];
     const provider = await makeProvider({ auth });
+    server.historyEntries = [{ song: songs[1].toJson() }];
     auth.set(true, 2);
-    await provider.loadFavorites();
+    await settle();
+    // A login (or a session restored late) reloads what the guest's requests could not get.
+    expect([provider.isFavorite(1), ids(provider.history)]).toEqual([true, [2]]);
     await provider.playSong(songs[2], songs, 2);
     expect(provider.currentSong?.id).toBe(3);
     auth.set(false, 0);
@@ -355,6 +358,14 @@ describe('history', () => {
     const provider = await makeProvider();
     expect(ids(provider.history)).toEqual([2, 3]);
     expect(storedIds('play_history')).toEqual([2, 3]);
+  });
+
+  it('keeps a play that happens while the history loads', async () => {
+    server.historyEntries = [{ song: songs[1].toJson() }];
+    const provider = new PlayerProvider({ handler, server });
+    await provider.playSong(songs[0], [songs[0]], 0);
+    await settle();
+    expect(ids(provider.history)).toEqual([1, 2]);
   });
 
   it('keeps the local history when the server fails, and reads a damaged one as empty', async () => {

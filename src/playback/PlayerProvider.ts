@@ -8,7 +8,7 @@ import { globalAudioHandler, type AppAudioHandler } from './AppAudioHandler';
 import { PLAY_MODES, playModeAt, playModeIndex, type PlayMode } from './PlayMode';
 import { LyricLine, hasTimedLyrics, lyricIndexAt, parseLrc } from './lyrics';
 import { songIdOf } from './mediaItems';
-import { mergeHistory, songsOfServerHistory, withPlay } from './playHistory';
+import { HISTORY_LIMIT, mergeHistory, songsOfServerHistory, withPlay } from './playHistory';
 import { defaultPlayerServer, type PlayerServer } from './playbackServer';
 import { PlayerStore } from './PlayerStore';
 import { songsFromJson } from './songListJson';
@@ -68,8 +68,9 @@ export class PlayerProvider extends ChangeNotifier {
   private userStartedPlayback = false;
   /** The current song, until it has really started playing and been recorded. */
   private unrecordedSongId: number | null = null;
-  private historyLoading = true;
-  private playsDuringHistoryLoad: Song[] = [];
+  /** This run's plays, newest first, numbered so a history load can keep the ones it missed. */
+  private plays: { seq: number; song: Song }[] = [];
+  private playSeq = 0;
   private wasLoggedIn = false;
 
   constructor(options: PlayerProviderOptions = {}) {
@@ -130,9 +131,17 @@ export class PlayerProvider extends ChangeNotifier {
   }
 
   private followAuth(auth: UserLevelSource): void {
+    this.wasLoggedIn = auth.isLoggedIn;
+    this.userLevel = auth.userLevel;
     const update = () => {
+      const loggedIn = !this.wasLoggedIn && auth.isLoggedIn;
       const loggedOut = this.wasLoggedIn && !auth.isLoggedIn;
       this.wasLoggedIn = auth.isLoggedIn;
+      if (loggedIn) {
+        // Also covers a session restored after start-up, whose loads went out without a token.
+        void this.loadFavorites();
+        void this.loadServerHistory();
+      }
       if (auth.userLevel === this.userLevel && !(loggedOut && this.favoriteIds.size > 0)) return;
       this.userLevel = auth.userLevel;
       // Another account's favourites are not this user's.
@@ -141,7 +150,6 @@ export class PlayerProvider extends ChangeNotifier {
     };
     auth.addListener(update);
     this.subscriptions.push(() => auth.removeListener(update));
-    update();
   }
 
   private async restoreQueue(): Promise<void> {
@@ -273,12 +281,19 @@ export class PlayerProvider extends ChangeNotifier {
 
   private recordPlay(song: Song): void {
     this.history = withPlay(this.history, song);
-    if (this.historyLoading) this.playsDuringHistoryLoad = withPlay(this.playsDuringHistoryLoad, song);
+    this.plays = [{ seq: ++this.playSeq, song }, ...this.plays].slice(0, HISTORY_LIMIT);
     this.store.saveHistory(this.history);
     this.server.recordPlay(song.id).catch(() => {});
   }
 
+  /** `loaded` with the songs played since `sinceSeq` in front: a load never loses a newer play. */
+  private applyLoadedHistory(loaded: readonly Song[], sinceSeq: number): void {
+    const recent = this.plays.filter((p) => p.seq > sinceSeq).map((p) => p.song);
+    this.history = mergeHistory(recent, loaded);
+  }
+
   private async loadHistory(): Promise<void> {
+    const sinceSeq = this.playSeq;
     try {
       const text = await this.store.readHistory();
       if (text !== null && text !== '') {
@@ -288,23 +303,27 @@ export class PlayerProvider extends ChangeNotifier {
         } catch {
           // a damaged history is an empty one
         }
-        this.history = mergeHistory(this.playsDuringHistoryLoad, local);
+        this.applyLoadedHistory(local, sinceSeq);
         this.notifyListeners();
       }
-      try {
-        const page = await this.server.fetchPlayHistory();
-        const songs = songsOfServerHistory(page.histories);
-        if (songs.length > 0) {
-          this.history = mergeHistory(this.playsDuringHistoryLoad, songs);
-          this.store.saveHistory(this.history);
-          this.notifyListeners();
-        }
-      } catch {
-        // offline or signed out: the local history stays
-      }
-    } finally {
-      this.historyLoading = false;
-      this.playsDuringHistoryLoad = [];
+    } catch (e) {
+      this.log.debug(`${TAG} ⚠️ 读取播放历史失败: ${e}`);
+    }
+    await this.loadServerHistory();
+  }
+
+  /** The server's history replaces the local one when it holds any song. */
+  private async loadServerHistory(): Promise<void> {
+    const sinceSeq = this.playSeq;
+    try {
+      const page = await this.server.fetchPlayHistory();
+      const songs = songsOfServerHistory(page.histories);
+      if (songs.length === 0) return;
+      this.applyLoadedHistory(songs, sinceSeq);
+      this.store.saveHistory(this.history);
+      this.notifyListeners();
+    } catch {
+      // offline or signed out: the local history stays
     }
   }
 
