@@ -362,8 +362,13 @@ describe('history', () => {
 
   it('keeps a play that happens while the history loads', async () => {
     server.historyEntries = [{ song: songs[1].toJson() }];
+    let answer!: () => void;
+    const fetchPlayHistory = server.fetchPlayHistory.bind(server);
+    server.fetchPlayHistory = () => new Promise((resolve) => (answer = () => resolve(fetchPlayHistory())));
     const provider = new PlayerProvider({ handler, server });
     await provider.playSong(songs[0], [songs[0]], 0);
+    await settle();
+    answer();
     await settle();
     expect(ids(provider.history)).toEqual([1, 2]);
   });
