@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expect, landscape, openApp, tab, test } from './harness/test';
+import { demoAccounts } from '../server/settings';
+import { expect, landscape, login, openApp, tab, test } from './harness/test';
 
 interface DemoSong {
   id: number;
@@ -153,6 +154,25 @@ test.describe('player', () => {
     await rows.nth(1).click();
     await expect(sheet).toHaveCount(0);
     await expect(miniPlayer(page)).toContainText(album.songs[2].title);
+  });
+
+  test('queue sheet: a long queue opens scrolled to the current song', async ({ page }) => {
+    await openApp(page);
+    // The top level plays every song, so each tapped row joins the queue.
+    await login(page, demoAccounts[2]);
+    await tab(page, '歌曲').click();
+    const rows = page.locator('#main-pane-2 [data-song-id]');
+    for (let i = 0; i < 14; i++) {
+      await rows.nth(i).click();
+      await expect(miniPlayer(page).getByRole('button', { name: '下一首' })).toBeVisible();
+    }
+    await miniPlayer(page).getByRole('button', { name: '播放列表' }).click();
+    const sheet = page.getByTestId('queue-sheet');
+    await expect(sheet.getByText('播放列表（14 首）')).toBeVisible();
+    const current = sheet.getByRole('listitem').filter({ hasText: '正在播放' });
+    await expect(current).toBeInViewport();
+    expect(await sheet.getByRole('list').evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    await expect(sheet.getByRole('listitem').filter({ hasText: /^1\D/ })).not.toBeInViewport();
   });
 
   test('pulling the full player down closes it only past 100 px', async ({ page }) => {
