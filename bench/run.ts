@@ -1,12 +1,16 @@
 import { cacheLimitBench } from './cacheLimit.bench';
+import { coldStartBench } from './coldStart.bench';
 import { lrcParseBench } from './lrcParse.bench';
 import { playbackBench } from './playback.bench';
+import { scrollBench } from './scroll.bench';
 
 /** `npm run bench` runs every journey; `npm run bench -- lrc cache` runs the named ones. */
 const journeys: Record<string, () => Promise<void>> = {
   playback: playbackBench,
+  start: coldStartBench,
   lrc: lrcParseBench,
   cache: cacheLimitBench,
+  scroll: scrollBench,
 };
 
 const wanted = process.argv.slice(2);

@@ -1,0 +1,120 @@
+import { readFileSync, readdirSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Browser, Page } from 'playwright-core';
+import { build } from 'vite';
+import { repoRoot, startAppServer } from '../e2e/harness/appServer';
+import { startStaticServer } from '../e2e/harness/staticServer';
+import { cdp, launch, phoneContext, phoneNetwork, setCpu } from './browser';
+import { line, ratio, summarize } from './stats';
+
+const REPS = 15;
+
+/** Resolves, in the page, with the ms from navigation start to the first paint after `selector` appears. */
+const watchFirst = (selector: string) => {
+  const w = window as unknown as { __shown: Promise<number> };
+  w.__shown = new Promise((resolve) => {
+    const check = () => {
+      if (!document.querySelector(selector)) return false;
+      requestAnimationFrame(() => resolve(performance.now()));
+      return true;
+    };
+    new MutationObserver((_, observer) => check() && observer.disconnect()).observe(document, {
+      childList: true,
+      subtree: true,
+    });
+  });
+};
+
+async function timeToShown(page: Page, url: string, selector: string): Promise<number> {
+  await page.addInitScript(watchFirst, selector);
+  const session = await cdp(page);
+  await phoneNetwork(session);
+  await setCpu(session, 4);
+  await page.goto(url, { waitUntil: 'commit' });
+  return page.evaluate(() => (window as unknown as { __shown: Promise<number> }).__shown);
+}
+
+async function coldStarts(browser: Browser, url: string, selector: string): Promise<number[]> {
+  const out: number[] = [];
+  for (let i = 0; i < REPS; i++) {
+    const context = await phoneContext(browser);
+    out.push(await timeToShown(await context.newPage(), url, selector));
+    await context.close();
+  }
+  return out;
+}
+
+async function repeatStarts(browser: Browser, url: string, selector: string): Promise<number[]> {
+  const context = await phoneContext(browser);
+  const first = await context.newPage();
+  await first.goto(url);
+  // The app's worker must be active before the repeat starts; the floor has none.
+  await first.evaluate(async () => {
+    if (await navigator.serviceWorker?.getRegistration()) await navigator.serviceWorker.ready;
+  });
+  await first.close();
+  const out: number[] = [];
+  for (let i = 0; i < REPS; i++) {
+    const page = await context.newPage();
+    out.push(await timeToShown(page, url, selector));
+    await page.close();
+  }
+  await context.close();
+  return out;
+}
+
+/** The scripts the first screen loads: the entry and what it imports statically, gzip sizes. */
+function initialScripts(dist: string): { name: string; gzip: number }[] {
+  const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
+  const names = [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.js)"/g)].map((m) => m[1]);
+  return names.map((name) => ({ name, gzip: gzipSync(readFileSync(path.join(dist, name))).length }));
+}
+
+export async function coldStartBench(): Promise<void> {
+  console.log(
+    '\n## 4. cold start → first hot-song row shown (phone profile: 150 ms RTT, 1.6/0.75 Mbit/s, 4× CPU)',
+  );
+  const dist = path.join(repoRoot, 'dist');
+  let total = 0;
+  for (const { name, gzip } of initialScripts(dist)) {
+    total += gzip;
+    console.log(`initial script ${name}: ${(gzip / 1024).toFixed(1)} KB gzip`);
+  }
+  console.log(`initial JavaScript: ${(total / 1024).toFixed(1)} KB gzip (target ≤ 100 KB)`);
+  const lazy = readdirSync(path.join(dist, 'assets')).filter((f) => f.endsWith('.js'));
+  console.log(`all chunks (${lazy.length}):`);
+  for (const f of lazy.sort())
+    console.log(
+      `  ${f}: ${(gzipSync(readFileSync(path.join(dist, 'assets', f))).length / 1024).toFixed(1)} KB gzip`,
+    );
+
+  const floorDir = path.join(os.tmpdir(), 'oriole-bench-floor');
+  await build({
+    root: path.join(repoRoot, 'bench/floor'),
+    logLevel: 'silent',
+    configFile: false,
+    build: { outDir: floorDir, emptyOutDir: true },
+  });
+  const floor = await startStaticServer(floorDir);
+  const server = await startAppServer({ DATA_DIR: path.join(repoRoot, '.data/bench') });
+  const browser = await launch();
+  try {
+    const firstRow = '[data-song-id]';
+    const app = summarize(await coldStarts(browser, server.url + '/', firstRow));
+    const bare = summarize(await coldStarts(browser, floor.url + '/', '#root p'));
+    console.log(line('first start: app', app));
+    console.log(line('first start: floor (bare React page)', bare));
+    console.log(`first start: app ÷ floor = ${ratio(app, bare)} (target ≤ 2.0×)`);
+    const again = summarize(await repeatStarts(browser, server.url + '/', firstRow));
+    const bareAgain = summarize(await repeatStarts(browser, floor.url + '/', '#root p'));
+    console.log(line('repeat start: app (service worker warm)', again));
+    console.log(line('repeat start: floor', bareAgain));
+    console.log(`repeat start: app ÷ floor = ${ratio(again, bareAgain)} (target ≤ 1.5×)`);
+  } finally {
+    await browser.close();
+    await server.close();
+    await floor.close();
+  }
+}
