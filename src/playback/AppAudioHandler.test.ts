@@ -341,7 +341,9 @@ describe('queue changes', () => {
   it('removing an earlier item keeps the current one playing', async () => {
     await handler.setQueueAndPlay(songs, 2);
     player.calls.length = 0;
+    const published = handler.queue.value;
     await handler.removeAt(0);
+    expect(published).toHaveLength(3);
     expect([handler.currentIndex, currentId(), player.playing]).toEqual([1, '3', true]);
     expect(player.calls).toEqual([]);
     await handler.removeAt(5);

@@ -288,8 +288,9 @@ export class AppAudioHandler implements MediaSessionHandler {
       this.loadGeneration++;
       await this.player.stop().catch((e) => this.log.debug(`${TAG} ❌ 播放异常: ${e}`));
     }
-    const [removed] = this.items.splice(index, 1);
-    this.items = [...this.items];
+    // A new list: the published one may still be read by subscribers.
+    const removed = this.items[index];
+    this.items = this.items.filter((_, i) => i !== index);
     // The same song may be appended again later.
     if (!this.items.some((item) => item.id === removed.id)) this.songsById.delete(songIdOf(removed));
     if (index < this.currentIndex) this.currentIndex--;
