@@ -64,6 +64,8 @@ export class AppAudioHandler implements MediaSessionHandler {
   private items: MediaItem[] = [];
   /** Bumped by every operation that loads a source; a load that was overtaken gives up. */
   private loadGeneration = 0;
+  /** The random pick the look-ahead prepared (and downloaded), kept for the next move from that item. */
+  private plannedRandom: { from: number; items: MediaItem[]; target: number } | null = null;
   private readonly cache: Pick<AudioFileCache, 'cachedPath' | 'download' | 'remove'>;
   private readonly playUrls: PlayUrlSource;
   private readonly random: () => number;
@@ -118,9 +120,6 @@ export class AppAudioHandler implements MediaSessionHandler {
     const { processingState, playing, positionMs, bufferedPositionMs, speed } = this.player;
     return { processingState, playing, positionMs, bufferedPositionMs, speed };
   }
-
-  /** The random pick the look-ahead prepared (and downloaded), kept for the next move from that item. */
-  private plannedRandom: { from: number; items: MediaItem[]; target: number } | null = null;
 
   private pickRandom = (): number => {
     const planned = this.plannedRandom;
