@@ -1,10 +1,11 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { readdirSync } from 'node:fs';
+import { precompressPlugin } from './build/precompressPlugin';
 import { serviceWorkerPlugin } from './build/serviceWorkerPlugin';
 
 export default defineConfig({
-  plugins: [react(), { ...serviceWorkerPlugin(readdirSync('public')), enforce: 'post' }],
+  plugins: [react(), { ...serviceWorkerPlugin(readdirSync('public')), enforce: 'post' }, precompressPlugin()],
   build: { outDir: 'dist', sourcemap: false, target: 'es2022' },
   // Bench builds keep component names, so render counts can name what rendered.
   esbuild: process.env.VITE_BENCH === '1' ? { keepNames: true } : {},

@@ -19,6 +19,8 @@ beforeAll(async () => {
   );
   writeFileSync(path.join(appDir, 'config.json'), '{}');
   writeFileSync(path.join(appDir, 'assets', 'index-abc123.js'), 'console.log(1)');
+  writeFileSync(path.join(appDir, 'assets', 'big-abc123.js'), 'console.log("plain")');
+  writeFileSync(path.join(appDir, 'assets', 'big-abc123.js.br'), 'brotli bytes');
   s = await startTestServer(
     { APP_DIR: appDir, CORS_ORIGINS: 'https://app.example' },
     {
@@ -37,6 +39,14 @@ const get = (url: string, headers: Record<string, string> = {}) =>
   s.app.inject({ method: 'GET', url, headers });
 
 describe('serving the app', () => {
+  it('sends the precompressed file to a client that takes it, the plain one otherwise', async () => {
+    const br = await get('/assets/big-abc123.js', { 'accept-encoding': 'br, gzip' });
+    expect([br.headers['content-encoding'], br.body]).toEqual(['br', 'brotli bytes']);
+    expect(br.headers['content-type']).toMatch(/javascript/);
+    const plain = await get('/assets/big-abc123.js');
+    expect([plain.headers['content-encoding'], plain.body]).toEqual([undefined, 'console.log("plain")']);
+  });
+
   it.each([
     ['/', 'no-cache', 'ORIOLE'],
     ['/config.json', 'no-cache', '{}'],

@@ -43,6 +43,8 @@ export async function appRoutes(app: FastifyInstance, appDir: string): Promise<v
       wildcard: true,
       index: ['index.html'],
       cacheControl: false,
+      // The build writes .br and .gz beside each text file; send those to clients that take them.
+      preCompressed: true,
       setHeaders(res, file) {
         const immutable = path.relative(appDir, file).split(path.sep)[0] === 'assets';
         res.setHeader('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');

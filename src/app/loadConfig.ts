@@ -21,7 +21,8 @@ export async function loadConfig(url: string): Promise<void> {
   let config: unknown = {};
   try {
     const read = async () => {
-      const response = await http(url, { cache: 'no-store', signal: abort.signal });
+      // The page preloads this file; the server marks it no-cache, so it is never stale.
+      const response = await http(url, { signal: abort.signal });
       if (!response.ok) throw new Error(`HTTP ${response.status}`);
       return (await response.json()) as unknown;
     };
