@@ -33,6 +33,11 @@ function AlbumListBody() {
   const searchSongs = useCallback((term: string) => api.searchSongs(term), [api]);
   const search = useAlbumSearch(searchSongs, list.albums);
   const { state } = list;
+  // Measured on the area that stays while the grid and its placeholders swap, so the columns never jump.
+  const areaRef = useRef<HTMLDivElement>(null);
+  const areaWidth = useElementWidth(areaRef);
+  const { width, height } = useViewportSize();
+  const columns = albumListColumns(areaWidth || width, width > height);
 
   return (
     <div className={styles.page}>
@@ -65,15 +70,15 @@ function AlbumListBody() {
               onSelect={(i) => void list.loadAlbums(i)}
             />
           )}
-          <div className={styles.albumsArea}>
+          <div className={styles.albumsArea} ref={areaRef}>
             {state.loading ? (
-              <AlbumGrid placeholders />
+              <AlbumGrid columns={columns} placeholders />
             ) : state.errorText !== null ? (
               <FailedLook errorText={state.errorText} onRetry={() => void list.loadAll()} />
             ) : state.albums.length === 0 ? (
               <CenteredText>没有找到专辑</CenteredText>
             ) : (
-              <AlbumGrid albums={state.albums} />
+              <AlbumGrid columns={columns} albums={state.albums} />
             )}
           </div>
         </>
@@ -84,15 +89,18 @@ function AlbumListBody() {
 
 const PLACEHOLDER_CELLS = Array.from({ length: 6 }, (_, i) => i);
 
-function AlbumGrid({ albums, placeholders = false }: { albums?: readonly Album[]; placeholders?: boolean }) {
+function AlbumGrid({
+  columns,
+  albums,
+  placeholders = false,
+}: {
+  columns: number;
+  albums?: readonly Album[];
+  placeholders?: boolean;
+}) {
   const nav = useNavigator();
-  const gridRef = useRef<HTMLDivElement>(null);
-  const { width, height } = useViewportSize();
-  const measured = useElementWidth(gridRef);
-  const columns = albumListColumns(measured || width, width > height);
   return (
     <div
-      ref={gridRef}
       className={styles.grid}
       style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}
       aria-busy={placeholders || undefined}
