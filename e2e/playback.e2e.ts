@@ -161,7 +161,9 @@ test.describe('playback', () => {
     await button(page, '上一首').click();
     await expect.poll(() => playedIndexes(appLog).at(-1)).toBe(last);
 
-    await page.waitForTimeout(500);
+    // Paused, so the reload does not resume on its own; the pause is saved within 5 s.
+    await button(page, '暂停').click();
+    await page.waitForTimeout(5_500);
     await page.reload();
     await button(page, '播放').click();
     await expect(miniPlayer(page)).toBeVisible();
