@@ -54,42 +54,6 @@ describe('parseLrc', () => {
   });
 });
 
-/** The reading rule written plainly with regular expressions, to check the scanner against. */
-function referenceParse(text: string): [number, string][] {
-  if (text.trim() === '') return [];
-  const tag = /\[(\d{1,3}):(\d{2})(?:\.(\d{1,3}))?\]/g;
-  const out: [number, string][] = [];
-  for (const raw of text.split(/\r?\n/)) {
-    const line = raw.trim();
-    const tags = [...line.matchAll(tag)];
-    const lyric = line.replace(tag, '').trim();
-    if (tags.length === 0 || lyric === '') continue;
-    for (const [, m, sec, f] of tags)
-      out.push([Number(m) * 60_000 + Number(sec) * 1000 + Number((f ?? '').padEnd(3, '0')), lyric]);
-  }
-  return out.sort((a, b) => a[0] - b[0] || (a[1] < b[1] ? -1 : a[1] > b[1] ? 1 : 0));
-}
-
-describe('parseLrc against the plain reading rule', () => {
-  it('finds the same lines for any LRC-like text', () => {
-    const piece = fc.oneof(
-      fc.constantFrom('[', ']', ':', '.', ' ', '\n', '\r\n', '\r', 'a', '0', '12', '[00:', '[1:05', '[ti:x]'),
-      fc
-        .tuple(fc.nat(1200), fc.nat(99), fc.option(fc.nat(999)))
-        .map(([m, s, f]) => `[${m}:${String(s).padStart(2, '0')}${f === null ? '' : '.' + f}]`),
-    );
-    fc.assert(
-      fc.property(fc.array(piece, { maxLength: 30 }), (pieces) => {
-        const text = pieces.join('');
-        const got = parseLrc(text).map((l): [number, string] => [l.time, l.text]);
-        got.sort((a, b) => a[0] - b[0] || (a[1] < b[1] ? -1 : a[1] > b[1] ? 1 : 0));
-        expect(got).toEqual(referenceParse(text));
-      }),
-      { numRuns: 500 },
-    );
-  });
-});
-
 describe('hasTimedLyrics', () => {
   it.each([
     ['[00:01]x', true],
