@@ -109,6 +109,9 @@ test.describe('player', () => {
       await order.click();
       await expect(page.getByRole('status').filter({ hasText: label })).toBeVisible();
     }
+    // It floats 80 px above the bottom of the screen.
+    const message = (await page.getByRole('status').filter({ hasText: '列表循环' }).boundingBox())!;
+    expect(Math.round(page.viewportSize()!.height - (message.y + message.height))).toBe(80);
 
     await screen.getByRole('radio', { name: 'FLAC' }).click();
     await expect(screen.getByRole('radio', { name: 'FLAC' })).toHaveAttribute('aria-checked', 'true');
