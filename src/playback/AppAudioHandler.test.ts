@@ -158,6 +158,17 @@ describe('playAt', () => {
     );
   });
 
+  it.each(['file:///app_support/audio_cache/9_mp3.mp3', 'javascript:alert(1)', 'not a url'])(
+    'refuses the play URL %j from the server',
+    async (answer) => {
+      urls.answers.set(2, answer);
+      await handler.setQueueAndPlay(songs, 1);
+      expect(player.urls).toEqual([]);
+      expect(p.scriptedHttp.requests).toEqual([]);
+      expect(logged()).toContain('[AudioHandler] ❌ 无法获取播放 URL: S2');
+    },
+  );
+
   it('logs a failed load and does not throw', async () => {
     player.failNextLoad(new Error('decode'));
     await expect(handler.setQueueAndPlay(songs, 0)).resolves.toBeUndefined();

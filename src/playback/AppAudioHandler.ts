@@ -207,7 +207,7 @@ export class AppAudioHandler implements MediaSessionHandler {
       // A cache that cannot be read is a miss, not a reason to stay silent.
       const cached = await this.cache.cachedPath(songId, format).catch(() => null);
       if (cached !== null) return FILE_SCHEME + cached;
-      const url = await this.playUrls.fetchPlayUrl(songId, format);
+      const url = checkedStreamUrl(await this.playUrls.fetchPlayUrl(songId, format));
       void this.cache.download(songId, url, format).catch(() => null);
       return url;
     } catch (e) {
@@ -370,4 +370,16 @@ export class AppAudioHandler implements MediaSessionHandler {
     if (button === 'previous') return this.skipToPrevious();
     return this.playbackState.value.playing ? this.pause() : this.play();
   }
+}
+
+/** A server's play URL must be a web address: anything else (a "file://" path) is refused. */
+function checkedStreamUrl(url: string): string {
+  let protocol = '';
+  try {
+    protocol = new URL(url).protocol;
+  } catch {
+    // not a URL at all
+  }
+  if (protocol !== 'https:' && protocol !== 'http:') throw new Error(`unexpected play URL: ${url}`);
+  return url;
 }

@@ -15,6 +15,8 @@ export async function settle(): Promise<void> {
 export class FakePlayUrls implements PlayUrlSource {
   readonly requests: string[] = [];
   readonly failing = new Set<number>();
+  /** play URLs to answer instead of the default one */
+  readonly answers = new Map<number, string>();
   private held: (() => void)[] | null = null;
   /** Set to observe the moment of each request. */
   onRequest: ((songId: number) => void) | null = null;
@@ -24,7 +26,7 @@ export class FakePlayUrls implements PlayUrlSource {
     this.onRequest?.(songId);
     if (this.held) await new Promise<void>((resolve) => this.held!.push(resolve));
     if (this.failing.has(songId)) throw new Error(`no url for ${songId}`);
-    return `https://cdn/${songId}.${format}`;
+    return this.answers.get(songId) ?? `https://cdn/${songId}.${format}`;
   }
 
   /** Answers wait until `release()`. */
