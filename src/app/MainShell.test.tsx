@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memoryPlatform';
 import { AppNavigator } from './AppNavigator';
 import { backPressDecision } from './backPress';
-import { MainShell } from './MainShell';
+import { BACKGROUND_TABS_DELAY_MS, MainShell } from './MainShell';
 import { NavigatorController } from './NavigatorController';
 import { RouteObserver } from './RouteObserver';
 import { FakeSessionHistory } from './testing/FakeSessionHistory';
@@ -48,17 +48,29 @@ describe('MainShell', () => {
     profile.fails = true;
     vi.spyOn(console, 'error').mockImplementation(() => {});
     mount(p);
+    fireEvent.click(screen.getByRole('tab', { name: '我的' }));
     expect(await screen.findByText('页面加载失败')).toBeTruthy();
     expect(screen.getByText('home page')).toBeTruthy();
-    fireEvent.click(screen.getByRole('tab', { name: '我的' }));
     expect(screen.getByRole('button', { name: '重新加载' })).toBeTruthy();
     fireEvent.click(screen.getByRole('tab', { name: '歌曲' }));
-    expect(screen.getByText('songs page')).toBeTruthy();
+    expect(await screen.findByText('songs page')).toBeTruthy();
     expect(p.log.lines().some((l) => l.startsWith('❌ 页面出错: Error: chunk gone'))).toBe(true);
+  });
+
+  it('builds a tab when first shown and the rest in the background once the first screen is up', async () => {
+    mount(p);
+    expect(screen.getByText('home page')).toBeTruthy();
+    expect(screen.queryByText('songs page')).toBeNull();
+    fireEvent.click(screen.getByRole('tab', { name: '歌曲' }));
+    expect(await screen.findByText('songs page')).toBeTruthy();
+    expect(screen.queryByText('profile page')).toBeNull();
+    act(() => p.clock.advance(BACKGROUND_TABS_DELAY_MS));
+    expect(await screen.findByText('profile page')).toBeTruthy();
   });
 
   it('shows the five tabs and keeps every tab page mounted, only the selected one seen', async () => {
     mount(p);
+    act(() => p.clock.advance(BACKGROUND_TABS_DELAY_MS));
     await screen.findByText('profile page');
     const tabs = screen.getAllByRole('tab');
     expect(tabs.map((t) => t.textContent)).toEqual(['首页', '专辑', '歌曲', '歌单', '我的']);
@@ -76,8 +88,8 @@ describe('MainShell', () => {
 
   it('switches to the rail with logo and search on rotation, keeping the selected tab', async () => {
     const { controller } = mount(p);
-    await screen.findByText('songs page');
     fireEvent.click(screen.getByRole('tab', { name: '歌曲' }));
+    await screen.findByText('songs page');
     expect(document.querySelector('[data-bottom-bar]')).not.toBeNull();
 
     act(() => setViewport(844, 390));

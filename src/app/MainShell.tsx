@@ -1,4 +1,4 @@
-import { lazy, Suspense, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import {
   mdiAccount,
   mdiAccountOutline,
@@ -26,7 +26,7 @@ import { useLandscape } from './useLandscape';
 import { useRootBack } from './useRootBack';
 import styles from './MainShell.module.css';
 
-// The first screen needs only the home tab; the others load right after it and mount once.
+// The first screen needs only the home tab; the others load once it is up and mount once.
 const AlbumListPage = lazy(() =>
   import('../screens/albums/AlbumListPage').then((m) => ({ default: m.AlbumListPage })),
 );
@@ -54,6 +54,9 @@ const tabs: readonly TabSpec[] = [
 
 const hiddenPane: CSSProperties = { visibility: 'hidden', pointerEvents: 'none' };
 
+/** How long after start the tabs not yet visited are built in the background. */
+export const BACKGROUND_TABS_DELAY_MS = 2500;
+
 /** The page at "/": five tabs kept alive while hidden, a bottom bar in portrait, a rail in landscape. */
 export function MainShell() {
   const [selected, setSelected] = useState<MainTabIndex>(0);
@@ -71,6 +74,17 @@ export function MainShell() {
   });
 
   const tabsApi = useMemo<MainTabs>(() => ({ selectTab: setSelected }), []);
+  // A tab is built when first shown, or in the background once the first screen is up, and then
+  // kept: building all five at start would hold back the first screen.
+  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([0]));
+  if (!built.has(selected)) setBuilt(new Set([...built, selected]));
+  useEffect(() => {
+    const timer = platform().clock.setTimeout(
+      () => setBuilt(new Set([0, 1, 2, 3, 4])),
+      BACKGROUND_TABS_DELAY_MS,
+    );
+    return () => platform().clock.clearTimeout(timer);
+  }, []);
   // Created once: switching tabs or rotating never rebuilds a tab page.
   const pages = useMemo(
     () => [
@@ -117,9 +131,11 @@ export function MainShell() {
             style={i === selected ? undefined : hiddenPane}
             inert={i !== selected}
           >
-            <PageErrorBoundary>
-              <Suspense fallback={null}>{page}</Suspense>
-            </PageErrorBoundary>
+            {built.has(i) && (
+              <PageErrorBoundary>
+                <Suspense fallback={null}>{page}</Suspense>
+              </PageErrorBoundary>
+            )}
           </div>
         ))}
       </div>
