@@ -1,7 +1,9 @@
 import { cacheLimitBench } from './cacheLimit.bench';
 import { coldStartBench } from './coldStart.bench';
 import { lrcParseBench } from './lrcParse.bench';
+import { nowPlayingBench } from './nowPlaying.bench';
 import { playbackBench } from './playback.bench';
+import { scrollBench } from './scroll.bench';
 import { scrollBench } from './scroll.bench';
 
 /** `npm run bench` runs every journey; `npm run bench -- lrc cache` runs the named ones. */
@@ -10,6 +12,8 @@ const journeys: Record<string, () => Promise<void>> = {
   start: coldStartBench,
   lrc: lrcParseBench,
   cache: cacheLimitBench,
+  scroll: scrollBench,
+  nowplaying: nowPlayingBench,
   scroll: scrollBench,
 };
 
