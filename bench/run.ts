@@ -4,7 +4,6 @@ import { lrcParseBench } from './lrcParse.bench';
 import { nowPlayingBench } from './nowPlaying.bench';
 import { playbackBench } from './playback.bench';
 import { scrollBench } from './scroll.bench';
-import { scrollBench } from './scroll.bench';
 
 /** `npm run bench` runs every journey; `npm run bench -- lrc cache` runs the named ones. */
 const journeys: Record<string, () => Promise<void>> = {
@@ -14,7 +13,6 @@ const journeys: Record<string, () => Promise<void>> = {
   cache: cacheLimitBench,
   scroll: scrollBench,
   nowplaying: nowPlayingBench,
-  scroll: scrollBench,
 };
 
 const wanted = process.argv.slice(2);
