@@ -122,6 +122,22 @@ test.describe('shell', () => {
   });
 });
 
+test('without the notification permission the start-up asks, warns and still starts the audio service', async ({
+  page,
+  appLog,
+}) => {
+  await openApp(page);
+  await expect
+    .poll(() => appLog.filter((l) => l.startsWith('[通知权限]') || /音频服务初始化/.test(l)))
+    .toEqual([
+      '[通知权限] 当前状态: denied',
+      // headless Chromium refuses every prompt, which the browser reports as final
+      '[通知权限] 请求结果: permanentlyDenied',
+      '[通知权限] ⚠️ 用户拒绝了通知权限，通知栏控件可能无法显示',
+      '✅ 音频服务初始化成功，globalAudioHandler=AppAudioHandler',
+    ]);
+});
+
 test.describe('tabs', () => {
   /** Marks the scrolling element of a tab pane so the test can find it again. */
   async function markScroller(page: Page, paneId: string) {
