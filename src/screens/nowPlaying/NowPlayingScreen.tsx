@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { mdiChevronDown, mdiDotsVertical } from '@mdi/js';
 import { Icon } from '../../app/ui/Icon';
 import { useRoute } from '../../app/navigation';
@@ -11,29 +11,16 @@ import { LyricList } from './LyricList';
 import { LyricPreview } from './LyricPreview';
 import { NowPlayingControls } from './NowPlayingControls';
 import { ProgressSlider } from './ProgressSlider';
-import { addDragMovement, dragCloses } from './pullDown';
 import { RecordDisc } from './RecordDisc';
 import { SongInfoRow } from './SongInfoRow';
 import { songSubtitle } from './songSubtitle';
 import { usePageVisible } from './usePageVisible';
+import { usePullDownToClose } from './usePullDownToClose';
 import { useViewportSize } from './useViewportSize';
 import styles from './NowPlayingScreen.module.css';
 
-/** Movement before a touch counts as a vertical pull rather than a tap or a sideways drag. */
-const DRAG_SLOP = 8;
-
 /** Height of the landscape record drawing beyond its disc. */
 const LANDSCAPE_RECORD_EXTRA = 60;
-
-/** A press inside the slider or inside something that can scroll belongs to it, not to the pull-down. */
-function startsInScroller(target: HTMLElement, page: HTMLElement): boolean {
-  for (let el: HTMLElement | null = target; el && el !== page; el = el.parentElement) {
-    if (el.hasAttribute('data-no-drag')) return true;
-    if (el.scrollHeight > el.clientHeight + 1 && /auto|scroll/.test(getComputedStyle(el).overflowY))
-      return true;
-  }
-  return false;
-}
 
 interface Motion {
   /** the record turns */
@@ -55,11 +42,7 @@ export function NowPlayingScreen() {
   const active = isTopRoute && appInForeground;
 
   const [showLyrics, setShowLyrics] = useState(false);
-  const [dragOffset, setDragOffset] = useState(0);
-  const drag = useRef<{ pointerId: number; x: number; y: number; lastY: number; pulling: boolean } | null>(
-    null,
-  );
-  const suppressClick = useRef(false);
+  const pull = usePullDownToClose(() => route.close());
 
   // Both animations run only while this screen is on top and the app is visible; otherwise they
   // hold where they are. The arm starts lifted and is lowered once playing, so it visibly drops.
@@ -72,56 +55,12 @@ export function NowPlayingScreen() {
     void player.loadFavorites();
   }, [player]);
 
-  const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
-    if (startsInScroller(e.target as HTMLElement, e.currentTarget)) return;
-    drag.current = { pointerId: e.pointerId, x: e.clientX, y: e.clientY, lastY: e.clientY, pulling: false };
-    suppressClick.current = false;
-  };
-  const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
-    const d = drag.current;
-    if (!d || d.pointerId !== e.pointerId) return;
-    if (!d.pulling) {
-      const dx = Math.abs(e.clientX - d.x);
-      const dy = Math.abs(e.clientY - d.y);
-      if (dx > DRAG_SLOP && dx > dy) {
-        drag.current = null;
-        return;
-      }
-      if (dy <= DRAG_SLOP) return;
-      d.pulling = true;
-      e.currentTarget.setPointerCapture?.(e.pointerId);
-    }
-    const delta = e.clientY - d.lastY;
-    d.lastY = e.clientY;
-    setDragOffset((offset) => addDragMovement(offset, delta));
-  };
-  const onPointerEnd = () => {
-    const d = drag.current;
-    drag.current = null;
-    if (!d?.pulling) return;
-    suppressClick.current = true;
-    setDragOffset((offset) => {
-      if (dragCloses(offset)) route.close();
-      return 0;
-    });
-  };
-
   const landscape = width > height;
   return (
     <div
       className={styles.page}
-      style={{ transform: `translateY(${dragOffset}px)` }}
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerEnd}
-      onPointerCancel={onPointerEnd}
-      onClickCapture={(e) => {
-        // The click that ends a pull must not also press a button.
-        if (suppressClick.current) {
-          suppressClick.current = false;
-          e.stopPropagation();
-        }
-      }}
+      style={{ transform: `translateY(${pull.offset}px)` }}
+      {...pull.handlers}
       data-testid="now-playing"
     >
       {song && (
