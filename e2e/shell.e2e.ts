@@ -42,7 +42,10 @@ test.describe('shell', () => {
     await expect(tab(page, '我的')).toBeVisible();
   });
 
-  test('the web-app manifest is linked and complete, with loadable icons', async ({ page, request }) => {
+  test('the web-app manifest is linked, complete and installable, with loadable icons', async ({
+    page,
+    request,
+  }) => {
     await openApp(page);
     const href = await page.locator('link[rel="manifest"]').getAttribute('href');
     expect(href).toBeTruthy();
@@ -69,6 +72,11 @@ test.describe('shell', () => {
       const [w, h] = icon.sizes.split('x').map(Number);
       expect([bytes.readUInt32BE(16), bytes.readUInt32BE(20)]).toEqual([w, h]);
     }
+    // The browser's own verdict on whether it would offer to install the app; test contexts are
+    // incognito windows, which never install.
+    const cdp = await page.context().newCDPSession(page);
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+    expect(installabilityErrors.map((e) => e.errorId).filter((id) => id !== 'in-incognito')).toEqual([]);
   });
 
   test('rotation switches between bar and rail and keeps the selected tab', async ({ page }) => {
