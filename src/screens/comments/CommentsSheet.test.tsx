@@ -121,13 +121,22 @@ describe('CommentsSheet', () => {
     expect(screen.getByRole('button', { name: '发送' })).toBeTruthy();
   });
 
-  it('keeps the text and reports a failed post', async () => {
-    platform.scriptedHttp.on('POST', `${BASE}/comments`, { status: 400, json: { error: '内容过长' } });
+  it.each([
+    { answer: () => ({ status: 400, json: { error: '内容过长' } }), text: '评论失败: 内容过长' },
+    {
+      answer: () => {
+        throw new TypeError('Failed to fetch');
+      },
+      text: '评论失败: 网络异常',
+    },
+    { answer: () => ({ status: 502, text: '<html>bad gateway</html>' }), text: '评论失败: 数据格式错误' },
+  ])('keeps the text and reports a failed post: $text', async ({ answer, text }) => {
+    platform.scriptedHttp.on('POST', `${BASE}/comments`, answer);
     const { messenger } = await openSheet();
     const input = screen.getByPlaceholderText('说点什么...') as HTMLInputElement;
     fireEvent.change(input, { target: { value: '很长的评论' } });
     fireEvent.submit(input);
-    await waitFor(() => expect(messenger.showErrorMessage).toHaveBeenCalledWith('评论失败: 内容过长'));
+    await waitFor(() => expect(messenger.showErrorMessage).toHaveBeenCalledWith(text));
     expect(input.value).toBe('很长的评论');
     expect(screen.getByRole('button', { name: '发送' })).toBeTruthy();
   });
