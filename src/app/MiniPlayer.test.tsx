@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { MiniPlayer } from './MiniPlayer';
 import { renderPage } from '../screens/common/testing/pageHarness';
 import { song } from '../screens/common/testing/songs';
@@ -66,13 +66,18 @@ describe('MiniPlayer', () => {
     expect(navigator.entries).toHaveLength(0);
   });
 
-  it('opens the now-playing screen sliding up from a tap on the bar, and the queue from its button', () => {
+  it('opens the now-playing screen sliding up from a tap on the bar, and the queue from its button', async () => {
     const { player, navigator } = renderMiniPlayer();
     act(() => player.update({ currentSong: song(1) }));
     fireEvent.click(screen.getByText('歌曲1'));
     expect(navigator.kinds()).toEqual(['slideUpPage']);
     fireEvent.click(screen.getByRole('button', { name: '播放列表' }));
-    expect(navigator.entries.at(-1)?.options).toMatchObject({ kind: 'sheet', snapPoints: [0.3, 0.5, 0.85] });
+    await waitFor(() =>
+      expect(navigator.entries.at(-1)?.options).toMatchObject({
+        kind: 'sheet',
+        snapPoints: [0.3, 0.5, 0.85],
+      }),
+    );
     fireEvent.click(screen.getByRole('button', { name: '下一首' }));
     expect(player.next).toHaveBeenCalledTimes(1);
   });
