@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { mdiClose, mdiCommentTextMultipleOutline, mdiSend } from '@mdi/js';
 import { Icon } from '../../app/ui/Icon';
 import { Spinner } from '../../app/ui/Spinner';
@@ -50,9 +50,12 @@ export function CommentsSheet({ target }: { target: CommentTarget }) {
     void reload();
   }, [reload]);
 
+  // Read synchronously, so a second press before the next render cannot send the text again.
+  const sending = useRef(false);
   const post = async () => {
     const text = input.trim();
-    if (text === '' || posting) return;
+    if (text === '' || sending.current) return;
+    sending.current = true;
     setPosting(true);
     try {
       await api.postComment(text, target);
@@ -61,6 +64,7 @@ export function CommentsSheet({ target }: { target: CommentTarget }) {
     } catch (e) {
       if (open()) messenger.showErrorMessage(`评论失败: ${errorText(e)}`);
     }
+    sending.current = false;
     if (open()) setPosting(false);
   };
 
