@@ -146,6 +146,20 @@ test('without the notification permission the start-up asks, warns and still sta
     ]);
 });
 
+test('system back closes a dialog before anything else', async ({ page }) => {
+  await openApp(page);
+  await page.locator('#main-pane-0 [data-song-id]').filter({ hasText: '无法播放' }).first().click();
+  const dialog = page.locator('[data-route-kind="dialog"]');
+  await expect(dialog).toHaveCount(1);
+  await expect(page.locator('[data-route-name="/"]')).toHaveAttribute('inert', '');
+  await page.goBack();
+  await expect(dialog).toHaveCount(0);
+  await expect(page.locator('[data-route-name="/"]')).not.toHaveAttribute('inert', '');
+  await expect(page.getByText('再按一次退出')).toHaveCount(0);
+  await page.goBack();
+  await expect(page.getByText('再按一次退出')).toBeVisible();
+});
+
 test.describe('tabs', () => {
   /** Marks the scrolling element of a tab pane so the test can find it again. */
   async function markScroller(page: Page, paneId: string) {
