@@ -72,9 +72,10 @@ describe('AppNavigator', () => {
     expect(layerOf('home on top').style.visibility).toBe('');
   });
 
-  it('keeps a message shown by a dialog on its page after the dialog closes', () => {
+  it('keeps a message shown by a dialog on its page after the dialog closes', async () => {
     mount(p);
     fireEvent.click(screen.getByText('open dialog'));
+    await screen.findByText('保存');
     expect(layerOf('home covered').hasAttribute('inert')).toBe(true);
     fireEvent.click(screen.getByText('保存'));
     act(() => p.clock.advance(200));
@@ -98,7 +99,7 @@ describe('AppNavigator', () => {
         destructive: true,
       });
     });
-    expect(screen.getByRole('dialog', { name: '删除歌单' })).toBeTruthy();
+    expect(await screen.findByRole('dialog', { name: '删除歌单' })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: button }));
     await expect(answer).resolves.toBe(expected);
   });
@@ -117,6 +118,7 @@ describe('AppNavigator', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
 
     ask();
+    await screen.findByRole('dialog');
     fireEvent.click(document.querySelector('[data-route-kind="dialog"] [aria-hidden]') as Element);
     await expect(answer).resolves.toBe(false);
   });

@@ -1,5 +1,4 @@
-import { Suspense, createContext, useContext, useEffect, useMemo, type CSSProperties } from 'react';
-import { Dialog } from 'radix-ui';
+import { Suspense, createContext, lazy, useContext, useEffect, useMemo, type CSSProperties } from 'react';
 import { useNotifier } from '../lib/useNotifier';
 import { MessengerContext } from './messenger';
 import { NavigatorContext, RouteContext } from './navigation';
@@ -7,9 +6,14 @@ import type { NavigatorController, StackEntry } from './NavigatorController';
 import { PageErrorBoundary } from './PageErrorBoundary';
 import { appRouteObserver, type RouteObserver } from './RouteObserver';
 import { SnackHost } from './SnackHost';
-import { Sheet } from './ui/Sheet';
 import { Spinner } from './ui/Spinner';
 import styles from './AppNavigator.module.css';
+
+// Dialogs and sheets bring their widget library; the first screen has none, so it loads with the
+// first one opened (or in the background once the app is up).
+const loadOverlayFrame = () => import('./OverlayFrame');
+const OverlayFrame = lazy(() => loadOverlayFrame().then((m) => ({ default: m.OverlayFrame })));
+const OVERLAY_PREFETCH_MS = 3000;
 
 const ControllerContext = createContext<NavigatorController | null>(null);
 
@@ -71,6 +75,10 @@ export function snackHosts(entries: readonly StackEntry[]): boolean[] {
 /** Renders the page stack; pages below the top stay mounted, hidden from view and from assistive tech. */
 export function AppNavigator({ controller }: { controller: NavigatorController }) {
   useEffect(() => controller.start(), [controller]);
+  useEffect(() => {
+    const timer = setTimeout(() => void loadOverlayFrame(), OVERLAY_PREFETCH_MS);
+    return () => clearTimeout(timer);
+  }, []);
   const entries = useNotifier(controller, (c) => c.entries);
   const states = layerStates(entries);
   const snacks = snackHosts(entries);
@@ -126,47 +134,11 @@ function Layer({ entry, phase, visible, interactive, showsSnack }: LayerProps) {
           data-phase={phase}
         >
           {overlay ? (
-            <Dialog.Root
-              open
-              modal={false}
-              onOpenChange={(open) => {
-                if (!open && dismissible) entry.handle.close();
-              }}
-            >
-              <div
-                className={styles.scrim}
-                aria-hidden
-                onClick={() => {
-                  if (dismissible) entry.handle.close();
-                }}
-              />
-              {entry.kind === 'sheet' ? (
-                <Sheet
-                  snapPoints={entry.options.snapPoints}
-                  initialSnap={entry.options.initialSnap}
-                  maxHeight={entry.options.maxHeight}
-                  label={entry.options.label}
-                  dismissible={dismissible}
-                  onDismiss={() => entry.handle.close()}
-                >
-                  {body}
-                </Sheet>
-              ) : (
-                <Dialog.Content
-                  className={styles.dialogBox}
-                  aria-describedby={undefined}
-                  aria-label={entry.options.label}
-                  onInteractOutside={(e) => e.preventDefault()}
-                  onEscapeKeyDown={(e) => {
-                    if (!dismissible) e.preventDefault();
-                  }}
-                >
-                  {body}
-                </Dialog.Content>
-              )}
-              {/* A sheet shares its page's messenger; its messages must show above the sheet, not under it. */}
-              {entry.kind === 'sheet' && showsSnack && <SnackHost messenger={entry.messenger} />}
-            </Dialog.Root>
+            <Suspense fallback={null}>
+              <OverlayFrame entry={entry} dismissible={dismissible} showsSnack={showsSnack}>
+                {body}
+              </OverlayFrame>
+            </Suspense>
           ) : (
             <>
               {body}

@@ -4,7 +4,6 @@ import { Icon } from './ui/Icon';
 import { Spinner } from './ui/Spinner';
 import { useNavigator, type Navigator } from './navigation';
 import { usePlayer, usePlayerProvider } from './providers';
-import { showQueueSheet } from './QueueSheet';
 import { CoverImage } from '../screens/common/CoverImage';
 import { clampFraction, seekPosition } from '../screens/nowPlaying/seekPosition';
 import { songSubtitle } from '../screens/nowPlaying/songSubtitle';
@@ -132,7 +131,8 @@ function QueueButton() {
       aria-label="播放列表"
       onClick={(e) => {
         stop(e);
-        void showQueueSheet(nav, player);
+        // The queue's list code loads with the first opening, not with the first screen.
+        void import('./QueueSheet').then((m) => m.showQueueSheet(nav, player));
       }}
     >
       <Icon path={mdiPlaylistMusic} size={24} color="#AAAAAA" />

@@ -41,14 +41,14 @@ describe('SongRow', () => {
     expect(navigator.kinds()).toEqual(plays ? [] : ['dialog']);
   });
 
-  it('explains a locked song in the "提示" dialog, closed by "知道了"', () => {
+  it('explains a locked song in the "提示" dialog, closed by "知道了"', async () => {
     const onTap = vi.fn();
     const { navigator } = renderPage(
       <SongRow song={song(1, { play_level: 3 })} userLevel={0} onTap={onTap} />,
     );
     fireEvent.click(screen.getByText('歌曲1'));
     const dialog = screen.getByRole('dialog');
-    expect(within(dialog).getByText('提示')).toBeTruthy();
+    expect(await within(dialog).findByText('提示')).toBeTruthy();
     expect(within(dialog).getByText('该歌曲暂时无法播放')).toBeTruthy();
     fireEvent.click(within(dialog).getByText('知道了'));
     expect(navigator.entries).toHaveLength(0);

@@ -24,7 +24,7 @@ function renderRow(props: { playlistId?: number; removable?: boolean; onRemoved?
 
 const openSheet = () => {
   fireEvent.click(screen.getByLabelText('更多'));
-  return screen.getByRole('dialog', { name: '晚风' });
+  return screen.findByRole('dialog', { name: '晚风' });
 };
 
 describe('song actions', () => {
@@ -35,10 +35,10 @@ describe('song actions', () => {
       props: { removable: true, playlistId: 9 },
       entries: ['查看评论', '加入歌单', '添加到播放列表', '从歌单删除'],
     },
-  ])('the sheet offers $entries', ({ props, entries }) => {
+  ])('the sheet offers $entries', async ({ props, entries }) => {
     fakeApi();
     renderRow(props);
-    const sheet = openSheet();
+    const sheet = await openSheet();
     expect(
       within(sheet)
         .getAllByRole('button')
@@ -49,9 +49,9 @@ describe('song actions', () => {
   it('adds to the queue once, then says it is already there', async () => {
     fakeApi();
     const { messenger, player } = renderRow();
-    fireEvent.click(within(openSheet()).getByText('添加到播放列表'));
+    fireEvent.click(within(await openSheet()).getByText('添加到播放列表'));
     await waitFor(() => expect(messenger.showSuccessMessage).toHaveBeenLastCalledWith('已添加到播放列表'));
-    fireEvent.click(within(openSheet()).getByText('添加到播放列表'));
+    fireEvent.click(within(await openSheet()).getByText('添加到播放列表'));
     await waitFor(() => expect(messenger.showSuccessMessage).toHaveBeenLastCalledWith('歌曲已在播放列表中'));
     expect(player.queue.map((s) => s.id)).toEqual([7]);
   });
@@ -59,7 +59,7 @@ describe('song actions', () => {
   it('a refused playlist request ends with "请先登录" and no picker', async () => {
     fakeApi({ fetchMyPlaylists: vi.fn(async () => Promise.reject(new ApiException(401, '未登录'))) });
     const { messenger, navigator } = renderRow();
-    fireEvent.click(within(openSheet()).getByText('加入歌单'));
+    fireEvent.click(within(await openSheet()).getByText('加入歌单'));
     await waitFor(() => expect(messenger.showErrorMessage).toHaveBeenCalledWith('请先登录'));
     expect(navigator.entries).toHaveLength(0);
   });
@@ -67,14 +67,14 @@ describe('song actions', () => {
   it('a user without playlists sees "还没有歌单"', async () => {
     fakeApi({ fetchMyPlaylists: vi.fn(async () => []) });
     renderRow();
-    fireEvent.click(within(openSheet()).getByText('加入歌单'));
+    fireEvent.click(within(await openSheet()).getByText('加入歌单'));
     expect(await screen.findByText('还没有歌单')).toBeTruthy();
   });
 
   it('adds the song to the picked playlist and names it; a failure gives its text', async () => {
     const api = fakeApi();
     const { messenger } = renderRow();
-    fireEvent.click(within(openSheet()).getByText('加入歌单'));
+    fireEvent.click(within(await openSheet()).getByText('加入歌单'));
     const picker = await screen.findByRole('dialog', { name: '加入歌单' });
     expect(within(picker).getAllByText('12 首')).toHaveLength(2);
     fireEvent.click(within(picker).getByText('夜车'));
@@ -82,7 +82,7 @@ describe('song actions', () => {
     expect(api.addSongToPlaylist).toHaveBeenCalledWith(4, 7);
 
     api.addSongToPlaylist.mockRejectedValueOnce(new ApiException(409, '歌曲已在歌单中'));
-    fireEvent.click(within(openSheet()).getByText('加入歌单'));
+    fireEvent.click(within(await openSheet()).getByText('加入歌单'));
     fireEvent.click(within(await screen.findByRole('dialog', { name: '加入歌单' })).getByText('歌单3'));
     await waitFor(() => expect(messenger.showErrorMessage).toHaveBeenCalledWith('加入失败: 歌曲已在歌单中'));
   });
@@ -91,13 +91,13 @@ describe('song actions', () => {
     const api = fakeApi();
     const onRemoved = vi.fn();
     const { messenger } = renderRow({ removable: true, playlistId: 9, onRemoved });
-    fireEvent.click(within(openSheet()).getByText('从歌单删除'));
+    fireEvent.click(within(await openSheet()).getByText('从歌单删除'));
     expect(await screen.findByText('确定要将「晚风」从歌单中移除吗？')).toBeTruthy();
     fireEvent.click(screen.getByText('取消'));
     await waitFor(() => expect(screen.queryByText('移除歌曲')).toBeNull());
     expect(api.removeSongFromPlaylist).not.toHaveBeenCalled();
 
-    fireEvent.click(within(openSheet()).getByText('从歌单删除'));
+    fireEvent.click(within(await openSheet()).getByText('从歌单删除'));
     fireEvent.click(await screen.findByText('移除'));
     await waitFor(() => expect(onRemoved).toHaveBeenCalledTimes(1));
     expect(api.removeSongFromPlaylist).toHaveBeenCalledWith(9, 7);
@@ -109,7 +109,7 @@ describe('song actions', () => {
     fakeApi({ removeSongFromPlaylist: vi.fn(async () => Promise.reject(new ApiException(403, '无权操作'))) });
     const onRemoved = vi.fn();
     const { messenger } = renderRow({ removable: true, playlistId: 9, onRemoved });
-    fireEvent.click(within(openSheet()).getByText('从歌单删除'));
+    fireEvent.click(within(await openSheet()).getByText('从歌单删除'));
     fireEvent.click(await screen.findByText('移除'));
     await waitFor(() => expect(messenger.showErrorMessage).toHaveBeenCalledWith('移除失败: 无权操作'));
     expect(onRemoved).not.toHaveBeenCalled();

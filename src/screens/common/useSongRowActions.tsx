@@ -1,17 +1,19 @@
-import { useMemo } from 'react';
+import { lazy, useMemo } from 'react';
 import { ApiClient } from '../../api/ApiClient';
 import type { Song } from '../../api/records';
 import { useMessenger } from '../../app/messenger';
 import { useNavigator } from '../../app/navigation';
 import { usePlayerProvider } from '../../app/providers';
-import { showCommentsSheet } from '../comments/showCommentsSheet';
 import { addSongToQueue } from './addSongToQueue';
-import { confirmAndRemoveSong } from './confirmAndRemoveSong';
-import { LockedSongDialog } from './LockedSongDialog';
 import type { PageHandle } from './pageHandle';
 import { usePageMounted } from './PageScope';
-import { pickPlaylistAndAdd } from './pickPlaylistAndAdd';
-import { SongActionSheet, type SongAction } from './SongActionSheet';
+import type { SongAction } from './SongActionSheet';
+
+// Rows are on the first screen; their dialogs, sheets and flows load when first used.
+const LockedSongDialog = lazy(() =>
+  import('./LockedSongDialog').then((m) => ({ default: m.LockedSongDialog })),
+);
+const SongActionSheet = lazy(() => import('./SongActionSheet').then((m) => ({ default: m.SongActionSheet })));
 
 export interface RemovalOptions {
   removable: boolean;
@@ -31,14 +33,20 @@ export function useSongRowActions() {
     const run = (action: SongAction, song: Song, removal: RemovalOptions) => {
       switch (action) {
         case 'comments':
-          return showCommentsSheet(navigator, { songId: song.id });
+          return import('../comments/showCommentsSheet').then((m) =>
+            m.showCommentsSheet(navigator, { songId: song.id }),
+          );
         case 'addToPlaylist':
-          return pickPlaylistAndAdd(page, ApiClient.instance, song);
+          return import('./pickPlaylistAndAdd').then((m) =>
+            m.pickPlaylistAndAdd(page, ApiClient.instance, song),
+          );
         case 'addToQueue':
           return addSongToQueue(player, messenger, song);
         case 'removeFromPlaylist':
           if (removal.playlistId === undefined) return;
-          return confirmAndRemoveSong(page, ApiClient.instance, song, removal.playlistId, removal.onRemoved);
+          return import('./confirmAndRemoveSong').then((m) =>
+            m.confirmAndRemoveSong(page, ApiClient.instance, song, removal.playlistId!, removal.onRemoved),
+          );
       }
     };
     return {

@@ -67,6 +67,7 @@ describe('the playlist detail page', () => {
     expect(screen.queryByLabelText('编辑歌单') !== null).toBe(owner);
     expect(screen.queryByLabelText('删除歌单') !== null).toBe(owner);
     fireEvent.click(screen.getAllByLabelText('更多')[0]);
+    await screen.findByText('添加到播放列表');
     expect(screen.queryByText('从歌单删除') !== null).toBe(owner);
   });
 

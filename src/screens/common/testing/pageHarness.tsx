@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useState, type ReactNode, Suspense } from 'react';
 import { Dialog } from 'radix-ui';
 import { render } from '@testing-library/react';
 import { vi } from 'vitest';
@@ -120,7 +120,8 @@ function Overlays({ navigator, messenger }: { navigator: TestNavigator; messenge
             <MessengerContext.Provider value={messenger}>
               <Dialog.Root open modal={false}>
                 <Dialog.Content aria-describedby={undefined} data-kind={handle.kind}>
-                  {entry.build()}
+                  {/* Like the real navigator: an entry may load its code on first use. */}
+                  <Suspense fallback={null}>{entry.build()}</Suspense>
                 </Dialog.Content>
               </Dialog.Root>
             </MessengerContext.Provider>
