@@ -105,7 +105,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       mail: new RateLimiter(10, 15 * 60_000, now),
     },
     decoyHash: await decoyHash(settings.scryptLogN),
-    audio: new AudioLibrary(settings.dataDir),
+    audio: new AudioLibrary(settings.audioDir),
     playUrls: new PlayUrlSigner(secret, settings.playUrlTtlSec, now),
     artwork: new ArtworkLibrary(settings.dataDir),
     outbox: new Outbox(settings.dataDir),

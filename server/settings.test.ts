@@ -28,6 +28,13 @@ describe('settings', () => {
     expect(s.demoAccounts[1]).toMatchObject({ email: 'me@x.io', password: 'pw-123456', level: 2 });
     expect(s.corsOrigins).toEqual(['https://a.io', 'https://b.io']);
   });
+
+  it('keeps audio under DATA_DIR unless AUDIO_DIR names a shared folder', () => {
+    expect(loadSettings({ DATA_DIR: '/srv/oriole' }).audioDir).toBe('/srv/oriole/audio');
+    expect(loadSettings({ DATA_DIR: '/srv/oriole', AUDIO_DIR: '/cache/audio' }).audioDir).toBe(
+      '/cache/audio',
+    );
+  });
 });
 
 describe('password hashes', () => {

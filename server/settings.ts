@@ -12,6 +12,8 @@ export interface Settings {
   host: string;
   port: number;
   dataDir: string;
+  /** Rendered audio; shared by several servers (e.g. test workers), since a render never changes. */
+  audioDir: string;
   appDir: string;
   /** Origin put in front of play URLs; empty means the address the server listens on. */
   publicUrl: string;
@@ -79,10 +81,12 @@ const demoDefaults: DemoAccount[] = [
 export function loadSettings(env: Env = process.env): Settings {
   const origins = text(env, 'CORS_ORIGINS', 'http://localhost:5173,http://127.0.0.1:5173');
   const benchExtraSongs = int(env, 'BENCH_EXTRA_SONGS', 0, 0, 100_000);
+  const dataDir = path.resolve(text(env, 'DATA_DIR', './data'));
   return {
     host: text(env, 'HOST', '127.0.0.1'),
     port: int(env, 'PORT', 8080, 0, 65535),
-    dataDir: path.resolve(text(env, 'DATA_DIR', './data')),
+    dataDir,
+    audioDir: path.resolve(text(env, 'AUDIO_DIR', path.join(dataDir, 'audio'))),
     appDir: path.resolve(text(env, 'APP_DIR', './dist')),
     publicUrl: text(env, 'PUBLIC_URL', '').replace(/\/+$/, ''),
     corsOrigins: origins

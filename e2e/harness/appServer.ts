@@ -30,7 +30,20 @@ export async function startAppServer(env: Record<string, string> = {}): Promise<
   const tsx = path.join(repoRoot, 'node_modules/tsx/dist/cli.mjs');
   const child = spawn(process.execPath, [tsx, main], {
     cwd: repoRoot,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, APP_DIR: appDir, ...env },
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      DATA_DIR: dataDir,
+      APP_DIR: appDir,
+      // Rendered audio never changes: every worker and run shares one folder, and renders a song
+      // only when a test first asks for it instead of all of them at start.
+      AUDIO_DIR: path.join(repoRoot, '.data/e2e-audio'),
+      PRERENDER_AUDIO: '0',
+      // Password hashing at full cost would spend seconds of CPU on each test's sign-ins.
+      SCRYPT_LOG_N: '12',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

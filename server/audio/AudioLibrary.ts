@@ -13,16 +13,16 @@ export interface RenderJob {
 }
 
 /**
- * The songs' audio files under DATA_DIR. A file is rendered from the song's id and length the
+ * The songs' audio files under AUDIO_DIR. A file is rendered from the song's id and length the
  * first time it is needed (or by the background pass after start) and kept on disk.
  */
 export class AudioLibrary {
   private readonly pending = new Map<number, Promise<void>>();
   private readonly dir: string;
 
-  constructor(dataDir: string) {
+  constructor(audioDir: string) {
     // Bump the folder name when the renderer changes, so old renders are not served.
-    this.dir = path.join(dataDir, 'audio', 'r2');
+    this.dir = path.join(audioDir, 'r2');
   }
 
   pathOf(songId: number, format: AudioFormat): string {
