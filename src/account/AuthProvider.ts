@@ -86,7 +86,12 @@ export class AuthProvider extends ChangeNotifier {
     try {
       // Read the tokens first thing: requests the app starts meanwhile wait for them.
       await this.api.loadTokens();
-      if (this.api.accessToken === null) return;
+      if (this.api.accessToken === null) {
+        // A refresh token left without its access token is a damaged session: drop it whole, or a
+        // renewal would quietly sign in a user the screens show as a guest.
+        if (this.api.refreshToken !== null) await this.api.clearSession();
+        return;
+      }
       const prefs = platform().preferences;
       const stored = {
         isLoggedIn: true,
