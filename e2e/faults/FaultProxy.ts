@@ -69,15 +69,19 @@ export class FaultProxy {
     if (this.offline) return void req.socket.destroy();
     const fault = this.take(req.method ?? 'GET', url);
     this.seen.push({ method: req.method ?? 'GET', url, fault: fault?.kind ?? null });
+    // Made-up answers pass the browser's cross-origin check as the server's own would.
+    const origin = req.headers.origin
+      ? { 'access-control-allow-origin': req.headers.origin, vary: 'Origin' }
+      : {};
     const json = (status: number, body: string) => {
-      res.writeHead(status, { 'content-type': 'application/json; charset=utf-8' });
+      res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', ...origin });
       res.end(body);
     };
     switch (fault?.kind) {
       case 'status':
         return json(fault.status, JSON.stringify({ error: fault.error }));
       case 'html':
-        res.writeHead(fault.status, { 'content-type': 'text/html' });
+        res.writeHead(fault.status, { 'content-type': 'text/html', ...origin });
         return void res.end('<html><body><h1>502 Bad Gateway</h1></body></html>');
       case 'notJson':
         return json(200, 'this is not json {');

@@ -1,0 +1,269 @@
+import type { Page } from '@playwright/test';
+import { demoAccounts } from '../server/settings';
+import { startProxiedApp } from './faults/proxiedApp';
+import { expect, login, openApp, tab, test } from './harness/test';
+import { startModuleServer } from './platform/devServer';
+
+const fan = demoAccounts[0];
+
+/**
+ * Everything the origin keeps on the device as text: every IndexedDB store (bytes decoded as
+ * text), the Cache Storage with its bodies, web storage and cookies.
+ */
+function everythingStored(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const texts: string[] = [];
+    const asText = async (v: unknown): Promise<string> => {
+      if (v instanceof Blob) return v.text();
+      if (v instanceof ArrayBuffer) return new TextDecoder().decode(v);
+      if (ArrayBuffer.isView(v)) return new TextDecoder().decode(v);
+      if (v instanceof CryptoKey) return `[key ${v.algorithm.name} extractable=${v.extractable}]`;
+      return JSON.stringify(v) ?? String(v);
+    };
+    for (const { name } of await indexedDB.databases()) {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open(name!);
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      for (const storeName of Array.from(db.objectStoreNames)) {
+        const entries = await new Promise<[IDBValidKey, unknown][]>((resolve, reject) => {
+          const store = db.transaction(storeName).objectStore(storeName);
+          const keys = store.getAllKeys();
+          const all = store.getAll();
+          all.onsuccess = () => resolve(keys.result.map((k, i) => [k, all.result[i]]));
+          all.onerror = () => reject(all.error);
+        });
+        for (const [k, v] of entries) texts.push(`${name}/${storeName}/${String(k)}: ${await asText(v)}`);
+      }
+      db.close();
+    }
+    for (const cacheName of await caches.keys()) {
+      const cache = await caches.open(cacheName);
+      for (const request of await cache.keys()) {
+        texts.push(request.url, await ((await cache.match(request))?.text() ?? ''));
+      }
+    }
+    texts.push(JSON.stringify({ ...localStorage }), JSON.stringify({ ...sessionStorage }), document.cookie);
+    return texts.join('\n');
+  });
+}
+
+/** Writes raw values into the preference store, as a damaged or foreign store would hold them. */
+function writePreferences(page: Page, values: Record<string, unknown>): Promise<void> {
+  return page.evaluate(
+    (values) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('oriole-prefs');
+        open.onsuccess = () => {
+          const tx = open.result.transaction('prefs', 'readwrite');
+          for (const [k, v] of Object.entries(values)) tx.objectStore('prefs').put(v, k);
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error);
+        };
+        open.onerror = () => reject(open.error);
+      }),
+    values,
+  );
+}
+
+function deleteSealingKey(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('oriole-keys');
+        open.onsuccess = () => {
+          const tx = open.result.transaction('keys', 'readwrite');
+          tx.objectStore('keys').clear();
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error);
+        };
+        open.onerror = () => reject(open.error);
+      }),
+  );
+}
+
+test.describe('tokens', () => {
+  test('after a login and a renewal no token is kept or sent in clear text outside its header', async ({
+    page,
+    context,
+    requestLog,
+  }) => {
+    const urls: string[] = [];
+    context.on('request', (r) => urls.push(r.url()));
+    const logLines: string[] = [];
+    page.on('console', (m) => logLines.push(m.text()));
+    // The first signed-in membership read is refused, as after the access token's expiry.
+    let refused = false;
+    await page.route('**/api/v1/user/membership', async (route) => {
+      if (refused || !route.request().headers().authorization) return route.fallback();
+      refused = true;
+      await route.fulfill({
+        status: 401,
+        contentType: 'application/json',
+        body: '{"error":"token expired"}',
+      });
+    });
+    await openApp(page);
+    const loginAnswer = page.waitForResponse((r) => r.url().endsWith('/api/user/login'));
+    const renewalAnswer = page.waitForResponse((r) => r.url().endsWith('/api/user/refresh'));
+    await login(page, fan);
+    const first = await (await loginAnswer).json();
+    const renewed = await (await renewalAnswer).json();
+    const tokens = [first.access_token, first.refresh_token, renewed.access_token, renewed.refresh_token];
+    expect(tokens.every((t) => typeof t === 'string' && t.length >= 16)).toBe(true);
+
+    // The repeat goes out after the renewed tokens are written.
+    await expect
+      .poll(() =>
+        requestLog
+          .find('GET', '/api/v1/user/membership')
+          .some((e) => e.headers.authorization === `Bearer ${renewed.access_token}` && e.status === 200),
+      )
+      .toBe(true);
+    await page.reload();
+    await tab(page, '我的').click();
+    await expect(page.getByText(fan.nickname).first()).toBeVisible();
+
+    const stored = await everythingStored(page);
+    const leaks = (text: string) => tokens.filter((t) => text.includes(t));
+    expect(stored).toContain('oriole-prefs/prefs/refresh_token');
+    expect(leaks(stored)).toEqual([]);
+    expect(leaks(urls.join('\n'))).toEqual([]);
+    expect(leaks(logLines.join('\n'))).toEqual([]);
+  });
+
+  /** A sealed value with its end cut off, as a write torn by a crash would leave it. */
+  const truncateSealed = (p: Page) =>
+    p.evaluate(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const open = indexedDB.open('oriole-prefs');
+          open.onsuccess = () => {
+            const tx = open.result.transaction('prefs', 'readwrite');
+            const store = tx.objectStore('prefs');
+            const read = store.get('access_token');
+            read.onsuccess = () => store.put(String(read.result).slice(0, -6), 'access_token');
+            tx.oncomplete = () => resolve();
+            tx.onerror = () => reject(tx.error);
+          };
+          open.onerror = () => reject(open.error);
+        }),
+    );
+
+  const corruptions: [string, (page: Page) => Promise<void>][] = [
+    [
+      'tokens that were never sealed',
+      (p) => writePreferences(p, { access_token: 'abc', refresh_token: 'def' }),
+    ],
+    ['tokens of another type', (p) => writePreferences(p, { access_token: 42, refresh_token: { x: 1 } })],
+    ['a sealed token cut short', truncateSealed],
+    ['a lost sealing key', deleteSealingKey],
+  ];
+
+  test('a corrupted stored session starts the app as a clean guest', async ({ page, requestLog }) => {
+    const crashes: string[] = [];
+    page.on('pageerror', (e) => crashes.push(e.message));
+    await openApp(page);
+    for (const [what, corrupt] of corruptions) {
+      await test.step(what, async () => {
+        await login(page, fan);
+        await expect.poll(() => everythingStored(page)).toContain('oriole-prefs/prefs/user_name');
+        // Damaged while the app is not running, so nothing of it writes over the damage.
+        await page.goto('/manifest.webmanifest');
+        await corrupt(page);
+        requestLog.clear();
+        await page.goto('/');
+        await expect(page.locator('#main-pane-0').getByRole('heading', { name: '热门歌曲' })).toBeVisible();
+        await tab(page, '我的').click();
+        await expect(page.getByRole('button', { name: '立即登录' })).toBeVisible();
+        // Once the start-up requests are over: none carried a bearer, none renewed a session.
+        await page.waitForLoadState('networkidle');
+        expect(requestLog.entries.length).toBeGreaterThan(0);
+        expect(requestLog.find('POST', '/api/user/refresh')).toEqual([]);
+        expect(requestLog.entries.filter((e) => e.headers.authorization)).toEqual([]);
+      });
+    }
+    expect(crashes).toEqual([]);
+  });
+
+  test('twenty requests refused at once bring exactly one renewal', async ({ browser }) => {
+    const modules = await startModuleServer();
+    const app = await startProxiedApp(browser, { CORS_ORIGINS: modules.url });
+    try {
+      const page = await (await app.newContext()).newPage();
+      await page.goto(`${modules.url}/e2e/platform/blank.html`);
+      const session = await page.evaluate(
+        async ({ base, account }) => {
+          const answer = await fetch(`${base}/api/user/login`, {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json' },
+            body: JSON.stringify(account),
+          });
+          return (await answer.json()) as { access_token: string; refresh_token: string };
+        },
+        { base: app.url, account: { email: fan.email, password: fan.password } },
+      );
+      // Twenty refusals, and a renewal slow enough that every refusal arrives while it runs.
+      app.proxy.inject(
+        'GET',
+        /^\/api\/v1\/favorites$/,
+        { kind: 'status', status: 401, error: 'token expired' },
+        20,
+      );
+      app.proxy.inject('POST', /^\/api\/user\/refresh$/, { kind: 'slow', ms: 1000 });
+
+      const outcome = await page.evaluate(
+        async ({ base, session }) => {
+          const { installPlatform } = (await import(
+            '/src/platform/platform.ts' as string
+          )) as typeof import('../src/platform/platform');
+          const { browserPlatform } = (await import(
+            '/src/platform/browserPlatform.ts' as string
+          )) as typeof import('../src/platform/browserPlatform');
+          const { applySettings } = (await import(
+            '/src/api/settings.ts' as string
+          )) as typeof import('../src/api/settings');
+          const { createApiClient } = (await import(
+            '/src/api/ApiClient.ts' as string
+          )) as typeof import('../src/api/ApiClient');
+          installPlatform(browserPlatform());
+          applySettings({
+            catalogueBaseUrl: `${base}/api/v1`,
+            accountBaseUrl: `${base}/api/user`,
+            mediaSiteUrl: base,
+          });
+          const api = createApiClient();
+          await api.saveTokens(session.access_token, session.refresh_token);
+          const results = await Promise.allSettled(
+            Array.from({ length: 20 }, () => api.sendGet(`${base}/api/v1/favorites`)),
+          );
+          return {
+            fulfilled: results.filter((r) => r.status === 'fulfilled').length,
+            refusedWith: [
+              ...new Set(
+                results.map((r) =>
+                  r.status === 'rejected' ? (r.reason as { statusCode?: number }).statusCode : 200,
+                ),
+              ),
+            ].sort(),
+            renewed: api.accessToken !== session.access_token && api.accessToken !== null,
+          };
+        },
+        { base: app.url, session },
+      );
+      expect(app.proxy.seen.filter((r) => r.method === 'POST' && r.url === '/api/user/refresh')).toHaveLength(
+        1,
+      );
+      // The request that started the renewal is repeated with the new token; the others fail with 401.
+      expect(outcome).toEqual({ fulfilled: 1, refusedWith: [200, 401], renewed: true });
+      const repeats = app.proxy.seen.filter(
+        (r) => r.method === 'GET' && r.url === '/api/v1/favorites' && r.fault === null,
+      );
+      expect(repeats).toHaveLength(1);
+    } finally {
+      await app.close();
+      await modules.close();
+    }
+  });
+});
