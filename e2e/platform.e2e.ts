@@ -130,7 +130,9 @@ test('sealed secrets hide the token, open again after a reload, and refuse tampe
       '/src/platform/WebCryptoSecrets.ts' as string
     )) as typeof import('../src/platform/WebCryptoSecrets');
     const secrets = new WebCryptoSecrets();
-    const flipped = s.slice(0, -2) + (s.endsWith('A') ? 'B' : 'A') + s.slice(-1);
+    // Change one ciphertext character well inside the text (the last ones may be padding bits).
+    const at = s.lastIndexOf('.') + 4;
+    const flipped = s.slice(0, at) + (s[at] === 'A' ? 'B' : 'A') + s.slice(at + 1);
     return [await secrets.open(s), await secrets.open(flipped), await secrets.open('plain')];
   }, sealed);
   expect(opened).toEqual(['access-token-abc123', null, null]);
