@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { demoAccounts } from '../server/settings';
+import { touchDrag } from './harness/gestures';
 import { expect, landscape, login, openApp, tab, test } from './harness/test';
 
 interface DemoSong {
@@ -178,23 +179,21 @@ test.describe('player', () => {
     await expect(sheet.getByRole('listitem').filter({ hasText: /^1\D/ })).not.toBeInViewport();
   });
 
-  test('pulling the full player down closes it only past 100 px', async ({ page }) => {
+  test('pulling the full player down with a finger closes it only past 100 px', async ({ page }) => {
     await playAlbum(page);
     await openFullPlayer(page);
     const screen = nowPlaying(page);
     await expect(screen).toBeVisible();
-    const box = (await screen.getByRole('button', { name: '更多' }).boundingBox())!;
-    const pull = async (distance: number) => {
-      await page.mouse.move(box.x - 100, box.y + 20);
-      await page.mouse.down();
-      for (let moved = 0; moved < distance; moved += 20)
-        await page.mouse.move(box.x - 100, box.y + 40 + moved);
-      await page.mouse.up();
-    };
-    await pull(80);
+    // Start beside the record, below the top bar: a plain part of the page.
+    const bar = (await screen.getByRole('button', { name: '更多' }).boundingBox())!;
+    const from = { x: bar.x - 60, y: bar.y + 90 };
+    await touchDrag(page, from, { x: from.x, y: from.y + 80 }, 8, 100);
     await expect(screen).toBeVisible();
-    await pull(160);
+    // Released short of the distance, it springs back to where it was.
+    await expect(screen).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 0)');
+    await touchDrag(page, from, { x: from.x, y: from.y + 150 }, 8, 100);
     await expect(screen).toHaveCount(0);
+    await expect(miniPlayer(page)).toBeVisible();
   });
 
   test('landscape: the lyrics panel stands beside the record and follows the song', async ({ page }) => {
