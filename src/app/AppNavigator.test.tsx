@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memoryPlatform';
-import { AppNavigator } from './AppNavigator';
+import { AppNavigator, snackHosts } from './AppNavigator';
 import { useMessenger } from './messenger';
 import { useNavigator, useRoute } from './navigation';
-import { NavigatorController } from './NavigatorController';
+import { NavigatorController, type StackEntry } from './NavigatorController';
 import { RouteObserver } from './RouteObserver';
 import { FakeSessionHistory } from './testing/FakeSessionHistory';
 import { showConfirmDialog } from './ui/showConfirmDialog';
@@ -121,5 +121,21 @@ describe('AppNavigator', () => {
     await screen.findByRole('dialog');
     fireEvent.click(document.querySelector('[data-route-kind="dialog"] [aria-hidden]') as Element);
     await expect(answer).resolves.toBe(false);
+  });
+});
+
+describe('snackHosts', () => {
+  const pageMessenger = {};
+  const entry = (kind: string, phase: string, messenger: object = pageMessenger) =>
+    ({ kind, phase, messenger }) as unknown as StackEntry;
+
+  it.each([
+    ['a page alone', [entry('page', 'shown')], [true]],
+    ['a sheet open on it', [entry('page', 'shown'), entry('sheet', 'shown')], [false, true]],
+    ['that sheet leaving', [entry('page', 'shown'), entry('sheet', 'leaving')], [true, false]],
+    ['a dialog on it', [entry('page', 'shown'), entry('dialog', 'shown')], [true, false]],
+    ['a sheet with its own messenger', [entry('page', 'shown'), entry('sheet', 'shown', {})], [true, true]],
+  ])('%s', (_name, entries, hosts) => {
+    expect(snackHosts(entries)).toEqual(hosts);
   });
 });

@@ -65,6 +65,8 @@ export function snackHosts(entries: readonly StackEntry[]): boolean[] {
   return entries.map(
     (e, i) =>
       e.kind !== 'dialog' &&
+      // A sheet on its way out hands the snack back to its page at once, so it is never shown twice.
+      !(e.kind === 'sheet' && e.phase === 'leaving') &&
       !entries.some(
         (above, j) =>
           j > i && above.kind === 'sheet' && above.phase !== 'leaving' && above.messenger === e.messenger,
