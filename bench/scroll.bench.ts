@@ -16,6 +16,8 @@ interface Pass {
   frames: number[];
   longTasks: number[];
   maxElements: number;
+  /** the most of them inside the songs tab */
+  maxTabElements: number;
   pageWaits: number;
   ms: number;
 }
@@ -51,7 +53,9 @@ const scrollToEnd = async ({
   await frame();
   await frame();
   const frames: number[] = [];
+  const tab = el.closest('[role="tabpanel"]') ?? el;
   let maxElements = document.getElementsByTagName('*').length;
+  let maxTabElements = tab.getElementsByTagName('*').length;
   let pageWaits = 0;
   const t0 = performance.now();
   let last = await frame();
@@ -73,10 +77,11 @@ const scrollToEnd = async ({
     frames.push(now - last);
     last = now;
     maxElements = Math.max(maxElements, document.getElementsByTagName('*').length);
+    maxTabElements = Math.max(maxTabElements, tab.getElementsByTagName('*').length);
   }
   const t1 = performance.now();
   const longTasks = w.__longTasks.filter((t) => t.start >= t0 && t.start <= t1).map((t) => t.duration);
-  return { frames, longTasks, maxElements, pageWaits, ms: t1 - t0 };
+  return { frames, longTasks, maxElements, maxTabElements, pageWaits, ms: t1 - t0 };
 };
 
 async function heapMb(session: CDPSession): Promise<number> {
@@ -115,6 +120,7 @@ interface SizeResult {
   /** each loaded pass's median frame */
   passMedians: Summary;
   maxElements: number;
+  maxTabElements: number;
   longTasks: number[];
   maxHeapMb: number;
   heapAfterGcMb: number;
@@ -176,6 +182,7 @@ async function measureSize(total: number, loadedPasses: number): Promise<SizeRes
       frames: passes.flatMap((p) => p.frames),
       passMedians: summarize(passes.map((p) => summarize(p.frames).median)),
       maxElements: Math.max(...all.map((p) => p.maxElements)),
+      maxTabElements: Math.max(...all.map((p) => p.maxTabElements)),
       longTasks: all.flatMap((p) => p.longTasks),
       maxHeapMb: maxHeap,
       heapAfterGcMb: await heapMb(session),
@@ -194,10 +201,10 @@ function frameLine(label: string, frames: number[]): string {
 export async function scrollBench(): Promise<void> {
   console.log(`\n## 5. all-songs tab scrolled to the end, ${STEP_PX} px a frame, ${CPU}× CPU`);
   const results = new Map<number, SizeResult>();
-  // 15 passes over 100 songs, 2 over 10,000 (each of those is 1,600 frames).
+  // 15 passes over 100 songs, one more over 10,000 (that is 1,600 frames).
   for (const [total, passes] of [
     [100, 15],
-    [10_000, 2],
+    [10_000, 1],
   ]) {
     const r = await measureSize(total, passes);
     results.set(total, r);
@@ -211,14 +218,15 @@ export async function scrollBench(): Promise<void> {
     console.log(
       `${label}: median frame of each loaded pass: median ${fmt(m.median)}, min ${fmt(m.min)}, max ${fmt(m.max)}`,
     );
-    console.log(`${label}: most DOM elements in the page: ${r.maxElements} (target ≤ 800)`);
+    console.log(
+      `${label}: most DOM elements in the page: ${r.maxElements} (target ≤ 800), of them in the songs tab: ${r.maxTabElements}`,
+    );
     console.log(
       `${label}: JS heap: highest ${r.maxHeapMb.toFixed(1)} MB, after GC ${r.heapAfterGcMb.toFixed(1)} MB (target ≤ 60 MB)`,
     );
-    const over = r.longTasks.map((d) => d.toFixed(0)).join(', ');
-    console.log(
-      `${label}: long tasks over 50 ms: ${r.longTasks.length}${over ? ` (${over} ms)` : ''} (target none)`,
-    );
+    const tasks = r.longTasks.length ? summarize(r.longTasks) : null;
+    const spread = tasks ? ` (median ${fmt(tasks.median)}, max ${fmt(tasks.max)})` : '';
+    console.log(`${label}: long tasks over 50 ms: ${r.longTasks.length}${spread} (target none)`);
   }
   const small = results.get(100)!;
   const large = results.get(10_000)!;

@@ -28,7 +28,7 @@ describe('generated songs for benchmarks', () => {
 
     const extra = all.filter((x) => String(x.title).startsWith('练习曲 '));
     expect(extra).toHaveLength(250);
-    expect(new Set(extra.map((x) => x.album_id)).size).toBe(3);
+    expect(new Set(extra.map((x) => x.album_id)).size).toBe(1);
     expect(extra.every((x) => x.play_level === 0 && x.lyric_text === '')).toBe(true);
     const play = await s.call('GET', `/api/v1/songs/${extra[0].id}/play?fmt=mp3`);
     expect(play.status).toBe(200);

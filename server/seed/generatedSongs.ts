@@ -1,23 +1,18 @@
-export interface GeneratedAlbum {
+export interface GeneratedSong {
   title: string;
-  songs: { title: string; seconds: number; playCount: number }[];
+  seconds: number;
+  playCount: number;
 }
 
-const SONGS_PER_ALBUM = 100;
-
 /**
- * `n` filler songs for benchmarks of long lists, grouped 100 to an album. The same `n` and random
- * source always give the same catalogue.
+ * `n` filler songs for benchmarks of long lists. They share one album, so the rest of the demo
+ * (the album list above all) looks the same with or without them. The same `n` and random source
+ * always give the same songs.
  */
-export function generatedSongs(n: number, random: () => number): GeneratedAlbum[] {
-  const albums: GeneratedAlbum[] = [];
-  for (let i = 0; i < n; i++) {
-    if (i % SONGS_PER_ALBUM === 0) albums.push({ title: `曲库扩充 ${albums.length + 1}`, songs: [] });
-    albums[albums.length - 1].songs.push({
-      title: `练习曲 ${i + 1}`,
-      seconds: 20 + Math.floor(random() * 21),
-      playCount: 100 + Math.floor(random() * 90_000),
-    });
-  }
-  return albums;
+export function generatedSongs(n: number, random: () => number): GeneratedSong[] {
+  return Array.from({ length: n }, (_, i) => ({
+    title: `练习曲 ${i + 1}`,
+    seconds: 20 + Math.floor(random() * 21),
+    playCount: 100 + Math.floor(random() * 90_000),
+  }));
 }

@@ -117,9 +117,10 @@ export async function seedDatabase(store: Store, settings: Settings, now: number
     }
 
     // A random source of their own, so the demo's own data stays the same with or without them.
-    for (const album of generatedSongs(settings.benchExtraSongs, rng(20260202))) {
+    const extra = generatedSongs(settings.benchExtraSongs, rng(20260202));
+    if (extra.length > 0) {
       const albumId = store.seeding.album({
-        title: album.title,
+        title: '曲库扩充',
         artist: bandName,
         description: '',
         releaseDate: '2026-01-01',
@@ -127,7 +128,7 @@ export async function seedDatabase(store: Store, settings: Settings, now: number
         featured: false,
       });
       store.seeding.setAlbumCover(albumId, ArtworkLibrary.pathFor('covers', albumId));
-      album.songs.forEach((song, index) =>
+      extra.forEach((song, index) =>
         store.seeding.song({
           albumId,
           title: song.title,
