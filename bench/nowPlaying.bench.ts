@@ -77,6 +77,10 @@ function report(label: string, r: Watch): void {
     `${label}: ${fps.toFixed(1)} frames/s (${r.frames} in ${(r.ms / 1000).toFixed(1)} s, longest frame ${r.worstFrame.toFixed(1)} ms; target ≥ 55), ${r.ticks} position ticks, ${r.commits} commits`,
   );
   const rows = Object.entries(r.counts).sort((a, b) => b[1] - a[1]);
+  if (r.ticks > 0) {
+    const everyTick = rows.filter(([, n]) => n >= r.ticks / 2).map(([name]) => name);
+    console.log(`  rendering on every tick: ${everyTick.join(', ') || 'none'}`);
+  }
   if (rows.length === 0) console.log(`  no component rendered`);
   for (const [name, n] of rows)
     console.log(

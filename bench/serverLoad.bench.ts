@@ -1,0 +1,155 @@
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { repoRoot, startAppServer } from '../e2e/harness/appServer';
+import { demoAccounts } from '../server/settings';
+import type { ListenerPlan, ListenerResult } from './listeners';
+import { startRangeFileServer } from './rangeFileServer';
+import { line, summarize } from './stats';
+
+const LISTENERS = 200;
+/** The listeners are spread over this many processes, so the load generator is not the bottleneck. */
+const PROCESSES = 4;
+const DURATION_MS = 20_000;
+const CHUNK_BYTES = 256 * 1024;
+const ROUNDS = 2;
+const MB = 1_048_576;
+
+interface Round {
+  requests: number;
+  errors: number;
+  errorSamples: string[];
+  /** MB received in each second, all processes together */
+  perSecond: number[];
+}
+
+async function api<T>(origin: string, route: string, init: RequestInit = {}): Promise<T> {
+  const res = await fetch(origin + route, init);
+  if (!res.ok) throw new Error(`${route}: ${res.status} ${await res.text()}`);
+  return (await res.json()) as T;
+}
+
+/** Signed play URLs of every song in both formats it has, for a level-3 account. */
+async function playUrls(origin: string): Promise<string[]> {
+  const top = demoAccounts.find((a) => a.level === 3)!;
+  const { access_token: token } = await api<{ access_token: string }>(origin, '/api/user/login', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: top.email, password: top.password }),
+  });
+  const { data: songs } = await api<{ data: { id: number; has_flac: boolean }[] }>(
+    origin,
+    '/api/v1/songs?page=1&limit=100&order=play_count_desc',
+  );
+  const urls: string[] = [];
+  for (const song of songs)
+    for (const fmt of song.has_flac ? ['mp3', 'flac'] : ['mp3']) {
+      const { data } = await api<{ data: { play_url: string } }>(
+        origin,
+        `/api/v1/songs/${song.id}/play?fmt=${fmt}`,
+        {
+          headers: { authorization: `Bearer ${token}` },
+        },
+      );
+      urls.push(data.play_url);
+    }
+  return urls;
+}
+
+function runProcess(plan: ListenerPlan): Promise<ListenerResult> {
+  const tsx = path.join(repoRoot, 'node_modules/tsx/dist/cli.mjs');
+  const child = spawn(process.execPath, [tsx, path.join(repoRoot, 'bench/listeners.ts')], {
+    env: { ...process.env, LISTENERS: JSON.stringify(plan) },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let out = '';
+  child.stdout.on('data', (c: Buffer) => (out += c.toString()));
+  return new Promise((resolve, reject) =>
+    child.on('exit', (code) =>
+      code === 0
+        ? resolve(JSON.parse(out) as ListenerResult)
+        : reject(new Error(`load process exited ${code}`)),
+    ),
+  );
+}
+
+async function round(urls: string[]): Promise<Round> {
+  const perProcess = LISTENERS / PROCESSES;
+  // Time for the processes to start before the common start.
+  const startAt = Date.now() + 3000;
+  const results = await Promise.all(
+    Array.from({ length: PROCESSES }, (_, i) =>
+      // Each process starts its listeners at another point of the list.
+      runProcess({
+        urls: [...urls.slice(i * 5), ...urls.slice(0, i * 5)],
+        listeners: perProcess,
+        startAt,
+        durationMs: DURATION_MS,
+        chunkBytes: CHUNK_BYTES,
+      }),
+    ),
+  );
+  return {
+    requests: results.reduce((n, r) => n + r.requests, 0),
+    errors: results.reduce((n, r) => n + r.errors, 0),
+    errorSamples: results.flatMap((r) => r.errorSamples).slice(0, 5),
+    perSecond: results[0].bytesPerSecond.map(
+      (_, s) => results.reduce((n, r) => n + r.bytesPerSecond[s], 0) / MB,
+    ),
+  };
+}
+
+/** Every file read once, so the server renders what it has not yet and the disk cache is warm. */
+async function warm(urls: string[]): Promise<void> {
+  for (const url of urls) {
+    const res = await fetch(url);
+    if (!res.ok) throw new Error(`${url.split('?')[0]}: ${res.status}`);
+    await res.arrayBuffer();
+  }
+}
+
+export async function serverLoadBench(): Promise<void> {
+  console.log(
+    `\n## 9. ${LISTENERS} listeners fetching audio in ${CHUNK_BYTES / 1024} KiB ranges for ${DURATION_MS / 1000} s, loopback, ${ROUNDS} rounds`,
+  );
+  const dataDir = path.join(repoRoot, '.data/bench-server-load');
+  const audioDir = path.join(dataDir, 'audio');
+  // No background render: the server would be busy with it while measured.
+  const server = await startAppServer({ DATA_DIR: dataDir, AUDIO_DIR: audioDir, PRERENDER_AUDIO: '0' });
+  // The renderer keeps its files in a versioned folder; the plain server serves that folder.
+  const floor = await startRangeFileServer(path.join(audioDir, 'r2'));
+  try {
+    const appUrls = await playUrls(server.url);
+    // The same files by name from the plain server.
+    const floorUrls = appUrls.map((u) => `${floor.url}/${new URL(u).pathname.split('/').pop()}`);
+    await warm(appUrls);
+    await warm(floorUrls);
+    console.log(`${appUrls.length} files (mp3 and flac), ${PROCESSES} load processes`);
+    const app: Round[] = [];
+    const bare: Round[] = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      app.push(await round(appUrls));
+      bare.push(await round(floorUrls));
+    }
+    const report = (label: string, rounds: Round[]) => {
+      const mbps = rounds.map((r) => r.perSecond.reduce((a, b) => a + b, 0) / (DURATION_MS / 1000));
+      const requests = rounds.reduce((n, r) => n + r.requests, 0);
+      const errors = rounds.reduce((n, r) => n + r.errors, 0);
+      console.log(
+        `${label}: ${requests} requests, ${errors} errors; per round ${mbps.map((x) => x.toFixed(1)).join(', ')} MB/s`,
+      );
+      for (const e of rounds.flatMap((r) => r.errorSamples).slice(0, 5)) console.log(`  error: ${e}`);
+      console.log(
+        line(`${label}: MB/s in each second`, summarize(rounds.flatMap((r) => r.perSecond)), 'MB/s'),
+      );
+      return { mbps: summarize(mbps).median, errors };
+    };
+    const a = report('demo server', app);
+    const f = report('plain file server', bare);
+    console.log(
+      `demo server ÷ plain file server = ${(a.mbps / f.mbps).toFixed(2)}× throughput (target ≥ 0.8×), ${a.errors} errors (target none)`,
+    );
+  } finally {
+    await floor.close();
+    await server.close();
+  }
+}
