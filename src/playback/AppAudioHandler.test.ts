@@ -101,6 +101,16 @@ describe('playAt', () => {
     expect(p.files.files.has(`${DIR}/1_mp3.mp3`)).toBe(true);
   });
 
+  it('asks the player to play as it loads, unless a pause came while the URL was looked up', async () => {
+    await handler.setQueueAndPlay(songs, 0);
+    expect(player.calls.slice(0, 2)).toEqual(['setUrl https://cdn/1.mp3', 'play']);
+    const starting = handler.playAt(2);
+    await handler.pause();
+    await starting;
+    expect(player.urls.at(-1)).toBe('https://cdn/3.mp3');
+    expect(player.playing).toBe(false);
+  });
+
   it('plays a cached song from its file without asking for a URL', async () => {
     p.files.put(`${DIR}/1_mp3.mp3`, 10);
     await makeHandler({ lookAhead: false }).setQueueAndPlay(songs, 0);
@@ -393,6 +403,15 @@ describe('setFormat', () => {
     ]);
     expect(player.playing).toBe(wasPlaying);
     expect(player.positionMs).toBe(42_000);
+  });
+
+  it('stays paused when paused while the other format loads', async () => {
+    await handler.setQueueAndPlay(songs, 1);
+    const switching = handler.setFormat('flac');
+    await handler.pause();
+    await switching;
+    expect(player.playing).toBe(false);
+    expect(player.calls.at(-1)).toBe('seek 0');
   });
 
   it('changes nothing for the same format or an empty queue', async () => {

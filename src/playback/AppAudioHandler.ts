@@ -64,6 +64,8 @@ export class AppAudioHandler implements MediaSessionHandler {
   private items: MediaItem[] = [];
   /** Bumped by every operation that loads a source; a load that was overtaken gives up. */
   private loadGeneration = 0;
+  /** Bumped by every pause, so a load still running does not start playing over it. */
+  private pauses = 0;
   /** The random pick the look-ahead prepared (and downloaded), kept for the next move from that item. */
   private plannedRandom: { from: number; items: MediaItem[]; target: number } | null = null;
   private readonly cache: Pick<AudioFileCache, 'cachedPath' | 'download' | 'remove'>;
@@ -159,6 +161,7 @@ export class AppAudioHandler implements MediaSessionHandler {
     this.currentIndex = index;
     const item = this.items[index];
     this.mediaItem.add(item);
+    const pauses = this.pauses;
     const url = await this.resolveUrl(songIdOf(item));
     if (generation !== this.loadGeneration) return;
     if (url === null) {
@@ -167,8 +170,9 @@ export class AppAudioHandler implements MediaSessionHandler {
     }
     try {
       this.log.debug(`${TAG} ▶ 播放: ${item.title} (index=${index})`);
-      await this.load(songIdOf(item), url, generation, true);
+      await this.load(songIdOf(item), url, generation, this.pauses === pauses);
       if (generation !== this.loadGeneration) return;
+      if (this.pauses !== pauses) return void (await this.player.pause());
       await this.player.play();
       if (this.lookAhead && generation === this.loadGeneration) this.resolveNext();
     } catch (e) {
@@ -310,13 +314,14 @@ export class AppAudioHandler implements MediaSessionHandler {
     const generation = ++this.loadGeneration;
     const wasPlaying = this.player.playing;
     const positionMs = this.player.positionMs;
+    const pauses = this.pauses;
     const url = await this.resolveUrl(songIdOf(item));
     if (url === null || generation !== this.loadGeneration) return;
     try {
       await this.load(songIdOf(item), url, generation);
       if (generation !== this.loadGeneration) return;
       await this.player.seek(positionMs);
-      if (wasPlaying) await this.player.play();
+      if (wasPlaying && this.pauses === pauses) await this.player.play();
     } catch (e) {
       if (generation === this.loadGeneration) this.log.debug(`${TAG} ❌ 播放异常: ${e}`);
     }
@@ -332,6 +337,7 @@ export class AppAudioHandler implements MediaSessionHandler {
   }
 
   async pause(): Promise<void> {
+    this.pauses++;
     await this.player.pause().catch((e) => this.log.debug(`${TAG} ❌ 播放异常: ${e}`));
   }
 
