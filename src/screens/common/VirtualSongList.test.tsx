@@ -26,6 +26,25 @@ describe('VirtualSongList', () => {
     expect(shown().length).toBeLessThan(40);
   });
 
+  it('looks only at the rows near the viewport when scrolled, however long the list', () => {
+    let reads = 0;
+    const counted = new Proxy(songs, {
+      get(target, key, receiver) {
+        if (typeof key === 'string' && /^\d+$/.test(key)) reads++;
+        return Reflect.get(target, key, receiver);
+      },
+    });
+    const { container } = render(<VirtualSongList songs={counted} renderRow={(song) => song.title} />);
+    const scroller = container.firstElementChild as HTMLElement;
+    for (const top of [64_000, 128_000, 192_000]) {
+      reads = 0;
+      scroller.scrollTop = top;
+      fireEvent.scroll(scroller);
+      expect(container.textContent).toContain(`s${top / 64 + 1}`);
+      expect(reads).toBeLessThan(200);
+    }
+  });
+
   it('tells how far the end is on every scroll', () => {
     const onScroll = vi.fn();
     const { container } = render(

@@ -1,4 +1,4 @@
-import { useRef, type ReactNode, type UIEvent } from 'react';
+import { useCallback, useRef, type ReactNode, type UIEvent } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { Song } from '../../api/records';
 import styles from './VirtualSongList.module.css';
@@ -34,11 +34,21 @@ export function VirtualSongList({
 }: Props) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const count = songs.length + (footer !== undefined ? 1 : 0);
+  // A new key function makes the virtualiser lay out every row again, and it renders on every
+  // scroll: keep the functions while the songs stay the same, so a scroll costs the same at any length.
+  const estimateSize = useCallback(
+    (i: number) => (i < songs.length ? SONG_ROW_HEIGHT : footerHeight),
+    [songs, footerHeight],
+  );
+  const getItemKey = useCallback(
+    (i: number) => (i < songs.length ? `${songs[i].id}-${i}` : 'footer'),
+    [songs],
+  );
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scrollRef.current,
-    estimateSize: (i) => (i < songs.length ? SONG_ROW_HEIGHT : footerHeight),
-    getItemKey: (i) => (i < songs.length ? `${songs[i].id}-${i}` : 'footer'),
+    estimateSize,
+    getItemKey,
     overscan: 8,
     initialRect: { width: 0, height: initialHeight },
   });
