@@ -21,6 +21,7 @@ export async function pickPlaylistAndAdd(page: PageHandle, api: PlaylistAddApi, 
   if (!page.mounted()) return;
   const chosen = await page.navigator.push<Playlist>(() => <PlaylistPickerSheet playlists={playlists} />, {
     kind: 'sheet',
+    label: '加入歌单',
   });
   if (!chosen) return;
   try {

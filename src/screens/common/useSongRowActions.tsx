@@ -57,9 +57,7 @@ export function useSongRowActions() {
         const canRemove = removal.removable && removal.playlistId !== undefined;
         const action = await navigator.push<SongAction>(
           () => <SongActionSheet song={song} canRemove={canRemove} />,
-          {
-            kind: 'sheet',
-          },
+          { kind: 'sheet', label: song.title },
         );
         if (action) await run(action, song, removal);
       },
