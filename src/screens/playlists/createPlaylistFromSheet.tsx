@@ -8,7 +8,10 @@ import { NewPlaylistSheet } from './NewPlaylistSheet';
  * a failed create is silent and reloads nothing.
  */
 export async function createPlaylistFromSheet(page: PageHandle, reload: () => void): Promise<void> {
-  const draft = await page.navigator.push<PlaylistDraft>(() => <NewPlaylistSheet />, { kind: 'sheet' });
+  const draft = await page.navigator.push<PlaylistDraft>(() => <NewPlaylistSheet />, {
+    kind: 'sheet',
+    label: '新建歌单',
+  });
   if (!draft) return;
   try {
     await ApiClient.instance.createPlaylist(draft.name, draft.description, draft.publicFlag);

@@ -18,6 +18,6 @@ export function managePlaylist(page: PageHandle, playlist: Playlist, onChanged: 
         }}
       />
     ),
-    { kind: 'sheet' },
+    { kind: 'sheet', label: playlist.title },
   );
 }
