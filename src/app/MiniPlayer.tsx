@@ -41,7 +41,17 @@ export function MiniPlayer() {
           placeholderIcon={mdiMusicNote}
           iconSize={22}
         />
-        <div className={styles.texts}>
+        {/* The keyboard's way into the full player; a tap anywhere on the bar does the same. */}
+        <div
+          className={styles.texts}
+          role="button"
+          tabIndex={0}
+          onKeyDown={(e) => {
+            if (e.key !== 'Enter' && e.key !== ' ') return;
+            e.preventDefault();
+            openNowPlaying(nav);
+          }}
+        >
           <div className={styles.title}>{song.title}</div>
           <div className={styles.subtitle}>{songSubtitle(song)}</div>
         </div>
