@@ -22,7 +22,7 @@ async function openSongComments(page: Page): Promise<number> {
   await expect(mini.getByRole('button', { name: '暂停' })).toBeVisible();
   await mini.click({ position: { x: 30, y: 30 } });
   await page.getByTestId('now-playing').getByRole('button', { name: '评论' }).click();
-  await expect(sheet(page).getByText('评论', { exact: true })).toBeVisible();
+  await expect(sheet(page)).toBeVisible();
   return album.songId;
 }
 
@@ -98,7 +98,7 @@ test.describe('comments', () => {
     expect(report.map((r) => JSON.parse(r.body!))).toEqual([{ reason: 3, reason_text: '重复刷屏' }]);
 
     await mine.getByRole('button', { name: '删除' }).click();
-    const confirm = page.getByRole('alertdialog');
+    const confirm = page.getByRole('dialog', { name: '删除评论' });
     await expect(confirm.getByText('确定要删除这条评论吗？')).toBeVisible();
     await confirm.getByRole('button', { name: '删除' }).click();
     await expect(sheetMessage(page, '评论已删除')).toBeVisible();

@@ -166,13 +166,13 @@ describe('CommentsSheet', () => {
     const { messenger } = await openSheet();
 
     fireEvent.click(within(item('评论2')).getByText('删除'));
-    let dialog = screen.getByRole('alertdialog');
+    let dialog = screen.getByRole('dialog');
     expect(within(dialog).getByText('确定要删除这条评论吗？')).toBeTruthy();
     fireEvent.click(within(dialog).getByText('取消'));
     expect(requests('DELETE', '/comments/2')).toHaveLength(0);
 
     fireEvent.click(within(item('评论2')).getByText('删除'));
-    dialog = screen.getByRole('alertdialog');
+    dialog = screen.getByRole('dialog');
     fireEvent.click(within(dialog).getByText('删除'));
     await waitFor(() => expect(messenger.showSuccessMessage).toHaveBeenCalledWith('评论已删除'));
     expect(screen.queryByText('评论2')).toBeNull();
@@ -182,7 +182,7 @@ describe('CommentsSheet', () => {
     platform.scriptedHttp.on('DELETE', `${BASE}/comments/2`, { status: 403, json: { error: '无权删除' } });
     const { messenger } = await openSheet();
     fireEvent.click(within(item('评论2')).getByText('删除'));
-    fireEvent.click(within(screen.getByRole('alertdialog')).getByText('删除'));
+    fireEvent.click(within(screen.getByRole('dialog')).getByText('删除'));
     await waitFor(() => expect(messenger.showErrorMessage).toHaveBeenCalledWith('删除失败: 无权删除'));
     expect(screen.getByText('评论2')).toBeTruthy();
   });
@@ -196,7 +196,7 @@ describe('CommentsSheet', () => {
     platform.scriptedHttp.on('POST', `${BASE}/comments/1/report`, { json: {} });
     const { messenger } = await openSheet();
     fireEvent.click(within(item('评论1')).getByText('举报'));
-    const dialog = screen.getByRole('dialog', { name: '举报评论' });
+    const dialog = screen.getByRole('dialog');
     for (const label of steps) {
       fireEvent.click(within(dialog).getByRole('radio', { name: label }));
       const free = within(dialog).queryByPlaceholderText('请填写具体原因');
@@ -215,9 +215,7 @@ describe('CommentsSheet', () => {
     });
     const { messenger } = await openSheet({ loggedIn: false, userId: 0 });
     fireEvent.click(within(item('评论1')).getByText('举报'));
-    fireEvent.click(
-      within(screen.getByRole('dialog', { name: '举报评论' })).getByRole('button', { name: '举报' }),
-    );
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: '举报' }));
     await waitFor(() => expect(messenger.showErrorMessage).toHaveBeenCalledWith('举报失败: 请先登录'));
   });
 

@@ -78,7 +78,10 @@ export function CommentsSheet({ target }: { target: CommentTarget }) {
   };
 
   const remove = async (comment: Comment) => {
-    const confirmed = await nav.push<boolean>(() => <DeleteCommentDialog />, { kind: 'dialog' });
+    const confirmed = await nav.push<boolean>(() => <DeleteCommentDialog />, {
+      kind: 'dialog',
+      label: '删除评论',
+    });
     if (!confirmed) return;
     try {
       await api.deleteComment(comment.id);
@@ -90,7 +93,10 @@ export function CommentsSheet({ target }: { target: CommentTarget }) {
   };
 
   const report = async (comment: Comment) => {
-    const choice = await nav.push<ReportChoice>(() => <ReportCommentDialog />, { kind: 'dialog' });
+    const choice = await nav.push<ReportChoice>(() => <ReportCommentDialog />, {
+      kind: 'dialog',
+      label: '举报评论',
+    });
     if (!choice) return;
     try {
       await api.reportComment(comment.id, choice.reason, choice.reasonText);

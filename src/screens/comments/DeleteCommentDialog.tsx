@@ -5,10 +5,9 @@ import dialog from '../common/dialog.module.css';
 export function DeleteCommentDialog() {
   const route = useRoute();
   return (
-    <div className={dialog.panel} role="alertdialog" aria-labelledby="delete-comment-title">
-      <h2 id="delete-comment-title" className={dialog.title}>
-        删除评论
-      </h2>
+    // The navigator's dialog frame carries the name; this is its content.
+    <div className={dialog.panel}>
+      <h2 className={dialog.title}>删除评论</h2>
       <p className={dialog.text}>确定要删除这条评论吗？</p>
       <div className={dialog.actions}>
         <button type="button" className={dialog.button} onClick={() => route.close(false)}>

@@ -11,10 +11,9 @@ export function ReportCommentDialog() {
   const [reason, setReason] = useState(0);
   const [freeText, setFreeText] = useState('');
   return (
-    <div className={dialog.panel} role="dialog" aria-labelledby="report-comment-title">
-      <h2 id="report-comment-title" className={dialog.title}>
-        举报评论
-      </h2>
+    // The navigator's dialog frame carries the name; this is its content.
+    <div className={dialog.panel}>
+      <h2 className={dialog.title}>举报评论</h2>
       <RadioGroup.Root
         className={styles.reasons}
         value={String(reason)}

@@ -98,7 +98,8 @@ export function LyricList({
         const isCurrent = current >= 0 && distance === 0;
         const near = current >= 0 && distance <= 2;
         return (
-          <div
+          <button
+            type="button"
             key={i}
             className={styles.line}
             aria-current={isCurrent || undefined}
@@ -115,7 +116,7 @@ export function LyricList({
             }}
           >
             <span className={styles.text}>{line.text || '···'}</span>
-          </div>
+          </button>
         );
       })}
       <div style={{ height: margin }} />

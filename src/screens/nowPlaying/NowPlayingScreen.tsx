@@ -181,7 +181,9 @@ function PortraitBody({
               onSeek={(ms) => void player.seek(ms)}
             />
           ) : (
-            <div className={styles.plainLyrics}>{song.lyricText || '暂无歌词'}</div>
+            <div className={styles.plainLyrics} tabIndex={0}>
+              {song.lyricText || '暂无歌词'}
+            </div>
           )}
         </div>
       </div>
@@ -250,7 +252,9 @@ function LandscapeBody({ song, lyrics, diameter, motion, active }: BodyProps) {
             onSeek={(ms) => void player.seek(ms)}
           />
         ) : song.lyricText ? (
-          <div className={styles.panelText}>{song.lyricText}</div>
+          <div className={styles.panelText} tabIndex={0}>
+            {song.lyricText}
+          </div>
         ) : (
           <div className={styles.panelEmpty}>暂无歌词</div>
         )}
