@@ -125,7 +125,7 @@ test.describe('accessibility', () => {
 
     await visibleButton(page, '播放全部').click();
     const bar = page.getByTestId('mini-player').filter({ visible: true });
-    await expect(bar.getByRole('button', { name: '暂停' })).toBeVisible({ timeout: 30_000 });
+    await expect(bar.getByRole('button', { name: '暂停', exact: true })).toBeVisible({ timeout: 30_000 });
     await check('album page with the mini player');
     await auditLayer(
       page,
@@ -169,5 +169,88 @@ test.describe('accessibility', () => {
 
     expect(findings.map((f) => `${f.state}: ${f.impact} ${f.rule} at ${f.nodes.join(' | ')}`)).toEqual([]);
     expect(policyViolations).toEqual([]);
+  });
+});
+
+/** Presses Tab until the focused element passes `isTarget` (at most `limit` presses). */
+async function tabTo(
+  page: Page,
+  isTarget: (el: Element) => boolean,
+  what: string,
+  limit = 80,
+): Promise<void> {
+  for (let i = 0; i < limit; i++) {
+    await page.keyboard.press('Tab');
+    if (await page.evaluate(`(${isTarget.toString()})(document.activeElement ?? document.body)`)) return;
+  }
+  throw new Error(`${what} cannot be reached with the Tab key`);
+}
+
+/**
+ * Regions that react to a pointer (the pointer cursor) but that the keyboard cannot reach: neither
+ * they, a parent nor a child takes focus.
+ */
+function unreachableByKeyboard(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const focusable = (el: Element) =>
+      el instanceof HTMLElement && el.tabIndex >= 0 && !el.hasAttribute('disabled');
+    const pointer = (el: Element) => getComputedStyle(el).cursor === 'pointer';
+    const found: string[] = [];
+    for (const el of Array.from(document.querySelectorAll('body *'))) {
+      if (!pointer(el) || (el.parentElement && pointer(el.parentElement))) continue;
+      if (el.closest('[inert], [aria-hidden="true"]') || el.getClientRects().length === 0) continue;
+      const reachable =
+        focusable(el) ||
+        Array.from(el.querySelectorAll('*')).some(focusable) ||
+        (el.parentElement !== null && el.parentElement.closest('a[href], button, [tabindex]') !== null);
+      if (!reachable)
+        found.push(`${el.tagName.toLowerCase()}.${el.className} "${el.textContent?.slice(0, 20)}"`);
+    }
+    return found;
+  });
+}
+
+test.describe('keyboard', () => {
+  test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false });
+
+  test('plays a song, opens and closes the full player, and the space bar toggles outside text fields', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await expect(page.getByRole('heading', { name: '热门歌曲' })).toBeVisible();
+    expect(await unreachableByKeyboard(page)).toEqual([]);
+
+    await tabTo(page, (el) => el.closest('#main-pane-0 [data-song-id]') !== null, 'a hot song');
+    await page.keyboard.press('Enter');
+    const bar = page.getByTestId('mini-player').filter({ visible: true });
+    await expect(bar.getByRole('button', { name: '暂停', exact: true })).toBeVisible({ timeout: 30_000 });
+
+    // The space bar on the page (no control focused) pauses and plays again.
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await page.keyboard.press('Space');
+    await expect(bar.getByRole('button', { name: '播放', exact: true })).toBeVisible();
+    await page.keyboard.press('Space');
+    await expect(bar.getByRole('button', { name: '暂停', exact: true })).toBeVisible();
+
+    await tabTo(
+      page,
+      (el) => el.getAttribute('role') === 'button' && el.closest('[data-testid="mini-player"]') !== null,
+      'the mini player',
+    );
+    await page.keyboard.press('Enter');
+    const nowPlaying = page.getByTestId('now-playing');
+    await expect(nowPlaying).toBeVisible();
+    expect(await unreachableByKeyboard(page)).toEqual([]);
+    await tabTo(page, (el) => el.getAttribute('aria-label') === '关闭', 'the close button');
+    await page.keyboard.press('Enter');
+    await expect(nowPlaying).toHaveCount(0);
+
+    // In the search field the space bar types a space and leaves playback alone.
+    await tabTo(page, (el) => el.getAttribute('aria-label') === '搜索', 'the search button');
+    await page.keyboard.press('Enter');
+    await tabTo(page, (el) => el instanceof HTMLInputElement, 'the search field');
+    await page.keyboard.type('海 岸');
+    await expect(page.getByPlaceholder('搜索歌曲、专辑')).toHaveValue('海 岸');
+    expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe('playing');
   });
 });
