@@ -17,6 +17,7 @@ export type AccountApi = Pick<
   | 'saveTokens'
   | 'clearSession'
   | 'accessToken'
+  | 'refreshToken'
 >;
 
 /** Preference keys of the user fields; the session keys as a whole belong to the client's clearSession. */
