@@ -1,4 +1,4 @@
-// The browser tests: `npm run test:e2e` builds the app, then this runs every e2e/*.e2e.ts file.
+// The browser tests: `npm run test:e2e` builds the app into a folder of its own, then runs every e2e/*.e2e.ts file.
 // Extra arguments go to the test runner, e.g. `npx tsx e2e/run.ts shell --headed`.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
