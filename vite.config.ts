@@ -22,5 +22,7 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
     environment: 'node',
     restoreMocks: true,
+    // Some server tests render a song's audio on first request, which takes seconds on a busy machine.
+    testTimeout: 15_000,
   },
 });
