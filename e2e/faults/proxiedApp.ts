@@ -5,11 +5,13 @@ import { FaultProxy } from './FaultProxy';
 
 export interface ProxiedApp {
   proxy: FaultProxy;
-  server: AppServer;
+  readonly server: AppServer;
   /** the proxy's origin, where the app is opened */
   url: string;
   /** a phone-sized context whose pages open the app through the proxy */
   newContext(options?: BrowserContextOptions): Promise<BrowserContext>;
+  /** Stops the demo server and starts a fresh one behind the same proxy address. */
+  restartServer(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -24,12 +26,14 @@ export async function startProxiedApp(
   const target = new URL('http://127.0.0.1:9');
   const proxy = new FaultProxy(target);
   const url = (await proxy.start()).origin;
-  const server = await startAppServer({ PUBLIC_URL: url, ...env });
+  let server = await startAppServer({ PUBLIC_URL: url, ...env });
   target.port = new URL(server.url).port;
   const contexts: BrowserContext[] = [];
   return {
     proxy,
-    server,
+    get server() {
+      return server;
+    },
     url,
     async newContext(options = {}) {
       const context = await browser.newContext({
@@ -44,6 +48,11 @@ export async function startProxiedApp(
       });
       contexts.push(context);
       return context;
+    },
+    async restartServer() {
+      await server.close();
+      server = await startAppServer({ PUBLIC_URL: url, ...env });
+      target.port = new URL(server.url).port;
     },
     async close() {
       for (const c of contexts) await c.close().catch(() => undefined);
