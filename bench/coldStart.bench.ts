@@ -3,9 +3,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
+import fastifyStatic from '@fastify/static';
+import Fastify from 'fastify';
 import { build } from 'vite';
+import { precompressPlugin } from '../build/precompressPlugin';
 import { repoRoot, startAppServer } from '../e2e/harness/appServer';
-import { startStaticServer } from '../e2e/harness/staticServer';
 import { cdp, launch, phoneContext, phoneNetwork, setCpu } from './browser';
 import { line, ratio, summarize } from './stats';
 
@@ -96,8 +98,13 @@ export async function coldStartBench(): Promise<void> {
     logLevel: 'silent',
     configFile: false,
     build: { outDir: floorDir, emptyOutDir: true },
+    plugins: [precompressPlugin()],
   });
-  const floor = await startStaticServer(floorDir);
+  // Served compressed like the app, so the floor differs from it only by the app's own code.
+  const floorServer = Fastify();
+  await floorServer.register(fastifyStatic, { root: floorDir, preCompressed: true });
+  const floorUrl = await floorServer.listen({ host: '127.0.0.1', port: 0 });
+  const floor = { url: floorUrl, close: () => floorServer.close() };
   const server = await startAppServer({ DATA_DIR: path.join(repoRoot, '.data/bench') });
   const browser = await launch();
   try {
