@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 import type { Fault } from './faults/FaultProxy';
 import { startProxiedApp, type ProxiedApp } from './faults/proxiedApp';
-import { expect, tab, test } from './harness/test';
+import { demoAccounts } from '../server/settings';
+import { expect, login, tab, test } from './harness/test';
 
 // Each screen's load meets a broken server answer, ends in the look that screen shows on
 // failure, and recovers when the user tries again.
@@ -16,6 +17,7 @@ test.afterAll(async () => {
   await app.close();
 });
 
+const fan = demoAccounts[0];
 const ERROR_TEXT = '服务器开小差了';
 
 /** The broken answers every screen's load is put through; the wrong-typed field is the screen's own. */
@@ -282,6 +284,55 @@ test.describe('storage and server faults', () => {
     await miniBar(p).getByRole('button', { name: '播放列表' }).click();
     const queue = p.getByRole('dialog', { name: '播放列表' });
     for (const title of songs) await expect(queue.getByText(title, { exact: true }).first()).toBeAttached();
+    await context.close();
+  });
+});
+
+test.describe('bad input', () => {
+  test('markup in a nickname, a playlist title and a comment shows as plain text', async () => {
+    const nickname = '<b>昵</b><img src=x>';
+    const title = '<svg onload=window.__pwned=1>歌单';
+    const comment = '<img src=x onerror="window.__pwned=2"><script>window.__pwned=3</script>好听';
+    const context = await app.newContext();
+    const p = await context.newPage();
+    await p.goto('/');
+    const albumTitle = await p.evaluate(
+      async ({ account, nickname, title, comment }) => {
+        const send = async (method: string, path: string, body: unknown, token?: string) => {
+          const answer = await fetch(path, {
+            method,
+            headers: {
+              'Content-Type': 'application/json',
+              ...(token ? { Authorization: `Bearer ${token}` } : {}),
+            },
+            body: JSON.stringify(body),
+          });
+          if (!answer.ok) throw new Error(`${method} ${path}: ${answer.status} ${await answer.text()}`);
+          return answer.json();
+        };
+        const { access_token: token } = await send('POST', '/api/user/login', account);
+        await send('PUT', '/api/user/profile', { nickname }, token);
+        await send('POST', '/api/v1/playlists', { title, description: comment, is_public: 1 }, token);
+        const album = (await (await fetch('/api/v1/albums')).json()).data[0] as { id: number; title: string };
+        await send('POST', '/api/v1/comments', { content: comment, album_id: album.id }, token);
+        return album.title;
+      },
+      { account: { email: fan.email, password: fan.password }, nickname, title, comment },
+    );
+
+    await login(p, fan);
+    await expect(p.getByText(nickname, { exact: true }).first()).toBeVisible();
+    await p.getByRole('button', { name: '我的歌单', exact: true }).filter({ visible: true }).click();
+    await expect(p.getByText(title, { exact: true }).filter({ visible: true }).first()).toBeVisible();
+    await p.getByRole('button', { name: '返回', exact: true }).filter({ visible: true }).last().click();
+
+    await tab(p, '专辑').click();
+    await p.getByRole('button', { name: albumTitle, exact: true }).first().click();
+    await p.getByRole('button', { name: '评论', exact: true }).filter({ visible: true }).click();
+    await expect(p.getByRole('dialog', { name: '评论' }).getByText(comment, { exact: true })).toBeVisible();
+
+    expect(await p.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
+    expect(await p.locator('img[src="x"], svg[onload], script:not([src])').count()).toBe(0);
     await context.close();
   });
 });
