@@ -291,3 +291,72 @@ describe('record lists and result structures', () => {
     });
   });
 });
+
+describe('readers on arbitrary JSON', () => {
+  // Values shaped like the servers' answers (their keys, nested), with anything at any place.
+  const key = fc.constantFrom(
+    'id',
+    'title',
+    'data',
+    'songs',
+    'total',
+    'category',
+    'album',
+    'featured_albums',
+    'hot_songs',
+    'public_playlists',
+    'nickname',
+    'username',
+    'content',
+    'song',
+    'play_level',
+    'duration',
+    'lyric_text',
+    'cover_url_full',
+    'release_date',
+    'song_count',
+    'is_public',
+    'has_flac',
+    'created_at',
+    'name',
+    'slug',
+    'user_id',
+    'album_id',
+    'like_count',
+    'played_at',
+  );
+  const { node } = fc.letrec<{ node: unknown }>((tie) => ({
+    node: fc.oneof(
+      { depthSize: 'small' },
+      fc.jsonValue({ maxDepth: 1 }),
+      fc.array(tie('node'), { maxLength: 3 }),
+      fc.dictionary(key, tie('node'), { maxKeys: 8 }),
+    ),
+  }));
+  const answer = fc.dictionary(key, node, { maxKeys: 8 });
+
+  const readers: [string, (json: never) => unknown, fc.Arbitrary<unknown>][] = [
+    ['Song', Song.fromJson, node],
+    ['Album', Album.fromJson, node],
+    ['Playlist', Playlist.fromJson, node],
+    ['Comment', Comment.fromJson, node],
+    ['HomeFeed', HomeFeed.fromJson, node],
+    ['AlbumDetail', AlbumDetail.fromJson, answer],
+    ['PlaylistDetail', PlaylistDetail.fromJson, answer],
+    ['SongPage', (json: never) => SongPage.fromJson(json, 1), answer],
+    ['UserCommentPage', UserCommentPage.fromJson, answer],
+    ['PlayHistoryPage', PlayHistoryPage.fromJson, answer],
+  ];
+
+  it.each(readers)('%s either reads a record or raises a parse error', (_name, read, input) => {
+    fc.assert(
+      fc.property(input, (json) => {
+        try {
+          expect(read(json as never)).toBeTypeOf('object');
+        } catch (e) {
+          expect(e).toBeInstanceOf(ParseError);
+        }
+      }),
+    );
+  });
+});
