@@ -270,6 +270,48 @@ test.describe('storage and server faults', () => {
     await context.close();
   });
 
+  test('a download left unfinished by a closed page is swept at a later start', async () => {
+    const context = await app.newContext();
+    const p = await context.newPage();
+    await p.goto('/');
+    await expect(p.getByRole('heading', { name: '热门歌曲' })).toBeVisible();
+    // What a page closed mid-download leaves: a ".tmp" file, last written two hours ago; and one
+    // written just now, which may belong to a download still running in another tab.
+    await p.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const dir = await (
+        await root.getDirectoryHandle('app_support', { create: true })
+      ).getDirectoryHandle('audio_cache', { create: true });
+      for (const name of ['9001_mp3.mp3.tmp', '9002_mp3.mp3.tmp']) {
+        const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
+        await writable.write(new Uint8Array(1024));
+        await writable.close();
+      }
+      const aged = Date.now() - 2 * 3600_000;
+      await new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('oriole-file-times');
+        open.onupgradeneeded = () => open.result.createObjectStore('file-times');
+        open.onsuccess = () => {
+          const tx = open.result.transaction('file-times', 'readwrite');
+          tx.objectStore('file-times').put(
+            { accessedMs: aged, modifiedMs: aged },
+            '/app_support/audio_cache/9001_mp3.mp3.tmp',
+          );
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error);
+        };
+        open.onerror = () => reject(open.error);
+      });
+    });
+    await p.reload();
+    // The cache opens when something plays or its figures are read; a song starts it here.
+    await playGuestAlbum(p);
+    await expect(playing(p)).toBeVisible({ timeout: 30_000 });
+    await expect.poll(() => audioCacheEntries(p)).not.toContain('9001_mp3.mp3.tmp');
+    expect(await audioCacheEntries(p)).toContain('9002_mp3.mp3.tmp');
+    await context.close();
+  });
+
   test('a server restart during playback keeps the queue, and the next song plays from the new server', async () => {
     test.slow(); // a second demo server starts, and songs render on first play
     const context = await app.newContext();
