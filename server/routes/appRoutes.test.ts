@@ -17,6 +17,7 @@ beforeAll(async () => {
     path.join(appDir, 'index.html'),
     `<!doctype html><title>ORIOLE</title><style>${inlineStyle}</style>`,
   );
+  writeFileSync(path.join(appDir, 'index.html.br'), 'brotli page');
   writeFileSync(path.join(appDir, 'config.json'), '{}');
   writeFileSync(path.join(appDir, 'assets', 'index-abc123.js'), 'console.log(1)');
   writeFileSync(path.join(appDir, 'assets', 'big-abc123.js'), 'console.log("plain")');
@@ -59,19 +60,21 @@ describe('serving the app', () => {
     expect(res.body).toContain(content);
   });
 
-  it.each(['/', '/index.html', '/playlists/3'])(
-    '%s carries a policy without inline scripts or eval',
-    async (url) => {
-      const policy = String((await get(url)).headers['content-security-policy']);
-      const directives = new Map(policy.split(/;\s*/).map((d) => [d.split(' ')[0], d]));
-      expect(directives.get('script-src')).toBe("script-src 'self'");
-      expect(directives.get('object-src')).toBe("object-src 'none'");
-      expect(policy).not.toMatch(/unsafe-inline|unsafe-eval/);
-      // The page's own inline style block stays allowed, by its hash alone.
-      const hash = createHash('sha256').update(inlineStyle).digest('base64');
-      expect(directives.get('style-src')).toBe(`style-src 'self' 'sha256-${hash}'`);
-    },
-  );
+  it.each([
+    ['/', {}],
+    ['/index.html', {}],
+    ['/playlists/3', {}],
+    ['/', { 'accept-encoding': 'br, gzip' }],
+  ])('%s %o carries a policy without inline scripts or eval', async (url, headers) => {
+    const policy = String((await get(url, headers)).headers['content-security-policy']);
+    const directives = new Map(policy.split(/;\s*/).map((d) => [d.split(' ')[0], d]));
+    expect(directives.get('script-src')).toBe("script-src 'self'");
+    expect(directives.get('object-src')).toBe("object-src 'none'");
+    expect(policy).not.toMatch(/unsafe-inline|unsafe-eval/);
+    // The page's own inline style block stays allowed, by its hash alone.
+    const hash = createHash('sha256').update(inlineStyle).digest('base64');
+    expect(directives.get('style-src')).toBe(`style-src 'self' 'sha256-${hash}'`);
+  });
 
   it('marks API answers as never cached', async () => {
     expect((await get('/api/v1/categories')).headers['cache-control']).toBe('no-store');

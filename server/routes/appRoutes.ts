@@ -48,7 +48,8 @@ export async function appRoutes(app: FastifyInstance, appDir: string): Promise<v
       setHeaders(res, file) {
         const immutable = path.relative(appDir, file).split(path.sep)[0] === 'assets';
         res.setHeader('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
-        if (file.endsWith('.html')) res.setHeader('content-security-policy', policy());
+        // The page itself, or its compressed copy.
+        if (/\.html(\.br|\.gz)?$/.test(file)) res.setHeader('content-security-policy', policy());
       },
     });
   }
