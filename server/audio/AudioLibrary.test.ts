@@ -13,10 +13,16 @@ describe('AudioLibrary', () => {
     const library = new AudioLibrary(dir);
     const job = { songId: 7, seconds: 2, hasFlac: true };
     const [mp3, flac] = await Promise.all([library.file(job, 'mp3'), library.file(job, 'flac')]);
-    const stamps = [statSync(mp3).mtimeMs, statSync(flac).mtimeMs];
+    const stamps = [statSync(mp3.path).mtimeMs, statSync(flac.path).mtimeMs];
     await library.renderAll([job], () => false);
-    await library.file(job, 'mp3');
-    expect([statSync(mp3).mtimeMs, statSync(flac).mtimeMs]).toEqual(stamps);
+    const again = await library.file(job, 'mp3');
+    expect([statSync(mp3.path).mtimeMs, statSync(flac.path).mtimeMs]).toEqual(stamps);
+    // The size comes with the path, both right after rendering and for a file already there.
+    expect([mp3.size, flac.size, again.size]).toEqual([
+      statSync(mp3.path).size,
+      statSync(flac.path).size,
+      statSync(mp3.path).size,
+    ]);
   });
 
   it('stops the background pass when asked', async () => {

@@ -29,11 +29,17 @@ export class AudioLibrary {
     return path.join(this.dir, `${songId}.${format}`);
   }
 
-  /** Makes sure the file exists and returns its path. */
-  async file(job: RenderJob, format: AudioFormat): Promise<string> {
+  /** Makes sure the file exists and returns its path and size. */
+  async file(job: RenderJob, format: AudioFormat): Promise<{ path: string; size: number }> {
     const target = this.pathOf(job.songId, format);
-    if (!(await exists(target))) await this.render(job);
-    return target;
+    // One look at the disk per request for a file already there: under load every file-system
+    // call waits its turn for the same few worker threads as the reads of the audio itself.
+    let size = await sizeOf(target);
+    if (size === null) {
+      await this.render(job);
+      size = (await stat(target)).size;
+    }
+    return { path: target, size };
   }
 
   /** Renders every missing file, one song at a time. */
@@ -65,12 +71,18 @@ export class AudioLibrary {
   }
 }
 
-async function exists(file: string): Promise<boolean> {
+/** The size of a file, or null when there is none. */
+async function sizeOf(file: string): Promise<number | null> {
   try {
-    return (await stat(file)).isFile();
+    const s = await stat(file);
+    return s.isFile() ? s.size : null;
   } catch {
-    return false;
+    return null;
   }
+}
+
+async function exists(file: string): Promise<boolean> {
+  return (await sizeOf(file)) !== null;
 }
 
 /** Readers never see a half-written file. */

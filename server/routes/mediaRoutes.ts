@@ -1,5 +1,4 @@
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../ServerContext.ts';
 import type { AudioFormat } from '../audio/AudioLibrary.ts';
@@ -37,11 +36,10 @@ export function mediaRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (check === 'expired') throw forbidden('播放地址已过期，请重新获取');
     const song = ctx.store.catalogue.song(songId);
     if (!song || (format === 'flac' && song.has_flac !== 1)) throw notFound('音频不存在');
-    const file = await ctx.audio.file(
+    const { path: file, size } = await ctx.audio.file(
       { songId, seconds: song.duration, hasFlac: song.has_flac === 1 },
       format,
     );
-    const size = (await stat(file)).size;
     const range = parseRange(request.headers.range, size);
     if (range.kind === 'unsatisfiable') {
       throw new ApiError(416, '请求的范围无效', { 'content-range': `bytes */${size}` });
