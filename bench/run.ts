@@ -1,4 +1,4 @@
-import { cacheLimitBench } from './cacheLimit.bench';
+import { cacheLimitBench, cacheLimitOpfsBench } from './cacheLimit.bench';
 import { coldStartBench } from './coldStart.bench';
 import { lrcParseBench } from './lrcParse.bench';
 import { nowPlayingBench } from './nowPlaying.bench';
@@ -12,6 +12,7 @@ const journeys: Record<string, () => Promise<void>> = {
   start: coldStartBench,
   lrc: lrcParseBench,
   cache: cacheLimitBench,
+  'cache-opfs': cacheLimitOpfsBench,
   scroll: scrollBench,
   nowplaying: nowPlayingBench,
   server: serverLoadBench,
