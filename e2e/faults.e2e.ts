@@ -83,6 +83,11 @@ async function expectBareDetail(title: string): Promise<void> {
 
 let albumTitle = '';
 let playlistTitle = '';
+/** an album with comments under it */
+let discussedAlbum = '';
+const commentsSheet = () => page.getByRole('dialog', { name: '评论' });
+const openComments = () =>
+  page.getByRole('button', { name: '评论', exact: true }).filter({ visible: true }).click();
 
 const screens: ScreenCase[] = [
   {
@@ -139,6 +144,28 @@ const screens: ScreenCase[] = [
     expectLoaded: () => expect(visible('[data-song-id]').first()).toBeVisible(),
   },
   {
+    name: 'comments sheet',
+    request: /^\/api\/v1\/comments\?/,
+    wrongType: { path: 'data', value: 'x' },
+    open: async () => {
+      await start();
+      await tab(page, '专辑').click();
+      await albums().getByRole('button', { name: discussedAlbum, exact: true }).first().click();
+      await openComments();
+    },
+    // The spinner goes; with nothing loaded before, the empty text shows.
+    expectFailed: async () => {
+      await expect(commentsSheet().getByText('还没有评论，来抢沙发')).toBeVisible();
+      await expect(commentsSheet().getByRole('progressbar')).toHaveCount(0);
+    },
+    retry: async () => {
+      await page.keyboard.press('Escape');
+      await expect(commentsSheet()).toHaveCount(0);
+      await openComments();
+    },
+    expectLoaded: () => expect(commentsSheet().getByTestId('comment').first()).toBeVisible(),
+  },
+  {
     name: 'search',
     request: /^\/api\/v1\/songs\/search\?/,
     wrongType: { path: 'data', value: 'x' },
@@ -167,6 +194,13 @@ test.describe('faults', () => {
     playlistTitle = feed.public_playlists[0].title;
     const list = await page.evaluate(async () => (await (await fetch('/api/v1/albums')).json()).data);
     albumTitle = list[0].title;
+    discussedAlbum = await page.evaluate(async (albums: { id: number; title: string }[]) => {
+      for (const a of albums) {
+        const comments = (await (await fetch(`/api/v1/comments?album_id=${a.id}`)).json()).data as unknown[];
+        if (comments.length > 0) return a.title;
+      }
+      throw new Error('no album with comments');
+    }, list);
   });
   test.beforeEach(() => app.proxy.clear());
 
