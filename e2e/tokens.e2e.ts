@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { demoAccounts } from '../server/settings';
 import { startProxiedApp } from './faults/proxiedApp';
+import { RequestLog } from './harness/requestLog';
 import { expect, login, openApp, tab, test } from './harness/test';
 import { startModuleServer } from './platform/devServer';
 
@@ -185,6 +186,49 @@ test.describe('tokens', () => {
       });
     }
     expect(crashes).toEqual([]);
+  });
+
+  test('an access token that expired while the app was closed: the start-up requests bring one renewal', async ({
+    browser,
+  }) => {
+    const app = await startProxiedApp(browser);
+    try {
+      const context = await app.newContext();
+      const requestLog = new RequestLog(context);
+      const page = await context.newPage();
+      await openApp(page);
+      const loginAnswer = page.waitForResponse((r) => r.url().endsWith('/api/user/login'));
+      await login(page, fan);
+      const session = await (await loginAnswer).json();
+      await expect.poll(() => everythingStored(page)).toContain('oriole-prefs/prefs/user_name');
+
+      // From now on the server refuses the old token, and the renewal takes a while, so the
+      // requests of the next start all meet the refusal while it runs.
+      const old = `Bearer ${session.access_token}`;
+      const expired = { kind: 'status', status: 401, error: 'token expired' } as const;
+      app.proxy.inject('GET', /^\/api\/v1\//, expired, 50, (h) => h.authorization === old);
+      app.proxy.inject('POST', /^\/api\/user\/refresh$/, { kind: 'slow', ms: 1000 });
+      await page.reload();
+      await tab(page, '我的').click();
+      await expect(page.getByText(fan.nickname).first()).toBeVisible();
+      await page.waitForLoadState('networkidle');
+      expect(app.proxy.seen.filter((r) => r.fault === 'status').length).toBeGreaterThan(1);
+      expect(app.proxy.seen.filter((r) => r.method === 'POST' && r.url === '/api/user/refresh')).toHaveLength(
+        1,
+      );
+
+      // The next start sends the renewed token, and nothing is refused.
+      requestLog.clear();
+      await page.reload();
+      await tab(page, '我的').click();
+      await expect(page.getByText(fan.nickname).first()).toBeVisible();
+      await page.waitForLoadState('networkidle');
+      const signed = requestLog.entries.filter((e) => e.headers.authorization);
+      expect(signed.length).toBeGreaterThan(0);
+      expect(signed.filter((e) => e.headers.authorization === old || e.status === 401)).toEqual([]);
+    } finally {
+      await app.close();
+    }
   });
 
   test('twenty requests refused at once bring exactly one renewal', async ({ browser }) => {

@@ -21,6 +21,7 @@ interface Rule {
   path: RegExp;
   fault: Fault;
   remaining: number;
+  when?: (headers: http.IncomingHttpHeaders) => boolean;
 }
 
 /**
@@ -48,17 +49,28 @@ export class FaultProxy {
     await new Promise<void>((resolve) => (this.server ? this.server.close(() => resolve()) : resolve()));
   }
 
-  /** Adds a rule; `times` bounds how often it fires (default once). */
-  inject(method: string, path: RegExp, fault: Fault, times = 1): void {
-    this.rules.push({ method: method.toUpperCase(), path, fault, remaining: times });
+  /**
+   * Adds a rule; `times` bounds how often it fires (default once), `when` limits it to requests
+   * with matching headers.
+   */
+  inject(
+    method: string,
+    path: RegExp,
+    fault: Fault,
+    times = 1,
+    when?: (headers: http.IncomingHttpHeaders) => boolean,
+  ): void {
+    this.rules.push({ method: method.toUpperCase(), path, fault, remaining: times, when });
   }
 
   clear(): void {
     this.rules = [];
   }
 
-  private take(method: string, url: string): Fault | null {
-    const rule = this.rules.find((r) => r.remaining > 0 && r.method === method && r.path.test(url));
+  private take(method: string, url: string, headers: http.IncomingHttpHeaders): Fault | null {
+    const rule = this.rules.find(
+      (r) => r.remaining > 0 && r.method === method && r.path.test(url) && (r.when?.(headers) ?? true),
+    );
     if (!rule) return null;
     rule.remaining--;
     return rule.fault;
@@ -67,7 +79,7 @@ export class FaultProxy {
   private async handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     const url = req.url ?? '/';
     if (this.offline) return void req.socket.destroy();
-    const fault = this.take(req.method ?? 'GET', url);
+    const fault = this.take(req.method ?? 'GET', url, req.headers);
     this.seen.push({ method: req.method ?? 'GET', url, fault: fault?.kind ?? null });
     // Made-up answers pass the browser's cross-origin check as the server's own would.
     const origin = req.headers.origin
