@@ -73,14 +73,23 @@ test('OPFS files: write, rename, list, stat with kept times, abort and delete', 
     await aborted.abort();
     const listed = (await f.list(dir)).sort();
     const stat = await f.stat(`${dir}/1_mp3.mp3`);
+    const listedStats = await f.listStats(dir);
     const bytes = [...new Uint8Array(await (await f.read(`${dir}/1_mp3.mp3`))!.arrayBuffer())];
     await f.delete(`${dir}/1_mp3.mp3`);
     await f.delete(`${dir}/missing.mp3`);
-    return { listed, stat, bytes, after: await f.list(dir), missingDir: await f.list('/nowhere') };
+    return {
+      listed,
+      stat,
+      listedStats,
+      bytes,
+      after: await f.list(dir),
+      missingDir: await f.list('/nowhere'),
+    };
   });
   expect(result).toEqual({
     listed: ['1_mp3.mp3'],
     stat: { size: 5, accessedMs: 1000, modifiedMs: 2000 },
+    listedStats: [{ name: '1_mp3.mp3', stat: { size: 5, accessedMs: 1000, modifiedMs: 2000 } }],
     bytes: [1, 2, 3, 4, 5],
     after: [],
     missingDir: [],

@@ -24,6 +24,8 @@ export interface Files extends PersistentStorage {
   /** Names (not paths) of the files directly in a directory; [] when it does not exist. */
   list(dir: string): Promise<string[]>;
   stat(path: string): Promise<FileStat | null>;
+  /** The files directly in a directory with their stats, read in one go; [] when it does not exist. */
+  listStats(dir: string): Promise<{ name: string; stat: FileStat }[]>;
   setTimes(path: string, accessedMs: number, modifiedMs: number): Promise<void>;
   /** Opens a new file for writing, replacing any existing one at close. */
   openWrite(path: string): Promise<FileWriter>;

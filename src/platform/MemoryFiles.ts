@@ -44,6 +44,16 @@ export class MemoryFiles implements Files {
     return e ? { size: e.data.byteLength, modifiedMs: e.modifiedMs, accessedMs: e.accessedMs } : null;
   }
 
+  async listStats(dir: string): Promise<{ name: string; stat: FileStat }[]> {
+    const prefix = this.norm(dir).replace(/\/$/, '') + '/';
+    const out: { name: string; stat: FileStat }[] = [];
+    for (const name of await this.list(dir)) {
+      const stat = await this.stat(prefix + name);
+      if (stat) out.push({ name, stat });
+    }
+    return out;
+  }
+
   async setTimes(path: string, accessedMs: number, modifiedMs: number): Promise<void> {
     const e = this.files.get(this.norm(path));
     if (!e) throw new Error(`no such file: ${path}`);

@@ -1,4 +1,4 @@
-import { del, get, set } from 'idb-keyval';
+import { del, get, getMany, set } from 'idb-keyval';
 import type { FileStat, FileWriter, Files } from './Files';
 import { idbStore } from './idbStore';
 import { parentAndName, pathSegments } from './paths';
@@ -99,6 +99,35 @@ export class OpfsFiles implements Files {
       modifiedMs: times?.modifiedMs ?? file.lastModified,
       accessedMs: times?.accessedMs ?? file.lastModified,
     };
+  }
+
+  async listStats(dirPath: string): Promise<{ name: string; stat: FileStat }[]> {
+    const dir = await this.dir(pathSegments(dirPath), false);
+    if (!dir) return [];
+    const handles: FileSystemFileHandle[] = [];
+    for await (const handle of (dir as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
+      if (handle.kind === 'file') handles.push(handle as FileSystemFileHandle);
+    }
+    const base = this.key(dirPath).replace(/\/$/, '');
+    // One read of the side table for all files, instead of a transaction per file.
+    const [files, times] = await Promise.all([
+      Promise.all(handles.map((h) => h.getFile().catch(() => null))),
+      getMany<Times | undefined>(
+        handles.map((h) => `${base}/${h.name}`),
+        idbStore('file-times'),
+      ).catch(() => handles.map(() => undefined)),
+    ]);
+    return handles.flatMap((h, i) => {
+      const file = files[i];
+      if (!file) return [];
+      const t = times[i];
+      const stat = {
+        size: file.size,
+        modifiedMs: t?.modifiedMs ?? file.lastModified,
+        accessedMs: t?.accessedMs ?? file.lastModified,
+      };
+      return [{ name: h.name, stat }];
+    });
   }
 
   async setTimes(path: string, accessedMs: number, modifiedMs: number): Promise<void> {

@@ -202,14 +202,11 @@ export class AudioFileCache {
   }
 
   private async completeFiles(): Promise<{ path: string; size: number; modifiedMs: number }[]> {
-    const { files } = this.deps;
     const dir = await this.cacheDirectory();
-    const paths = (await files.list(dir)).filter((n) => !n.endsWith(TMP)).map((n) => `${dir}/${n}`);
-    // Stat all at once: one by one, a large cache waits on each file in turn.
-    const stats = await Promise.all(paths.map((path) => files.stat(path).catch(() => null)));
-    return paths.flatMap((path, i) => {
-      const stat = stats[i];
-      return stat ? [{ path, size: stat.size, modifiedMs: stat.modifiedMs }] : [];
-    });
+    // One listing with the stats: file by file, a large cache waits on each in turn.
+    const entries = await this.deps.files.listStats(dir);
+    return entries
+      .filter(({ name }) => !name.endsWith(TMP))
+      .map(({ name, stat }) => ({ path: `${dir}/${name}`, size: stat.size, modifiedMs: stat.modifiedMs }));
   }
 }
