@@ -158,6 +158,19 @@ describe('size and limit', () => {
     expect(names()).toEqual(['3_mp3.mp3', '4_mp3.mp3', '5_mp3.mp3.tmp']);
   });
 
+  it('takes the next oldest file when the oldest cannot be deleted', async () => {
+    p.files.put(`${DIR}/1_mp3.mp3`, 40 * MB, 1_000);
+    p.files.put(`${DIR}/2_mp3.mp3`, 40 * MB, 2_000);
+    p.files.put(`${DIR}/3_mp3.mp3`, 40 * MB, 3_000);
+    const remove = p.files.delete.bind(p.files);
+    p.files.delete = async (path) => {
+      if (path.endsWith('/1_mp3.mp3')) throw new Error('locked');
+      return remove(path);
+    };
+    await cache.setMaxSizeMb(100);
+    expect(names()).toEqual(['1_mp3.mp3', '3_mp3.mp3']);
+  });
+
   it('keeps a file that was just hit when evicting', async () => {
     await p.preferences.setInt('audio_cache_max_size_mb', 100);
     p.files.put(`${DIR}/1_mp3.mp3`, 60 * MB, 1_000);

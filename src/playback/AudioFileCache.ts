@@ -181,15 +181,26 @@ export class AudioFileCache {
     const total = entries.reduce((n, e) => n + e.size, 0);
     if (limit >= total) return;
     entries.sort((a, b) => a.modifiedMs - b.modifiedMs);
+    const excess = total - limit;
     let freed = 0;
-    for (const entry of entries) {
-      if (freed >= total - limit) break;
-      try {
-        await this.deps.files.delete(entry.path);
-        freed += entry.size;
-      } catch {
-        // an undeletable file frees nothing
+    let next = 0;
+    // Delete the oldest files that free enough, all at once; an undeletable file frees nothing,
+    // so the next oldest are taken in its place.
+    while (freed < excess && next < entries.length) {
+      const batch = [];
+      for (let planned = freed; planned < excess && next < entries.length; next++) {
+        batch.push(entries[next]);
+        planned += entries[next].size;
       }
+      const done = await Promise.all(
+        batch.map((e) =>
+          this.deps.files.delete(e.path).then(
+            () => e.size,
+            () => 0,
+          ),
+        ),
+      );
+      freed += done.reduce((n, size) => n + size, 0);
     }
   }
 
