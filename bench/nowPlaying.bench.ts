@@ -134,7 +134,10 @@ export async function nowPlayingBench(): Promise<void> {
 
     await screen.getByRole('button', { name: '暂停', exact: true }).click();
     await page.waitForTimeout(1000);
-    report('paused', await page.evaluate(watch, WATCH_MS));
+    const paused = await page.evaluate(watch, WATCH_MS);
+    report('paused', paused);
+    const fps = (r: Watch) => (r.frames * 1000) / r.ms;
+    console.log(`playing ÷ paused frames/s = ${(fps(playing) / fps(paused)).toFixed(2)}×`);
   } finally {
     await browser.close();
     await server.close();

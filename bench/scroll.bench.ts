@@ -1,14 +1,18 @@
 import { rmSync } from 'node:fs';
 import path from 'node:path';
-import type { CDPSession, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { repoRoot, startAppServer, type AppServer } from '../e2e/harness/appServer';
 import { albums } from '../server/seed/catalogueData';
 import { cdp, launch, phoneContext, setCpu } from './browser';
-import { fmt, summarize, type Summary } from './stats';
+import { fmt, summarize } from './stats';
 
 const STEP_PX = 400;
+/** The songs tab's row height. */
+const ROW_PX = 64;
 const CPU = 4;
 const MB = 1_048_576;
+/** Rounds over the loaded lists. */
+const ROUNDS = 15;
 const baseSongs = albums.reduce((n, a) => n + a.songs.length, 0);
 
 interface Pass {
@@ -34,14 +38,19 @@ const watchLongTasks = () => {
 };
 
 /**
- * In the page: from the top, 400 px per frame until the end of a list of `total` rows. At the end
- * of what has loaded it waits for the next page (the list loads 20 more near its end).
+ * In the page: from `from` px, one step per frame, `maxSteps` steps or until the end of a list of
+ * `total` rows. At the end of what has loaded it waits for the next page (the list loads 20 more
+ * near its end).
  */
-const scrollToEnd = async ({
+const scrollSteps = async ({
+  from,
+  maxSteps,
   total,
   step,
   rowHeight,
 }: {
+  from: number;
+  maxSteps: number;
   total: number;
   step: number;
   rowHeight: number;
@@ -49,7 +58,7 @@ const scrollToEnd = async ({
   const w = window as unknown as W;
   const el = w.__scroller;
   const frame = () => new Promise<number>((r) => requestAnimationFrame(r));
-  el.scrollTop = 0;
+  el.scrollTop = from;
   await frame();
   await frame();
   const frames: number[] = [];
@@ -59,7 +68,7 @@ const scrollToEnd = async ({
   let pageWaits = 0;
   const t0 = performance.now();
   let last = await frame();
-  for (;;) {
+  while (frames.length < maxSteps) {
     if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) {
       if (el.scrollHeight >= total * rowHeight) break;
       pageWaits++;
@@ -90,7 +99,8 @@ async function heapMb(session: CDPSession): Promise<number> {
 }
 
 /** Runs one pass while sampling the JS heap; returns the pass and the highest heap seen. */
-async function measuredPass(page: Page, session: CDPSession, total: number): Promise<[Pass, number]> {
+async function measuredPass(list: List, from: number, maxSteps: number): Promise<[Pass, number]> {
+  const { page, session, total } = list;
   let maxHeap = await heapMb(session);
   let sampling = true;
   const sampler = (async () => {
@@ -100,7 +110,13 @@ async function measuredPass(page: Page, session: CDPSession, total: number): Pro
     }
   })();
   try {
-    const pass = await page.evaluate(scrollToEnd, { total, step: STEP_PX, rowHeight: 64 });
+    const pass = await page.evaluate(scrollSteps, {
+      from,
+      maxSteps,
+      total,
+      step: STEP_PX,
+      rowHeight: ROW_PX,
+    });
     return [pass, Math.max(maxHeap, await heapMb(session))];
   } finally {
     sampling = false;
@@ -113,17 +129,14 @@ function percentile(samples: number[], p: number): number {
   return s[Math.min(s.length - 1, Math.floor(p * s.length))];
 }
 
-interface SizeResult {
-  loading: Pass;
-  /** frames of the passes over the fully loaded list, pooled */
-  frames: number[];
-  /** each loaded pass's median frame */
-  passMedians: Summary;
-  maxElements: number;
-  maxTabElements: number;
-  longTasks: number[];
+interface List {
+  total: number;
+  page: Page;
+  session: CDPSession;
+  server: AppServer;
+  loading?: Pass;
+  passes: Pass[];
   maxHeapMb: number;
-  heapAfterGcMb: number;
 }
 
 /** The demo server with `total` songs, its data kept between runs (seeding 10,000 songs takes a while). */
@@ -146,51 +159,32 @@ async function serverWith(total: number): Promise<AppServer> {
   }
 }
 
-async function measureSize(total: number, loadedPasses: number): Promise<SizeResult> {
+/** The songs tab of a server with `total` songs, in a fresh context of `browser`, at 4× CPU. */
+async function openList(browser: Browser, total: number): Promise<List> {
   const server = await serverWith(total);
-  const browser = await launch();
-  try {
-    const context = await phoneContext(browser);
-    await context.addInitScript(watchLongTasks);
-    const page = await context.newPage();
-    await page.goto(server.url);
-    await page.getByRole('tab', { name: '歌曲', exact: true }).click();
-    const firstRow = page.locator('[data-song-id]:visible').first();
-    await firstRow.waitFor();
-    await firstRow.evaluate((row) => {
-      let el = row as HTMLElement | null;
-      while (el && !(el.scrollHeight > el.clientHeight && /auto|scroll/.test(getComputedStyle(el).overflowY)))
-        el = el.parentElement;
-      if (!el) throw new Error('no scrolling list');
-      (window as unknown as W).__scroller = el;
-    });
-    const session = await cdp(page);
-    await setCpu(session, CPU);
-    const [loading, firstHeap] = await measuredPass(page, session, total);
-    let maxHeap = firstHeap;
-    const passes: Pass[] = [];
-    for (let i = 0; i < loadedPasses; i++) {
-      const [pass, heap] = await measuredPass(page, session, total);
-      passes.push(pass);
-      maxHeap = Math.max(maxHeap, heap);
-    }
-    await setCpu(session, 1);
-    await session.send('HeapProfiler.collectGarbage');
-    const all = [loading, ...passes];
-    return {
-      loading,
-      frames: passes.flatMap((p) => p.frames),
-      passMedians: summarize(passes.map((p) => summarize(p.frames).median)),
-      maxElements: Math.max(...all.map((p) => p.maxElements)),
-      maxTabElements: Math.max(...all.map((p) => p.maxTabElements)),
-      longTasks: all.flatMap((p) => p.longTasks),
-      maxHeapMb: maxHeap,
-      heapAfterGcMb: await heapMb(session),
-    };
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+  const context = await phoneContext(browser);
+  await context.addInitScript(watchLongTasks);
+  const page = await context.newPage();
+  await page.goto(server.url);
+  await page.getByRole('tab', { name: '歌曲', exact: true }).click();
+  const firstRow = page.locator('[data-song-id]:visible').first();
+  await firstRow.waitFor();
+  await firstRow.evaluate((row) => {
+    let el = row as HTMLElement | null;
+    while (el && !(el.scrollHeight > el.clientHeight && /auto|scroll/.test(getComputedStyle(el).overflowY)))
+      el = el.parentElement;
+    if (!el) throw new Error('no scrolling list');
+    (window as unknown as W).__scroller = el;
+  });
+  const session = await cdp(page);
+  await setCpu(session, CPU);
+  return { total, page, session, server, passes: [], maxHeapMb: 0 };
+}
+
+async function run(list: List, from: number, maxSteps: number): Promise<Pass> {
+  const [pass, heap] = await measuredPass(list, from, maxSteps);
+  list.maxHeapMb = Math.max(list.maxHeapMb, heap);
+  return pass;
 }
 
 function frameLine(label: string, frames: number[]): string {
@@ -198,43 +192,70 @@ function frameLine(label: string, frames: number[]): string {
   return `${label.padEnd(44)} median ${fmt(s.median).padStart(9)}  p95 ${fmt(percentile(frames, 0.95)).padStart(9)}  max ${fmt(s.max).padStart(9)}  (${s.n} frames)`;
 }
 
+function print(list: List, heapAfterGcMb: number): void {
+  const label = `${list.total} songs`;
+  const loading = list.loading!;
+  const all = [loading, ...list.passes];
+  console.log(
+    `${label}: first pass, loading 20 a page: ${(loading.ms / 1000).toFixed(1)} s, ${loading.pageWaits} stops at the end of the loaded rows`,
+  );
+  console.log(frameLine(`${label}: frames, first pass (loading)`, loading.frames));
+  console.log(
+    frameLine(
+      `${label}: frames, loaded list`,
+      list.passes.flatMap((p) => p.frames),
+    ),
+  );
+  const m = summarize(list.passes.map((p) => summarize(p.frames).median));
+  console.log(
+    `${label}: median frame of each of ${m.n} rounds: median ${fmt(m.median)}, min ${fmt(m.min)}, max ${fmt(m.max)}`,
+  );
+  console.log(
+    `${label}: most DOM elements in the page: ${Math.max(...all.map((p) => p.maxElements))} (target ≤ 800), of them in the songs tab: ${Math.max(...all.map((p) => p.maxTabElements))}`,
+  );
+  console.log(
+    `${label}: JS heap: highest ${list.maxHeapMb.toFixed(1)} MB, after GC ${heapAfterGcMb.toFixed(1)} MB (target ≤ 60 MB)`,
+  );
+  const longTasks = all.flatMap((p) => p.longTasks);
+  const tasks = longTasks.length ? summarize(longTasks) : null;
+  const spread = tasks ? ` (median ${fmt(tasks.median)}, max ${fmt(tasks.max)})` : '';
+  console.log(`${label}: long tasks over 50 ms: ${longTasks.length}${spread} (target none)`);
+}
+
 export async function scrollBench(): Promise<void> {
   console.log(`\n## 5. all-songs tab scrolled to the end, ${STEP_PX} px a frame, ${CPU}× CPU`);
-  const results = new Map<number, SizeResult>();
-  // 15 passes over 100 songs, one more over 10,000 (that is 1,600 frames).
-  for (const [total, passes] of [
-    [100, 15],
-    [10_000, 1],
-  ]) {
-    const r = await measureSize(total, passes);
-    results.set(total, r);
-    const label = `${total} songs`;
+  const browser = await launch();
+  const lists: List[] = [];
+  try {
+    for (const total of [100, 10_000]) lists.push(await openList(browser, total));
+    const [small, large] = lists;
+    for (const list of lists) list.loading = await run(list, 0, Infinity);
+    // The loaded lists in turns, so both see the same load on the machine: each round scrolls the
+    // whole short list and the next stretch of the long one, which is covered once in all.
+    const stretch = Math.ceil((large.total * ROW_PX) / STEP_PX / ROUNDS);
+    for (let i = 0; i < ROUNDS; i++) {
+      const turns = [
+        () => run(small, 0, Infinity).then((p) => small.passes.push(p)),
+        () => run(large, i * stretch * STEP_PX, stretch).then((p) => large.passes.push(p)),
+      ];
+      if (i % 2) turns.reverse();
+      for (const turn of turns) await turn();
+    }
+    for (const list of lists) {
+      await setCpu(list.session, 1);
+      await list.session.send('HeapProfiler.collectGarbage');
+      print(list, await heapMb(list.session));
+    }
+    const frames = (l: List) => l.passes.flatMap((p) => p.frames);
+    const r = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
     console.log(
-      `${label}: first pass, loading 20 a page: ${(r.loading.ms / 1000).toFixed(1)} s, ${r.loading.pageWaits} stops at the end of the loaded rows`,
-    );
-    console.log(frameLine(`${label}: frames, first pass (loading)`, r.loading.frames));
-    console.log(frameLine(`${label}: frames, ${passes} passes over loaded list`, r.frames));
-    const m = r.passMedians;
-    console.log(
-      `${label}: median frame of each loaded pass: median ${fmt(m.median)}, min ${fmt(m.min)}, max ${fmt(m.max)}`,
+      `10,000 ÷ 100 songs, loaded lists: median frame ${r(summarize(frames(large)).median, summarize(frames(small)).median)}, p95 ${r(percentile(frames(large), 0.95), percentile(frames(small), 0.95))} (target ≤ 1.2×)`,
     );
     console.log(
-      `${label}: most DOM elements in the page: ${r.maxElements} (target ≤ 800), of them in the songs tab: ${r.maxTabElements}`,
+      `10,000 ÷ 100 songs, first passes: median frame ${r(summarize(large.loading!.frames).median, summarize(small.loading!.frames).median)}, p95 ${r(percentile(large.loading!.frames, 0.95), percentile(small.loading!.frames, 0.95))}`,
     );
-    console.log(
-      `${label}: JS heap: highest ${r.maxHeapMb.toFixed(1)} MB, after GC ${r.heapAfterGcMb.toFixed(1)} MB (target ≤ 60 MB)`,
-    );
-    const tasks = r.longTasks.length ? summarize(r.longTasks) : null;
-    const spread = tasks ? ` (median ${fmt(tasks.median)}, max ${fmt(tasks.max)})` : '';
-    console.log(`${label}: long tasks over 50 ms: ${r.longTasks.length}${spread} (target none)`);
+  } finally {
+    await browser.close();
+    for (const list of lists) await list.server.close();
   }
-  const small = results.get(100)!;
-  const large = results.get(10_000)!;
-  const r = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
-  console.log(
-    `10,000 ÷ 100 songs, loaded passes: median frame ${r(summarize(large.frames).median, summarize(small.frames).median)}, p95 ${r(percentile(large.frames, 0.95), percentile(small.frames, 0.95))} (target ≤ 1.2×)`,
-  );
-  console.log(
-    `10,000 ÷ 100 songs, first passes: median frame ${r(summarize(large.loading.frames).median, summarize(small.loading.frames).median)}, p95 ${r(percentile(large.loading.frames, 0.95), percentile(small.loading.frames, 0.95))}`,
-  );
 }
