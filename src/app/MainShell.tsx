@@ -24,6 +24,7 @@ import { theme } from './theme';
 import { Icon } from './ui/Icon';
 import { useLandscape } from './useLandscape';
 import { useRootBack } from './useRootBack';
+import { ScreenBoundary } from './ScreenBoundary';
 import styles from './MainShell.module.css';
 
 // The first screen needs only the home tab; the others load once it is up and mount once.
@@ -133,7 +134,9 @@ export function MainShell() {
           >
             {built.has(i) && (
               <PageErrorBoundary>
-                <Suspense fallback={null}>{page}</Suspense>
+                <ScreenBoundary>
+                  <Suspense fallback={null}>{page}</Suspense>
+                </ScreenBoundary>
               </PageErrorBoundary>
             )}
           </div>
