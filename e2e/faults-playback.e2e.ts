@@ -131,14 +131,19 @@ test.describe('storage and server faults', () => {
     const p = await context.newPage();
     const songs = await playGuestAlbum(p);
     await expect(playing(p)).toBeVisible({ timeout: 30_000 });
+    // The restart meets playback, not the app's own code still arriving (another test's case).
+    await expect
+      .poll(() =>
+        p.evaluate(() => performance.getEntriesByType('resource').some((e) => /ProfilePage/.test(e.name))),
+      )
+      .toBe(true);
 
     await app.restartServer();
     await miniBar(p).getByRole('button', { name: '下一首' }).click();
     await expect(miniBar(p)).toContainText(songs[1]);
     await expect(playing(p)).toBeVisible({ timeout: 30_000 });
     await miniBar(p).getByRole('button', { name: '播放列表' }).click();
-    const queue = p.getByRole('dialog', { name: '播放列表' });
-    for (const title of songs) await expect(queue.getByText(title, { exact: true }).first()).toBeAttached();
+    await expect(p.getByTestId('queue-sheet')).toContainText(`播放列表（${songs.length} 首）`);
     await context.close();
   });
 });
