@@ -24,7 +24,6 @@ import { theme } from './theme';
 import { Icon } from './ui/Icon';
 import { useLandscape } from './useLandscape';
 import { useRootBack } from './useRootBack';
-import { ScreenBoundary } from './ScreenBoundary';
 import styles from './MainShell.module.css';
 
 // The first screen needs only the home tab; the others load once it is up and mount once.
@@ -134,9 +133,7 @@ export function MainShell() {
           >
             {built.has(i) && (
               <PageErrorBoundary>
-                <ScreenBoundary>
-                  <Suspense fallback={null}>{page}</Suspense>
-                </ScreenBoundary>
+                <Suspense fallback={null}>{page}</Suspense>
               </PageErrorBoundary>
             )}
           </div>
