@@ -1,10 +1,39 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, within } from '@testing-library/react';
+import { useState } from 'react';
+import { isPlayable } from './isPlayable';
 import { SongRow } from './SongRow';
 import { renderPage } from './testing/pageHarness';
 import { song } from './testing/songs';
 
+// Counts the row body's renders (it asks once per render whether the song may be played).
+vi.mock('./isPlayable', async (original) => {
+  const real = await original<typeof import('./isPlayable')>();
+  return { ...real, isPlayable: vi.fn(real.isPlayable) };
+});
+
 describe('SongRow', () => {
+  it('does not render again for fresh handlers of the same song, and a tap runs the latest one', () => {
+    const taps: number[] = [];
+    const five = song(5);
+    function List() {
+      const [round, setRound] = useState(0);
+      return (
+        <>
+          <button onClick={() => setRound(round + 1)}>again</button>
+          <SongRow song={five} userLevel={0} onTap={() => taps.push(round)} />
+        </>
+      );
+    }
+    renderPage(<List />);
+    const renders = vi.mocked(isPlayable).mock.calls.length;
+    fireEvent.click(screen.getByText('again'));
+    fireEvent.click(screen.getByText('again'));
+    expect(vi.mocked(isPlayable).mock.calls.length).toBe(renders);
+    fireEvent.click(screen.getByText('歌曲5'));
+    expect(taps).toEqual([2]);
+  });
+
   it.each([
     {
       name: 'level equal to the song plays',

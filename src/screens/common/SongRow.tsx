@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useMemo, useRef } from 'react';
 import { mdiDotsVertical, mdiHeart, mdiHeartOutline, mdiMusicNote } from '@mdi/js';
 import type { Song } from '../../api/records';
 import { Icon } from '../../app/ui/Icon';
@@ -25,8 +25,33 @@ export interface SongRowProps {
   onRemoved?: () => void;
 }
 
-/** One song of any song list. Holds no state: every input comes from the listing page. */
-export const SongRow = memo(function SongRow({
+/**
+ * One song of any song list. Holds no state: every input comes from the listing page. Lists
+ * pass fresh handlers on every render (a scroll renders the list); the row hands its body
+ * stable ones that call the latest, so a scroll re-renders only the rows that change.
+ */
+export function SongRow(props: SongRowProps) {
+  const latest = useRef(props);
+  latest.current = props;
+  const stable = useMemo(
+    () => ({
+      onTap: () => latest.current.onTap(),
+      onFavoriteToggle: () => latest.current.onFavoriteToggle?.(),
+      onRemoved: () => latest.current.onRemoved?.(),
+    }),
+    [],
+  );
+  return (
+    <SongRowBody
+      {...props}
+      onTap={stable.onTap}
+      onFavoriteToggle={props.onFavoriteToggle && stable.onFavoriteToggle}
+      onRemoved={props.onRemoved && stable.onRemoved}
+    />
+  );
+}
+
+const SongRowBody = memo(function SongRowBody({
   song,
   userLevel,
   position,
