@@ -2,7 +2,7 @@ import { FakeMediaSession } from '../platform/FakeMediaSession';
 import type { MediaSessionHandler } from '../platform/MediaSession';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memoryPlatform';
 import type { PermissionStatus } from '../platform/Permissions';
-import { allOrientations, audioServiceConfig, overlayStyle, startApp } from './startApp';
+import { allOrientations, audioServiceConfig, overlayStyle, PERMISSION_WAIT_MS, startApp } from './startApp';
 
 const fakeHandler = {} as MediaSessionHandler;
 
@@ -90,15 +90,18 @@ describe('startApp', () => {
     expect(events).toContain('mount');
   });
 
-  it('does not wait forever for a permission prompt nobody answers', async () => {
+  it('goes on without the answer of a prompt nobody answers yet, and logs it when it comes', async () => {
     p.permissions.current = 'denied';
-    p.permissions.request = () => new Promise(() => {});
+    let answer: (a: Partial<Record<'notification', PermissionStatus>>) => void = () => {};
+    p.permissions.request = () => new Promise((resolve) => (answer = resolve));
     const { events, done } = start(p);
     await vi.waitFor(() => expect(p.clock.pendingTimers).toBe(1));
-    p.clock.advance(3000);
+    p.clock.advance(PERMISSION_WAIT_MS);
     await done;
-    expect(p.log.lines()[1]).toMatch(/^\[通知权限\] 请求异常: /);
     expect(events.at(-1)).toBe('mount');
+    answer({ notification: 'granted' });
+    await vi.waitFor(() => expect(p.log.lines().at(-1)).toBe('[通知权限] 请求结果: granted'));
+    expect(p.log.lines()[0]).toBe('[通知权限] 当前状态: denied');
   });
 
   it('logs a failing media session with its stack trace, leaves the handler empty and still mounts', async () => {

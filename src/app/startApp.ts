@@ -35,8 +35,12 @@ export const allOrientations: Orientation[] = [
   'landscapeRight',
 ];
 
-/** A permission prompt the user leaves open must not keep the first screen away. */
-export const PERMISSION_TIMEOUT_MS = 3000;
+/**
+ * How long the first screen waits for the answer to the permission request. A browser shows its
+ * prompt over the page and the user may take any time, or none, to answer: the answer is logged
+ * whenever it comes, but start-up goes on after this.
+ */
+export const PERMISSION_WAIT_MS = 300;
 
 export interface StartDeps {
   /** Installs the platform and applies config.json; resolves once both are done. */
@@ -57,37 +61,26 @@ function handlerText(handler: unknown): string {
   return handler == null ? 'null' : 'AppAudioHandler';
 }
 
-function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
-  const { clock } = platform();
-  return new Promise<T>((resolve, reject) => {
-    const timer = clock.setTimeout(() => reject(new Error(`${what} 超时`)), ms);
-    work.then(
-      (value) => {
-        clock.clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clock.clearTimeout(timer);
-        reject(error instanceof Error ? error : new Error(String(error)));
-      },
-    );
-  });
-}
-
 async function ensureNotificationPermission(): Promise<void> {
-  const { permissions, log } = platform();
+  const { permissions, log, clock } = platform();
   try {
     const status = await permissions.status('notification');
     log.debug(`[通知权限] 当前状态: ${status}`);
     if (status === 'granted') return;
-    const answer = await withTimeout(
-      permissions.request(['notification']),
-      PERMISSION_TIMEOUT_MS,
-      '权限请求',
+    const answered = permissions.request(['notification']).then(
+      (answer) => {
+        const result = answer.notification ?? 'denied';
+        log.debug(`[通知权限] 请求结果: ${result}`);
+        if (result !== 'granted') log.debug('[通知权限] ⚠️ 用户拒绝了通知权限，通知栏控件可能无法显示');
+      },
+      (e: unknown) => log.debug(`[通知权限] 请求异常: ${errorText(e)}`),
     );
-    const result = answer.notification ?? 'denied';
-    log.debug(`[通知权限] 请求结果: ${result}`);
-    if (result !== 'granted') log.debug('[通知权限] ⚠️ 用户拒绝了通知权限，通知栏控件可能无法显示');
+    let timer = 0;
+    await Promise.race([
+      answered,
+      new Promise<void>((resolve) => (timer = clock.setTimeout(resolve, PERMISSION_WAIT_MS))),
+    ]);
+    clock.clearTimeout(timer);
   } catch (e) {
     log.debug(`[通知权限] 请求异常: ${errorText(e)}`);
   }
