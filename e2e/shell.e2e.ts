@@ -135,15 +135,19 @@ test('without the notification permission the start-up asks, warns and still sta
   appLog,
 }) => {
   await openApp(page);
-  await expect
-    .poll(() => appLog.filter((l) => l.startsWith('[通知权限]') || /音频服务初始化/.test(l)))
-    .toEqual([
-      '[通知权限] 当前状态: denied',
-      // headless Chromium refuses every prompt, which the browser reports as final
-      '[通知权限] 请求结果: permanentlyDenied',
-      '[通知权限] ⚠️ 用户拒绝了通知权限，通知栏控件可能无法显示',
-      '✅ 音频服务初始化成功，globalAudioHandler=AppAudioHandler',
-    ]);
+  const lines = () => appLog.filter((l) => l.startsWith('[通知权限]') || /音频服务初始化/.test(l));
+  // The first screen does not wait for the user's answer: the service may start before it comes.
+  await expect.poll(lines).toHaveLength(4);
+  expect(lines()[0]).toBe('[通知权限] 当前状态: denied');
+  expect(lines()).toContain('✅ 音频服务初始化成功，globalAudioHandler=AppAudioHandler');
+  // headless Chromium refuses every prompt, which the browser reports as final
+  const answer = lines()
+    .filter((l) => !/音频服务/.test(l))
+    .slice(1);
+  expect(answer).toEqual([
+    '[通知权限] 请求结果: permanentlyDenied',
+    '[通知权限] ⚠️ 用户拒绝了通知权限，通知栏控件可能无法显示',
+  ]);
 });
 
 test('system back closes a dialog before anything else', async ({ page }) => {
