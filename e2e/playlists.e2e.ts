@@ -145,7 +145,8 @@ test.describe('playlists', () => {
     await tab(page, '歌单').click();
     const pane = playlistsPane(page);
     await pane.getByRole('tab', { name: '我的歌单' }).click();
-    await pane.getByRole('button', { name: new RegExp(name) }).click();
+    // A public playlist is also listed under "推荐歌单" beside it; take the row of "我的歌单".
+    await pane.getByRole('button', { name: new RegExp(`${name} 公开`) }).click();
     const detail = topPage(page);
     await expect(detail.locator('[data-song-id]')).toHaveCount(count);
     const first = detail.locator('[data-song-id]').first();

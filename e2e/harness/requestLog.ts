@@ -29,10 +29,11 @@ export class RequestLog {
       byRequest.set(req, entry);
       this.entries.push(entry);
     });
-    context.on('requestfinished', async (req) => {
-      const entry = byRequest.get(req);
-      const response = await req.response().catch(() => null);
-      if (entry && response) entry.status = response.status();
+    // The status is known once the answer's headers arrive: a client that drops the body (as it
+    // does for a 401 it will repeat) never finishes the request.
+    context.on('response', (response) => {
+      const entry = byRequest.get(response.request());
+      if (entry) entry.status = response.status();
     });
   }
 
