@@ -134,7 +134,11 @@ test.describe('storage and server faults', () => {
     // The restart meets playback, not the app's own code still arriving (another test's case).
     await expect
       .poll(() =>
-        p.evaluate(() => performance.getEntriesByType('resource').some((e) => /ProfilePage/.test(e.name))),
+        p.evaluate(() =>
+          ['ProfilePage', 'OverlayFrame'].every((chunk) =>
+            performance.getEntriesByType('resource').some((e) => e.name.includes(chunk)),
+          ),
+        ),
       )
       .toBe(true);
 
