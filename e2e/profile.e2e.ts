@@ -62,6 +62,8 @@ test.describe('profile page', () => {
     const dialog = page.getByRole('dialog');
     await expect(dialog.getByText('确定要删除这条评论吗？')).toBeVisible();
     await dialog.getByRole('button', { name: '取消' }).click();
+    // The cancelled dialog is gone (its closing animation done) before the next one opens.
+    await expect(dialog).toHaveCount(0);
     expect(requestLog.find('DELETE', '/api/v1/comments/')).toEqual([]);
 
     await pane.getByRole('button', { name: '删除' }).click();
