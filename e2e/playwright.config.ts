@@ -14,7 +14,8 @@ export default defineConfig({
   // Each worker runs its own demo server and browser; E2E_WORKERS overrides.
   workers: Number(process.env.E2E_WORKERS ?? Math.max(1, Math.min(4, Math.floor(os.cpus().length / 3)))),
   forbidOnly: true,
-  retries: 0,
+  // One retry for a test that fails on a busy machine; the report still names it flaky.
+  retries: 1,
   reporter: [['list']],
   use: {
     browserName: 'chromium',

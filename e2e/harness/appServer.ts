@@ -66,7 +66,10 @@ export async function startAppServer(env: Record<string, string> = {}): Promise<
       if (child.exitCode === null) {
         const exited = new Promise((resolve) => child.once('exit', resolve));
         child.kill('SIGTERM');
+        // A server waiting on a connection a browser keeps open must not hold the run.
+        const kill = setTimeout(() => child.kill('SIGKILL'), 5000);
         await exited;
+        clearTimeout(kill);
       }
       rmSync(dataDir, { recursive: true, force: true });
     },
