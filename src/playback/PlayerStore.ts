@@ -42,6 +42,7 @@ export class PlayerStore {
   /** Progress saves wait until the restore has put the saved position back. */
   progressSavesEnabled = false;
   private writes: Promise<unknown>;
+  private pendingQueue: { queue: readonly Song[]; index: number } | null = null;
   private progressTimer: TimerId | null = null;
 
   constructor(
@@ -82,10 +83,17 @@ export class PlayerStore {
   }
 
   saveQueue(queue: readonly Song[], index: number): void {
-    const text = songsToJson(queue);
+    // A tap changes the queue and the current song at once: the queue is written out once, with
+    // the latest values, after the tap rather than during it.
+    const scheduled = this.pendingQueue !== null;
+    this.pendingQueue = { queue, index };
+    if (scheduled) return;
     this.write(async () => {
-      await this.preferences.setString(PlayerKeys.queue, text);
-      await this.preferences.setInt(PlayerKeys.queueIndex, index);
+      const pending = this.pendingQueue;
+      this.pendingQueue = null;
+      if (!pending) return;
+      await this.preferences.setString(PlayerKeys.queue, songsToJson(pending.queue));
+      await this.preferences.setInt(PlayerKeys.queueIndex, pending.index);
     });
   }
 
