@@ -99,10 +99,11 @@ describe('HomePage', () => {
     const api = fakeApi(async () => feed());
     api.fetchFavorites.mockResolvedValue([]);
     const { auth } = await renderHome();
-    expect(api.fetchFavorites).toHaveBeenCalledTimes(1);
+    // A guest has no favourites to ask for.
+    expect(api.fetchFavorites).not.toHaveBeenCalled();
     api.fetchFavorites.mockResolvedValueOnce([{ id: 101 }] as never);
     await act(async () => auth.set({ isLoggedIn: true }));
-    expect(api.fetchFavorites).toHaveBeenCalledTimes(2);
+    expect(api.fetchFavorites).toHaveBeenCalledTimes(1);
     const favourite = screen.getByLabelText('取消收藏');
     expect(favourite.closest('[data-song-id]')?.getAttribute('data-song-id')).toBe('101');
 

@@ -28,7 +28,7 @@ const answer = (term: string, songs: Song[]) => act(async () => answers.get(term
 
 describe('SearchPage', () => {
   it('sends one request with the whole trimmed word, 400 ms after the last keystroke', async () => {
-    renderPage(<SearchPage />);
+    renderPage(<SearchPage />, { loggedIn: true });
     expect(screen.getByText('输入关键词搜索歌曲或专辑')).toBeTruthy();
     for (const text of [' n', ' ni', ' nig', ' night ']) {
       type(text);
