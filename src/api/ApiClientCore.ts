@@ -113,7 +113,9 @@ export class ApiClientCore {
    */
   onSessionRefused(listener: () => void): () => void {
     this.sessionRefusedListeners.add(listener);
-    return () => this.sessionRefusedListeners.delete(listener);
+    return () => {
+      this.sessionRefusedListeners.delete(listener);
+    };
   }
 
   /**
