@@ -89,12 +89,24 @@ test.describe('album list', () => {
     expect(requestLog.find('GET', '/api/v1/songs/search')).toHaveLength(1);
   });
 
-  test('landscape: one column per 160 px of the available width', async ({ page }) => {
+  test('landscape: one column per 160 px of the available width, also after a search was cleared', async ({
+    page,
+  }) => {
+    const expected = async () =>
+      Math.min(8, Math.max(3, Math.floor((await grid(page).evaluate((el) => el.clientWidth)) / 160)));
     await page.setViewportSize(landscape);
     await openApp(page);
     await tab(page, '专辑').click();
     await expect(grid(page)).toBeVisible();
-    const width = await grid(page).evaluate((el) => el.clientWidth);
-    expect(await columns(page)).toBe(Math.min(8, Math.max(3, Math.floor(width / 160))));
+    expect(await columns(page)).toBe(await expected());
+
+    // The grid comes back in a new area, which is the one measured, on this screen and after a turn.
+    await searchBox(page).fill('夜航');
+    await expect(pane(page).getByTestId('album-results')).toBeVisible();
+    await pane(page).getByRole('button', { name: '清除' }).click();
+    await expect(grid(page)).toBeVisible();
+    await expect.poll(() => columns(page)).toBe(await expected());
+    await page.setViewportSize({ width: 1280, height: 600 });
+    await expect.poll(async () => (await columns(page)) === (await expected())).toBe(true);
   });
 });
