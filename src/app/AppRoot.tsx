@@ -1,9 +1,11 @@
 import { useCallback, useEffect, useState } from 'react';
+import { useNotifier } from '../lib/useNotifier';
 import { AuthProvider } from '../account/AuthProvider';
 import { PlayerProvider } from '../playback/PlayerProvider';
 import { platform } from '../platform/platform';
 import { AppNavigator } from './AppNavigator';
 import { NavigatorController } from './NavigatorController';
+import { pageDescriptions } from './pageDescriptions';
 import { AuthContext, PlayerContext } from './providers';
 import { appRouteObserver } from './RouteObserver';
 import { routes } from './routes';
@@ -37,6 +39,11 @@ export function AppRoot({ history = windowHistory }: AppRootProps) {
   useEffect(() => {
     platform().chrome.setTitle(appTitle);
   }, []);
+
+  const shownRoute = useNotifier(navigator, (n) => n.shownLink.route);
+  useEffect(() => {
+    platform().chrome.setDescription(pageDescriptions[shownRoute]);
+  }, [shownRoute]);
 
   useEffect(
     () => () => {
