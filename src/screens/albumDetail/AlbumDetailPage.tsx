@@ -6,6 +6,8 @@ import { useRoute } from '../../app/navigation';
 import { useAuth, usePlayerProvider } from '../../app/providers';
 import { PageScope } from '../common/PageScope';
 import { useRequireSignIn } from '../common/requireSignIn';
+import { albumShareItem } from '../common/shareItems';
+import { shareLink } from '../common/shareLink';
 import { SongRow } from '../common/SongRow';
 import { usePageFavorites } from '../common/usePageFavorites';
 import { usePageHandle } from '../playlists/usePageHandle';
@@ -29,6 +31,7 @@ export interface AlbumView {
   onComments(): void;
   onPlayAll(): void;
   onAdd(): void;
+  onShare(): void;
 }
 
 interface AlbumDetailProps {
@@ -91,6 +94,7 @@ function AlbumDetailBody({ album, highlightSongId }: AlbumDetailProps) {
     onComments: () => void showCommentsSheet(page.navigator, { albumId: album.id }),
     onPlayAll: () => playAll(player, songs, userLevel),
     onAdd: () => void startBatchAdd(page, signIn, songs),
+    onShare: () => void shareLink(page, albumShareItem(album)),
   };
   return (
     <div className={styles.page}>
