@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useNotifier } from '../lib/useNotifier';
 import { AuthProvider } from '../account/AuthProvider';
 import { PlayerProvider } from '../playback/PlayerProvider';
@@ -11,7 +11,7 @@ import { appRouteObserver } from './RouteObserver';
 import { routes } from './routes';
 import { windowHistory, type SessionHistory } from './sessionHistory';
 import { appTitle } from './theme';
-import { useSpaceBarPlayPause } from './useSpaceBarPlayPause';
+import { useDesktopKeys } from './useDesktopKeys';
 import './theme.css';
 
 export interface AppRootProps {
@@ -34,7 +34,7 @@ export function AppRoot({ history = windowHistory }: AppRootProps) {
     () => new NavigatorController({ history, routes, observer: appRouteObserver, clock: platform().clock }),
   );
 
-  useSpaceBarPlayPause(useCallback(() => void player.togglePlayPause(), [player]));
+  useDesktopKeys(player);
 
   useEffect(() => {
     platform().chrome.setTitle(appTitle);
