@@ -5,7 +5,6 @@ import { PlayerProvider } from '../playback/PlayerProvider';
 import { platform } from '../platform/platform';
 import { AppNavigator } from './AppNavigator';
 import { NavigatorController } from './NavigatorController';
-import { pageDescriptions } from './pageDescriptions';
 import { AuthContext, PlayerContext } from './providers';
 import { appRouteObserver } from './RouteObserver';
 import { routes } from './routes';
@@ -40,9 +39,16 @@ export function AppRoot({ history = windowHistory }: AppRootProps) {
     platform().chrome.setTitle(appTitle);
   }, []);
 
+  // The texts are for search engines, which read them once the page has loaded: not on the first screen.
   const shownRoute = useNotifier(navigator, (n) => n.shownLink.route);
   useEffect(() => {
-    platform().chrome.setDescription(pageDescriptions[shownRoute]);
+    let current = true;
+    void import('./pageDescriptions').then(({ pageDescriptions }) => {
+      if (current) platform().chrome.setDescription(pageDescriptions[shownRoute]);
+    });
+    return () => {
+      current = false;
+    };
   }, [shownRoute]);
 
   useEffect(

@@ -1,4 +1,4 @@
-import { addressOf, parseAddress, routePaths, type AppLink } from './links';
+import { addressOf, appPathPattern, parseAddress, routePaths, type AppLink } from './links';
 
 describe('addresses', () => {
   it.each([
@@ -39,5 +39,12 @@ describe('addresses', () => {
     expect(parseAddress('/search?q=%20%20')).toEqual({ route: '/search' });
     expect(parseAddress('/search?x=1')).toEqual({ route: '/search' });
     expect(parseAddress('/search?q=+rock+')).toEqual({ route: '/search', query: 'rock' });
+  });
+
+  it('gives the offline worker a pattern of the paths the app has pages for', () => {
+    const pattern = appPathPattern();
+    for (const route of routePaths) expect(pattern.test(route.replace(':id', '42'))).toBe(true);
+    for (const path of ['/reset-password', '/robots.txt', '/album/x', '/album/1/2', '/icons/icon-192.png'])
+      expect(pattern.test(path)).toBe(false);
   });
 });

@@ -71,6 +71,12 @@ export function parseAddress(address: string): AppLink | null {
   return null;
 }
 
+/** A pattern of every path the app has a page for (ids by their shape only), for the offline worker. */
+export function appPathPattern(): RegExp {
+  const alternatives = routePaths.map((route) => route.slice(1).replace(':id', '[1-9]\\d{0,9}'));
+  return new RegExp(`^/(?:${alternatives.join('|')})$`);
+}
+
 /** The address (path and query) of a link. */
 export function addressOf(link: AppLink): string {
   if ('id' in link) return link.route.replace(':id', String(link.id));

@@ -5,14 +5,6 @@ export const SEEK_STEP_MS = 10_000;
 
 type KeyAction = 'togglePlayPause' | 'rewind' | 'fastForward' | 'previous' | 'next';
 
-/** The keys, as the about dialog lists them. The media keys reach the player through the media session. */
-export const desktopKeyHelp: readonly { keys: string; action: string }[] = [
-  { keys: '空格', action: '播放 / 暂停' },
-  { keys: '← / →', action: '后退 / 快进 10 秒' },
-  { keys: 'Shift + ← / →', action: '上一首 / 下一首' },
-  { keys: '媒体键', action: '播放、暂停、上一首、下一首' },
-];
-
 function actionOf(code: string, shift: boolean): KeyAction | null {
   switch (code) {
     case 'Space':
@@ -77,7 +69,7 @@ function run(player: KeyPlayer, action: KeyAction): void {
 }
 
 /**
- * On a desktop browser: the space bar plays and pauses, ← and → seek 10 s, Shift with them goes to
+ * On a desktop browser (the keys are listed in `desktopKeyHelp`): the space bar plays and pauses, ← and → seek 10 s, Shift with them goes to
  * the previous or next song — unless a field or another control uses that key itself.
  */
 export function useDesktopKeys(player: KeyPlayer): void {
