@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memoryPlatform';
 import { AppRoot } from './AppRoot';
 import { useNavigator } from './navigation';
@@ -54,15 +54,15 @@ describe('AppRoot', () => {
     expect(seen.every((s) => s.auth === first.auth && s.player === first.player)).toBe(true);
   });
 
-  it('opened at a tab shows that tab; a switch moves the address and the description along', () => {
+  it('opened at a tab shows that tab; a switch moves the address and the description along', async () => {
     const history = new FakeSessionHistory('/me');
     render(<AppRoot history={history} />);
     expect(screen.getByRole('tab', { name: '我的' }).getAttribute('aria-selected')).toBe('true');
-    expect(p.chrome.description).toBe(pageDescriptions['/me']);
+    await waitFor(() => expect(p.chrome.description).toBe(pageDescriptions['/me']));
 
     fireEvent.click(screen.getByRole('tab', { name: '歌曲' }));
     expect(history.address()).toBe('/songs');
     expect(history.entries).toEqual([0, 1]);
-    expect(p.chrome.description).toBe(pageDescriptions['/songs']);
+    await waitFor(() => expect(p.chrome.description).toBe(pageDescriptions['/songs']));
   });
 });
