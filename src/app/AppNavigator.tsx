@@ -15,7 +15,8 @@ const loadOverlayFrame = () => import('./OverlayFrame');
 const OverlayFrame = lazy(() => loadOverlayFrame().then((m) => ({ default: m.OverlayFrame })));
 const OVERLAY_PREFETCH_MS = 3000;
 
-const ControllerContext = createContext<NavigatorController | null>(null);
+/** The controller of the enclosing navigator; null outside one (screens tested with fakes). */
+export const ControllerContext = createContext<NavigatorController | null>(null);
 
 /** The route observer of the enclosing navigator; the process-wide one outside a navigator (in tests). */
 export function useRouteObserver(): RouteObserver {

@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
+import { useNotifier } from '../lib/useNotifier';
 import { AuthProvider } from '../account/AuthProvider';
 import { PlayerProvider } from '../playback/PlayerProvider';
 import { platform } from '../platform/platform';
@@ -9,7 +10,7 @@ import { appRouteObserver } from './RouteObserver';
 import { routes } from './routes';
 import { windowHistory, type SessionHistory } from './sessionHistory';
 import { appTitle } from './theme';
-import { useSpaceBarPlayPause } from './useSpaceBarPlayPause';
+import { useDesktopKeys } from './useDesktopKeys';
 import './theme.css';
 
 export interface AppRootProps {
@@ -32,11 +33,23 @@ export function AppRoot({ history = windowHistory }: AppRootProps) {
     () => new NavigatorController({ history, routes, observer: appRouteObserver, clock: platform().clock }),
   );
 
-  useSpaceBarPlayPause(useCallback(() => void player.togglePlayPause(), [player]));
+  useDesktopKeys(player);
 
   useEffect(() => {
     platform().chrome.setTitle(appTitle);
   }, []);
+
+  // The texts are for search engines, which read them once the page has loaded: not on the first screen.
+  const shownRoute = useNotifier(navigator, (n) => n.shownLink.route);
+  useEffect(() => {
+    let current = true;
+    void import('./pageDescriptions').then(({ pageDescriptions }) => {
+      if (current) platform().chrome.setDescription(pageDescriptions[shownRoute]);
+    });
+    return () => {
+      current = false;
+    };
+  }, [shownRoute]);
 
   useEffect(
     () => () => {

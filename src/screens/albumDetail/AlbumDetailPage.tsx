@@ -6,11 +6,14 @@ import { useRoute } from '../../app/navigation';
 import { useAuth, usePlayerProvider } from '../../app/providers';
 import { PageScope } from '../common/PageScope';
 import { useRequireSignIn } from '../common/requireSignIn';
+import { albumShareItem } from '../common/shareItems';
+import { shareLink } from '../common/shareLink';
 import { SongRow } from '../common/SongRow';
 import { usePageFavorites } from '../common/usePageFavorites';
 import { usePageHandle } from '../playlists/usePageHandle';
 import { AlbumLandscape } from './AlbumLandscape';
 import { AlbumPortrait } from './AlbumPortrait';
+import { HighlightedRow } from './HighlightedRow';
 import { showCommentsSheet } from '../comments/showCommentsSheet';
 import { playAll } from './playAll';
 import { startBatchAdd } from './startBatchAdd';
@@ -28,18 +31,25 @@ export interface AlbumView {
   onComments(): void;
   onPlayAll(): void;
   onAdd(): void;
+  onShare(): void;
+}
+
+interface AlbumDetailProps {
+  album: Album;
+  /** A song to mark among the album's (opened from the song's address). */
+  highlightSongId?: number;
 }
 
 /** One album: its header, its songs, play all, comments and the batch add. */
-export function AlbumDetailPage({ album }: { album: Album }) {
+export function AlbumDetailPage(props: AlbumDetailProps) {
   return (
     <PageScope>
-      <AlbumDetailBody album={album} />
+      <AlbumDetailBody {...props} />
     </PageScope>
   );
 }
 
-function AlbumDetailBody({ album }: { album: Album }) {
+function AlbumDetailBody({ album, highlightSongId }: AlbumDetailProps) {
   const wide = useLandscape();
   const route = useRoute();
   const page = usePageHandle();
@@ -65,16 +75,26 @@ function AlbumDetailBody({ album }: { album: Album }) {
     ),
     [userLevel, favoriteIds, toggleFavorite, player],
   );
+  const renderMarkedRow = useCallback(
+    (song: Song, index: number) =>
+      song.id === highlightSongId ? (
+        <HighlightedRow>{renderRow(song, index)}</HighlightedRow>
+      ) : (
+        renderRow(song, index)
+      ),
+    [renderRow, highlightSongId],
+  );
 
   const view: AlbumView = {
     album,
     songs,
     loading,
-    renderRow,
+    renderRow: renderMarkedRow,
     onBack: () => route.close(),
     onComments: () => void showCommentsSheet(page.navigator, { albumId: album.id }),
     onPlayAll: () => playAll(player, songs, userLevel),
     onAdd: () => void startBatchAdd(page, signIn, songs),
+    onShare: () => void shareLink(page, albumShareItem(album)),
   };
   return (
     <div className={styles.page}>

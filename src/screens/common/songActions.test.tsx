@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { ApiClient, ApiException } from '../../api/ApiClient';
+import { installMemoryPlatform } from '../../platform/memoryPlatform';
 import { SongRow } from './SongRow';
 import { renderPage } from './testing/pageHarness';
 import { playlist, song } from './testing/songs';
@@ -29,11 +30,11 @@ const openSheet = () => {
 
 describe('song actions', () => {
   it.each([
-    { props: {}, entries: ['查看评论', '加入歌单', '添加到播放列表'] },
-    { props: { removable: true }, entries: ['查看评论', '加入歌单', '添加到播放列表'] },
+    { props: {}, entries: ['查看评论', '加入歌单', '添加到播放列表', '分享'] },
+    { props: { removable: true }, entries: ['查看评论', '加入歌单', '添加到播放列表', '分享'] },
     {
       props: { removable: true, playlistId: 9 },
-      entries: ['查看评论', '加入歌单', '添加到播放列表', '从歌单删除'],
+      entries: ['查看评论', '加入歌单', '添加到播放列表', '分享', '从歌单删除'],
     },
   ])('the sheet offers $entries', async ({ props, entries }) => {
     fakeApi();
@@ -54,6 +55,14 @@ describe('song actions', () => {
     fireEvent.click(within(await openSheet()).getByText('添加到播放列表'));
     await waitFor(() => expect(messenger.showSuccessMessage).toHaveBeenLastCalledWith('歌曲已在播放列表中'));
     expect(player.queue.map((s) => s.id)).toEqual([7]);
+  });
+
+  it('"分享" shares the address of the song', async () => {
+    const p = installMemoryPlatform();
+    fakeApi();
+    renderRow();
+    fireEvent.click(within(await openSheet()).getByText('分享'));
+    await waitFor(() => expect(p.share.shared.map((d) => d.url)).toEqual(['https://oriole.test/song/7']));
   });
 
   it('a refused playlist request ends with "请先登录" and no picker', async () => {

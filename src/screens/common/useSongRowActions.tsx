@@ -7,6 +7,7 @@ import { usePlayerProvider } from '../../app/providers';
 import { addSongToQueue } from './addSongToQueue';
 import type { PageHandle } from './pageHandle';
 import { usePageMounted } from './PageScope';
+import { songShareItem } from './shareItems';
 import type { SongAction } from './SongActionSheet';
 
 // Rows are on the first screen; their dialogs, sheets and flows load when first used.
@@ -42,6 +43,8 @@ export function useSongRowActions() {
           );
         case 'addToQueue':
           return addSongToQueue(player, messenger, song);
+        case 'share':
+          return import('./shareLink').then((m) => m.shareLink(page, songShareItem(song)));
         case 'removeFromPlaylist':
           if (removal.playlistId === undefined) return;
           return import('./confirmAndRemoveSong').then((m) =>

@@ -6,6 +6,10 @@ import { useIsTopRoute } from '../../app/useRouteAware';
 import { usePlayer, usePlayerProvider } from '../../app/providers';
 import type { Song } from '../../api/records';
 import type { LyricLine } from '../../playback/lyrics';
+import { ShareButton } from '../common/ShareButton';
+import { songShareItem } from '../common/shareItems';
+import { shareLink } from '../common/shareLink';
+import { usePageHandle } from '../playlists/usePageHandle';
 import { FormatSwitch } from './FormatSwitch';
 import { LyricList } from './LyricList';
 import { LyricPreview } from './LyricPreview';
@@ -34,6 +38,7 @@ interface Motion {
 export function NowPlayingScreen() {
   const player = usePlayerProvider();
   const route = useRoute();
+  const page = usePageHandle();
   const song = usePlayer((p) => p.currentSong);
   const playing = usePlayer((p) => p.state === 'playing');
   const lyrics = usePlayer((p) => p.lyrics);
@@ -67,7 +72,11 @@ export function NowPlayingScreen() {
       {song && (
         <>
           <BlurredCover url={song.coverUrl} />
-          <TopBar song={song} onClose={() => route.close()} />
+          <TopBar
+            song={song}
+            onClose={() => route.close()}
+            onShare={() => void shareLink(page, songShareItem(song))}
+          />
           {landscape ? (
             <LandscapeBody
               song={song}
@@ -107,7 +116,7 @@ function BlurredCover({ url }: { url: string }) {
   );
 }
 
-function TopBar({ song, onClose }: { song: Song; onClose: () => void }) {
+function TopBar({ song, onClose, onShare }: { song: Song; onClose: () => void; onShare: () => void }) {
   return (
     <div className={styles.topBar}>
       <button type="button" className={styles.iconButton} aria-label="关闭" onClick={onClose}>
@@ -117,6 +126,7 @@ function TopBar({ song, onClose }: { song: Song; onClose: () => void }) {
         <div className={styles.topTitle}>{song.title}</div>
         <div className={styles.topSubtitle}>{songSubtitle(song)}</div>
       </div>
+      <ShareButton onClick={onShare} />
       <button type="button" className={styles.iconButton} aria-label="更多">
         <Icon path={mdiDotsVertical} size={24} color="#FFFFFF" />
       </button>

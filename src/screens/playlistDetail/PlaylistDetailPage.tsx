@@ -13,6 +13,9 @@ import { PageSongList } from '../albumDetail/PageSongList';
 import { CenteredSpinner } from '../common/looks';
 import { PageScope } from '../common/PageScope';
 import { useRequireSignIn } from '../common/requireSignIn';
+import { ShareButton } from '../common/ShareButton';
+import { playlistShareItem } from '../common/shareItems';
+import { shareLink } from '../common/shareLink';
 import { SongRow } from '../common/SongRow';
 import { usePageFavorites } from '../common/usePageFavorites';
 import { deletePlaylist } from '../playlists/deletePlaylist';
@@ -107,7 +110,12 @@ function PlaylistDetailBody({ opening }: { opening: Playlist }) {
           shadeFrom={0.3}
           shadeTo={0.92}
           onBack={() => route.close()}
-          actions={ownerActions}
+          actions={
+            <>
+              <ShareButton onClick={() => void shareLink(page, playlistShareItem(shown))} />
+              {ownerActions}
+            </>
+          }
         >
           <h1 className={styles.title}>{shown.title}</h1>
           <div className={styles.facts}>

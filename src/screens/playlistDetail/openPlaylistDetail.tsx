@@ -13,6 +13,7 @@ export async function openPlaylistDetail(
 ): Promise<boolean> {
   const result = await navigator.push<boolean>(() => <PlaylistDetailPage playlist={playlist} />, {
     kind: 'page',
+    link: { route: '/playlist/:id', id: playlist.id },
   });
   return result === true;
 }

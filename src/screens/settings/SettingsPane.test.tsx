@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { vi } from 'vitest';
 import { AudioFileCache } from '../../playback/AudioFileCache';
@@ -236,6 +236,7 @@ describe('SettingsPane account dialogs', () => {
     await user.click(row('关于'));
     expect(dialog().textContent).toContain('ORIOLE音乐 App');
     expect(dialog().textContent).toContain('版本: 1.0.0');
+    expect(within(dialog()).getByText('Shift + ← / →').nextSibling?.textContent).toBe('上一首 / 下一首');
     await user.click(screen.getByRole('button', { name: '知道了' }));
     expect(screen.queryByRole('dialog')).toBeNull();
   });
