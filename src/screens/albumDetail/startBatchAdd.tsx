@@ -1,4 +1,3 @@
-import { ApiClient } from '../../api/ApiClient';
 import type { Playlist, Song } from '../../api/records';
 import { AddToPlaylistDialog, type BatchChoice } from '../common/AddToPlaylistDialog';
 import type { PageHandle } from '../common/pageHandle';
@@ -16,7 +15,7 @@ export async function startBatchAdd(
   if (!page.mounted() || !signIn()) return;
   let playlists: readonly Playlist[] = [];
   try {
-    playlists = await ApiClient.instance.fetchMyPlaylists();
+    playlists = await page.api.fetchMyPlaylists();
   } catch {
     // The dialog then offers only "+ 新建歌单".
   }
@@ -26,9 +25,8 @@ export async function startBatchAdd(
     { kind: 'dialog' },
   );
   if (!choice) return;
-  const api = ApiClient.instance;
   const result = await addSongsToPlaylist(
-    (playlistId, songId) => api.addSongToPlaylist(playlistId, songId),
+    (playlistId, songId) => page.api.addSongToPlaylist(playlistId, songId),
     choice.playlistId,
     choice.songIds,
   );

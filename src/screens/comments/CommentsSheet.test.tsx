@@ -6,7 +6,7 @@ import { NavigatorController } from '../../app/NavigatorController';
 import { AuthContext } from '../../app/providers';
 import { RouteObserver } from '../../app/RouteObserver';
 import { FakeSessionHistory } from '../../app/testing/FakeSessionHistory';
-import { ApiClient, createApiClient } from '../../api/ApiClient';
+import { createApiClient, type ApiClient } from '../../api/ApiClient';
 import { settings } from '../../api/settings';
 import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memoryPlatform';
 import { renderPage, TestAuth } from '../common/testing/pageHarness';
@@ -26,12 +26,13 @@ const comment = (id: number, json: Record<string, unknown> = {}) => ({
 });
 
 let platform: MemoryPlatform;
+let api: ApiClient;
 let listed: unknown[];
 
 beforeEach(() => {
   platform = installMemoryPlatform();
   settings.catalogueBaseUrl = BASE;
-  vi.spyOn(ApiClient, 'instance', 'get').mockReturnValue(createApiClient());
+  api = createApiClient();
   listed = [
     comment(1, { is_featured: 1, like_count: 3 }),
     comment(2, { user_id: 5 }),
@@ -44,7 +45,7 @@ const requests = (method: string, path: string) =>
   platform.scriptedHttp.requests.filter((r) => r.method === method && r.url === BASE + path);
 
 async function openSheet({ loggedIn = true, userId = 5, target = { songId: 7 } } = {}) {
-  const page = renderPage(<CommentsSheet target={target} />, { loggedIn });
+  const page = renderPage(<CommentsSheet target={target} />, { loggedIn, api });
   Object.assign(page.auth, { userId });
   await screen.findByText('评论1');
   return page;
@@ -72,7 +73,7 @@ describe('CommentsSheet', () => {
 
   it('shows markup in a comment as plain text', async () => {
     listed = [comment(1, { content: '<img src=x onerror="alert(1)"><b>粗</b>' })];
-    renderPage(<CommentsSheet target={{ albumId: 2 }} />);
+    renderPage(<CommentsSheet target={{ albumId: 2 }} />, { api });
     const text = await screen.findByText('<img src=x onerror="alert(1)"><b>粗</b>');
     expect(text.querySelector('img, b')).toBeNull();
     expect(requests('GET', '/comments?album_id=2')).toHaveLength(1);
@@ -80,7 +81,7 @@ describe('CommentsSheet', () => {
 
   it('shows the empty text when the list cannot be fetched, without a message', async () => {
     platform.scriptedHttp.on('GET', /\/comments/, { status: 500, json: { error: '坏了' } });
-    const { messenger } = renderPage(<CommentsSheet target={{ playlistId: 4 }} />);
+    const { messenger } = renderPage(<CommentsSheet target={{ playlistId: 4 }} />, { api });
     expect(await screen.findByText('还没有评论，来抢沙发')).toBeTruthy();
     expect(messenger.showErrorMessage).not.toHaveBeenCalled();
   });

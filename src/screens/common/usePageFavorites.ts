@@ -1,6 +1,6 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { ApiClient } from '../../api/ApiClient';
 import { useMessenger } from '../../app/messenger';
+import { useApi } from '../../app/providers';
 import { flipFavorite, type FavoritePage } from './flipFavorite';
 import { usePageMounted } from './PageScope';
 import { useRequireSignIn } from './requireSignIn';
@@ -21,6 +21,7 @@ export function usePageFavorites({ reportFailure }: { reportFailure: boolean }):
   const mounted = usePageMounted();
   const signIn = useRequireSignIn();
   const messenger = useMessenger();
+  const api = useApi();
 
   const update = useCallback((change: (ids: ReadonlySet<number>) => ReadonlySet<number>) => {
     current.current = change(current.current);
@@ -29,12 +30,12 @@ export function usePageFavorites({ reportFailure }: { reportFailure: boolean }):
 
   const loadFavorites = useCallback(async () => {
     try {
-      const songs = await ApiClient.instance.fetchFavorites();
+      const songs = await api.fetchFavorites();
       if (mounted()) update(() => new Set(songs.map((s) => s.id)));
     } catch {
       // Guests always fail here; the hearts keep their last state.
     }
-  }, [mounted, update]);
+  }, [api, mounted, update]);
 
   const toggleFavorite = useCallback(
     (songId: number) => {
@@ -45,9 +46,9 @@ export function usePageFavorites({ reportFailure }: { reportFailure: boolean }):
         updateFavoriteIds: update,
         showErrorMessage: (text) => messenger.showErrorMessage(text),
       };
-      void flipFavorite(page, ApiClient.instance, songId, reportFailure);
+      void flipFavorite(page, api, songId, reportFailure);
     },
-    [signIn, mounted, update, messenger, reportFailure],
+    [api, signIn, mounted, update, messenger, reportFailure],
   );
 
   return useMemo(

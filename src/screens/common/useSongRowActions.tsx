@@ -1,9 +1,8 @@
 import { lazy, useMemo } from 'react';
-import { ApiClient } from '../../api/ApiClient';
 import type { Song } from '../../api/records';
 import { useMessenger } from '../../app/messenger';
 import { useNavigator } from '../../app/navigation';
-import { usePlayerProvider } from '../../app/providers';
+import { useApi, usePlayerProvider } from '../../app/providers';
 import { addSongToQueue } from './addSongToQueue';
 import type { PageHandle } from './pageHandle';
 import { usePageMounted } from './PageScope';
@@ -27,9 +26,10 @@ export function useSongRowActions() {
   const messenger = useMessenger();
   const mounted = usePageMounted();
   const player = usePlayerProvider();
+  const api = useApi();
 
   return useMemo(() => {
-    const page: PageHandle = { mounted, messenger, navigator };
+    const page: PageHandle = { mounted, messenger, navigator, api };
     const run = (action: SongAction, song: Song, removal: RemovalOptions) => {
       switch (action) {
         case 'comments':
@@ -37,15 +37,13 @@ export function useSongRowActions() {
             m.showCommentsSheet(navigator, { songId: song.id }),
           );
         case 'addToPlaylist':
-          return import('./pickPlaylistAndAdd').then((m) =>
-            m.pickPlaylistAndAdd(page, ApiClient.instance, song),
-          );
+          return import('./pickPlaylistAndAdd').then((m) => m.pickPlaylistAndAdd(page, api, song));
         case 'addToQueue':
           return addSongToQueue(player, messenger, song);
         case 'removeFromPlaylist':
           if (removal.playlistId === undefined) return;
           return import('./confirmAndRemoveSong').then((m) =>
-            m.confirmAndRemoveSong(page, ApiClient.instance, song, removal.playlistId!, removal.onRemoved),
+            m.confirmAndRemoveSong(page, api, song, removal.playlistId!, removal.onRemoved),
           );
       }
     };
@@ -62,5 +60,5 @@ export function useSongRowActions() {
         if (action) await run(action, song, removal);
       },
     };
-  }, [navigator, messenger, mounted, player]);
+  }, [navigator, messenger, mounted, player, api]);
 }

@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
-import { ApiClient } from '../../api/ApiClient';
 import type { HomeFeed } from '../../api/records';
+import { useApi } from '../../app/providers';
 import { errorText } from '../common/errorText';
 import { usePageMounted } from '../common/PageScope';
 
@@ -14,20 +14,21 @@ export type HomeLook =
 export function useHomeFeed(onLoaded: () => void) {
   const [look, setLook] = useState<HomeLook>({ kind: 'loading' });
   const mounted = usePageMounted();
+  const api = useApi();
   const generation = useRef(0);
 
   const load = useCallback(async () => {
     const mine = ++generation.current;
     setLook({ kind: 'loading' });
     try {
-      const feed = await ApiClient.instance.fetchHome();
+      const feed = await api.fetchHome();
       if (mounted() && mine === generation.current) setLook({ kind: 'loaded', feed });
     } catch (error) {
       if (mounted() && mine === generation.current) setLook({ kind: 'failed', errorText: errorText(error) });
       return;
     }
     onLoaded();
-  }, [mounted, onLoaded]);
+  }, [api, mounted, onLoaded]);
 
   return { look, load };
 }

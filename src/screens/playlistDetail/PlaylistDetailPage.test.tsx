@@ -19,14 +19,17 @@ function detailAnswer(songs: unknown[], fields: Record<string, unknown> = {}) {
   };
 }
 
-function renderDetail({ userId = 7, loggedIn = true, userLevel = 1, playlist = opening } = {}) {
+function renderDetail(
+  server: ReturnType<typeof scriptedServer>,
+  { userId = 7, loggedIn = true, userLevel = 1, playlist = opening } = {},
+) {
   const close = vi.fn();
   const handle: RouteHandle = { id: 99, kind: 'page', close, isCurrent: () => true };
   const rendered = renderPage(
     <RouteContext.Provider value={handle}>
       <PlaylistDetailPage playlist={playlist} />
     </RouteContext.Provider>,
-    { loggedIn, userLevel },
+    { loggedIn, userLevel, api: server.api },
   );
   act(() => {
     Object.assign(rendered.auth, { userId });
@@ -46,7 +49,7 @@ describe('the playlist detail page', () => {
     const server = scriptedServer();
     let answer: (a: ScriptedAnswer) => void = () => {};
     server.on('GET', '/playlists/5', () => new Promise((resolve) => (answer = resolve)));
-    renderDetail();
+    renderDetail(server);
     expect(screen.getByRole('heading', { name: '夜车' })).toBeTruthy();
     expect(screen.getByRole('progressbar')).toBeTruthy();
     answer(detailAnswer(threeSongs, { title: '夜车 2', description: '深夜' }));
@@ -62,7 +65,7 @@ describe('the playlist detail page', () => {
   ])('$who sees edit and delete and removal: $owner', async ({ loggedIn, userId, owner }) => {
     const server = scriptedServer();
     server.on('GET', '/playlists/5', detailAnswer(threeSongs));
-    renderDetail({ loggedIn, userId });
+    renderDetail(server, { loggedIn, userId });
     await screen.findByText('歌曲11');
     expect(screen.queryByLabelText('编辑歌单') !== null).toBe(owner);
     expect(screen.queryByLabelText('删除歌单') !== null).toBe(owner);
@@ -74,14 +77,14 @@ describe('the playlist detail page', () => {
   it('recognises the owner by the loaded playlist when the opening summary has no owner id', async () => {
     const server = scriptedServer();
     server.on('GET', '/playlists/5', detailAnswer(threeSongs, { user_id: 7 }));
-    renderDetail({ userId: 7, playlist: Playlist.fromJson(playlistJson(5, { user_id: 0 })) });
+    renderDetail(server, { userId: 7, playlist: Playlist.fromJson(playlistJson(5, { user_id: 0 })) });
     expect(await screen.findByLabelText('编辑歌单')).toBeTruthy();
   });
 
   it('a guest does not own a playlist whose owner is unknown', async () => {
     const server = scriptedServer();
     server.on('GET', '/playlists/5', detailAnswer(threeSongs, { user_id: 0 }));
-    renderDetail({
+    renderDetail(server, {
       loggedIn: false,
       userId: 0,
       playlist: Playlist.fromJson(playlistJson(5, { user_id: 0 })),
@@ -93,7 +96,7 @@ describe('the playlist detail page', () => {
   it('plays the playable songs in order, and a tapped row replaces the queue from there', async () => {
     const server = scriptedServer();
     server.on('GET', '/playlists/5', detailAnswer(threeSongs));
-    const { player } = renderDetail({ userLevel: 1 });
+    const { player } = renderDetail(server, { userLevel: 1 });
     await screen.findByText('歌曲11');
     fireEvent.click(screen.getByText('播放全部'));
     const [first, list, index] = player.playSong.mock.calls[0];
@@ -110,7 +113,7 @@ describe('the playlist detail page', () => {
   ])('$case shows the header only, without a message', async ({ answer }) => {
     const server = scriptedServer();
     server.on('GET', '/playlists/5', answer);
-    const { messenger } = renderDetail();
+    const { messenger } = renderDetail(server);
     await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
     expect(screen.getByRole('heading', { name: '夜车' })).toBeTruthy();
     expect(screen.queryByText('播放全部')).toBeNull();
@@ -122,7 +125,7 @@ describe('the playlist detail page', () => {
     const server = scriptedServer();
     server.once('GET', '/playlists/5', detailAnswer(threeSongs));
     server.on('PUT', '/playlists/5', { json: {} });
-    const { messenger, close } = renderDetail();
+    const { messenger, close } = renderDetail(server);
     await screen.findByText('歌曲11');
     server.on('GET', '/playlists/5', detailAnswer(threeSongs, { title: '晨跑' }));
 
@@ -140,7 +143,7 @@ describe('the playlist detail page', () => {
     const server = scriptedServer();
     server.on('GET', '/playlists/5', detailAnswer(threeSongs));
     server.once('DELETE', '/playlists/5', { status: 500, json: { error: '服务器错误' } });
-    const { messenger, close } = renderDetail();
+    const { messenger, close } = renderDetail(server);
     await screen.findByText('歌曲11');
 
     fireEvent.click(screen.getByLabelText('删除歌单'));
@@ -159,7 +162,7 @@ describe('the playlist detail page', () => {
     const server = scriptedServer();
     server.once('GET', '/playlists/5', detailAnswer(threeSongs));
     server.on('DELETE', '/playlists/5/songs/11', { json: {} });
-    renderDetail();
+    renderDetail(server);
     await screen.findByText('歌曲11');
     server.on('GET', '/playlists/5', detailAnswer(threeSongs.slice(1)));
     fireEvent.click(screen.getAllByLabelText('更多')[0]);
@@ -174,7 +177,7 @@ describe('the playlist detail page', () => {
     const markup = '<img src=x onerror="alert(1)"><b>夜</b>';
     const many = Array.from({ length: 2000 }, (_, i) => songJson(i + 1));
     server.on('GET', '/playlists/5', detailAnswer(many, { title: markup, description: markup }));
-    renderDetail();
+    renderDetail(server);
     const heading = await screen.findByRole('heading', { name: markup });
     expect(heading.querySelector('img, b')).toBeNull();
     await screen.findByText('歌曲1');

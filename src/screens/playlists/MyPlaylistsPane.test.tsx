@@ -15,7 +15,7 @@ describe('the profile pane of the user playlists', () => {
         data: [playlistJson(1, { title: '夜车', song_count: 3 }), playlistJson(2, { creator_name: '阿鸟' })],
       },
     });
-    renderPage(<MyPlaylistsPane />, { loggedIn: true });
+    renderPage(<MyPlaylistsPane />, { loggedIn: true, api: server.api });
     expect(screen.getByRole('progressbar')).toBeTruthy();
     const row = (await screen.findByText('夜车')).closest('button')!;
     expect(row.textContent).toBe('夜车公开我3 首歌曲');
@@ -26,7 +26,7 @@ describe('the profile pane of the user playlists', () => {
     const server = scriptedServer();
     server.once('GET', '/user/playlists', { json: { data: [] } });
     server.on('POST', '/playlists', { json: {} });
-    renderPage(<MyPlaylistsPane />, { loggedIn: true });
+    renderPage(<MyPlaylistsPane />, { loggedIn: true, api: server.api });
     expect(await screen.findByText('还没有创建歌单')).toBeTruthy();
 
     server.once('GET', '/user/playlists', { json: { data: [playlistJson(4, { title: '晨跑' })] } });

@@ -31,7 +31,7 @@ function renderTab({ loggedIn = true } = {}) {
   const server = scriptedServer();
   server.on('GET', '/playlists?page=1&pageSize=20', publicAnswer);
   server.on('GET', '/user/playlists', mine(['夜车', '雨季']));
-  const rendered = renderPage(<PlaylistsTab />, { loggedIn });
+  const rendered = renderPage(<PlaylistsTab />, { loggedIn, api: server.api });
   act(() => {
     Object.assign(rendered.auth, { userId: loggedIn ? 7 : 0 });
     rendered.auth.notifyListeners();

@@ -1,9 +1,8 @@
 import { useCallback, useRef } from 'react';
 import { mdiArrowLeft, mdiClose } from '@mdi/js';
-import { ApiClient } from '../../api/ApiClient';
 import { MiniPlayer } from '../../app/MiniPlayer';
 import { useNavigator } from '../../app/navigation';
-import { useAuth, usePlayerProvider } from '../../app/providers';
+import { useApi, useAuth, usePlayerProvider } from '../../app/providers';
 import { Icon } from '../../app/ui/Icon';
 import { CenteredSpinner, CenteredText } from '../common/looks';
 import { PageScope } from '../common/PageScope';
@@ -12,8 +11,6 @@ import { usePageFavorites } from '../common/usePageFavorites';
 import { VirtualSongList } from '../common/VirtualSongList';
 import { useSongSearch } from './useSongSearch';
 import styles from './SearchPage.module.css';
-
-const searchSongs = (term: string) => ApiClient.instance.searchSongs(term);
 
 /** Route "/search": songs matching the typed term, asked for shortly after typing stops. */
 export function SearchPage() {
@@ -26,9 +23,11 @@ export function SearchPage() {
 
 function SearchBody() {
   const navigator = useNavigator();
+  const api = useApi();
   const player = usePlayerProvider();
   const userLevel = useAuth((a) => a.userLevel);
   const favorites = usePageFavorites({ reportFailure: false });
+  const searchSongs = useCallback((term: string) => api.searchSongs(term), [api]);
   const { loadFavorites } = favorites;
   const onFound = useCallback(() => void loadFavorites(), [loadFavorites]);
   const { state, setText, clear } = useSongSearch(searchSongs, onFound);

@@ -1,8 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { mdiMagnify } from '@mdi/js';
-import { ApiClient } from '../../api/ApiClient';
 import { useNavigator } from '../../app/navigation';
-import { useAuth, usePlayerProvider } from '../../app/providers';
+import { useApi, useAuth, usePlayerProvider } from '../../app/providers';
 import { Icon } from '../../app/ui/Icon';
 import { PullToRefresh } from '../../app/ui/PullToRefresh';
 import { Spinner } from '../../app/ui/Spinner';
@@ -32,6 +31,7 @@ export function SongsTab() {
 
 function SongsBody() {
   const navigator = useNavigator();
+  const api = useApi();
   const player = usePlayerProvider();
   const userLevel = useAuth((a) => a.userLevel);
   const favorites = usePageFavorites({ reportFailure: false });
@@ -39,7 +39,7 @@ function SongsBody() {
   const [pager] = useState(
     () =>
       new SongPager(
-        (page) => ApiClient.instance.fetchSongsPage(page),
+        (page) => api.fetchSongsPage(page),
         () => void loadFavorites(),
       ),
   );
