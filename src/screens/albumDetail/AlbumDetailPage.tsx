@@ -3,7 +3,8 @@ import type { Album, Song } from '../../api/records';
 import { MiniPlayer } from '../../app/MiniPlayer';
 import { useLandscape } from '../../app/useLandscape';
 import { useRoute } from '../../app/navigation';
-import { useAuth, usePlayerProvider } from '../../app/providers';
+import { useApi, useAuth, usePlayerProvider } from '../../app/providers';
+import { useRequest } from '../../lib/useRequest';
 import { PageScope } from '../common/PageScope';
 import { useRequireSignIn } from '../common/requireSignIn';
 import { SongRow } from '../common/SongRow';
@@ -14,7 +15,6 @@ import { AlbumPortrait } from './AlbumPortrait';
 import { showCommentsSheet } from '../comments/showCommentsSheet';
 import { playAll } from './playAll';
 import { startBatchAdd } from './startBatchAdd';
-import { useAlbumSongs } from './useAlbumSongs';
 
 import styles from './AlbumDetailPage.module.css';
 
@@ -29,6 +29,8 @@ export interface AlbumView {
   onPlayAll(): void;
   onAdd(): void;
 }
+
+const NO_SONGS: readonly Song[] = [];
 
 /** One album: its header, its songs, play all, comments and the batch add. */
 export function AlbumDetailPage({ album }: { album: Album }) {
@@ -48,7 +50,13 @@ function AlbumDetailBody({ album }: { album: Album }) {
   const player = usePlayerProvider();
   const userLevel = useAuth((a) => a.userLevel);
   const { favoriteIds, loadFavorites, toggleFavorite } = usePageFavorites({ reportFailure: true });
-  const { songs, loading } = useAlbumSongs(album.id, () => void loadFavorites());
+  const api = useApi();
+  // Asked once: a failure leaves the header alone, without rows, actions or a message.
+  const { state } = useRequest(`album:${album.id}`, () => api.fetchAlbumDetail(album.id), {
+    onLoaded: () => void loadFavorites(),
+  });
+  const songs = state.status === 'loaded' ? state.data.songs : NO_SONGS;
+  const loading = state.status === 'loading';
 
   const renderRow = useCallback(
     (song: Song, index: number) => (
