@@ -15,6 +15,11 @@ export type RequestState<T> =
   /** `data` is the last answer of the same key that loaded, if any, for a look that keeps it */
   | { status: 'failed'; error: unknown; data: T | undefined };
 
+/** The answer a look that keeps its content shows: the loaded one, or after a failure the last one. */
+export function lastAnswer<T>(state: RequestState<T>): T | undefined {
+  return state.status === 'loaded' || state.status === 'failed' ? state.data : undefined;
+}
+
 export interface Request<T> {
   state: RequestState<T>;
   /** Asks again and shows the loading look meanwhile; resolves once the answer is applied or dropped. */
