@@ -52,7 +52,7 @@ function AlbumDetailBody({ album }: { album: Album }) {
   const { favoriteIds, loadFavorites, toggleFavorite } = usePageFavorites({ reportFailure: true });
   const api = useApi();
   // Asked once: a failure leaves the header alone, without rows, actions or a message.
-  const { state } = useRequest(`album:${album.id}`, () => api.fetchAlbumDetail(album.id), {
+  const { state } = useRequest(`albums/${album.id}`, () => api.fetchAlbumDetail(album.id), {
     onLoaded: () => void loadFavorites(),
   });
   const songs = state.status === 'loaded' ? state.data.songs : NO_SONGS;

@@ -43,7 +43,7 @@ function PlaylistDetailBody({ opening }: { opening: Playlist }) {
   const isLoggedIn = useAuth((a) => a.isLoggedIn);
   const { favoriteIds, loadFavorites, toggleFavorite } = usePageFavorites({ reportFailure: false });
   const api = useApi();
-  const request = useRequest(`playlist:${opening.id}`, () => api.fetchPlaylistDetail(opening.id), {
+  const request = useRequest(`playlists/${opening.id}`, () => api.fetchPlaylistDetail(opening.id), {
     onLoaded: () => void loadFavorites(),
   });
   // A reload keeps the rows until its answer; a failed one keeps what was shown.

@@ -1,16 +1,14 @@
 import { Fragment } from 'react';
 import { mdiPlaylistMusicOutline, mdiPlus } from '@mdi/js';
-import { ApiClient } from '../../api/ApiClient';
+import { useApi, useAuth } from '../../app/providers';
 import { Icon } from '../../app/ui/Icon';
 import { Spinner } from '../../app/ui/Spinner';
+import { lastAnswer, useRequest } from '../../lib/useRequest';
 import { PageScope } from '../common/PageScope';
 import { createPlaylistWithEditor } from './createPlaylistWithEditor';
 import { MyPlaylistRow } from './MyPlaylistRow';
-import { useLoadedList } from './useLoadedList';
 import { usePageHandle } from './usePageHandle';
 import styles from './MyPlaylistsPane.module.css';
-
-const fetchMine = () => ApiClient.instance.fetchMyPlaylists();
 
 /** The profile's "我的歌单": the user's playlists with create, edit and delete. */
 export function MyPlaylistsPane() {
@@ -24,19 +22,19 @@ export function MyPlaylistsPane() {
 
 function MyPlaylistsPaneBody() {
   const page = usePageHandle();
-  const { items, loading, reload } = useLoadedList(fetchMine, {
-    initialLoading: true,
-    loadingOnReload: false,
-    loadOnMount: true,
-  });
-  if (loading) {
+  const api = useApi();
+  const userId = useAuth((a) => a.userId);
+  // Reloads after a change are quiet: the rows stay until the answer, and after a failure.
+  const { state, refresh } = useRequest(`user/${userId}/playlists`, () => api.fetchMyPlaylists());
+  if (state.status === 'loading') {
     return (
       <div className={styles.centre}>
         <Spinner />
       </div>
     );
   }
-  const changed = () => void reload();
+  const items = lastAnswer(state) ?? [];
+  const changed = () => void refresh();
   return (
     <section className={styles.pane}>
       <div className={styles.header}>

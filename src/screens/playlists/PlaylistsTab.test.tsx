@@ -40,12 +40,13 @@ function renderTab({ loggedIn = true } = {}) {
 }
 
 const mineTab = () => screen.getByRole('tab', { name: '我的歌单' });
+const publicPane = () => screen.getAllByRole('tabpanel', { hidden: true })[0];
 const minePane = () => screen.getAllByRole('tabpanel', { hidden: true })[1];
 
 describe('the playlists tab', () => {
   it('lists the public playlists with their badge, creator line and view count', async () => {
     const { server } = renderTab();
-    expect(screen.getByLabelText('加载中')).toBeTruthy();
+    expect(within(publicPane()).getByLabelText('加载中')).toBeTruthy();
     const first = (await screen.findByText('推荐一')).closest('button')!;
     expect(within(first).getByText('推荐')).toBeTruthy();
     expect(within(first).getByText('阿鸟')).toBeTruthy();

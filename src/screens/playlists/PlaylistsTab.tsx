@@ -1,22 +1,20 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { mdiPlus } from '@mdi/js';
-import { ApiClient } from '../../api/ApiClient';
 import type { Playlist } from '../../api/records';
-import { useAuth } from '../../app/providers';
+import { useApi, useAuth } from '../../app/providers';
 import { Icon } from '../../app/ui/Icon';
+import { lastAnswer, useRequest } from '../../lib/useRequest';
 import { PageScope } from '../common/PageScope';
 import { openPlaylistDetail } from '../playlistDetail/openPlaylistDetail';
 import { createPlaylistFromSheet } from './createPlaylistFromSheet';
 import { managePlaylist } from './managePlaylist';
 import { MyPlaylistsView } from './MyPlaylistsView';
 import { PublicPlaylistsView } from './PublicPlaylistsView';
-import { useLoadedList } from './useLoadedList';
 import { usePageHandle } from './usePageHandle';
 import styles from './PlaylistsTab.module.css';
 
-const fetchPublic = async () => (await ApiClient.instance.fetchPublicPlaylists()).playlists;
-const fetchMine = () => ApiClient.instance.fetchMyPlaylists();
 const SUB_TABS = ['推荐歌单', '我的歌单'] as const;
+const NONE: readonly Playlist[] = [];
 
 /** The fourth tab: public playlists and, for a signed-in user, their own. */
 export function PlaylistsTab() {
@@ -29,38 +27,28 @@ export function PlaylistsTab() {
 
 function PlaylistsTabBody() {
   const page = usePageHandle();
+  const api = useApi();
   const signedIn = useAuth((a) => a.isLoggedIn);
   const userId = useAuth((a) => a.userId);
   const [index, setIndex] = useState(0);
   const pager = useRef<HTMLDivElement>(null);
-  const publicList = useLoadedList(fetchPublic, {
-    initialLoading: true,
-    loadingOnReload: true,
-    loadOnMount: true,
-  });
-  const myList = useLoadedList(fetchMine, {
-    initialLoading: false,
-    loadingOnReload: true,
-    loadOnMount: false,
-  });
+  // Every load of either list shows its loading look.
+  const publicList = useRequest('playlists?page=1', async () => (await api.fetchPublicPlaylists()).playlists);
 
-  // The user's list belongs to one account: another sign-in must not show the previous one's
-  // playlists, nor an empty view while the new user's list was never asked for.
-  const shownUser = useRef(userId);
-  const indexRef = useRef(index);
-  indexRef.current = index;
-  const { reset: resetMine, reload: reloadMine } = myList;
-  useEffect(() => {
-    if (shownUser.current === userId) return;
-    shownUser.current = userId;
-    resetMine();
-    if (signedIn && indexRef.current === 1) void reloadMine();
-  }, [userId, signedIn, resetMine, reloadMine]);
+  // The user's list is first asked for when "我的歌单" is shown, once per account: another
+  // sign-in never shows the previous one's playlists.
+  const [mineWantedFor, setMineWantedFor] = useState<number | null>(null);
+  if (signedIn && index === 1 && mineWantedFor !== userId) setMineWantedFor(userId);
+  const mineWanted = signedIn && mineWantedFor === userId;
+  const myList = useRequest(mineWanted ? `user/${userId}/playlists` : null, () => api.fetchMyPlaylists());
+  // After a change: asks again, or for the first time.
+  const reloadMine = () => {
+    if (mineWanted) void myList.reload();
+    else setMineWantedFor(userId);
+  };
 
   const select = (next: number) => {
-    if (next === indexRef.current) return;
-    setIndex(next);
-    if (next === 1 && signedIn && myList.items.length === 0 && !myList.loading) void myList.reload();
+    if (next !== index) setIndex(next);
   };
 
   const showSubTab = (next: number) => {
@@ -79,9 +67,9 @@ function PlaylistsTabBody() {
     if (await openPlaylistDetail(page.navigator, playlist)) void publicList.reload();
   };
   const openMine = async (playlist: Playlist) => {
-    if (await openPlaylistDetail(page.navigator, playlist)) void myList.reload();
+    if (await openPlaylistDetail(page.navigator, playlist)) reloadMine();
   };
-  const createFromSheet = () => void createPlaylistFromSheet(page, () => void myList.reload());
+  const createFromSheet = () => void createPlaylistFromSheet(page, reloadMine);
 
   return (
     <div className={styles.tab}>
@@ -111,8 +99,8 @@ function PlaylistsTabBody() {
       <div className={styles.pager} ref={pager} onScroll={onPagerScroll}>
         <section className={styles.pane} role="tabpanel" aria-label={SUB_TABS[0]} inert={index !== 0}>
           <PublicPlaylistsView
-            playlists={publicList.items}
-            loading={publicList.loading}
+            playlists={lastAnswer(publicList.state) ?? NONE}
+            loading={publicList.state.status === 'loading'}
             onOpen={openPublic}
             onRefresh={publicList.reload}
           />
@@ -120,12 +108,12 @@ function PlaylistsTabBody() {
         <section className={styles.pane} role="tabpanel" aria-label={SUB_TABS[1]} inert={index !== 1}>
           <MyPlaylistsView
             signedIn={signedIn}
-            playlists={myList.items}
-            loading={myList.loading}
+            playlists={lastAnswer(myList.state) ?? NONE}
+            loading={myList.state.status === 'loading' || myList.state.status === 'idle'}
             onSignIn={() => void page.navigator.pushNamed('/login')}
             onCreate={createFromSheet}
             onOpen={openMine}
-            onManage={(p) => managePlaylist(page, p, () => void myList.reload())}
+            onManage={(p) => managePlaylist(page, p, reloadMine)}
             onRefresh={myList.reload}
           />
         </section>

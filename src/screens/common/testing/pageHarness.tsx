@@ -23,7 +23,8 @@ import { fakeApi } from './fakeApi';
 export class TestAuth extends ChangeNotifier {
   isLoggedIn = false;
   userLevel = 0;
-  set(change: Partial<Pick<TestAuth, 'isLoggedIn' | 'userLevel'>>): void {
+  userId = 0;
+  set(change: Partial<Pick<TestAuth, 'isLoggedIn' | 'userLevel' | 'userId'>>): void {
     Object.assign(this, change);
     this.notifyListeners();
   }
