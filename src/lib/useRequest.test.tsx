@@ -110,6 +110,17 @@ describe('useRequest', () => {
     expect(onLoaded.mock.calls).toEqual([['A'], ['C']]);
   });
 
+  it('a key asked for again starts afresh, without the look it had before', async () => {
+    const { source, fail } = scriptedSource();
+    const { state, rerender } = renderRequest('a', source);
+    await fail(0, new Error('down'));
+    rerender({ key: null });
+    expect(state()).toEqual({ status: 'idle' });
+    rerender({ key: 'a' });
+    expect(state()).toEqual({ status: 'loading' });
+    expect(source).toHaveBeenCalledTimes(2);
+  });
+
   it('drops the answer after unmount and aborts its signal', async () => {
     const { source, calls } = scriptedSource();
     const { unmount, onLoaded } = renderRequest('a', source);

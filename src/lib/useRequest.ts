@@ -54,6 +54,12 @@ export function useRequest<T>(
   options: RequestOptions<T> = {},
 ): Request<T> {
   const [held, setHeld] = useState<Held<T>>(() => ({ key, state: startState(key), last: undefined }));
+  // What is held belongs to one key: a new key (also one asked for before) starts afresh.
+  let current = held;
+  if (held.key !== key) {
+    current = { key, state: startState(key), last: undefined };
+    setHeld(current);
+  }
   const latest = useLatest({ key, source, onLoaded: options.onLoaded });
   const running = useRef<AbortController | null>(null);
 
@@ -69,38 +75,34 @@ export function useRequest<T>(
     if (key === null) return;
     const controller = new AbortController();
     running.current = controller;
+    // Superseded, gone, or asked for another key meanwhile.
+    const dropped = () => controller.signal.aborted || latest.current.key !== key;
     let data: T;
     try {
       data = await source(controller.signal);
     } catch (error) {
-      if (controller.signal.aborted) return;
+      if (dropped()) return;
       running.current = null;
-      setHeld((h) => {
-        const last = h.key === key ? h.last : undefined;
-        return { key, state: { status: 'failed', error, data: last }, last };
-      });
+      setHeld((h) => ({ key, state: { status: 'failed', error, data: h.last }, last: h.last }));
       return;
     }
-    if (controller.signal.aborted) return;
+    if (dropped()) return;
     running.current = null;
     setHeld({ key, state: { status: 'loaded', data }, last: data });
     latest.current.onLoaded?.(data);
   }, [latest, cancel]);
 
   useEffect(() => {
-    // A new key already reads as loading (see below), so asking changes nothing until the answer.
+    // A new key already reads as loading, so asking changes nothing until the answer.
     void ask();
     return cancel;
   }, [key, ask, cancel]);
 
   const reload = useCallback(() => {
     const key = latest.current.key;
-    if (key !== null)
-      setHeld((h) => ({ ...h, key, state: LOADING, last: h.key === key ? h.last : undefined }));
+    if (key !== null) setHeld((h) => ({ ...h, state: LOADING }));
     return ask();
   }, [latest, ask]);
 
-  // What is held belongs to the key it was asked for; until the new key's answer, it is loading.
-  const state = held.key === key ? held.state : startState(key);
-  return { state, reload, refresh: ask };
+  return { state: current.state, reload, refresh: ask };
 }
