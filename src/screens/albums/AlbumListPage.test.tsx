@@ -120,6 +120,24 @@ describe('AlbumListPage', () => {
     await waitFor(() => expect(gridTitles()).toEqual(['Night Drive', '海风']));
   });
 
+  it('"重试" after a failed chip keeps the chips while loading; a category that went takes it back to "全部"', async () => {
+    const api = albumsApi();
+    await openPage(api);
+    api.fetchCategoryAlbums.mockRejectedValueOnce(new ApiException(503, '忙'));
+    fireEvent.click(chip('摇滚'));
+    expect(await screen.findByText('忙')).toBeTruthy();
+
+    const categories = deferred<readonly Category[]>();
+    api.fetchCategories.mockReturnValueOnce(categories.promise);
+    fireEvent.click(screen.getByText('重试'));
+    expect(screen.getByTestId('album-placeholders')).toBeTruthy();
+    expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(['全部', '摇滚', '民谣']);
+    await act(async () => categories.resolve([FOLK]));
+    await waitFor(() => expect(gridTitles()).toEqual(['Night Drive', '海风']));
+    expect(chip('全部').getAttribute('aria-selected')).toBe('true');
+    expect(api.fetchCategoryAlbums).toHaveBeenCalledTimes(1);
+  });
+
   it('drops a slow answer for a chip that is no longer selected', async () => {
     const api = albumsApi();
     await openPage(api);
