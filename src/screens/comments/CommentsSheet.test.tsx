@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import type { AuthProvider } from '../../account/AuthProvider';
 import { AppNavigator } from '../../app/AppNavigator';
 import { NavigatorController } from '../../app/NavigatorController';
-import { AuthContext } from '../../app/providers';
+import { ApiContext, AuthContext } from '../../app/providers';
 import { RouteObserver } from '../../app/RouteObserver';
 import { FakeSessionHistory } from '../../app/testing/FakeSessionHistory';
 import { createApiClient, type ApiClient } from '../../api/ApiClient';
@@ -232,9 +232,11 @@ describe('CommentsSheet', () => {
       routes: { '/': () => <p>page</p>, '/search': () => null, '/login': () => null },
     });
     render(
-      <AuthContext.Provider value={new TestAuth() as unknown as AuthProvider}>
-        <AppNavigator controller={controller} />
-      </AuthContext.Provider>,
+      <ApiContext.Provider value={api}>
+        <AuthContext.Provider value={new TestAuth() as unknown as AuthProvider}>
+          <AppNavigator controller={controller} />
+        </AuthContext.Provider>
+      </ApiContext.Provider>,
     );
     act(() => void showCommentsSheet(controller, { songId: 7 }));
     fireEvent.click((await screen.findAllByText('举报'))[0]);
