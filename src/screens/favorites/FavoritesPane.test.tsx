@@ -2,8 +2,9 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { vi } from 'vitest';
-import { ApiClient, ApiException } from '../../api/ApiClient';
+import { ApiException } from '../../api/ApiClient';
 import { Song } from '../../api/records';
+import { fakeApi } from '../common/testing/fakeApi';
 import { renderAccountScreen } from '../profile/accountTestKit';
 import { FavoritesPane } from './FavoritesPane';
 
@@ -19,9 +20,8 @@ function setup(initial: Song[], userLevel: number, removeFails = false) {
       favorites = favorites.filter((s) => s.id !== id);
     }),
   };
-  vi.spyOn(ApiClient, 'instance', 'get').mockReturnValue(api as unknown as ApiClient);
   const user = userEvent.setup();
-  const view = renderAccountScreen(<FavoritesPane />);
+  const view = renderAccountScreen(<FavoritesPane />, { api: fakeApi(api) });
   act(() => view.kit.auth.set({ userLevel }));
   return { user, api, ...view };
 }
@@ -65,12 +65,12 @@ describe('FavoritesPane', () => {
   });
 
   it('shows the empty view when the list cannot be fetched', async () => {
-    vi.spyOn(ApiClient, 'instance', 'get').mockReturnValue({
+    const api = fakeApi({
       fetchFavorites: async () => {
         throw new TypeError('Failed to fetch');
       },
-    } as unknown as ApiClient);
-    renderAccountScreen(<FavoritesPane />);
+    });
+    renderAccountScreen(<FavoritesPane />, { api });
     expect(await screen.findByText('还没有收藏任何歌曲')).toBeTruthy();
   });
 });
