@@ -22,6 +22,18 @@ describe('the profile pane of the user playlists', () => {
     expect(screen.getByText('阿鸟')).toBeTruthy();
   });
 
+  it('a failed load shows the failed look instead of "还没有创建歌单"; "重试" loads again', async () => {
+    const server = scriptedServer();
+    server.on('GET', '/user/playlists', { json: { data: [playlistJson(1, { title: '夜车' })] } });
+    server.once('GET', '/user/playlists', { status: 500, json: { error: '服务器开小差了' } });
+    renderPage(<MyPlaylistsPane />, { loggedIn: true, api: server.api });
+    const alert = await screen.findByRole('alert');
+    expect(alert.textContent).toContain('服务器开小差了');
+    expect(screen.queryByText('还没有创建歌单')).toBeNull();
+    fireEvent.click(screen.getByText('重试'));
+    expect(await screen.findByText('夜车')).toBeTruthy();
+  });
+
   it('an empty list says so; a create reloads it in place, a deleted detail page too', async () => {
     const server = scriptedServer();
     server.once('GET', '/user/playlists', { json: { data: [] } });

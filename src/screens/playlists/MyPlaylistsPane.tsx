@@ -3,7 +3,9 @@ import { mdiPlaylistMusicOutline, mdiPlus } from '@mdi/js';
 import { useApi, useAuth } from '../../app/providers';
 import { Icon } from '../../app/ui/Icon';
 import { Spinner } from '../../app/ui/Spinner';
-import { lastAnswer, useRequest } from '../../lib/useRequest';
+import { useRequest } from '../../lib/useRequest';
+import { listLook } from '../common/listLook';
+import { FailedLook } from '../common/looks';
 import { PageScope } from '../common/PageScope';
 import { createPlaylistWithEditor } from './createPlaylistWithEditor';
 import { MyPlaylistRow } from './MyPlaylistRow';
@@ -25,15 +27,15 @@ function MyPlaylistsPaneBody() {
   const api = useApi();
   const userId = useAuth((a) => a.userId);
   // Reloads after a change are quiet: the rows stay until the answer, and after a failure.
-  const { state, refresh } = useRequest(`user/${userId}/playlists`, () => api.fetchMyPlaylists());
-  if (state.status === 'loading') {
+  const { state, reload, refresh } = useRequest(`user/${userId}/playlists`, () => api.fetchMyPlaylists());
+  const look = listLook(state);
+  if (look.kind === 'loading') {
     return (
       <div className={styles.centre}>
         <Spinner />
       </div>
     );
   }
-  const items = lastAnswer(state) ?? [];
   const changed = () => void refresh();
   return (
     <section className={styles.pane}>
@@ -48,14 +50,16 @@ function MyPlaylistsPaneBody() {
           创建歌单
         </button>
       </div>
-      {items.length === 0 ? (
+      {look.kind === 'failed' ? (
+        <FailedLook errorText={look.errorText} onRetry={() => void reload()} />
+      ) : look.items.length === 0 ? (
         <div className={styles.empty}>
           <Icon path={mdiPlaylistMusicOutline} size={56} color="#555555" />
           <p>还没有创建歌单</p>
         </div>
       ) : (
         <div className={styles.list}>
-          {items.map((playlist, i) => (
+          {look.items.map((playlist, i) => (
             <Fragment key={playlist.id}>
               {i > 0 && <div className={styles.divider} />}
               <MyPlaylistRow playlist={playlist} onChanged={changed} />

@@ -27,10 +27,12 @@ const mine = (titles: string[]) => ({
   json: { data: titles.map((title, i) => playlistJson(10 + i, { title, is_public: i % 2 === 0 ? 1 : 0 })) },
 });
 
-function renderTab({ loggedIn = true } = {}) {
+/** `script` adds answers that take precedence over the usual ones, before the tab asks. */
+function renderTab({ loggedIn = true, script = (_server: ReturnType<typeof scriptedServer>) => {} } = {}) {
   const server = scriptedServer();
   server.on('GET', '/playlists?page=1&pageSize=20', publicAnswer);
   server.on('GET', '/user/playlists', mine(['夜车', '雨季']));
+  script(server);
   const rendered = renderPage(<PlaylistsTab />, { loggedIn, api: server.api });
   act(() => {
     Object.assign(rendered.auth, { userId: loggedIn ? 7 : 0 });
@@ -111,6 +113,37 @@ describe('the playlists tab', () => {
     });
     expect(await within(minePane()).findByText('夜车')).toBeTruthy();
     expect(server.sent('GET', '/user/playlists')).toHaveLength(1);
+  });
+
+  it.each([
+    { list: '推荐歌单', path: '/playlists?page=1&pageSize=20', pane: publicPane, shown: '推荐一' },
+    { list: '我的歌单', path: '/user/playlists', pane: minePane, shown: '夜车' },
+  ])('a failed load of "$list" shows the failed look, never the empty one; "重试" loads it', async (c) => {
+    const { server } = renderTab({
+      script: (s) => s.once('GET', c.path, { status: 500, json: { error: '服务器开小差了' } }),
+    });
+    if (c.list === '我的歌单') fireEvent.click(mineTab());
+    const alert = await within(c.pane()).findByRole('alert');
+    expect(alert.textContent).toContain('服务器开小差了');
+    expect(within(c.pane()).queryByText('还没有歌单')).toBeNull();
+    fireEvent.click(within(alert).getByRole('button', { name: '重试' }));
+    expect(await within(c.pane()).findByText(c.shown)).toBeTruthy();
+    expect(server.sent('GET', c.path)).toHaveLength(2);
+  });
+
+  it('a pull that fails keeps the list that was there', async () => {
+    const { server } = renderTab();
+    await within(publicPane()).findByText('推荐一');
+    server.once('GET', '/playlists?page=1&pageSize=20', { status: 500, json: { error: 'down' } });
+    const list = within(publicPane()).getByText('推荐一');
+    const touch = (type: string, y: number) =>
+      fireEvent(list, Object.assign(new Event(type, { bubbles: true }), { touches: [{ clientY: y }] }));
+    act(() => touch('touchstart', 0));
+    act(() => touch('touchmove', 300));
+    await act(async () => touch('touchend', 300));
+    await waitFor(() => expect(server.sent('GET', '/playlists?page=1&pageSize=20')).toHaveLength(2));
+    expect(await within(publicPane()).findByText('推荐一')).toBeTruthy();
+    expect(within(publicPane()).queryByRole('alert')).toBeNull();
   });
 
   it('a long press edits a playlist and reloads the list', async () => {

@@ -3,7 +3,8 @@ import { mdiPlus } from '@mdi/js';
 import type { Playlist } from '../../api/records';
 import { useApi, useAuth } from '../../app/providers';
 import { Icon } from '../../app/ui/Icon';
-import { lastAnswer, useRequest } from '../../lib/useRequest';
+import { useRequest } from '../../lib/useRequest';
+import { listLook } from '../common/listLook';
 import { PageScope } from '../common/PageScope';
 import { openPlaylistDetail } from '../playlistDetail/openPlaylistDetail';
 import { createPlaylistFromSheet } from './createPlaylistFromSheet';
@@ -14,7 +15,6 @@ import { usePageHandle } from './usePageHandle';
 import styles from './PlaylistsTab.module.css';
 
 const SUB_TABS = ['推荐歌单', '我的歌单'] as const;
-const NONE: readonly Playlist[] = [];
 
 /** The fourth tab: public playlists and, for a signed-in user, their own. */
 export function PlaylistsTab() {
@@ -99,8 +99,7 @@ function PlaylistsTabBody() {
       <div className={styles.pager} ref={pager} onScroll={onPagerScroll}>
         <section className={styles.pane} role="tabpanel" aria-label={SUB_TABS[0]} inert={index !== 0}>
           <PublicPlaylistsView
-            playlists={lastAnswer(publicList.state) ?? NONE}
-            loading={publicList.state.status === 'loading'}
+            look={listLook(publicList.state)}
             onOpen={openPublic}
             onRefresh={publicList.reload}
           />
@@ -108,8 +107,7 @@ function PlaylistsTabBody() {
         <section className={styles.pane} role="tabpanel" aria-label={SUB_TABS[1]} inert={index !== 1}>
           <MyPlaylistsView
             signedIn={signedIn}
-            playlists={lastAnswer(myList.state) ?? NONE}
-            loading={myList.state.status === 'loading' || myList.state.status === 'idle'}
+            look={listLook(myList.state)}
             onSignIn={() => void page.navigator.pushNamed('/login')}
             onCreate={createFromSheet}
             onOpen={openMine}
