@@ -64,13 +64,16 @@ describe('FavoritesPane', () => {
     expect(kit.messages).toEqual([]);
   });
 
-  it('shows the empty view when the list cannot be fetched', async () => {
-    const api = fakeApi({
-      fetchFavorites: async () => {
-        throw new TypeError('Failed to fetch');
-      },
-    });
-    renderAccountScreen(<FavoritesPane />, { api });
-    expect(await screen.findByText('还没有收藏任何歌曲')).toBeTruthy();
+  it('shows the failed look, not the empty view, when the list cannot be fetched; "重试" loads it', async () => {
+    const songs = [song(1, 0)];
+    const fetchFavorites = vi
+      .fn(async () => songs)
+      .mockRejectedValueOnce(new ApiException(500, '服务器开小差了'));
+    const user = userEvent.setup();
+    renderAccountScreen(<FavoritesPane />, { api: fakeApi({ fetchFavorites }) });
+    expect((await screen.findByRole('alert')).textContent).toContain('服务器开小差了');
+    expect(screen.queryByText('还没有收藏任何歌曲')).toBeNull();
+    await user.click(screen.getByRole('button', { name: '重试' }));
+    expect(await screen.findByRole('button', { name: '播放全部（1 首）' })).toBeTruthy();
   });
 });

@@ -2,8 +2,9 @@ import { mdiHeartOutline, mdiPlay } from '@mdi/js';
 import type { Song } from '../../api/records';
 import { useApi, useAuth, usePlayerProvider } from '../../app/providers';
 import { Icon } from '../../app/ui/Icon';
-import { lastAnswer, useRequest } from '../../lib/useRequest';
-import { CenteredSpinner } from '../common/looks';
+import { useRequest } from '../../lib/useRequest';
+import { listLook } from '../common/listLook';
+import { CenteredSpinner, FailedLook } from '../common/looks';
 import { SongRow } from '../common/SongRow';
 import { playAllFavorites } from './playAllFavorites';
 import styles from './FavoritesPane.module.css';
@@ -15,7 +16,7 @@ export function FavoritesPane() {
   const userLevel = useAuth((a) => a.userLevel);
   const userId = useAuth((a) => a.userId);
   // The reload after an unfavourite is quiet; a failed one keeps the rows.
-  const { state, refresh } = useRequest(`user/${userId}/favorites`, () => api.fetchFavorites());
+  const { state, reload, refresh } = useRequest(`user/${userId}/favorites`, () => api.fetchFavorites());
 
   const unfavourite = async (song: Song) => {
     try {
@@ -26,8 +27,10 @@ export function FavoritesPane() {
     void refresh();
   };
 
-  if (state.status === 'loading') return <CenteredSpinner />;
-  const favorites = lastAnswer(state) ?? [];
+  const look = listLook(state);
+  if (look.kind === 'loading') return <CenteredSpinner />;
+  if (look.kind === 'failed') return <FailedLook errorText={look.errorText} onRetry={() => void reload()} />;
+  const favorites = look.items;
   if (favorites.length === 0) {
     return (
       <div className={styles.center}>
