@@ -79,11 +79,24 @@ describe('CommentsSheet', () => {
     expect(requests('GET', '/comments?album_id=2')).toHaveLength(1);
   });
 
-  it('shows the empty text when the list cannot be fetched, without a message', async () => {
-    platform.scriptedHttp.on('GET', /\/comments/, { status: 500, json: { error: '坏了' } });
+  it('shows the failed look, not the empty text, when the list cannot be fetched; "重试" loads it', async () => {
+    platform.scriptedHttp.once('GET', /\/comments/, { status: 500, json: { error: '坏了' } });
     const { messenger } = renderPage(<CommentsSheet target={{ playlistId: 4 }} />, { api });
-    expect(await screen.findByText('还没有评论，来抢沙发')).toBeTruthy();
+    expect((await screen.findByRole('alert')).textContent).toContain('坏了');
+    expect(screen.queryByText('还没有评论，来抢沙发')).toBeNull();
     expect(messenger.showErrorMessage).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    expect(await screen.findByText('评论1')).toBeTruthy();
+  });
+
+  it('a reload that fails after a like keeps the list', async () => {
+    platform.scriptedHttp.on('POST', `${BASE}/comments/1/like`, { json: {} });
+    await openSheet();
+    platform.scriptedHttp.once('GET', /\/comments/, { status: 500, json: { error: '坏了' } });
+    fireEvent.click(within(item('评论1')).getByRole('button', { name: '3' }));
+    await waitFor(() => expect(requests('GET', '/comments?song_id=7')).toHaveLength(2));
+    expect(screen.getByText('评论1')).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('invites a guest to sign in instead of the input', async () => {

@@ -8,8 +8,10 @@ import { useApi, useAuth } from '../../app/providers';
 import type { CommentTarget } from '../../api/ApiClient';
 import type { Comment } from '../../api/records';
 import { useMounted } from '../../lib/useMounted';
-import { lastAnswer, useRequest } from '../../lib/useRequest';
+import { useRequest } from '../../lib/useRequest';
 import { errorText } from '../common/errorText';
+import { listLook } from '../common/listLook';
+import { FailedLook } from '../common/looks';
 import { useKeyboardInset } from '../playlists/useKeyboardInset';
 import { CommentItem, isMine } from './CommentItem';
 import { DeleteCommentDialog } from './DeleteCommentDialog';
@@ -32,8 +34,8 @@ export function CommentsSheet({ target }: { target: CommentTarget }) {
   // Reloads after a post, a like or a delete are quiet: the list stays until the answer, and after a failure.
   const request = useRequest(`comments:${JSON.stringify(target)}`, () => api.fetchComments(target));
   const reload = request.refresh;
-  const comments = lastAnswer(request.state) ?? NO_COMMENTS;
-  const loading = request.state.status === 'loading';
+  const look = listLook(request.state);
+  const comments = look.kind === 'list' ? look.items : NO_COMMENTS;
   const [posting, setPosting] = useState(false);
   const [input, setInput] = useState('');
   // The on-screen keyboard covers the bottom of the screen: keep the input bar above it.
@@ -106,10 +108,12 @@ export function CommentsSheet({ target }: { target: CommentTarget }) {
         </button>
       </div>
       <div className={styles.list}>
-        {loading && comments.length === 0 ? (
+        {look.kind === 'loading' ? (
           <div className={styles.center}>
             <Spinner size={28} />
           </div>
+        ) : look.kind === 'failed' ? (
+          <FailedLook errorText={look.errorText} onRetry={() => void request.reload()} />
         ) : comments.length > 0 ? (
           comments.map((c) => (
             <CommentItem
