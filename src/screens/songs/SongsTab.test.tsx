@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen } from '@testing-library/react';
+import { ApiException } from '../../api/ApiClient';
 import { SongPage } from '../../api/records';
 import { fakeApi } from '../common/testing/fakeApi';
 import { renderPage } from '../common/testing/pageHarness';
@@ -39,6 +40,16 @@ describe('SongsTab', () => {
     const row21 = document.querySelector('[data-song-id="21"]')!;
     expect(row21.textContent).toContain('21');
     expect(row21.textContent).toContain('第21首');
+  });
+
+  it('a failed first page shows the failed look, not a blank list; "重试" loads it', async () => {
+    const api = songsApi(45);
+    api.fetchSongsPage.mockRejectedValueOnce(new ApiException(500, '服务器开小差了'));
+    renderPage(<SongsTab />, { api: fakeApi(api) });
+    expect((await screen.findByRole('alert')).textContent).toContain('服务器开小差了');
+    fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    expect(await screen.findByRole('button', { name: '第1首' })).toBeTruthy();
+    expect(api.fetchSongsPage.mock.calls).toEqual([[1], [1]]);
   });
 
   it('a guest tapping a heart goes to sign in; a tap plays the song alone', async () => {
