@@ -1,7 +1,7 @@
 import type { Playlist, Song } from '../../api/records';
 import { AddToPlaylistDialog, type BatchChoice } from '../common/AddToPlaylistDialog';
 import type { PageHandle } from '../common/pageHandle';
-import { addSongsToPlaylist, batchResultText } from './addSongsToPlaylist';
+import { addSongsToPlaylist, batchSummary } from './addSongsToPlaylist';
 
 /**
  * "添加": the user ticks songs of the page, picks or creates a playlist, and the songs are added
@@ -30,5 +30,8 @@ export async function startBatchAdd(
     choice.playlistId,
     choice.songIds,
   );
-  if (page.mounted()) page.messenger.showSuccessMessage(batchResultText(result));
+  if (!page.mounted()) return;
+  const summary = batchSummary(result);
+  if (summary.failed) page.messenger.showErrorMessage(summary.text);
+  else page.messenger.showSuccessMessage(summary.text);
 }

@@ -96,7 +96,8 @@ describe('the batch add dialog', () => {
     expect(within(dialog()).getByText('雨季').closest('button')!.getAttribute('aria-pressed')).toBe('true');
     fireEvent.click(addButton());
 
-    await waitFor(() => expect(messenger.showSuccessMessage).toHaveBeenCalledWith('成功添加 2 首，1 首失败'));
+    await waitFor(() => expect(messenger.showErrorMessage).toHaveBeenCalledWith('成功添加 2 首，1 首失败'));
+    expect(messenger.showSuccessMessage).not.toHaveBeenCalled();
     expect(server.bodies('POST', '/playlists/4/songs')).toEqual([
       { song_id: 2 },
       { song_id: 3 },

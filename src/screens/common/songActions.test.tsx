@@ -18,10 +18,11 @@ function rowApi(overrides: Partial<ApiClient> = {}) {
 function renderRow(
   props: { playlistId?: number; removable?: boolean; onRemoved?: () => void } = {},
   api: Partial<ApiClient> = rowApi(),
+  { loggedIn = true } = {},
 ) {
   return renderPage(
     <SongRow song={song(7, { title: '晚风' })} userLevel={0} onTap={() => {}} showActions {...props} />,
-    { api: fakeApi(api) },
+    { api: fakeApi(api), loggedIn },
   );
 }
 
@@ -57,14 +58,27 @@ describe('song actions', () => {
     expect(player.queue.map((s) => s.id)).toEqual([7]);
   });
 
-  it('a refused playlist request ends with "请先登录" and no picker', async () => {
-    const { messenger, navigator } = renderRow(
-      {},
-      rowApi({ fetchMyPlaylists: vi.fn(async () => Promise.reject(new ApiException(401, '未登录'))) }),
-    );
+  it('a guest is told "请先登录" and gets the sign-in page, without a request', async () => {
+    const api = rowApi();
+    const { messenger, navigator } = renderRow({}, api, { loggedIn: false });
     fireEvent.click(within(await openSheet()).getByText('加入歌单'));
     await waitFor(() => expect(messenger.showErrorMessage).toHaveBeenCalledWith('请先登录'));
+    expect(navigator.named).toEqual(['/login']);
+    expect(api.fetchMyPlaylists).not.toHaveBeenCalled();
+  });
+
+  it('a signed-in user whose playlists cannot be fetched is told why, with no picker', async () => {
+    const { messenger, navigator } = renderRow(
+      {},
+      rowApi({
+        fetchMyPlaylists: vi.fn(async () => Promise.reject(new ApiException(500, '服务器开小差了'))),
+      }),
+    );
+    fireEvent.click(within(await openSheet()).getByText('加入歌单'));
+    await waitFor(() => expect(messenger.showErrorMessage).toHaveBeenCalledWith('加入失败: 服务器开小差了'));
+    expect(messenger.showErrorMessage).not.toHaveBeenCalledWith('请先登录');
     expect(navigator.entries).toHaveLength(0);
+    expect(navigator.named).toEqual([]);
   });
 
   it('a user without playlists sees "还没有歌单"', async () => {

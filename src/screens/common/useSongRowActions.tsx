@@ -6,6 +6,7 @@ import { useApi, usePlayerProvider } from '../../app/providers';
 import { addSongToQueue } from './addSongToQueue';
 import type { PageHandle } from './pageHandle';
 import { usePageMounted } from './PageScope';
+import { useRequireSignIn } from './requireSignIn';
 import type { SongAction } from './SongActionSheet';
 
 // Rows are on the first screen; their dialogs, sheets and flows load when first used.
@@ -27,6 +28,7 @@ export function useSongRowActions() {
   const mounted = usePageMounted();
   const player = usePlayerProvider();
   const api = useApi();
+  const signIn = useRequireSignIn();
 
   return useMemo(() => {
     const page: PageHandle = { mounted, messenger, navigator, api };
@@ -37,7 +39,7 @@ export function useSongRowActions() {
             m.showCommentsSheet(navigator, { songId: song.id }),
           );
         case 'addToPlaylist':
-          return import('./pickPlaylistAndAdd').then((m) => m.pickPlaylistAndAdd(page, api, song));
+          return import('./pickPlaylistAndAdd').then((m) => m.pickPlaylistAndAdd(page, api, signIn, song));
         case 'addToQueue':
           return addSongToQueue(player, messenger, song);
         case 'removeFromPlaylist':
@@ -60,5 +62,5 @@ export function useSongRowActions() {
         if (action) await run(action, song, removal);
       },
     };
-  }, [navigator, messenger, mounted, player, api]);
+  }, [navigator, messenger, mounted, player, api, signIn]);
 }
