@@ -49,8 +49,8 @@ beforeEach(() => {
   platform = installMemoryPlatform();
 });
 
-async function openPage(api: ReturnType<typeof albumsApi>) {
-  const page = renderPage(<AlbumListPage />, { api: fakeApi(api) });
+async function openPage(api: ReturnType<typeof albumsApi>, { loggedIn = false } = {}) {
+  const page = renderPage(<AlbumListPage />, { api: fakeApi(api), loggedIn });
   const player = equipPlayer(page.player);
   await screen.findByTestId('album-grid');
   return { ...page, player };
@@ -198,6 +198,19 @@ describe('AlbumListPage', () => {
     expect(api.searchSongs).not.toHaveBeenCalled();
     expect((screen.getByPlaceholderText('搜索专辑、歌曲') as HTMLInputElement).value).toBe('');
     expect(gridTitles()).toEqual(['Night Drive', '海风']);
+  });
+
+  it.each([
+    { who: 'a guest', loggedIn: false, toggled: [], named: ['/login'] },
+    { who: 'a signed-in user', loggedIn: true, toggled: [[9]], named: [] },
+  ])('the heart of a found song: $who', async ({ loggedIn, toggled, named }) => {
+    const { player, navigator } = await openPage(albumsApi(), { loggedIn });
+    type('夜');
+    await wait(400);
+    await screen.findByText('夜航');
+    fireEvent.click(screen.getByLabelText('收藏'));
+    expect(player.toggleFavorite.mock.calls).toEqual(toggled);
+    expect(navigator.named).toEqual(named);
   });
 
   it('a failed search looks like an empty result', async () => {

@@ -32,7 +32,11 @@ const LRC = '[00:01.00]第一句\n[00:05.00]第二句\n[00:09.00]第三句\n[00:
 let platform: MemoryPlatform;
 
 /** The screen as the root page of a real navigator, so sheets pushed above it are seen as they are in the app. */
-function renderScreen(songJson: Record<string, unknown> = {}, state: 'playing' | 'paused' = 'playing') {
+function renderScreen(
+  songJson: Record<string, unknown> = {},
+  state: 'playing' | 'paused' = 'playing',
+  auth = new TestAuth(),
+) {
   position.stream = new ValueStream(0);
   const player = equipPlayer(new TestPlayer());
   const controller = new NavigatorController({
@@ -42,7 +46,7 @@ function renderScreen(songJson: Record<string, unknown> = {}, state: 'playing' |
     routes: { '/': () => <ScreenOnceEquipped />, '/search': () => null, '/login': () => null },
   });
   const view = render(
-    <AuthContext.Provider value={new TestAuth() as unknown as AuthProvider}>
+    <AuthContext.Provider value={auth as unknown as AuthProvider}>
       <PlayerContext.Provider value={player as unknown as PlayerProvider}>
         <AppNavigator controller={controller} />
       </PlayerContext.Provider>
@@ -158,12 +162,21 @@ describe('NowPlayingScreen', () => {
   });
 
   it('shows position and duration as MM:SS and the favourite heart', () => {
-    const { player } = renderScreen();
+    const auth = new TestAuth();
+    auth.isLoggedIn = true;
+    const { player } = renderScreen({}, 'playing', auth);
     act(() => player.update({ position: 65 * 60_000, duration: 200_000, favoriteIds: new Set([7]) }));
     expect(screen.getByTestId('position').textContent).toBe('05:00');
     expect(screen.getByTestId('duration').textContent).toBe('03:20');
     fireEvent.click(screen.getByRole('button', { name: '收藏' }));
     expect(player.toggleFavorite).toHaveBeenCalledWith(7);
     expect(screen.getByRole('button', { name: '收藏' }).getAttribute('aria-pressed')).toBe('true');
+  });
+
+  it("a guest's heart opens the sign-in page and sends nothing", () => {
+    const { player } = renderScreen();
+    fireEvent.click(screen.getByRole('button', { name: '收藏' }));
+    expect(player.toggleFavorite).not.toHaveBeenCalled();
+    expect(document.querySelector('[data-route-name="/login"]')).not.toBeNull();
   });
 });
