@@ -24,10 +24,11 @@ function renderDetail(
   { userId = 7, loggedIn = true, userLevel = 1, playlist = opening } = {},
 ) {
   const close = vi.fn();
+  const onChanged = vi.fn();
   const handle: RouteHandle = { id: 99, kind: 'page', close, isCurrent: () => true };
   const rendered = renderPage(
     <RouteContext.Provider value={handle}>
-      <PlaylistDetailPage playlist={playlist} />
+      <PlaylistDetailPage playlist={playlist} onChanged={onChanged} />
     </RouteContext.Provider>,
     { loggedIn, userLevel, api: server.api },
   );
@@ -35,7 +36,7 @@ function renderDetail(
     Object.assign(rendered.auth, { userId });
     rendered.auth.notifyListeners();
   });
-  return { ...rendered, close };
+  return { ...rendered, close, onChanged };
 }
 
 const threeSongs = [
@@ -121,11 +122,11 @@ describe('the playlist detail page', () => {
     expect(messenger.showErrorMessage).not.toHaveBeenCalled();
   });
 
-  it('after "保存" says "歌单已更新" and shows the reloaded playlist', async () => {
+  it('after "保存" says "歌单已更新", shows the reloaded playlist and tells the list it came from', async () => {
     const server = scriptedServer();
     server.once('GET', '/playlists/5', detailAnswer(threeSongs));
     server.on('PUT', '/playlists/5', { json: {} });
-    const { messenger, close } = renderDetail(server);
+    const { messenger, close, onChanged } = renderDetail(server);
     await screen.findByText('歌曲11');
     server.on('GET', '/playlists/5', detailAnswer(threeSongs, { title: '晨跑' }));
 
@@ -137,6 +138,11 @@ describe('the playlist detail page', () => {
     expect(messenger.showSuccessMessage).toHaveBeenCalledWith('歌单已更新');
     expect(server.bodies('PUT', '/playlists/5')).toEqual([{ title: '晨跑', description: '', is_public: 1 }]);
     expect(close).not.toHaveBeenCalled();
+    expect(onChanged).toHaveBeenCalledTimes(1);
+
+    // The delete dialog names the playlist as it is now.
+    fireEvent.click(screen.getByLabelText('删除歌单'));
+    expect(screen.getByText('确定要删除「晨跑」吗？删除后不可恢复。')).toBeTruthy();
   });
 
   it('closes with true after a delete, and stays with a message when it fails', async () => {
@@ -158,18 +164,20 @@ describe('the playlist detail page', () => {
     await waitFor(() => expect(close).toHaveBeenCalledWith(true));
   });
 
-  it('a removal by the owner reloads the songs', async () => {
+  it('a removal by the owner reloads the songs and their count, and tells the list it came from', async () => {
     const server = scriptedServer();
     server.once('GET', '/playlists/5', detailAnswer(threeSongs));
     server.on('DELETE', '/playlists/5/songs/11', { json: {} });
-    renderDetail(server);
+    const { onChanged } = renderDetail(server);
     await screen.findByText('歌曲11');
-    server.on('GET', '/playlists/5', detailAnswer(threeSongs.slice(1)));
+    server.on('GET', '/playlists/5', detailAnswer(threeSongs.slice(1), { song_count: 2 }));
     fireEvent.click(screen.getAllByLabelText('更多')[0]);
     fireEvent.click(screen.getByText('从歌单删除'));
     fireEvent.click(await screen.findByText('移除'));
     await waitFor(() => expect(screen.queryByText('歌曲11')).toBeNull());
     expect(server.sent('GET', '/playlists/5')).toHaveLength(2);
+    expect(screen.getByText('2 首')).toBeTruthy();
+    expect(onChanged).toHaveBeenCalledTimes(1);
   });
 
   it('keeps a long playlist light, and shows markup in names as plain text', async () => {

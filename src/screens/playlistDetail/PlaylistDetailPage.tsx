@@ -24,16 +24,22 @@ import styles from './PlaylistDetailPage.module.css';
 
 const NO_SONGS: readonly Song[] = [];
 
+export interface PlaylistDetailPageProps {
+  playlist: Playlist;
+  /** told after an edit or a song removal here, so the list that opened the page can follow */
+  onChanged?(): void;
+}
+
 /** One playlist; closes with true after it was deleted here. */
-export function PlaylistDetailPage({ playlist }: { playlist: Playlist }) {
+export function PlaylistDetailPage({ playlist, onChanged }: PlaylistDetailPageProps) {
   return (
     <PageScope>
-      <PlaylistDetailBody opening={playlist} />
+      <PlaylistDetailBody opening={playlist} onChanged={onChanged} />
     </PageScope>
   );
 }
 
-function PlaylistDetailBody({ opening }: { opening: Playlist }) {
+function PlaylistDetailBody({ opening, onChanged }: { opening: Playlist; onChanged?(): void }) {
   const route = useRoute();
   const page = usePageHandle();
   const signIn = useRequireSignIn();
@@ -54,6 +60,10 @@ function PlaylistDetailBody({ opening }: { opening: Playlist }) {
   const shown = loaded ?? opening;
   const isOwner = isPlaylistOwner({ isLoggedIn, userId }, opening, loaded);
   const { refresh } = request;
+  const afterChange = useCallback(() => {
+    void refresh();
+    onChanged?.();
+  }, [refresh, onChanged]);
   const scroll = useRef<HTMLDivElement>(null);
   const scrollElement = useCallback(() => scroll.current, []);
 
@@ -69,19 +79,19 @@ function PlaylistDetailBody({ opening }: { opening: Playlist }) {
         onTap={() => void player.playSong(song, songs, index)}
         removable={isOwner}
         playlistId={isOwner ? opening.id : undefined}
-        onRemoved={() => void refresh()}
+        onRemoved={afterChange}
       />
     ),
-    [userLevel, favoriteIds, toggleFavorite, player, songs, isOwner, opening.id, refresh],
+    [userLevel, favoriteIds, toggleFavorite, player, songs, isOwner, opening.id, afterChange],
   );
 
   const edit = async () => {
     if (!(await editPlaylist(page, opening.id, shown))) return;
     page.messenger.showSuccessMessage('歌单已更新');
-    void refresh();
+    afterChange();
   };
   const remove = async () => {
-    if (await deletePlaylist(page, opening.id, opening.title)) route.close(true);
+    if (await deletePlaylist(page, opening.id, shown.title)) route.close(true);
   };
 
   const ownerActions = isOwner && (

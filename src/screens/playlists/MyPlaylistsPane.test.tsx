@@ -34,6 +34,25 @@ describe('the profile pane of the user playlists', () => {
     expect(await screen.findByText('夜车')).toBeTruthy();
   });
 
+  it('a change on the detail page refreshes the row in place', async () => {
+    const server = scriptedServer();
+    server.on('GET', '/user/playlists', {
+      json: { data: [playlistJson(1, { title: '夜车', song_count: 3 })] },
+    });
+    vi.mocked(openPlaylistDetail).mockImplementationOnce(async (_nav, _playlist, onChanged) => {
+      server.on('GET', '/user/playlists', {
+        json: { data: [playlistJson(1, { title: '晨跑', song_count: 2 })] },
+      });
+      onChanged!();
+      return false;
+    });
+    renderPage(<MyPlaylistsPane />, { loggedIn: true, api: server.api });
+    fireEvent.click(await screen.findByText('夜车'));
+    const row = (await screen.findByText('晨跑')).closest('button')!;
+    expect(row.textContent).toContain('2 首歌曲');
+    expect(server.sent('GET', '/user/playlists')).toHaveLength(2);
+  });
+
   it('an empty list says so; a create reloads it in place, a deleted detail page too', async () => {
     const server = scriptedServer();
     server.once('GET', '/user/playlists', { json: { data: [] } });

@@ -104,6 +104,27 @@ describe('the playlists tab', () => {
     await waitFor(() => expect(server.sent('GET', '/playlists?page=1&pageSize=20')).toHaveLength(2));
   });
 
+  it('follows an edit on the detail page quietly, so going back shows the new title and count', async () => {
+    const { server } = renderTab();
+    fireEvent.click(mineTab());
+    let notifyChange = () => {};
+    detailResult.mockImplementationOnce(async (_nav, _playlist, onChanged) => {
+      notifyChange = onChanged!;
+      return false;
+    });
+    fireEvent.click(await within(minePane()).findByText('夜车'));
+    server.on('GET', '/user/playlists', {
+      json: {
+        data: [playlistJson(10, { title: '晨跑', song_count: 4 }), playlistJson(11, { title: '雨季' })],
+      },
+    });
+    act(() => notifyChange());
+    expect(within(minePane()).getByText('夜车')).toBeTruthy();
+    const renamed = (await within(minePane()).findByText('晨跑')).closest('button')!;
+    expect(renamed.textContent).toContain('4 首');
+    expect(server.sent('GET', '/user/playlists')).toHaveLength(2);
+  });
+
   it('loads the list of a user who signs in while "我的歌单" is shown', async () => {
     const { server, auth } = renderTab({ loggedIn: false });
     fireEvent.click(mineTab());

@@ -63,11 +63,14 @@ function PlaylistsTabBody() {
     select(Math.round(el.scrollLeft / el.clientWidth));
   };
 
+  // An edit or a removal on the detail page is followed quietly beneath it; a delete reloads.
   const openPublic = async (playlist: Playlist) => {
-    if (await openPlaylistDetail(page.navigator, playlist)) void publicList.reload();
+    if (await openPlaylistDetail(page.navigator, playlist, () => void publicList.refresh())) {
+      void publicList.reload();
+    }
   };
   const openMine = async (playlist: Playlist) => {
-    if (await openPlaylistDetail(page.navigator, playlist)) reloadMine();
+    if (await openPlaylistDetail(page.navigator, playlist, () => void myList.refresh())) reloadMine();
   };
   const createFromSheet = () => void createPlaylistFromSheet(page, reloadMine);
 
