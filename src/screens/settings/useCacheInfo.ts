@@ -6,12 +6,12 @@ import { lastAnswer, useRequest } from '../../lib/useRequest';
 import { formatCacheSize } from './formatCacheSize';
 
 const REFRESH_MS = 5000;
-const DEFAULT_LIMIT_MB = 500;
 
 type CacheFigures = Pick<AudioFileCache, 'maxSizeMb' | 'totalSizeBytes'>;
 
 export interface CacheInfo {
-  limitMb: number;
+  /** the stored limit; null until it has been read */
+  limitMb: number | null;
   sizeText: string;
   /** re-reads both figures; resolves when they are shown */
   reload(): Promise<void>;
@@ -60,7 +60,7 @@ export function useCacheInfo(cache: CacheFigures = AudioFileCache.instance): Cac
 
   const known = lastAnswer(figures.state);
   return {
-    limitMb: savedLimitMb ?? known?.limitMb ?? DEFAULT_LIMIT_MB,
+    limitMb: savedLimitMb ?? known?.limitMb ?? null,
     sizeText: known ? formatCacheSize(known.bytes) : '计算中...',
     reload: refresh,
     setLimitMb: (mb) => {
