@@ -32,19 +32,27 @@ function setup(server: {
 }
 
 describe('MyCommentsPane', () => {
-  it('shows each comment as plain text with its target chip, server time and likes', async () => {
+  it('shows each comment as plain text with its target chip, time as the comments sheet does, and likes', async () => {
+    const twoHoursAgo = new Date(Date.now() - 2 * 3_600_000 - 60_000).toISOString();
     setup({
       fetchMyComments: async () =>
         page([
-          comment({ id: 1, content: '<img src=x onerror=alert(1)>', album_title: '林间', song_title: '' }),
-          comment({ id: 2, content: '无处', like_count: 12 }),
+          comment({
+            id: 1,
+            content: '<img src=x onerror=alert(1)>',
+            album_title: '林间',
+            song_title: '',
+            created_at: twoHoursAgo,
+          }),
+          comment({ id: 2, content: '无处', like_count: 12, created_at: 'not a date' }),
         ]),
     });
     const items = await screen.findAllByRole('listitem');
     expect(items[0].textContent).toContain('<img src=x onerror=alert(1)>');
     expect(items[0].querySelector('img')).toBeNull();
     expect(within(items[0]).getByText('专辑: 林间')).toBeTruthy();
-    expect(items[0].textContent).toContain('2026-12-01 10:00');
+    expect(within(items[0]).getByText('2小时前')).toBeTruthy();
+    expect(within(items[1]).getByText('not a date')).toBeTruthy();
     expect(items[0].textContent).toContain('0');
     expect(within(items[1]).queryByText(/^(歌曲|专辑|歌单): /)).toBeNull();
     expect(items[1].textContent).toContain('12');

@@ -6,6 +6,7 @@ import { useApi, useAuth } from '../../app/providers';
 import { Icon } from '../../app/ui/Icon';
 import { useMounted } from '../../lib/useMounted';
 import { useRequest } from '../../lib/useRequest';
+import { formatRelativeTime } from '../comments/formatRelativeTime';
 import { CenteredSpinner } from '../common/looks';
 import { commentTarget } from './commentTarget';
 import { deleteMyComment } from './deleteMyComment';
@@ -70,7 +71,7 @@ function MyCommentItem({ comment, onDelete }: { comment: UserComment; onDelete()
       <p className={styles.content}>{comment.content}</p>
       <div className={styles.meta}>
         {target && <span className={styles.chip}>{`${target.kind}: ${target.title}`}</span>}
-        <span className={styles.time}>{comment.createdAt}</span>
+        <span className={styles.time}>{formatRelativeTime(comment.createdAt)}</span>
         <span className={styles.spacer} />
         <span className={styles.likes}>
           <Icon path={mdiThumbUpOutline} size={14} color="#AAAAAA" />
