@@ -9,8 +9,8 @@ export interface PlaylistAddApi {
 }
 
 /**
- * "加入歌单": the user picks one of their playlists and the song is added to it. A guest is told
- * to sign in and gets the sign-in page; `signIn` is the page's `requireSignIn`.
+ * "加入歌单": the user picks one of their playlists and the song is added to it. A guest gets the
+ * sign-in page instead, as everywhere else; `signIn` is the page's `requireSignIn`.
  */
 export async function pickPlaylistAndAdd(
   page: PageHandle,
@@ -18,10 +18,7 @@ export async function pickPlaylistAndAdd(
   signIn: () => boolean,
   song: Song,
 ): Promise<void> {
-  if (!signIn()) {
-    page.messenger.showErrorMessage('请先登录');
-    return;
-  }
+  if (!signIn()) return;
   let playlists: readonly Playlist[];
   try {
     playlists = await api.fetchMyPlaylists();

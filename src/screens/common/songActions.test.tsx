@@ -58,13 +58,13 @@ describe('song actions', () => {
     expect(player.queue.map((s) => s.id)).toEqual([7]);
   });
 
-  it('a guest is told "请先登录" and gets the sign-in page, without a request', async () => {
+  it('a guest gets the sign-in page, without a request or a picker', async () => {
     const api = rowApi();
-    const { messenger, navigator } = renderRow({}, api, { loggedIn: false });
+    const { navigator } = renderRow({}, api, { loggedIn: false });
     fireEvent.click(within(await openSheet()).getByText('加入歌单'));
-    await waitFor(() => expect(messenger.showErrorMessage).toHaveBeenCalledWith('请先登录'));
-    expect(navigator.named).toEqual(['/login']);
+    await waitFor(() => expect(navigator.named).toEqual(['/login']));
     expect(api.fetchMyPlaylists).not.toHaveBeenCalled();
+    expect(navigator.entries).toHaveLength(0);
   });
 
   it('a signed-in user whose playlists cannot be fetched is told why, with no picker', async () => {
