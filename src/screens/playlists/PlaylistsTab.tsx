@@ -32,7 +32,7 @@ function PlaylistsTabBody() {
   const userId = useAuth((a) => a.userId);
   const [index, setIndex] = useState(0);
   const pager = useRef<HTMLDivElement>(null);
-  // Every load of either list shows its loading look.
+  // A load of either list shows its loading look; a change made on a detail page is followed quietly.
   const publicList = useRequest('playlists?page=1', async () => (await api.fetchPublicPlaylists()).playlists);
 
   // The user's list is first asked for when "我的歌单" is shown, once per account: another
@@ -47,23 +47,19 @@ function PlaylistsTabBody() {
     else setMineWantedFor(userId);
   };
 
-  const select = (next: number) => {
-    if (next !== index) setIndex(next);
-  };
-
   const showSubTab = (next: number) => {
     const el = pager.current;
     el?.scrollTo?.({ left: next * el.clientWidth, behavior: 'smooth' });
-    select(next);
+    setIndex(next);
   };
 
   const onPagerScroll = () => {
     const el = pager.current;
     if (!el || el.clientWidth === 0) return;
-    select(Math.round(el.scrollLeft / el.clientWidth));
+    setIndex(Math.round(el.scrollLeft / el.clientWidth));
   };
 
-  // An edit or a removal on the detail page is followed quietly beneath it; a delete reloads.
+  // A delete on the detail page reloads the list; an edit or a removal there refreshes it beneath.
   const openPublic = async (playlist: Playlist) => {
     if (await openPlaylistDetail(page.navigator, playlist, () => void publicList.refresh())) {
       void publicList.reload();
