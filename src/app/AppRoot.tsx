@@ -1,11 +1,12 @@
 import { useEffect, useState } from 'react';
 import { useNotifier } from '../lib/useNotifier';
 import { AuthProvider } from '../account/AuthProvider';
+import { ApiClient } from '../api/ApiClient';
 import { PlayerProvider } from '../playback/PlayerProvider';
 import { platform } from '../platform/platform';
 import { AppNavigator } from './AppNavigator';
 import { NavigatorController } from './NavigatorController';
-import { AuthContext, PlayerContext } from './providers';
+import { ApiContext, AuthContext, PlayerContext } from './providers';
 import { appRouteObserver } from './RouteObserver';
 import { routes } from './routes';
 import { windowHistory, type SessionHistory } from './sessionHistory';
@@ -18,7 +19,7 @@ export interface AppRootProps {
   history?: SessionHistory;
 }
 
-/** The root of the UI: the two providers (auth outermost), the dark theme, the title and the navigator. */
+/** The root of the UI: the API client and the two providers (auth outside the player), the dark theme, the title and the navigator. */
 export function AppRoot({ history = windowHistory }: AppRootProps) {
   // Created with the root's first render, which is the shell's first frame, and kept for its life.
   const [auth] = useState(() => {
@@ -60,10 +61,12 @@ export function AppRoot({ history = windowHistory }: AppRootProps) {
   );
 
   return (
-    <AuthContext.Provider value={auth}>
-      <PlayerContext.Provider value={player}>
-        <AppNavigator controller={navigator} />
-      </PlayerContext.Provider>
-    </AuthContext.Provider>
+    <ApiContext.Provider value={ApiClient.instance}>
+      <AuthContext.Provider value={auth}>
+        <PlayerContext.Provider value={player}>
+          <AppNavigator controller={navigator} />
+        </PlayerContext.Provider>
+      </AuthContext.Provider>
+    </ApiContext.Provider>
   );
 }

@@ -1,18 +1,20 @@
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { mdiArrowLeft } from '@mdi/js';
+import type { ApiClient } from '../../api/ApiClient';
 import { MiniPlayer } from '../../app/MiniPlayer';
 import { useRoute } from '../../app/navigation';
+import { useApi } from '../../app/providers';
 import { Icon } from '../../app/ui/Icon';
-import { useMounted } from '../../lib/useMounted';
+import { useRequest } from '../../lib/useRequest';
 import { errorText } from '../common/errorText';
 import { CenteredSpinner, FailedLook } from '../common/looks';
 import styles from './LinkedPage.module.css';
 
-type Loaded<T> = { kind: 'loading' } | { kind: 'loaded'; value: T } | { kind: 'failed'; error: unknown };
-
 interface Props<T> {
+  /** Names the record asked for (its address). */
+  requestKey: string;
   /** Fetches what the page needs beyond its id (its record). */
-  load: () => Promise<T>;
+  load: (api: ApiClient) => Promise<T>;
   children: (value: T) => ReactNode;
 }
 
@@ -21,22 +23,12 @@ interface Props<T> {
  * opened with elsewhere, then shows that page. Until then a back button and a spinner; when the
  * fetch fails (an id that does not exist) the failed look with the failure's text and "重试".
  */
-export function LinkedPage<T>({ load, children }: Props<T>) {
+export function LinkedPage<T>({ requestKey, load, children }: Props<T>) {
   const route = useRoute();
-  const mounted = useMounted();
-  const [state, setState] = useState<Loaded<T>>({ kind: 'loading' });
-  const fetchRecord = useCallback(() => {
-    setState({ kind: 'loading' });
-    load().then(
-      (value) => mounted() && setState({ kind: 'loaded', value }),
-      (error: unknown) => mounted() && setState({ kind: 'failed', error }),
-    );
-    // The id is fixed for the page's life.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [mounted]);
-  useEffect(fetchRecord, [fetchRecord]);
+  const api = useApi();
+  const { state, reload } = useRequest(requestKey, () => load(api));
 
-  if (state.kind === 'loaded') return children(state.value);
+  if (state.status === 'loaded') return children(state.data);
   return (
     <div className={styles.page}>
       <header className={styles.topBar}>
@@ -45,10 +37,10 @@ export function LinkedPage<T>({ load, children }: Props<T>) {
         </button>
       </header>
       <main className={styles.body}>
-        {state.kind === 'loading' ? (
-          <CenteredSpinner />
+        {state.status === 'failed' ? (
+          <FailedLook errorText={errorText(state.error)} onRetry={() => void reload()} />
         ) : (
-          <FailedLook errorText={errorText(state.error)} onRetry={fetchRecord} />
+          <CenteredSpinner />
         )}
       </main>
       <MiniPlayer />

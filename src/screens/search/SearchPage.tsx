@@ -1,9 +1,8 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { mdiArrowLeft, mdiClose } from '@mdi/js';
-import { ApiClient } from '../../api/ApiClient';
 import { MiniPlayer } from '../../app/MiniPlayer';
 import { useNavigator } from '../../app/navigation';
-import { useAuth, usePlayerProvider } from '../../app/providers';
+import { useApi, useAuth, usePlayerProvider } from '../../app/providers';
 import { Icon } from '../../app/ui/Icon';
 import { useShowLink } from '../../app/useShowLink';
 import { CenteredSpinner, CenteredText } from '../common/looks';
@@ -13,8 +12,6 @@ import { usePageFavorites } from '../common/usePageFavorites';
 import { VirtualSongList } from '../common/VirtualSongList';
 import { useSongSearch } from './useSongSearch';
 import styles from './SearchPage.module.css';
-
-const searchSongs = (term: string) => ApiClient.instance.searchSongs(term);
 
 /**
  * Route "/search": songs matching the typed term, asked for shortly after typing stops. Opened
@@ -30,9 +27,11 @@ export function SearchPage({ query }: { query?: string }) {
 
 function SearchBody({ query }: { query?: string }) {
   const navigator = useNavigator();
+  const api = useApi();
   const player = usePlayerProvider();
   const userLevel = useAuth((a) => a.userLevel);
   const favorites = usePageFavorites({ reportFailure: false });
+  const searchSongs = useCallback((term: string) => api.searchSongs(term), [api]);
   const { loadFavorites } = favorites;
   const onFound = useCallback(() => void loadFavorites(), [loadFavorites]);
   const { state, setText, clear } = useSongSearch(searchSongs, onFound);
