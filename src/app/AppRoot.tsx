@@ -2,11 +2,13 @@ import { useEffect, useState } from 'react';
 import { useNotifier } from '../lib/useNotifier';
 import { AuthProvider } from '../account/AuthProvider';
 import { ApiClient } from '../api/ApiClient';
+import { Offline } from '../offline/Offline';
+import { globalAudioHandler } from '../playback/AppAudioHandler';
 import { PlayerProvider } from '../playback/PlayerProvider';
 import { platform } from '../platform/platform';
 import { AppNavigator } from './AppNavigator';
 import { NavigatorController } from './NavigatorController';
-import { ApiContext, AuthContext, PlayerContext } from './providers';
+import { ApiContext, AuthContext, OfflineContext, PlayerContext } from './providers';
 import { appRouteObserver } from './RouteObserver';
 import { routes } from './routes';
 import { windowHistory, type SessionHistory } from './sessionHistory';
@@ -28,6 +30,8 @@ export function AppRoot({ history = windowHistory }: AppRootProps) {
     void created.loadSession();
     return created;
   });
+  // Before the player, whose restored queue may already be downloaded.
+  const [offline] = useState(() => new Offline({ api: ApiClient.instance, handler: globalAudioHandler }));
   // The player follows the account for the play level (a login or logout needs no restart).
   const [player] = useState(() => new PlayerProvider({ auth }));
   const [navigator] = useState(
@@ -56,15 +60,18 @@ export function AppRoot({ history = windowHistory }: AppRootProps) {
     () => () => {
       player.dispose();
       auth.dispose();
+      offline.dispose();
     },
-    [auth, player],
+    [auth, player, offline],
   );
 
   return (
     <ApiContext.Provider value={ApiClient.instance}>
       <AuthContext.Provider value={auth}>
         <PlayerContext.Provider value={player}>
-          <AppNavigator controller={navigator} />
+          <OfflineContext.Provider value={offline}>
+            <AppNavigator controller={navigator} />
+          </OfflineContext.Provider>
         </PlayerContext.Provider>
       </AuthContext.Provider>
     </ApiContext.Provider>

@@ -1,6 +1,7 @@
 import { createContext, useContext } from 'react';
 import type { AuthProvider } from '../account/AuthProvider';
 import type { ApiClient } from '../api/ApiClient';
+import type { Offline } from '../offline/Offline';
 import type { PlayerProvider } from '../playback/PlayerProvider';
 import { useNotifier } from '../lib/useNotifier';
 
@@ -8,6 +9,8 @@ import { useNotifier } from '../lib/useNotifier';
 export const ApiContext = createContext<ApiClient | null>(null);
 export const AuthContext = createContext<AuthProvider | null>(null);
 export const PlayerContext = createContext<PlayerProvider | null>(null);
+/** Offline listening; absent in screen tests, where nothing is downloaded and the network is up. */
+export const OfflineContext = createContext<Offline | null>(null);
 
 export function useApi(): ApiClient {
   const api = useContext(ApiContext);
@@ -25,6 +28,10 @@ export function usePlayerProvider(): PlayerProvider {
   const player = useContext(PlayerContext);
   if (!player) throw new Error('no PlayerProvider');
   return player;
+}
+
+export function useOffline(): Offline | null {
+  return useContext(OfflineContext);
 }
 
 /** Re-renders only when the selected value changes. */

@@ -1,5 +1,5 @@
 import { del, get, getMany, set } from 'idb-keyval';
-import type { FileStat, FileWriter, Files } from './Files';
+import type { FileStat, FileWriter, Files, StorageEstimate } from './Files';
 import { idbStore } from './idbStore';
 import { parentAndName, pathSegments } from './paths';
 
@@ -204,6 +204,15 @@ export class OpfsFiles implements Files {
       return (await navigator.storage.persist?.()) ?? false;
     } catch {
       return false;
+    }
+  }
+
+  async estimate(): Promise<StorageEstimate | null> {
+    try {
+      const { usage, quota } = (await navigator.storage.estimate?.()) ?? {};
+      return usage === undefined || quota === undefined ? null : { usageBytes: usage, quotaBytes: quota };
+    } catch {
+      return null;
     }
   }
 }

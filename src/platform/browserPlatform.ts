@@ -1,4 +1,5 @@
 import { BrowserMediaSession } from './BrowserMediaSession';
+import { BrowserNetwork } from './BrowserNetwork';
 import { BrowserPermissions } from './BrowserPermissions';
 import { BrowserShare } from './BrowserShare';
 import { BrowserSystemChrome } from './BrowserSystemChrome';
@@ -20,6 +21,7 @@ export function browserPlatform(): Platform {
     secrets: new WebCryptoSecrets(),
     files,
     http: (url, init) => fetch(url, init),
+    network: new BrowserNetwork(),
     log,
     clock: browserClock,
     permissions: new BrowserPermissions(),

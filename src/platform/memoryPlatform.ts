@@ -1,6 +1,7 @@
 import { FakeAudioPlayer } from './FakeAudioPlayer';
 import { FakeClock } from './FakeClock';
 import { FakeMediaSession } from './FakeMediaSession';
+import { FakeNetwork } from './FakeNetwork';
 import { FakePermissions } from './FakePermissions';
 import { FakeSystemChrome } from './FakeSystemChrome';
 import { MemoryFiles } from './MemoryFiles';
@@ -15,6 +16,7 @@ import { installPlatform, type Platform } from './platform';
 export interface MemoryPlatform extends Platform {
   preferences: MemoryPreferences;
   files: MemoryFiles;
+  network: FakeNetwork;
   log: RingLog;
   clock: FakeClock;
   permissions: FakePermissions;
@@ -37,6 +39,7 @@ export function memoryPlatform(): MemoryPlatform {
     files: new MemoryFiles(() => clock.now()),
     http: scriptedHttp.fetch,
     scriptedHttp,
+    network: new FakeNetwork(),
     log: new RingLog(),
     clock,
     permissions: new FakePermissions(),

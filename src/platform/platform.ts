@@ -4,6 +4,7 @@ import type { Files } from './Files';
 import type { Http } from './Http';
 import type { Log } from './Log';
 import type { MediaSession } from './MediaSession';
+import type { Network } from './Network';
 import type { Permissions } from './Permissions';
 import type { Preferences } from './Preferences';
 import type { Secrets } from './Secrets';
@@ -16,6 +17,7 @@ export interface Platform {
   secrets: Secrets;
   files: Files;
   http: Http;
+  network: Network;
   log: Log;
   clock: Clock;
   permissions: Permissions;

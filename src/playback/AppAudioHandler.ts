@@ -35,8 +35,14 @@ const SEEK_STEP_MS = 10_000;
 
 export type MediaButton = 'media' | 'next' | 'previous';
 
+/** Songs kept on purpose (downloads): asked before the cache. */
+export interface DownloadedFiles {
+  downloadedPath(songId: number, format: StreamFormat): Promise<string | null>;
+}
+
 export interface AppAudioHandlerOptions {
   player?: AudioPlayer;
+  downloads?: DownloadedFiles;
   cache?: Pick<AudioFileCache, 'cachedPath' | 'download' | 'remove'>;
   playUrls?: PlayUrlSource;
   /** Resolve (and download) the next song once the current one has started. */
@@ -60,6 +66,8 @@ export class AppAudioHandler implements MediaSessionHandler {
   format = 'mp3';
   autoAdvancing = false;
   lookAhead: boolean;
+  /** Set by the offline layer once it is up; until then only the cache is asked. */
+  downloads: DownloadedFiles | null;
 
   private items: MediaItem[] = [];
   /** Bumped by every operation that loads a source; a load that was overtaken gives up. */
@@ -80,6 +88,7 @@ export class AppAudioHandler implements MediaSessionHandler {
     this.cache = options.cache ?? AudioFileCache.instance;
     this.playUrls = options.playUrls ?? defaultPlayUrlSource;
     this.lookAhead = options.lookAhead ?? true;
+    this.downloads = options.downloads ?? null;
     this.random = options.random ?? Math.random;
     this.log = p.log;
     this.clock = p.clock;
@@ -208,6 +217,8 @@ export class AppAudioHandler implements MediaSessionHandler {
     if (!song) return null;
     const format = this.formatFor(song);
     try {
+      const kept = await this.downloads?.downloadedPath(songId, format).catch(() => null);
+      if (kept) return FILE_SCHEME + kept;
       // A cache that cannot be read is a miss, not a reason to stay silent.
       const cached = await this.cache.cachedPath(songId, format).catch(() => null);
       if (cached !== null) return FILE_SCHEME + cached;

@@ -1,5 +1,6 @@
 import { useCallback } from 'react';
 import type { Album, Song } from '../../api/records';
+import type { DownloadRequest } from '../../offline/DownloadManager';
 import { MiniPlayer } from '../../app/MiniPlayer';
 import { useLandscape } from '../../app/useLandscape';
 import { useRoute } from '../../app/navigation';
@@ -32,6 +33,8 @@ export interface AlbumView {
   onPlayAll(): void;
   onAdd(): void;
   onShare(): void;
+  /** what "下载" keeps */
+  download: DownloadRequest;
 }
 
 interface AlbumDetailProps {
@@ -103,6 +106,7 @@ function AlbumDetailBody({ album, highlightSongId }: AlbumDetailProps) {
     onPlayAll: () => playAll(player, songs, userLevel),
     onAdd: () => void startBatchAdd(page, signIn, songs),
     onShare: () => void shareLink(page, albumShareItem(album)),
+    download: { kind: 'album', id: album.id, title: album.title, songs },
   };
   return (
     <div className={styles.page}>

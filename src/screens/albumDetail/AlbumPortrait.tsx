@@ -2,6 +2,9 @@ import { useCallback, useRef } from 'react';
 import { mdiCommentTextOutline, mdiPlay, mdiPlus } from '@mdi/js';
 import { Icon } from '../../app/ui/Icon';
 import { ShareButton } from '../common/ShareButton';
+import { DownloadButton } from '../downloads/DownloadButton';
+import { DownloadStatusLine } from '../downloads/DownloadStatusLine';
+import { downloadKey } from '../../offline/DownloadManager';
 import { SkeletonSongRows } from '../common/SkeletonBox';
 import type { AlbumView } from './AlbumDetailPage';
 import { AlbumFacts } from './AlbumFacts';
@@ -44,8 +47,10 @@ export function AlbumPortrait(view: AlbumView) {
             <Icon path={mdiPlus} size={18} color="#AAAAAA" />
             添加
           </button>
+          <DownloadButton request={view.download} />
         </div>
       )}
+      {hasSongs && <DownloadStatusLine itemKey={downloadKey('album', album.id)} />}
       {loading ? (
         <SkeletonSongRows count={6} secondBarWidth={80} />
       ) : (

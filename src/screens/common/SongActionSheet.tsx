@@ -1,6 +1,7 @@
 import {
   mdiCommentTextOutline,
   mdiDeleteOutline,
+  mdiDownload,
   mdiPlaylistPlay,
   mdiPlaylistPlus,
   mdiShareVariant,
@@ -10,19 +11,22 @@ import { useRoute } from '../../app/navigation';
 import { Icon } from '../../app/ui/Icon';
 import styles from './sheet.module.css';
 
-export type SongAction = 'comments' | 'addToPlaylist' | 'addToQueue' | 'share' | 'removeFromPlaylist';
+export type SongAction =
+  'comments' | 'addToPlaylist' | 'addToQueue' | 'share' | 'download' | 'removeFromPlaylist';
 
 interface Props {
   song: Song;
   /** offers "从歌单删除" */
   canRemove: boolean;
+  /** offers "下载" */
+  canDownload?: boolean;
 }
 
 /**
  * The "more" sheet of a song row. It only closes with the chosen action; the row's page runs
  * the action, so its messages belong to the page and not to the closed sheet.
  */
-export function SongActionSheet({ song, canRemove }: Props) {
+export function SongActionSheet({ song, canRemove, canDownload = false }: Props) {
   const route = useRoute();
   const entry = (action: SongAction, icon: string, label: string, danger = false) => (
     <button
@@ -43,6 +47,7 @@ export function SongActionSheet({ song, canRemove }: Props) {
         {entry('addToPlaylist', mdiPlaylistPlus, '加入歌单')}
         {entry('addToQueue', mdiPlaylistPlay, '添加到播放列表')}
         {entry('share', mdiShareVariant, '分享')}
+        {canDownload && entry('download', mdiDownload, '下载')}
         {canRemove && entry('removeFromPlaylist', mdiDeleteOutline, '从歌单删除', true)}
       </div>
     </div>

@@ -6,6 +6,9 @@ import { useRequest } from '../../lib/useRequest';
 import { listLook } from '../common/listLook';
 import { CenteredSpinner, FailedLook } from '../common/looks';
 import { SongRow } from '../common/SongRow';
+import { DownloadButton } from '../downloads/DownloadButton';
+import { DownloadStatusLine } from '../downloads/DownloadStatusLine';
+import { downloadKey } from '../../offline/DownloadManager';
 import { playAllFavorites } from './playAllFavorites';
 import styles from './FavoritesPane.module.css';
 
@@ -49,6 +52,10 @@ export function FavoritesPane() {
         <Icon path={mdiPlay} size={22} color="#FFFFFF" />
         {`播放全部（${favorites.length} 首）`}
       </button>
+      <div className={styles.download}>
+        <DownloadButton request={{ kind: 'favorites', id: userId, title: '收藏歌曲', songs: favorites }} />
+      </div>
+      <DownloadStatusLine itemKey={downloadKey('favorites', userId)} />
       <ul className={styles.list}>
         {favorites.map((song) => (
           <li key={song.id} className={styles.item}>

@@ -19,6 +19,9 @@ import { playlistShareItem } from '../common/shareItems';
 import { shareLink } from '../common/shareLink';
 import { SongRow } from '../common/SongRow';
 import { usePageFavorites } from '../common/usePageFavorites';
+import { DownloadButton } from '../downloads/DownloadButton';
+import { DownloadStatusLine } from '../downloads/DownloadStatusLine';
+import { downloadKey } from '../../offline/DownloadManager';
 import { deletePlaylist } from '../playlists/deletePlaylist';
 import { editPlaylist } from '../playlists/editPlaylist';
 import { usePageHandle } from '../playlists/usePageHandle';
@@ -171,8 +174,10 @@ function PlaylistDetailBody({ opening, onChanged }: { opening: Playlist; onChang
               <Icon path={mdiPlus} size={18} color="#AAAAAA" />
               添加
             </button>
+            <DownloadButton request={{ kind: 'playlist', id: opening.id, title: shown.title, songs }} />
           </div>
         )}
+        {!loading && songs.length > 0 && <DownloadStatusLine itemKey={downloadKey('playlist', opening.id)} />}
         {loading ? (
           <div className={styles.spinnerArea}>
             <CenteredSpinner />

@@ -3,6 +3,7 @@ import {
   mdiBadgeAccountOutline,
   mdiBroom,
   mdiDatabaseOutline,
+  mdiDownloadOutline,
   mdiInformationOutline,
   mdiLockOutline,
   mdiLogout,
@@ -12,6 +13,7 @@ import { useNavigator } from '../../app/navigation';
 import { useAuth, useAuthProvider } from '../../app/providers';
 import { useMounted } from '../../lib/useMounted';
 import { AudioFileCache, DEFAULT_CACHE_LIMIT_MB } from '../../playback/AudioFileCache';
+import { ProfileMenuPage } from '../profile/ProfileMenuPage';
 import { AboutDialog } from './AboutDialog';
 import { clearAudioCache } from './clearAudioCache';
 import { formatCacheLimit } from './formatCacheSize';
@@ -90,6 +92,12 @@ export function SettingsPane() {
             reload: cacheInfo.reload,
           })
         }
+      />
+      <SettingsRow
+        icon={mdiDownloadOutline}
+        title="已下载"
+        subtitle="离线收听的歌曲与存储空间"
+        onTap={() => void navigator.push(() => <ProfileMenuPage entry="downloads" />, { kind: 'page' })}
       />
       <SettingsRow icon={mdiInformationOutline} title="关于" onTap={() => dialog(() => <AboutDialog />)} />
       <SettingsRow
