@@ -31,9 +31,11 @@ export function AppRoot({ history = windowHistory }: AppRootProps) {
     return created;
   });
   // Before the player, whose restored queue may already be downloaded.
-  const [offline] = useState(() => new Offline({ api: ApiClient.instance, handler: globalAudioHandler }));
+  const [offline] = useState(
+    () => new Offline({ api: ApiClient.instance, handler: globalAudioHandler, user: () => auth }),
+  );
   // The player follows the account for the play level (a login or logout needs no restart).
-  const [player] = useState(() => new PlayerProvider({ auth }));
+  const [player] = useState(() => new PlayerProvider({ auth, server: offline.playerServer }));
   const [navigator] = useState(
     () => new NavigatorController({ history, routes, observer: appRouteObserver, clock: platform().clock }),
   );

@@ -120,14 +120,21 @@ export class DownloadManager extends ChangeNotifier {
     this.deps = deps;
   }
 
-  /** Reads what is kept and asked for, and resumes unfinished items. */
+  /** Reads what is kept and asked for, and resumes unfinished items. Never throws. */
   async start(): Promise<void> {
-    await this.open();
+    try {
+      await this.open();
+    } catch {
+      return; // storage out of reach (or full): the next use tries again
+    }
     this.pump();
   }
 
   private open(): Promise<void> {
-    this.opening ??= this.load();
+    if (!this.opening) {
+      this.opening = this.load();
+      this.opening.catch(() => (this.opening = null));
+    }
     return this.opening;
   }
 

@@ -3,10 +3,14 @@ import type { TimerId } from '../platform/Clock';
 import type { StorageEstimate } from '../platform/Files';
 import { platform } from '../platform/platform';
 import type { AppAudioHandler } from '../playback/AppAudioHandler';
-import { Connectivity } from './Connectivity';
 import { AudioFileCache } from '../playback/AudioFileCache';
+import { defaultPlayerServer, type PlayerServer } from '../playback/playbackServer';
+import { AnswerStore } from './AnswerStore';
+import { Connectivity } from './Connectivity';
 import { DownloadManager } from './DownloadManager';
+import { OfflineQueueSkip } from './OfflineQueueSkip';
 import { OfflineSongs } from './OfflineSongs';
+import { PlayOutbox } from './PlayOutbox';
 
 /** Unfinished downloads resume once the first screen is up, not during the start. */
 const RESUME_DELAY_MS = 2000;
@@ -15,6 +19,8 @@ export interface OfflineDeps {
   api: ApiClient;
   /** the audio handler, told where downloaded songs are; null when it failed to start */
   handler: AppAudioHandler | null;
+  /** the signed-in user, whose plays wait in the outbox */
+  user(): { isLoggedIn: boolean; userId: number };
 }
 
 async function cachedNames(): Promise<readonly string[]> {
@@ -26,6 +32,11 @@ export class Offline {
   readonly connectivity: Connectivity;
   readonly downloads: DownloadManager;
   readonly songs: OfflineSongs;
+  readonly answers: AnswerStore;
+  /** the player's server calls, with plays kept while the servers cannot be reached */
+  readonly playerServer: PlayerServer;
+  private readonly outbox: PlayOutbox;
+  private readonly skip: OfflineQueueSkip | null;
   private readonly resumeTimer: TimerId;
 
   constructor(private readonly deps: OfflineDeps) {
@@ -37,6 +48,7 @@ export class Offline {
       probe: () => api.fetchCategories(),
     });
     api.connection = this.connectivity;
+    this.answers = new AnswerStore(p.answers, p.log);
     this.downloads = new DownloadManager({
       files: p.files,
       http: p.http,
@@ -52,7 +64,19 @@ export class Offline {
       cachedNames,
       format: () => handler?.format ?? 'mp3',
     });
-    this.resumeTimer = p.clock.setTimeout(() => void this.downloads.start(), RESUME_DELAY_MS);
+    this.skip = handler && new OfflineQueueSkip(handler, this.songs, this.connectivity);
+    this.outbox = new PlayOutbox({
+      preferences: p.preferences,
+      connectivity: this.connectivity,
+      send: (songId) => api.postPlay(songId),
+      user: deps.user,
+      log: p.log,
+    });
+    this.playerServer = { ...defaultPlayerServer, recordPlay: (songId) => this.outbox.record(songId) };
+    this.resumeTimer = p.clock.setTimeout(() => {
+      void this.downloads.start();
+      void this.outbox.flush();
+    }, RESUME_DELAY_MS);
   }
 
   /** What the origin stores and may store, for the downloads pane. */
@@ -65,6 +89,8 @@ export class Offline {
     platform().clock.clearTimeout(this.resumeTimer);
     if (api.connection === this.connectivity) api.connection = null;
     if (handler?.downloads === this.downloads) handler.downloads = null;
+    this.skip?.dispose();
+    this.outbox.dispose();
     this.songs.dispose();
     this.downloads.dispose();
     this.connectivity.dispose();

@@ -5,6 +5,7 @@ import { BrowserShare } from './BrowserShare';
 import { BrowserSystemChrome } from './BrowserSystemChrome';
 import { browserClock } from './browserClock';
 import { HtmlAudioPlayer } from './HtmlAudioPlayer';
+import { IdbAnswerStorage } from './IdbAnswerStorage';
 import { IdbPreferences } from './IdbPreferences';
 import { MemoryFiles } from './MemoryFiles';
 import { hasOpfs, OpfsFiles } from './OpfsFiles';
@@ -18,6 +19,7 @@ export function browserPlatform(): Platform {
   const files = hasOpfs() ? new OpfsFiles() : new MemoryFiles();
   return {
     preferences: new IdbPreferences((line) => log.debug(line)),
+    answers: new IdbAnswerStorage(),
     secrets: new WebCryptoSecrets(),
     files,
     http: (url, init) => fetch(url, init),

@@ -4,6 +4,7 @@ import { FakeMediaSession } from './FakeMediaSession';
 import { FakeNetwork } from './FakeNetwork';
 import { FakePermissions } from './FakePermissions';
 import { FakeSystemChrome } from './FakeSystemChrome';
+import { MemoryAnswerStorage } from './MemoryAnswerStorage';
 import { MemoryFiles } from './MemoryFiles';
 import { MemoryPreferences } from './MemoryPreferences';
 import { MemorySecrets } from './MemorySecrets';
@@ -15,6 +16,7 @@ import { installPlatform, type Platform } from './platform';
 /** Every port as an in-memory double, typed concretely so tests can drive them. */
 export interface MemoryPlatform extends Platform {
   preferences: MemoryPreferences;
+  answers: MemoryAnswerStorage;
   files: MemoryFiles;
   network: FakeNetwork;
   log: RingLog;
@@ -35,6 +37,7 @@ export function memoryPlatform(): MemoryPlatform {
   const players: FakeAudioPlayer[] = [];
   return {
     preferences: new MemoryPreferences(),
+    answers: new MemoryAnswerStorage(),
     secrets: new MemorySecrets(),
     files: new MemoryFiles(() => clock.now()),
     http: scriptedHttp.fetch,

@@ -1,3 +1,4 @@
+import type { AnswerStorage } from './AnswerStorage';
 import type { AudioPlayer } from './AudioPlayer';
 import type { Clock } from './Clock';
 import type { Files } from './Files';
@@ -14,6 +15,8 @@ import type { SystemChrome } from './SystemChrome';
 /** Every browser service the app uses, behind its port. */
 export interface Platform {
   preferences: Preferences;
+  /** the servers' answers kept for offline browsing */
+  answers: AnswerStorage;
   secrets: Secrets;
   files: Files;
   http: Http;

@@ -5,8 +5,9 @@ import { MiniPlayer } from '../../app/MiniPlayer';
 import { useLandscape } from '../../app/useLandscape';
 import { useRoute } from '../../app/navigation';
 import { useApi, useAuth, usePlayerProvider } from '../../app/providers';
-import { useRequest } from '../../lib/useRequest';
 import { PageScope } from '../common/PageScope';
+import { useCanPlayHere } from '../common/useCanPlayHere';
+import { useSeenRequest } from '../common/useSeenRequest';
 import { useRequireSignIn } from '../common/requireSignIn';
 import { albumShareItem } from '../common/shareItems';
 import { shareLink } from '../common/shareLink';
@@ -27,6 +28,8 @@ export interface AlbumView {
   album: Album;
   songs: readonly Song[];
   loading: boolean;
+  /** the songs are those of an earlier visit: the servers cannot be reached */
+  stale: boolean;
   renderRow(song: Song, index: number): React.ReactNode;
   onBack(): void;
   onComments(): void;
@@ -64,8 +67,9 @@ function AlbumDetailBody({ album, highlightSongId }: AlbumDetailProps) {
   const userLevel = useAuth((a) => a.userLevel);
   const { favoriteIds, loadFavorites, toggleFavorite } = usePageFavorites({ reportFailure: true });
   const api = useApi();
+  const canPlayHere = useCanPlayHere();
   // Asked once: a failure leaves the header alone, without rows, actions or a message.
-  const { state } = useRequest(`albums/${album.id}`, () => api.fetchAlbumDetail(album.id), {
+  const { state, stale } = useSeenRequest(`albums/${album.id}`, () => api.fetchAlbumDetail(album.id), {
     onLoaded: () => void loadFavorites(),
   });
   const songs = state.status === 'loaded' ? state.data.songs : NO_SONGS;
@@ -100,10 +104,11 @@ function AlbumDetailBody({ album, highlightSongId }: AlbumDetailProps) {
     album,
     songs,
     loading,
+    stale,
     renderRow: renderMarkedRow,
     onBack: () => route.close(),
     onComments: () => void showCommentsSheet(page.navigator, { albumId: album.id }),
-    onPlayAll: () => playAll(player, songs, userLevel),
+    onPlayAll: () => playAll(player, songs, userLevel, canPlayHere),
     onAdd: () => void startBatchAdd(page, signIn, songs),
     onShare: () => void shareLink(page, albumShareItem(album)),
     download: { kind: 'album', id: album.id, title: album.title, songs },

@@ -1,6 +1,7 @@
 import { mdiAlbum, mdiArrowLeft, mdiCommentTextOutline, mdiPlay, mdiPlus } from '@mdi/js';
 import { Icon } from '../../app/ui/Icon';
 import { CoverImage } from '../common/CoverImage';
+import { OfflineNotice } from '../common/OfflineNotice';
 import { ShareButton } from '../common/ShareButton';
 import { DownloadButton } from '../downloads/DownloadButton';
 import { DownloadStatusLine } from '../downloads/DownloadStatusLine';
@@ -53,6 +54,7 @@ export function AlbumLandscape(view: AlbumView) {
         </aside>
         <div className={styles.divider} />
         <div className={styles.songs}>
+          <OfflineNotice shown={view.stale} />
           {loading ? (
             <SkeletonSongRows count={6} secondBarWidth={80} />
           ) : (

@@ -1,6 +1,7 @@
 import { useCallback, useRef } from 'react';
 import { mdiCommentTextOutline, mdiPlay, mdiPlus } from '@mdi/js';
 import { Icon } from '../../app/ui/Icon';
+import { OfflineNotice } from '../common/OfflineNotice';
 import { ShareButton } from '../common/ShareButton';
 import { DownloadButton } from '../downloads/DownloadButton';
 import { DownloadStatusLine } from '../downloads/DownloadStatusLine';
@@ -32,6 +33,7 @@ export function AlbumPortrait(view: AlbumView) {
         <h1 className={styles.title}>{album.title}</h1>
         <AlbumFacts album={album} look="header" />
       </CollapsingHeader>
+      <OfflineNotice shown={view.stale} />
       {hasSongs && (
         <div className={styles.actionBar}>
           <button type="button" className={styles.comments} onClick={view.onComments}>

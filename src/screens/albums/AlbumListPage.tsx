@@ -14,6 +14,7 @@ import { useViewportSize } from '../nowPlaying/useViewportSize';
 import { AlbumSearchResults } from './AlbumSearchResults';
 import { albumListColumns } from './albumListColumns';
 import { CategoryChips } from './CategoryChips';
+import { OfflineNotice } from '../common/OfflineNotice';
 import { useAlbumList } from './useAlbumList';
 import { useAlbumSearch } from './useAlbumSearch';
 import styles from './AlbumListPage.module.css';
@@ -41,6 +42,7 @@ function AlbumListBody() {
   return (
     <div className={styles.page}>
       <h1 className={styles.title}>专辑</h1>
+      <OfflineNotice shown={state.stale} />
       <div className={styles.searchBox}>
         <Icon path={mdiMagnify} size={20} color="#888888" />
         <input

@@ -2,10 +2,12 @@ import { mdiHeartOutline, mdiPlay } from '@mdi/js';
 import type { Song } from '../../api/records';
 import { useApi, useAuth, usePlayerProvider } from '../../app/providers';
 import { Icon } from '../../app/ui/Icon';
-import { useRequest } from '../../lib/useRequest';
+import { OfflineNotice } from '../common/OfflineNotice';
+import { useSeenRequest } from '../common/useSeenRequest';
 import { listLook } from '../common/listLook';
 import { CenteredSpinner, FailedLook } from '../common/looks';
 import { SongRow } from '../common/SongRow';
+import { useCanPlayHere } from '../common/useCanPlayHere';
 import { DownloadButton } from '../downloads/DownloadButton';
 import { DownloadStatusLine } from '../downloads/DownloadStatusLine';
 import { downloadKey } from '../../offline/DownloadManager';
@@ -15,11 +17,14 @@ import styles from './FavoritesPane.module.css';
 /** The user's favourite songs; a heart tap removes one on the server and reloads the list. */
 export function FavoritesPane() {
   const api = useApi();
+  const canPlayHere = useCanPlayHere();
   const player = usePlayerProvider();
   const userLevel = useAuth((a) => a.userLevel);
   const userId = useAuth((a) => a.userId);
   // The reload after an unfavourite is quiet; a failed one keeps the rows.
-  const { state, reload, refresh } = useRequest(`user/${userId}/favorites`, () => api.fetchFavorites());
+  const { state, reload, refresh, stale } = useSeenRequest(`user/${userId}/favorites`, () =>
+    api.fetchFavorites(),
+  );
 
   const unfavourite = async (song: Song) => {
     try {
@@ -44,10 +49,11 @@ export function FavoritesPane() {
   }
   return (
     <div className={styles.pane}>
+      <OfflineNotice shown={stale} />
       <button
         type="button"
         className={styles.playAll}
-        onClick={() => playAllFavorites(player, favorites, userLevel)}
+        onClick={() => playAllFavorites(player, favorites, userLevel, canPlayHere)}
       >
         <Icon path={mdiPlay} size={22} color="#FFFFFF" />
         {`播放全部（${favorites.length} 首）`}

@@ -7,8 +7,9 @@ export function playAllFavorites(
   player: Pick<PlayerProvider, 'playSong'>,
   favorites: readonly Song[],
   userLevel: number,
+  canPlayHere: (song: Song) => boolean = () => true,
 ): void {
-  const playable = favorites.filter((song) => isPlayable(song, userLevel));
+  const playable = favorites.filter((song) => isPlayable(song, userLevel) && canPlayHere(song));
   if (playable.length === 0) return;
   player.playSong(playable[0], playable, 0);
 }

@@ -5,7 +5,6 @@ import { useApi, useAuth, usePlayerProvider } from '../../app/providers';
 import { PullToRefresh } from '../../app/ui/PullToRefresh';
 import { MainTab, useSelectTab } from '../../app/tabs';
 import { Icon } from '../../app/ui/Icon';
-import { useRequest } from '../../lib/useRequest';
 import { openAlbumDetail } from '../albumDetail/openAlbumDetail';
 import { openPlaylistDetail } from '../playlistDetail/openPlaylistDetail';
 import { AlbumCard } from '../common/AlbumCard';
@@ -13,6 +12,8 @@ import { albumGridColumns } from '../common/albumGridColumns';
 import { FeaturedBanner } from '../common/FeaturedBanner';
 import { errorText } from '../common/errorText';
 import { FailedLook } from '../common/looks';
+import { OfflineNotice } from '../common/OfflineNotice';
+import { useSeenRequest } from '../common/useSeenRequest';
 import { PageScope } from '../common/PageScope';
 import { PlaylistCard } from '../common/PlaylistCard';
 import { SectionHeader } from '../common/SectionHeader';
@@ -41,7 +42,7 @@ function HomeBody() {
   const favorites = usePageFavorites({ reportFailure: false });
   const { loadFavorites } = favorites;
   // Every load, also a pull, shows the loading look; the favourites follow each feed.
-  const feed = useRequest('home', () => api.fetchHome(), { onLoaded: () => void loadFavorites() });
+  const feed = useSeenRequest('home', () => api.fetchHome(), { onLoaded: () => void loadFavorites() });
   const { hidden, onScroll } = useFloatingBar(56);
   useFollowSignIn(loadFavorites);
 
@@ -59,6 +60,7 @@ function HomeBody() {
             {state.status === 'loaded' ? (
               <>
                 <TopBar hidden={hidden} />
+                <OfflineNotice shown={feed.stale} />
                 <HomeSections feed={state.data} favorites={favorites} />
               </>
             ) : (

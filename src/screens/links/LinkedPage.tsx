@@ -5,8 +5,8 @@ import { MiniPlayer } from '../../app/MiniPlayer';
 import { useRoute } from '../../app/navigation';
 import { useApi } from '../../app/providers';
 import { Icon } from '../../app/ui/Icon';
-import { useRequest } from '../../lib/useRequest';
 import { errorText } from '../common/errorText';
+import { useSeenRequest } from '../common/useSeenRequest';
 import { CenteredSpinner, FailedLook } from '../common/looks';
 import styles from './LinkedPage.module.css';
 
@@ -26,7 +26,7 @@ interface Props<T> {
 export function LinkedPage<T>({ requestKey, load, children }: Props<T>) {
   const route = useRoute();
   const api = useApi();
-  const { state, reload } = useRequest(requestKey, () => load(api));
+  const { state, reload } = useSeenRequest(requestKey, () => load(api));
 
   if (state.status === 'loaded') return children(state.data);
   return (

@@ -5,14 +5,17 @@ import { MiniPlayer } from '../../app/MiniPlayer';
 import { useRoute } from '../../app/navigation';
 import { useApi, useAuth, usePlayerProvider } from '../../app/providers';
 import { Icon } from '../../app/ui/Icon';
-import { lastAnswer, useRequest } from '../../lib/useRequest';
+import { lastAnswer } from '../../lib/useRequest';
 import { CollapsingHeader } from '../albumDetail/CollapsingHeader';
 import { showCommentsSheet } from '../comments/showCommentsSheet';
 import { playAll } from '../albumDetail/playAll';
 import { startBatchAdd } from '../albumDetail/startBatchAdd';
 import { PageSongList } from '../albumDetail/PageSongList';
 import { CenteredSpinner } from '../common/looks';
+import { OfflineNotice } from '../common/OfflineNotice';
 import { PageScope } from '../common/PageScope';
+import { useCanPlayHere } from '../common/useCanPlayHere';
+import { useSeenRequest } from '../common/useSeenRequest';
 import { useRequireSignIn } from '../common/requireSignIn';
 import { ShareButton } from '../common/ShareButton';
 import { playlistShareItem } from '../common/shareItems';
@@ -55,7 +58,8 @@ function PlaylistDetailBody({ opening, onChanged }: { opening: Playlist; onChang
   const isLoggedIn = useAuth((a) => a.isLoggedIn);
   const { favoriteIds, loadFavorites, toggleFavorite } = usePageFavorites({ reportFailure: false });
   const api = useApi();
-  const request = useRequest(`playlists/${opening.id}`, () => api.fetchPlaylistDetail(opening.id), {
+  const canPlayHere = useCanPlayHere();
+  const request = useSeenRequest(`playlists/${opening.id}`, () => api.fetchPlaylistDetail(opening.id), {
     onLoaded: () => void loadFavorites(),
   });
   // A reload keeps the rows until its answer; a failed one keeps what was shown.
@@ -147,6 +151,7 @@ function PlaylistDetailBody({ opening, onChanged }: { opening: Playlist; onChang
           </div>
           {shown.description !== '' && <p className={styles.description}>{shown.description}</p>}
         </CollapsingHeader>
+        <OfflineNotice shown={request.stale} />
         {!loading && songs.length > 0 && (
           <div className={styles.toolbar}>
             <button
@@ -161,7 +166,7 @@ function PlaylistDetailBody({ opening, onChanged }: { opening: Playlist; onChang
             <button
               type="button"
               className={styles.playAll}
-              onClick={() => playAll(player, songs, userLevel)}
+              onClick={() => playAll(player, songs, userLevel, canPlayHere)}
             >
               <Icon path={mdiPlay} size={20} color="#FFFFFF" />
               播放全部
