@@ -1,8 +1,31 @@
+/** One word of a line with word times: it is sung from `start` to `end` (ms). */
+export class LyricWord {
+  constructor(
+    /** the word, with one trailing space where the next word is set apart */
+    readonly text: string,
+    readonly start: number,
+    readonly end: number,
+  ) {}
+
+  /** How much of the word is sung at `positionMs`, from 0 to 1. */
+  fillAt(positionMs: number): number {
+    if (positionMs >= this.end) return 1;
+    if (positionMs <= this.start) return 0;
+    return (positionMs - this.start) / (this.end - this.start);
+  }
+}
+
+const NO_WORDS: readonly LyricWord[] = Object.freeze([]);
+
 /** One timed line of lyrics. `time` is milliseconds from the start of the song. */
 export class LyricLine {
   constructor(
     readonly time: number,
     readonly text: string,
+    /** the words with their own times; empty for a line timed as a whole */
+    readonly words: readonly LyricWord[] = NO_WORDS,
+    /** the line given with the same time stamp after this one, or '' */
+    readonly translation = '',
   ) {}
 
   /** e.g. LyricLine(03:05.250, "text"); minutes are not folded into hours. */
@@ -32,9 +55,10 @@ function digitAt(s: string, i: number): number {
 
 /**
  * Reads a tag "[m:ss]", "[m:ss.f]" (1–3 minute digits, 2 second digits, 1–3 fraction digits)
- * starting at `i`. Returns the index after it and its time, or null when no tag starts there.
+ * starting at `i`, closed by `close` ("]" unless told). Returns the index after it and its time,
+ * or null when no tag starts there.
  */
-function tagAt(s: string, i: number): { end: number; ms: number } | null {
+function tagAt(s: string, i: number, close = CLOSE): { end: number; ms: number } | null {
   let j = i + 1;
   let minutes = 0;
   let count = 0;
@@ -52,20 +76,125 @@ function tagAt(s: string, i: number): { end: number; ms: number } | null {
     for (let d; count < 3 && (d = digitAt(s, j)) >= 0; j++, count++, scale /= 10) fraction += d * scale;
     if (count === 0) return null;
   }
-  if (s.charCodeAt(j) !== CLOSE) return null;
+  if (s.charCodeAt(j) !== close) return null;
   return { end: j + 1, ms: minutes * 60_000 + (s1 * 10 + s2) * 1000 + fraction };
+}
+
+/** A word that no tag closes lasts until the next line, but no longer than this. */
+const OPEN_WORD_MS = 3000;
+const SHUT = 62; // >
+const NOT_A_TAG = -1;
+const MALFORMED = -2;
+
+/**
+ * Reads a word time "<m:ss>" or "<m:ss.f>" (the grammar of the line tags) starting at `i`. Other
+ * text that looks like a time ("<", a digit, then only digits, ":" and "." up to ">") is
+ * MALFORMED; anything else is NOT_A_TAG. For a tag, `out.end` is the index after it.
+ */
+function wordTagAt(s: string, i: number, out: { end: number }): number {
+  if (digitAt(s, i + 1) < 0) return NOT_A_TAG;
+  let j = i + 2;
+  for (let c = s.charCodeAt(j); (c >= 48 && c <= COLON) || c === DOT; c = s.charCodeAt(++j));
+  if (s.charCodeAt(j) !== SHUT) return NOT_A_TAG;
+  out.end = j + 1;
+  const tag = tagAt(s, i, SHUT);
+  return tag && tag.end === out.end ? tag.ms : MALFORMED;
+}
+
+const startsWithSpace = (s: string) => s.length > 0 && s.trimStart().length < s.length;
+const endsWithSpace = (s: string) => s.length > 0 && s.trimEnd().length < s.length;
+
+interface WordReading {
+  text: string;
+  /** null when the line has no word times, or a malformed or backward one */
+  words: LyricWord[] | null;
+}
+
+/**
+ * Splits a line's text at its word times. Each piece of text is a word sung from the time before
+ * it (the line's time for text before the first tag) to the time after it; a last word with no
+ * time after it gets the end -1, for the next line to close. Words keep one space where the text
+ * set them apart. Either way the tags are cut out of the text.
+ */
+function readWords(s: string, lineMs: number): WordReading {
+  const pieces: string[] = [];
+  const starts: number[] = [];
+  const ends: number[] = [];
+  const at = { end: 0 };
+  let ok = true;
+  let start = lineMs;
+  let last = -Infinity;
+  let copied = 0;
+  for (let open = s.indexOf('<'); open >= 0; open = s.indexOf('<', open + 1)) {
+    const ms = wordTagAt(s, open, at);
+    if (ms === NOT_A_TAG) continue;
+    if (ms === MALFORMED || ms < last) ok = false;
+    pieces.push(s.slice(copied, open));
+    // Text before a first time earlier than the line's starts with that time.
+    starts.push(Math.min(start, ms));
+    ends.push(ms);
+    start = last = ms;
+    copied = at.end;
+    open = copied - 1;
+  }
+  if (pieces.length === 0) return { text: s, words: null };
+  pieces.push(s.slice(copied));
+  starts.push(start);
+  ends.push(-1);
+
+  const words: LyricWord[] = [];
+  let gap = false;
+  for (let i = 0; i < pieces.length; i++) {
+    const piece = pieces[i];
+    const word = piece.trim();
+    if (word === '') {
+      gap ||= piece !== '';
+      continue;
+    }
+    const prev = words[words.length - 1];
+    if (prev && (gap || startsWithSpace(piece)))
+      words[words.length - 1] = new LyricWord(prev.text + ' ', prev.start, prev.end);
+    words.push(new LyricWord(word, starts[i], ends[i]));
+    gap = endsWithSpace(piece);
+  }
+  const text = words.map((w) => w.text).join('');
+  return { text, words: ok && words.length > 0 ? words : null };
+}
+
+interface Entry {
+  time: number;
+  text: string;
+  words: readonly LyricWord[];
+  /** the source line, so that a line repeated by its own tags is no translation of itself */
+  source: number;
+}
+
+function shifted(words: readonly LyricWord[], by: number): readonly LyricWord[] {
+  if (by === 0) return words;
+  return words.map((w) => new LyricWord(w.text, w.start + by, w.end < 0 ? -1 : w.end + by));
+}
+
+/** The words, with an open last word closed by the next line's time. */
+function closedWords(words: readonly LyricWord[], nextMs: number): readonly LyricWord[] {
+  const last = words[words.length - 1];
+  if (!last || last.end >= 0) return words;
+  const end = Math.max(last.start, Math.min(nextMs, last.start + OPEN_WORD_MS));
+  return [...words.slice(0, -1), new LyricWord(last.text, last.start, end)];
 }
 
 /**
  * Parses LRC text into lines sorted by time. A line counts once per tag found anywhere in it;
  * its text is the line without its tags. Untimed, metadata and tag-only lines are dropped.
+ * Words may carry their own times ("<mm:ss.xx>", the enhanced form). Of two lines from different
+ * source lines with the same time, the second is the first one's translation.
  * Scans by hand rather than by regular expression: lyrics are parsed on every change of song.
  */
 export function parseLrc(text: string): LyricLine[] {
   if (text.trim() === '') return [];
-  const lines: LyricLine[] = [];
+  const entries: Entry[] = [];
   const times: number[] = [];
-  for (let start = 0; start <= text.length;) {
+  let source = 0;
+  for (let start = 0; start <= text.length; source++) {
     let end = text.indexOf('\n', start);
     if (end < 0) end = text.length;
     const line = text.slice(start, end).trim();
@@ -87,11 +216,33 @@ export function parseLrc(text: string): LyricLine[] {
       }
     }
     if (times.length === 0) continue;
-    const lyric = (rest + line.slice(copied)).trim();
+    let lyric = (rest + line.slice(copied)).trim();
+    let words: readonly LyricWord[] = NO_WORDS;
+    if (lyric.indexOf('<') >= 0) {
+      const reading = readWords(lyric, times[0]);
+      lyric = reading.text;
+      if (reading.words) words = reading.words;
+    }
     if (lyric === '') continue;
-    for (const time of times) lines.push(new LyricLine(time, lyric));
+    for (const time of times)
+      entries.push({ time, text: lyric, words: shifted(words, time - times[0]), source });
   }
-  return lines.sort((a, b) => a.time - b.time);
+  entries.sort((a, b) => a.time - b.time);
+  const lines: LyricLine[] = [];
+  for (let i = 0; i < entries.length; i++) {
+    const e = entries[i];
+    const next = entries[i + 1];
+    const translated = next !== undefined && next.time === e.time && next.source !== e.source;
+    if (translated) i++;
+    let words = e.words;
+    if (words.length > 0) {
+      let j = i + 1;
+      while (j < entries.length && entries[j].time === e.time) j++;
+      words = closedWords(words, j < entries.length ? entries[j].time : Infinity);
+    }
+    lines.push(new LyricLine(e.time, e.text, words, translated ? next.text : ''));
+  }
+  return lines;
 }
 
 /** Index of the last line at or before `positionMs` (the last of equal times), or -1. */
