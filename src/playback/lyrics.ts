@@ -53,20 +53,23 @@ function digitAt(s: string, i: number): number {
   return c >= 0 && c <= 9 ? c : -1;
 }
 
+/** The index after the tag that `tagAt` or `wordTagAt` last read. */
+let tagEnd = 0;
+
 /**
  * Reads a tag "[m:ss]", "[m:ss.f]" (1–3 minute digits, 2 second digits, 1–3 fraction digits)
- * starting at `i`, closed by `close` ("]" unless told). Returns the index after it and its time,
- * or null when no tag starts there.
+ * starting at `i`, closed by `close` ("]" unless told). Returns its time and sets `tagEnd`, or
+ * returns -1 when no tag starts there.
  */
-function tagAt(s: string, i: number, close = CLOSE): { end: number; ms: number } | null {
+function tagAt(s: string, i: number, close = CLOSE): number {
   let j = i + 1;
   let minutes = 0;
   let count = 0;
   for (let d; count < 3 && (d = digitAt(s, j)) >= 0; j++, count++) minutes = minutes * 10 + d;
-  if (count === 0 || s.charCodeAt(j) !== COLON) return null;
+  if (count === 0 || s.charCodeAt(j) !== COLON) return -1;
   const s1 = digitAt(s, j + 1);
   const s2 = digitAt(s, j + 2);
-  if (s1 < 0 || s2 < 0) return null;
+  if (s1 < 0 || s2 < 0) return -1;
   j += 3;
   let fraction = 0;
   if (s.charCodeAt(j) === DOT) {
@@ -74,10 +77,11 @@ function tagAt(s: string, i: number, close = CLOSE): { end: number; ms: number }
     count = 0;
     j++;
     for (let d; count < 3 && (d = digitAt(s, j)) >= 0; j++, count++, scale /= 10) fraction += d * scale;
-    if (count === 0) return null;
+    if (count === 0) return -1;
   }
-  if (s.charCodeAt(j) !== close) return null;
-  return { end: j + 1, ms: minutes * 60_000 + (s1 * 10 + s2) * 1000 + fraction };
+  if (s.charCodeAt(j) !== close) return -1;
+  tagEnd = j + 1;
+  return minutes * 60_000 + (s1 * 10 + s2) * 1000 + fraction;
 }
 
 /** A word that no tag closes lasts until the next line, but no longer than this. */
@@ -89,77 +93,113 @@ const MALFORMED = -2;
 /**
  * Reads a word time "<m:ss>" or "<m:ss.f>" (the grammar of the line tags) starting at `i`. Other
  * text that looks like a time ("<", a digit, then only digits, ":" and "." up to ">") is
- * MALFORMED; anything else is NOT_A_TAG. For a tag, `out.end` is the index after it.
+ * MALFORMED; anything else is NOT_A_TAG. Sets `tagEnd` for both of the first two.
  */
-function wordTagAt(s: string, i: number, out: { end: number }): number {
+function wordTagAt(s: string, i: number): number {
+  const ms = tagAt(s, i, SHUT);
+  if (ms >= 0) return ms;
   if (digitAt(s, i + 1) < 0) return NOT_A_TAG;
   let j = i + 2;
   for (let c = s.charCodeAt(j); (c >= 48 && c <= COLON) || c === DOT; c = s.charCodeAt(++j));
   if (s.charCodeAt(j) !== SHUT) return NOT_A_TAG;
-  out.end = j + 1;
-  const tag = tagAt(s, i, SHUT);
-  return tag && tag.end === out.end ? tag.ms : MALFORMED;
+  tagEnd = j + 1;
+  return MALFORMED;
 }
 
-const startsWithSpace = (s: string) => s.length > 0 && s.trimStart().length < s.length;
-const endsWithSpace = (s: string) => s.length > 0 && s.trimEnd().length < s.length;
-
-interface WordReading {
-  text: string;
-  /** null when the line has no word times, or a malformed or backward one */
-  words: LyricWord[] | null;
+/** What `String.prototype.trim` takes away. */
+function isSpace(c: number): boolean {
+  if (c <= 32) return c === 32 || (c >= 9 && c <= 13);
+  if (c < 0xa0) return false;
+  return (
+    c === 0xa0 ||
+    c === 0x1680 ||
+    (c >= 0x2000 && c <= 0x200a) ||
+    c === 0x2028 ||
+    c === 0x2029 ||
+    c === 0x202f ||
+    c === 0x205f ||
+    c === 0x3000 ||
+    c === 0xfeff
+  );
 }
 
 /**
  * Splits a line's text at its word times. Each piece of text is a word sung from the time before
  * it (the line's time for text before the first tag) to the time after it; a last word with no
  * time after it gets the end -1, for the next line to close. Words keep one space where the text
- * set them apart. Either way the tags are cut out of the text.
+ * set them apart. Either way the tags are cut out of the text. One reader serves every line.
  */
-function readWords(s: string, lineMs: number): WordReading {
-  const pieces: string[] = [];
-  const starts: number[] = [];
-  const ends: number[] = [];
-  const at = { end: 0 };
-  let ok = true;
-  let start = lineMs;
-  let last = -Infinity;
-  let copied = 0;
-  for (let open = s.indexOf('<'); open >= 0; open = s.indexOf('<', open + 1)) {
-    const ms = wordTagAt(s, open, at);
-    if (ms === NOT_A_TAG) continue;
-    if (ms === MALFORMED || ms < last) ok = false;
-    pieces.push(s.slice(copied, open));
-    // Text before a first time earlier than the line's starts with that time.
-    starts.push(Math.min(start, ms));
-    ends.push(ms);
-    start = last = ms;
-    copied = at.end;
-    open = copied - 1;
-  }
-  if (pieces.length === 0) return { text: s, words: null };
-  pieces.push(s.slice(copied));
-  starts.push(start);
-  ends.push(-1);
+class WordReader {
+  /** the line's text without its word tags */
+  text = '';
+  /** null when the line has no word times, or a malformed or backward one */
+  words: LyricWord[] | null = null;
+  private s = '';
+  private list: LyricWord[] = [];
+  private start = 0;
+  // The word before is held back until it is known whether a space follows it.
+  private heldText = '';
+  private heldStart = 0;
+  private heldEnd = 0;
+  private gap = false;
 
-  const words: LyricWord[] = [];
-  let gap = false;
-  for (let i = 0; i < pieces.length; i++) {
-    const piece = pieces[i];
-    const word = piece.trim();
-    if (word === '') {
-      gap ||= piece !== '';
-      continue;
+  read(s: string, lineMs: number): void {
+    this.s = s;
+    this.text = '';
+    this.list = [];
+    this.start = lineMs;
+    this.heldText = '';
+    this.gap = false;
+    let ok = true;
+    let tagged = false;
+    let last = -Infinity;
+    let copied = 0;
+    for (let open = s.indexOf('<'); open >= 0; open = s.indexOf('<', open + 1)) {
+      const ms = wordTagAt(s, open);
+      if (ms === NOT_A_TAG) continue;
+      tagged = true;
+      if (ms === MALFORMED || ms < last) ok = false;
+      // Text before a first time earlier than the line's starts with that time.
+      if (this.start > ms) this.start = ms;
+      this.piece(copied, open, ms);
+      this.start = last = ms;
+      copied = tagEnd;
+      open = copied - 1;
     }
-    const prev = words[words.length - 1];
-    if (prev && (gap || startsWithSpace(piece)))
-      words[words.length - 1] = new LyricWord(prev.text + ' ', prev.start, prev.end);
-    words.push(new LyricWord(word, starts[i], ends[i]));
-    gap = endsWithSpace(piece);
+    if (!tagged) {
+      this.text = s;
+      this.words = null;
+      return;
+    }
+    this.piece(copied, s.length, -1);
+    if (this.heldText !== '') this.emit(this.heldText);
+    this.words = ok && this.list.length > 0 ? this.list : null;
   }
-  const text = words.map((w) => w.text).join('');
-  return { text, words: ok && words.length > 0 ? words : null };
+
+  private piece(from: number, to: number, end: number): void {
+    const s = this.s;
+    let a = from;
+    let b = to;
+    while (a < b && isSpace(s.charCodeAt(a))) a++;
+    while (b > a && isSpace(s.charCodeAt(b - 1))) b--;
+    if (a === b) {
+      this.gap ||= to > from;
+      return;
+    }
+    if (this.heldText !== '') this.emit(this.gap || a > from ? this.heldText + ' ' : this.heldText);
+    this.heldText = s.slice(a, b);
+    this.heldStart = this.start;
+    this.heldEnd = end;
+    this.gap = b < to;
+  }
+
+  private emit(word: string): void {
+    this.list.push(new LyricWord(word, this.heldStart, this.heldEnd));
+    this.text += word;
+  }
 }
+
+const wordReader = new WordReader();
 
 interface Entry {
   time: number;
@@ -205,12 +245,12 @@ export function parseLrc(text: string): LyricLine[] {
     let rest = '';
     let copied = 0;
     while (open >= 0) {
-      const tag = tagAt(line, open);
-      if (tag) {
-        times.push(tag.ms);
+      const ms = tagAt(line, open);
+      if (ms >= 0) {
+        times.push(ms);
         rest += line.slice(copied, open);
-        copied = tag.end;
-        open = line.indexOf('[', tag.end);
+        copied = tagEnd;
+        open = line.indexOf('[', tagEnd);
       } else {
         open = line.indexOf('[', open + 1);
       }
@@ -219,9 +259,9 @@ export function parseLrc(text: string): LyricLine[] {
     let lyric = (rest + line.slice(copied)).trim();
     let words: readonly LyricWord[] = NO_WORDS;
     if (lyric.indexOf('<') >= 0) {
-      const reading = readWords(lyric, times[0]);
-      lyric = reading.text;
-      if (reading.words) words = reading.words;
+      wordReader.read(lyric, times[0]);
+      lyric = wordReader.text;
+      if (wordReader.words) words = wordReader.words;
     }
     if (lyric === '') continue;
     for (const time of times)
