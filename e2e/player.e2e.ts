@@ -209,7 +209,8 @@ test.describe('player', () => {
     expect(panelBox.x).toBeGreaterThan(recordBox.x + recordBox.width);
     await expect(panel.locator('[aria-current="true"]')).toHaveCount(1);
     await expect(panel.locator('[aria-current="true"]')).toHaveCSS('color', 'rgb(229, 57, 53)');
-    // The controls stay on screen on a short landscape screen.
+    // The controls, down to the format switch, stay on screen on a short landscape screen.
     await expect(screen.getByRole('button', { name: '暂停' })).toBeInViewport();
+    await expect(screen.getByRole('radio', { name: 'FLAC' })).toBeInViewport({ ratio: 1 });
   });
 });

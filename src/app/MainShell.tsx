@@ -19,6 +19,7 @@ import { useMessenger } from './messenger';
 import { MiniPlayer } from './MiniPlayer';
 import { PageErrorBoundary } from './PageErrorBoundary';
 import { useNavigator } from './navigation';
+import { prefetchNowPlaying } from './openNowPlaying';
 import { MainTabsContext, type MainTabIndex, type MainTabs } from './tabs';
 import { theme } from './theme';
 import { Icon } from './ui/Icon';
@@ -75,14 +76,15 @@ export function MainShell() {
 
   const tabsApi = useMemo<MainTabs>(() => ({ selectTab: setSelected }), []);
   // A tab is built when first shown, or in the background once the first screen is up, and then
-  // kept: building all five at start would hold back the first screen.
+  // kept: building all five at start would hold back the first screen. The full player's code
+  // comes at the same time, so that its first opening slides up the screen itself.
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([0]));
   if (!built.has(selected)) setBuilt(new Set([...built, selected]));
   useEffect(() => {
-    const timer = platform().clock.setTimeout(
-      () => setBuilt(new Set([0, 1, 2, 3, 4])),
-      BACKGROUND_TABS_DELAY_MS,
-    );
+    const timer = platform().clock.setTimeout(() => {
+      setBuilt(new Set([0, 1, 2, 3, 4]));
+      void prefetchNowPlaying();
+    }, BACKGROUND_TABS_DELAY_MS);
     return () => platform().clock.clearTimeout(timer);
   }, []);
   // Created once: switching tabs or rotating never rebuilds a tab page.

@@ -135,6 +135,45 @@ describe('NowPlayingScreen', () => {
     expect(player.seek).toHaveBeenCalledWith(1000);
   });
 
+  it('keeps the current lyric line centred after the window is resized', async () => {
+    // The list's observer is the one the test fires: jsdom has no layout to resize.
+    const observers: Array<() => void> = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(private readonly callback: () => void) {}
+        observe() {
+          observers.push(this.callback);
+        }
+        unobserve() {}
+        disconnect() {}
+      },
+    );
+    try {
+      const { record } = renderScreen({ lyric_text: LRC });
+      act(() => position.stream.add(9_200));
+      fireEvent.click(record());
+      const list = screen.getByTestId('lyric-list');
+      Object.defineProperties(list, { clientHeight: { value: 300 }, scrollHeight: { value: 5_000 } });
+      // Portrait rows are 48 px below a margin of 0.35 of the window's height; line i is centred
+      // when margin + 48 i + 24 sits 150 px (half the list) below the top of the view.
+      const centred = (line: number) => 0.35 * window.innerHeight + 48 * line + 24 - 150;
+      await vi.waitFor(() => expect(list.scrollTop).toBeCloseTo(centred(2)));
+
+      window.innerHeight = 600;
+      act(() => void window.dispatchEvent(new Event('resize')));
+      act(() => observers.forEach((fire) => fire()));
+      expect(list.scrollTop).toBeCloseTo(centred(2));
+
+      act(() => position.stream.add(13_500));
+      // The scroll eases over 400 ms; jsdom's frame times start behind its clock, so allow more.
+      await vi.waitFor(() => expect(list.scrollTop).toBeCloseTo(centred(3)), 3_000);
+    } finally {
+      vi.unstubAllGlobals();
+      window.innerHeight = 844;
+    }
+  });
+
   it('cycles the play order and shows the new mode for 1.2 s', () => {
     const { player } = renderScreen();
     player.cycleMode.mockImplementation(() => player.update({ playMode: 'list' }));

@@ -19,7 +19,8 @@ import { usePullDownToClose } from './usePullDownToClose';
 import { useViewportSize } from './useViewportSize';
 import styles from './NowPlayingScreen.module.css';
 
-/** Height of the landscape record drawing beyond its disc. */
+/** Width and height of the landscape record drawing beyond its disc. */
+const LANDSCAPE_RECORD_EXTRA_WIDTH = 50;
 const LANDSCAPE_RECORD_EXTRA = 60;
 
 interface Motion {
@@ -198,42 +199,56 @@ function PortraitBody({
 
 function LandscapeBody({ song, lyrics, diameter, motion, active }: BodyProps) {
   const player = usePlayerProvider();
-  const { height } = useViewportSize();
   const panelRef = useRef<HTMLDivElement>(null);
   const columnRef = useRef<HTMLDivElement>(null);
+  const recordRef = useRef<HTMLDivElement>(null);
   const [room, setRoom] = useState<number | null>(null);
-  // On a short screen the record gives up size so the controls below it stay in view.
-  const disc = Math.max(0.2 * height, Math.min(diameter, room ?? diameter));
-  const discRef = useRef(disc);
-  discRef.current = disc;
+  // On a short screen the whole record drawing shrinks so that everything below it, down to the
+  // format switch, stays in view.
+  const drawingWidth = diameter + LANDSCAPE_RECORD_EXTRA_WIDTH;
+  const drawingHeight = diameter + LANDSCAPE_RECORD_EXTRA;
+  const scale = room === null ? 1 : Math.min(1, Math.max(0, room) / drawingHeight);
   useLayoutEffect(() => {
     const panel = panelRef.current;
     const column = columnRef.current;
-    if (!panel || !column) return;
+    const record = recordRef.current;
+    if (!panel || !column || !record) return;
     const measure = () => {
-      const rest = column.offsetHeight - (discRef.current + LANDSCAPE_RECORD_EXTRA);
-      setRoom(panel.clientHeight - rest - LANDSCAPE_RECORD_EXTRA);
+      const style = getComputedStyle(panel);
+      const inner = panel.clientHeight - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom);
+      // Fractional sizes: rounded ones could make the room flip by a pixel on every measure.
+      const rest = column.getBoundingClientRect().height - record.getBoundingClientRect().height;
+      setRoom(inner - rest);
     };
     measure();
     if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(measure);
     observer.observe(panel);
+    observer.observe(column);
     return () => observer.disconnect();
   }, []);
   return (
     <div className={styles.landscape}>
       <div className={styles.leftPanel} ref={panelRef}>
         <div className={styles.leftColumn} ref={columnRef}>
-          <RecordDisc
-            diameter={disc}
-            coverUrl={song.coverUrl}
-            topSpace={50}
-            extraWidth={50}
-            extraHeight={LANDSCAPE_RECORD_EXTRA}
-            armInset={0.2}
-            spinning={motion.spinning}
-            armDown={motion.armDown}
-          />
+          <div
+            ref={recordRef}
+            className={styles.recordBox}
+            style={{ width: drawingWidth * scale, height: drawingHeight * scale }}
+          >
+            <div className={styles.recordScale} style={{ transform: `scale(${scale})` }}>
+              <RecordDisc
+                diameter={diameter}
+                coverUrl={song.coverUrl}
+                topSpace={50}
+                extraWidth={LANDSCAPE_RECORD_EXTRA_WIDTH}
+                extraHeight={LANDSCAPE_RECORD_EXTRA}
+                armInset={0.2}
+                spinning={motion.spinning}
+                armDown={motion.armDown}
+              />
+            </div>
+          </div>
           <SongInfoRow song={song} landscape />
           <ProgressSlider />
           <NowPlayingControls />
