@@ -18,7 +18,7 @@ import { equipPlayer } from './testing/equipPlayer';
 const position = vi.hoisted(() => ({ stream: null as unknown as ValueStream<number> }));
 vi.mock('../../playback/AppAudioHandler', () => ({
   get globalAudioHandler() {
-    return { positionStream: position.stream };
+    return { positionStream: position.stream, positionMs: position.stream.value };
   },
 }));
 
@@ -172,6 +172,96 @@ describe('NowPlayingScreen', () => {
       vi.unstubAllGlobals();
       window.innerHeight = 844;
     }
+  });
+
+  it('fills the current line word by word as the position moves, and only that line', () => {
+    const { record } = renderScreen({
+      lyric_text: '[00:01]<00:01>直到<00:02>天亮<00:03>\n[00:04]<00:04>下一句<00:05>',
+    });
+    act(() => position.stream.add(1_500));
+    fireEvent.click(record());
+    const list = screen.getByTestId('lyric-list');
+    const fills = () =>
+      [...list.querySelectorAll<HTMLElement>('[aria-current="true"] span span')].map((w) => [
+        w.textContent,
+        w.style.getPropertyValue('--fill'),
+      ]);
+    expect(fills()).toEqual([
+      ['直到', '50%'],
+      ['天亮', '0%'],
+    ]);
+    act(() => position.stream.add(2_750));
+    expect(fills()).toEqual([
+      ['直到', '100%'],
+      ['天亮', '75%'],
+    ]);
+    act(() => position.stream.add(4_200));
+    expect(fills()).toEqual([['下一句', '20%']]);
+    // The line before is plain text again.
+    expect(within(list).getByText('直到天亮').children).toHaveLength(0);
+  });
+
+  describe('translation lines', () => {
+    const TRANSLATED = '[00:01]Hello\n[00:01]你好\n[00:05]World\n[00:05]世界\n[00:09]End';
+
+    it('show under their lines and in the preview; "译" hides them and is remembered', async () => {
+      const { record } = renderScreen({ lyric_text: TRANSLATED });
+      act(() => position.stream.add(1_200));
+      const preview = screen.getByTestId('lyric-preview');
+      expect(preview.textContent).toBe('Hello你好');
+      fireEvent.click(record());
+      const list = screen.getByTestId('lyric-list');
+      const rows = () =>
+        within(list)
+          .getAllByRole('button')
+          .map((b) => [b.textContent, b.style.height]);
+      expect(rows()).toEqual([
+        ['Hello你好', '70px'],
+        ['World世界', '70px'],
+        ['End', '48px'],
+      ]);
+
+      const toggle = screen.getByRole('button', { name: '译' });
+      expect(toggle.getAttribute('aria-pressed')).toBe('true');
+      fireEvent.click(toggle);
+      expect(toggle.getAttribute('aria-pressed')).toBe('false');
+      expect(rows()).toEqual([
+        ['Hello', '48px'],
+        ['World', '48px'],
+        ['End', '48px'],
+      ]);
+      await vi.waitFor(async () =>
+        expect(await platform.preferences.getBool('lyrics_show_translation')).toBe(false),
+      );
+    });
+
+    it('stay hidden on the next opening when they were hidden', async () => {
+      await platform.preferences.setBool('lyrics_show_translation', false);
+      renderScreen({ lyric_text: TRANSLATED });
+      await vi.waitFor(() =>
+        expect(screen.getByRole('button', { name: '译' }).getAttribute('aria-pressed')).toBe('false'),
+      );
+      expect(screen.getByTestId('lyric-preview').textContent).toBe('···Hello');
+    });
+
+    it('are no toggle for lyrics without translations', () => {
+      renderScreen({ lyric_text: LRC });
+      expect(screen.queryByRole('button', { name: '译' })).toBeNull();
+    });
+
+    it('centre a two-line entry and seek to its time', async () => {
+      const { record, player } = renderScreen({ lyric_text: TRANSLATED });
+      act(() => position.stream.add(5_500));
+      fireEvent.click(record());
+      const list = screen.getByTestId('lyric-list');
+      Object.defineProperties(list, { clientHeight: { value: 300 }, scrollHeight: { value: 5_000 } });
+      act(() => void fireEvent.click(screen.getByRole('button', { name: '译' })));
+      act(() => void fireEvent.click(screen.getByRole('button', { name: '译' })));
+      // The second row starts 70 px down and is 70 px high: its middle is 105 px down.
+      expect(list.scrollTop).toBeCloseTo(0.35 * window.innerHeight + 105 - 150);
+      fireEvent.click(within(list).getByText('世界'));
+      expect(player.seek).toHaveBeenCalledWith(5_000);
+    });
   });
 
   it('cycles the play order and shows the new mode for 1.2 s', () => {

@@ -1,14 +1,16 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { mdiChevronDown, mdiDotsVertical } from '@mdi/js';
 import { Icon } from '../../app/ui/Icon';
 import { useRoute } from '../../app/navigation';
 import { useIsTopRoute } from '../../app/useRouteAware';
 import { usePlayer, usePlayerProvider } from '../../app/providers';
 import type { Song } from '../../api/records';
+import { useStoredFlag } from '../../lib/useStoredFlag';
 import type { LyricLine } from '../../playback/lyrics';
 import { FormatSwitch } from './FormatSwitch';
 import { LyricList } from './LyricList';
 import { LyricPreview } from './LyricPreview';
+import { showTranslations } from './lyricSettings';
 import { NowPlayingControls } from './NowPlayingControls';
 import { ProgressSlider } from './ProgressSlider';
 import { RecordDisc } from './RecordDisc';
@@ -43,6 +45,8 @@ export function NowPlayingScreen() {
   const active = isTopRoute && appInForeground;
 
   const [showLyrics, setShowLyrics] = useState(false);
+  const [translationsOn, setTranslationsOn] = useStoredFlag(showTranslations);
+  const hasTranslations = useMemo(() => lyrics.some((l) => l.translation !== ''), [lyrics]);
   const pull = usePullDownToClose(() => route.close());
 
   // Both animations run only while this screen is on top and the app is visible; otherwise they
@@ -67,7 +71,12 @@ export function NowPlayingScreen() {
       {song && (
         <>
           <BlurredCover url={song.coverUrl} />
-          <TopBar song={song} onClose={() => route.close()} />
+          <TopBar
+            song={song}
+            onClose={() => route.close()}
+            translations={hasTranslations ? translationsOn : null}
+            onTranslations={setTranslationsOn}
+          />
           {landscape ? (
             <LandscapeBody
               song={song}
@@ -75,6 +84,7 @@ export function NowPlayingScreen() {
               diameter={0.38 * height}
               motion={motion}
               active={active}
+              translations={translationsOn}
             />
           ) : (
             <PortraitBody
@@ -84,6 +94,7 @@ export function NowPlayingScreen() {
               lyricMargin={0.35 * height}
               motion={motion}
               active={active}
+              translations={translationsOn}
               showLyrics={showLyrics}
               setShowLyrics={setShowLyrics}
             />
@@ -107,7 +118,15 @@ function BlurredCover({ url }: { url: string }) {
   );
 }
 
-function TopBar({ song, onClose }: { song: Song; onClose: () => void }) {
+interface TopBarProps {
+  song: Song;
+  onClose(): void;
+  /** whether translations show, or null when the lyrics have none */
+  translations: boolean | null;
+  onTranslations(show: boolean): void;
+}
+
+function TopBar({ song, onClose, translations, onTranslations }: TopBarProps) {
   return (
     <div className={styles.topBar}>
       <button type="button" className={styles.iconButton} aria-label="关闭" onClick={onClose}>
@@ -117,6 +136,18 @@ function TopBar({ song, onClose }: { song: Song; onClose: () => void }) {
         <div className={styles.topTitle}>{song.title}</div>
         <div className={styles.topSubtitle}>{songSubtitle(song)}</div>
       </div>
+      {translations !== null && (
+        <button
+          type="button"
+          className={
+            translations ? `${styles.translateToggle} ${styles.translateOn}` : styles.translateToggle
+          }
+          aria-pressed={translations}
+          onClick={() => onTranslations(!translations)}
+        >
+          译
+        </button>
+      )}
       <button type="button" className={styles.iconButton} aria-label="更多">
         <Icon path={mdiDotsVertical} size={24} color="#FFFFFF" />
       </button>
@@ -130,6 +161,8 @@ interface BodyProps {
   diameter: number;
   motion: Motion;
   active: boolean;
+  /** translation lines show under their lines */
+  translations: boolean;
 }
 
 function PortraitBody({
@@ -139,6 +172,7 @@ function PortraitBody({
   lyricMargin,
   motion,
   active,
+  translations,
   showLyrics,
   setShowLyrics,
 }: BodyProps & { lyricMargin: number; showLyrics: boolean; setShowLyrics: (v: boolean) => void }) {
@@ -178,6 +212,8 @@ function PortraitBody({
               margin={lyricMargin}
               currentColor="#FFFFFF"
               currentSize={17}
+              unsungColor="#FFFFFF"
+              showTranslations={translations}
               active={active && showLyrics}
               onSeek={(ms) => void player.seek(ms)}
             />
@@ -188,7 +224,7 @@ function PortraitBody({
           )}
         </div>
       </div>
-      {!showLyrics && <LyricPreview lines={lyrics} />}
+      {!showLyrics && <LyricPreview lines={lyrics} showTranslations={translations} />}
       {!showLyrics && <SongInfoRow song={song} landscape={false} />}
       <ProgressSlider />
       <NowPlayingControls />
@@ -197,7 +233,7 @@ function PortraitBody({
   );
 }
 
-function LandscapeBody({ song, lyrics, diameter, motion, active }: BodyProps) {
+function LandscapeBody({ song, lyrics, diameter, motion, active, translations }: BodyProps) {
   const player = usePlayerProvider();
   const panelRef = useRef<HTMLDivElement>(null);
   const columnRef = useRef<HTMLDivElement>(null);
@@ -263,6 +299,9 @@ function LandscapeBody({ song, lyrics, diameter, motion, active }: BodyProps) {
             margin={40}
             currentColor="#E53935"
             currentSize={16}
+            // the current colour is the accent: the part still to sing shows in white
+            unsungColor="#FFFFFF"
+            showTranslations={translations}
             active={active}
             onSeek={(ms) => void player.seek(ms)}
           />

@@ -1,5 +1,5 @@
 import { formatClock } from './formatClock';
-import { lyricScrollTarget } from './lyricScrollTarget';
+import { lyricRowTops, lyricScrollTarget } from './lyricScrollTarget';
 import { addDragMovement, dragCloses } from './pullDown';
 import { clampFraction, seekPosition } from './seekPosition';
 
@@ -43,11 +43,18 @@ describe('lyricScrollTarget', () => {
     [10, 1000, 504],
     [30, 1000, 1000],
   ])('line %d with max offset %d scrolls to %d', (index, max, expected) => {
-    expect(lyricScrollTarget(index, 48, 300, 600, max)).toBe(expected);
+    expect(lyricScrollTarget(index * 48, 48, 300, 600, max)).toBe(expected);
   });
 
   it('never scrolls above the top', () => {
     expect(lyricScrollTarget(0, 44, 40, 600, 500)).toBe(0);
+  });
+});
+
+describe('lyricRowTops', () => {
+  it('makes rows with a translation taller and moves the rows below them', () => {
+    expect(lyricRowTops([false, true, true, false], 48, 22)).toEqual({ tops: [0, 48, 118, 188], total: 236 });
+    expect(lyricRowTops([], 48, 22)).toEqual({ tops: [], total: 0 });
   });
 });
 
