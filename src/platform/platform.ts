@@ -8,6 +8,7 @@ import type { Permissions } from './Permissions';
 import type { Preferences } from './Preferences';
 import type { Secrets } from './Secrets';
 import type { SystemChrome } from './SystemChrome';
+import type { WakeLock } from './WakeLock';
 
 /** Every browser service the app uses, behind its port. */
 export interface Platform {
@@ -20,6 +21,7 @@ export interface Platform {
   permissions: Permissions;
   chrome: SystemChrome;
   mediaSession: MediaSession;
+  wakeLock: WakeLock;
   createAudioPlayer(): AudioPlayer;
 }
 

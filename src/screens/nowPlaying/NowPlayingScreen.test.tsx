@@ -264,6 +264,54 @@ describe('NowPlayingScreen', () => {
     });
   });
 
+  describe('screen kept on', () => {
+    it('while the lyrics show and a song plays; released on pause, on hiding, on closing', async () => {
+      const { record, player, unmount } = renderScreen({ lyric_text: LRC });
+      const lock = platform.wakeLock;
+      expect(lock.held).toBe(false);
+      fireEvent.click(record());
+      expect(lock.held).toBe(true);
+
+      act(() => player.update({ state: 'paused' }));
+      expect(lock.held).toBe(false);
+      act(() => player.update({ state: 'playing' }));
+      expect(lock.held).toBe(true);
+
+      const visibility = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+      act(() => void document.dispatchEvent(new Event('visibilitychange')));
+      expect(lock.held).toBe(false);
+      visibility.mockReturnValue('visible');
+      act(() => void document.dispatchEvent(new Event('visibilitychange')));
+      expect(lock.held).toBe(true);
+      visibility.mockRestore();
+
+      fireEvent.click(screen.getByTestId('lyrics-view'));
+      expect(lock.held).toBe(false);
+      fireEvent.click(record());
+      unmount();
+      expect(lock.held).toBe(false);
+      expect(lock.calls).toEqual([
+        'acquire',
+        'release',
+        'acquire',
+        'release',
+        'acquire',
+        'release',
+        'acquire',
+        'release',
+      ]);
+    });
+
+    it('not when the setting is off', async () => {
+      await platform.preferences.setBool('lyrics_keep_screen_on', false);
+      const { record } = renderScreen({ lyric_text: LRC });
+      // The stored choice is read before the lyrics are opened.
+      await act(async () => {});
+      fireEvent.click(record());
+      expect(platform.wakeLock.calls).toEqual([]);
+    });
+  });
+
   it('cycles the play order and shows the new mode for 1.2 s', () => {
     const { player } = renderScreen();
     player.cycleMode.mockImplementation(() => player.update({ playMode: 'list' }));

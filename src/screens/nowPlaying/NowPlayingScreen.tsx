@@ -10,7 +10,7 @@ import type { LyricLine } from '../../playback/lyrics';
 import { FormatSwitch } from './FormatSwitch';
 import { LyricList } from './LyricList';
 import { LyricPreview } from './LyricPreview';
-import { showTranslations } from './lyricSettings';
+import { keepScreenOn, showTranslations } from './lyricSettings';
 import { NowPlayingControls } from './NowPlayingControls';
 import { ProgressSlider } from './ProgressSlider';
 import { RecordDisc } from './RecordDisc';
@@ -18,6 +18,7 @@ import { SongInfoRow } from './SongInfoRow';
 import { songSubtitle } from './songSubtitle';
 import { usePageVisible } from './usePageVisible';
 import { usePullDownToClose } from './usePullDownToClose';
+import { useScreenKeptOn } from './useScreenKeptOn';
 import { useViewportSize } from './useViewportSize';
 import styles from './NowPlayingScreen.module.css';
 
@@ -47,6 +48,7 @@ export function NowPlayingScreen() {
   const [showLyrics, setShowLyrics] = useState(false);
   const [translationsOn, setTranslationsOn] = useStoredFlag(showTranslations);
   const hasTranslations = useMemo(() => lyrics.some((l) => l.translation !== ''), [lyrics]);
+  const [screenOnSetting] = useStoredFlag(keepScreenOn);
   const pull = usePullDownToClose(() => route.close());
 
   // Both animations run only while this screen is on top and the app is visible; otherwise they
@@ -61,6 +63,10 @@ export function NowPlayingScreen() {
   }, [player]);
 
   const landscape = width > height;
+  // Landscape always shows the lyrics panel; portrait shows the lyrics after a tap on the record.
+  const lyricsShown = !!song && (lyrics.length > 0 || song.lyricText !== '') && (landscape || showLyrics);
+  useScreenKeptOn(screenOnSetting && lyricsShown && playing && appInForeground);
+
   return (
     <div
       className={styles.page}
