@@ -11,6 +11,7 @@ import { songIdOf } from './mediaItems';
 import { HISTORY_LIMIT, mergeHistory, songsOfServerHistory, withPlay } from './playHistory';
 import { defaultPlayerServer, type PlayerServer } from './playbackServer';
 import { PlayerStore } from './PlayerStore';
+import { SleepTimer } from './SleepTimer';
 import { songsFromJson } from './songListJson';
 
 export type { PlayMode } from './PlayMode';
@@ -52,6 +53,8 @@ export class PlayerProvider extends ChangeNotifier {
   favoriteIds: ReadonlySet<number> = new Set();
   history: readonly Song[] = [];
   userLevel = 0;
+  /** Pauses the music after a while; created with the player so that a stored timer goes on. */
+  readonly sleepTimer: SleepTimer = new SleepTimer(this);
 
   /** Wall-clock ms of the last progress save. */
   get lastProgressSaveMs(): number {
@@ -411,6 +414,16 @@ export class PlayerProvider extends ChangeNotifier {
     this.settleLoading();
   }
 
+  /** Pauses whatever the player is doing, a song still loading included. */
+  async pause(): Promise<void> {
+    await this.handler?.pause();
+  }
+
+  /** Loudness of the playing song from 0 to 1, for fading it out. */
+  setVolume(volume: number): void {
+    this.handler?.player.setVolume(volume);
+  }
+
   async togglePlayPause(): Promise<void> {
     if (!this.handler) return;
     if (this.state === 'playing') await this.handler.pause();
@@ -480,6 +493,7 @@ export class PlayerProvider extends ChangeNotifier {
   }
 
   override dispose(): void {
+    this.sleepTimer.dispose();
     for (const unsubscribe of this.subscriptions.splice(0)) unsubscribe();
     this.store.dispose();
     super.dispose();

@@ -312,6 +312,48 @@ describe('NowPlayingScreen', () => {
     });
   });
 
+  it('"更多" opens the sleep timer: a choice shows its time left on a badge and in the menu, and can be cancelled', async () => {
+    const { player } = renderScreen({ lyric_text: LRC });
+    const more = screen.getByRole('button', { name: '更多' });
+    fireEvent.click(more);
+    // The sheet's frame loads with the first overlay.
+    await screen.findByRole('dialog', { name: '更多' });
+    const menu = () => screen.getByRole('dialog', { name: '更多' });
+    expect(
+      within(menu())
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['15分钟', '30分钟', '45分钟', '60分钟', '90分钟', '播完当前歌曲']);
+    fireEvent.click(within(menu()).getByText('90分钟'));
+    expect(screen.getByTestId('sleep-badge').textContent).toBe('90:00');
+    // The sheet leaves on the navigator's clock.
+    act(() => platform.clock.advance(1_000));
+    expect(screen.queryByRole('dialog', { name: '更多' })).toBeNull();
+    act(() => platform.clock.advance(60_000));
+    expect(screen.getByTestId('sleep-badge').textContent).toBe('88:59');
+
+    fireEvent.click(more);
+    await screen.findByRole('dialog', { name: '更多' });
+    expect(within(menu()).getByTestId('sleep-remaining').textContent).toBe('剩余 88:59');
+    expect(within(menu()).getByText('90分钟').closest('button')!.getAttribute('aria-current')).toBe('true');
+    fireEvent.click(within(menu()).getByText('取消定时'));
+    expect(screen.queryByTestId('sleep-badge')).toBeNull();
+    act(() => platform.clock.advance(90 * 60_000));
+    expect(player.pause).not.toHaveBeenCalled();
+  });
+
+  it('the sleep timer pauses through the player at its end, after turning the volume down', async () => {
+    const { player } = renderScreen({ lyric_text: LRC });
+    fireEvent.click(screen.getByRole('button', { name: '更多' }));
+    fireEvent.click(await screen.findByText('15分钟'));
+    act(() => platform.clock.advance(15 * 60_000 - 2_500));
+    expect(player.setVolume.mock.lastCall?.[0]).toBeCloseTo(0.5, 1);
+    await act(async () => platform.clock.advance(2_500));
+    expect(player.pause).toHaveBeenCalledTimes(1);
+    expect(player.setVolume.mock.lastCall).toEqual([1]);
+    expect(screen.queryByTestId('sleep-badge')).toBeNull();
+  });
+
   it('cycles the play order and shows the new mode for 1.2 s', () => {
     const { player } = renderScreen();
     player.cycleMode.mockImplementation(() => player.update({ playMode: 'list' }));

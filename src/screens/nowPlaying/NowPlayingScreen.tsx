@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { mdiChevronDown, mdiDotsVertical } from '@mdi/js';
 import { Icon } from '../../app/ui/Icon';
-import { useRoute } from '../../app/navigation';
+import { useNavigator, useRoute } from '../../app/navigation';
 import { useIsTopRoute } from '../../app/useRouteAware';
 import { usePlayer, usePlayerProvider } from '../../app/providers';
 import type { Song } from '../../api/records';
@@ -10,6 +10,9 @@ import type { LyricLine } from '../../playback/lyrics';
 import { FormatSwitch } from './FormatSwitch';
 import { LyricList } from './LyricList';
 import { LyricPreview } from './LyricPreview';
+import { formatRemaining } from './formatRemaining';
+import { NowPlayingMoreSheet } from './NowPlayingMoreSheet';
+import { useSleepRemaining } from './useSleepRemaining';
 import { keepScreenOn, showTranslations } from './lyricSettings';
 import { NowPlayingControls } from './NowPlayingControls';
 import { ProgressSlider } from './ProgressSlider';
@@ -133,6 +136,9 @@ interface TopBarProps {
 }
 
 function TopBar({ song, onClose, translations, onTranslations }: TopBarProps) {
+  const nav = useNavigator();
+  const timer = usePlayerProvider().sleepTimer;
+  const remaining = useSleepRemaining(timer);
   return (
     <div className={styles.topBar}>
       <button type="button" className={styles.iconButton} aria-label="关闭" onClick={onClose}>
@@ -154,8 +160,20 @@ function TopBar({ song, onClose, translations, onTranslations }: TopBarProps) {
           译
         </button>
       )}
-      <button type="button" className={styles.iconButton} aria-label="更多">
+      <button
+        type="button"
+        className={`${styles.iconButton} ${styles.moreButton}`}
+        aria-label="更多"
+        onClick={() =>
+          void nav.push(() => <NowPlayingMoreSheet timer={timer} />, { kind: 'sheet', label: '更多' })
+        }
+      >
         <Icon path={mdiDotsVertical} size={24} color="#FFFFFF" />
+        {remaining !== null && (
+          <span className={styles.sleepBadge} data-testid="sleep-badge">
+            {formatRemaining(remaining)}
+          </span>
+        )}
       </button>
     </div>
   );

@@ -1,4 +1,5 @@
 import { formatClock } from './formatClock';
+import { formatRemaining } from './formatRemaining';
 import { lyricRowTops, lyricScrollTarget } from './lyricScrollTarget';
 import { addDragMovement, dragCloses } from './pullDown';
 import { clampFraction, seekPosition } from './seekPosition';
@@ -11,6 +12,16 @@ describe('formatClock', () => {
     [65 * 60_000, '05:00'],
     [-300, '00:00'],
   ])('%d ms is %s', (ms, text) => expect(formatClock(ms)).toBe(text));
+});
+
+describe('formatRemaining', () => {
+  it.each([
+    [90 * 60_000, '90:00'],
+    [59_001, '01:00'],
+    [1, '00:01'],
+    [0, '00:00'],
+    [-5, '00:00'],
+  ])('%d ms left is %s', (ms, text) => expect(formatRemaining(ms)).toBe(text));
 });
 
 describe('seekPosition', () => {
