@@ -405,6 +405,34 @@ export class PlayerProvider extends ChangeNotifier {
     return true;
   }
 
+  /** Moves a queued song from `from` to `to`; the order is saved and the next song follows it. */
+  async moveInQueue(from: number, to: number): Promise<void> {
+    const handler = this.handler;
+    if (!handler) return;
+    await handler.moveItem(from, to);
+    // The queue was saved as it came in, before the current song's new place was published.
+    this.saveQueue();
+  }
+
+  /**
+   * "下一首播放": puts the song right after the current one, moving it there when it is queued.
+   * False when it is the current song.
+   */
+  async playNext(song: Song): Promise<boolean> {
+    const handler = this.handler;
+    if (!handler) return false;
+    let from = this.queue.findIndex((s) => s.id === song.id);
+    if (from < 0) {
+      this.songLookup.set(song.id, song);
+      await handler.addToQueue(song);
+      from = handler.queue.value.length - 1;
+    }
+    const current = handler.currentIndex;
+    if (from === current && this.currentSong?.id === song.id) return false;
+    await this.moveInQueue(from, from > current ? current + 1 : current);
+    return true;
+  }
+
   async playAt(index: number): Promise<void> {
     if (!this.handler || !Number.isInteger(index) || index < 0 || index >= this.queue.length) return;
     this.userStartedPlayback = true;
