@@ -29,11 +29,11 @@ const openSheet = () => {
 
 describe('song actions', () => {
   it.each([
-    { props: {}, entries: ['查看评论', '加入歌单', '添加到播放列表'] },
-    { props: { removable: true }, entries: ['查看评论', '加入歌单', '添加到播放列表'] },
+    { props: {}, entries: ['查看评论', '加入歌单', '下一首播放', '添加到播放列表'] },
+    { props: { removable: true }, entries: ['查看评论', '加入歌单', '下一首播放', '添加到播放列表'] },
     {
       props: { removable: true, playlistId: 9 },
-      entries: ['查看评论', '加入歌单', '添加到播放列表', '从歌单删除'],
+      entries: ['查看评论', '加入歌单', '下一首播放', '添加到播放列表', '从歌单删除'],
     },
   ])('the sheet offers $entries', async ({ props, entries }) => {
     fakeApi();
@@ -54,6 +54,17 @@ describe('song actions', () => {
     fireEvent.click(within(await openSheet()).getByText('添加到播放列表'));
     await waitFor(() => expect(messenger.showSuccessMessage).toHaveBeenLastCalledWith('歌曲已在播放列表中'));
     expect(player.queue.map((s) => s.id)).toEqual([7]);
+  });
+
+  it('"下一首播放" hands the song to the player and says so, or that it is playing already', async () => {
+    fakeApi();
+    const { messenger, player } = renderRow();
+    fireEvent.click(within(await openSheet()).getByText('下一首播放'));
+    await waitFor(() => expect(messenger.showSuccessMessage).toHaveBeenLastCalledWith('已设为下一首播放'));
+    expect(player.playNext).toHaveBeenCalledWith(expect.objectContaining({ id: 7 }));
+    player.set({ currentSong: player.queue[0] });
+    fireEvent.click(within(await openSheet()).getByText('下一首播放'));
+    await waitFor(() => expect(messenger.showSuccessMessage).toHaveBeenLastCalledWith('歌曲正在播放'));
   });
 
   it('a refused playlist request ends with "请先登录" and no picker', async () => {

@@ -5,6 +5,7 @@ import { useMessenger } from '../../app/messenger';
 import { useNavigator } from '../../app/navigation';
 import { usePlayerProvider } from '../../app/providers';
 import { addSongToQueue } from './addSongToQueue';
+import { playSongNext } from './playSongNext';
 import type { PageHandle } from './pageHandle';
 import { usePageMounted } from './PageScope';
 import type { SongAction } from './SongActionSheet';
@@ -40,6 +41,8 @@ export function useSongRowActions() {
           return import('./pickPlaylistAndAdd').then((m) =>
             m.pickPlaylistAndAdd(page, ApiClient.instance, song),
           );
+        case 'playNext':
+          return playSongNext(player, messenger, song);
         case 'addToQueue':
           return addSongToQueue(player, messenger, song);
         case 'removeFromPlaylist':

@@ -39,6 +39,12 @@ export class TestPlayer extends ChangeNotifier {
     this.queue.push(song);
     return true;
   });
+  /** puts the song after the current one (at the end of this double's queue) */
+  playNext = vi.fn(async (song: Song) => {
+    if (song.id === this.currentSong?.id) return false;
+    this.queue = [...this.queue.filter((s) => s.id !== song.id), song];
+    return true;
+  });
   set(change: Partial<Pick<TestPlayer, 'currentSong' | 'state' | 'position'>>): void {
     Object.assign(this, change);
     this.notifyListeners();
