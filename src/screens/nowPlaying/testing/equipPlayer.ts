@@ -25,6 +25,8 @@ export interface PlayerScreenFields {
   toggleFavorite: ReturnType<typeof vi.fn<(id: number) => Promise<void>>>;
   loadFavorites: ReturnType<typeof vi.fn<() => Promise<void>>>;
   pause: ReturnType<typeof vi.fn<() => Promise<void>>>;
+  /** moves the song in this double's queue too, as the handler would */
+  moveInQueue: ReturnType<typeof vi.fn<(from: number, to: number) => Promise<void>>>;
   setVolume: ReturnType<typeof vi.fn<(volume: number) => void>>;
   /** a real timer over this double, made on first use (it needs the platform) */
   readonly sleepTimer: SleepTimer;
@@ -56,6 +58,11 @@ export function equipPlayer(player: TestPlayer): ScreenPlayer {
     loadFavorites: vi.fn(async () => {}),
     pause: vi.fn(async () => {}),
     setVolume: vi.fn(() => {}),
+    moveInQueue: vi.fn(async (from: number, to: number) => {
+      const queue = [...p.queue];
+      queue.splice(to, 0, ...queue.splice(from, 1));
+      p.update({ queue });
+    }),
   };
   Object.defineProperty(p, 'sleepTimer', { get: () => (sleepTimer ??= new SleepTimer(p)) });
   Object.assign(p, fields, {
