@@ -33,8 +33,12 @@ async function playAlbum(page: Page): Promise<string[]> {
 async function openQueue(page: Page): Promise<void> {
   await miniPlayer(page).getByRole('button', { name: '播放列表' }).click();
   await expect(rows(page).first()).toBeVisible();
-  // Rows are measured for the drags: the sheet must have finished sliding up.
+  // Rows are measured for the drags: the sheet must have finished sliding up (hovering its header
+  // waits until it stands still).
   await expect(page.locator('[data-route-kind="sheet"]')).toHaveAttribute('data-phase', 'shown');
+  await sheet(page)
+    .getByText(/^播放列表（/)
+    .hover();
 }
 
 async function queueTitles(page: Page): Promise<string[]> {
@@ -53,11 +57,14 @@ test.describe('queue order', () => {
   }) => {
     const titles = await playAlbum(page);
     await openQueue(page);
-    const handle = (await rows(page).nth(3).locator('[data-drag-handle]').boundingBox())!;
-    const target = (await rows(page).nth(1).boundingBox())!;
-    await page.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2);
+    // Hovering waits until the handle stands still; the drag then goes two rows up from it.
+    const grip = rows(page).nth(3).locator('[data-drag-handle]');
+    await grip.hover();
+    const handle = (await grip.boundingBox())!;
+    const x = handle.x + handle.width / 2;
+    const y = handle.y + handle.height / 2;
     await page.mouse.down();
-    await page.mouse.move(handle.x + handle.width / 2, target.y + target.height / 2, { steps: 8 });
+    await page.mouse.move(x, y - 2 * 56, { steps: 8 });
     await page.mouse.up();
     const moved = [titles[0], titles[3], titles[1], titles[2], ...titles.slice(4)];
     await expect.poll(() => queueTitles(page)).toEqual(moved);

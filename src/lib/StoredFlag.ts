@@ -34,10 +34,6 @@ export class StoredFlag {
     return stream;
   }
 
-  get value(): boolean {
-    return this.stream.value;
-  }
-
   set(value: boolean): void {
     const preferences = platform().preferences;
     const stream = this.stream;

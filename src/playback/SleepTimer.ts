@@ -47,7 +47,8 @@ export class SleepTimer extends ChangeNotifier {
   /** the song whose end the fade leads to, in "播完当前歌曲" */
   private fadingSongId: number | null = null;
   private fading = false;
-  private started = 0;
+  /** counts the listener's choices, so that a stored timer read late does not undo a newer one */
+  private choices = 0;
   private readonly clock: Clock;
   private readonly preferences: Preferences;
 
@@ -93,10 +94,9 @@ export class SleepTimer extends ChangeNotifier {
   }
 
   private async restore(): Promise<void> {
-    const started = this.started;
+    const choices = this.choices;
     const stored = await this.preferences.getString(SLEEP_TIMER_KEY).catch(() => null);
-    // A choice made meanwhile wins over the stored one.
-    if (stored === null || started !== this.started) return;
+    if (stored === null || choices !== this.choices) return;
     if (stored === END_OF_SONG) {
       this.mode = 'endOfSong';
       this.notifyListeners();
@@ -116,7 +116,7 @@ export class SleepTimer extends ChangeNotifier {
   }
 
   private save(value: string): void {
-    this.started++;
+    this.choices++;
     void this.preferences.setString(SLEEP_TIMER_KEY, value).catch(() => {});
   }
 
@@ -180,7 +180,7 @@ export class SleepTimer extends ChangeNotifier {
   private clear(): void {
     this.mode = 'off';
     this.endsAtMs = this.minutes = null;
-    this.started++;
+    this.choices++;
     void this.preferences.remove(SLEEP_TIMER_KEY).catch(() => {});
     this.notifyListeners();
   }
