@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { startProxiedApp, type ProxiedApp } from './faults/proxiedApp';
-import { expect, tab, test } from './harness/test';
+import { expect, tab, test, titled } from './harness/test';
 
 // Playback meets a full disk, a download cut off by a closed page, and a server restart.
 
@@ -43,7 +43,10 @@ async function playGuestAlbum(p: Page): Promise<string[]> {
     throw new Error('no album for guests');
   });
   await tab(p, '专辑').click();
-  await p.getByRole('button', { name: album.title, exact: true }).first().click();
+  await p
+    .getByRole('button', { name: titled(album.title) })
+    .first()
+    .click();
   await p.getByRole('button', { name: '播放全部' }).filter({ visible: true }).click();
   return album.songs;
 }

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import type { Fault } from './faults/FaultProxy';
 import { startProxiedApp, type ProxiedApp } from './faults/proxiedApp';
 import { demoAccounts } from '../server/settings';
-import { expect, login, tab, test } from './harness/test';
+import { expect, login, tab, test, titled } from './harness/test';
 
 // Each screen's load meets a broken server answer, ends in the look that screen shows on
 // failure, and recovers when the user tries again.
@@ -109,7 +109,7 @@ const screens: ScreenCase[] = [
     },
     expectFailed: (fault) => expectFailedLook(albums(), fault),
     retry: () => albums().getByRole('button', { name: '重试' }).click(),
-    expectLoaded: () => expect(albums().getByRole('button', { name: albumTitle, exact: true })).toBeVisible(),
+    expectLoaded: () => expect(albums().getByRole('button', { name: titled(albumTitle) })).toBeVisible(),
   },
   {
     name: 'album detail',
@@ -118,12 +118,18 @@ const screens: ScreenCase[] = [
     open: async () => {
       await start();
       await tab(page, '专辑').click();
-      await albums().getByRole('button', { name: albumTitle, exact: true }).first().click();
+      await albums()
+        .getByRole('button', { name: titled(albumTitle) })
+        .first()
+        .click();
     },
     expectFailed: () => expectBareDetail(albumTitle),
     retry: async () => {
       await page.goBack();
-      await albums().getByRole('button', { name: albumTitle, exact: true }).first().click();
+      await albums()
+        .getByRole('button', { name: titled(albumTitle) })
+        .first()
+        .click();
     },
     expectLoaded: () =>
       expect(page.getByRole('button', { name: '播放全部' }).filter({ visible: true })).toBeVisible(),
@@ -150,7 +156,10 @@ const screens: ScreenCase[] = [
     open: async () => {
       await start();
       await tab(page, '专辑').click();
-      await albums().getByRole('button', { name: discussedAlbum, exact: true }).first().click();
+      await albums()
+        .getByRole('button', { name: titled(discussedAlbum) })
+        .first()
+        .click();
       await openComments();
     },
     // The spinner goes; with nothing loaded before, the empty text shows.
@@ -272,7 +281,10 @@ test.describe('bad input', () => {
     await p.getByRole('button', { name: '返回', exact: true }).filter({ visible: true }).last().click();
 
     await tab(p, '专辑').click();
-    await p.getByRole('button', { name: albumTitle, exact: true }).first().click();
+    await p
+      .getByRole('button', { name: titled(albumTitle) })
+      .first()
+      .click();
     await p.getByRole('button', { name: '评论', exact: true }).filter({ visible: true }).click();
     await expect(p.getByRole('dialog', { name: '评论' }).getByText(comment, { exact: true })).toBeVisible();
 

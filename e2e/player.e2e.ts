@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { demoAccounts } from '../server/settings';
 import { touchDrag } from './harness/gestures';
-import { expect, landscape, login, openApp, tab, test } from './harness/test';
+import { expect, landscape, login, openApp, tab, test, titled } from './harness/test';
 
 interface DemoSong {
   id: number;
@@ -35,7 +35,10 @@ async function playAlbum(page: Page): Promise<DemoAlbum> {
   await openApp(page);
   const album = await albumForGuests(page);
   await tab(page, '专辑').click();
-  await page.getByRole('button', { name: album.title, exact: true }).first().click();
+  await page
+    .getByRole('button', { name: titled(album.title) })
+    .first()
+    .click();
   await page.getByRole('button', { name: '播放全部' }).click();
   await expect(miniPlayer(page).getByRole('button', { name: '暂停' })).toBeVisible();
   return album;

@@ -60,7 +60,9 @@ const chip = (name: string) => screen.getByRole('tab', { name });
 const gridTitles = () =>
   within(screen.getByTestId('album-grid'))
     .getAllByRole('button')
-    .map((b) => b.getAttribute('aria-label'));
+    .map((b) => b.querySelector('span')?.textContent);
+/** A card is named by its title and then its details. */
+const card = (title: string) => ({ name: new RegExp(`^${title}`) });
 const type = (text: string) =>
   fireEvent.change(screen.getByPlaceholderText('搜索专辑、歌曲'), { target: { value: text } });
 const wait = (ms: number) => act(() => platform.clock.advance(ms));
@@ -152,12 +154,12 @@ describe('AlbumListPage', () => {
     await openPage();
     type('NIGHT');
     await wait(400);
-    expect(await screen.findByRole('button', { name: 'Night Drive' })).toBeTruthy();
-    expect(screen.queryByRole('button', { name: '海风' })).toBeNull();
+    expect(await screen.findByRole('button', card('Night Drive'))).toBeTruthy();
+    expect(screen.queryByRole('button', card('海风'))).toBeNull();
 
     type('lark');
     await wait(400);
-    await waitFor(() => expect(screen.getByRole('button', { name: '海风' })).toBeTruthy());
+    await waitFor(() => expect(screen.getByRole('button', card('海风'))).toBeTruthy());
 
     fireEvent.click(screen.getByRole('button', { name: '清除' }));
     fireEvent.click(chip('摇滚'));
@@ -165,7 +167,7 @@ describe('AlbumListPage', () => {
     type('lark');
     await wait(400);
     await screen.findByText('夜航');
-    expect(screen.queryByRole('button', { name: '海风' })).toBeNull();
+    expect(screen.queryByRole('button', card('海风'))).toBeNull();
   });
 
   it('sends nothing for spaces or when cleared within 400 ms, and shows the chips and grid again', async () => {

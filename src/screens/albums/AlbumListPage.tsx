@@ -1,4 +1,4 @@
-import { useCallback, useRef } from 'react';
+import { useCallback } from 'react';
 import { mdiClose, mdiMagnify } from '@mdi/js';
 import { ApiClient } from '../../api/ApiClient';
 import type { Album } from '../../api/records';
@@ -34,8 +34,7 @@ function AlbumListBody() {
   const search = useAlbumSearch(searchSongs, list.albums);
   const { state } = list;
   // Measured on the area that stays while the grid and its placeholders swap, so the columns never jump.
-  const areaRef = useRef<HTMLDivElement>(null);
-  const areaWidth = useElementWidth(areaRef);
+  const [areaRef, areaWidth] = useElementWidth();
   const { width, height } = useViewportSize();
   const columns = albumListColumns(areaWidth || width, width > height);
 

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import { mdiMagnify } from '@mdi/js';
 import type { HomeFeed } from '../../api/records';
 import { useNavigator } from '../../app/navigation';
@@ -104,9 +104,9 @@ function HomeSections({ feed, favorites }: { feed: HomeFeed; favorites: PageFavo
   const player = usePlayerProvider();
   const userLevel = useAuth((a) => a.userLevel);
   const selectTab = useSelectTab();
-  const gridRef = useRef<HTMLDivElement>(null);
   // The grid spans the page; its padding is the 16 on each side.
-  const columns = albumGridColumns(useElementWidth(gridRef));
+  const [gridRef, gridWidth] = useElementWidth();
+  const columns = albumGridColumns(gridWidth);
 
   const { featuredAlbums, hotSongs, publicPlaylists } = feed;
   return (

@@ -115,8 +115,10 @@ export function LyricList({
       return;
     }
     const from = el.scrollTop;
-    const start = performance.now();
+    // Timed by the frames' own clock from the first frame on, which the page's clock may not match.
+    let start = -1;
     const step = (now: number) => {
+      if (start < 0) start = now;
       const t = Math.min(1, (now - start) / SCROLL_MS);
       el.scrollTop = from + (target - from) * easeOut(t);
       if (t < 1) animation.current = requestAnimationFrame(step);

@@ -166,8 +166,8 @@ describe('NowPlayingScreen', () => {
       expect(list.scrollTop).toBeCloseTo(centred(2));
 
       act(() => position.stream.add(13_500));
-      // The scroll eases over 400 ms; jsdom's frame times start behind its clock, so allow more.
-      await vi.waitFor(() => expect(list.scrollTop).toBeCloseTo(centred(3)), 3_000);
+      // The scroll eases over 400 ms.
+      await vi.waitFor(() => expect(list.scrollTop).toBeCloseTo(centred(3)), 2_000);
     } finally {
       vi.unstubAllGlobals();
       window.innerHeight = 844;

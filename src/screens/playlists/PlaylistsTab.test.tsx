@@ -83,6 +83,38 @@ describe('the playlists tab', () => {
     expect(server.sent('GET', '/user/playlists')).toHaveLength(1);
   });
 
+  it('a tapped sub-tab stays selected while the pager scrolls there; a swipe that cuts it short decides', async () => {
+    const { server } = renderTab();
+    await screen.findByText('推荐一');
+    const pager = minePane().parentElement!;
+    const scrollTo = vi.fn();
+    pager.scrollTo = scrollTo;
+    const publicTab = () => screen.getByRole('tab', { name: '推荐歌单' });
+    const scrollPagerTo = (left: number) => {
+      pager.scrollLeft = left;
+      fireEvent.scroll(pager);
+    };
+
+    fireEvent.click(mineTab());
+    expect(scrollTo).toHaveBeenCalledWith({ left: 390, behavior: 'smooth' });
+    for (const left of [30, 150, 260, 389.5]) {
+      scrollPagerTo(left);
+      expect(mineTab().getAttribute('aria-selected')).toBe('true');
+    }
+    scrollPagerTo(390);
+    expect(server.sent('GET', '/user/playlists')).toHaveLength(1);
+    // Arrived: the next scroll is the user's own swipe again.
+    scrollPagerTo(0);
+    expect(publicTab().getAttribute('aria-selected')).toBe('true');
+
+    fireEvent.click(mineTab());
+    scrollPagerTo(120);
+    expect(mineTab().getAttribute('aria-selected')).toBe('true');
+    // The user's finger stopped the scroll on the near side: that page is the choice.
+    fireEvent(pager, new Event('scrollend'));
+    expect(publicTab().getAttribute('aria-selected')).toBe('true');
+  });
+
   it('reloads a list when its detail page comes back with true, and only then', async () => {
     const { server } = renderTab();
     fireEvent.click(mineTab());

@@ -63,16 +63,35 @@ function PlaylistsTabBody() {
     if (next === 1 && signedIn && myList.items.length === 0 && !myList.loading) void myList.reload();
   };
 
+  // A tapped sub-tab scrolls the pager there smoothly: the pages it passes on the way are not
+  // choices, or the selection would flick back to the tab it leaves.
+  const scrollingTo = useRef<number | null>(null);
   const showSubTab = (next: number) => {
     const el = pager.current;
-    el?.scrollTo?.({ left: next * el.clientWidth, behavior: 'smooth' });
+    const left = el ? next * el.clientWidth : 0;
+    if (el?.scrollTo && Math.abs(el.scrollLeft - left) >= 1) {
+      scrollingTo.current = next;
+      el.scrollTo({ left, behavior: 'smooth' });
+    }
     select(next);
   };
 
   const onPagerScroll = () => {
     const el = pager.current;
     if (!el || el.clientWidth === 0) return;
-    select(Math.round(el.scrollLeft / el.clientWidth));
+    const position = el.scrollLeft / el.clientWidth;
+    if (scrollingTo.current !== null) {
+      if (Math.abs(position - scrollingTo.current) * el.clientWidth < 1) scrollingTo.current = null;
+      return;
+    }
+    select(Math.round(position));
+  };
+
+  // A swipe that cut the tapped scroll short decides where the pager ends.
+  const onPagerScrollEnd = () => {
+    if (scrollingTo.current === null) return;
+    scrollingTo.current = null;
+    onPagerScroll();
   };
 
   const openPublic = async (playlist: Playlist) => {
@@ -108,7 +127,7 @@ function PlaylistsTabBody() {
         ))}
         <span className={styles.indicator} style={{ transform: `translateX(${index * 100}%)` }} />
       </div>
-      <div className={styles.pager} ref={pager} onScroll={onPagerScroll}>
+      <div className={styles.pager} ref={pager} onScroll={onPagerScroll} onScrollEnd={onPagerScrollEnd}>
         <section className={styles.pane} role="tabpanel" aria-label={SUB_TABS[0]} inert={index !== 0}>
           <PublicPlaylistsView
             playlists={publicList.items}
