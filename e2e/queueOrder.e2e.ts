@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { findSong, miniPlayer } from './harness/catalogue';
 import { demoAccounts } from '../server/settings';
-import { expect, login, openApp, tab, test } from './harness/test';
+import { expect, login, openApp, tab, test, titled } from './harness/test';
 
 const sheet = (page: Page) => page.getByTestId('queue-sheet');
 const rows = (page: Page) => sheet(page).getByRole('listitem');
@@ -20,7 +20,7 @@ async function playAlbum(page: Page): Promise<string[]> {
     await tab(page, '专辑').click();
     await page
       .locator('#main-pane-1')
-      .getByRole('button', { name: album.title, exact: true })
+      .getByRole('button', { name: titled(album.title) })
       .first()
       .click();
     await page.getByRole('button', { name: '播放全部' }).click();

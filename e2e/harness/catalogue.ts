@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, tab } from './test';
+import { expect, tab, titled } from './test';
 
 export interface CatalogueSong {
   id: number;
@@ -31,7 +31,11 @@ export const nowPlaying = (page: Page) => page.getByTestId('now-playing');
 /** Plays the song from its album's page, as a listener would, and waits until it plays. */
 export async function playFromAlbum(page: Page, song: CatalogueSong, albumTitle: string): Promise<void> {
   await tab(page, '专辑').click();
-  await page.locator('#main-pane-1').getByRole('button', { name: albumTitle, exact: true }).first().click();
+  await page
+    .locator('#main-pane-1')
+    .getByRole('button', { name: titled(albumTitle) })
+    .first()
+    .click();
   const detail = page.locator('[data-route-kind="page"]').last();
   await detail.locator(`[data-song-id="${song.id}"]`).click();
   await expect(miniPlayer(page).getByRole('button', { name: '暂停' })).toBeVisible();

@@ -170,7 +170,8 @@ function TopBar({ song, onClose, translations, onTranslations }: TopBarProps) {
       >
         <Icon path={mdiDotsVertical} size={24} color="#FFFFFF" />
         {remaining !== null && (
-          <span className={styles.sleepBadge} data-testid="sleep-badge">
+          // The menu reads the time left out; the button keeps its one name.
+          <span className={styles.sleepBadge} data-testid="sleep-badge" aria-hidden>
             {formatRemaining(remaining)}
           </span>
         )}
