@@ -1,9 +1,9 @@
 import { useCallback } from 'react';
 import type { Album, Song } from '../../api/records';
-import { MiniPlayer } from '../../app/MiniPlayer';
-import { useLandscape } from '../../app/useLandscape';
-import { useRoute } from '../../app/navigation';
-import { useApi, useAuth, usePlayerProvider } from '../../app/providers';
+import { MiniPlayer } from '../../app/shell/MiniPlayer';
+import { useLandscape } from '../../lib/useLandscape';
+import { useRoute } from '../../app/navigation/navigation';
+import { useApi, useAuth, usePlayerProvider } from '../../app/start/providers';
 import { useRequest } from '../../lib/useRequest';
 import { PageScope } from '../common/PageScope';
 import { useRequireSignIn } from '../common/requireSignIn';

@@ -2,8 +2,8 @@ import { useState } from 'react';
 import { Checkbox, Dialog } from 'radix-ui';
 import { mdiCheck, mdiCheckCircle, mdiClose, mdiPlaylistMusic } from '@mdi/js';
 import type { Playlist, Song } from '../../api/records';
-import { useRoute } from '../../app/navigation';
-import { useApi } from '../../app/providers';
+import { useRoute } from '../../app/navigation/navigation';
+import { useApi } from '../../app/start/providers';
 import { Icon } from '../../app/ui/Icon';
 import {
   allSelected,

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { useRoute } from '../../app/navigation';
+import { useRoute } from '../../app/navigation/navigation';
 import { DialogAction, DialogFrame } from '../../app/ui/DialogFrame';
 import styles from './QuickNewPlaylistDialog.module.css';
 

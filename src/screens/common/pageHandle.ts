@@ -1,6 +1,6 @@
 import type { ApiClient } from '../../api/ApiClient';
-import type { Messenger } from '../../app/messenger';
-import type { Navigator } from '../../app/navigation';
+import type { Messenger } from '../../app/navigation/messenger';
+import type { Navigator } from '../../app/navigation/navigation';
 
 /**
  * What a flow started from a page needs of it: whether it is still on screen, its messages and

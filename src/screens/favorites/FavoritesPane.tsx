@@ -1,6 +1,6 @@
 import { mdiHeartOutline, mdiPlay } from '@mdi/js';
 import type { Song } from '../../api/records';
-import { useApi, useAuth, usePlayerProvider } from '../../app/providers';
+import { useApi, useAuth, usePlayerProvider } from '../../app/start/providers';
 import { Icon } from '../../app/ui/Icon';
 import { useRequest } from '../../lib/useRequest';
 import { listLook } from '../common/listLook';

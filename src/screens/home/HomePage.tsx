@@ -1,9 +1,9 @@
 import { mdiMagnify } from '@mdi/js';
 import type { HomeFeed } from '../../api/records';
-import { useNavigator } from '../../app/navigation';
-import { useApi, useAuth, usePlayerProvider } from '../../app/providers';
+import { useNavigator } from '../../app/navigation/navigation';
+import { useApi, useAuth, usePlayerProvider } from '../../app/start/providers';
 import { PullToRefresh } from '../../app/ui/PullToRefresh';
-import { MainTab, useSelectTab } from '../../app/tabs';
+import { MainTab, useSelectTab } from '../../app/shell/tabs';
 import { Icon } from '../../app/ui/Icon';
 import { useRequest } from '../../lib/useRequest';
 import { openAlbumDetail } from '../albumDetail/openAlbumDetail';

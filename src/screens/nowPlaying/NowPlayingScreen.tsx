@@ -1,9 +1,9 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { mdiChevronDown, mdiDotsVertical } from '@mdi/js';
 import { Icon } from '../../app/ui/Icon';
-import { useRoute } from '../../app/navigation';
-import { useIsTopRoute } from '../../app/useRouteAware';
-import { usePlayer, usePlayerProvider } from '../../app/providers';
+import { useRoute } from '../../app/navigation/navigation';
+import { useIsTopRoute } from '../../app/navigation/useRouteAware';
+import { usePlayer, usePlayerProvider } from '../../app/start/providers';
 import type { Song } from '../../api/records';
 import type { LyricLine } from '../../playback/lyrics';
 import { ShareButton } from '../common/ShareButton';

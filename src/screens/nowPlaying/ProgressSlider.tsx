@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Slider } from 'radix-ui';
-import { usePlayer, usePlayerProvider } from '../../app/providers';
+import { usePlayer, usePlayerProvider } from '../../app/start/providers';
 import { formatClock } from './formatClock';
 import { clampFraction, seekPosition } from './seekPosition';
 import styles from './NowPlayingScreen.module.css';

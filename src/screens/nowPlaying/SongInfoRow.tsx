@@ -1,7 +1,7 @@
 import { mdiCommentOutline, mdiHeart, mdiHeartOutline } from '@mdi/js';
 import { Icon } from '../../app/ui/Icon';
-import { useNavigator } from '../../app/navigation';
-import { usePlayer, usePlayerProvider } from '../../app/providers';
+import { useNavigator } from '../../app/navigation/navigation';
+import { usePlayer, usePlayerProvider } from '../../app/start/providers';
 import type { Song } from '../../api/records';
 import { showCommentsSheet } from '../comments/showCommentsSheet';
 import { useRequireSignIn } from '../common/requireSignIn';

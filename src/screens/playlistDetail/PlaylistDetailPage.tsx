@@ -1,9 +1,9 @@
 import { useCallback, useRef } from 'react';
 import { mdiCommentTextOutline, mdiDeleteOutline, mdiPencilOutline, mdiPlay, mdiPlus } from '@mdi/js';
 import type { Playlist, Song } from '../../api/records';
-import { MiniPlayer } from '../../app/MiniPlayer';
-import { useRoute } from '../../app/navigation';
-import { useApi, useAuth, usePlayerProvider } from '../../app/providers';
+import { MiniPlayer } from '../../app/shell/MiniPlayer';
+import { useRoute } from '../../app/navigation/navigation';
+import { useApi, useAuth, usePlayerProvider } from '../../app/start/providers';
 import { Icon } from '../../app/ui/Icon';
 import { lastAnswer, useRequest } from '../../lib/useRequest';
 import { CollapsingHeader } from '../albumDetail/CollapsingHeader';

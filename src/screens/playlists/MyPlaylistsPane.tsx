@@ -1,6 +1,6 @@
 import { Fragment } from 'react';
 import { mdiPlaylistMusicOutline, mdiPlus } from '@mdi/js';
-import { useApi, useAuth } from '../../app/providers';
+import { useApi, useAuth } from '../../app/start/providers';
 import { Icon } from '../../app/ui/Icon';
 import { Spinner } from '../../app/ui/Spinner';
 import { useRequest } from '../../lib/useRequest';

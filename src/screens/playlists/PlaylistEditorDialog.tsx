@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import type { Playlist } from '../../api/records';
-import { useRoute } from '../../app/navigation';
+import { useRoute } from '../../app/navigation/navigation';
 import { DialogAction, DialogFrame } from '../../app/ui/DialogFrame';
 import { PlaylistEditorFields } from './PlaylistEditorFields';
 import { draftOf, emptyDraft, type PlaylistDraft } from './PlaylistDraft';

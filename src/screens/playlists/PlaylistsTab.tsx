@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { mdiPlus } from '@mdi/js';
 import type { Playlist } from '../../api/records';
-import { useApi, useAuth } from '../../app/providers';
+import { useApi, useAuth } from '../../app/start/providers';
 import { Icon } from '../../app/ui/Icon';
 import { useRequest } from '../../lib/useRequest';
 import { listLook } from '../common/listLook';

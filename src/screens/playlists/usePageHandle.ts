@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
-import { useMessenger } from '../../app/messenger';
-import { useNavigator } from '../../app/navigation';
-import { useApi } from '../../app/providers';
+import { useMessenger } from '../../app/navigation/messenger';
+import { useNavigator } from '../../app/navigation/navigation';
+import { useApi } from '../../app/start/providers';
 import type { PageHandle } from '../common/pageHandle';
 import { usePageMounted } from '../common/PageScope';
 

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Slider } from 'radix-ui';
-import { useRoute } from '../../app/navigation';
+import { useRoute } from '../../app/navigation/navigation';
 import { useMounted } from '../../lib/useMounted';
 import type { AudioFileCache } from '../../playback/AudioFileCache';
 import { DialogAction, DialogFrame } from '../../app/ui/DialogFrame';

@@ -1,23 +1,23 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { installMemoryPlatform, type MemoryPlatform } from '../platform/memoryPlatform';
-import { AppNavigator } from './AppNavigator';
+import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memoryPlatform';
+import { AppNavigator } from '../navigation/AppNavigator';
 import { backPressDecision } from './backPress';
 import { BACKGROUND_TABS_DELAY_MS, MainShell } from './MainShell';
-import { NavigatorController } from './NavigatorController';
-import { RouteObserver } from './RouteObserver';
-import { FakeSessionHistory } from './testing/FakeSessionHistory';
-import { setViewport } from './testing/viewport';
+import { NavigatorController } from '../navigation/NavigatorController';
+import { RouteObserver } from '../navigation/RouteObserver';
+import { FakeSessionHistory } from '../testing/FakeSessionHistory';
+import { setViewport } from '../testing/viewport';
 
 vi.mock('./MiniPlayer', () => ({ MiniPlayer: () => null }));
 const prefetch = vi.hoisted(() => vi.fn(async () => {}));
 vi.mock('./openNowPlaying', () => ({ prefetchNowPlaying: prefetch }));
-vi.mock('../screens/home/HomePage', () => ({ HomePage: () => <p>home page</p> }));
-vi.mock('../screens/albums/AlbumListPage', () => ({ AlbumListPage: () => <p>album page</p> }));
-vi.mock('../screens/songs/SongsTab', () => ({ SongsTab: () => <p>songs page</p> }));
-vi.mock('../screens/playlists/PlaylistsTab', () => ({ PlaylistsTab: () => <p>playlists page</p> }));
+vi.mock('../../screens/home/HomePage', () => ({ HomePage: () => <p>home page</p> }));
+vi.mock('../../screens/albums/AlbumListPage', () => ({ AlbumListPage: () => <p>album page</p> }));
+vi.mock('../../screens/songs/SongsTab', () => ({ SongsTab: () => <p>songs page</p> }));
+vi.mock('../../screens/playlists/PlaylistsTab', () => ({ PlaylistsTab: () => <p>playlists page</p> }));
 const profile = vi.hoisted(() => ({ fails: false }));
-vi.mock('../screens/profile/ProfilePage', () => ({
+vi.mock('../../screens/profile/ProfilePage', () => ({
   ProfilePage: () => {
     if (profile.fails) throw new Error('chunk gone');
     return <p>profile page</p>;

@@ -1,7 +1,7 @@
-import type { MediaSessionConfig, MediaSessionHandler } from '../platform/MediaSession';
-import type { Orientation, OverlayStyle } from '../platform/SystemChrome';
-import { platform } from '../platform/platform';
-import { theme } from './theme';
+import type { MediaSessionConfig, MediaSessionHandler } from '../../platform/MediaSession';
+import type { Orientation, OverlayStyle } from '../../platform/SystemChrome';
+import { platform } from '../../platform/platform';
+import { theme } from '../theme';
 
 export const audioServiceConfig: MediaSessionConfig = {
   androidNotificationChannelId: 'com.larkspur.music.channel.playback',

@@ -1,4 +1,4 @@
-import { globalAudioHandler } from '../playback/AppAudioHandler';
+import { globalAudioHandler } from '../../playback/AppAudioHandler';
 
 /**
  * Bench builds only (VITE_BENCH=1): lets the benchmarks reach the audio handler, e.g. to switch

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import type { PlayerProvider } from '../playback/PlayerProvider';
+import type { PlayerProvider } from '../../playback/PlayerProvider';
 
 export const SEEK_STEP_MS = 10_000;
 

@@ -1,7 +1,7 @@
-import { FakeMediaSession } from '../platform/FakeMediaSession';
-import type { MediaSessionHandler } from '../platform/MediaSession';
-import { installMemoryPlatform, type MemoryPlatform } from '../platform/memoryPlatform';
-import type { PermissionStatus } from '../platform/Permissions';
+import { FakeMediaSession } from '../../platform/FakeMediaSession';
+import type { MediaSessionHandler } from '../../platform/MediaSession';
+import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memoryPlatform';
+import type { PermissionStatus } from '../../platform/Permissions';
 import { allOrientations, audioServiceConfig, overlayStyle, PERMISSION_WAIT_MS, startApp } from './startApp';
 
 const fakeHandler = {} as MediaSessionHandler;

@@ -1,13 +1,13 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { queueScrollOffset, showQueueSheet } from './QueueSheet';
-import type { PlayerProvider } from '../playback/PlayerProvider';
-import { renderPage } from '../screens/common/testing/pageHarness';
-import { song } from '../screens/common/testing/songs';
-import { equipPlayer } from '../screens/nowPlaying/testing/equipPlayer';
+import type { PlayerProvider } from '../../playback/PlayerProvider';
+import { renderPage } from '../../screens/common/testing/pageHarness';
+import { song } from '../../screens/common/testing/songs';
+import { equipPlayer } from '../../screens/nowPlaying/testing/equipPlayer';
 
 const removeAt = vi.hoisted(() => vi.fn(async (_index: number) => {}));
-vi.mock('../playback/AppAudioHandler', () => ({ globalAudioHandler: { removeAt } }));
+vi.mock('../../playback/AppAudioHandler', () => ({ globalAudioHandler: { removeAt } }));
 
 describe('queueScrollOffset', () => {
   it.each([

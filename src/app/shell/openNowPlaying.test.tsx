@@ -1,13 +1,13 @@
 // @vitest-environment jsdom
 import { act, render } from '@testing-library/react';
-import { installMemoryPlatform } from '../platform/memoryPlatform';
-import { AppNavigator } from './AppNavigator';
-import { NavigatorController } from './NavigatorController';
+import { installMemoryPlatform } from '../../platform/memoryPlatform';
+import { AppNavigator } from '../navigation/AppNavigator';
+import { NavigatorController } from '../navigation/NavigatorController';
 import { openNowPlaying, prefetchNowPlaying } from './openNowPlaying';
-import { RouteObserver } from './RouteObserver';
-import { FakeSessionHistory } from './testing/FakeSessionHistory';
+import { RouteObserver } from '../navigation/RouteObserver';
+import { FakeSessionHistory } from '../testing/FakeSessionHistory';
 
-vi.mock('../screens/nowPlaying/NowPlayingScreen', () => ({ NowPlayingScreen: () => <p>now playing</p> }));
+vi.mock('../../screens/nowPlaying/NowPlayingScreen', () => ({ NowPlayingScreen: () => <p>now playing</p> }));
 
 describe('openNowPlaying', () => {
   it('slides up the screen itself once its code was fetched ahead, never a loading spinner', async () => {

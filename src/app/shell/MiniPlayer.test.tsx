@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { MiniPlayer } from './MiniPlayer';
-import { renderPage } from '../screens/common/testing/pageHarness';
-import { song } from '../screens/common/testing/songs';
-import { equipPlayer } from '../screens/nowPlaying/testing/equipPlayer';
+import { renderPage } from '../../screens/common/testing/pageHarness';
+import { song } from '../../screens/common/testing/songs';
+import { equipPlayer } from '../../screens/nowPlaying/testing/equipPlayer';
 
 function renderMiniPlayer() {
   const page = renderPage(<MiniPlayer />);

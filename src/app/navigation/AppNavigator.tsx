@@ -1,12 +1,12 @@
 import { Suspense, createContext, lazy, useContext, useEffect, useMemo, type CSSProperties } from 'react';
-import { useNotifier } from '../lib/useNotifier';
+import { useNotifier } from '../../lib/useNotifier';
 import { MessengerContext } from './messenger';
 import { NavigatorContext, RouteContext } from './navigation';
 import type { NavigatorController, StackEntry } from './NavigatorController';
 import { PageErrorBoundary } from './PageErrorBoundary';
 import { appRouteObserver, type RouteObserver } from './RouteObserver';
 import { SnackHost } from './SnackHost';
-import { Spinner } from './ui/Spinner';
+import { Spinner } from '../ui/Spinner';
 import styles from './AppNavigator.module.css';
 
 // Dialogs and sheets bring their widget library; the first screen has none, so it loads with the

@@ -1,12 +1,12 @@
 import type { ReactNode } from 'react';
-import { ChangeNotifier } from '../lib/ChangeNotifier';
-import type { Clock } from '../platform/Clock';
+import { ChangeNotifier } from '../../lib/ChangeNotifier';
+import type { Clock } from '../../platform/Clock';
 import { addressOf, isHomeRoute, parseAddress, sameLink, type AppLink, type LinkOf } from './links';
 import type { EntryKind, Navigator, PlainRouteName, PushOptions, RouteHandle, RouteName } from './navigation';
 import { PageMessenger } from './PageMessenger';
 import type { RouteObserver } from './RouteObserver';
 import type { SessionHistory } from './sessionHistory';
-import { slideUpDurations } from './theme';
+import { slideUpDurations } from '../theme';
 
 export type EntryPhase = 'entering' | 'shown' | 'leaving';
 

@@ -1,8 +1,8 @@
 import { createContext, useContext } from 'react';
-import type { AuthProvider } from '../account/AuthProvider';
-import type { ApiClient } from '../api/ApiClient';
-import type { PlayerProvider } from '../playback/PlayerProvider';
-import { useNotifier } from '../lib/useNotifier';
+import type { AuthProvider } from '../../account/AuthProvider';
+import type { ApiClient } from '../../api/ApiClient';
+import type { PlayerProvider } from '../../playback/PlayerProvider';
+import { useNotifier } from '../../lib/useNotifier';
 
 /** The client of both servers; the app hands in its one client, tests a fake. */
 export const ApiContext = createContext<ApiClient | null>(null);

@@ -1,4 +1,4 @@
-import { useNotifier } from '../lib/useNotifier';
+import { useNotifier } from '../../lib/useNotifier';
 import type { PageMessenger } from './PageMessenger';
 import styles from './SnackHost.module.css';
 

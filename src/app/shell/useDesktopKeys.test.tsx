@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { fireEvent, render } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import type { Song } from '../api/records';
+import type { Song } from '../../api/records';
 import { useDesktopKeys, type KeyPlayer } from './useDesktopKeys';
 
 function fakePlayer(position = 30_000, duration = 200_000): KeyPlayer & { calls: string[] } {

@@ -1,13 +1,13 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { installMemoryPlatform, type MemoryPlatform } from '../platform/memoryPlatform';
+import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memoryPlatform';
 import { AppNavigator, snackHosts } from './AppNavigator';
 import { useMessenger } from './messenger';
 import { useNavigator, useRoute } from './navigation';
 import { NavigatorController, type StackEntry } from './NavigatorController';
 import { RouteObserver } from './RouteObserver';
-import { FakeSessionHistory } from './testing/FakeSessionHistory';
-import { showConfirmDialog } from './ui/showConfirmDialog';
+import { FakeSessionHistory } from '../testing/FakeSessionHistory';
+import { showConfirmDialog } from '../ui/showConfirmDialog';
 import { useIsTopRoute } from './useRouteAware';
 
 function SaveDialog() {

@@ -1,18 +1,18 @@
 import { useEffect, useState } from 'react';
-import { useNotifier } from '../lib/useNotifier';
-import { AuthProvider } from '../account/AuthProvider';
-import { ApiClient } from '../api/ApiClient';
-import { PlayerProvider } from '../playback/PlayerProvider';
-import { platform } from '../platform/platform';
-import { AppNavigator } from './AppNavigator';
-import { NavigatorController } from './NavigatorController';
+import { useNotifier } from '../../lib/useNotifier';
+import { AuthProvider } from '../../account/AuthProvider';
+import { ApiClient } from '../../api/ApiClient';
+import { PlayerProvider } from '../../playback/PlayerProvider';
+import { platform } from '../../platform/platform';
+import { AppNavigator } from '../navigation/AppNavigator';
+import { NavigatorController } from '../navigation/NavigatorController';
 import { ApiContext, AuthContext, PlayerContext } from './providers';
-import { appRouteObserver } from './RouteObserver';
-import { routes } from './routes';
-import { windowHistory, type SessionHistory } from './sessionHistory';
-import { appTitle } from './theme';
-import { useDesktopKeys } from './useDesktopKeys';
-import './theme.css';
+import { appRouteObserver } from '../navigation/RouteObserver';
+import { routes } from '../navigation/routes';
+import { windowHistory, type SessionHistory } from '../navigation/sessionHistory';
+import { appTitle } from '../theme';
+import { useDesktopKeys } from '../shell/useDesktopKeys';
+import '../theme.css';
 
 export interface AppRootProps {
   /** Tests pass their own history; the app uses the window's. */
@@ -44,7 +44,7 @@ export function AppRoot({ history = windowHistory }: AppRootProps) {
   const shownRoute = useNotifier(navigator, (n) => n.shownLink.route);
   useEffect(() => {
     let current = true;
-    void import('./pageDescriptions').then(({ pageDescriptions }) => {
+    void import('../navigation/pageDescriptions').then(({ pageDescriptions }) => {
       if (current) platform().chrome.setDescription(pageDescriptions[shownRoute]);
     });
     return () => {

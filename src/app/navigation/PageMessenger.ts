@@ -1,7 +1,7 @@
-import { ChangeNotifier } from '../lib/ChangeNotifier';
-import type { Clock, TimerId } from '../platform/Clock';
+import { ChangeNotifier } from '../../lib/ChangeNotifier';
+import type { Clock, TimerId } from '../../platform/Clock';
 import type { Messenger, SnackOptions } from './messenger';
-import { theme } from './theme';
+import { theme } from '../theme';
 
 export interface Snack {
   id: number;

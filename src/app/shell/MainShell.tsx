@@ -12,33 +12,33 @@ import {
   mdiPlaylistMusicOutline,
   mdiRecordCircleOutline,
 } from '@mdi/js';
-import { platform } from '../platform/platform';
-import { HomePage } from '../screens/home/HomePage';
+import { platform } from '../../platform/platform';
+import { HomePage } from '../../screens/home/HomePage';
 import { backPressDecision, EXIT_WINDOW_MS } from './backPress';
-import { homeRoutes } from './links';
-import { useMessenger } from './messenger';
+import { homeRoutes } from '../navigation/links';
+import { useMessenger } from '../navigation/messenger';
 import { MiniPlayer } from './MiniPlayer';
-import { PageErrorBoundary } from './PageErrorBoundary';
-import { useNavigator } from './navigation';
+import { PageErrorBoundary } from '../navigation/PageErrorBoundary';
+import { useNavigator } from '../navigation/navigation';
 import { prefetchNowPlaying } from './openNowPlaying';
 import { MainTabsContext, type MainTabIndex, type MainTabs } from './tabs';
-import { theme } from './theme';
-import { Icon } from './ui/Icon';
-import { useLandscape } from './useLandscape';
-import { useRootBack } from './useRootBack';
-import { useShowLink } from './useShowLink';
+import { theme } from '../theme';
+import { Icon } from '../ui/Icon';
+import { useLandscape } from '../../lib/useLandscape';
+import { useRootBack } from '../navigation/useRootBack';
+import { useShowLink } from '../navigation/useShowLink';
 import styles from './MainShell.module.css';
 
 // The first screen needs only the home tab; the others load once it is up and mount once.
 const AlbumListPage = lazy(() =>
-  import('../screens/albums/AlbumListPage').then((m) => ({ default: m.AlbumListPage })),
+  import('../../screens/albums/AlbumListPage').then((m) => ({ default: m.AlbumListPage })),
 );
-const SongsTab = lazy(() => import('../screens/songs/SongsTab').then((m) => ({ default: m.SongsTab })));
+const SongsTab = lazy(() => import('../../screens/songs/SongsTab').then((m) => ({ default: m.SongsTab })));
 const PlaylistsTab = lazy(() =>
-  import('../screens/playlists/PlaylistsTab').then((m) => ({ default: m.PlaylistsTab })),
+  import('../../screens/playlists/PlaylistsTab').then((m) => ({ default: m.PlaylistsTab })),
 );
 const ProfilePage = lazy(() =>
-  import('../screens/profile/ProfilePage').then((m) => ({ default: m.ProfilePage })),
+  import('../../screens/profile/ProfilePage').then((m) => ({ default: m.ProfilePage })),
 );
 
 interface TabSpec {

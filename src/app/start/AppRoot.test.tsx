@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { installMemoryPlatform, type MemoryPlatform } from '../platform/memoryPlatform';
+import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memoryPlatform';
 import { AppRoot } from './AppRoot';
-import { useNavigator } from './navigation';
-import { pageDescriptions } from './pageDescriptions';
+import { useNavigator } from '../navigation/navigation';
+import { pageDescriptions } from '../navigation/pageDescriptions';
 import { useAuthProvider, usePlayerProvider } from './providers';
-import { FakeSessionHistory } from './testing/FakeSessionHistory';
-import { setViewport } from './testing/viewport';
+import { FakeSessionHistory } from '../testing/FakeSessionHistory';
+import { setViewport } from '../testing/viewport';
 
 const seen: { auth: unknown; player: unknown }[] = [];
 
@@ -25,12 +25,12 @@ function ProbeHome() {
   );
 }
 
-vi.mock('./MiniPlayer', () => ({ MiniPlayer: () => null }));
-vi.mock('../screens/home/HomePage', () => ({ HomePage: ProbeHome }));
-vi.mock('../screens/albums/AlbumListPage', () => ({ AlbumListPage: () => null }));
-vi.mock('../screens/songs/SongsTab', () => ({ SongsTab: () => null }));
-vi.mock('../screens/playlists/PlaylistsTab', () => ({ PlaylistsTab: () => null }));
-vi.mock('../screens/profile/ProfilePage', () => ({ ProfilePage: () => null }));
+vi.mock('../shell/MiniPlayer', () => ({ MiniPlayer: () => null }));
+vi.mock('../../screens/home/HomePage', () => ({ HomePage: ProbeHome }));
+vi.mock('../../screens/albums/AlbumListPage', () => ({ AlbumListPage: () => null }));
+vi.mock('../../screens/songs/SongsTab', () => ({ SongsTab: () => null }));
+vi.mock('../../screens/playlists/PlaylistsTab', () => ({ PlaylistsTab: () => null }));
+vi.mock('../../screens/profile/ProfilePage', () => ({ ProfilePage: () => null }));
 
 describe('AppRoot', () => {
   let p: MemoryPlatform;

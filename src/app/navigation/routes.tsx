@@ -1,22 +1,22 @@
 import { lazy } from 'react';
 import { homeRoutes, type HomeRoute, type LinkOf } from './links';
-import { MainShell } from './MainShell';
+import { MainShell } from '../shell/MainShell';
 import type { RouteBuilders } from './NavigatorController';
-import type { MainTabIndex } from './tabs';
+import type { MainTabIndex } from '../shell/tabs';
 
 // Pages off the first screen load with their route.
 const SearchPage = lazy(() =>
-  import('../screens/search/SearchPage').then((m) => ({ default: m.SearchPage })),
+  import('../../screens/search/SearchPage').then((m) => ({ default: m.SearchPage })),
 );
-const AuthPage = lazy(() => import('../screens/auth/AuthPage').then((m) => ({ default: m.AuthPage })));
+const AuthPage = lazy(() => import('../../screens/auth/AuthPage').then((m) => ({ default: m.AuthPage })));
 const LinkedAlbumPage = lazy(() =>
-  import('../screens/links/LinkedAlbumPage').then((m) => ({ default: m.LinkedAlbumPage })),
+  import('../../screens/links/LinkedAlbumPage').then((m) => ({ default: m.LinkedAlbumPage })),
 );
 const LinkedPlaylistPage = lazy(() =>
-  import('../screens/links/LinkedPlaylistPage').then((m) => ({ default: m.LinkedPlaylistPage })),
+  import('../../screens/links/LinkedPlaylistPage').then((m) => ({ default: m.LinkedPlaylistPage })),
 );
 const LinkedSongPage = lazy(() =>
-  import('../screens/links/LinkedSongPage').then((m) => ({ default: m.LinkedSongPage })),
+  import('../../screens/links/LinkedSongPage').then((m) => ({ default: m.LinkedSongPage })),
 );
 
 const shell = (link: LinkOf<HomeRoute>) => (

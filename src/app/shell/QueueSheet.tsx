@@ -1,13 +1,13 @@
 import { useLayoutEffect, useRef } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { mdiClose, mdiEqualizer, mdiPlaylistMusic } from '@mdi/js';
-import { Icon } from './ui/Icon';
-import { useRoute, type Navigator } from './navigation';
-import { usePlayer, usePlayerProvider } from './providers';
-import type { PlayerProvider } from '../playback/PlayerProvider';
-import { globalAudioHandler } from '../playback/AppAudioHandler';
-import { songSubtitle } from '../screens/nowPlaying/songSubtitle';
-import { useViewportSize } from '../screens/nowPlaying/useViewportSize';
+import { Icon } from '../ui/Icon';
+import { useRoute, type Navigator } from '../navigation/navigation';
+import { usePlayer, usePlayerProvider } from '../start/providers';
+import type { PlayerProvider } from '../../playback/PlayerProvider';
+import { globalAudioHandler } from '../../playback/AppAudioHandler';
+import { songSubtitle } from '../../screens/nowPlaying/songSubtitle';
+import { useViewportSize } from '../../screens/nowPlaying/useViewportSize';
 import styles from './QueueSheet.module.css';
 
 export const QUEUE_ROW_HEIGHT = 56;

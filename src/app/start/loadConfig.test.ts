@@ -1,5 +1,5 @@
-import { settings } from '../api/settings';
-import { installMemoryPlatform, type MemoryPlatform } from '../platform/memoryPlatform';
+import { settings } from '../../api/settings';
+import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memoryPlatform';
 import { CONFIG_TIMEOUT_MS, loadConfig } from './loadConfig';
 
 const origin = 'http://127.0.0.1';

@@ -1,5 +1,5 @@
-import { applySettings } from '../api/settings';
-import { platform } from '../platform/platform';
+import { applySettings } from '../../api/settings';
+import { platform } from '../../platform/platform';
 
 /** How long start-up waits for config.json before going on with the defaults. */
 export const CONFIG_TIMEOUT_MS = 4000;

@@ -1,13 +1,13 @@
 import type { MouseEvent } from 'react';
 import { mdiMusicNote, mdiPause, mdiPlay, mdiPlaylistMusic, mdiSkipNext } from '@mdi/js';
-import { Icon } from './ui/Icon';
-import { Spinner } from './ui/Spinner';
-import { useNavigator } from './navigation';
+import { Icon } from '../ui/Icon';
+import { Spinner } from '../ui/Spinner';
+import { useNavigator } from '../navigation/navigation';
 import { openNowPlaying } from './openNowPlaying';
-import { usePlayer, usePlayerProvider } from './providers';
-import { CoverImage } from '../screens/common/CoverImage';
-import { clampFraction, seekPosition } from '../screens/nowPlaying/seekPosition';
-import { songSubtitle } from '../screens/nowPlaying/songSubtitle';
+import { usePlayer, usePlayerProvider } from '../start/providers';
+import { CoverImage } from '../../screens/common/CoverImage';
+import { clampFraction, seekPosition } from '../../screens/nowPlaying/seekPosition';
+import { songSubtitle } from '../../screens/nowPlaying/songSubtitle';
 import styles from './MiniPlayer.module.css';
 
 const stop = (e: MouseEvent) => e.stopPropagation();

@@ -1,5 +1,5 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { platform } from '../platform/platform';
+import { platform } from '../../platform/platform';
 import styles from './PageErrorBoundary.module.css';
 
 interface State {
