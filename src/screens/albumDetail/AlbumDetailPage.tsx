@@ -16,8 +16,8 @@ import { AlbumLandscape } from './AlbumLandscape';
 import { AlbumPortrait } from './AlbumPortrait';
 import { HighlightedRow } from './HighlightedRow';
 import { showCommentsSheet } from '../comments/showCommentsSheet';
-import { playAll } from './playAll';
-import { startBatchAdd } from './startBatchAdd';
+import { playAll } from '../common/playAll';
+import { startBatchAdd } from '../common/detail/batchAdd';
 
 import styles from './AlbumDetailPage.module.css';
 

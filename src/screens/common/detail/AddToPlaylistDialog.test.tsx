@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { startBatchAdd } from '../albumDetail/startBatchAdd';
-import { playlistJson, scriptedServer } from '../playlists/testing/scriptedServer';
-import { usePageHandle } from '../playlists/usePageHandle';
-import { useRequireSignIn } from './requireSignIn';
-import { renderPage } from './testing/pageHarness';
-import { song } from './testing/songs';
+import { startBatchAdd } from './batchAdd';
+import { playlistJson, scriptedServer } from '../../playlists/testing/scriptedServer';
+import { usePageHandle } from '../../playlists/usePageHandle';
+import { useRequireSignIn } from '../requireSignIn';
+import { renderPage } from '../testing/pageHarness';
+import { song } from '../testing/songs';
 
 const songs = [song(1), song(2), song(3)];
 

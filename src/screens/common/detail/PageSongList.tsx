@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import type { Song } from '../../api/records';
+import type { Song } from '../../../api/records';
 import styles from './PageSongList.module.css';
 
 const ROW_HEIGHT = 64;

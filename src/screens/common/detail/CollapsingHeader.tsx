@@ -1,6 +1,6 @@
 import { useEffect, useState, type ReactNode, type RefObject } from 'react';
 import { mdiArrowLeft } from '@mdi/js';
-import { Icon } from '../../app/ui/Icon';
+import { Icon } from '../../../app/ui/Icon';
 import styles from './CollapsingHeader.module.css';
 
 export const BAR_HEIGHT = 56;

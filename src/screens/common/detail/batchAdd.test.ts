@@ -1,5 +1,5 @@
-import { ApiException } from '../../api/ApiClient';
-import { addSongsToPlaylist, batchSummary } from './addSongsToPlaylist';
+import { ApiException } from '../../../api/ApiClient';
+import { addSongsToPlaylist, batchSummary } from './batchAdd';
 import { allSelected, flipSong, selectAll, toggleAll } from './songSelection';
 
 describe('song selection', () => {

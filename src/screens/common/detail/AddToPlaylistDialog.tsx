@@ -1,20 +1,14 @@
 import { useState } from 'react';
 import { Checkbox, Dialog } from 'radix-ui';
 import { mdiCheck, mdiCheckCircle, mdiClose, mdiPlaylistMusic } from '@mdi/js';
-import type { Playlist, Song } from '../../api/records';
-import { useRoute } from '../../app/navigation/navigation';
-import { useApi } from '../../app/start/providers';
-import { Icon } from '../../app/ui/Icon';
-import {
-  allSelected,
-  flipSong,
-  selectAll,
-  toggleAll,
-  type SongSelection,
-} from '../albumDetail/songSelection';
-import { CoverImage } from './CoverImage';
-import { errorText } from './errorText';
-import type { PageHandle } from './pageHandle';
+import type { Playlist, Song } from '../../../api/records';
+import { useRoute } from '../../../app/navigation/navigation';
+import { useApi } from '../../../app/start/providers';
+import { Icon } from '../../../app/ui/Icon';
+import { allSelected, flipSong, selectAll, toggleAll, type SongSelection } from './songSelection';
+import { CoverImage } from '../CoverImage';
+import { errorText } from '../errorText';
+import type { PageHandle } from '../pageHandle';
 import { QuickNewPlaylistDialog } from './QuickNewPlaylistDialog';
 import styles from './AddToPlaylistDialog.module.css';
 
