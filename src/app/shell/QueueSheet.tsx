@@ -7,7 +7,7 @@ import { usePlayer, usePlayerProvider } from '../start/providers';
 import type { PlayerProvider } from '../../playback/PlayerProvider';
 import { globalAudioHandler } from '../../playback/AppAudioHandler';
 import { songSubtitle } from '../../screens/nowPlaying/songSubtitle';
-import { useViewportSize } from '../../screens/nowPlaying/useViewportSize';
+import { useViewportSize } from '../../lib/useViewportSize';
 import styles from './QueueSheet.module.css';
 
 export const QUEUE_ROW_HEIGHT = 56;

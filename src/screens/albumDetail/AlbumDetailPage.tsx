@@ -11,7 +11,7 @@ import { albumShareItem } from '../common/shareItems';
 import { shareLink } from '../common/shareLink';
 import { SongRow } from '../common/SongRow';
 import { usePageFavorites } from '../common/usePageFavorites';
-import { usePageHandle } from '../playlists/usePageHandle';
+import { usePageHandle } from '../common/pageHandle';
 import { AlbumLandscape } from './AlbumLandscape';
 import { AlbumPortrait } from './AlbumPortrait';
 import { HighlightedRow } from './HighlightedRow';

@@ -12,7 +12,7 @@ import { useRequest } from '../../lib/useRequest';
 import { errorText } from '../common/errorText';
 import { listLook } from '../common/listLook';
 import { FailedLook } from '../common/looks';
-import { useKeyboardInset } from '../playlists/useKeyboardInset';
+import { useKeyboardInset } from '../common/useKeyboardInset';
 import { CommentItem, isMine } from './CommentItem';
 import { DeleteCommentDialog } from './DeleteCommentDialog';
 import { ReportCommentDialog } from './ReportCommentDialog';

@@ -18,7 +18,7 @@ import { PlaylistCard } from '../common/PlaylistCard';
 import { SectionHeader } from '../common/SectionHeader';
 import { SkeletonBox, SkeletonSongRows } from '../common/SkeletonBox';
 import { SongRow } from '../common/SongRow';
-import { useElementWidth } from '../common/useElementWidth';
+import { useElementWidth } from '../../lib/useElementWidth';
 import { useFollowSignIn } from '../common/useFollowSignIn';
 import { usePageFavorites, type PageFavorites } from '../common/usePageFavorites';
 import { useFloatingBar } from './useFloatingBar';

@@ -9,7 +9,7 @@ import type { LyricLine } from '../../playback/lyrics';
 import { ShareButton } from '../common/ShareButton';
 import { songShareItem } from '../common/shareItems';
 import { shareLink } from '../common/shareLink';
-import { usePageHandle } from '../playlists/usePageHandle';
+import { usePageHandle } from '../common/pageHandle';
 import { FormatSwitch } from './FormatSwitch';
 import { LyricList } from './LyricList';
 import { LyricPreview } from './LyricPreview';
@@ -18,9 +18,9 @@ import { ProgressSlider } from './ProgressSlider';
 import { RecordDisc } from './RecordDisc';
 import { SongInfoRow } from './SongInfoRow';
 import { songSubtitle } from './songSubtitle';
-import { usePageVisible } from './usePageVisible';
+import { usePageVisible } from '../common/usePageVisible';
 import { usePullDownToClose } from './usePullDownToClose';
-import { useViewportSize } from './useViewportSize';
+import { useViewportSize } from '../../lib/useViewportSize';
 import styles from './NowPlayingScreen.module.css';
 
 /** Width and height of the landscape record drawing beyond its disc. */

@@ -21,7 +21,7 @@ import { SongRow } from '../common/SongRow';
 import { usePageFavorites } from '../common/usePageFavorites';
 import { deletePlaylist } from '../playlists/deletePlaylist';
 import { editPlaylist } from '../playlists/editPlaylist';
-import { usePageHandle } from '../playlists/usePageHandle';
+import { usePageHandle } from '../common/pageHandle';
 import { isPlaylistOwner } from './isPlaylistOwner';
 import styles from './PlaylistDetailPage.module.css';
 

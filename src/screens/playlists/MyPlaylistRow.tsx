@@ -4,8 +4,8 @@ import { Icon } from '../../app/ui/Icon';
 import { CoverImage } from '../common/CoverImage';
 import { openPlaylistDetail } from '../playlistDetail/openPlaylistDetail';
 import { managePlaylist } from './managePlaylist';
-import { useLongPress } from './useLongPress';
-import { usePageHandle } from './usePageHandle';
+import { useLongPress } from '../../lib/useLongPress';
+import { usePageHandle } from '../common/pageHandle';
 import { VisibilityBadge } from './VisibilityBadge';
 import styles from './playlistEntry.module.css';
 

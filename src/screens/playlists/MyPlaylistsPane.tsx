@@ -9,7 +9,7 @@ import { FailedLook } from '../common/looks';
 import { PageScope } from '../common/PageScope';
 import { createPlaylistWithEditor } from './createPlaylistWithEditor';
 import { MyPlaylistRow } from './MyPlaylistRow';
-import { usePageHandle } from './usePageHandle';
+import { usePageHandle } from '../common/pageHandle';
 import styles from './MyPlaylistsPane.module.css';
 
 /** The profile's "我的歌单": the user's playlists with create, edit and delete. */

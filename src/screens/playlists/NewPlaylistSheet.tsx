@@ -3,7 +3,7 @@ import { useRoute } from '../../app/navigation/navigation';
 import sheet from '../common/sheet.module.css';
 import { PlaylistEditorFields } from './PlaylistEditorFields';
 import { emptyDraft, trimDraft, type PlaylistDraft } from './PlaylistDraft';
-import { useKeyboardInset } from './useKeyboardInset';
+import { useKeyboardInset } from '../common/useKeyboardInset';
 import styles from './NewPlaylistSheet.module.css';
 
 /**

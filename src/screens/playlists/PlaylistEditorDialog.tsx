@@ -4,7 +4,7 @@ import { useRoute } from '../../app/navigation/navigation';
 import { DialogAction, DialogFrame } from '../../app/ui/DialogFrame';
 import { PlaylistEditorFields } from './PlaylistEditorFields';
 import { draftOf, emptyDraft, type PlaylistDraft } from './PlaylistDraft';
-import { useKeyboardInset } from './useKeyboardInset';
+import { useKeyboardInset } from '../common/useKeyboardInset';
 import styles from './PlaylistEditorDialog.module.css';
 
 export interface PlaylistEditorDialogProps {

@@ -11,7 +11,7 @@ import { createPlaylistFromSheet } from './createPlaylistFromSheet';
 import { managePlaylist } from './managePlaylist';
 import { MyPlaylistsView } from './MyPlaylistsView';
 import { PublicPlaylistsView } from './PublicPlaylistsView';
-import { usePageHandle } from './usePageHandle';
+import { usePageHandle } from '../common/pageHandle';
 import styles from './PlaylistsTab.module.css';
 
 const SUB_TABS = ['推荐歌单', '我的歌单'] as const;

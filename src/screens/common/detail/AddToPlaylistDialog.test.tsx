@@ -2,7 +2,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { startBatchAdd } from './batchAdd';
 import { playlistJson, scriptedServer } from '../../playlists/testing/scriptedServer';
-import { usePageHandle } from '../../playlists/usePageHandle';
+import { usePageHandle } from '../pageHandle';
 import { useRequireSignIn } from '../requireSignIn';
 import { renderPage } from '../testing/pageHarness';
 import { song } from '../testing/songs';
