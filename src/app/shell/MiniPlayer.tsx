@@ -6,8 +6,8 @@ import { useNavigator } from '../navigation/navigation';
 import { openNowPlaying } from './openNowPlaying';
 import { usePlayer, usePlayerProvider } from '../start/providers';
 import { CoverImage } from '../../screens/common/CoverImage';
-import { clampFraction, seekPosition } from '../../screens/nowPlaying/seekPosition';
-import { songSubtitle } from '../../screens/nowPlaying/songSubtitle';
+import { clampFraction, seekPosition } from '../../screens/nowPlaying/nowPlayingMaths';
+import { songSubtitle } from '../../api/songRules';
 import styles from './MiniPlayer.module.css';
 
 const stop = (e: MouseEvent) => e.stopPropagation();

@@ -6,7 +6,7 @@ import { useRoute, type Navigator } from '../navigation/navigation';
 import { usePlayer, usePlayerProvider } from '../start/providers';
 import type { PlayerProvider } from '../../playback/PlayerProvider';
 import { globalAudioHandler } from '../../playback/AppAudioHandler';
-import { songSubtitle } from '../../screens/nowPlaying/songSubtitle';
+import { songSubtitle } from '../../api/songRules';
 import { useViewportSize } from '../../lib/useViewportSize';
 import styles from './QueueSheet.module.css';
 

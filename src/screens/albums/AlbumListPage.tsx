@@ -12,7 +12,7 @@ import { SkeletonBox } from '../common/SkeletonBox';
 import { useElementWidth } from '../../lib/useElementWidth';
 import { useViewportSize } from '../../lib/useViewportSize';
 import { AlbumSearchResults } from './AlbumSearchResults';
-import { albumListColumns } from './albumListColumns';
+import { albumListColumns } from '../common/albumColumns';
 import { CategoryChips } from './CategoryChips';
 import { useAlbumList } from './useAlbumList';
 import { useAlbumSearch } from './useAlbumSearch';

@@ -1,5 +1,5 @@
 import type { Song } from '../../api/records';
-import { isPlayable } from './isPlayable';
+import { isPlayable } from '../../api/songRules';
 
 export interface QueueStarter {
   playSong(song: Song, list?: readonly Song[], index?: number): unknown;

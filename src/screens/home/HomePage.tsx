@@ -9,7 +9,7 @@ import { useRequest } from '../../lib/useRequest';
 import { openAlbumDetail } from '../albumDetail/openAlbumDetail';
 import { openPlaylistDetail } from '../playlistDetail/openPlaylistDetail';
 import { AlbumCard } from '../common/AlbumCard';
-import { albumGridColumns } from '../common/albumGridColumns';
+import { albumGridColumns } from '../common/albumColumns';
 import { FeaturedBanner } from '../common/FeaturedBanner';
 import { errorText } from '../common/errorText';
 import { FailedLook } from '../common/looks';

@@ -17,7 +17,7 @@ import { NowPlayingControls } from './NowPlayingControls';
 import { ProgressSlider } from './ProgressSlider';
 import { RecordDisc } from './RecordDisc';
 import { SongInfoRow } from './SongInfoRow';
-import { songSubtitle } from './songSubtitle';
+import { songSubtitle } from '../../api/songRules';
 import { usePageVisible } from '../common/usePageVisible';
 import { usePullDownToClose } from './usePullDownToClose';
 import { useViewportSize } from '../../lib/useViewportSize';

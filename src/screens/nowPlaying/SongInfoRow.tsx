@@ -5,7 +5,7 @@ import { usePlayer, usePlayerProvider } from '../../app/start/providers';
 import type { Song } from '../../api/records';
 import { showCommentsSheet } from '../comments/showCommentsSheet';
 import { useRequireSignIn } from '../common/requireSignIn';
-import { songSubtitle } from './songSubtitle';
+import { songSubtitle } from '../../api/songRules';
 import styles from './NowPlayingScreen.module.css';
 
 /** Title and album with the favourite and comments buttons; `large` is the landscape size. */

@@ -7,7 +7,7 @@ import { useRequest } from '../../lib/useRequest';
 import { listLook } from '../common/listLook';
 import { FailedLook } from '../common/looks';
 import { PageScope } from '../common/PageScope';
-import { createPlaylistWithEditor } from './createPlaylistWithEditor';
+import { createPlaylistWithEditor } from './playlistEditing';
 import { MyPlaylistRow } from './MyPlaylistRow';
 import { usePageHandle } from '../common/pageHandle';
 import styles from './MyPlaylistsPane.module.css';

@@ -2,10 +2,12 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { renderPage } from '../common/testing/pageHarness';
 import { playlist } from '../common/testing/songs';
-import { createPlaylistFromSheet } from './createPlaylistFromSheet';
-import { createPlaylistWithEditor } from './createPlaylistWithEditor';
-import { deletePlaylist } from './deletePlaylist';
-import { editPlaylist } from './editPlaylist';
+import {
+  createPlaylistFromSheet,
+  createPlaylistWithEditor,
+  deletePlaylist,
+  editPlaylist,
+} from './playlistEditing';
 import { scriptedServer } from './testing/scriptedServer';
 import { usePageHandle, type PageHandle } from '../common/pageHandle';
 

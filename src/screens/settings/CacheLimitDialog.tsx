@@ -9,8 +9,8 @@ import {
   CACHE_SLIDER_MIN_MB,
   CACHE_SLIDER_STEP_MB,
   cacheSliderValue,
-} from './cacheLimitSlider';
-import { formatCacheLimit } from './formatCacheSize';
+  formatCacheLimit,
+} from './cacheSize';
 import own from './CacheLimitDialog.module.css';
 
 export interface CacheLimitDialogProps {

@@ -14,7 +14,7 @@ import { useMounted } from '../../lib/useMounted';
 import { AudioFileCache, DEFAULT_CACHE_LIMIT_MB } from '../../playback/AudioFileCache';
 import { AboutDialog } from './AboutDialog';
 import { clearAudioCache } from './clearAudioCache';
-import { formatCacheLimit } from './formatCacheSize';
+import { formatCacheLimit } from './cacheSize';
 import { logOut } from './logOut';
 import { NicknameDialog } from './NicknameDialog';
 import { PasswordDialog } from './PasswordDialog';
