@@ -6,7 +6,7 @@ import {
   mdiShareVariant,
 } from '@mdi/js';
 import type { Song } from '../../api/records';
-import { useRoute } from '../../app/navigation';
+import { useRoute } from '../../app/navigation/navigation';
 import { Icon } from '../../app/ui/Icon';
 import styles from './sheet.module.css';
 

@@ -1,8 +1,8 @@
 import { lazy, useMemo } from 'react';
 import type { Song } from '../../api/records';
-import { useMessenger } from '../../app/messenger';
-import { useNavigator } from '../../app/navigation';
-import { useApi, usePlayerProvider } from '../../app/providers';
+import { useMessenger } from '../../app/navigation/messenger';
+import { useNavigator } from '../../app/navigation/navigation';
+import { useApi, usePlayerProvider } from '../../app/start/providers';
 import { addSongToQueue } from './addSongToQueue';
 import type { PageHandle } from './pageHandle';
 import { usePageMounted } from './PageScope';

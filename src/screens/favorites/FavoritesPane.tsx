@@ -1,12 +1,12 @@
 import { mdiHeartOutline, mdiPlay } from '@mdi/js';
 import type { Song } from '../../api/records';
-import { useApi, useAuth, usePlayerProvider } from '../../app/providers';
+import { useApi, useAuth, usePlayerProvider } from '../../app/start/providers';
 import { Icon } from '../../app/ui/Icon';
 import { useRequest } from '../../lib/useRequest';
 import { listLook } from '../common/listLook';
 import { CenteredSpinner, FailedLook } from '../common/looks';
 import { SongRow } from '../common/SongRow';
-import { playAllFavorites } from './playAllFavorites';
+import { playAll } from '../common/playAll';
 import styles from './FavoritesPane.module.css';
 
 /** The user's favourite songs; a heart tap removes one on the server and reloads the list. */
@@ -41,11 +41,7 @@ export function FavoritesPane() {
   }
   return (
     <div className={styles.pane}>
-      <button
-        type="button"
-        className={styles.playAll}
-        onClick={() => playAllFavorites(player, favorites, userLevel)}
-      >
+      <button type="button" className={styles.playAll} onClick={() => playAll(player, favorites, userLevel)}>
         <Icon path={mdiPlay} size={22} color="#FFFFFF" />
         {`播放全部（${favorites.length} 首）`}
       </button>

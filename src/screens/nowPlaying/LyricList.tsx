@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useLatest } from '../../lib/useLatest';
 import { lyricIndexAt, type LyricLine } from '../../playback/lyrics';
 import { followHandlerPosition } from './handlerPosition';
-import { lyricScrollTarget } from './lyricScrollTarget';
+import { lyricScrollTarget } from './nowPlayingMaths';
 import styles from './LyricList.module.css';
 
 export interface LyricListProps {

@@ -1,15 +1,15 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { mdiChevronDown, mdiDotsVertical } from '@mdi/js';
 import { Icon } from '../../app/ui/Icon';
-import { useRoute } from '../../app/navigation';
-import { useIsTopRoute } from '../../app/useRouteAware';
-import { usePlayer, usePlayerProvider } from '../../app/providers';
+import { useRoute } from '../../app/navigation/navigation';
+import { useIsTopRoute } from '../../app/navigation/useRouteAware';
+import { usePlayer, usePlayerProvider } from '../../app/start/providers';
 import type { Song } from '../../api/records';
 import type { LyricLine } from '../../playback/lyrics';
 import { ShareButton } from '../common/ShareButton';
 import { songShareItem } from '../common/shareItems';
 import { shareLink } from '../common/shareLink';
-import { usePageHandle } from '../playlists/usePageHandle';
+import { usePageHandle } from '../common/pageHandle';
 import { FormatSwitch } from './FormatSwitch';
 import { LyricList } from './LyricList';
 import { LyricPreview } from './LyricPreview';
@@ -17,10 +17,10 @@ import { NowPlayingControls } from './NowPlayingControls';
 import { ProgressSlider } from './ProgressSlider';
 import { RecordDisc } from './RecordDisc';
 import { SongInfoRow } from './SongInfoRow';
-import { songSubtitle } from './songSubtitle';
-import { usePageVisible } from './usePageVisible';
+import { songSubtitle } from '../../api/songRules';
+import { usePageVisible } from '../common/usePageVisible';
 import { usePullDownToClose } from './usePullDownToClose';
-import { useViewportSize } from './useViewportSize';
+import { useViewportSize } from '../../lib/useViewportSize';
 import styles from './NowPlayingScreen.module.css';
 
 /** Width and height of the landscape record drawing beyond its disc. */

@@ -1,7 +1,11 @@
-import { formatClock } from './formatClock';
-import { lyricScrollTarget } from './lyricScrollTarget';
-import { addDragMovement, dragCloses } from './pullDown';
-import { clampFraction, seekPosition } from './seekPosition';
+import {
+  formatClock,
+  lyricScrollTarget,
+  addDragMovement,
+  dragCloses,
+  clampFraction,
+  seekPosition,
+} from './nowPlayingMaths';
 
 describe('formatClock', () => {
   it.each([

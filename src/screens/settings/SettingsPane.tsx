@@ -7,14 +7,14 @@ import {
   mdiLockOutline,
   mdiLogout,
 } from '@mdi/js';
-import { useMessenger } from '../../app/messenger';
-import { useNavigator } from '../../app/navigation';
-import { useAuth, useAuthProvider } from '../../app/providers';
+import { useMessenger } from '../../app/navigation/messenger';
+import { useNavigator } from '../../app/navigation/navigation';
+import { useAuth, useAuthProvider } from '../../app/start/providers';
 import { useMounted } from '../../lib/useMounted';
 import { AudioFileCache, DEFAULT_CACHE_LIMIT_MB } from '../../playback/AudioFileCache';
 import { AboutDialog } from './AboutDialog';
 import { clearAudioCache } from './clearAudioCache';
-import { formatCacheLimit } from './formatCacheSize';
+import { formatCacheLimit } from './cacheSize';
 import { logOut } from './logOut';
 import { NicknameDialog } from './NicknameDialog';
 import { PasswordDialog } from './PasswordDialog';

@@ -5,7 +5,7 @@ import { vi } from 'vitest';
 import type { AuthProvider } from '../../../account/AuthProvider';
 import type { ApiClient } from '../../../api/ApiClient';
 import type { Song } from '../../../api/records';
-import { MessengerContext, type Messenger } from '../../../app/messenger';
+import { MessengerContext, type Messenger } from '../../../app/navigation/messenger';
 import {
   NavigatorContext,
   RouteContext,
@@ -13,8 +13,8 @@ import {
   type PushOptions,
   type RouteHandle,
   type RouteName,
-} from '../../../app/navigation';
-import { ApiContext, AuthContext, PlayerContext } from '../../../app/providers';
+} from '../../../app/navigation/navigation';
+import { ApiContext, AuthContext, PlayerContext } from '../../../app/start/providers';
 import { ChangeNotifier } from '../../../lib/ChangeNotifier';
 import type { PlaybackState, PlayerProvider } from '../../../playback/PlayerProvider';
 import { fakeApi } from './fakeApi';
