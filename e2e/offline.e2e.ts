@@ -92,7 +92,8 @@ test.describe('offline', () => {
     app.proxy.offline = true;
     await context.setOffline(true);
     log.length = 0;
-    await page.reload();
+    // A start at home (a reload would open the album page again, at its own address).
+    await page.goto('/');
     await expect(tab(page, '首页')).toBeVisible();
     const failed = page.getByRole('alert').filter({ visible: true });
     await expect(failed.getByRole('button', { name: '重试' })).toBeVisible();

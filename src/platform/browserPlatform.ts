@@ -1,5 +1,6 @@
 import { BrowserMediaSession } from './BrowserMediaSession';
 import { BrowserPermissions } from './BrowserPermissions';
+import { BrowserShare } from './BrowserShare';
 import { BrowserSystemChrome } from './BrowserSystemChrome';
 import { browserClock } from './browserClock';
 import { HtmlAudioPlayer } from './HtmlAudioPlayer';
@@ -26,6 +27,7 @@ export function browserPlatform(): Platform {
     chrome: new BrowserSystemChrome(),
     mediaSession: new BrowserMediaSession(),
     wakeLock: new BrowserWakeLock(),
+    share: new BrowserShare(),
     createAudioPlayer: () => new HtmlAudioPlayer(files),
   };
 }

@@ -7,6 +7,7 @@ import { MemoryFiles } from './MemoryFiles';
 import { MemoryPreferences } from './MemoryPreferences';
 import { MemorySecrets } from './MemorySecrets';
 import { MemoryWakeLock } from './MemoryWakeLock';
+import { MemoryShare } from './MemoryShare';
 import { RingLog } from './RingLog';
 import { ScriptedHttp } from './ScriptedHttp';
 import { installPlatform, type Platform } from './platform';
@@ -21,6 +22,7 @@ export interface MemoryPlatform extends Platform {
   chrome: FakeSystemChrome;
   mediaSession: FakeMediaSession;
   wakeLock: MemoryWakeLock;
+  share: MemoryShare;
   scriptedHttp: ScriptedHttp;
   /** every player created, oldest first */
   players: FakeAudioPlayer[];
@@ -43,6 +45,7 @@ export function memoryPlatform(): MemoryPlatform {
     chrome: new FakeSystemChrome(),
     mediaSession: new FakeMediaSession(),
     wakeLock: new MemoryWakeLock(),
+    share: new MemoryShare(),
     players,
     createAudioPlayer: () => {
       const player = new FakeAudioPlayer();

@@ -7,6 +7,7 @@ import type { MediaSession } from './MediaSession';
 import type { Permissions } from './Permissions';
 import type { Preferences } from './Preferences';
 import type { Secrets } from './Secrets';
+import type { Share } from './Share';
 import type { SystemChrome } from './SystemChrome';
 import type { WakeLock } from './WakeLock';
 
@@ -22,6 +23,7 @@ export interface Platform {
   chrome: SystemChrome;
   mediaSession: MediaSession;
   wakeLock: WakeLock;
+  share: Share;
   createAudioPlayer(): AudioPlayer;
 }
 

@@ -2,8 +2,8 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperti
 import { useLatest } from '../../lib/useLatest';
 import { lyricIndexAt, type LyricLine } from '../../playback/lyrics';
 import { followHandlerPosition } from './handlerPosition';
-import { lyricRowTops, lyricScrollTarget } from './lyricScrollTarget';
 import { LyricWords } from './LyricWords';
+import { lyricRowTops, lyricScrollTarget } from './nowPlayingMaths';
 import styles from './LyricList.module.css';
 
 export interface LyricListProps {

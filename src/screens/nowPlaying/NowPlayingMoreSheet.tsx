@@ -1,9 +1,9 @@
 import { mdiCheck, mdiTimerOffOutline, mdiTimerOutline } from '@mdi/js';
-import { useRoute } from '../../app/navigation';
+import { useRoute } from '../../app/navigation/navigation';
 import { Icon } from '../../app/ui/Icon';
 import { useNotifier } from '../../lib/useNotifier';
 import { SLEEP_TIMER_MINUTES, type SleepTimer } from '../../playback/SleepTimer';
-import { formatRemaining } from './formatRemaining';
+import { formatRemaining } from './nowPlayingMaths';
 import { useSleepRemaining } from './useSleepRemaining';
 import styles from '../common/sheet.module.css';
 import own from './NowPlayingMoreSheet.module.css';

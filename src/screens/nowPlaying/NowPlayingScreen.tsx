@@ -1,16 +1,20 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { mdiChevronDown, mdiDotsVertical } from '@mdi/js';
 import { Icon } from '../../app/ui/Icon';
-import { useNavigator, useRoute } from '../../app/navigation';
-import { useIsTopRoute } from '../../app/useRouteAware';
-import { usePlayer, usePlayerProvider } from '../../app/providers';
+import { useNavigator, useRoute } from '../../app/navigation/navigation';
+import { useIsTopRoute } from '../../app/navigation/useRouteAware';
+import { usePlayer, usePlayerProvider } from '../../app/start/providers';
 import type { Song } from '../../api/records';
 import { useStoredFlag } from '../../lib/useStoredFlag';
 import type { LyricLine } from '../../playback/lyrics';
+import { ShareButton } from '../common/ShareButton';
+import { songShareItem } from '../common/shareItems';
+import { shareLink } from '../common/shareLink';
+import { usePageHandle } from '../common/pageHandle';
 import { FormatSwitch } from './FormatSwitch';
 import { LyricList } from './LyricList';
 import { LyricPreview } from './LyricPreview';
-import { formatRemaining } from './formatRemaining';
+import { formatRemaining } from './nowPlayingMaths';
 import { NowPlayingMoreSheet } from './NowPlayingMoreSheet';
 import { useSleepRemaining } from './useSleepRemaining';
 import { keepScreenOn, showTranslations } from './lyricSettings';
@@ -18,11 +22,11 @@ import { NowPlayingControls } from './NowPlayingControls';
 import { ProgressSlider } from './ProgressSlider';
 import { RecordDisc } from './RecordDisc';
 import { SongInfoRow } from './SongInfoRow';
-import { songSubtitle } from './songSubtitle';
-import { usePageVisible } from './usePageVisible';
+import { songSubtitle } from '../../api/songRules';
+import { usePageVisible } from '../common/usePageVisible';
 import { usePullDownToClose } from './usePullDownToClose';
 import { useScreenKeptOn } from './useScreenKeptOn';
-import { useViewportSize } from './useViewportSize';
+import { useViewportSize } from '../../lib/useViewportSize';
 import styles from './NowPlayingScreen.module.css';
 
 /** Width and height of the landscape record drawing beyond its disc. */
@@ -40,6 +44,7 @@ interface Motion {
 export function NowPlayingScreen() {
   const player = usePlayerProvider();
   const route = useRoute();
+  const page = usePageHandle();
   const song = usePlayer((p) => p.currentSong);
   const playing = usePlayer((p) => p.state === 'playing');
   const lyrics = usePlayer((p) => p.lyrics);
@@ -85,6 +90,7 @@ export function NowPlayingScreen() {
             onClose={() => route.close()}
             translations={hasTranslations ? translationsOn : null}
             onTranslations={setTranslationsOn}
+            onShare={() => void shareLink(page, songShareItem(song))}
           />
           {landscape ? (
             <LandscapeBody
@@ -133,9 +139,10 @@ interface TopBarProps {
   /** whether translations show, or null when the lyrics have none */
   translations: boolean | null;
   onTranslations(show: boolean): void;
+  onShare(): void;
 }
 
-function TopBar({ song, onClose, translations, onTranslations }: TopBarProps) {
+function TopBar({ song, onClose, translations, onTranslations, onShare }: TopBarProps) {
   const nav = useNavigator();
   const timer = usePlayerProvider().sleepTimer;
   const remaining = useSleepRemaining(timer);
@@ -160,6 +167,7 @@ function TopBar({ song, onClose, translations, onTranslations }: TopBarProps) {
           译
         </button>
       )}
+      <ShareButton onClick={onShare} />
       <button
         type="button"
         className={`${styles.iconButton} ${styles.moreButton}`}

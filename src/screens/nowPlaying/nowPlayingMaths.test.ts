@@ -1,8 +1,13 @@
-import { formatClock } from './formatClock';
-import { formatRemaining } from './formatRemaining';
-import { lyricRowTops, lyricScrollTarget } from './lyricScrollTarget';
-import { addDragMovement, dragCloses } from './pullDown';
-import { clampFraction, seekPosition } from './seekPosition';
+import {
+  formatClock,
+  formatRemaining,
+  lyricRowTops,
+  lyricScrollTarget,
+  addDragMovement,
+  dragCloses,
+  clampFraction,
+  seekPosition,
+} from './nowPlayingMaths';
 
 describe('formatClock', () => {
   it.each([
