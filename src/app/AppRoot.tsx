@@ -10,6 +10,7 @@ import { routes } from './routes';
 import { windowHistory, type SessionHistory } from './sessionHistory';
 import { appTitle } from './theme';
 import { useSpaceBarPlayPause } from './useSpaceBarPlayPause';
+import { useUnplayableMessage } from './useUnplayableMessage';
 import './theme.css';
 
 export interface AppRootProps {
@@ -33,6 +34,7 @@ export function AppRoot({ history = windowHistory }: AppRootProps) {
   );
 
   useSpaceBarPlayPause(useCallback(() => void player.togglePlayPause(), [player]));
+  useUnplayableMessage(player, navigator);
 
   useEffect(() => {
     platform().chrome.setTitle(appTitle);

@@ -18,6 +18,9 @@ export class HtmlAudioPlayer implements AudioPlayer {
   private readonly el: HTMLAudioElement;
   private objectUrl: string | null = null;
   private generation = 0;
+  /** The element's play request in flight; a pause, stop or new source ends it. */
+  private pendingPlay: Promise<void> | null = null;
+  private playRequests = 0;
   private ticker: number | null = null;
   private readonly detach: () => void;
 
@@ -37,7 +40,8 @@ export class HtmlAudioPlayer implements AudioPlayer {
       ['seeked', () => this.tick()],
       ['progress', () => this.emit()],
       ['timeupdate', () => this.tick()],
-      ['pause', () => this.setPlaying(false)],
+      // A pause event queued before a new play must not undo it.
+      ['pause', () => this.el.paused && this.setPlaying(false)],
       ['ended', () => this.onEnded()],
       ['error', () => this.onError()],
     ];
@@ -130,6 +134,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
 
   async setUrl(url: string, options: { play?: boolean } = {}): Promise<number | null> {
     const generation = ++this.generation;
+    this.endPlayRequest();
     this.setPlaying(false);
     this.el.pause();
     this.setState('loading');
@@ -172,27 +177,43 @@ export class HtmlAudioPlayer implements AudioPlayer {
     return this.durationMs;
   }
 
-  async play(): Promise<void> {
-    if (this.playingStream.value && !this.el.paused) return;
+  play(): Promise<void> {
+    // A play asked for already (by a load that plays at once) resolves when playback starts.
+    if (this.pendingPlay) return this.pendingPlay;
+    if (this.playingStream.value && !this.el.paused) return Promise.resolve();
     this.setPlaying(true);
-    const generation = this.generation;
-    try {
-      await this.el.play();
-    } catch (e) {
-      // A play refused by the autoplay policy, or cut short by a new load, is a pause; a newer
-      // load has its own play.
-      if (generation === this.generation) this.setPlaying(false);
-      if (!(e instanceof DOMException && (e.name === 'NotAllowedError' || e.name === 'AbortError'))) throw e;
-    }
+    const id = ++this.playRequests;
+    const request = this.el.play().then(
+      () => undefined,
+      (e: unknown) => {
+        // A play refused by the autoplay policy, or cut short by a new load, is a pause; a newer
+        // load or play has its own outcome.
+        if (id === this.playRequests) this.setPlaying(false);
+        if (!(e instanceof DOMException && (e.name === 'NotAllowedError' || e.name === 'AbortError')))
+          throw e;
+      },
+    );
+    const pending = request.finally(() => {
+      if (this.pendingPlay === pending) this.pendingPlay = null;
+    });
+    this.pendingPlay = pending;
+    return pending;
+  }
+
+  private endPlayRequest(): void {
+    this.pendingPlay = null;
+    this.playRequests++;
   }
 
   async pause(): Promise<void> {
+    this.endPlayRequest();
     this.el.pause();
     this.setPlaying(false);
   }
 
   async stop(): Promise<void> {
     this.generation++;
+    this.endPlayRequest();
     this.el.pause();
     this.setPlaying(false);
     this.el.removeAttribute('src');
