@@ -71,10 +71,10 @@ export class AppAudioHandler implements MediaSessionHandler {
   readonly songsById = new Map<number, Song>();
   /** URL lookups in progress, one per song, so concurrent requests share one server call. */
   readonly pendingUrls = new Map<number, Promise<string | null>>();
-  private readonly pendingFormats = new Map<number, string>();
+  private readonly pendingFormats = new Map<number, StreamFormat>();
   currentIndex = 0;
   playMode: PlayMode = 'loop';
-  format = 'mp3';
+  format: StreamFormat = 'mp3';
   autoAdvancing = false;
   lookAhead: boolean;
 
@@ -441,7 +441,7 @@ export class AppAudioHandler implements MediaSessionHandler {
   }
 
   /** Switches between "mp3" and "flac", reloading the current song at the same position. */
-  async setFormat(format: string): Promise<void> {
+  async setFormat(format: StreamFormat): Promise<void> {
     if (format === this.format || this.items.length === 0 || this.currentIndex < 0) return;
     this.format = format;
     const item = this.items[this.currentIndex];

@@ -1,3 +1,4 @@
+import type { StreamFormat } from '../api/ApiClient';
 import type { Song } from '../api/records';
 import { ChangeNotifier } from '../lib/ChangeNotifier';
 import type { Unsubscribe } from '../lib/ValueStream';
@@ -46,7 +47,7 @@ export class PlayerProvider extends ChangeNotifier {
   duration = 0;
   queue: readonly Song[] = [];
   playMode: PlayMode = 'loop';
-  format = 'mp3';
+  format: StreamFormat = 'mp3';
   lyrics: readonly LyricLine[] = [];
   currentLyricIndex = -1;
   favoriteIds: ReadonlySet<number> = new Set();
@@ -121,7 +122,7 @@ export class PlayerProvider extends ChangeNotifier {
     try {
       const { userLevel, format, modeIndex } = await this.store.readSettings();
       if (!this.auth) this.userLevel = userLevel ?? 0;
-      this.format = format === 'flac' ? 'flac' : 'mp3';
+      this.format = format;
       this.playMode = playModeAt(modeIndex ?? 1);
       if (this.handler) {
         this.handler.playMode = this.playMode;
