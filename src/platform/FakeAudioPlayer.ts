@@ -92,19 +92,22 @@ export class FakeAudioPlayer implements AudioPlayer {
   async setUrl(url: string, options: { play?: boolean } = {}): Promise<number | null> {
     this.calls.push(`setUrl ${url}`);
     this.urls.push(url);
+    // As the element: the new source and its play are asked for before any event is sent, and
+    // the load does not wait for the play.
+    if (options.play) void this.play();
     // The old source stops as the new one loads.
-    if (this.playingStream.value) this.playingStream.add(false);
+    else if (this.playingStream.value) this.playingStream.add(false);
     this.positionStream.add(0);
     this.setState('loading');
     const error = this.loadError;
     if (error) {
       this.loadError = null;
+      if (this.playingStream.value) this.playingStream.add(false);
       this.setState('idle');
       throw error;
     }
     this.duration = this.durations.get(url) ?? 180_000;
     this.setState('ready');
-    if (options.play) await this.play();
     return this.duration;
   }
 

@@ -134,29 +134,30 @@ export class HtmlAudioPlayer implements AudioPlayer {
 
   async setUrl(url: string, options: { play?: boolean } = {}): Promise<number | null> {
     const generation = ++this.generation;
-    this.endPlayRequest();
-    this.setPlaying(false);
-    this.el.pause();
-    this.setState('loading');
     let src = url;
+    let blob: Blob | null = null;
+    // A cached file is read first, while the song before plays on, so that the switch itself
+    // comes at once: the new source and its play before any event reaches the app.
     if (url.startsWith(FILE_SCHEME)) {
-      const blob = await this.files.read(url.slice(FILE_SCHEME.length));
+      blob = await this.files.read(url.slice(FILE_SCHEME.length));
       if (generation !== this.generation) throw new Error('loading interrupted');
-      if (!blob) {
-        this.setState('idle');
-        throw new Error(`cached file missing: ${url}`);
-      }
-      this.revokeObjectUrl();
-      this.objectUrl = URL.createObjectURL(blob);
-      src = this.objectUrl;
-    } else {
-      this.revokeObjectUrl();
     }
+    this.endPlayRequest();
+    this.el.pause();
+    if (url.startsWith(FILE_SCHEME) && !blob) {
+      this.setPlaying(false);
+      this.setState('idle');
+      throw new Error(`cached file missing: ${url}`);
+    }
+    this.revokeObjectUrl();
+    if (blob) src = this.objectUrl = URL.createObjectURL(blob);
     this.el.src = src;
     this.el.load();
-    this.tick();
     // Asking at once lets the element start the moment it has data, as a bare element would.
     if (options.play) void this.play().catch(() => undefined);
+    else this.setPlaying(false);
+    this.setState('loading');
+    this.tick();
     await new Promise<void>((resolve, reject) => {
       const done = () => {
         this.el.removeEventListener('loadedmetadata', ok);

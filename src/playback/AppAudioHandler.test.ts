@@ -321,6 +321,79 @@ describe("the listener's commands while a song loads", () => {
   });
 });
 
+describe('the song held ready in the other player', () => {
+  const [first, second] = [() => p.players[0], () => p.players[1]];
+  const file = (id: number, format = 'mp3') => `file://${DIR}/${id}_${format}.${format}`;
+  beforeEach(async () => {
+    await handler.setQueueAndPlay(songs, 0);
+    await settle();
+  });
+
+  it('is the next song, loaded from its downloaded file and paused, once the current one plays', () => {
+    expect(p.players).toHaveLength(2);
+    expect([second().urls, second().playing, handler.preparedSongId]).toEqual([[file(2)], false, 2]);
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['next', () => handler.skipToNext()],
+    ['the headset next button', () => handler.click('next')],
+    ['the automatic advance', async () => first().complete()],
+    ['a tap on it', () => handler.playAt(1)],
+  ])('%s starts it there, and the players swap roles', async (_, act) => {
+    await act();
+    await settle();
+    expect(handler.player).toBe(second());
+    expect([second().urls, second().playing, first().playing]).toEqual([[file(2)], true, false]);
+    expect([currentId(), handler.startedItem.value?.id, handler.playbackState.value.playing]).toEqual([
+      '2',
+      '2',
+      true,
+    ]);
+    // The player heard before now holds the song after it, and no third one was made.
+    expect([first().urls.at(-1), handler.preparedSongId, p.players.length]).toEqual([file(3), 3, 2]);
+  });
+
+  it('previous right after next goes back to the player that played it, from its start', async () => {
+    first().setPosition(30_000);
+    await handler.skipToNext();
+    await handler.skipToPrevious();
+    expect(handler.player).toBe(first());
+    expect([first().urls, first().positionMs, first().playing, second().playing]).toEqual([
+      ['https://cdn/1.mp3'],
+      0,
+      true,
+      false,
+    ]);
+  });
+
+  it.each<[string, () => Promise<unknown>, string]>([
+    ['the next song removed', () => handler.removeAt(1), '3/mp3'],
+    [
+      'a song added after the last one',
+      () => handler.playAt(2).then(() => handler.addToQueue(song(4))),
+      '4/mp3',
+    ],
+    ['a switch to flac', () => handler.setFormat('flac'), '2/flac'],
+  ])('is prepared again after %s', async (_, change, held) => {
+    handler.playMode = 'list';
+    await change();
+    await settle();
+    const [id, format] = held.split('/');
+    const other = handler.player === first() ? second() : first();
+    expect([handler.preparedSongId, other.urls.at(-1)]).toEqual([Number(id), file(Number(id), format)]);
+  });
+
+  it('after a change to random order it is the song next will play', async () => {
+    handler.playMode = 'random';
+    await settle();
+    const held = handler.preparedSongId;
+    const other = handler.player === first() ? second() : first();
+    const loads = other.urls.length;
+    await handler.skipToNext();
+    expect([currentId(), handler.player, other.urls.length]).toEqual([String(held), other, loads]);
+  });
+});
+
 describe('resolveUrl', () => {
   it('shares one lookup between concurrent requests for a song', async () => {
     await handler.setQueue(songs, 0);
@@ -377,17 +450,19 @@ describe('automatic advance', () => {
     handler = makeHandler({ random: () => 0.5 });
     handler.playMode = 'random';
     await handler.setQueueAndPlay(songs, 1);
+    // The song played next was held ready in the other player: the one heard is the handler's.
+    const heard = () => handler.player as FakeAudioPlayer;
     for (let i = 0; i < 5; i++) {
       const before = handler.currentIndex;
-      player.complete();
+      heard().complete();
       await settle();
       expect(handler.currentIndex).not.toBe(before);
     }
     await handler.setQueueAndPlay([song(9)], 0);
-    player.complete();
+    heard().complete();
     await settle();
     expect(handler.currentIndex).toBe(0);
-    expect(player.playing).toBe(true);
+    expect(heard().playing).toBe(true);
   });
 
   it('random mode goes on to the song the look-ahead prepared', async () => {

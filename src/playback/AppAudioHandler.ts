@@ -19,6 +19,7 @@ import {
 } from '../platform/MediaSession';
 import { platform } from '../platform/platform';
 import { AudioFileCache } from './AudioFileCache';
+import { PlayerPair } from './PlayerPair';
 import type { PlayMode } from './PlayMode';
 import { mediaItemOf, songIdOf } from './mediaItems';
 import { defaultPlayUrlSource, type PlayUrlSource } from './playbackServer';
@@ -35,11 +36,16 @@ const SEEK_STEP_MS = 10_000;
 
 export type MediaButton = 'media' | 'next' | 'previous';
 
+type HandlerCache = Pick<AudioFileCache, 'open' | 'cachedPath' | 'knownPath' | 'download' | 'remove'>;
+
 export interface AppAudioHandlerOptions {
   player?: AudioPlayer;
-  cache?: Pick<AudioFileCache, 'cachedPath' | 'download' | 'remove'>;
+  cache?: HandlerCache;
   playUrls?: PlayUrlSource;
-  /** Resolve (and download) the next song once the current one has started. */
+  /**
+   * Once the current song has started, resolve (and download) the next one and hold it ready
+   * in a second player.
+   */
   lookAhead?: boolean;
   /** [0, 1) source for the random play order */
   random?: () => number;
@@ -61,7 +67,6 @@ export interface RestoreOptions {
 }
 
 export class AppAudioHandler implements MediaSessionHandler {
-  readonly player: AudioPlayer;
   readonly playbackState = new ValueStream<MediaPlaybackState>(defaultMediaPlaybackState);
   readonly queue = new ValueStream<MediaItem[]>([]);
   readonly mediaItem = new ValueStream<MediaItem | null>(null);
@@ -73,22 +78,27 @@ export class AppAudioHandler implements MediaSessionHandler {
   readonly pendingUrls = new Map<number, Promise<string | null>>();
   private readonly pendingFormats = new Map<number, StreamFormat>();
   currentIndex = 0;
-  playMode: PlayMode = 'loop';
   format: StreamFormat = 'mp3';
   autoAdvancing = false;
   lookAhead: boolean;
 
   private items: MediaItem[] = [];
+  private order: PlayMode = 'loop';
+  /** The current player and the other one, which holds the next song ready. */
+  private readonly pair: PlayerPair;
+  /** Bumped by every change of what "next" means: a look-ahead begun before gives up. */
+  private planSeq = 0;
   /** Bumped by every operation that loads a source; a load that was overtaken gives up. */
   private loadGeneration = 0;
   /** The load in progress, if any. */
   private loading: LoadIntent | null = null;
-  /** The item whose source the player holds. */
+  /** The item whose source the player holds, and that source. */
   private loadedItem: MediaItem | null = null;
+  private loadedUrl: string | null = null;
   /** The random pick the look-ahead prepared (and downloaded), kept for the next move from that item. */
   private plannedRandom: { from: number; items: MediaItem[]; target: number } | null = null;
   private readonly unplayableListeners = new Set<(title: string) => void>();
-  private readonly cache: Pick<AudioFileCache, 'cachedPath' | 'download' | 'remove'>;
+  private readonly cache: HandlerCache;
   private readonly playUrls: PlayUrlSource;
   private readonly random: () => number;
   private readonly log: Log;
@@ -96,7 +106,7 @@ export class AppAudioHandler implements MediaSessionHandler {
 
   constructor(options: AppAudioHandlerOptions = {}) {
     const p = platform();
-    this.player = options.player ?? p.createAudioPlayer();
+    this.pair = new PlayerPair(options.player ?? p.createAudioPlayer(), () => p.createAudioPlayer());
     this.cache = options.cache ?? AudioFileCache.instance;
     this.playUrls = options.playUrls ?? defaultPlayUrlSource;
     this.lookAhead = options.lookAhead ?? true;
@@ -105,8 +115,10 @@ export class AppAudioHandler implements MediaSessionHandler {
     this.clock = p.clock;
     // eslint-disable-next-line @typescript-eslint/no-this-alias -- the process-wide reference
     globalAudioHandler = this;
-    this.player.playbackEventStream.subscribe((event) => this.publishState(event));
-    this.player.processingStateStream.subscribe((state) => {
+    // Opens the cache's index now, so that the first tap finds a cached song in memory.
+    void this.cache.open().catch(() => undefined);
+    this.pair.playbackEvents.subscribe((event) => this.publishState(event));
+    this.pair.processingStates.subscribe((state) => {
       if (state === 'completed' && !this.autoAdvancing) {
         this.log.debug(`${TAG} processingState=completed → 自动切歌`);
         void this.autoAdvance();
@@ -114,12 +126,34 @@ export class AppAudioHandler implements MediaSessionHandler {
     });
   }
 
+  /** The player heard now. */
+  get player(): AudioPlayer {
+    return this.pair.current;
+  }
+
   get positionMs(): number {
     return this.player.positionMs;
   }
 
   get positionStream(): ValueStream<number> {
-    return this.player.positionStream;
+    return this.pair.positions;
+  }
+
+  /** The play order of next, previous and the automatic advance. */
+  get playMode(): PlayMode {
+    return this.order;
+  }
+
+  set playMode(mode: PlayMode) {
+    if (mode === this.order) return;
+    this.order = mode;
+    this.replan();
+  }
+
+  /** The id of the song held ready in the other player, or null. */
+  get preparedSongId(): number | null {
+    const key = this.pair.heldKey;
+    return key === null ? null : Number(key.split('/')[0]);
   }
 
   /** Tells `listener` the title of each song that was to play and could not be. */
@@ -201,7 +235,8 @@ export class AppAudioHandler implements MediaSessionHandler {
     let failed: Song | null = null;
     try {
       for (const { song, index } of targets) {
-        const url = await this.resolveSongUrl(song);
+        // Held ready or cached, the song starts without waiting on anything.
+        const url = this.readyUrl(song) ?? (await this.resolveSongUrl(song));
         if (!this.isLatest(intent)) return true;
         if (url === null) {
           this.log.debug(`${TAG} ❌ 无法获取播放 URL: ${song.title}`);
@@ -231,19 +266,32 @@ export class AppAudioHandler implements MediaSessionHandler {
 
   /**
    * The one way a source gets into the player: makes `index` current with `url`, then seeks and
-   * plays as the load's intent says by the time the source is ready.
+   * plays as the load's intent says by the time the source is ready. A song the other player
+   * holds ready is started there, and the players swap roles.
    */
   private async loadItem(intent: LoadIntent, index: number, url: string, publish: boolean): Promise<void> {
     const item = this.items[index];
+    const song = this.songsById.get(songIdOf(item));
+    const key = song ? this.keyOf(song) : null;
+    const previous = this.loadedItem && this.loadedUrl ? this.loadedSource() : null;
     intent.item = item;
     this.currentIndex = index;
     // The completed source is being replaced: a completion from here on is the new song's.
     this.autoAdvancing = false;
+    // The source first, so that the player starts on it before anything else is done.
+    const swapped = key !== null && this.holdsReady(key);
     this.loadedItem = item;
-    if (publish) this.mediaItem.add(item);
+    this.loadedUrl = swapped ? this.pair.heldUrl : url;
+    this.planSeq++;
+    const loading = swapped ? this.pair.swap(key, previous) : this.load(songIdOf(item), url, intent);
+    if (publish) {
+      if (this.queue.value !== this.items) this.queue.add(this.items);
+      this.mediaItem.add(item);
+    }
     if (this.startedItem.value !== null) this.startedItem.add(null);
     try {
-      await this.load(songIdOf(item), url, intent);
+      if (swapped && !(await loading)) await this.load(songIdOf(item), url, intent);
+      else await loading;
       if (!this.isLatest(intent)) return;
       if (intent.positionMs !== null) await this.player.seek(intent.positionMs);
       if (!this.isLatest(intent)) return;
@@ -254,15 +302,38 @@ export class AppAudioHandler implements MediaSessionHandler {
       await this.player.play();
       if (!this.isLatest(intent) || !this.player.playing) return;
       this.startedItem.add(item);
-      if (this.lookAhead) this.resolveNext();
+      void this.prepareNext();
     } catch (e) {
       // A load cut short by a newer one is no failure.
       if (!this.isLatest(intent)) return;
       this.loadedItem = null;
+      this.loadedUrl = null;
       this.log.debug(`${TAG} ❌ 播放异常: ${e}`);
     } finally {
       this.endLoad(intent);
     }
+  }
+
+  /** The song the player holds now, as the other player will keep it after a swap. */
+  private loadedSource(): { key: string; url: string } | null {
+    const song = this.loadedItem && this.songsById.get(songIdOf(this.loadedItem));
+    return song && this.loadedUrl ? { key: this.keyOf(song), url: this.loadedUrl } : null;
+  }
+
+  /** Whether the other player holds that song ready; without the look-ahead it is not used. */
+  private holdsReady(key: string): boolean {
+    return this.lookAhead && this.pair.holds(key);
+  }
+
+  private keyOf(song: Song): string {
+    return `${song.id}/${this.formatFor(song)}`;
+  }
+
+  /** The source of a song held ready in the other player or cached, known without waiting; else null. */
+  private readyUrl(song: Song): string | null {
+    if (this.holdsReady(this.keyOf(song))) return this.pair.heldUrl;
+    const cached = this.cache.knownPath(song.id, this.formatFor(song));
+    return cached === null ? null : FILE_SCHEME + cached;
   }
 
   /** Loads `url`; a cached file the player cannot load is dropped and the song streamed instead. */
@@ -328,11 +399,31 @@ export class AppAudioHandler implements MediaSessionHandler {
     await this.playFirstOf(this.beginLoad(true), this.target(index));
   }
 
-  /** Starts the next song's lookup (and so its download) while the current one plays. */
-  private resolveNext(): void {
+  /**
+   * The look-ahead, once the current song plays: the next song's lookup (and so its download),
+   * then, from the cached file, that song loaded into the other player, paused.
+   */
+  private async prepareNext(): Promise<void> {
+    if (!this.lookAhead) return;
+    const plan = this.planSeq;
     const next = nextIndex(this.playMode, this.currentIndex, this.items.length, this.planRandom);
-    if (next >= 0 && next < this.items.length && next !== this.currentIndex)
-      void this.resolveUrl(songIdOf(this.items[next]));
+    const item = next >= 0 && next !== this.currentIndex ? this.items[next] : undefined;
+    const song = item && this.songsById.get(songIdOf(item));
+    if (!song || this.pair.holds(this.keyOf(song))) return;
+    const url = await this.resolveSongUrl(song);
+    if (url === null || plan !== this.planSeq) return;
+    // A stream is being downloaded already: the other player takes the file, not a second stream.
+    const path = url.startsWith(FILE_SCHEME)
+      ? null
+      : await this.cache.download(song.id, url, this.formatFor(song));
+    if (plan !== this.planSeq) return;
+    await this.pair.prepare(this.keyOf(song), path === null ? url : FILE_SCHEME + path);
+  }
+
+  /** What "next" means has changed: the song held ready is looked at again. */
+  private replan(): void {
+    this.planSeq++;
+    if (this.startedItem.value !== null && this.player.playing) void this.prepareNext();
   }
 
   /** "file://" plus a cached path, a stream URL, or null. Never rejects. */
@@ -375,10 +466,16 @@ export class AppAudioHandler implements MediaSessionHandler {
   }
 
   private replaceQueue(songs: readonly Song[]): void {
+    this.takeQueue(songs);
+    this.queue.add(this.items);
+    this.replan();
+  }
+
+  /** The new queue, not yet published. */
+  private takeQueue(songs: readonly Song[]): void {
     this.songsById.clear();
     for (const song of songs) this.songsById.set(song.id, song);
     this.items = songs.map(mediaItemOf);
-    this.queue.add(this.items);
   }
 
   /** Replaces the queue and plays the item at `index`; when it cannot be played nothing changes. */
@@ -387,7 +484,8 @@ export class AppAudioHandler implements MediaSessionHandler {
     const song = songs[index];
     if (!song) return this.replaceQueue(songs);
     const intent = this.beginLoad(true);
-    await this.playFirstOf(intent, [{ song, index }], () => this.replaceQueue(songs));
+    // The queue is published with its current item, once the source is in the player.
+    await this.playFirstOf(intent, [{ song, index }], () => this.takeQueue(songs));
   }
 
   /**
@@ -408,6 +506,7 @@ export class AppAudioHandler implements MediaSessionHandler {
     if (!item) return;
     this.mediaItem.add(item);
     this.loadedItem = null;
+    this.loadedUrl = null;
     await this.reloadCurrent(this.beginLoad(play, item, positionMs));
   }
 
@@ -416,6 +515,7 @@ export class AppAudioHandler implements MediaSessionHandler {
     this.songsById.set(song.id, song);
     this.items = [...this.items, mediaItemOf(song)];
     this.queue.add(this.items);
+    this.replan();
   }
 
   async removeAt(index: number): Promise<void> {
@@ -424,6 +524,7 @@ export class AppAudioHandler implements MediaSessionHandler {
     if (removingCurrent) {
       this.endLoad(this.beginLoad(false));
       this.loadedItem = null;
+      this.loadedUrl = null;
       await this.player.stop().catch((e) => this.log.debug(`${TAG} ❌ 播放异常: ${e}`));
     }
     // A new list: the published one may still be read by subscribers.
@@ -435,6 +536,7 @@ export class AppAudioHandler implements MediaSessionHandler {
     else if (removingCurrent) this.currentIndex = this.items.length > 0 ? 0 : -1;
     this.queue.add(this.items);
     this.publishState();
+    this.replan();
     if (!removingCurrent) return;
     if (this.currentIndex < 0) this.mediaItem.add(null);
     else await this.loadCurrentPaused();

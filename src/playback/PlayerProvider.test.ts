@@ -125,6 +125,19 @@ describe('playSong', () => {
     expect(player.urls.at(-1)).toBe('https://cdn/9.mp3');
   });
 
+  it('a cached song gets its source and its play before the screens hear of the tap', async () => {
+    p.files.put('/app_support/audio_cache/2_mp3.mp3', 10);
+    handler = new AppAudioHandler({ playUrls: urls, cache: new AudioFileCache(), lookAhead: false });
+    player = p.players.at(-1)!;
+    const provider = await makeProvider();
+    const seen: string[][] = [];
+    provider.addListener(() => seen.push([...player.calls]));
+    const playing = provider.playSong(songs[1], songs, 1);
+    expect(seen[0]).toEqual(['setUrl file:///app_support/audio_cache/2_mp3.mp3', 'play']);
+    await playing;
+    expect([provider.currentSong?.id, provider.state]).toEqual([2, 'playing']);
+  });
+
   it('plays nothing above the user level, but tells the listeners', async () => {
     const provider = await makeProvider();
     let told = 0;

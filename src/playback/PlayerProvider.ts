@@ -362,39 +362,50 @@ export class PlayerProvider extends ChangeNotifier {
       return;
     }
     this.userStartedPlayback = true;
+    // The handler puts the song's source into the player first; the screens learn of it after.
+    const handedOver = this.handOver(handler, song, songs, index);
     this.state = 'loading';
     this.notifyListeners();
     try {
-      if (songs) {
-        const unique = withoutDuplicates(songs.filter((s) => s.playLevel <= this.userLevel));
-        const before = { lookup: this.songLookup, queue: handler.queue.value };
-        this.rebuildLookup(unique);
-        // The index points into the given list; find that song in the queue made of it.
-        const target = index !== undefined && index >= 0 && index < songs.length ? songs[index] : song;
-        const start = Math.max(
-          0,
-          unique.findIndex((s) => s.id === target.id),
-        );
-        await handler.setQueueAndPlay(unique, start);
-        // A list whose first song could not be played was not taken: the old queue stays.
-        if (handler.queue.value === before.queue) this.songLookup = before.lookup;
-      } else {
-        const at = this.queue.findIndex((s) => s.id === song.id);
-        if (at < 0) {
-          this.songLookup.set(song.id, song);
-          await handler.addToQueue(song);
-          await handler.playAt(handler.queue.value.length - 1);
-        } else {
-          this.rebuildLookup(this.queue);
-          await handler.setQueueAndPlay([...this.queue], at);
-        }
-      }
+      await handedOver;
     } catch {
       this.state = 'error';
       this.notifyListeners();
       return;
     }
     this.settleLoading();
+  }
+
+  private async handOver(
+    handler: AppAudioHandler,
+    song: Song,
+    songs: readonly Song[] | undefined,
+    index: number | undefined,
+  ): Promise<void> {
+    if (songs) {
+      const unique = withoutDuplicates(songs.filter((s) => s.playLevel <= this.userLevel));
+      const before = { lookup: this.songLookup, queue: handler.queue.value };
+      this.rebuildLookup(unique);
+      // The index points into the given list; find that song in the queue made of it.
+      const target = index !== undefined && index >= 0 && index < songs.length ? songs[index] : song;
+      const start = Math.max(
+        0,
+        unique.findIndex((s) => s.id === target.id),
+      );
+      await handler.setQueueAndPlay(unique, start);
+      // A list whose first song could not be played was not taken: the old queue stays.
+      if (handler.queue.value === before.queue) this.songLookup = before.lookup;
+      return;
+    }
+    const at = this.queue.findIndex((s) => s.id === song.id);
+    if (at >= 0) {
+      this.rebuildLookup(this.queue);
+      return handler.setQueueAndPlay([...this.queue], at);
+    }
+    this.songLookup.set(song.id, song);
+    // Appended at once (no wait), so that the play below starts in the same turn.
+    void handler.addToQueue(song);
+    await handler.playAt(handler.queue.value.length - 1);
   }
 
   /**
@@ -423,9 +434,10 @@ export class PlayerProvider extends ChangeNotifier {
   async playAt(index: number): Promise<void> {
     if (!this.handler || !Number.isInteger(index) || index < 0 || index >= this.queue.length) return;
     this.userStartedPlayback = true;
+    const playing = this.handler.playAt(index);
     this.state = 'loading';
     this.notifyListeners();
-    await this.handler.playAt(index);
+    await playing;
     this.settleLoading();
   }
 
