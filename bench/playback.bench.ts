@@ -22,7 +22,10 @@ type W = Window & {
   __appSrc: () => string;
   __pauseApp: () => void;
   __waitStarted: (previousSrc: string, t0: number, el?: HTMLMediaElement) => Promise<number>;
-  __oriole: { handler: () => { lookAhead: boolean; preparedSongId: number | null } | null };
+  __oriole: {
+    handler: () => { lookAhead: boolean; preparedSongId: number | null } | null;
+    cache: () => { clearAll(): Promise<void>; remove(songId: number, format: string): Promise<void> };
+  };
 };
 
 /** A floor's bare element, kept apart from the app's by the page's play hook. */
@@ -107,13 +110,9 @@ function floorFromStream(page: Page, playUrlRequest: { url: string; headers: Rec
   }, playUrlRequest);
 }
 
+/** Empties the audio cache through the app, so that its index of cached files knows. */
 async function clearCache(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const dir = await (await root.getDirectoryHandle('app_support')).getDirectoryHandle('audio_cache');
-    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys())
-      await dir.removeEntry(name).catch(() => undefined);
-  });
+  await page.evaluate(() => (window as unknown as W).__oriole.cache().clearAll());
 }
 
 async function openSongs(page: Page, origin: string): Promise<number[]> {
@@ -194,7 +193,11 @@ async function journeys(origin: string, cpu: number, withStreamOnly: boolean, la
 
     // 1. cached.
     await setCpu(session, 1);
+    // The look-ahead downloads the other song as well.
+    await setLookAhead(page, true);
+    await tapRow(page, other());
     await waitFor(async () => (await cachedFiles(page)).length >= 2);
+    await setLookAhead(page, false);
     await setCpu(session, cpu);
     const app1: number[] = [];
     const floor1: number[] = [];
@@ -211,11 +214,7 @@ async function journeys(origin: string, cpu: number, withStreamOnly: boolean, la
     for (const mode of ['on', 'off'] as const) {
       await setLookAhead(page, mode === 'on');
       const prepare = async () => {
-        await page.evaluate(async (name) => {
-          const root = await navigator.storage.getDirectory();
-          const dir = await (await root.getDirectoryHandle('app_support')).getDirectoryHandle('audio_cache');
-          await dir.removeEntry(name).catch(() => undefined);
-        }, `${b}_mp3.mp3`);
+        await page.evaluate((id) => (window as unknown as W).__oriole.cache().remove(id, 'mp3'), b);
         if (current !== b) await tapRow(page, (current = b));
         await tapRow(page, (current = a));
         // On: the look-ahead has downloaded the next song and holds it ready.

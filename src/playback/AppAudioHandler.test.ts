@@ -353,6 +353,15 @@ describe('the song held ready in the other player', () => {
     expect([first().urls.at(-1), handler.preparedSongId, p.players.length]).toEqual([file(3), 3, 2]);
   });
 
+  it('starts in the same turn as next, before the new item is published', async () => {
+    const seen: string[] = [];
+    handler.mediaItem.subscribe(() => seen.push(second().calls.at(-1) ?? ''));
+    const skipping = handler.skipToNext();
+    expect(second().calls).toEqual([`setUrl ${file(2)}`, 'play']);
+    expect(seen.at(-1)).toBe('play');
+    await skipping;
+  });
+
   it('previous right after next goes back to the player that played it, from its start', async () => {
     first().setPosition(30_000);
     await handler.skipToNext();

@@ -284,6 +284,8 @@ export class AppAudioHandler implements MediaSessionHandler {
     this.loadedUrl = swapped ? this.pair.heldUrl : url;
     this.planSeq++;
     const loading = swapped ? this.pair.swap(key, previous) : this.load(songIdOf(item), url, intent);
+    // A song held ready starts in the same turn, before the screens hear of it.
+    if (swapped && startsAtOnce(intent)) void this.player.play().catch(() => undefined);
     if (publish) {
       if (this.queue.value !== this.items) this.queue.add(this.items);
       this.mediaItem.add(item);

@@ -76,25 +76,24 @@ export class PlayerPair {
   }
 
   /**
-   * Makes the other player, holding `key`, the current one, from its start; the player before
-   * is paused and keeps its song as `previous`. Resolves with whether the song is ready to play.
+   * Makes the other player, holding `key`, the current one, at once and from its start; the
+   * player before is paused and keeps its song as `previous`. Resolves with whether the song
+   * loaded and is still current.
    */
-  async swap(key: string, previous: { key: string; url: string } | null): Promise<boolean> {
+  swap(key: string, previous: { key: string; url: string } | null): Promise<boolean> {
     const incoming = this.other;
     const held = this.held;
-    if (!incoming || held?.key !== key) return false;
-    // A song played to its end before must not report that end again once it is current.
-    if (incoming.processingState === 'completed') await incoming.seek(0);
+    if (!incoming || held?.key !== key) return Promise.resolve(false);
+    // A song played before sits where it stopped, maybe at its end, which it must not report
+    // again once it is current.
+    if (incoming.positionMs !== 0 || incoming.processingState === 'completed') void incoming.seek(0);
     const outgoing = this.active;
     this.other = outgoing;
     this.active = incoming;
     this.held = previous && { ...previous, ready: Promise.resolve(true) };
     void outgoing.pause().catch(() => undefined);
     this.forward(incoming);
-    if (!(await held.ready) || this.active !== incoming) return false;
-    // A song played before sits where it stopped.
-    if (incoming.positionMs !== 0) await incoming.seek(0);
-    return true;
+    return held.ready.then((loaded) => loaded && this.active === incoming);
   }
 
   private attach(player: AudioPlayer): void {
