@@ -11,10 +11,12 @@ let p: MemoryPlatform;
 let urls: FakePlayUrls;
 let handler: AppAudioHandler;
 let player: FakeAudioPlayer;
+let cache: AudioFileCache;
 const songs = [song(1), song(2, { has_flac: true }), song(3)];
 
 function makeHandler(options: { lookAhead?: boolean; random?: () => number } = {}): AppAudioHandler {
-  const h = new AppAudioHandler({ playUrls: urls, cache: new AudioFileCache(), ...options });
+  cache = new AudioFileCache();
+  const h = new AppAudioHandler({ playUrls: urls, cache, ...options });
   player = p.players[p.players.length - 1];
   return h;
 }
@@ -334,12 +336,13 @@ describe('the song held ready in the other player', () => {
     expect([second().urls, second().playing, handler.preparedSongId]).toEqual([[file(2)], false, 2]);
   });
 
-  it.each<[string, () => Promise<unknown>]>([
-    ['next', () => handler.skipToNext()],
-    ['the headset next button', () => handler.click('next')],
-    ['the automatic advance', async () => first().complete()],
-    ['a tap on it', () => handler.playAt(1)],
-  ])('%s starts it there, and the players swap roles', async (_, act) => {
+  it.each<[string, () => Promise<unknown>, boolean]>([
+    // what starts it, whether the song before stays ready for a while
+    ['next', () => handler.skipToNext(), true],
+    ['the headset next button', () => handler.click('next'), true],
+    ['the automatic advance', async () => first().complete(), false],
+    ['a tap on it', () => handler.playAt(1), false],
+  ])('%s starts it there, and the players swap roles', async (_, act, keepsPrevious) => {
     await act();
     await settle();
     expect(handler.player).toBe(second());
@@ -349,7 +352,13 @@ describe('the song held ready in the other player', () => {
       '2',
       true,
     ]);
-    // The player heard before now holds the song after it, and no third one was made.
+    if (keepsPrevious) {
+      // The song before stays ready until the new one has played 5 s.
+      expect([first().urls.at(-1), handler.preparedSongId]).toEqual(['https://cdn/1.mp3', 1]);
+      second().setPosition(5_000);
+      await settle();
+    }
+    // Then the player heard before holds the song after it, and no third one was made.
     expect([first().urls.at(-1), handler.preparedSongId, p.players.length]).toEqual([file(3), 3, 2]);
   });
 
@@ -362,9 +371,17 @@ describe('the song held ready in the other player', () => {
     await skipping;
   });
 
-  it('previous right after next goes back to the player that played it, from its start', async () => {
+  it('is not started once its file has left the cache: next loads the song anew', async () => {
+    await cache.clearAll();
+    await handler.skipToNext();
+    expect([handler.player, first().urls.at(-1), currentId()]).toEqual([first(), 'https://cdn/2.mp3', '2']);
+  });
+
+  it('previous soon after next goes back to the player that played it, from its start', async () => {
     first().setPosition(30_000);
     await handler.skipToNext();
+    await settle();
+    second().setPosition(4_000);
     await handler.skipToPrevious();
     expect(handler.player).toBe(first());
     expect([first().urls, first().positionMs, first().playing, second().playing]).toEqual([

@@ -33,6 +33,8 @@ export const createAudioHandler = (): AppAudioHandler => new AppAudioHandler();
 const TAG = '[AudioHandler]';
 const FILE_SCHEME = 'file://';
 const SEEK_STEP_MS = 10_000;
+/** After "next", the song before stays ready in the other player until the new one played this long. */
+const PREVIOUS_KEPT_MS = 5_000;
 
 export type MediaButton = 'media' | 'next' | 'previous';
 
@@ -59,6 +61,8 @@ interface LoadIntent {
   play: boolean;
   /** Where to start; null keeps the player's position. */
   positionMs: number | null;
+  /** A skip to the next song: the song before stays ready for a while, for a quick way back. */
+  keepsPrevious?: boolean;
 }
 
 export interface RestoreOptions {
@@ -272,18 +276,19 @@ export class AppAudioHandler implements MediaSessionHandler {
   private async loadItem(intent: LoadIntent, index: number, url: string, publish: boolean): Promise<void> {
     const item = this.items[index];
     const song = this.songsById.get(songIdOf(item));
-    const key = song ? this.keyOf(song) : null;
     const previous = this.loadedItem && this.loadedUrl ? this.loadedSource() : null;
     intent.item = item;
     this.currentIndex = index;
     // The completed source is being replaced: a completion from here on is the new song's.
     this.autoAdvancing = false;
     // The source first, so that the player starts on it before anything else is done.
-    const swapped = key !== null && this.holdsReady(key);
+    const swapped = song !== undefined && this.holdsReady(song);
     this.loadedItem = item;
     this.loadedUrl = swapped ? this.pair.heldUrl : url;
     this.planSeq++;
-    const loading = swapped ? this.pair.swap(key, previous) : this.load(songIdOf(item), url, intent);
+    const loading = swapped
+      ? this.pair.swap(this.keyOf(song), previous)
+      : this.load(songIdOf(item), url, intent);
     // A song held ready starts in the same turn, before the screens hear of it.
     if (swapped && startsAtOnce(intent)) void this.player.play().catch(() => undefined);
     if (publish) {
@@ -304,7 +309,7 @@ export class AppAudioHandler implements MediaSessionHandler {
       await this.player.play();
       if (!this.isLatest(intent) || !this.player.playing) return;
       this.startedItem.add(item);
-      void this.prepareNext();
+      void this.prepareNext(swapped && intent.keepsPrevious === true);
     } catch (e) {
       // A load cut short by a newer one is no failure.
       if (!this.isLatest(intent)) return;
@@ -323,8 +328,15 @@ export class AppAudioHandler implements MediaSessionHandler {
   }
 
   /** Whether the other player holds that song ready; without the look-ahead it is not used. */
-  private holdsReady(key: string): boolean {
-    return this.lookAhead && this.pair.holds(key);
+  private holdsReady(song: Song): boolean {
+    if (!this.lookAhead || !this.pair.holds(this.keyOf(song))) return false;
+    // A file the cache has dropped since (cleared, evicted) may no longer be readable.
+    const held = this.pair.heldUrl;
+    if (held?.startsWith(FILE_SCHEME) && this.cache.knownPath(song.id, this.formatFor(song)) === null) {
+      this.pair.drop();
+      return false;
+    }
+    return true;
   }
 
   private keyOf(song: Song): string {
@@ -333,7 +345,7 @@ export class AppAudioHandler implements MediaSessionHandler {
 
   /** The source of a song held ready in the other player or cached, known without waiting; else null. */
   private readyUrl(song: Song): string | null {
-    if (this.holdsReady(this.keyOf(song))) return this.pair.heldUrl;
+    if (this.holdsReady(song)) return this.pair.heldUrl;
     const cached = this.cache.knownPath(song.id, this.formatFor(song));
     return cached === null ? null : FILE_SCHEME + cached;
   }
@@ -405,21 +417,38 @@ export class AppAudioHandler implements MediaSessionHandler {
    * The look-ahead, once the current song plays: the next song's lookup (and so its download),
    * then, from the cached file, that song loaded into the other player, paused.
    */
-  private async prepareNext(): Promise<void> {
+  private async prepareNext(keepPrevious = false): Promise<void> {
     if (!this.lookAhead) return;
     const plan = this.planSeq;
     const next = nextIndex(this.playMode, this.currentIndex, this.items.length, this.planRandom);
     const item = next >= 0 && next !== this.currentIndex ? this.items[next] : undefined;
     const song = item && this.songsById.get(songIdOf(item));
-    if (!song || this.pair.holds(this.keyOf(song))) return;
+    if (!song || this.holdsReady(song)) return;
     const url = await this.resolveSongUrl(song);
     if (url === null || plan !== this.planSeq) return;
     // A stream is being downloaded already: the other player takes the file, not a second stream.
     const path = url.startsWith(FILE_SCHEME)
       ? null
       : await this.cache.download(song.id, url, this.formatFor(song));
+    if (keepPrevious) await this.played(PREVIOUS_KEPT_MS, plan);
     if (plan !== this.planSeq) return;
     await this.pair.prepare(this.keyOf(song), path === null ? url : FILE_SCHEME + path);
+  }
+
+  /** Resolves once the current song has played `ms`, or what "next" means has changed. */
+  private played(ms: number, plan: number): Promise<void> {
+    return new Promise((resolve) => {
+      let stop: Unsubscribe | null = null;
+      let done = false;
+      const check = (position: number) => {
+        if (done || (position < ms && plan === this.planSeq)) return;
+        done = true;
+        stop?.();
+        resolve();
+      };
+      stop = this.pair.positions.subscribe(check);
+      if (done) stop();
+    });
   }
 
   /** What "next" means has changed: the song held ready is looked at again. */
@@ -583,7 +612,10 @@ export class AppAudioHandler implements MediaSessionHandler {
 
   async skipToNext(): Promise<void> {
     const target = nextIndex(this.playMode, this.currentIndex, this.items.length, this.pickRandom);
-    if (target >= 0) await this.playAt(target);
+    if (target < 0) return;
+    const intent = this.beginLoad(true);
+    intent.keepsPrevious = true;
+    await this.playFirstOf(intent, this.target(target));
   }
 
   async skipToPrevious(): Promise<void> {
