@@ -77,7 +77,14 @@ export const installWaitStarted = () => {
       let finished = false;
       const timer = setTimeout(() => {
         finished = true;
-        reject(new Error('never started'));
+        const state = appAudios().map((a) => ({
+          src: a.src.slice(-12),
+          paused: a.paused,
+          t: a.currentTime,
+          ready: a.readyState,
+          error: a.error?.code ?? null,
+        }));
+        reject(new Error(`never started: ${JSON.stringify({ previousSrc: previousSrc.slice(-12), state })}`));
       }, 15000);
       const started = (a: El) => a.src !== previousSrc && !a.paused && a.currentTime > 0;
       const done = () => {

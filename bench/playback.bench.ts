@@ -233,6 +233,11 @@ async function journeys(origin: string, cpu: number, withStreamOnly: boolean, la
       await traceOnce(`next-look-ahead-${mode}`, () => pressNext(page));
       current = b;
     }
+    // The floor swaps between the two files: both downloads have finished.
+    await waitFor(async () => {
+      const names = await cachedFiles(page);
+      return names.includes(`${a}_mp3.mp3`) && names.includes(`${b}_mp3.mp3`);
+    });
     const floor3: number[] = [];
     for (let i = 0; i < REPS; i++) floor3.push(await floorFromCache(page, `${b}_mp3.mp3`, `${a}_mp3.mp3`));
     const on = report(`3. next → started, look-ahead on (${cpu}× CPU)`, next.on, floor3, '≤ 1.5×');

@@ -371,10 +371,11 @@ describe('the song held ready in the other player', () => {
     await skipping;
   });
 
-  it('is not started once its file has left the cache: next loads the song anew', async () => {
+  it('is not started once its file has left the cache, even when the file came back', async () => {
     await cache.clearAll();
+    await cache.download(2, 'https://cdn/2.mp3', 'mp3');
     await handler.skipToNext();
-    expect([handler.player, first().urls.at(-1), currentId()]).toEqual([first(), 'https://cdn/2.mp3', '2']);
+    expect([handler.player, first().urls.at(-1), currentId()]).toEqual([first(), file(2), '2']);
   });
 
   it('previous soon after next goes back to the player that played it, from its start', async () => {

@@ -38,7 +38,10 @@ const PREVIOUS_KEPT_MS = 5_000;
 
 export type MediaButton = 'media' | 'next' | 'previous';
 
-type HandlerCache = Pick<AudioFileCache, 'open' | 'cachedPath' | 'knownPath' | 'download' | 'remove'>;
+type HandlerCache = Pick<
+  AudioFileCache,
+  'open' | 'cachedPath' | 'knownPath' | 'download' | 'remove' | 'onRemoved'
+>;
 
 export interface AppAudioHandlerOptions {
   player?: AudioPlayer;
@@ -121,6 +124,11 @@ export class AppAudioHandler implements MediaSessionHandler {
     globalAudioHandler = this;
     // Opens the cache's index now, so that the first tap finds a cached song in memory.
     void this.cache.open().catch(() => undefined);
+    // A file read before it left the cache (and maybe came back anew) may not be readable again.
+    this.cache.onRemoved((name) => {
+      const held = this.pair.heldUrl;
+      if (held?.startsWith(FILE_SCHEME) && (name === null || held.endsWith(`/${name}`))) this.pair.drop();
+    });
     this.pair.playbackEvents.subscribe((event) => this.publishState(event));
     this.pair.processingStates.subscribe((state) => {
       if (state === 'completed' && !this.autoAdvancing) {
@@ -329,14 +337,7 @@ export class AppAudioHandler implements MediaSessionHandler {
 
   /** Whether the other player holds that song ready; without the look-ahead it is not used. */
   private holdsReady(song: Song): boolean {
-    if (!this.lookAhead || !this.pair.holds(this.keyOf(song))) return false;
-    // A file the cache has dropped since (cleared, evicted) may no longer be readable.
-    const held = this.pair.heldUrl;
-    if (held?.startsWith(FILE_SCHEME) && this.cache.knownPath(song.id, this.formatFor(song)) === null) {
-      this.pair.drop();
-      return false;
-    }
-    return true;
+    return this.lookAhead && this.pair.holds(this.keyOf(song));
   }
 
   private keyOf(song: Song): string {

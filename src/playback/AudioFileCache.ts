@@ -52,6 +52,7 @@ export class AudioFileCache {
    * here, so that a hit is known without waiting on storage.
    */
   private readonly index = new Set<string>();
+  private readonly removalListeners = new Set<(name: string | null) => void>();
 
   constructor(deps: Partial<AudioFileCacheDeps> = {}) {
     this.deps = {
@@ -132,9 +133,26 @@ export class AudioFileCache {
     return path;
   }
 
+  /**
+   * Tells `listener` the name of each file that leaves the cache (null: all of them), e.g. so that
+   * a player holding it drops it: a file read before it was replaced cannot be read again.
+   */
+  onRemoved(listener: (name: string | null) => void): () => void {
+    this.removalListeners.add(listener);
+    return () => {
+      this.removalListeners.delete(listener);
+    };
+  }
+
+  private forget(name: string | null): void {
+    if (name === null) this.index.clear();
+    else this.index.delete(name);
+    for (const listener of [...this.removalListeners]) listener(name);
+  }
+
   /** Drops one cached file, e.g. one the player cannot decode. */
   async remove(songId: number, format: string): Promise<void> {
-    this.index.delete(cacheFileName(songId, format));
+    this.forget(cacheFileName(songId, format));
     await this.deps.files.delete(await this.fileNameFor(songId, format)).catch(() => {});
   }
 
@@ -230,7 +248,7 @@ export class AudioFileCache {
       const done = await Promise.all(
         batch.map((e) =>
           this.deps.files.delete(e.path).then(
-            () => (this.index.delete(e.name), e.size),
+            () => (this.forget(e.name), e.size),
             () => 0,
           ),
         ),
@@ -244,7 +262,7 @@ export class AudioFileCache {
     const { files } = this.deps;
     const dir = await this.cacheDirectory();
     this.clearings++;
-    this.index.clear();
+    this.forget(null);
     for (const name of await files.list(dir)) await files.delete(`${dir}/${name}`).catch(() => {});
   }
 
