@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { demoAccounts } from '../server/settings';
 import { FaultProxy } from './faults/FaultProxy';
 import { startAppServer } from './harness/appServer';
-import { expect, login, openApp, tab, test } from './harness/test';
+import { expect, login, openApp, tab, test, titled } from './harness/test';
 
 /** Names of the complete files in the audio cache directory of the origin's private storage. */
 async function cachedFiles(page: Page): Promise<string[]> {
@@ -105,7 +105,10 @@ async function finishSong(page: Page): Promise<void> {
 /** Opens the album from the album tab and plays all of it. */
 async function playAlbum(page: Page, album: DemoAlbum): Promise<void> {
   await tab(page, '专辑').click();
-  await page.getByRole('button', { name: album.title, exact: true }).first().click();
+  await page
+    .getByRole('button', { name: titled(album.title) })
+    .first()
+    .click();
   await page.getByRole('button', { name: '播放全部' }).click();
 }
 
@@ -308,7 +311,11 @@ test.describe('songs that cannot be played', () => {
       throw new Error('no public playlist with a locked song before a playable one');
     });
     await tab(page, '歌单').click();
-    await page.locator('#main-pane-3').getByRole('button', { name: list.title }).first().click();
+    await page
+      .locator('#main-pane-3')
+      .getByRole('button', { name: titled(list.title) })
+      .first()
+      .click();
     await songRow(page, list.tapped.id).click();
     await expect(miniBar(page)).toContainText(list.tapped.title);
     await expect(miniPlayer(page)).toBeVisible();
@@ -407,7 +414,10 @@ test.describe('start-up restore', () => {
     });
     await page.reload();
     await tab(page, '专辑').click();
-    await page.getByRole('button', { name: album.title, exact: true }).first().click();
+    await page
+      .getByRole('button', { name: titled(album.title) })
+      .first()
+      .click();
     await songRow(page, second).click();
     await expect(miniBar(page)).toContainText(album.titles[1]);
     await expect(miniPlayer(page)).toBeVisible();

@@ -2,8 +2,9 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { notFound } from '../http/ApiError.ts';
+import type { PreviewPage } from './pagePreviews.ts';
 
 const apiPrefixes = ['/api/', '/media/', '/audio/'];
 
@@ -32,8 +33,15 @@ export function appContentSecurityPolicy(html: string): string {
   ].join('; ');
 }
 
-/** Serves the built app: hashed assets cached for good, everything else revalidated on each load. */
-export async function appRoutes(app: FastifyInstance, appDir: string): Promise<void> {
+/**
+ * Serves the built app: hashed assets cached for good, everything else revalidated on each load.
+ * `preview` may answer a page address with a page of its own (preview tags, a 404 status).
+ */
+export async function appRoutes(
+  app: FastifyInstance,
+  appDir: string,
+  preview?: (request: FastifyRequest, html: string) => PreviewPage | null,
+): Promise<void> {
   const index = path.join(appDir, 'index.html');
   // Read on each page load: a rebuild while the server runs changes the inline styles' hashes.
   const policy = () => appContentSecurityPolicy(readFileSync(index, 'utf8'));
@@ -66,6 +74,15 @@ export async function appRoutes(app: FastifyInstance, appDir: string): Promise<v
         .code(503)
         .type('text/plain; charset=utf-8')
         .send('应用尚未构建：请先运行 npm run build（或用 npm start 一步完成）。');
+    }
+    const page = preview?.(request, readFileSync(index, 'utf8'));
+    if (page) {
+      return reply
+        .code(page.status)
+        .header('cache-control', 'no-cache')
+        .header('content-security-policy', appContentSecurityPolicy(page.html))
+        .type('text/html; charset=utf-8')
+        .send(page.html);
     }
     // Paths of the app's own pages: hand over index.html and let the app route.
     return reply

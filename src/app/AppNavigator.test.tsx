@@ -85,6 +85,26 @@ describe('AppNavigator', () => {
     expect(screen.getByRole('status').textContent).toBe('');
   });
 
+  it('shows a message raised inside an open dialog above its scrim, and on the page once it closes', async () => {
+    const { controller } = mount(p);
+    function CheckDialog() {
+      const messenger = useMessenger();
+      return <button onClick={() => messenger.showErrorMessage('请至少选择一首歌曲')}>检查</button>;
+    }
+    act(() => void controller.push(() => <CheckDialog />, { kind: 'dialog' }));
+    fireEvent.click(await screen.findByText('检查'));
+    const dialogLayer = layerOf('检查');
+    expect(screen.getAllByRole('status')).toHaveLength(1);
+    expect(dialogLayer.contains(screen.getByRole('status'))).toBe(true);
+    // Painted after the scrim in the same layer, so the scrim does not dim it.
+    const scrim = dialogLayer.querySelector('[aria-hidden]') as Element;
+    expect(scrim.compareDocumentPosition(screen.getByRole('status'))).toBe(Node.DOCUMENT_POSITION_FOLLOWING);
+
+    act(() => controller.pop());
+    expect(layerOf('home on top').contains(screen.getByRole('status'))).toBe(true);
+    expect(screen.getByRole('status').textContent).toBe('请至少选择一首歌曲');
+  });
+
   it.each([
     ['the confirm button', '删除', true],
     ['the cancel button', '取消', false],
@@ -133,7 +153,13 @@ describe('snackHosts', () => {
     ['a page alone', [entry('page', 'shown')], [true]],
     ['a sheet open on it', [entry('page', 'shown'), entry('sheet', 'shown')], [false, true]],
     ['that sheet leaving', [entry('page', 'shown'), entry('sheet', 'leaving')], [true, false]],
-    ['a dialog on it', [entry('page', 'shown'), entry('dialog', 'shown')], [true, false]],
+    ['a dialog on it', [entry('page', 'shown'), entry('dialog', 'shown')], [false, true]],
+    ['that dialog leaving', [entry('page', 'shown'), entry('dialog', 'leaving')], [true, false]],
+    [
+      'a dialog opened from a sheet',
+      [entry('page', 'shown'), entry('sheet', 'shown'), entry('dialog', 'entering')],
+      [false, false, true],
+    ],
     ['a sheet with its own messenger', [entry('page', 'shown'), entry('sheet', 'shown', {})], [true, true]],
   ])('%s', (_name, entries, hosts) => {
     expect(snackHosts(entries)).toEqual(hosts);

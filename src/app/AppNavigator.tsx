@@ -15,7 +15,8 @@ const loadOverlayFrame = () => import('./OverlayFrame');
 const OverlayFrame = lazy(() => loadOverlayFrame().then((m) => ({ default: m.OverlayFrame })));
 const OVERLAY_PREFETCH_MS = 3000;
 
-const ControllerContext = createContext<NavigatorController | null>(null);
+/** The controller of the enclosing navigator; null outside one (screens tested with fakes). */
+export const ControllerContext = createContext<NavigatorController | null>(null);
 
 /** The route observer of the enclosing navigator; the process-wide one outside a navigator (in tests). */
 export function useRouteObserver(): RouteObserver {
@@ -58,19 +59,18 @@ export function layerStates(entries: readonly StackEntry[]): LayerState[] {
 }
 
 /**
- * Which entries show their messenger's snack: a page, unless a sheet that shares its messenger is
- * open above it, in which case the topmost such sheet shows it (a snack under a sheet is unseen).
+ * Which entries show their messenger's snack: a page, unless a dialog or sheet that shares its
+ * messenger is open above it, in which case the topmost such overlay shows it (a snack under an
+ * overlay's scrim would be dimmed or unseen).
  */
 export function snackHosts(entries: readonly StackEntry[]): boolean[] {
+  const isOverlay = (e: StackEntry) => e.kind === 'dialog' || e.kind === 'sheet';
+  // An overlay on its way out hands the snack back at once, so it is never shown twice.
+  const covers = (above: StackEntry, e: StackEntry) =>
+    isOverlay(above) && above.phase !== 'leaving' && above.messenger === e.messenger;
   return entries.map(
     (e, i) =>
-      e.kind !== 'dialog' &&
-      // A sheet on its way out hands the snack back to its page at once, so it is never shown twice.
-      !(e.kind === 'sheet' && e.phase === 'leaving') &&
-      !entries.some(
-        (above, j) =>
-          j > i && above.kind === 'sheet' && above.phase !== 'leaving' && above.messenger === e.messenger,
-      ),
+      !(isOverlay(e) && e.phase === 'leaving') && !entries.slice(i + 1).some((above) => covers(above, e)),
   );
 }
 

@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memoryPlatform';
 import { AppRoot } from './AppRoot';
 import { useNavigator } from './navigation';
+import { pageDescriptions } from './pageDescriptions';
 import { useAuthProvider, usePlayerProvider } from './providers';
 import { FakeSessionHistory } from './testing/FakeSessionHistory';
 import { setViewport } from './testing/viewport';
@@ -51,5 +52,17 @@ describe('AppRoot', () => {
     expect(first.auth).toBeTruthy();
     expect(first.player).toBeTruthy();
     expect(seen.every((s) => s.auth === first.auth && s.player === first.player)).toBe(true);
+  });
+
+  it('opened at a tab shows that tab; a switch moves the address and the description along', async () => {
+    const history = new FakeSessionHistory('/me');
+    render(<AppRoot history={history} />);
+    expect(screen.getByRole('tab', { name: '我的' }).getAttribute('aria-selected')).toBe('true');
+    await waitFor(() => expect(p.chrome.description).toBe(pageDescriptions['/me']));
+
+    fireEvent.click(screen.getByRole('tab', { name: '歌曲' }));
+    expect(history.address()).toBe('/songs');
+    expect(history.entries).toEqual([0, 1]);
+    await waitFor(() => expect(p.chrome.description).toBe(pageDescriptions['/songs']));
   });
 });

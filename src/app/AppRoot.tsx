@@ -1,15 +1,17 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
+import { useNotifier } from '../lib/useNotifier';
 import { AuthProvider } from '../account/AuthProvider';
+import { ApiClient } from '../api/ApiClient';
 import { PlayerProvider } from '../playback/PlayerProvider';
 import { platform } from '../platform/platform';
 import { AppNavigator } from './AppNavigator';
 import { NavigatorController } from './NavigatorController';
-import { AuthContext, PlayerContext } from './providers';
+import { ApiContext, AuthContext, PlayerContext } from './providers';
 import { appRouteObserver } from './RouteObserver';
 import { routes } from './routes';
 import { windowHistory, type SessionHistory } from './sessionHistory';
 import { appTitle } from './theme';
-import { useSpaceBarPlayPause } from './useSpaceBarPlayPause';
+import { useDesktopKeys } from './useDesktopKeys';
 import { useUnplayableMessage } from './useUnplayableMessage';
 import './theme.css';
 
@@ -18,7 +20,7 @@ export interface AppRootProps {
   history?: SessionHistory;
 }
 
-/** The root of the UI: the two providers (auth outermost), the dark theme, the title and the navigator. */
+/** The root of the UI: the API client and the two providers (auth outside the player), the dark theme, the title and the navigator. */
 export function AppRoot({ history = windowHistory }: AppRootProps) {
   // Created with the root's first render, which is the shell's first frame, and kept for its life.
   const [auth] = useState(() => {
@@ -33,12 +35,24 @@ export function AppRoot({ history = windowHistory }: AppRootProps) {
     () => new NavigatorController({ history, routes, observer: appRouteObserver, clock: platform().clock }),
   );
 
-  useSpaceBarPlayPause(useCallback(() => void player.togglePlayPause(), [player]));
+  useDesktopKeys(player);
   useUnplayableMessage(player, navigator);
 
   useEffect(() => {
     platform().chrome.setTitle(appTitle);
   }, []);
+
+  // The texts are for search engines, which read them once the page has loaded: not on the first screen.
+  const shownRoute = useNotifier(navigator, (n) => n.shownLink.route);
+  useEffect(() => {
+    let current = true;
+    void import('./pageDescriptions').then(({ pageDescriptions }) => {
+      if (current) platform().chrome.setDescription(pageDescriptions[shownRoute]);
+    });
+    return () => {
+      current = false;
+    };
+  }, [shownRoute]);
 
   useEffect(
     () => () => {
@@ -49,10 +63,12 @@ export function AppRoot({ history = windowHistory }: AppRootProps) {
   );
 
   return (
-    <AuthContext.Provider value={auth}>
-      <PlayerContext.Provider value={player}>
-        <AppNavigator controller={navigator} />
-      </PlayerContext.Provider>
-    </AuthContext.Provider>
+    <ApiContext.Provider value={ApiClient.instance}>
+      <AuthContext.Provider value={auth}>
+        <PlayerContext.Provider value={player}>
+          <AppNavigator controller={navigator} />
+        </PlayerContext.Provider>
+      </AuthContext.Provider>
+    </ApiContext.Provider>
   );
 }

@@ -10,6 +10,8 @@ import { FakeSessionHistory } from './testing/FakeSessionHistory';
 import { setViewport } from './testing/viewport';
 
 vi.mock('./MiniPlayer', () => ({ MiniPlayer: () => null }));
+const prefetch = vi.hoisted(() => vi.fn(async () => {}));
+vi.mock('./openNowPlaying', () => ({ prefetchNowPlaying: prefetch }));
 vi.mock('../screens/home/HomePage', () => ({ HomePage: () => <p>home page</p> }));
 vi.mock('../screens/albums/AlbumListPage', () => ({ AlbumListPage: () => <p>album page</p> }));
 vi.mock('../screens/songs/SongsTab', () => ({ SongsTab: () => <p>songs page</p> }));
@@ -57,15 +59,18 @@ describe('MainShell', () => {
     expect(p.log.lines().some((l) => l.startsWith('❌ 页面出错: Error: chunk gone'))).toBe(true);
   });
 
-  it('builds a tab when first shown and the rest in the background once the first screen is up', async () => {
+  it('builds a tab when first shown, and the rest and the full player in the background once the first screen is up', async () => {
+    prefetch.mockClear();
     mount(p);
     expect(screen.getByText('home page')).toBeTruthy();
     expect(screen.queryByText('songs page')).toBeNull();
     fireEvent.click(screen.getByRole('tab', { name: '歌曲' }));
     expect(await screen.findByText('songs page')).toBeTruthy();
     expect(screen.queryByText('profile page')).toBeNull();
+    expect(prefetch).not.toHaveBeenCalled();
     act(() => p.clock.advance(BACKGROUND_TABS_DELAY_MS));
     expect(await screen.findByText('profile page')).toBeTruthy();
+    expect(prefetch).toHaveBeenCalledTimes(1);
   });
 
   it('shows the five tabs and keeps every tab page mounted, only the selected one seen', async () => {

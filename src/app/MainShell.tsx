@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import {
   mdiAccount,
   mdiAccountOutline,
@@ -15,15 +15,18 @@ import {
 import { platform } from '../platform/platform';
 import { HomePage } from '../screens/home/HomePage';
 import { backPressDecision, EXIT_WINDOW_MS } from './backPress';
+import { homeRoutes } from './links';
 import { useMessenger } from './messenger';
 import { MiniPlayer } from './MiniPlayer';
 import { PageErrorBoundary } from './PageErrorBoundary';
 import { useNavigator } from './navigation';
+import { prefetchNowPlaying } from './openNowPlaying';
 import { MainTabsContext, type MainTabIndex, type MainTabs } from './tabs';
 import { theme } from './theme';
 import { Icon } from './ui/Icon';
 import { useLandscape } from './useLandscape';
 import { useRootBack } from './useRootBack';
+import { useShowLink } from './useShowLink';
 import styles from './MainShell.module.css';
 
 // The first screen needs only the home tab; the others load once it is up and mount once.
@@ -57,9 +60,20 @@ const hiddenPane: CSSProperties = { visibility: 'hidden', pointerEvents: 'none' 
 /** How long after start the tabs not yet visited are built in the background. */
 export const BACKGROUND_TABS_DELAY_MS = 2500;
 
-/** The page at "/": five tabs kept alive while hidden, a bottom bar in portrait, a rail in landscape. */
-export function MainShell() {
-  const [selected, setSelected] = useState<MainTabIndex>(0);
+/**
+ * The page at "/": five tabs kept alive while hidden, a bottom bar in portrait, a rail in landscape.
+ * Each tab has an address of its own ("/albums", …), which the shell shows while the tab is selected.
+ */
+export function MainShell({ initialTab = 0 }: { initialTab?: MainTabIndex }) {
+  const [selected, setSelectedTab] = useState<MainTabIndex>(initialTab);
+  const showLink = useShowLink();
+  const setSelected = useCallback(
+    (index: MainTabIndex) => {
+      setSelectedTab(index);
+      showLink({ route: homeRoutes[index] });
+    },
+    [showLink],
+  );
   const landscape = useLandscape();
   const navigator = useNavigator();
   const messenger = useMessenger();
@@ -73,16 +87,17 @@ export function MainShell() {
     return { stayMs: EXIT_WINDOW_MS };
   });
 
-  const tabsApi = useMemo<MainTabs>(() => ({ selectTab: setSelected }), []);
+  const tabsApi = useMemo<MainTabs>(() => ({ selectTab: setSelected }), [setSelected]);
   // A tab is built when first shown, or in the background once the first screen is up, and then
-  // kept: building all five at start would hold back the first screen.
-  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([0]));
+  // kept: building all five at start would hold back the first screen. The full player's code
+  // comes at the same time, so that its first opening slides up the screen itself.
+  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([initialTab]));
   if (!built.has(selected)) setBuilt(new Set([...built, selected]));
   useEffect(() => {
-    const timer = platform().clock.setTimeout(
-      () => setBuilt(new Set([0, 1, 2, 3, 4])),
-      BACKGROUND_TABS_DELAY_MS,
-    );
+    const timer = platform().clock.setTimeout(() => {
+      setBuilt(new Set([0, 1, 2, 3, 4]));
+      void prefetchNowPlaying();
+    }, BACKGROUND_TABS_DELAY_MS);
     return () => platform().clock.clearTimeout(timer);
   }, []);
   // Created once: switching tabs or rotating never rebuilds a tab page.

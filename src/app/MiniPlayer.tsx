@@ -1,8 +1,9 @@
-import { lazy, useEffect, type MouseEvent } from 'react';
+import type { MouseEvent } from 'react';
 import { mdiMusicNote, mdiPause, mdiPlay, mdiPlaylistMusic, mdiSkipNext } from '@mdi/js';
 import { Icon } from './ui/Icon';
 import { Spinner } from './ui/Spinner';
-import { useNavigator, type Navigator } from './navigation';
+import { useNavigator } from './navigation';
+import { openNowPlaying } from './openNowPlaying';
 import { usePlayer, usePlayerProvider } from './providers';
 import { CoverImage } from '../screens/common/CoverImage';
 import { clampFraction, seekPosition } from '../screens/nowPlaying/seekPosition';
@@ -11,23 +12,10 @@ import styles from './MiniPlayer.module.css';
 
 const stop = (e: MouseEvent) => e.stopPropagation();
 
-// The full player (and its slider) stays out of the first screen's bundle.
-const loadNowPlaying = () => import('../screens/nowPlaying/NowPlayingScreen');
-const NowPlayingScreen = lazy(() => loadNowPlaying().then((m) => ({ default: m.NowPlayingScreen })));
-
-function openNowPlaying(nav: Navigator) {
-  void nav.push(() => <NowPlayingScreen />, { kind: 'slideUpPage' });
-}
-
 /** The player bar under the tabs and the pages that carry it; absent until a song is current. */
 export function MiniPlayer() {
   const song = usePlayer((p) => p.currentSong);
   const nav = useNavigator();
-  const hasSong = song !== null;
-  // Fetch the full player's code once there is something to open it for.
-  useEffect(() => {
-    if (hasSong) void loadNowPlaying();
-  }, [hasSong]);
   if (!song) return null;
 
   return (

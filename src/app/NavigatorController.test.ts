@@ -1,24 +1,29 @@
 import { FakeClock } from '../platform/FakeClock';
 import { layerStates } from './AppNavigator';
-import { NavigatorController, type RootBackAnswer } from './NavigatorController';
+import { NavigatorController, type RootBackAnswer, type RouteBuilders } from './NavigatorController';
 import { RouteObserver } from './RouteObserver';
 import type { SessionHistory } from './sessionHistory';
 import { FakeSessionHistory } from './testing/FakeSessionHistory';
 
-function setup() {
-  const history = new FakeSessionHistory();
+// Each page shows what it was built from, so a test sees which link a page got.
+const routes: RouteBuilders = {
+  '/': () => 'shell',
+  '/search': (link) => `search ${link.query ?? ''}`.trim(),
+  '/login': () => 'login',
+  '/album/:id': (link) => `album ${link.id}`,
+  '/playlist/:id': (link) => `playlist ${link.id}`,
+};
+
+function setup(opened = '/') {
+  const history = new FakeSessionHistory(opened);
   const clock = new FakeClock();
   const observer = new RouteObserver();
-  const nav = new NavigatorController({
-    history,
-    clock,
-    observer,
-    routes: { '/': () => 'shell', '/search': () => 'search', '/login': () => 'login' },
-  });
+  const nav = new NavigatorController({ history, clock, observer, routes });
   nav.start();
   const live = () => nav.entries.filter((e) => e.phase !== 'leaving');
   const top = () => live()[live().length - 1];
-  return { history, clock, observer, nav, live, top };
+  const pages = () => live().map((e) => e.build());
+  return { history, clock, observer, nav, live, top, pages };
 }
 
 /** A history whose back moves land at once but are reported later, as Chrome does when a push follows. */
@@ -27,6 +32,9 @@ class EagerBackHistory implements SessionHistory {
   index = 0;
   private reports: number[] = [];
   private listener: ((depth: number) => void) | null = null;
+  address() {
+    return '/';
+  }
   resetBase() {
     this.entries[this.index] = 0;
   }
@@ -34,6 +42,7 @@ class EagerBackHistory implements SessionHistory {
     this.entries = [...this.entries.slice(0, this.index + 1), depth];
     this.index++;
   }
+  replace() {}
   back(steps: number) {
     this.index -= steps;
     this.reports.push(this.entries[this.index]);
@@ -94,7 +103,7 @@ describe('NavigatorController', () => {
       history,
       clock: new FakeClock(),
       observer: new RouteObserver(),
-      routes: { '/': () => 'shell', '/search': () => 'search', '/login': () => 'login' },
+      routes,
     });
     nav.start();
     const live = () => nav.entries.filter((e) => e.phase !== 'leaving').map((e) => e.build());
@@ -211,6 +220,141 @@ describe('NavigatorController', () => {
     live()[0].handle.close();
     nav.pop();
     expect(live()).toHaveLength(1);
+  });
+});
+
+describe('NavigatorController addresses', () => {
+  const album = (id: number) => ({ kind: 'page' as const, link: { route: '/album/:id' as const, id } });
+
+  it.each([
+    ['/', ['shell'], ['/', '/']],
+    ['/songs', ['shell'], ['/songs', '/songs']],
+    ['/album/7', ['shell', 'album 7'], ['/', '/', '/album/7']],
+    ['/search?q=%E5%A4%9C', ['shell', 'search 夜'], ['/', '/', '/search?q=%E5%A4%9C']],
+    ['/login', ['shell', 'login'], ['/', '/', '/login']],
+    ['/album/abc', ['shell'], ['/', '/']],
+    ['/album/0', ['shell'], ['/', '/']],
+    ['/album/7/tracks', ['shell'], ['/', '/']],
+    ['/nowhere?q=1', ['shell'], ['/', '/']],
+  ])('opened at %s shows %j with history %j', (opened, shown, addresses) => {
+    const { pages, history } = setup(opened);
+    expect(pages()).toEqual(shown);
+    expect(history.addresses).toEqual(addresses);
+    expect(history.entries).toEqual(addresses.map((_, depth) => depth));
+  });
+
+  it('a page opened from its address goes back home, and home asks the shell', () => {
+    const { nav, history, pages } = setup('/playlist/4');
+    let asked = 0;
+    nav.setRootBackHandler(() => (asked++, { stayMs: 2000 }));
+    history.userBack();
+    expect(pages()).toEqual(['shell']);
+    expect(history.address()).toBe('/');
+    history.userBack();
+    expect(asked).toBe(1);
+    expect(history.leftApp).toBe(0);
+  });
+
+  it('the address follows pushes and pops; dialogs and pages without one keep the address below', () => {
+    const { nav, history } = setup();
+    void nav.push(() => 'album', album(3));
+    expect(history.address()).toBe('/album/3');
+    void nav.push(() => 'dialog', { kind: 'dialog' });
+    void nav.push(() => 'menu page');
+    expect(history.addresses.slice(2)).toEqual(['/album/3', '/album/3', '/album/3']);
+    history.userBack();
+    history.userBack();
+    expect(history.address()).toBe('/album/3');
+    nav.pop();
+    history.flush();
+    expect(history.address()).toBe('/');
+  });
+
+  it('forward opens again the pages that have an address, built from the route table', () => {
+    const { nav, history, pages } = setup();
+    void nav.push(() => 'album from its opener', album(3));
+    void nav.pushNamed('/search');
+    history.userBack(2);
+    expect(pages()).toEqual(['shell']);
+    history.userForward();
+    expect(pages()).toEqual(['shell', 'album 3']);
+    history.userBack();
+    history.userForward(2);
+    expect(pages()).toEqual(['shell', 'album 3', 'search']);
+    expect(nav.canPop()).toBe(true);
+  });
+
+  it('forward onto a dialog or a page without an address steps back before it', () => {
+    const { nav, history, pages } = setup();
+    void nav.push(() => 'album', album(3));
+    void nav.push(() => 'dialog', { kind: 'dialog' });
+    history.userBack(2);
+    history.userForward(2);
+    expect(pages()).toEqual(['shell', 'album 3']);
+    history.flush();
+    expect(history.depth).toBe(2);
+    // The history and the stack are in step again: one back leads home.
+    history.userBack();
+    expect(pages()).toEqual(['shell']);
+  });
+
+  it('forward onto the guard re-arms it, so the next back asks the shell again', () => {
+    const { nav, history } = setup();
+    let asked = 0;
+    nav.setRootBackHandler(() => (asked++, { stayMs: 60_000 }));
+    history.userBack();
+    history.userForward();
+    void nav.push(() => 'page');
+    expect(history.entries).toEqual([0, 1, 2]);
+    history.userBack();
+    history.userBack();
+    expect(asked).toBe(2);
+  });
+
+  it('a page changes its address in place: no new entry, and forward and a reload open it so', () => {
+    const { nav, history, live, pages } = setup();
+    nav.showLink(live()[0].id, { route: '/albums' });
+    expect(history.addresses).toEqual(['/', '/albums']);
+    void nav.pushNamed('/search');
+    nav.showLink(live()[1].id, { route: '/search', query: 'a b' });
+    expect(history.addresses).toEqual(['/', '/albums', '/search?q=a%20b']);
+    history.userBack();
+    history.userForward();
+    expect(pages()).toEqual(['shell', 'search a b']);
+
+    const reloaded = setup(history.address());
+    expect(reloaded.pages()).toEqual(['shell', 'search a b']);
+  });
+
+  it('a covered page that changed its address shows it again once uncovered', () => {
+    const { nav, history, live } = setup();
+    void nav.pushNamed('/search');
+    const search = live()[1].id;
+    void nav.push(() => 'sheet', { kind: 'sheet' });
+    nav.showLink(search, { route: '/search', query: 'x' });
+    void nav.push(() => 'dialog', { kind: 'dialog' });
+    history.userBack();
+    history.userBack();
+    expect(history.address()).toBe('/search?q=x');
+  });
+
+  it('a back at the root puts the selected tab into the entry it lands on', () => {
+    const { nav, history, live } = setup();
+    nav.setRootBackHandler(() => ({ stayMs: 2000 }));
+    nav.showLink(live()[0].id, { route: '/me' });
+    history.userBack();
+    expect([history.depth, history.address()]).toEqual([0, '/me']);
+  });
+
+  it('replaceAll("/") keeps the shell at whichever tab it shows', () => {
+    const { nav, history, live } = setup('/playlists');
+    const shell = live()[0];
+    void nav.pushNamed('/login');
+    nav.replaceAll('/');
+    history.flush();
+    expect(live()).toEqual([shell]);
+    expect(history.address()).toBe('/playlists');
+    expect(nav.shownLink).toEqual({ route: '/playlists' });
   });
 });
 

@@ -53,8 +53,8 @@ export function OverlayFrame({ entry, dismissible, showsSnack, children: body }:
           {body}
         </Dialog.Content>
       )}
-      {/* A sheet shares its page's messenger; its messages must show above the sheet, not under it. */}
-      {entry.kind === 'sheet' && showsSnack && <SnackHost messenger={entry.messenger} />}
+      {/* An overlay shares its page's messenger; its messages must show above the scrim, not under it. */}
+      {showsSnack && <SnackHost messenger={entry.messenger} />}
     </Dialog.Root>
   );
 }

@@ -1,6 +1,10 @@
 import { createContext, useContext, type ReactNode } from 'react';
+import type { AppLink, RouteName } from './links';
 
-export type RouteName = '/' | '/search' | '/login';
+export type { RouteName } from './links';
+
+/** Routes whose address carries no id: the ones screens open by name. */
+export type PlainRouteName = Exclude<RouteName, `${string}/:id`>;
 
 /**
  * How an entry is shown: a full page, a page sliding up from the bottom (now playing),
@@ -20,17 +24,19 @@ export interface PushOptions {
   maxHeight?: number;
   /** Sheets and dialogs: accessible name, for content that names itself no other way. */
   label?: string;
+  /** Pages: the address the page shows. Without one the address of the entry below stays. */
+  link?: AppLink;
 }
 
 /** The page stack. Every push adds a browser-history entry. */
 export interface Navigator {
   /** Shows `build()` above the top entry; resolves with the value passed to `pop` (undefined on back). */
   push<T = unknown>(build: () => ReactNode, options?: PushOptions): Promise<T | undefined>;
-  pushNamed<T = unknown>(route: RouteName): Promise<T | undefined>;
+  pushNamed<T = unknown>(route: PlainRouteName): Promise<T | undefined>;
   /** Closes the top entry with a result. */
   pop(result?: unknown): void;
   /** Leaves only the named route on the stack. */
-  replaceAll(route: RouteName): void;
+  replaceAll(route: PlainRouteName): void;
   canPop(): boolean;
 }
 

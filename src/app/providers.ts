@@ -1,10 +1,19 @@
 import { createContext, useContext } from 'react';
 import type { AuthProvider } from '../account/AuthProvider';
+import type { ApiClient } from '../api/ApiClient';
 import type { PlayerProvider } from '../playback/PlayerProvider';
 import { useNotifier } from '../lib/useNotifier';
 
+/** The client of both servers; the app hands in its one client, tests a fake. */
+export const ApiContext = createContext<ApiClient | null>(null);
 export const AuthContext = createContext<AuthProvider | null>(null);
 export const PlayerContext = createContext<PlayerProvider | null>(null);
+
+export function useApi(): ApiClient {
+  const api = useContext(ApiContext);
+  if (!api) throw new Error('no ApiClient');
+  return api;
+}
 
 export function useAuthProvider(): AuthProvider {
   const auth = useContext(AuthContext);

@@ -11,17 +11,31 @@ function nextMove(): Promise<number> {
 }
 
 describe('windowHistory', () => {
-  it('reports the depth of the entry a back move arrives at', async () => {
-    windowHistory.resetBase();
-    windowHistory.push(1);
-    windowHistory.push(2);
-    windowHistory.push(3);
+  it('reports the depth of the entry a back move arrives at, which shows its own address', async () => {
+    windowHistory.resetBase('/');
+    windowHistory.push(1, '/');
+    windowHistory.push(2, '/album/3');
+    windowHistory.push(3, '/search?q=x');
+    expect(windowHistory.address()).toBe('/search?q=x');
     let arrived = nextMove();
     windowHistory.back(2);
     expect(await arrived).toBe(1);
+    expect(windowHistory.address()).toBe('/');
     arrived = nextMove();
     windowHistory.back(1);
     expect(await arrived).toBe(0);
+  });
+
+  it('changes the address of the current entry and keeps its depth', async () => {
+    windowHistory.resetBase('/');
+    windowHistory.push(1, '/');
+    windowHistory.replace('/songs');
+    expect(windowHistory.address()).toBe('/songs');
+    windowHistory.push(2, '/album/3');
+    const arrived = nextMove();
+    windowHistory.back(1);
+    expect(await arrived).toBe(1);
+    expect(windowHistory.address()).toBe('/songs');
   });
 
   it('reads entries it did not make (an earlier run, another page) as the base', async () => {

@@ -1,5 +1,6 @@
 import { BrowserMediaSession } from './BrowserMediaSession';
 import { BrowserPermissions } from './BrowserPermissions';
+import { BrowserShare } from './BrowserShare';
 import { BrowserSystemChrome } from './BrowserSystemChrome';
 import { browserClock } from './browserClock';
 import { HtmlAudioPlayer } from './HtmlAudioPlayer';
@@ -24,6 +25,7 @@ export function browserPlatform(): Platform {
     permissions: new BrowserPermissions(),
     chrome: new BrowserSystemChrome(),
     mediaSession: new BrowserMediaSession(),
+    share: new BrowserShare(),
     createAudioPlayer: () => new HtmlAudioPlayer(files),
   };
 }

@@ -6,6 +6,7 @@ import { FakeSystemChrome } from './FakeSystemChrome';
 import { MemoryFiles } from './MemoryFiles';
 import { MemoryPreferences } from './MemoryPreferences';
 import { MemorySecrets } from './MemorySecrets';
+import { MemoryShare } from './MemoryShare';
 import { RingLog } from './RingLog';
 import { ScriptedHttp } from './ScriptedHttp';
 import { installPlatform, type Platform } from './platform';
@@ -19,6 +20,7 @@ export interface MemoryPlatform extends Platform {
   permissions: FakePermissions;
   chrome: FakeSystemChrome;
   mediaSession: FakeMediaSession;
+  share: MemoryShare;
   scriptedHttp: ScriptedHttp;
   /** every player created, oldest first */
   players: FakeAudioPlayer[];
@@ -40,6 +42,7 @@ export function memoryPlatform(): MemoryPlatform {
     permissions: new FakePermissions(),
     chrome: new FakeSystemChrome(),
     mediaSession: new FakeMediaSession(),
+    share: new MemoryShare(),
     players,
     createAudioPlayer: () => {
       const player = new FakeAudioPlayer();

@@ -7,6 +7,7 @@ import type { MediaSession } from './MediaSession';
 import type { Permissions } from './Permissions';
 import type { Preferences } from './Preferences';
 import type { Secrets } from './Secrets';
+import type { Share } from './Share';
 import type { SystemChrome } from './SystemChrome';
 
 /** Every browser service the app uses, behind its port. */
@@ -20,6 +21,7 @@ export interface Platform {
   permissions: Permissions;
   chrome: SystemChrome;
   mediaSession: MediaSession;
+  share: Share;
   createAudioPlayer(): AudioPlayer;
 }
 

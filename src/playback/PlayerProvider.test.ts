@@ -161,6 +161,35 @@ describe('playSong', () => {
     expect([provider.userLevel, provider.isFavorite(1)]).toEqual([0, false]);
   });
 
+  it('asks the server for favourites and history only while signed in', async () => {
+    const auth = new FakeAuth();
+    server.favorites = [songs[0]];
+    server.historyEntries = [{ song: songs[1].toJson() }];
+    const provider = await makeProvider({ auth });
+    await provider.loadFavorites();
+    expect(server.calls).toEqual([]);
+    auth.set(true, 1);
+    await settle();
+    expect([...server.calls].sort()).toEqual(['fetchFavorites', 'fetchPlayHistory']);
+  });
+
+  it('drops a favourites answer that arrives after the session ended', async () => {
+    const auth = new FakeAuth();
+    auth.isLoggedIn = true;
+    server.favorites = [songs[0]];
+    const provider = await makeProvider({ auth });
+    let answer!: () => void;
+    server.fetchFavorites = async () => {
+      await new Promise<void>((resolve) => (answer = resolve));
+      return [songs[0]];
+    };
+    const loading = provider.loadFavorites();
+    auth.set(false, 0);
+    answer();
+    await loading;
+    expect(provider.isFavorite(1)).toBe(false);
+  });
+
   it('with a list: queues only the songs this user may play, starting at the tapped one', async () => {
     const provider = await makeProvider();
     const list = [songs[0], songs[2], songs[1], song(4, { play_level: 1 }), song(5)];

@@ -116,6 +116,11 @@ export class PlayerProvider extends ChangeNotifier {
     return this.favoriteIds.has(id);
   }
 
+  /** Favourites and the server's history need a sign-in: a guest's request would only be refused. */
+  private get signedIn(): boolean {
+    return this.auth?.isLoggedIn ?? true;
+  }
+
   // --- start-up ---
 
   private async readSettings(): Promise<void> {
@@ -142,7 +147,7 @@ export class PlayerProvider extends ChangeNotifier {
       const loggedOut = this.wasLoggedIn && !auth.isLoggedIn;
       this.wasLoggedIn = auth.isLoggedIn;
       if (loggedIn) {
-        // Also covers a session restored after start-up, whose loads went out without a token.
+        // Also the start of a restored session: construction sent nothing while signed out.
         void this.loadFavorites();
         void this.loadServerHistory();
       }
@@ -323,6 +328,7 @@ export class PlayerProvider extends ChangeNotifier {
 
   /** The server's history replaces the local one when it holds any song. */
   private async loadServerHistory(): Promise<void> {
+    if (!this.signedIn) return;
     const sinceSeq = this.playSeq;
     try {
       const page = await this.server.fetchPlayHistory();
@@ -500,8 +506,11 @@ export class PlayerProvider extends ChangeNotifier {
   }
 
   async loadFavorites(): Promise<void> {
+    if (!this.signedIn) return;
     try {
       const songs = await this.server.fetchFavorites();
+      // Signed out meanwhile: these are no longer anybody's hearts here.
+      if (!this.signedIn) return;
       this.favoriteIds = new Set(songs.map((s) => s.id));
       this.notifyListeners();
     } catch {

@@ -23,7 +23,8 @@ export interface CollapsingHeaderProps {
 /**
  * A cover header that collapses into a plain bar with a back button as the page scrolls. The picture
  * moves at half the scroll speed (parallax). Scrolling only writes CSS variables on the scroll
- * container: no React render. Render it first inside that container.
+ * container: no React render. Render it first inside that container, which must be positioned
+ * (`position: relative`) for the room the header needs to close.
  */
 export function CollapsingHeader(props: CollapsingHeaderProps) {
   const { scrollRef, height, coverUrl, shadeFrom, shadeTo } = props;
@@ -49,6 +50,8 @@ export function CollapsingHeader(props: CollapsingHeaderProps) {
   const showImage = coverUrl !== '' && failedUrl !== coverUrl;
   return (
     <>
+      {/* However short the list, the page scrolls far enough to close the header. */}
+      <div className={styles.collapseRoom} style={{ height: `calc(100% + ${height - BAR_HEIGHT}px)` }} />
       <div className={styles.bar}>
         <span className={styles.barFill} />
         <button type="button" className={styles.iconButton} aria-label="返回" onClick={props.onBack}>

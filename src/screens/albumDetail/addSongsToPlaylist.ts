@@ -1,6 +1,10 @@
+import { errorText } from '../common/errorText';
+
 export interface BatchResult {
   successes: number;
   failures: number;
+  /** why the last failed addition failed */
+  lastError?: unknown;
 }
 
 /**
@@ -12,20 +16,30 @@ export async function addSongsToPlaylist(
   playlistId: number,
   songIds: readonly number[],
 ): Promise<BatchResult> {
-  let successes = 0;
-  let failures = 0;
+  const result: BatchResult = { successes: 0, failures: 0 };
   for (const songId of songIds) {
     try {
       await add(playlistId, songId);
-      successes++;
-    } catch {
-      failures++;
+      result.successes++;
+    } catch (error) {
+      result.failures++;
+      result.lastError = error;
     }
   }
-  return { successes, failures };
+  return result;
 }
 
-/** Always the success style, also when nothing was added: the counts tell the story. */
-export function batchResultText({ successes, failures }: BatchResult): string {
-  return `成功添加 ${successes} 首` + (failures > 0 ? `，${failures} 首失败` : '');
+export interface BatchSummary {
+  text: string;
+  /** shown in the error style: at least one addition failed */
+  failed: boolean;
+}
+
+/** The counts, in the error style once one addition failed; when none went in, why. */
+export function batchSummary({ successes, failures, lastError }: BatchResult): BatchSummary {
+  if (failures > 0 && successes === 0) return { text: `添加失败: ${errorText(lastError)}`, failed: true };
+  return {
+    text: `成功添加 ${successes} 首` + (failures > 0 ? `，${failures} 首失败` : ''),
+    failed: failures > 0,
+  };
 }

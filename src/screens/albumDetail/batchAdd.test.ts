@@ -1,4 +1,5 @@
-import { addSongsToPlaylist, batchResultText } from './addSongsToPlaylist';
+import { ApiException } from '../../api/ApiClient';
+import { addSongsToPlaylist, batchSummary } from './addSongsToPlaylist';
 import { allSelected, flipSong, selectAll, toggleAll } from './songSelection';
 
 describe('song selection', () => {
@@ -38,14 +39,16 @@ describe('adding songs one by one', () => {
     };
     const result = await addSongsToPlaylist(add, 9, [1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
     expect(calls).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
-    expect(result).toEqual({ successes: 8, failures: 2 });
+    expect(result).toEqual({ successes: 8, failures: 2, lastError: new Error('duplicate') });
   });
 
+  const refused = new ApiException(409, '歌曲已在歌单中');
   it.each([
-    { successes: 10, failures: 0, text: '成功添加 10 首' },
-    { successes: 8, failures: 2, text: '成功添加 8 首，2 首失败' },
-    { successes: 0, failures: 5, text: '成功添加 0 首，5 首失败' },
-  ])('reports $successes and $failures as "$text"', ({ successes, failures, text }) => {
-    expect(batchResultText({ successes, failures })).toBe(text);
+    { successes: 10, failures: 0, text: '成功添加 10 首', failed: false },
+    { successes: 8, failures: 2, text: '成功添加 8 首，2 首失败', failed: true },
+    { successes: 0, failures: 5, text: '添加失败: 歌曲已在歌单中', failed: true },
+  ])('reports $successes and $failures as "$text"', ({ successes, failures, text, failed }) => {
+    const lastError = failures > 0 ? refused : undefined;
+    expect(batchSummary({ successes, failures, lastError })).toEqual({ text, failed });
   });
 });

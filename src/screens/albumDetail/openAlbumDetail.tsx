@@ -6,5 +6,8 @@ const AlbumDetailPage = lazy(() => import('./AlbumDetailPage').then((m) => ({ de
 
 /** Opens the album's page with the album as the opener has it. */
 export function openAlbumDetail(navigator: Pick<Navigator, 'push'>, album: Album): void {
-  void navigator.push(() => <AlbumDetailPage album={album} />, { kind: 'page' });
+  void navigator.push(() => <AlbumDetailPage album={album} />, {
+    kind: 'page',
+    link: { route: '/album/:id', id: album.id },
+  });
 }

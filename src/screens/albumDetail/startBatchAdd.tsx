@@ -1,8 +1,7 @@
-import { ApiClient } from '../../api/ApiClient';
 import type { Playlist, Song } from '../../api/records';
 import { AddToPlaylistDialog, type BatchChoice } from '../common/AddToPlaylistDialog';
 import type { PageHandle } from '../common/pageHandle';
-import { addSongsToPlaylist, batchResultText } from './addSongsToPlaylist';
+import { addSongsToPlaylist, batchSummary } from './addSongsToPlaylist';
 
 /**
  * "添加": the user ticks songs of the page, picks or creates a playlist, and the songs are added
@@ -16,7 +15,7 @@ export async function startBatchAdd(
   if (!page.mounted() || !signIn()) return;
   let playlists: readonly Playlist[] = [];
   try {
-    playlists = await ApiClient.instance.fetchMyPlaylists();
+    playlists = await page.api.fetchMyPlaylists();
   } catch {
     // The dialog then offers only "+ 新建歌单".
   }
@@ -26,11 +25,13 @@ export async function startBatchAdd(
     { kind: 'dialog' },
   );
   if (!choice) return;
-  const api = ApiClient.instance;
   const result = await addSongsToPlaylist(
-    (playlistId, songId) => api.addSongToPlaylist(playlistId, songId),
+    (playlistId, songId) => page.api.addSongToPlaylist(playlistId, songId),
     choice.playlistId,
     choice.songIds,
   );
-  if (page.mounted()) page.messenger.showSuccessMessage(batchResultText(result));
+  if (!page.mounted()) return;
+  const summary = batchSummary(result);
+  if (summary.failed) page.messenger.showErrorMessage(summary.text);
+  else page.messenger.showSuccessMessage(summary.text);
 }

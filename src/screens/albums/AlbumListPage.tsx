@@ -1,9 +1,9 @@
-import { useCallback, useRef } from 'react';
+import { useCallback } from 'react';
 import { mdiClose, mdiMagnify } from '@mdi/js';
-import { ApiClient } from '../../api/ApiClient';
 import type { Album } from '../../api/records';
 import { Icon } from '../../app/ui/Icon';
 import { useNavigator } from '../../app/navigation';
+import { useApi } from '../../app/providers';
 import { openAlbumDetail } from '../albumDetail/openAlbumDetail';
 import { AlbumCard } from '../common/AlbumCard';
 import { FailedLook, CenteredText } from '../common/looks';
@@ -28,14 +28,13 @@ export function AlbumListPage() {
 }
 
 function AlbumListBody() {
-  const api = ApiClient.instance;
+  const api = useApi();
   const list = useAlbumList(api);
   const searchSongs = useCallback((term: string) => api.searchSongs(term), [api]);
   const search = useAlbumSearch(searchSongs, list.albums);
   const { state } = list;
   // Measured on the area that stays while the grid and its placeholders swap, so the columns never jump.
-  const areaRef = useRef<HTMLDivElement>(null);
-  const areaWidth = useElementWidth(areaRef);
+  const [areaRef, areaWidth] = useElementWidth();
   const { width, height } = useViewportSize();
   const columns = albumListColumns(areaWidth || width, width > height);
 

@@ -19,8 +19,8 @@ function Starter() {
   );
 }
 
-function open({ loggedIn = true } = {}) {
-  const rendered = renderPage(<Starter />, { loggedIn });
+function open(server: ReturnType<typeof scriptedServer>, { loggedIn = true } = {}) {
+  const rendered = renderPage(<Starter />, { loggedIn, api: server.api });
   fireEvent.click(screen.getByText('添加'));
   return rendered;
 }
@@ -34,7 +34,7 @@ const addButton = () => within(dialog()).getAllByText('添加').at(-1)!;
 describe('the batch add dialog', () => {
   it('a guest is sent to sign in and no dialog opens', () => {
     const server = scriptedServer();
-    const { navigator } = open({ loggedIn: false });
+    const { navigator } = open(server, { loggedIn: false });
     expect(navigator.named).toEqual(['/login']);
     expect(navigator.entries).toHaveLength(0);
     expect(server.sent('GET', '/user/playlists')).toHaveLength(0);
@@ -43,7 +43,7 @@ describe('the batch add dialog', () => {
   it('opens with every song ticked and follows partial and full selections', async () => {
     const server = scriptedServer();
     server.on('GET', '/user/playlists', { status: 500, json: { error: 'down' } });
-    open();
+    open(server);
     await findDialog();
     expect(within(dialog()).getByText('暂无歌单，点击上方新建')).toBeTruthy();
     expect(within(dialog()).getByText('全选 (3/3)')).toBeTruthy();
@@ -64,7 +64,7 @@ describe('the batch add dialog', () => {
   it('asks for a playlist, then for a song, and keeps the dialog open', async () => {
     const server = scriptedServer();
     server.on('GET', '/user/playlists', { json: { data: [playlistJson(3, { title: '夜车' })] } });
-    const { messenger } = open();
+    const { messenger } = open(server);
     await findDialog();
     fireEvent.click(addButton());
     expect(messenger.showErrorMessage).toHaveBeenLastCalledWith('请选择一个歌单');
@@ -88,7 +88,7 @@ describe('the batch add dialog', () => {
       const { song_id } = JSON.parse(req.body ?? '{}');
       return song_id === 3 ? { status: 409, json: { error: '已在歌单中' } } : { json: {} };
     });
-    const { messenger } = open();
+    const { messenger } = open(server);
     await findDialog();
     fireEvent.click(songBox('歌曲1'));
     fireEvent.click(within(dialog()).getByText('歌曲1'));
@@ -96,7 +96,8 @@ describe('the batch add dialog', () => {
     expect(within(dialog()).getByText('雨季').closest('button')!.getAttribute('aria-pressed')).toBe('true');
     fireEvent.click(addButton());
 
-    await waitFor(() => expect(messenger.showSuccessMessage).toHaveBeenCalledWith('成功添加 2 首，1 首失败'));
+    await waitFor(() => expect(messenger.showErrorMessage).toHaveBeenCalledWith('成功添加 2 首，1 首失败'));
+    expect(messenger.showSuccessMessage).not.toHaveBeenCalled();
     expect(server.bodies('POST', '/playlists/4/songs')).toEqual([
       { song_id: 2 },
       { song_id: 3 },
@@ -108,7 +109,7 @@ describe('the batch add dialog', () => {
   it('quick create ignores a blank name, then targets the first playlist of the refreshed list', async () => {
     const server = scriptedServer();
     server.once('GET', '/user/playlists', { json: { data: [playlistJson(3, { title: '夜车' })] } });
-    open();
+    open(server);
     await findDialog();
     server.on('POST', '/playlists', { json: {} });
     server.on('GET', '/user/playlists', {
@@ -135,7 +136,7 @@ describe('the batch add dialog', () => {
     const server = scriptedServer();
     server.on('GET', '/user/playlists', { json: { data: [playlistJson(3, { title: '夜车' })] } });
     server.on('POST', '/playlists', { status: 400, json: { error: '歌单数量已达上限' } });
-    const { messenger } = open();
+    const { messenger } = open(server);
     await findDialog();
     fireEvent.click(within(dialog()).getByText('+ 新建歌单'));
     fireEvent.change(screen.getByLabelText('歌单名称'), { target: { value: '新歌单' } });
@@ -155,7 +156,7 @@ describe('the batch add dialog', () => {
       await gate;
       return { json: {} };
     });
-    const { messenger, unmount } = open();
+    const { messenger, unmount } = open(server);
     await findDialog();
     fireEvent.click(within(dialog()).getByText('夜车'));
     fireEvent.click(addButton());

@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { Checkbox, Dialog } from 'radix-ui';
 import { mdiCheck, mdiCheckCircle, mdiClose, mdiPlaylistMusic } from '@mdi/js';
-import { ApiClient } from '../../api/ApiClient';
 import type { Playlist, Song } from '../../api/records';
 import { useRoute } from '../../app/navigation';
+import { useApi } from '../../app/providers';
 import { Icon } from '../../app/ui/Icon';
 import {
   allSelected,
@@ -38,6 +38,7 @@ export function AddToPlaylistDialog({
   page,
 }: AddToPlaylistDialogProps) {
   const route = useRoute();
+  const api = useApi();
   const candidateIds = candidates.map((s) => s.id);
   const [selected, setSelected] = useState<SongSelection>(() => candidateIds);
   const [playlists, setPlaylists] = useState(initialPlaylists);
@@ -48,8 +49,8 @@ export function AddToPlaylistDialog({
     const name = await page.navigator.push<string>(() => <QuickNewPlaylistDialog />, { kind: 'dialog' });
     if (name === undefined) return;
     try {
-      await ApiClient.instance.createPlaylist(name);
-      const fresh = await ApiClient.instance.fetchMyPlaylists();
+      await api.createPlaylist(name);
+      const fresh = await api.fetchMyPlaylists();
       setPlaylists(fresh);
       // The server's order decides which playlist is first.
       if (fresh.length > 0) setTargetId(fresh[0].id);

@@ -28,12 +28,7 @@ export function FeaturedBanner({ albums, onTap }: Props) {
       <div className={styles.banner} ref={scroller} onScroll={onScroll}>
         {albums.map((album, i) => (
           <div key={`${album.id}-${i}`} className={styles.page} aria-roledescription="slide">
-            <button
-              type="button"
-              className={styles.card}
-              onClick={() => onTap(album)}
-              aria-label={album.title}
-            >
+            <button type="button" className={styles.card} onClick={() => onTap(album)}>
               <CoverImage
                 src={album.coverUrl}
                 placeholderIcon={mdiAlbum}

@@ -1,10 +1,16 @@
-import { mdiCommentTextOutline, mdiDeleteOutline, mdiPlaylistPlay, mdiPlaylistPlus } from '@mdi/js';
+import {
+  mdiCommentTextOutline,
+  mdiDeleteOutline,
+  mdiPlaylistPlay,
+  mdiPlaylistPlus,
+  mdiShareVariant,
+} from '@mdi/js';
 import type { Song } from '../../api/records';
 import { useRoute } from '../../app/navigation';
 import { Icon } from '../../app/ui/Icon';
 import styles from './sheet.module.css';
 
-export type SongAction = 'comments' | 'addToPlaylist' | 'addToQueue' | 'removeFromPlaylist';
+export type SongAction = 'comments' | 'addToPlaylist' | 'addToQueue' | 'share' | 'removeFromPlaylist';
 
 interface Props {
   song: Song;
@@ -36,6 +42,7 @@ export function SongActionSheet({ song, canRemove }: Props) {
         {entry('comments', mdiCommentTextOutline, '查看评论')}
         {entry('addToPlaylist', mdiPlaylistPlus, '加入歌单')}
         {entry('addToQueue', mdiPlaylistPlay, '添加到播放列表')}
+        {entry('share', mdiShareVariant, '分享')}
         {canRemove && entry('removeFromPlaylist', mdiDeleteOutline, '从歌单删除', true)}
       </div>
     </div>

@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useLatest } from '../../lib/useLatest';
 import { lyricIndexAt, type LyricLine } from '../../playback/lyrics';
 import { followHandlerPosition } from './handlerPosition';
 import { lyricScrollTarget } from './lyricScrollTarget';
@@ -35,6 +36,8 @@ export function LyricList({
   const jumpNext = useRef(true);
   const listRef = useRef<HTMLDivElement>(null);
   const animation = useRef(0);
+  // The scroll code runs from subscriptions of earlier renders; a resize changes these.
+  const geometry = useLatest({ lineHeight, margin });
 
   // New lines (another song): the next scroll jumps, and any index counts as a change.
   useLayoutEffect(() => {
@@ -62,9 +65,20 @@ export function LyricList({
 
   useEffect(() => () => cancelAnimationFrame(animation.current), []);
 
-  function scrollToLine(index: number) {
+  // A resize or rotation moves the centre: the current line goes back to it at once.
+  useEffect(() => {
+    const el = listRef.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => scrollToLine(highlightRef.current, true));
+    observer.observe(el);
+    return () => observer.disconnect();
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- scrollToLine reads refs only
+  }, []);
+
+  function scrollToLine(index: number, jump = false) {
     const el = listRef.current;
     if (!el || index < 0) return;
+    const { lineHeight, margin } = geometry.current;
     const target = lyricScrollTarget(
       index,
       lineHeight,
@@ -73,14 +87,16 @@ export function LyricList({
       el.scrollHeight - el.clientHeight,
     );
     cancelAnimationFrame(animation.current);
-    if (jumpNext.current) {
+    if (jump || jumpNext.current) {
       jumpNext.current = false;
       el.scrollTop = target;
       return;
     }
     const from = el.scrollTop;
-    const start = performance.now();
+    // Timed by the frames' own clock from the first frame on, which the page's clock may not match.
+    let start = -1;
     const step = (now: number) => {
+      if (start < 0) start = now;
       const t = Math.min(1, (now - start) / SCROLL_MS);
       el.scrollTop = from + (target - from) * easeOut(t);
       if (t < 1) animation.current = requestAnimationFrame(step);

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import type { AuthProvider } from '../../account/AuthProvider';
 import { AppNavigator } from '../../app/AppNavigator';
 import { NavigatorController } from '../../app/NavigatorController';
-import { AuthContext, PlayerContext, usePlayer } from '../../app/providers';
+import { ApiContext, AuthContext, PlayerContext, usePlayer } from '../../app/providers';
 import { RouteObserver } from '../../app/RouteObserver';
 import { FakeSessionHistory } from '../../app/testing/FakeSessionHistory';
 import { ValueStream } from '../../lib/ValueStream';
@@ -11,6 +11,7 @@ import { parseLrc } from '../../playback/lyrics';
 import type { PlayerProvider } from '../../playback/PlayerProvider';
 import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memoryPlatform';
 import { TestAuth, TestPlayer } from '../common/testing/pageHarness';
+import { fakeApi } from '../common/testing/fakeApi';
 import { song } from '../common/testing/songs';
 import { NowPlayingScreen } from './NowPlayingScreen';
 import { equipPlayer } from './testing/equipPlayer';
@@ -32,7 +33,11 @@ const LRC = '[00:01.00]第一句\n[00:05.00]第二句\n[00:09.00]第三句\n[00:
 let platform: MemoryPlatform;
 
 /** The screen as the root page of a real navigator, so sheets pushed above it are seen as they are in the app. */
-function renderScreen(songJson: Record<string, unknown> = {}, state: 'playing' | 'paused' = 'playing') {
+function renderScreen(
+  songJson: Record<string, unknown> = {},
+  state: 'playing' | 'paused' = 'playing',
+  auth = new TestAuth(),
+) {
   position.stream = new ValueStream(0);
   const player = equipPlayer(new TestPlayer());
   const controller = new NavigatorController({
@@ -42,11 +47,13 @@ function renderScreen(songJson: Record<string, unknown> = {}, state: 'playing' |
     routes: { '/': () => <ScreenOnceEquipped />, '/search': () => null, '/login': () => null },
   });
   const view = render(
-    <AuthContext.Provider value={new TestAuth() as unknown as AuthProvider}>
-      <PlayerContext.Provider value={player as unknown as PlayerProvider}>
-        <AppNavigator controller={controller} />
-      </PlayerContext.Provider>
-    </AuthContext.Provider>,
+    <ApiContext.Provider value={fakeApi()}>
+      <AuthContext.Provider value={auth as unknown as AuthProvider}>
+        <PlayerContext.Provider value={player as unknown as PlayerProvider}>
+          <AppNavigator controller={controller} />
+        </PlayerContext.Provider>
+      </AuthContext.Provider>
+    </ApiContext.Provider>,
   );
   const current = song(7, songJson);
   act(() =>
@@ -135,6 +142,45 @@ describe('NowPlayingScreen', () => {
     expect(player.seek).toHaveBeenCalledWith(1000);
   });
 
+  it('keeps the current lyric line centred after the window is resized', async () => {
+    // The list's observer is the one the test fires: jsdom has no layout to resize.
+    const observers: Array<() => void> = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(private readonly callback: () => void) {}
+        observe() {
+          observers.push(this.callback);
+        }
+        unobserve() {}
+        disconnect() {}
+      },
+    );
+    try {
+      const { record } = renderScreen({ lyric_text: LRC });
+      act(() => position.stream.add(9_200));
+      fireEvent.click(record());
+      const list = screen.getByTestId('lyric-list');
+      Object.defineProperties(list, { clientHeight: { value: 300 }, scrollHeight: { value: 5_000 } });
+      // Portrait rows are 48 px below a margin of 0.35 of the window's height; line i is centred
+      // when margin + 48 i + 24 sits 150 px (half the list) below the top of the view.
+      const centred = (line: number) => 0.35 * window.innerHeight + 48 * line + 24 - 150;
+      await vi.waitFor(() => expect(list.scrollTop).toBeCloseTo(centred(2)));
+
+      window.innerHeight = 600;
+      act(() => void window.dispatchEvent(new Event('resize')));
+      act(() => observers.forEach((fire) => fire()));
+      expect(list.scrollTop).toBeCloseTo(centred(2));
+
+      act(() => position.stream.add(13_500));
+      // The scroll eases over 400 ms.
+      await vi.waitFor(() => expect(list.scrollTop).toBeCloseTo(centred(3)), 2_000);
+    } finally {
+      vi.unstubAllGlobals();
+      window.innerHeight = 844;
+    }
+  });
+
   it('cycles the play order and shows the new mode for 1.2 s', () => {
     const { player } = renderScreen();
     player.cycleMode.mockImplementation(() => player.update({ playMode: 'list' }));
@@ -158,12 +204,21 @@ describe('NowPlayingScreen', () => {
   });
 
   it('shows position and duration as MM:SS and the favourite heart', () => {
-    const { player } = renderScreen();
+    const auth = new TestAuth();
+    auth.isLoggedIn = true;
+    const { player } = renderScreen({}, 'playing', auth);
     act(() => player.update({ position: 65 * 60_000, duration: 200_000, favoriteIds: new Set([7]) }));
     expect(screen.getByTestId('position').textContent).toBe('05:00');
     expect(screen.getByTestId('duration').textContent).toBe('03:20');
     fireEvent.click(screen.getByRole('button', { name: '收藏' }));
     expect(player.toggleFavorite).toHaveBeenCalledWith(7);
     expect(screen.getByRole('button', { name: '收藏' }).getAttribute('aria-pressed')).toBe('true');
+  });
+
+  it("a guest's heart opens the sign-in page and sends nothing", () => {
+    const { player } = renderScreen();
+    fireEvent.click(screen.getByRole('button', { name: '收藏' }));
+    expect(player.toggleFavorite).not.toHaveBeenCalled();
+    expect(document.querySelector('[data-route-name="/login"]')).not.toBeNull();
   });
 });

@@ -6,6 +6,10 @@ import { useIsTopRoute } from '../../app/useRouteAware';
 import { usePlayer, usePlayerProvider } from '../../app/providers';
 import type { Song } from '../../api/records';
 import type { LyricLine } from '../../playback/lyrics';
+import { ShareButton } from '../common/ShareButton';
+import { songShareItem } from '../common/shareItems';
+import { shareLink } from '../common/shareLink';
+import { usePageHandle } from '../playlists/usePageHandle';
 import { FormatSwitch } from './FormatSwitch';
 import { LyricList } from './LyricList';
 import { LyricPreview } from './LyricPreview';
@@ -19,7 +23,8 @@ import { usePullDownToClose } from './usePullDownToClose';
 import { useViewportSize } from './useViewportSize';
 import styles from './NowPlayingScreen.module.css';
 
-/** Height of the landscape record drawing beyond its disc. */
+/** Width and height of the landscape record drawing beyond its disc. */
+const LANDSCAPE_RECORD_EXTRA_WIDTH = 50;
 const LANDSCAPE_RECORD_EXTRA = 60;
 
 interface Motion {
@@ -33,6 +38,7 @@ interface Motion {
 export function NowPlayingScreen() {
   const player = usePlayerProvider();
   const route = useRoute();
+  const page = usePageHandle();
   const song = usePlayer((p) => p.currentSong);
   const playing = usePlayer((p) => p.state === 'playing');
   const lyrics = usePlayer((p) => p.lyrics);
@@ -66,7 +72,11 @@ export function NowPlayingScreen() {
       {song && (
         <>
           <BlurredCover url={song.coverUrl} />
-          <TopBar song={song} onClose={() => route.close()} />
+          <TopBar
+            song={song}
+            onClose={() => route.close()}
+            onShare={() => void shareLink(page, songShareItem(song))}
+          />
           {landscape ? (
             <LandscapeBody
               song={song}
@@ -106,7 +116,7 @@ function BlurredCover({ url }: { url: string }) {
   );
 }
 
-function TopBar({ song, onClose }: { song: Song; onClose: () => void }) {
+function TopBar({ song, onClose, onShare }: { song: Song; onClose: () => void; onShare: () => void }) {
   return (
     <div className={styles.topBar}>
       <button type="button" className={styles.iconButton} aria-label="关闭" onClick={onClose}>
@@ -116,6 +126,7 @@ function TopBar({ song, onClose }: { song: Song; onClose: () => void }) {
         <div className={styles.topTitle}>{song.title}</div>
         <div className={styles.topSubtitle}>{songSubtitle(song)}</div>
       </div>
+      <ShareButton onClick={onShare} />
       <button type="button" className={styles.iconButton} aria-label="更多">
         <Icon path={mdiDotsVertical} size={24} color="#FFFFFF" />
       </button>
@@ -198,42 +209,56 @@ function PortraitBody({
 
 function LandscapeBody({ song, lyrics, diameter, motion, active }: BodyProps) {
   const player = usePlayerProvider();
-  const { height } = useViewportSize();
   const panelRef = useRef<HTMLDivElement>(null);
   const columnRef = useRef<HTMLDivElement>(null);
+  const recordRef = useRef<HTMLDivElement>(null);
   const [room, setRoom] = useState<number | null>(null);
-  // On a short screen the record gives up size so the controls below it stay in view.
-  const disc = Math.max(0.2 * height, Math.min(diameter, room ?? diameter));
-  const discRef = useRef(disc);
-  discRef.current = disc;
+  // On a short screen the whole record drawing shrinks so that everything below it, down to the
+  // format switch, stays in view.
+  const drawingWidth = diameter + LANDSCAPE_RECORD_EXTRA_WIDTH;
+  const drawingHeight = diameter + LANDSCAPE_RECORD_EXTRA;
+  const scale = room === null ? 1 : Math.min(1, Math.max(0, room) / drawingHeight);
   useLayoutEffect(() => {
     const panel = panelRef.current;
     const column = columnRef.current;
-    if (!panel || !column) return;
+    const record = recordRef.current;
+    if (!panel || !column || !record) return;
     const measure = () => {
-      const rest = column.offsetHeight - (discRef.current + LANDSCAPE_RECORD_EXTRA);
-      setRoom(panel.clientHeight - rest - LANDSCAPE_RECORD_EXTRA);
+      const style = getComputedStyle(panel);
+      const inner = panel.clientHeight - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom);
+      // Fractional sizes: rounded ones could make the room flip by a pixel on every measure.
+      const rest = column.getBoundingClientRect().height - record.getBoundingClientRect().height;
+      setRoom(inner - rest);
     };
     measure();
     if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(measure);
     observer.observe(panel);
+    observer.observe(column);
     return () => observer.disconnect();
   }, []);
   return (
     <div className={styles.landscape}>
       <div className={styles.leftPanel} ref={panelRef}>
         <div className={styles.leftColumn} ref={columnRef}>
-          <RecordDisc
-            diameter={disc}
-            coverUrl={song.coverUrl}
-            topSpace={50}
-            extraWidth={50}
-            extraHeight={LANDSCAPE_RECORD_EXTRA}
-            armInset={0.2}
-            spinning={motion.spinning}
-            armDown={motion.armDown}
-          />
+          <div
+            ref={recordRef}
+            className={styles.recordBox}
+            style={{ width: drawingWidth * scale, height: drawingHeight * scale }}
+          >
+            <div className={styles.recordScale} style={{ transform: `scale(${scale})` }}>
+              <RecordDisc
+                diameter={diameter}
+                coverUrl={song.coverUrl}
+                topSpace={50}
+                extraWidth={LANDSCAPE_RECORD_EXTRA_WIDTH}
+                extraHeight={LANDSCAPE_RECORD_EXTRA}
+                armInset={0.2}
+                spinning={motion.spinning}
+                armDown={motion.armDown}
+              />
+            </div>
+          </div>
           <SongInfoRow song={song} landscape />
           <ProgressSlider />
           <NowPlayingControls />

@@ -4,6 +4,7 @@ import { useNavigator } from '../../app/navigation';
 import { usePlayer, usePlayerProvider } from '../../app/providers';
 import type { Song } from '../../api/records';
 import { showCommentsSheet } from '../comments/showCommentsSheet';
+import { useRequireSignIn } from '../common/requireSignIn';
 import { songSubtitle } from './songSubtitle';
 import styles from './NowPlayingScreen.module.css';
 
@@ -11,6 +12,7 @@ import styles from './NowPlayingScreen.module.css';
 export function SongInfoRow({ song, landscape }: { song: Song; landscape: boolean }) {
   const player = usePlayerProvider();
   const nav = useNavigator();
+  const signIn = useRequireSignIn();
   const favorite = usePlayer((p) => p.isFavorite(song.id));
   return (
     <div className={landscape ? `${styles.info} ${styles.infoLandscape}` : styles.info}>
@@ -23,7 +25,9 @@ export function SongInfoRow({ song, landscape }: { song: Song; landscape: boolea
         className={styles.iconButton}
         aria-label="收藏"
         aria-pressed={favorite}
-        onClick={() => void player.toggleFavorite(song.id)}
+        onClick={() => {
+          if (signIn()) void player.toggleFavorite(song.id);
+        }}
       >
         <Icon
           path={favorite ? mdiHeart : mdiHeartOutline}

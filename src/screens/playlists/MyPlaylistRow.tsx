@@ -11,7 +11,7 @@ import styles from './playlistEntry.module.css';
 
 export interface MyPlaylistRowProps {
   playlist: Playlist;
-  /** run after the playlist was edited or deleted, here or on its detail page */
+  /** run after the playlist was edited or deleted, or its songs changed, here or on its detail page */
   onChanged(): void;
 }
 
@@ -20,7 +20,7 @@ export function MyPlaylistRow({ playlist, onChanged }: MyPlaylistRowProps) {
   const page = usePageHandle();
   const press = useLongPress(
     async () => {
-      if (await openPlaylistDetail(page.navigator, playlist)) onChanged();
+      if (await openPlaylistDetail(page.navigator, playlist, onChanged)) onChanged();
     },
     () => managePlaylist(page, playlist, onChanged),
   );

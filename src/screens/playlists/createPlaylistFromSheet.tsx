@@ -1,4 +1,3 @@
-import { ApiClient } from '../../api/ApiClient';
 import type { PageHandle } from '../common/pageHandle';
 import type { PlaylistDraft } from './PlaylistDraft';
 import { NewPlaylistSheet } from './NewPlaylistSheet';
@@ -14,7 +13,7 @@ export async function createPlaylistFromSheet(page: PageHandle, reload: () => vo
   });
   if (!draft) return;
   try {
-    await ApiClient.instance.createPlaylist(draft.name, draft.description, draft.publicFlag);
+    await page.api.createPlaylist(draft.name, draft.description, draft.publicFlag);
   } catch {
     return;
   }

@@ -1,4 +1,3 @@
-import { ApiClient } from '../../api/ApiClient';
 import type { PageHandle } from '../common/pageHandle';
 import { trimDraft, type PlaylistDraft } from './PlaylistDraft';
 import { PlaylistEditorDialog } from './PlaylistEditorDialog';
@@ -11,7 +10,7 @@ export async function createPlaylistWithEditor(page: PageHandle, reload: () => v
   const draft = trimDraft(typed);
   if (draft.name === '') return;
   try {
-    await ApiClient.instance.createPlaylist(draft.name, draft.description, draft.publicFlag);
+    await page.api.createPlaylist(draft.name, draft.description, draft.publicFlag);
   } catch (e) {
     if (page.mounted()) page.messenger.showErrorMessage('创建失败: ' + errorText(e));
     return;

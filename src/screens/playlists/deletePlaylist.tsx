@@ -1,4 +1,3 @@
-import { ApiClient } from '../../api/ApiClient';
 import type { PageHandle } from '../common/pageHandle';
 import { DeletePlaylistDialog } from './DeletePlaylistDialog';
 import { errorText } from '../common/errorText';
@@ -10,7 +9,7 @@ export async function deletePlaylist(page: PageHandle, id: number, title: string
   });
   if (confirmed !== true) return false;
   try {
-    await ApiClient.instance.deletePlaylist(id);
+    await page.api.deletePlaylist(id);
   } catch (e) {
     if (page.mounted()) page.messenger.showErrorMessage('删除失败: ' + errorText(e));
     return false;

@@ -1,4 +1,3 @@
-import { ApiClient } from '../../api/ApiClient';
 import type { Playlist } from '../../api/records';
 import type { PageHandle } from '../common/pageHandle';
 import { trimDraft, type PlaylistDraft } from './PlaylistDraft';
@@ -16,7 +15,7 @@ export async function editPlaylist(page: PageHandle, id: number, shown: Playlist
   if (!typed) return false;
   const draft = trimDraft(typed);
   try {
-    await ApiClient.instance.updatePlaylist(id, draft.name, draft.description, draft.publicFlag);
+    await page.api.updatePlaylist(id, draft.name, draft.description, draft.publicFlag);
   } catch (e) {
     if (page.mounted()) page.messenger.showErrorMessage('修改失败: ' + errorText(e));
     return false;

@@ -1,6 +1,7 @@
 import { useMemo } from 'react';
 import { useMessenger } from '../../app/messenger';
 import { useNavigator } from '../../app/navigation';
+import { useApi } from '../../app/providers';
 import type { PageHandle } from '../common/pageHandle';
 import { usePageMounted } from '../common/PageScope';
 
@@ -9,5 +10,6 @@ export function usePageHandle(): PageHandle {
   const navigator = useNavigator();
   const messenger = useMessenger();
   const mounted = usePageMounted();
-  return useMemo(() => ({ navigator, messenger, mounted }), [navigator, messenger, mounted]);
+  const api = useApi();
+  return useMemo(() => ({ navigator, messenger, mounted, api }), [navigator, messenger, mounted, api]);
 }

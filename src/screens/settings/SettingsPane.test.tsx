@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { vi } from 'vitest';
 import { AudioFileCache } from '../../playback/AudioFileCache';
@@ -98,6 +98,22 @@ describe('SettingsPane cache figures', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(AudioFileCache.instance.setMaxSizeMb).toHaveBeenCalledWith(10037);
     expect(row('播放缓存').textContent).toContain('上限 9.8G');
+  });
+
+  it('opens the limit dialog with the stored limit while the figures are still being read', async () => {
+    let release: () => void = () => {};
+    vi.mocked(AudioFileCache.instance.totalSizeBytes).mockImplementationOnce(
+      () => new Promise((r) => (release = () => r(cache.bytes))),
+    );
+    const { user } = setup();
+    expect(row('播放缓存').textContent).toContain('上限 500M');
+    await user.click(row('播放缓存'));
+    await screen.findByRole('slider');
+    expect(dialog().textContent).toContain('缓存上限: 1.0 GB');
+    await user.click(screen.getByRole('button', { name: '确定' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(AudioFileCache.instance.setMaxSizeMb).toHaveBeenCalledWith(1024);
+    await act(async () => release());
   });
 
   it('clears the cache only after confirmation and then shows the new size', async () => {
@@ -236,6 +252,7 @@ describe('SettingsPane account dialogs', () => {
     await user.click(row('关于'));
     expect(dialog().textContent).toContain('ORIOLE音乐 App');
     expect(dialog().textContent).toContain('版本: 1.0.0');
+    expect(within(dialog()).getByText('Shift + ← / →').nextSibling?.textContent).toBe('上一首 / 下一首');
     await user.click(screen.getByRole('button', { name: '知道了' }));
     expect(screen.queryByRole('dialog')).toBeNull();
   });

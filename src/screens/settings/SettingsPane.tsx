@@ -11,7 +11,7 @@ import { useMessenger } from '../../app/messenger';
 import { useNavigator } from '../../app/navigation';
 import { useAuth, useAuthProvider } from '../../app/providers';
 import { useMounted } from '../../lib/useMounted';
-import { AudioFileCache } from '../../playback/AudioFileCache';
+import { AudioFileCache, DEFAULT_CACHE_LIMIT_MB } from '../../playback/AudioFileCache';
 import { AboutDialog } from './AboutDialog';
 import { clearAudioCache } from './clearAudioCache';
 import { formatCacheLimit } from './formatCacheSize';
@@ -37,6 +37,27 @@ export function SettingsPane() {
 
   const dialog = (build: () => ReactNode) => void navigator.push(build, { kind: 'dialog' });
 
+  // The dialog starts from the stored limit, never from the default while that is being read.
+  const openCacheLimit = async () => {
+    let limitMb: number;
+    try {
+      limitMb = cacheInfo.limitMb ?? (await cache().maxSizeMb());
+    } catch {
+      return; // storage out of reach: there is no limit to start from
+    }
+    if (!mounted()) return;
+    dialog(() => (
+      <Suspense fallback={null}>
+        <CacheLimitDialog
+          limitMb={limitMb}
+          sizeText={cacheInfo.sizeText}
+          cache={cache()}
+          onSaved={(mb) => mounted() && cacheInfo.setLimitMb(mb)}
+        />
+      </Suspense>
+    ));
+  };
+
   return (
     <div className={styles.pane}>
       <SettingsRow
@@ -53,19 +74,9 @@ export function SettingsPane() {
       <SettingsRow
         icon={mdiDatabaseOutline}
         title="播放缓存"
-        subtitle={`已缓存 ${cacheInfo.sizeText} / 上限 ${formatCacheLimit(cacheInfo.limitMb, 'short')}`}
-        onTap={() =>
-          dialog(() => (
-            <Suspense fallback={null}>
-              <CacheLimitDialog
-                limitMb={cacheInfo.limitMb}
-                sizeText={cacheInfo.sizeText}
-                cache={cache()}
-                onSaved={(mb) => mounted() && cacheInfo.setLimitMb(mb)}
-              />
-            </Suspense>
-          ))
-        }
+        // Before the first read the row shows the default, as the cache would use it.
+        subtitle={`已缓存 ${cacheInfo.sizeText} / 上限 ${formatCacheLimit(cacheInfo.limitMb ?? DEFAULT_CACHE_LIMIT_MB, 'short')}`}
+        onTap={() => void openCacheLimit()}
       />
       <SettingsRow
         icon={mdiBroom}
