@@ -149,8 +149,9 @@ async function journeys(origin: string, cpu: number, withStreamOnly: boolean, la
   try {
     const page = await (await phoneContext(browser)).newPage();
     /** One more run of `run`, traced, when the bench was asked for traces (at 4× CPU only). */
+    const traceWanted = tracing && cpu === 4;
     const traceOnce = async (name: string, run: () => Promise<unknown>) => {
-      if (tracing && cpu === 4) await traced(browser, page, `${name}${label}-${cpu}x`, run);
+      if (traceWanted) await traced(browser, page, `${name}${label}-${cpu}x`, run);
     };
     const ids = await openSongs(page, origin);
     const [a, b] = ids;
@@ -229,9 +230,11 @@ async function journeys(origin: string, cpu: number, withStreamOnly: boolean, la
         next[mode].push(await pressNext(page));
         current = b;
       }
-      await prepare();
-      await traceOnce(`next-look-ahead-${mode}`, () => pressNext(page));
-      current = b;
+      if (traceWanted) {
+        await prepare();
+        await traceOnce(`next-look-ahead-${mode}`, () => pressNext(page));
+        current = b;
+      }
     }
     // The floor swaps between the two files: both downloads have finished.
     await waitFor(async () => {
