@@ -98,8 +98,11 @@ export function summarizeTrace(trace: { traceEvents: TraceEvent[] }): string {
       return `${((task.dur ?? 0) / 1000).toFixed(1)} ms ${what}`;
     });
   const f = (ms: number) => `${ms.toFixed(1)} ms`;
+  const [script, style, paint] = [sum(SCRIPT), sum(STYLE), sum(PAINT)];
+  // The rest is work of the browser itself that the trace names no further (media, storage, GC).
+  const other = Math.max(0, busy - script - style - paint);
   return [
-    `   window ${f((end - start) / 1000)}: main thread busy ${f(busy)} (script ${f(sum(SCRIPT))}, style and layout ${f(sum(STYLE))}, paint ${f(sum(PAINT))})`,
+    `   window ${f((end - start) / 1000)}: main thread busy ${f(busy)} (script ${f(script)}, style and layout ${f(style)}, paint ${f(paint)}, other ${f(other)})`,
     `   longest tasks: ${longest.join(', ') || 'none'}`,
   ].join('\n');
 }
