@@ -412,12 +412,8 @@ test.describe('start-up restore', () => {
       await tapped;
       await route.fallback();
     });
+    // The reload opens the album page again (its link), with the saved queue under way.
     await page.reload();
-    await tab(page, '专辑').click();
-    await page
-      .getByRole('button', { name: titled(album.title) })
-      .first()
-      .click();
     await songRow(page, second).click();
     await expect(miniBar(page)).toContainText(album.titles[1]);
     await expect(miniPlayer(page)).toBeVisible();
