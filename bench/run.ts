@@ -6,7 +6,10 @@ import { playbackBench } from './playback.bench';
 import { scrollBench } from './scroll.bench';
 import { serverLoadBench } from './serverLoad.bench';
 
-/** `npm run bench` runs every journey; `npm run bench -- lrc cache` runs the named ones. */
+/**
+ * `npm run bench` runs every journey; `npm run bench -- lrc cache` runs the named ones;
+ * `--trace` makes the journeys that support it save a Chromium trace of one more run each.
+ */
 const journeys: Record<string, () => Promise<void>> = {
   playback: playbackBench,
   start: coldStartBench,
@@ -18,7 +21,7 @@ const journeys: Record<string, () => Promise<void>> = {
   server: serverLoadBench,
 };
 
-const wanted = process.argv.slice(2);
+const wanted = process.argv.slice(2).filter((arg) => !arg.startsWith('--'));
 for (const [name, run] of Object.entries(journeys)) {
   if (wanted.length === 0 || wanted.includes(name)) await run();
 }
