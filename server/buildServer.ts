@@ -107,7 +107,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     decoyHash: await decoyHash(settings.scryptLogN),
     audio: new AudioLibrary(settings.audioDir),
     playUrls: new PlayUrlSigner(secret, settings.playUrlTtlSec, now),
-    artwork: new ArtworkLibrary(settings.dataDir),
+    artwork: new ArtworkLibrary(settings.dataDir, (p) => store.catalogue.imageInUse(p)),
     outbox: new Outbox(settings.dataDir),
     callerOrigin,
     mailOrigin,

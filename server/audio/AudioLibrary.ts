@@ -1,5 +1,6 @@
-import { mkdir, rename, stat, writeFile } from 'node:fs/promises';
+import { mkdir, stat } from 'node:fs/promises';
 import path from 'node:path';
+import { writeAtomically } from '../files/writeAtomically.ts';
 import { encodeFlac } from './flacEncoder.ts';
 import { encodeMp3 } from './mp3Encoder.ts';
 import { renderSong, sampleRate } from './synth.ts';
@@ -83,11 +84,4 @@ async function sizeOf(file: string): Promise<number | null> {
 
 async function exists(file: string): Promise<boolean> {
   return (await sizeOf(file)) !== null;
-}
-
-/** Readers never see a half-written file. */
-async function writeAtomically(file: string, data: Buffer): Promise<void> {
-  const tmp = `${file}.${process.pid}.tmp`;
-  await writeFile(tmp, data);
-  await rename(tmp, file);
 }

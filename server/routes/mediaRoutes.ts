@@ -17,6 +17,7 @@ export function mediaRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const match = /^([1-9]\d{0,6})\.png$/.exec(file);
     if ((kind !== 'covers' && kind !== 'avatars') || !match) throw notFound('图片不存在');
     const png = await ctx.artwork.image(kind, Number(match[1]));
+    if (!png) throw notFound('图片不存在');
     return reply
       .header('content-type', 'image/png')
       .header('cache-control', 'public, max-age=86400')
