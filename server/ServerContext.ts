@@ -15,6 +15,8 @@ export interface ServerContext {
   settings: Settings;
   store: Store;
   now: () => number;
+  /** Waits; tests replace it to see the waits without spending them. */
+  sleep: (ms: number) => Promise<void>;
   /** Now as the ISO text stored in created_at columns. */
   stamp: () => string;
   tokens: TokenService;

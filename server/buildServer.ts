@@ -32,6 +32,8 @@ export interface BuildOptions {
   onRequest?: onRequestHookHandler;
   /** Clock in milliseconds; tests move it to expire tokens. */
   now?: () => number;
+  /** Waits before slowed-down answers; tests record the waits instead. */
+  sleep?: (ms: number) => Promise<void>;
   /** Log requests (off by default: the demo prints its own start lines). */
   logger?: boolean;
 }
@@ -95,6 +97,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     settings,
     store,
     now,
+    sleep: options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
     stamp: () => new Date(now()).toISOString().replace(/\.\d{3}Z$/, 'Z'),
     tokens,
     auth: new Authenticator(tokens),

@@ -184,6 +184,13 @@ export class AccountStore {
     this.db.prepare('DELETE FROM login_failures WHERE account_key = ?').run(key);
   }
 
+  /** Clears every key that starts with the prefix. */
+  clearLoginFailuresOf(prefix: string): void {
+    this.db
+      .prepare('DELETE FROM login_failures WHERE substr(account_key, 1, length(@p)) = @p')
+      .run({ p: prefix });
+  }
+
   addPasswordReset(hash: string, userId: number, expiresAt: number): void {
     this.db
       .prepare('INSERT INTO password_resets (token_hash, user_id, expires_at) VALUES (?, ?, ?)')

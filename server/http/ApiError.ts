@@ -14,8 +14,17 @@ export const unauthorized = (message = '请先登录') => new ApiError(401, mess
 export const forbidden = (message: string) => new ApiError(403, message);
 export const notFound = (message: string) => new ApiError(404, message);
 export const conflict = (message: string) => new ApiError(409, message);
-export const tooManyRequests = (message: string, retryAfterSec: number) =>
-  new ApiError(429, message, { 'retry-after': String(Math.max(1, Math.ceil(retryAfterSec))) });
+
+/**
+ * A 429 whose message names the same wait as its Retry-After: seconds under a minute, whole
+ * minutes above, so what the user reads and what a client waits agree.
+ */
+export function tooManyRequests(reason: string, waitMs: number): ApiError {
+  const seconds = Math.max(1, Math.ceil(waitMs / 1000));
+  const minutes = Math.ceil(seconds / 60);
+  const [amount, retryAfter] = seconds < 60 ? [`${seconds} 秒`, seconds] : [`${minutes} 分钟`, minutes * 60];
+  return new ApiError(429, `${reason}，请在 ${amount}后再试`, { 'retry-after': String(retryAfter) });
+}
 
 /** Messages for failures raised by the framework itself rather than by a route. */
 export function frameworkMessage(status: number): string {

@@ -46,21 +46,6 @@ describe('sign-in', () => {
     expect([unknown.status, unknown.body]).toEqual([wrong.status, wrong.body]);
   });
 
-  it('locks an account after repeated failures, also for the right password, until the lock ends', async () => {
-    for (let i = 0; i < 5; i++) {
-      expect(
-        (await s.call('POST', '/api/user/login', { email: fan().email, password: `bad-${i}-xx` })).status,
-      ).toBe(401);
-    }
-    const locked = await s.call('POST', '/api/user/login', { email: fan().email, password: fan().password });
-    expect(locked.status).toBe(429);
-    expect(locked.body.error).toMatch(/分钟/);
-    // Other accounts are unaffected.
-    await s.login(s.settings.demoAccounts[1].email, s.settings.demoAccounts[1].password);
-    s.clock.advance(minutes(1));
-    await s.login(fan().email, fan().password);
-  });
-
   it('rate-limits sign-in attempts per address', async () => {
     await s.close();
     s = await startTestServer({ LOGIN_ATTEMPTS_PER_MINUTE: '3' });
@@ -71,6 +56,68 @@ describe('sign-in', () => {
     expect(statuses).toEqual([401, 401, 401, 429]);
     s.clock.advance(minutes(1) + 1);
     expect((await s.call('POST', '/api/user/login', { email: 'u9@x.io', password: 'p' })).status).toBe(401);
+  });
+});
+
+describe('sign-in lock', () => {
+  const attempt = (password: string, from: string, email = fan().email) =>
+    s.call('POST', '/api/user/login', { email, password }, undefined, from);
+  const fail = (from: string, email?: string) => attempt('not-the-password', from, email);
+
+  it('locks one address after five failures, also for the right password; other addresses still get in', async () => {
+    for (let i = 0; i < 5; i++) expect((await fail('10.0.0.1')).status).toBe(401);
+    const locked = await attempt(fan().password, '10.0.0.1');
+    expect(locked.status).toBe(429);
+    expect((await attempt(fan().password, '10.0.0.2')).status).toBe(200);
+    s.clock.advance(Number(locked.headers['retry-after']) * 1000);
+    expect((await attempt(fan().password, '10.0.0.1')).status).toBe(200);
+  });
+
+  it('an address that fails every 15 minutes never keeps the owner out', async () => {
+    for (let round = 0; round < 8; round++) {
+      for (let i = 0; i < 5; i++) await fail('10.6.6.6');
+      expect((await attempt(fan().password, '192.0.2.7')).status).toBe(200);
+      s.clock.advance(minutes(15));
+    }
+  });
+
+  it('failures from many addresses slow the account down, and the owner from a new address still gets in', async () => {
+    for (let a = 1; a <= 12; a++) for (let i = 0; i < 4; i++) await fail(`10.1.0.${a}`);
+    s.waits.length = 0;
+    expect((await attempt(fan().password, '192.0.2.9')).status).toBe(200);
+    expect(s.waits).toEqual([3000]);
+    // The slowdown fades with the failures behind it.
+    s.clock.advance(minutes(16));
+    s.waits.length = 0;
+    expect((await attempt(fan().password, '192.0.2.9')).status).toBe(200);
+    expect(s.waits).toEqual([]);
+  });
+
+  it.each([
+    [5, '30 秒', 30],
+    [6, '1 分钟', 60],
+    [7, '2 分钟', 120],
+    [12, '15 分钟', 900],
+  ])('after %i failures the message says %s and Retry-After %i', async (failures, text, retryAfter) => {
+    for (let i = 0; i < failures; i++) {
+      expect((await fail('10.2.0.1')).status).toBe(401);
+      // Past each lock, so every attempt counts.
+      s.clock.advance(minutes(16));
+    }
+    s.clock.advance(-minutes(16));
+    const locked = await fail('10.2.0.1');
+    expect(locked.status).toBe(429);
+    expect(locked.body.error).toBe(`尝试次数过多，请在 ${text}后再试`);
+    expect(locked.headers['retry-after']).toBe(String(retryAfter));
+  });
+
+  it('a password reset lifts the locks of every address', async () => {
+    for (let i = 0; i < 5; i++) await fail('10.3.0.1');
+    await s.call('POST', '/api/user/password/forgot', { email: fan().email });
+    const mail = readFileSync(path.join(s.settings.dataDir, 'outbox.log'), 'utf8');
+    const token = /reset-password\?token=([\w-]+)/.exec(mail)![1];
+    await s.call('POST', '/api/user/password/reset', { token, new_password: 'after-reset-9' });
+    expect((await attempt('after-reset-9', '10.3.0.1')).status).toBe(200);
   });
 });
 

@@ -24,11 +24,8 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   const limit = (limiter: keyof ServerContext['limits'], request: FastifyRequest) => {
     const wait = ctx.limits[limiter].take(request.ip);
-    if (wait > 0) throw tooManyRequests('操作过于频繁，请稍后再试', wait / 1000);
+    if (wait > 0) throw tooManyRequests('操作过于频繁', wait);
   };
-
-  const lockedAnswer = (waitMs: number) =>
-    tooManyRequests(`尝试次数过多，请在 ${Math.ceil(waitMs / 60_000)} 分钟后再试`, waitMs / 1000);
 
   const profileOf = (request: FastifyRequest, user: UserRow) => {
     const json = userJson(user);
@@ -49,18 +46,19 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     // Malformed input gets the same answer as wrong credentials, so nothing is learned from it.
     const typed = typeof body.email === 'string' ? body.email.trim().toLowerCase().slice(0, 254) : '';
     const given = typeof body.password === 'string' && body.password.length <= 128 ? body.password : null;
-    const key = `login:${typed}`;
-    const wait = ctx.loginGuard.lockedFor(key);
-    if (wait > 0) throw lockedAnswer(wait);
+    const account = `login:${typed}`;
+    const { lockedMs, delayMs } = ctx.loginGuard.check(account, request.ip);
+    if (lockedMs > 0) throw tooManyRequests('尝试次数过多', lockedMs);
+    if (delayMs > 0) await ctx.sleep(delayMs);
     const user = typed ? accounts.userByEmail(typed) : undefined;
     // Unknown e-mails are checked against a decoy hash so both cases take the same time.
     const matches = await verifyPassword(given ?? '', user?.password_hash ?? ctx.decoyHash);
     const ok = matches && given !== null && user !== undefined;
     if (!ok || !user) {
-      ctx.loginGuard.failed(key);
+      ctx.loginGuard.failed(account, request.ip);
       throw new ApiError(401, sameAnswerForEveryone.error);
     }
-    ctx.loginGuard.succeeded(key);
+    ctx.loginGuard.succeeded(account, request.ip);
     return { ...ctx.tokens.startSession(user.id), user: profileOf(request, user) };
   });
 
@@ -149,7 +147,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     accounts.setPasswordHash(userId, passwordHash);
     ctx.tokens.endOtherSessions(userId, 0);
     const user = accounts.userById(userId);
-    if (user) ctx.loginGuard.succeeded(`login:${user.email}`);
+    if (user) ctx.loginGuard.forget(`login:${user.email}`);
     return { message: '密码已重置，请重新登录' };
   });
 
@@ -165,16 +163,17 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/change-password', async (request) => {
     const { user, sessionId } = signedIn(request);
     const body = bodyOf(request.body);
-    const key = `password:${user.id}`;
-    const wait = ctx.loginGuard.lockedFor(key);
-    if (wait > 0) throw lockedAnswer(wait);
+    // Only the signed-in user reaches this, so the lock is theirs alone, whatever their address.
+    const account = `password:${user.id}`;
+    const { lockedMs } = ctx.loginGuard.check(account, '');
+    if (lockedMs > 0) throw tooManyRequests('尝试次数过多', lockedMs);
     const current = typeof body.old_password === 'string' ? body.old_password.slice(0, 128) : '';
     const next = password(body.new_password, '新密码');
     if (!(await verifyPassword(current, user.password_hash))) {
-      ctx.loginGuard.failed(key);
+      ctx.loginGuard.failed(account, '');
       throw forbidden('原密码不正确');
     }
-    ctx.loginGuard.succeeded(key);
+    ctx.loginGuard.succeeded(account, '');
     if (next === current) throw badRequest('新密码不能与原密码相同');
     accounts.setPasswordHash(user.id, await hashPassword(next, ctx.settings.scryptLogN));
     // Every other device has to sign in again; this one stays signed in.
