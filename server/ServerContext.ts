@@ -3,6 +3,7 @@ import type { Settings } from './settings.ts';
 import type { Store } from './db/Store.ts';
 import type { TokenService } from './auth/tokens.ts';
 import type { LoginGuard } from './auth/LoginGuard.ts';
+import type { PasswordHasher } from './auth/PasswordHasher.ts';
 import type { RateLimiter } from './auth/RateLimiter.ts';
 import type { Authenticator } from './http/Authenticator.ts';
 import type { AudioLibrary } from './audio/AudioLibrary.ts';
@@ -23,6 +24,7 @@ export interface ServerContext {
   auth: Authenticator;
   loginGuard: LoginGuard;
   limits: { login: RateLimiter; register: RateLimiter; mail: RateLimiter };
+  passwords: PasswordHasher;
   decoyHash: string;
   audio: AudioLibrary;
   playUrls: PlayUrlSigner;

@@ -9,7 +9,13 @@ const dataDir = mkdtempSync(path.join(tmpdir(), 'oriole-restart-'));
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
 async function start(env: Record<string, string> = {}) {
-  const settings = loadSettings({ DATA_DIR: dataDir, SCRYPT_LOG_N: '10', PRERENDER_AUDIO: '0', ...env });
+  const settings = loadSettings({
+    DATA_DIR: dataDir,
+    SCRYPT_LOG_N: '10',
+    WEAK_HASHES_FOR_TESTS: '1',
+    PRERENDER_AUDIO: '0',
+    ...env,
+  });
   const app = await buildServer(settings);
   const call = async (method: 'GET' | 'POST', url: string, body?: unknown, token?: string) => {
     const res = await app.inject({

@@ -10,7 +10,7 @@ import { syncDemoAccounts } from './seed/syncDemoAccounts.ts';
 import { TokenService } from './auth/tokens.ts';
 import { LoginGuard } from './auth/LoginGuard.ts';
 import { RateLimiter } from './auth/RateLimiter.ts';
-import { decoyHash } from './auth/passwords.ts';
+import { PasswordHasher } from './auth/PasswordHasher.ts';
 import { Authenticator } from './http/Authenticator.ts';
 import { installCors } from './http/cors.ts';
 import { installErrorHandler } from './http/errors.ts';
@@ -46,7 +46,13 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   const now = options.now ?? Date.now;
   mkdirSync(settings.dataDir, { recursive: true });
   const store = Store.open(path.join(settings.dataDir, 'oriole.sqlite'));
-  if (!(await seedDatabase(store, settings, now()))) await syncDemoAccounts(store, settings);
+  const passwords = new PasswordHasher(
+    settings.scryptLogN,
+    settings.passwordHashThreads,
+    settings.passwordHashQueue,
+  );
+  if (!(await seedDatabase(store, settings, passwords, now())))
+    await syncDemoAccounts(store, settings, passwords);
   store.accounts.purgeExpired(now());
   const purge = setInterval(() => store.accounts.purgeExpired(now()), 60 * 60_000);
   purge.unref();
@@ -107,7 +113,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       register: new RateLimiter(20, 60 * 60_000, now),
       mail: new RateLimiter(10, 15 * 60_000, now),
     },
-    decoyHash: await decoyHash(settings.scryptLogN),
+    passwords,
+    decoyHash: await passwords.decoy(),
     audio: new AudioLibrary(settings.audioDir),
     playUrls: new PlayUrlSigner(secret, settings.playUrlTtlSec, now),
     artwork: new ArtworkLibrary(settings.dataDir, (p) => store.catalogue.imageInUse(p)),
@@ -162,6 +169,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   app.addHook('onClose', async () => {
     closing = true;
     clearInterval(purge);
+    await passwords.close();
     store.close();
   });
   if (settings.prerenderAudio) {

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { loadSettings } from './settings.ts';
-import { hashPassword, verifyPassword } from './auth/passwords.ts';
 
 describe('settings', () => {
   it('defaults to a local, safely configured server', () => {
@@ -15,8 +14,14 @@ describe('settings', () => {
     [{ PORT: '70000' }],
     [{ ACCESS_TOKEN_TTL_SEC: '1.5' }],
     [{ SCRYPT_LOG_N: '4' }],
+    [{ SCRYPT_LOG_N: '16' }],
   ])('refuses %o', (env) => {
     expect(() => loadSettings(env)).toThrow();
+  });
+
+  it('allows scrypt below the OWASP minimum only on a test server', () => {
+    expect(() => loadSettings({ SCRYPT_LOG_N: '12' })).toThrow(/OWASP minimum/);
+    expect(loadSettings({ SCRYPT_LOG_N: '12', WEAK_HASHES_FOR_TESTS: '1' }).scryptLogN).toBe(12);
   });
 
   it('reads demo credentials and origins from the environment', () => {
@@ -34,15 +39,5 @@ describe('settings', () => {
     expect(loadSettings({ DATA_DIR: '/srv/oriole', AUDIO_DIR: '/cache/audio' }).audioDir).toBe(
       '/cache/audio',
     );
-  });
-});
-
-describe('password hashes', () => {
-  it('store scrypt with r = 8 and its cost, and verify only the right password', async () => {
-    const stored = await hashPassword('密码 secret', 10);
-    expect(stored).toMatch(/^scrypt\$10\$8\$1\$/);
-    expect(await verifyPassword('密码 secret', stored)).toBe(true);
-    expect(await verifyPassword('密码 secreT', stored)).toBe(false);
-    expect(await verifyPassword('x', 'md5$abc')).toBe(false);
   });
 });

@@ -27,6 +27,10 @@ export interface Settings {
   playUrlTtlSec: number;
   /** Log2 of the scrypt cost parameter N used for new password hashes. */
   scryptLogN: number;
+  /** Threads that hash passwords, apart from the pool that reads files. */
+  passwordHashThreads: number;
+  /** Hashes that may wait for a thread; more get a 503. */
+  passwordHashQueue: number;
   loginAttemptsPerMinute: number;
   /** Render every song's audio in the background after start instead of only on first request. */
   prerenderAudio: boolean;
@@ -78,6 +82,29 @@ const demoDefaults: DemoAccount[] = [
   },
 ];
 
+/** The OWASP minimum for scrypt is N = 2^17 with r = 8 and p = 1. */
+export const minimumScryptLogN = 17;
+
+function scryptLogN(env: Env): number {
+  const value = int(env, 'SCRYPT_LOG_N', minimumScryptLogN, 10, 20);
+  if (value < minimumScryptLogN && !flag(env, 'WEAK_HASHES_FOR_TESTS', false)) {
+    throw new Error(
+      `SCRYPT_LOG_N=${value} is below the OWASP minimum for scrypt (N = 2^${minimumScryptLogN}, r = 8, p = 1). ` +
+        'Raise it, or set WEAK_HASHES_FOR_TESTS=1 on a test server whose passwords protect nothing.',
+    );
+  }
+  return value;
+}
+
+/** The demo accounts alone, for tools and tests that sign in as them. */
+export function readDemoAccounts(env: Env = process.env): DemoAccount[] {
+  return demoDefaults.map((d, i) => ({
+    ...d,
+    email: text(env, `DEMO${i + 1}_EMAIL`, d.email).toLowerCase(),
+    password: text(env, `DEMO${i + 1}_PASSWORD`, d.password),
+  }));
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const origins = text(env, 'CORS_ORIGINS', 'http://localhost:5173,http://127.0.0.1:5173');
   const benchExtraSongs = int(env, 'BENCH_EXTRA_SONGS', 0, 0, 100_000);
@@ -97,19 +124,16 @@ export function loadSettings(env: Env = process.env): Settings {
     refreshTokenTtlSec: int(env, 'REFRESH_TOKEN_TTL_SEC', 30 * 24 * 3600, 60, 365 * 24 * 3600),
     sessionMaxSec: int(env, 'SESSION_MAX_SEC', 90 * 24 * 3600, 60, 3 * 365 * 24 * 3600),
     playUrlTtlSec: int(env, 'PLAY_URL_TTL_SEC', 6 * 3600, 10, 7 * 24 * 3600),
-    scryptLogN: int(env, 'SCRYPT_LOG_N', 17, 10, 20),
+    scryptLogN: scryptLogN(env),
+    passwordHashThreads: int(env, 'PASSWORD_HASH_THREADS', 2, 1, 16),
+    passwordHashQueue: int(env, 'PASSWORD_HASH_QUEUE', 16, 0, 1000),
     loginAttemptsPerMinute: int(env, 'LOGIN_ATTEMPTS_PER_MINUTE', 30, 1, 10000),
     // Rendering thousands of generated songs up front would keep the CPU busy for hours.
     prerenderAudio: flag(env, 'PRERENDER_AUDIO', benchExtraSongs === 0),
     playUrlSecret: text(env, 'PLAY_URL_SECRET', ''),
     benchExtraSongs,
-    demoAccounts: demoDefaults.map((d, i) => ({
-      ...d,
-      email: text(env, `DEMO${i + 1}_EMAIL`, d.email).toLowerCase(),
-      password: text(env, `DEMO${i + 1}_PASSWORD`, d.password),
-    })),
+    demoAccounts: readDemoAccounts(env),
   };
 }
 
-export const settings: Settings = loadSettings();
-export const demoAccounts: DemoAccount[] = settings.demoAccounts;
+export const demoAccounts: DemoAccount[] = readDemoAccounts();

@@ -59,6 +59,29 @@ describe('sign-in', () => {
   });
 });
 
+describe('password hashing under load', () => {
+  it('answers sign-ins past the hashing queue with 503 and Retry-After, never 500', async () => {
+    await s.close();
+    s = await startTestServer({ SCRYPT_LOG_N: '14', PASSWORD_HASH_THREADS: '1', PASSWORD_HASH_QUEUE: '1' });
+    const answers = await Promise.all(
+      Array.from({ length: 6 }, (_, i) =>
+        s.call(
+          'POST',
+          '/api/user/login',
+          { email: fan().email, password: `wrong-${i}-x` },
+          undefined,
+          `10.9.0.${i}`,
+        ),
+      ),
+    );
+    const refused = answers.filter((a) => a.status === 503);
+    expect(answers.every((a) => a.status === 401 || a.status === 503)).toBe(true);
+    expect(refused.length).toBeGreaterThan(0);
+    for (const a of refused)
+      expect([a.body.error, a.headers['retry-after']]).toEqual(['服务器繁忙，请稍后再试', '5']);
+  });
+});
+
 describe('sign-in lock', () => {
   const attempt = (password: string, from: string, email = fan().email) =>
     s.call('POST', '/api/user/login', { email, password }, undefined, from);

@@ -2,7 +2,6 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../ServerContext.ts';
 import type { UserRow } from '../db/rows.ts';
-import { hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { tokenHash } from '../auth/tokens.ts';
 import { ArtworkLibrary } from '../images/ArtworkLibrary.ts';
 import {
@@ -52,13 +51,15 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (delayMs > 0) await ctx.sleep(delayMs);
     const user = typed ? accounts.userByEmail(typed) : undefined;
     // Unknown e-mails are checked against a decoy hash so both cases take the same time.
-    const matches = await verifyPassword(given ?? '', user?.password_hash ?? ctx.decoyHash);
-    const ok = matches && given !== null && user !== undefined;
-    if (!ok || !user) {
+    const matches = await ctx.passwords.verify(given ?? '', user?.password_hash ?? ctx.decoyHash);
+    if (!matches || given === null || !user) {
       ctx.loginGuard.failed(account, request.ip);
       throw new ApiError(401, sameAnswerForEveryone.error);
     }
     ctx.loginGuard.succeeded(account, request.ip);
+    // Hashes made at a lower cost (an older setting) are brought up to the current one.
+    if (ctx.passwords.weakerThanNew(user.password_hash))
+      accounts.setPasswordHash(user.id, await ctx.passwords.hash(given));
     return { ...ctx.tokens.startSession(user.id), user: profileOf(request, user) };
   });
 
@@ -72,7 +73,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
       body.nickname === undefined ? username : text(body.nickname, { label: '昵称', min: 2, max: 20 });
     if (accounts.userByEmail(address)) throw conflict('该邮箱已被注册');
     if (accounts.usernameTaken(username)) throw conflict('该用户名已被使用');
-    const passwordHash = await hashPassword(secret, ctx.settings.scryptLogN);
+    const passwordHash = await ctx.passwords.hash(secret);
     const userId = accounts.transaction(() => {
       // Checked again inside the transaction: another registration may have finished while hashing.
       if (accounts.userByEmail(address)) throw conflict('该邮箱已被注册');
@@ -141,7 +142,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const body = bodyOf(request.body);
     const token = typeof body.token === 'string' && body.token.length <= 200 ? body.token : '';
     const secret = password(body.new_password, '新密码');
-    const passwordHash = await hashPassword(secret, ctx.settings.scryptLogN);
+    const passwordHash = await ctx.passwords.hash(secret);
     const userId = token ? accounts.usePasswordReset(tokenHash(token), ctx.now()) : undefined;
     if (userId === undefined) throw badRequest('重置链接无效或已过期');
     accounts.setPasswordHash(userId, passwordHash);
@@ -169,13 +170,13 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (lockedMs > 0) throw tooManyRequests('尝试次数过多', lockedMs);
     const current = typeof body.old_password === 'string' ? body.old_password.slice(0, 128) : '';
     const next = password(body.new_password, '新密码');
-    if (!(await verifyPassword(current, user.password_hash))) {
+    if (!(await ctx.passwords.verify(current, user.password_hash))) {
       ctx.loginGuard.failed(account, '');
       throw forbidden('原密码不正确');
     }
     ctx.loginGuard.succeeded(account, '');
     if (next === current) throw badRequest('新密码不能与原密码相同');
-    accounts.setPasswordHash(user.id, await hashPassword(next, ctx.settings.scryptLogN));
+    accounts.setPasswordHash(user.id, await ctx.passwords.hash(next));
     // Every other device has to sign in again; this one stays signed in.
     ctx.tokens.endOtherSessions(user.id, sessionId);
     return { message: '密码已修改' };

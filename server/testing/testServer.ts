@@ -39,6 +39,7 @@ export async function startTestServer(
     DATA_DIR: dataDir,
     APP_DIR: path.join(dataDir, 'no-app'),
     SCRYPT_LOG_N: '10',
+    WEAK_HASHES_FOR_TESTS: '1',
     PRERENDER_AUDIO: '0',
     ...env,
   });
