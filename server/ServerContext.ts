@@ -5,6 +5,7 @@ import type { TokenService } from './auth/tokens.ts';
 import type { LoginGuard } from './auth/LoginGuard.ts';
 import type { PasswordHasher } from './auth/PasswordHasher.ts';
 import type { RateLimiter } from './auth/RateLimiter.ts';
+import type { WriteLimits } from './auth/WriteLimits.ts';
 import type { Authenticator } from './http/Authenticator.ts';
 import type { AudioLibrary } from './audio/AudioLibrary.ts';
 import type { PlayUrlSigner } from './audio/PlayUrlSigner.ts';
@@ -24,6 +25,7 @@ export interface ServerContext {
   auth: Authenticator;
   loginGuard: LoginGuard;
   limits: { login: RateLimiter; register: RateLimiter; mail: RateLimiter };
+  writes: WriteLimits;
   passwords: PasswordHasher;
   decoyHash: string;
   audio: AudioLibrary;

@@ -10,6 +10,7 @@ import { syncDemoAccounts } from './seed/syncDemoAccounts.ts';
 import { TokenService } from './auth/tokens.ts';
 import { LoginGuard } from './auth/LoginGuard.ts';
 import { RateLimiter } from './auth/RateLimiter.ts';
+import { WriteLimits } from './auth/WriteLimits.ts';
 import { PasswordHasher } from './auth/PasswordHasher.ts';
 import { Authenticator } from './http/Authenticator.ts';
 import { installCors } from './http/cors.ts';
@@ -113,6 +114,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       register: new RateLimiter(20, 60 * 60_000, now),
       mail: new RateLimiter(10, 15 * 60_000, now),
     },
+    writes: new WriteLimits(settings.writesPer10Min, now),
     passwords,
     decoyHash: await passwords.decoy(),
     audio: new AudioLibrary(settings.audioDir),

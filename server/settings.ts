@@ -1,4 +1,5 @@
 import path from 'node:path';
+import type { WriteAllowance } from './auth/WriteLimits.ts';
 
 export interface DemoAccount {
   email: string;
@@ -32,6 +33,10 @@ export interface Settings {
   /** Hashes that may wait for a thread; more get a 503. */
   passwordHashQueue: number;
   loginAttemptsPerMinute: number;
+  /** Writes of each kind one user may make in ten minutes. */
+  writesPer10Min: WriteAllowance;
+  /** Comments listed for one song, album or playlist: the featured ones, then the newest. */
+  commentsShown: number;
   /** Render every song's audio in the background after start instead of only on first request. */
   prerenderAudio: boolean;
   /** Key for signing play URLs; empty means one generated and kept in DATA_DIR. */
@@ -128,6 +133,14 @@ export function loadSettings(env: Env = process.env): Settings {
     passwordHashThreads: int(env, 'PASSWORD_HASH_THREADS', 2, 1, 16),
     passwordHashQueue: int(env, 'PASSWORD_HASH_QUEUE', 16, 0, 1000),
     loginAttemptsPerMinute: int(env, 'LOGIN_ATTEMPTS_PER_MINUTE', 30, 1, 10000),
+    writesPer10Min: {
+      comment: int(env, 'COMMENTS_PER_10_MIN', 20, 1, 100_000),
+      playlist: int(env, 'PLAYLISTS_PER_10_MIN', 20, 1, 100_000),
+      playlistEdit: int(env, 'PLAYLIST_EDITS_PER_10_MIN', 300, 1, 100_000),
+      like: int(env, 'LIKES_PER_10_MIN', 100, 1, 100_000),
+      report: int(env, 'REPORTS_PER_10_MIN', 10, 1, 100_000),
+    },
+    commentsShown: int(env, 'COMMENTS_SHOWN', 100, 1, 1000),
     // Rendering thousands of generated songs up front would keep the CPU busy for hours.
     prerenderAudio: flag(env, 'PRERENDER_AUDIO', benchExtraSongs === 0),
     playUrlSecret: text(env, 'PLAY_URL_SECRET', ''),
