@@ -25,6 +25,8 @@ export interface Settings {
   refreshTokenTtlSec: number;
   /** A login session can be renewed for at most this long, however often it rotates. */
   sessionMaxSec: number;
+  /** A refresh token presented twice within this time (two tabs at once) gets the same new pair. */
+  renewalGraceSec: number;
   playUrlTtlSec: number;
   /** Log2 of the scrypt cost parameter N used for new password hashes. */
   scryptLogN: number;
@@ -128,6 +130,7 @@ export function loadSettings(env: Env = process.env): Settings {
     accessTokenTtlSec: int(env, 'ACCESS_TOKEN_TTL_SEC', 15 * 60, 10, 24 * 3600),
     refreshTokenTtlSec: int(env, 'REFRESH_TOKEN_TTL_SEC', 30 * 24 * 3600, 60, 365 * 24 * 3600),
     sessionMaxSec: int(env, 'SESSION_MAX_SEC', 90 * 24 * 3600, 60, 3 * 365 * 24 * 3600),
+    renewalGraceSec: int(env, 'RENEWAL_GRACE_SEC', 10, 0, 60),
     playUrlTtlSec: int(env, 'PLAY_URL_TTL_SEC', 6 * 3600, 10, 7 * 24 * 3600),
     scryptLogN: scryptLogN(env),
     passwordHashThreads: int(env, 'PASSWORD_HASH_THREADS', 2, 1, 16),

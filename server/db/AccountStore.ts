@@ -143,6 +143,11 @@ export class AccountStore {
       .run(hash, sessionId, expiresAt);
   }
 
+  /** Ends every access token of the session at once; its refresh token stays. */
+  endAccessTokens(sessionId: number): void {
+    this.db.prepare('DELETE FROM access_tokens WHERE session_id = ?').run(sessionId);
+  }
+
   accessToken(hash: string): AccessRow | undefined {
     return this.db
       .prepare(

@@ -159,12 +159,65 @@ describe('tokens', () => {
     expect((await profile(next.access_token)).status).toBe(200);
   });
 
+  type Pair = { access_token: string; refresh_token: string };
+  const pairOf = (res: { body: unknown }) => res.body as Pair;
+
+  it.each([
+    ['a renewal', async (t: Pair) => void (await refresh(t.refresh_token))],
+    [
+      'a password change',
+      async (t: Pair) =>
+        void (await s.call(
+          'POST',
+          '/api/user/change-password',
+          { old_password: fan().password, new_password: 'brand-new-2' },
+          t.access_token,
+        )),
+    ],
+    [
+      'a logout',
+      async (t: Pair) => void (await s.call('POST', '/api/user/logout', { refresh_token: t.refresh_token })),
+    ],
+  ])('%s ends the access token it replaces at once', async (_case, act) => {
+    const tokens = await s.login(fan().email, fan().password);
+    expect((await profile(tokens.access_token)).status).toBe(200);
+    await act(tokens);
+    expect((await profile(tokens.access_token)).status).toBe(401);
+    const playlist = await s.call('POST', '/api/v1/playlists', { title: 'x' }, tokens.access_token);
+    expect(playlist.status).toBe(401);
+  });
+
+  it('gives two tabs renewing with the same token at once the same new pair', async () => {
+    const first = await s.login(fan().email, fan().password);
+    const [a, b] = await Promise.all([refresh(first.refresh_token), refresh(first.refresh_token)]);
+    s.clock.advance(5_000);
+    const late = await refresh(first.refresh_token);
+    expect([a.status, b.status, late.status]).toEqual([200, 200, 200]);
+    expect(pairOf(b).access_token).toBe(pairOf(a).access_token);
+    expect(pairOf(late).refresh_token).toBe(pairOf(a).refresh_token);
+    expect((await profile(pairOf(a).access_token)).status).toBe(200);
+    expect((await refresh(pairOf(a).refresh_token)).status).toBe(200);
+  });
+
+  it('treats the same token again within the grace time as reuse once the new pair was renewed', async () => {
+    const first = await s.login(fan().email, fan().password);
+    const next = pairOf(await refresh(first.refresh_token));
+    await refresh(next.refresh_token);
+    expect((await refresh(first.refresh_token)).status).toBe(401);
+    const newest = await s.login(fan().email, fan().password);
+    // The chain is over, this new sign-in is not.
+    expect((await refresh(next.refresh_token)).status).toBe(401);
+    expect((await profile(newest.access_token)).status).toBe(200);
+  });
+
   it('ends the whole chain when a used refresh token comes back', async () => {
     const first = await s.login(fan().email, fan().password);
     const second = (await refresh(first.refresh_token)).body as {
       access_token: string;
       refresh_token: string;
     };
+    // Past the grace time that two tabs renewing at once get.
+    s.clock.advance((s.settings.renewalGraceSec + 1) * 1000);
     expect((await refresh(first.refresh_token)).status).toBe(401);
     expect((await refresh(second.refresh_token)).status).toBe(401);
     expect((await profile(second.access_token)).status).toBe(401);
@@ -202,7 +255,7 @@ describe('tokens', () => {
 });
 
 describe('account changes', () => {
-  it('a password change keeps this session and ends the others', async () => {
+  it('a password change keeps this session (renewing) and ends the others', async () => {
     const here = await s.login(fan().email, fan().password);
     const elsewhere = await s.login(fan().email, fan().password);
     const wrong = await s.call(
@@ -219,7 +272,12 @@ describe('account changes', () => {
       here.access_token,
     );
     expect(ok.status).toBe(200);
-    expect((await s.call('GET', '/api/user/profile', undefined, here.access_token)).status).toBe(200);
+    // This session goes on through its refresh token; its access token ended with the change.
+    expect((await s.call('GET', '/api/user/profile', undefined, here.access_token)).status).toBe(401);
+    const renewed = await s.call('POST', '/api/user/refresh', { refresh_token: here.refresh_token });
+    expect(renewed.status).toBe(200);
+    const access = (renewed.body as { access_token: string }).access_token;
+    expect((await s.call('GET', '/api/user/profile', undefined, access)).status).toBe(200);
     expect(
       (await s.call('POST', '/api/user/refresh', { refresh_token: elsewhere.refresh_token })).status,
     ).toBe(401);

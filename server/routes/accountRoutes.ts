@@ -177,8 +177,10 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     ctx.loginGuard.succeeded(account, '');
     if (next === current) throw badRequest('新密码不能与原密码相同');
     accounts.setPasswordHash(user.id, await ctx.passwords.hash(next));
-    // Every other device has to sign in again; this one stays signed in.
+    // Every other device has to sign in again; this one stays signed in but renews its access
+    // token, so a copy of the old one is worth nothing from now on.
     ctx.tokens.endOtherSessions(user.id, sessionId);
+    ctx.tokens.endAccessTokens(sessionId);
     return { message: '密码已修改' };
   });
 }
