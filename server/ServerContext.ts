@@ -24,7 +24,7 @@ export interface ServerContext {
   tokens: TokenService;
   auth: Authenticator;
   loginGuard: LoginGuard;
-  limits: { login: RateLimiter; register: RateLimiter; mail: RateLimiter };
+  limits: { login: RateLimiter; register: RateLimiter; mail: RateLimiter; reset: RateLimiter };
   writes: WriteLimits;
   passwords: PasswordHasher;
   decoyHash: string;

@@ -113,6 +113,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       login: new RateLimiter(settings.loginAttemptsPerMinute, 60_000, now),
       register: new RateLimiter(20, 60 * 60_000, now),
       mail: new RateLimiter(10, 15 * 60_000, now),
+      reset: new RateLimiter(10, 15 * 60_000, now),
     },
     writes: new WriteLimits(settings.writesPer10Min, now),
     passwords,

@@ -316,6 +316,32 @@ describe('account changes', () => {
     else expect(res.body.error).toMatch(/[\u4e00-\u9fff]/);
   });
 
+  const resetLinks = () =>
+    [
+      ...readFileSync(path.join(s.settings.dataDir, 'outbox.log'), 'utf8').matchAll(
+        /reset-password\?token=([\w-]+)/g,
+      ),
+    ].map((m) => m[1]);
+  const reset = (token: string, newPassword = 'after-reset-1') =>
+    s.call('POST', '/api/user/password/reset', { token, new_password: newPassword });
+
+  it('a reset ends every other reset link of the account', async () => {
+    for (let i = 0; i < 3; i++) await s.call('POST', '/api/user/password/forgot', { email: fan().email });
+    const [first, second, third] = resetLinks();
+    expect((await reset(second)).status).toBe(200);
+    for (const other of [first, third]) expect((await reset(other, 'later-reset-2')).status).toBe(400);
+    await s.login(fan().email, 'after-reset-1');
+  });
+
+  it('keeps separate rate buckets for asking for a reset mail and for using the link', async () => {
+    await s.call('POST', '/api/user/password/forgot', { email: fan().email });
+    const statuses = [];
+    for (let i = 0; i < 10; i++)
+      statuses.push((await s.call('POST', '/api/user/password/forgot', { email: 'x@y.io' })).status);
+    expect(statuses.at(-1)).toBe(429);
+    expect((await reset(resetLinks()[0])).status).toBe(200);
+  });
+
   it('builds the reset link from the settings, never from the Host the caller sent', async () => {
     await s.app.inject({
       method: 'POST',

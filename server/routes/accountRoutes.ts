@@ -138,14 +138,20 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   app.post('/password/reset', async (request) => {
-    limit('mail', request);
+    limit('reset', request);
     const body = bodyOf(request.body);
     const token = typeof body.token === 'string' && body.token.length <= 200 ? body.token : '';
     const secret = password(body.new_password, '新密码');
+    const invalid = () => badRequest('重置链接无效或已过期');
+    const hash = tokenHash(token);
+    // The link is checked before hashing and used only once the new hash is ready.
+    const userId = token ? accounts.passwordResetUser(hash, ctx.now()) : undefined;
+    if (userId === undefined) throw invalid();
     const passwordHash = await ctx.passwords.hash(secret);
-    const userId = token ? accounts.usePasswordReset(tokenHash(token), ctx.now()) : undefined;
-    if (userId === undefined) throw badRequest('重置链接无效或已过期');
-    accounts.setPasswordHash(userId, passwordHash);
+    accounts.transaction(() => {
+      if (!accounts.usePasswordReset(hash, userId, ctx.now())) throw invalid();
+      accounts.setPasswordHash(userId, passwordHash);
+    });
     ctx.tokens.endOtherSessions(userId, 0);
     const user = accounts.userById(userId);
     if (user) ctx.loginGuard.forget(`login:${user.email}`);
