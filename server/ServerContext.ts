@@ -6,6 +6,7 @@ import type { LoginGuard } from './auth/LoginGuard.ts';
 import type { PasswordHasher } from './auth/PasswordHasher.ts';
 import type { RateLimiter } from './auth/RateLimiter.ts';
 import type { WriteLimits } from './auth/WriteLimits.ts';
+import type { OncePerWindow } from './auth/OncePerWindow.ts';
 import type { Authenticator } from './http/Authenticator.ts';
 import type { AudioLibrary } from './audio/AudioLibrary.ts';
 import type { PlayUrlSigner } from './audio/PlayUrlSigner.ts';
@@ -26,6 +27,10 @@ export interface ServerContext {
   loginGuard: LoginGuard;
   limits: { login: RateLimiter; register: RateLimiter; mail: RateLimiter; reset: RateLimiter };
   writes: WriteLimits;
+  /** Plays and views: once per listener and thing within the count window. */
+  counts: OncePerWindow;
+  /** Who a play or a view is from: the user, or the address of a guest. */
+  listener: (request: FastifyRequest) => string;
   passwords: PasswordHasher;
   decoyHash: string;
   audio: AudioLibrary;

@@ -11,6 +11,7 @@ import { TokenService } from './auth/tokens.ts';
 import { LoginGuard } from './auth/LoginGuard.ts';
 import { RateLimiter } from './auth/RateLimiter.ts';
 import { WriteLimits } from './auth/WriteLimits.ts';
+import { OncePerWindow } from './auth/OncePerWindow.ts';
 import { PasswordHasher } from './auth/PasswordHasher.ts';
 import { Authenticator } from './http/Authenticator.ts';
 import { installCors } from './http/cors.ts';
@@ -100,6 +101,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   };
 
   const tokens = new TokenService(store.accounts, settings, now);
+  const auth = new Authenticator(tokens);
   const ctx: ServerContext = {
     settings,
     store,
@@ -107,7 +109,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     sleep: options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
     stamp: () => new Date(now()).toISOString().replace(/\.\d{3}Z$/, 'Z'),
     tokens,
-    auth: new Authenticator(tokens),
+    auth,
     loginGuard: new LoginGuard(store.accounts, now),
     limits: {
       login: new RateLimiter(settings.loginAttemptsPerMinute, 60_000, now),
@@ -116,6 +118,11 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       reset: new RateLimiter(10, 15 * 60_000, now),
     },
     writes: new WriteLimits(settings.writesPer10Min, now),
+    counts: new OncePerWindow(settings.countWindowSec * 1000, now),
+    listener: (request) => {
+      const caller = auth.optional(request);
+      return caller ? `user ${caller.userId}` : `address ${request.ip}`;
+    },
     passwords,
     decoyHash: await passwords.decoy(),
     audio: new AudioLibrary(settings.audioDir),

@@ -37,6 +37,8 @@ export interface Settings {
   loginAttemptsPerMinute: number;
   /** Writes of each kind one user may make in ten minutes. */
   writesPer10Min: WriteAllowance;
+  /** Within this time one listener (user or address) counts once towards a song's plays or a playlist's views. */
+  countWindowSec: number;
   /** Comments listed for one song, album or playlist: the featured ones, then the newest. */
   commentsShown: number;
   /** Render every song's audio in the background after start instead of only on first request. */
@@ -144,6 +146,7 @@ export function loadSettings(env: Env = process.env): Settings {
       report: int(env, 'REPORTS_PER_10_MIN', 10, 1, 100_000),
     },
     commentsShown: int(env, 'COMMENTS_SHOWN', 100, 1, 1000),
+    countWindowSec: int(env, 'COUNT_WINDOW_SEC', 30 * 60, 0, 7 * 24 * 3600),
     // Rendering thousands of generated songs up front would keep the CPU busy for hours.
     prerenderAudio: flag(env, 'PRERENDER_AUDIO', benchExtraSongs === 0),
     playUrlSecret: text(env, 'PLAY_URL_SECRET', ''),

@@ -54,7 +54,9 @@ export function playlistRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   app.get('/playlists/:id', async (request) => {
     const playlist = visible(request);
-    if (playlist.user_id !== ctx.auth.optional(request)?.userId) playlists.countView(playlist.id);
+    const byOwner = playlist.user_id === ctx.auth.optional(request)?.userId;
+    if (!byOwner && ctx.counts.first(`view ${playlist.id} by ${ctx.listener(request)}`))
+      playlists.countView(playlist.id);
     const fresh = playlists.playlist(playlist.id) ?? playlist;
     // The songs sit inside "data" here, unlike the album detail.
     return { data: { ...playlistJson(fresh), songs: playlists.songs(playlist.id).map(songJson) } };
