@@ -16,6 +16,7 @@ import { PasswordHasher } from './auth/PasswordHasher.ts';
 import { Authenticator } from './http/Authenticator.ts';
 import { installCors } from './http/cors.ts';
 import { installErrorHandler } from './http/errors.ts';
+import { badRequest } from './http/ApiError.ts';
 import { AudioLibrary } from './audio/AudioLibrary.ts';
 import { PlayUrlSigner } from './audio/PlayUrlSigner.ts';
 import { ArtworkLibrary } from './images/ArtworkLibrary.ts';
@@ -143,10 +144,17 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   });
 
   // The app sends "Content-Type: application/json" on every request, GET and DELETE included,
-  // usually without a body: an empty body reads as no body.
+  // usually without a body: an empty body reads as no body. Bytes that are not UTF-8 are refused
+  // rather than silently replaced.
+  const utf8 = new TextDecoder('utf-8', { fatal: true });
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
-    const raw = (body as string).trim();
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_request, body, done) => {
+    let raw: string;
+    try {
+      raw = utf8.decode(body as Buffer).trim();
+    } catch {
+      return done(badRequest('请求内容不是有效的 UTF-8 文本'), undefined);
+    }
     if (raw === '') return done(null, undefined);
     try {
       done(null, JSON.parse(raw));

@@ -254,6 +254,73 @@ describe('tokens', () => {
   });
 });
 
+describe('names', () => {
+  const register = (username: unknown, nickname?: unknown) =>
+    s.call('POST', '/api/user/register', {
+      username,
+      email: `n${Math.random().toString(36).slice(2, 8)}@x.io`,
+      password: 'name-test-pass',
+      ...(nickname === undefined ? {} : { nickname }),
+    });
+
+  it.each([
+    ['ＬＡＲＫ', 'ＬＡＲＫ', 'LARK', 'LARK'], // full-width forms
+    ['lark2', 'ﬁsh ① ', 'lark2', 'fish 1'], // a ligature and a circled digit
+    ['黄鹂三号', '夜莺', '黄鹂三号', '夜莺'],
+  ])('%j and nickname %j are kept as %j and %j', async (username, nickname, keptName, keptNick) => {
+    const res = await register(username, nickname);
+    expect(res.status).toBe(201);
+    expect(res.body.user).toMatchObject({ username: keptName, nickname: keptNick });
+  });
+
+  it('sees a full-width copy of a taken name as taken', async () => {
+    expect((await register('ｆａｎ')).status).toBe(409);
+  });
+
+  const hidden = [
+    ['a right-to-left override', 'ab\u202Ecd'],
+    ['a left-to-right isolate', 'ab\u2066cd'],
+    ['a zero-width space', 'ab\u200Bcd'],
+    ['a zero-width joiner', 'ab\u200Dcd'],
+    ['a byte-order mark', 'ab\uFEFFcd'],
+    ['a C1 control', 'ab\u0085cd'],
+    ['a C0 control', 'ab\u0007cd'],
+  ];
+
+  it.each(hidden)('refuses %s in a user name, a nickname and a changed nickname', async (_what, value) => {
+    const asName = await register(value);
+    const asNick = await register('okname', value);
+    const { access_token } = await s.login(fan().email, fan().password);
+    const changed = await s.call('PUT', '/api/user/profile', { nickname: value }, access_token);
+    expect([asName.status, asNick.status, changed.status]).toEqual([400, 400, 400]);
+    expect([asName.body.error, asNick.body.error, changed.body.error]).toEqual([
+      expect.stringMatching(/^用户名包含/),
+      expect.stringMatching(/^昵称包含/),
+      expect.stringMatching(/^昵称包含/),
+    ]);
+    const profile = await s.call('GET', '/api/user/profile', undefined, access_token);
+    expect((profile.body.user as Record<string, unknown>).nickname).toBe(fan().nickname);
+  });
+
+  it('refuses a body that is not UTF-8 instead of replacing its bytes', async () => {
+    const { access_token } = await s.login(fan().email, fan().password);
+    const res = await s.app.inject({
+      method: 'PUT',
+      url: '/api/user/profile',
+      headers: { 'content-type': 'application/json; charset=utf-8', authorization: `Bearer ${access_token}` },
+      payload: Buffer.concat([
+        Buffer.from('{"nickname":"ab'),
+        Buffer.from([0xff, 0xfe]),
+        Buffer.from('cd"}'),
+      ]),
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().error).toMatch(/UTF-8/);
+    const profile = await s.call('GET', '/api/user/profile', undefined, access_token);
+    expect((profile.body.user as Record<string, unknown>).nickname).toBe(fan().nickname);
+  });
+});
+
 describe('account changes', () => {
   it('a password change keeps this session (renewing) and ends the others', async () => {
     const here = await s.login(fan().email, fan().password);

@@ -12,7 +12,7 @@ import {
   tooManyRequests,
   unauthorized,
 } from '../http/ApiError.ts';
-import { bodyOf, email, password, text } from '../http/fields.ts';
+import { bodyOf, email, name, password } from '../http/fields.ts';
 import { userJson } from './shapes.ts';
 
 const resetLinkTtlMs = 30 * 60_000;
@@ -66,11 +66,11 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/register', async (request, reply) => {
     limit('register', request);
     const body = bodyOf(request.body);
-    const username = text(body.username, { label: '用户名', min: 2, max: 20 });
+    const username = name(body.username, { label: '用户名', min: 2, max: 20 });
     const address = email(body.email);
     const secret = password(body.password);
     const nickname =
-      body.nickname === undefined ? username : text(body.nickname, { label: '昵称', min: 2, max: 20 });
+      body.nickname === undefined ? username : name(body.nickname, { label: '昵称', min: 2, max: 20 });
     if (accounts.userByEmail(address)) throw conflict('该邮箱已被注册');
     if (accounts.usernameTaken(username)) throw conflict('该用户名已被使用');
     const passwordHash = await ctx.passwords.hash(secret);
@@ -162,7 +162,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   app.put('/profile', async (request) => {
     const { user } = signedIn(request);
-    const nickname = text(bodyOf(request.body).nickname, { label: '昵称', min: 2, max: 20 });
+    const nickname = name(bodyOf(request.body).nickname, { label: '昵称', min: 2, max: 20 });
     accounts.setNickname(user.id, nickname);
     return { message: '昵称已更新', user: profileOf(request, accounts.userById(user.id)!) };
   });
