@@ -321,6 +321,77 @@ describe('names', () => {
   });
 });
 
+describe('guessable passwords', () => {
+  // How each way of setting a password sends one; changes are made to an account whose user name
+  // is long enough to pass the length rule.
+  const holder = () => s.settings.demoAccounts[2];
+  type SetPassword = (pw: string) => Promise<{ status: number; body: { error?: string } }>;
+  const setters: [string, SetPassword, string][] = [
+    [
+      'registering',
+      (pw) =>
+        s.call('POST', '/api/user/register', { username: 'newlark', email: 'new@lark.io', password: pw }),
+      '密码',
+    ],
+    [
+      'changing',
+      async (pw) => {
+        const { access_token } = await s.login(holder().email, holder().password);
+        return s.call(
+          'POST',
+          '/api/user/change-password',
+          { old_password: holder().password, new_password: pw },
+          access_token,
+        );
+      },
+      '新密码',
+    ],
+    [
+      'resetting',
+      async (pw) => {
+        await s.call('POST', '/api/user/password/forgot', { email: holder().email });
+        const mail = readFileSync(path.join(s.settings.dataDir, 'outbox.log'), 'utf8');
+        const token = [...mail.matchAll(/token=([\w-]+)/g)].at(-1)![1];
+        return s.call('POST', '/api/user/password/reset', { token, new_password: pw });
+      },
+      '新密码',
+    ],
+  ];
+  // The registering case uses its own name and e-mail.
+  const own = (setter: string) =>
+    setter === 'registering' ? { username: 'newlark', email: 'new@lark.io' } : holder();
+
+  const cases: [string, string, () => string, string, SetPassword][] = setters.flatMap(
+    ([setter, send, label]) => [
+      [setter, 'a common password', () => 'Password1', `${label}过于常见，请换一个不容易被猜到的密码`, send],
+      [
+        setter,
+        'a common Chinese one',
+        () => 'woaini1314',
+        `${label}过于常见，请换一个不容易被猜到的密码`,
+        send,
+      ],
+      [
+        setter,
+        'the user name',
+        () => own(setter).username.toUpperCase(),
+        `${label}不能与用户名或邮箱相同`,
+        send,
+      ],
+      [setter, 'the e-mail', () => own(setter).email, `${label}不能与用户名或邮箱相同`, send],
+    ],
+  );
+
+  it.each(cases)('%s refuses %s', async (_setter, _what, pick, message, send) => {
+    const res = await send(pick());
+    expect([res.status, res.body.error]).toEqual([400, message]);
+  });
+
+  it.each(setters)('%s still takes a password that is neither', async (_setter, send) => {
+    expect((await send('lark-in-the-morning')).status).toBeLessThan(300);
+  });
+});
+
 describe('account changes', () => {
   it('a password change keeps this session (renewing) and ends the others', async () => {
     const here = await s.login(fan().email, fan().password);

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../ServerContext.ts';
 import type { UserRow } from '../db/rows.ts';
 import { tokenHash } from '../auth/tokens.ts';
+import { refuseGuessable } from '../auth/passwordRules.ts';
 import { ArtworkLibrary } from '../images/ArtworkLibrary.ts';
 import {
   ApiError,
@@ -71,6 +72,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const secret = password(body.password);
     const nickname =
       body.nickname === undefined ? username : name(body.nickname, { label: '昵称', min: 2, max: 20 });
+    refuseGuessable(secret, { username, email: address });
     if (accounts.userByEmail(address)) throw conflict('该邮箱已被注册');
     if (accounts.usernameTaken(username)) throw conflict('该用户名已被使用');
     const passwordHash = await ctx.passwords.hash(secret);
@@ -146,7 +148,9 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const hash = tokenHash(token);
     // The link is checked before hashing and used only once the new hash is ready.
     const userId = token ? accounts.passwordResetUser(hash, ctx.now()) : undefined;
-    if (userId === undefined) throw invalid();
+    const owner = userId === undefined ? undefined : accounts.userById(userId);
+    if (userId === undefined || !owner) throw invalid();
+    refuseGuessable(secret, owner, '新密码');
     const passwordHash = await ctx.passwords.hash(secret);
     accounts.transaction(() => {
       if (!accounts.usePasswordReset(hash, userId, ctx.now())) throw invalid();
@@ -182,6 +186,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     }
     ctx.loginGuard.succeeded(account, '');
     if (next === current) throw badRequest('新密码不能与原密码相同');
+    refuseGuessable(next, user, '新密码');
     accounts.setPasswordHash(user.id, await ctx.passwords.hash(next));
     // Every other device has to sign in again; this one stays signed in but renews its access
     // token, so a copy of the old one is worth nothing from now on.
