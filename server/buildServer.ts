@@ -72,7 +72,11 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       ? { serializers: { req: (req) => ({ method: req.method, url: req.url.split('?')[0] }) } }
       : false,
     bodyLimit: 64 * 1024,
-    trustProxy: false,
+    // A count believes that many hops nearest to us, whatever their addresses.
+    trustProxy:
+      typeof settings.trustProxy === 'number'
+        ? (_address: string, hop: number) => hop < (settings.trustProxy as number)
+        : settings.trustProxy,
   });
 
   const ownOrigin = (): string => {
@@ -87,10 +91,11 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   };
   // Addresses handed back to the caller use the name the caller reached us under, so they share
   // the page's origin (its content policy allows media and fetches from there only).
+  // Behind a trusted proxy the name and scheme are the ones the client used with the proxy.
   const callerOrigin = (request: FastifyRequest): string => {
     if (settings.publicUrl) return settings.publicUrl;
-    const host = request.headers.host;
-    return host && hostHeader.test(host) ? `http://${host}` : ownOrigin();
+    const scheme = request.protocol === 'https' ? 'https' : 'http';
+    return hostHeader.test(request.host) ? `${scheme}://${request.host}` : ownOrigin();
   };
   // Links that leave the request (mail) are never built from what a caller sent.
   const mailOrigin = (): string => settings.publicUrl || ownOrigin();

@@ -19,6 +19,19 @@ describe('settings', () => {
     expect(() => loadSettings(env)).toThrow();
   });
 
+  it.each([
+    ['', false],
+    ['off', false],
+    ['1', 1],
+    ['loopback, 10.0.0.0/8 ,::1', ['loopback', '10.0.0.0/8', '::1']],
+  ])('reads TRUST_PROXY=%j', (value, expected) => {
+    expect(loadSettings({ TRUST_PROXY: value }).trustProxy).toEqual(expected);
+  });
+
+  it.each(['true', 'yes', 'proxy.example', '10.0.0.0/8; rm'])('refuses TRUST_PROXY=%j', (value) => {
+    expect(() => loadSettings({ TRUST_PROXY: value })).toThrow(/TRUST_PROXY/);
+  });
+
   it('allows scrypt below the OWASP minimum only on a test server', () => {
     expect(() => loadSettings({ SCRYPT_LOG_N: '12' })).toThrow(/OWASP minimum/);
     expect(loadSettings({ SCRYPT_LOG_N: '12', WEAK_HASHES_FOR_TESTS: '1' }).scryptLogN).toBe(12);

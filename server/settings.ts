@@ -20,6 +20,11 @@ export interface Settings {
   publicUrl: string;
   /** Extra app origins allowed by CORS; the server's own address is always allowed. */
   corsOrigins: string[];
+  /**
+   * Which senders' X-Forwarded-* headers to believe: none (false), the nearest n proxies, or the
+   * proxies at these addresses, so limits and play URLs see the client behind them.
+   */
+  trustProxy: false | number | string[];
   accessTokenTtlSec: number;
   /** A refresh token unused for this long expires. */
   refreshTokenTtlSec: number;
@@ -91,6 +96,27 @@ const demoDefaults: DemoAccount[] = [
   },
 ];
 
+const proxyEntry =
+  /^(loopback|linklocal|uniquelocal|\d{1,3}(\.\d{1,3}){3}(\/\d{1,2})?|[0-9a-f:]*:[0-9a-f:.]*(\/\d{1,3})?)$/i;
+
+function trustProxy(env: Env): false | number | string[] {
+  const raw = text(env, 'TRUST_PROXY', '').toLowerCase();
+  if (raw === '' || raw === '0' || raw === 'false' || raw === 'off') return false;
+  if (/^\d{1,2}$/.test(raw)) return Number(raw);
+  const entries = raw
+    .split(',')
+    .map((e) => e.trim())
+    .filter(Boolean);
+  const bad = entries.find((e) => !proxyEntry.test(e));
+  // "true" would believe any sender, and every client could pick its own address.
+  if (bad !== undefined || entries.length === 0) {
+    throw new Error(
+      `TRUST_PROXY must be a number of proxies or a list of proxy addresses (CIDR, loopback, linklocal, uniquelocal), got "${bad ?? raw}"`,
+    );
+  }
+  return entries;
+}
+
 /** The OWASP minimum for scrypt is N = 2^17 with r = 8 and p = 1. */
 export const minimumScryptLogN = 17;
 
@@ -129,6 +155,7 @@ export function loadSettings(env: Env = process.env): Settings {
       .split(',')
       .map((o) => o.trim().replace(/\/+$/, ''))
       .filter(Boolean),
+    trustProxy: trustProxy(env),
     accessTokenTtlSec: int(env, 'ACCESS_TOKEN_TTL_SEC', 15 * 60, 10, 24 * 3600),
     refreshTokenTtlSec: int(env, 'REFRESH_TOKEN_TTL_SEC', 30 * 24 * 3600, 60, 365 * 24 * 3600),
     sessionMaxSec: int(env, 'SESSION_MAX_SEC', 90 * 24 * 3600, 60, 3 * 365 * 24 * 3600),

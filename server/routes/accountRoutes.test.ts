@@ -82,6 +82,47 @@ describe('password hashing under load', () => {
   });
 });
 
+describe('behind a reverse proxy', () => {
+  // Two sign-ins per address and minute; the third tells whether the limit saw one client or two.
+  const third = async (trust: string | undefined, proxy: string) => {
+    await s.close();
+    s = await startTestServer({ LOGIN_ATTEMPTS_PER_MINUTE: '2', ...(trust ? { TRUST_PROXY: trust } : {}) });
+    const from = async (client: string) =>
+      (
+        await s.app.inject({
+          method: 'POST',
+          url: '/api/user/login',
+          remoteAddress: proxy,
+          headers: { 'content-type': 'application/json', 'x-forwarded-for': client },
+          payload: JSON.stringify({ email: 'a@b.io', password: 'wrong-pass' }),
+        })
+      ).statusCode;
+    await from('198.51.100.1');
+    await from('198.51.100.1');
+    return from('198.51.100.2');
+  };
+
+  it.each([
+    ['off by default: the header is not believed', undefined, '127.0.0.1', 429],
+    ['trusting the loopback proxy: each client has its own limit', 'loopback', '127.0.0.1', 401],
+    ['trusting one hop', '1', '192.0.2.1', 401],
+    ['a sender that is not a trusted proxy is not believed', 'loopback', '192.0.2.1', 429],
+  ])('%s', async (_case, trust, proxy, status) => {
+    expect(await third(trust, proxy)).toBe(status);
+  });
+
+  it('builds play addresses with the scheme and name the client used with a trusted proxy', async () => {
+    await s.close();
+    s = await startTestServer({ TRUST_PROXY: 'loopback' });
+    const res = await s.app.inject({
+      method: 'GET',
+      url: '/api/v1/songs/1/play?fmt=mp3',
+      headers: { 'x-forwarded-proto': 'https', 'x-forwarded-host': 'music.example' },
+    });
+    expect(res.json().data.play_url).toMatch(/^https:\/\/music\.example\/audio\/1\.mp3\?/);
+  });
+});
+
 describe('sign-in lock', () => {
   const attempt = (password: string, from: string, email = fan().email) =>
     s.call('POST', '/api/user/login', { email, password }, undefined, from);
