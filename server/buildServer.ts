@@ -15,7 +15,8 @@ import { OncePerWindow } from './auth/OncePerWindow.ts';
 import { PasswordHasher } from './auth/PasswordHasher.ts';
 import { Authenticator } from './http/Authenticator.ts';
 import { installCors } from './http/cors.ts';
-import { installErrorHandler } from './http/errors.ts';
+import { clientErrorHandler, frameworkErrors, installErrorHandler } from './http/errors.ts';
+import { installApiCompression } from './http/compression.ts';
 import { badRequest } from './http/ApiError.ts';
 import { AudioLibrary } from './audio/AudioLibrary.ts';
 import { PlayUrlSigner } from './audio/PlayUrlSigner.ts';
@@ -72,6 +73,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       ? { serializers: { req: (req) => ({ method: req.method, url: req.url.split('?')[0] }) } }
       : false,
     bodyLimit: 64 * 1024,
+    frameworkErrors,
+    clientErrorHandler,
     // A count believes that many hops nearest to us, whatever their addresses.
     trustProxy:
       typeof settings.trustProxy === 'number'
@@ -142,6 +145,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   if (options.onRequest) app.addHook('onRequest', options.onRequest);
   installCors(app, allowedOrigin);
   installErrorHandler(app);
+  installApiCompression(app);
   app.addHook('onSend', async (request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
     // API answers are personal and change with every action: never kept by a cache.

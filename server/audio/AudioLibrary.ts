@@ -1,3 +1,4 @@
+import type { Stats } from 'node:fs';
 import { mkdir, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { writeAtomically } from '../files/writeAtomically.ts';
@@ -6,6 +7,12 @@ import { encodeMp3 } from './mp3Encoder.ts';
 import { renderSong, sampleRate } from './synth.ts';
 
 export type AudioFormat = 'mp3' | 'flac';
+
+export interface AudioFile {
+  path: string;
+  size: number;
+  modifiedMs: number;
+}
 
 export interface RenderJob {
   songId: number;
@@ -30,17 +37,17 @@ export class AudioLibrary {
     return path.join(this.dir, `${songId}.${format}`);
   }
 
-  /** Makes sure the file exists and returns its path and size. */
-  async file(job: RenderJob, format: AudioFormat): Promise<{ path: string; size: number }> {
+  /** Makes sure the file exists and returns its path, size and time of writing. */
+  async file(job: RenderJob, format: AudioFormat): Promise<AudioFile> {
     const target = this.pathOf(job.songId, format);
     // One look at the disk per request for a file already there: under load every file-system
     // call waits its turn for the same few worker threads as the reads of the audio itself.
-    let size = await sizeOf(target);
-    if (size === null) {
+    let found = await fileStat(target);
+    if (found === null) {
       await this.render(job);
-      size = (await stat(target)).size;
+      found = await stat(target);
     }
-    return { path: target, size };
+    return { path: target, size: found.size, modifiedMs: Math.floor(found.mtimeMs) };
   }
 
   /** Renders every missing file, one song at a time. */
@@ -72,16 +79,16 @@ export class AudioLibrary {
   }
 }
 
-/** The size of a file, or null when there is none. */
-async function sizeOf(file: string): Promise<number | null> {
+/** The stat of a file, or null when there is none. */
+async function fileStat(file: string): Promise<Stats | null> {
   try {
     const s = await stat(file);
-    return s.isFile() ? s.size : null;
+    return s.isFile() ? s : null;
   } catch {
     return null;
   }
 }
 
 async function exists(file: string): Promise<boolean> {
-  return (await sizeOf(file)) !== null;
+  return (await fileStat(file)) !== null;
 }

@@ -35,12 +35,18 @@ export function frameworkMessage(status: number): string {
       return '接口不存在';
     case 405:
       return '不支持的请求方法';
+    case 408:
+      return '请求超时';
     case 413:
       return '请求内容过大';
     case 415:
       return '不支持的内容类型';
     case 429:
       return '请求过于频繁，请稍后再试';
+    case 431:
+      return '请求头过大';
+    case 503:
+      return '服务器繁忙，请稍后再试';
     default:
       return status >= 500 ? '服务器内部错误' : '请求失败';
   }

@@ -86,6 +86,27 @@ describe('audio streaming', () => {
     expect(res.rawPayload.equals(full.subarray(start, end + 1))).toBe(true);
   });
 
+  it.each([
+    ['the current entity tag', 206, (etag: string) => etag],
+    ['the current modification time', 206, (_e: string, modified: string) => modified],
+    ['another entity tag', 200, () => '"0-0"'],
+    ['a weak entity tag', 200, (etag: string) => `W/${etag}`],
+    [
+      'an earlier time',
+      200,
+      (_e: string, modified: string) => new Date(Date.parse(modified) - 86_400_000).toUTCString(),
+    ],
+    ['something unreadable', 200, () => 'yesterday'],
+  ])('with If-Range naming %s answers %i', async (_case, status, ifRange) => {
+    const first = await fetchAudio(mp3Url, { range: 'bytes=0-99' });
+    const etag = String(first.headers.etag);
+    const modified = String(first.headers['last-modified']);
+    expect(etag).toMatch(/^"[0-9a-z]+-[0-9a-z]+"$/);
+    const res = await fetchAudio(mp3Url, { range: 'bytes=100-199', 'if-range': ifRange(etag, modified) });
+    expect(res.statusCode).toBe(status);
+    expect(res.rawPayload.equals(status === 206 ? full.subarray(100, 200) : full)).toBe(true);
+  });
+
   it('answers a range past the end with 416', async () => {
     const res = await fetchAudio(mp3Url, { range: `bytes=${full.length}-` });
     expect(res.statusCode).toBe(416);
