@@ -12,6 +12,7 @@ import type { AudioLibrary } from './audio/AudioLibrary.ts';
 import type { PlayUrlSigner } from './audio/PlayUrlSigner.ts';
 import type { ArtworkLibrary } from './images/ArtworkLibrary.ts';
 import type { Outbox } from './account/Outbox.ts';
+import type { SharedAnswers } from './http/SharedAnswers.ts';
 
 /** Everything the route modules share. */
 export interface ServerContext {
@@ -37,6 +38,8 @@ export interface ServerContext {
   playUrls: PlayUrlSigner;
   artwork: ArtworkLibrary;
   outbox: Outbox;
+  /** Answers that are the same for every caller, kept for a moment. */
+  shared: SharedAnswers;
   /** Origin for addresses answered to the caller (play URLs, the own avatar). */
   callerOrigin: (request: FastifyRequest) => string;
   /** Origin for links sent elsewhere (the reset mail); never taken from the request. */

@@ -17,6 +17,8 @@ import { Authenticator } from './http/Authenticator.ts';
 import { installCors } from './http/cors.ts';
 import { clientErrorHandler, frameworkErrors, installErrorHandler } from './http/errors.ts';
 import { installApiCompression } from './http/compression.ts';
+import { overloadGuard } from './http/overload.ts';
+import { SharedAnswers } from './http/SharedAnswers.ts';
 import { badRequest } from './http/ApiError.ts';
 import { AudioLibrary } from './audio/AudioLibrary.ts';
 import { PlayUrlSigner } from './audio/PlayUrlSigner.ts';
@@ -32,7 +34,7 @@ import { appRoutes } from './routes/appRoutes.ts';
 import { resetPage } from './routes/resetPage.ts';
 
 export interface BuildOptions {
-  /** Runs first on every request; tests use it to delay, fail or inspect requests. */
+  /** Runs first on every request (once it is counted as under way); tests use it to delay, fail or inspect requests. */
   onRequest?: onRequestHookHandler;
   /** Clock in milliseconds; tests move it to expire tokens. */
   now?: () => number;
@@ -138,15 +140,26 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     playUrls: new PlayUrlSigner(secret, settings.playUrlTtlSec, now),
     artwork: new ArtworkLibrary(settings.dataDir, (p) => store.catalogue.imageInUse(p)),
     outbox: new Outbox(settings.dataDir),
+    shared: new SharedAnswers(1000, now),
     callerOrigin,
     mailOrigin,
   };
 
+  const overload = overloadGuard({
+    maxEventLoopDelayMs: settings.overloadEventLoopDelayMs,
+    maxInFlight: settings.maxRequestsInFlight,
+    retryAfterSec: 2,
+  });
+  overload.count(app);
   if (options.onRequest) app.addHook('onRequest', options.onRequest);
   installCors(app, allowedOrigin);
+  await overload.refuse(app);
   installErrorHandler(app);
   installApiCompression(app);
   app.addHook('onSend', async (request, reply) => {
+    // A change through the API may show in the shared answers: the next read builds them anew.
+    if (request.method !== 'GET' && request.method !== 'HEAD' && request.url.startsWith('/api/'))
+      ctx.shared.clear();
     reply.header('x-content-type-options', 'nosniff');
     // API answers are personal and change with every action: never kept by a cache.
     if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');

@@ -35,6 +35,10 @@ export interface Settings {
   playUrlTtlSec: number;
   /** Log2 of the scrypt cost parameter N used for new password hashes. */
   scryptLogN: number;
+  /** Above this mean event-loop delay (ms) new requests are refused with 503. */
+  overloadEventLoopDelayMs: number;
+  /** Above this many requests under way (audio streams included) new ones are refused with 503. */
+  maxRequestsInFlight: number;
   /** Threads that hash passwords, apart from the pool that reads files. */
   passwordHashThreads: number;
   /** Hashes that may wait for a thread; more get a 503. */
@@ -162,6 +166,8 @@ export function loadSettings(env: Env = process.env): Settings {
     renewalGraceSec: int(env, 'RENEWAL_GRACE_SEC', 10, 0, 60),
     playUrlTtlSec: int(env, 'PLAY_URL_TTL_SEC', 6 * 3600, 10, 7 * 24 * 3600),
     scryptLogN: scryptLogN(env),
+    overloadEventLoopDelayMs: int(env, 'OVERLOAD_EVENT_LOOP_DELAY_MS', 1000, 20, 600_000),
+    maxRequestsInFlight: int(env, 'MAX_REQUESTS_IN_FLIGHT', 1000, 1, 1_000_000),
     passwordHashThreads: int(env, 'PASSWORD_HASH_THREADS', 2, 1, 16),
     passwordHashQueue: int(env, 'PASSWORD_HASH_QUEUE', 16, 0, 1000),
     loginAttemptsPerMinute: int(env, 'LOGIN_ATTEMPTS_PER_MINUTE', 30, 1, 10000),

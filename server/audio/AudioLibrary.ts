@@ -73,6 +73,8 @@ export class AudioLibrary {
   private async write(job: RenderJob): Promise<void> {
     await mkdir(this.dir, { recursive: true });
     const samples = renderSong(job.songId, job.seconds);
+    // Synthesis and FLAC each hold the event loop for a few hundred milliseconds: not both in one go.
+    await new Promise((resolve) => setImmediate(resolve));
     if (job.hasFlac)
       await writeAtomically(this.pathOf(job.songId, 'flac'), encodeFlac({ sampleRate, samples }));
     await writeAtomically(this.pathOf(job.songId, 'mp3'), await encodeMp3(samples, sampleRate));

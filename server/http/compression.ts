@@ -20,6 +20,24 @@ export function chooseEncoding(acceptEncoding: string | undefined): Encoding | u
   return accepts('br') ? 'br' : accepts('gzip') ? 'gzip' : undefined;
 }
 
+/** The last few answers compressed, by text and encoding: a shared answer is compressed once. */
+const recent = new Map<string, Buffer>();
+const recentKept = 16;
+
+function compress(payload: string, encoding: Encoding): Buffer {
+  const key = encoding + payload;
+  let compressed = recent.get(key);
+  if (!compressed) {
+    compressed =
+      encoding === 'br'
+        ? brotliCompressSync(payload, { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } })
+        : gzipSync(payload, { level: 6 });
+    if (recent.size >= recentKept) recent.delete(recent.keys().next().value!);
+    recent.set(key, compressed);
+  }
+  return compressed;
+}
+
 /**
  * Compresses the API's JSON answers for clients that take it. Brotli at a low quality: on answers
  * of a few kilobytes it costs a fraction of a millisecond and still shrinks them several times.
@@ -34,8 +52,6 @@ export function installApiCompression(app: FastifyInstance): void {
     if (!encoding) return payload;
     reply.header('content-encoding', encoding);
     reply.removeHeader('content-length');
-    return encoding === 'br'
-      ? brotliCompressSync(payload, { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } })
-      : gzipSync(payload, { level: 6 });
+    return compress(payload, encoding);
   });
 }

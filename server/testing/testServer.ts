@@ -40,6 +40,8 @@ export async function startTestServer(
     APP_DIR: path.join(dataDir, 'no-app'),
     SCRYPT_LOG_N: '10',
     WEAK_HASHES_FOR_TESTS: '1',
+    // Test workers share a busy machine; a lagging event loop is tested on its own.
+    OVERLOAD_EVENT_LOOP_DELAY_MS: '600000',
     PRERENDER_AUDIO: '0',
     ...env,
   });
