@@ -211,6 +211,8 @@ async function measureLoad(
   url: string,
   headers: Record<string, string>,
   expectStatus: number,
+  /** Started once the load is at full strength, and waited for. */
+  meanwhile: () => Promise<unknown> = async () => {},
 ): Promise<LoadFigures> {
   const startAt = Date.now() + 3000;
   const loads = Promise.all(
@@ -227,12 +229,14 @@ async function measureLoad(
   );
   // New connections while the load is at full strength: from its first second to shortly before its end.
   await new Promise((r) => setTimeout(r, startAt + 1000 - Date.now()));
+  const side = meanwhile();
   const probes: Promise<{ ms: number; status: number }>[] = [];
   while (Date.now() < startAt + LOAD_MS - 500) {
     probes.push(probe(url, headers));
     await new Promise((r) => setTimeout(r, PROBE_EVERY_MS));
   }
   const results = await loads;
+  await side;
   const probed = await Promise.all(probes);
   const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
   const count = (status: string) => results.reduce((n, r) => n + (r.statuses[status] ?? 0), 0);
@@ -278,7 +282,13 @@ export async function serverRequestsBench(): Promise<void> {
   );
   const dataDir = path.join(repoRoot, '.data/bench-server-requests');
   const audioDir = path.join(dataDir, 'audio');
-  const server = await startAppServer({ DATA_DIR: dataDir, AUDIO_DIR: audioDir, PRERENDER_AUDIO: '0' });
+  // Password hashes at full cost, as a public server has them, for the burst of failed sign-ins.
+  const server = await startAppServer({
+    DATA_DIR: dataDir,
+    AUDIO_DIR: audioDir,
+    PRERENDER_AUDIO: '0',
+    SCRYPT_LOG_N: '17',
+  });
   const browserLike = { 'accept-encoding': 'br, gzip' };
   const homePath = '/api/v1/home';
   const homeUrl = `${server.url}${homePath}?featured_limit=6&hot_limit=20&playlist_limit=6`;
@@ -301,6 +311,27 @@ export async function serverRequestsBench(): Promise<void> {
         rows.push([what, 'demo server', await measureLoad(demo, headers, status)]);
         rows.push([what, 'plain file server', await measureLoad(plain, headers, status)]);
       }
+      // What one address may send in a minute (the bench signed in once already), all at once,
+      // while the audio is under load.
+      const signIns: number[] = [];
+      const burst = () =>
+        Promise.all(
+          Array.from({ length: 29 }, async (_, i) => {
+            const res = await fetch(`${server.url}/api/user/login`, {
+              method: 'POST',
+              headers: { 'content-type': 'application/json' },
+              body: JSON.stringify({ email: `nobody${i}@x.io`, password: 'not-the-password' }),
+            });
+            signIns.push(res.status);
+          }),
+        );
+      rows.push([
+        'audio range + 29 failed sign-ins',
+        'demo server',
+        await measureLoad(audioUrl, range, 206, burst),
+      ]);
+      const byStatus = signIns.reduce<Record<number, number>>((n, s) => ({ ...n, [s]: (n[s] ?? 0) + 1 }), {});
+      console.log(`the 29 sign-ins answered ${JSON.stringify(byStatus)}`);
     } finally {
       await floor.close();
     }

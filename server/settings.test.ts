@@ -13,6 +13,7 @@ describe('settings', () => {
     [{ PORT: 'abc' }],
     [{ PORT: '70000' }],
     [{ ACCESS_TOKEN_TTL_SEC: '1.5' }],
+    [{ ACCESS_TOKEN_TTL_SEC: '1' }],
     [{ SCRYPT_LOG_N: '4' }],
     [{ SCRYPT_LOG_N: '16' }],
   ])('refuses %o', (env) => {
@@ -30,6 +31,10 @@ describe('settings', () => {
 
   it.each(['true', 'yes', 'proxy.example', '10.0.0.0/8; rm'])('refuses TRUST_PROXY=%j', (value) => {
     expect(() => loadSettings({ TRUST_PROXY: value })).toThrow(/TRUST_PROXY/);
+  });
+
+  it('takes an access-token lifetime of a few seconds, for browser tests of renewal', () => {
+    expect(loadSettings({ ACCESS_TOKEN_TTL_SEC: '3' }).accessTokenTtlSec).toBe(3);
   });
 
   it('allows scrypt below the OWASP minimum only on a test server', () => {

@@ -160,7 +160,7 @@ export function loadSettings(env: Env = process.env): Settings {
       .map((o) => o.trim().replace(/\/+$/, ''))
       .filter(Boolean),
     trustProxy: trustProxy(env),
-    accessTokenTtlSec: int(env, 'ACCESS_TOKEN_TTL_SEC', 15 * 60, 10, 24 * 3600),
+    accessTokenTtlSec: int(env, 'ACCESS_TOKEN_TTL_SEC', 15 * 60, 2, 24 * 3600),
     refreshTokenTtlSec: int(env, 'REFRESH_TOKEN_TTL_SEC', 30 * 24 * 3600, 60, 365 * 24 * 3600),
     sessionMaxSec: int(env, 'SESSION_MAX_SEC', 90 * 24 * 3600, 60, 3 * 365 * 24 * 3600),
     renewalGraceSec: int(env, 'RENEWAL_GRACE_SEC', 10, 0, 60),
