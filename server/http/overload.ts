@@ -47,6 +47,5 @@ export function overloadGuard(limits: OverloadLimits) {
         customError: Overloaded,
       });
     },
-    inFlight: () => inFlight,
   };
 }
