@@ -47,6 +47,13 @@ export interface BuildOptions {
 const wildcardHosts = new Set(['0.0.0.0', '::']);
 const hostHeader = /^[A-Za-z0-9.-]{1,253}(:\d{1,5})?$|^\[[0-9A-Fa-f:.]{2,45}\](:\d{1,5})?$/;
 
+/** A count of proxies believes that many hops nearest to us, whatever their addresses. */
+function proxyTrust(
+  trust: Settings['trustProxy'],
+): boolean | string[] | ((address: string, hop: number) => boolean) {
+  return typeof trust === 'number' ? (_address, hop) => hop < trust : trust;
+}
+
 /** Builds the whole demo server (database opened and seeded) without listening. */
 export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
@@ -77,11 +84,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     bodyLimit: 64 * 1024,
     frameworkErrors,
     clientErrorHandler,
-    // A count believes that many hops nearest to us, whatever their addresses.
-    trustProxy:
-      typeof settings.trustProxy === 'number'
-        ? (_address: string, hop: number) => hop < (settings.trustProxy as number)
-        : settings.trustProxy,
+    trustProxy: proxyTrust(settings.trustProxy),
   });
 
   const ownOrigin = (): string => {
