@@ -213,6 +213,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     closing = true;
     clearInterval(purge);
     await passwords.close();
+    await ctx.audio.close();
     store.close();
   });
   if (settings.prerenderAudio) {

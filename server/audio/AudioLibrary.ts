@@ -2,16 +2,15 @@ import type { Stats } from 'node:fs';
 import { mkdir, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { writeAtomically } from '../files/writeAtomically.ts';
+import { OpenFiles, type OpenFile } from '../files/OpenFiles.ts';
 import { encodeFlac } from './flacEncoder.ts';
 import { encodeMp3 } from './mp3Encoder.ts';
 import { renderSong, sampleRate } from './synth.ts';
 
 export type AudioFormat = 'mp3' | 'flac';
 
-export interface AudioFile {
+export interface AudioFile extends OpenFile {
   path: string;
-  size: number;
-  modifiedMs: number;
 }
 
 export interface RenderJob {
@@ -26,6 +25,7 @@ export interface RenderJob {
  */
 export class AudioLibrary {
   private readonly pending = new Map<number, Promise<void>>();
+  private readonly opened = new OpenFiles();
   private readonly dir: string;
 
   constructor(audioDir: string) {
@@ -37,17 +37,25 @@ export class AudioLibrary {
     return path.join(this.dir, `${songId}.${format}`);
   }
 
-  /** Makes sure the file exists and returns its path, size and time of writing. */
+  /**
+   * Makes sure the file exists and returns it, open: under load every file-system call waits its
+   * turn for the same few worker threads, so a file already served costs no look at the disk.
+   */
   async file(job: RenderJob, format: AudioFormat): Promise<AudioFile> {
     const target = this.pathOf(job.songId, format);
-    // One look at the disk per request for a file already there: under load every file-system
-    // call waits its turn for the same few worker threads as the reads of the audio itself.
-    let found = await fileStat(target);
-    if (found === null) {
+    let file: OpenFile;
+    try {
+      file = await this.opened.get(target);
+    } catch {
       await this.render(job);
-      found = await stat(target);
+      file = await this.opened.get(target);
     }
-    return { path: target, size: found.size, modifiedMs: Math.floor(found.mtimeMs) };
+    return { path: target, size: file.size, modifiedMs: file.modifiedMs, stream: file.stream };
+  }
+
+  /** Closes the files kept open. */
+  close(): Promise<void> {
+    return this.opened.closeAll();
   }
 
   /** Renders every missing file, one song at a time. */

@@ -1,4 +1,3 @@
-import { createReadStream } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../ServerContext.ts';
 import type { AudioFormat } from '../audio/AudioLibrary.ts';
@@ -37,11 +36,10 @@ export function mediaRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (check === 'expired') throw forbidden('播放地址已过期，请重新获取');
     const song = ctx.store.catalogue.song(songId);
     if (!song || (format === 'flac' && song.has_flac !== 1)) throw notFound('音频不存在');
-    const {
-      path: file,
-      size,
-      modifiedMs,
-    } = await ctx.audio.file({ songId, seconds: song.duration, hasFlac: song.has_flac === 1 }, format);
+    const { size, modifiedMs, stream } = await ctx.audio.file(
+      { songId, seconds: song.duration, hasFlac: song.has_flac === 1 },
+      format,
+    );
     const etag = entityTag(size, modifiedMs);
     // A range of another version of the file would splice two files together: send it whole.
     const ifRange = request.headers['if-range'];
@@ -61,6 +59,6 @@ export function mediaRoutes(app: FastifyInstance, ctx: ServerContext): void {
       .header('x-content-type-options', 'nosniff')
       .header('content-length', String(end - start + 1));
     if (range.kind === 'partial') reply.code(206).header('content-range', `bytes ${start}-${end}/${size}`);
-    return reply.send(createReadStream(file, { start, end }));
+    return reply.send(stream(start, end));
   });
 }
