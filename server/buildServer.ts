@@ -161,8 +161,9 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   installApiCompression(app);
   app.addHook('onSend', async (request, reply) => {
     // A change through the API may show in the shared answers: the next read builds them anew.
-    if (request.method !== 'GET' && request.method !== 'HEAD' && request.url.startsWith('/api/'))
-      ctx.shared.clear();
+    const keeps = (request.routeOptions.config as { keepsSharedAnswers?: boolean }).keepsSharedAnswers;
+    const wrote = request.method !== 'GET' && request.method !== 'HEAD' && reply.statusCode < 400;
+    if (wrote && !keeps && request.url.startsWith('/api/')) ctx.shared.clear();
     reply.header('x-content-type-options', 'nosniff');
     // API answers are personal and change with every action: never kept by a cache.
     if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');

@@ -1,7 +1,7 @@
 /**
  * Serialised answers that are the same for every caller (the home feed), kept for a moment so a
  * crowd asking at once costs one build. Any write through the API drops them all, so nobody
- * misses their own change; counts that a read bumps may show up to `ttlMs` late.
+ * misses their own change; play and view counts may show up to `ttlMs` late.
  */
 export class SharedAnswers {
   private readonly answers = new Map<string, { json: string; until: number }>();

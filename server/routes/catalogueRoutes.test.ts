@@ -47,8 +47,13 @@ describe('the shared home feed', () => {
 
   it('is built once for a moment, and anew right after any change through the API', async () => {
     const before = await home();
-    const plays = (await s.call('POST', '/api/v1/play-history', { song_id: 3 })).status;
-    expect(plays).toBe(200);
+    // A play changes only a count: the shared answer stays for its moment.
+    const hot = before.hot_songs[0].id;
+    expect((await s.call('POST', '/api/v1/play-history', { song_id: hot })).status).toBe(200);
+    expect(await home()).toEqual(before);
+    expect(((await s.call('GET', `/api/v1/songs/${hot}`)).body.data as Json).play_count).toBe(
+      (before.hot_songs[0].play_count as number) + 1,
+    );
     const { email, password } = s.settings.demoAccounts[0];
     const { access_token } = await s.login(email, password);
     const made = await s.call(
