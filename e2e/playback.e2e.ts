@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { FaultProxy } from './faults/FaultProxy';
 import { startAppServer } from './harness/appServer';
-import { expect, openApp, tab, test } from './harness/test';
+import { expect, openApp, tab, test, titled } from './harness/test';
 
 /** Names of the complete files in the audio cache directory of the origin's private storage. */
 async function cachedFiles(page: Page): Promise<string[]> {
@@ -68,7 +68,10 @@ async function finishSong(page: Page): Promise<void> {
 /** Opens the album from the album tab and plays all of it. */
 async function playAlbum(page: Page, album: DemoAlbum): Promise<void> {
   await tab(page, '专辑').click();
-  await page.getByRole('button', { name: album.title, exact: true }).first().click();
+  await page
+    .getByRole('button', { name: titled(album.title) })
+    .first()
+    .click();
   await page.getByRole('button', { name: '播放全部' }).click();
 }
 

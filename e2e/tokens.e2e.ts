@@ -231,6 +231,124 @@ test.describe('tokens', () => {
     }
   });
 
+  test('an access token that really expired: every screen of the next start loads, with one renewal', async ({
+    browser,
+  }) => {
+    // Long enough for one start's screens to load within one token's life.
+    const app = await startProxiedApp(browser, { ACCESS_TOKEN_TTL_SEC: '15' });
+    try {
+      const context = await app.newContext();
+      const requestLog = new RequestLog(context);
+      const page = await context.newPage();
+      await openApp(page);
+      const loginAnswer = page.waitForResponse((r) => r.url().endsWith('/api/user/login'));
+      await login(page, fan);
+      const session = await (await loginAnswer).json();
+      await expect.poll(() => everythingStored(page)).toContain('oriole-prefs/prefs/user_name');
+
+      // Something in each of the user's lists, put there with the first token.
+      const old = `Bearer ${session.access_token}`;
+      const call = (method: string, path: string, body?: object) =>
+        fetch(`${app.server.url}${path}`, {
+          method,
+          headers: { authorization: old, 'content-type': 'application/json' },
+          body: body && JSON.stringify(body),
+        });
+      const songs = (await (await call('GET', '/api/v1/songs?page=1&limit=2')).json()).data as {
+        id: number;
+      }[];
+      const [favourite, played] = songs.map((s) => s.id);
+      expect((await call('POST', `/api/v1/favorites/${favourite}`)).status).toBe(200);
+      expect((await call('POST', '/api/v1/play-history', { song_id: played })).status).toBe(200);
+      const playlist = `过期前的歌单${Date.now()}`;
+      expect((await call('POST', '/api/v1/playlists', { title: playlist, is_public: 0 })).status).toBe(201);
+
+      // The app is closed while the server lets the token expire.
+      await page.goto('/manifest.webmanifest');
+      await expect
+        .poll(async () => (await call('GET', '/api/user/profile')).status, { timeout: 30_000 })
+        .toBe(401);
+
+      // The renewal is held until the start's requests and those of the tabs opened meanwhile
+      // have all met the refusal, so each of them has to wait for it.
+      let releaseRenewal!: () => void;
+      const renewalHeld = new Promise<void>((resolve) => (releaseRenewal = resolve));
+      await page.route('**/api/user/refresh', async (route) => {
+        await renewalHeld;
+        await route.continue();
+      });
+      const refusedPaths = () =>
+        requestLog.entries.filter((e) => e.status === 401).map((e) => e.path.replace(/\?.*/, ''));
+      requestLog.clear();
+      await page.goto('/');
+      await expect
+        .poll(refusedPaths)
+        .toEqual(expect.arrayContaining(['/api/v1/home', '/api/v1/favorites', '/api/v1/user/play-history']));
+      await tab(page, '歌曲').click();
+      await expect.poll(refusedPaths).toContain('/api/v1/songs');
+      await tab(page, '歌单').click();
+      const playlists = page.locator('#main-pane-3');
+      await playlists.getByRole('tab', { name: '我的歌单' }).click();
+      await expect
+        .poll(refusedPaths)
+        .toEqual(expect.arrayContaining(['/api/v1/playlists', '/api/v1/user/playlists']));
+      expect(requestLog.find('POST', '/api/user/refresh')).toHaveLength(1);
+      releaseRenewal();
+
+      await expect(
+        playlists
+          .getByRole('tabpanel', { name: '我的歌单' })
+          .getByRole('button', { name: new RegExp(playlist) }),
+      ).toBeVisible();
+      await expect(
+        playlists.getByRole('tabpanel', { name: '推荐歌单' }).getByRole('button').first(),
+      ).toBeAttached();
+      await tab(page, '首页').click();
+      const home = page.locator('#main-pane-0');
+      await expect(home.getByRole('heading', { name: '热门歌曲' })).toBeVisible();
+      await expect(home.locator('[data-song-id]').first()).toBeVisible();
+      await tab(page, '歌曲').click();
+      const songRow = page.locator('#main-pane-2').locator(`[data-song-id="${favourite}"]`);
+      await expect(songRow.getByRole('button', { name: '取消收藏' })).toBeVisible();
+
+      await tab(page, '我的').click();
+      await expect(page.getByText(fan.nickname).first()).toBeVisible();
+      const menuPage = (title: string) =>
+        page
+          .locator('[data-route-kind="page"]')
+          .filter({ has: page.getByRole('heading', { name: title, exact: true }) });
+      for (const [entry, songId] of [
+        ['收藏歌曲', favourite],
+        ['播放历史', played],
+      ] as const) {
+        await page.getByRole('button', { name: entry }).click();
+        await expect(menuPage(entry).locator(`[data-song-id="${songId}"]`)).toBeVisible();
+        await menuPage(entry).getByRole('button', { name: '返回' }).click();
+        await expect(menuPage(entry)).toHaveCount(0);
+      }
+
+      // No screen, shown or left behind, fell back to its failed look.
+      await expect(page.getByText('重试', { exact: true })).toHaveCount(0);
+      await expect(page.getByText('登录已过期，请重新登录')).toHaveCount(0);
+      const renewals = requestLog.find('POST', '/api/user/refresh');
+      expect(renewals.map((e) => e.status)).toEqual([200]);
+      // Only the old token was refused, and each refusal was repeated with the renewed token.
+      const { entries } = requestLog;
+      const refused = entries.filter((e) => e.status === 401);
+      expect(refused.length).toBeGreaterThan(0);
+      expect(refused.filter((e) => e.headers.authorization !== old)).toEqual([]);
+      const renewed = entries.filter((e) => e.headers.authorization && e.headers.authorization !== old);
+      expect(renewed.filter((e) => e.status !== 200)).toEqual([]);
+      const named = (e: { method: string; path: string }) => `${e.method} ${e.path}`;
+      const count = (list: typeof entries, name: string) => list.filter((e) => named(e) === name).length;
+      for (const name of new Set(refused.map(named))) {
+        expect(count(renewed, name), name).toBeGreaterThanOrEqual(count(refused, name));
+      }
+    } finally {
+      await app.close();
+    }
+  });
+
   test('twenty requests refused at once bring exactly one renewal', async ({ browser }) => {
     const modules = await startModuleServer();
     const app = await startProxiedApp(browser, { CORS_ORIGINS: modules.url });
@@ -299,12 +417,12 @@ test.describe('tokens', () => {
       expect(app.proxy.seen.filter((r) => r.method === 'POST' && r.url === '/api/user/refresh')).toHaveLength(
         1,
       );
-      // The request that started the renewal is repeated with the new token; the others fail with 401.
-      expect(outcome).toEqual({ fulfilled: 1, refusedWith: [200, 401], renewed: true });
+      // Every refused request waited for that renewal and was repeated once with the new token.
+      expect(outcome).toEqual({ fulfilled: 20, refusedWith: [200], renewed: true });
       const repeats = app.proxy.seen.filter(
         (r) => r.method === 'GET' && r.url === '/api/v1/favorites' && r.fault === null,
       );
-      expect(repeats).toHaveLength(1);
+      expect(repeats).toHaveLength(20);
     } finally {
       await app.close();
       await modules.close();

@@ -31,6 +31,7 @@ import { commentRoutes } from './routes/commentRoutes.ts';
 import { accountRoutes } from './routes/accountRoutes.ts';
 import { mediaRoutes } from './routes/mediaRoutes.ts';
 import { appRoutes } from './routes/appRoutes.ts';
+import { previewPage } from './routes/pagePreviews.ts';
 import { resetPage } from './routes/resetPage.ts';
 
 export interface BuildOptions {
@@ -207,7 +208,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   await app.register(async (account) => accountRoutes(account, ctx), { prefix: '/api/user' });
   mediaRoutes(app, ctx);
   resetPage(app);
-  await appRoutes(app, settings.appDir);
+  await appRoutes(app, settings.appDir, (request, html) => previewPage(ctx, request, html));
 
   let closing = false;
   app.addHook('onClose', async () => {

@@ -2,9 +2,10 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { notFound } from '../http/ApiError.ts';
 import { addVary } from '../http/vary.ts';
+import type { PreviewPage } from './pagePreviews.ts';
 
 const apiPrefixes = ['/api/', '/media/', '/audio/'];
 
@@ -62,17 +63,21 @@ export function appContentSecurityPolicy(html: string, servers: string[] = []): 
   ].join('; ');
 }
 
-/** Serves the built app: hashed assets cached for good, everything else revalidated on each load. */
-export async function appRoutes(app: FastifyInstance, appDir: string): Promise<void> {
+/**
+ * Serves the built app: hashed assets cached for good, everything else revalidated on each load.
+ * `preview` may answer a page address with a page of its own (preview tags, a 404 status).
+ */
+export async function appRoutes(
+  app: FastifyInstance,
+  appDir: string,
+  preview?: (request: FastifyRequest, html: string) => PreviewPage | null,
+): Promise<void> {
   const index = path.join(appDir, 'index.html');
   const config = path.join(appDir, 'config.json');
   // Read on each page load: a rebuild changes the inline styles' hashes, and a deployment may
   // replace config.json while the server runs.
-  const policy = () =>
-    appContentSecurityPolicy(
-      readFileSync(index, 'utf8'),
-      existsSync(config) ? configuredOrigins(readFileSync(config, 'utf8')) : [],
-    );
+  const policy = (html = readFileSync(index, 'utf8')) =>
+    appContentSecurityPolicy(html, existsSync(config) ? configuredOrigins(readFileSync(config, 'utf8')) : []);
   if (existsSync(index)) {
     await app.register(fastifyStatic, {
       root: appDir,
@@ -105,6 +110,15 @@ export async function appRoutes(app: FastifyInstance, appDir: string): Promise<v
         .code(503)
         .type('text/plain; charset=utf-8')
         .send('应用尚未构建：请先运行 npm run build（或用 npm start 一步完成）。');
+    }
+    const page = preview?.(request, readFileSync(index, 'utf8'));
+    if (page) {
+      return reply
+        .code(page.status)
+        .header('cache-control', 'no-cache')
+        .header('content-security-policy', policy(page.html))
+        .type('text/html; charset=utf-8')
+        .send(page.html);
     }
     // Paths of the app's own pages: hand over index.html and let the app route.
     return reply

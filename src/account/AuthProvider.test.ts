@@ -126,6 +126,33 @@ describe('loadSession', () => {
   });
 });
 
+describe('a renewal during the session', () => {
+  beforeEach(async () => {
+    await storeSealed('access_token', 'A1');
+    await storeSealed('refresh_token', 'R1');
+    p.preferences.values.set('user_name', 'huang');
+    await auth.loadSession();
+    p.scriptedHttp.on('GET', `${CAT}/favorites`, { status: 401, json: { error: 'expired' } });
+    notified = 0;
+  });
+
+  it.each([
+    ['refused', { status: 401, json: { error: 'invalid' } }, { isLoggedIn: false, notified: 1 }],
+    ['failing on the server', { status: 503, text: '' }, { isLoggedIn: true, notified: 0 }],
+  ])('%s leaves the account state %j', async (_, answer, expected) => {
+    p.scriptedHttp.on('POST', `${ACC}/refresh`, answer);
+    await api.fetchFavorites().catch(() => undefined);
+    expect({ isLoggedIn: auth.isLoggedIn, notified }).toEqual(expected);
+  });
+
+  it('no longer reaches a provider that was disposed', async () => {
+    auth.dispose();
+    p.scriptedHttp.on('POST', `${ACC}/refresh`, { status: 401, json: {} });
+    await api.fetchFavorites().catch(() => undefined);
+    expect(auth.isLoggedIn).toBe(true);
+  });
+});
+
 describe('refreshProfile', () => {
   beforeEach(async () => {
     await storeSealed('access_token', 'A1');

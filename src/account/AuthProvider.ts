@@ -18,6 +18,7 @@ export type AccountApi = Pick<
   | 'clearSession'
   | 'accessToken'
   | 'refreshToken'
+  | 'onSessionRefused'
 >;
 
 /** Preference keys of the user fields; the session keys as a whole belong to the client's clearSession. */
@@ -54,9 +55,15 @@ export class AuthProvider extends ChangeNotifier {
    * or a new login is dropped instead of bringing back the previous user.
    */
   private session = 0;
+  private readonly stopFollowingRefusals: () => void;
 
   constructor(private readonly api: AccountApi = ApiClient.instance) {
     super();
+    // A refused renewal has already cleared the stored session: this run ends it too, so no
+    // screen goes on showing the previous user (their name, their hearts) to a guest.
+    this.stopFollowingRefusals = api.onSessionRefused(() => {
+      if (this.isLoggedIn) this.resetToGuest();
+    });
   }
 
   get isLoggedIn(): boolean {
@@ -255,6 +262,11 @@ export class AuthProvider extends ChangeNotifier {
     this.session++;
     this.state = guestState();
     this.notifyListeners();
+  }
+
+  override dispose(): void {
+    this.stopFollowingRefusals();
+    super.dispose();
   }
 
   /** Writes the user fields one after the other; the level only where it was just learned. */

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memoryPlatform';
+import type { ScriptedAnswer } from '../platform/ScriptedHttp';
 import { ApiException, createApiClient, NetworkError, ParseError, type ApiClient } from './ApiClient';
 import { settings } from './settings';
 
@@ -247,53 +248,165 @@ describe('renewal on 401', () => {
     expect([api.accessToken, api.refreshToken]).toEqual(['A2', 'R1']);
   });
 
-  it.each([
-    ['refused with 400', { status: 400, json: { error: 'invalid' } }],
-    ['answered without a usable token', { status: 200, json: { access_token: '' } }],
-  ])('ends the stored session when the renewal is %s', async (_, answer) => {
-    await signIn();
-    p.scriptedHttp.on('GET', URL_X, { status: 401, json: { error: 'expired' } });
-    p.scriptedHttp.on('POST', REFRESH, answer);
-    expect(await outcome(() => api.sendGet(URL_X))).toEqual({ api: [401, 'expired'] });
-    expect([...p.preferences.values.keys()]).toEqual(['play_mode']);
-    expect([api.accessToken, api.refreshToken]).toEqual([null, null]);
-    expect(api.isRefreshing).toBe(false);
-  });
-
-  it.each([
-    ['offline', () => Promise.reject(new TypeError('Failed to fetch'))],
-    ['answered with HTML', () => ({ status: 200, text: '<html>' })],
-    ['answered with a token of another type', () => ({ status: 200, json: { access_token: 42 } })],
-    ['answered 200 with an array', () => ({ status: 200, json: [] })],
-  ])('leaves tokens and store as they were when the renewal is %s', async (_, respond) => {
-    await signIn();
-    const before = new Map(p.preferences.values);
-    p.scriptedHttp.on('GET', URL_X, { status: 401, json: {} });
-    p.scriptedHttp.on('POST', REFRESH, respond);
-    expect(await outcome(() => api.sendGet(URL_X))).toEqual({ api: [401, '请求失败'] });
-    expect(p.preferences.values).toEqual(before);
-    expect([api.accessToken, api.refreshToken, api.isRefreshing]).toEqual(['A1', 'R1', false]);
-  });
-
-  it('lets only the first of two requests meeting 401 renew; the second fails at once', async () => {
-    await signIn();
-    refuseOldToken();
-    p.scriptedHttp.on('GET', `${CAT}/y`, { status: 401, json: { error: 'expired' } });
-    let answerRenewal!: () => void;
-    const renewalHeld = new Promise<void>((resolve) => (answerRenewal = resolve));
-    p.scriptedHttp.on('POST', REFRESH, async () => {
-      await renewalHeld;
-      return { json: { access_token: 'A2', refresh_token: 'R2' } };
+  describe('what a renewal answer does to the stored session', () => {
+    const refused = { ended: true };
+    const passing = { ended: false };
+    it.each([
+      ['refused with 400', { status: 400, json: { error: 'invalid' } }, refused],
+      ['refused with 401', { status: 401, json: { error: 'expired' } }, refused],
+      ['refused with 403', { status: 403, json: { error: 'revoked' } }, refused],
+      ['refused with 401 and an HTML page', { status: 401, text: '<html>' }, refused],
+      ['answered 500', { status: 500, json: { error: 'boom' } }, passing],
+      ['answered 502 with an HTML page', { status: 502, text: '<html>bad gateway</html>' }, passing],
+      ['answered 503 without a body', { status: 503, text: '' }, passing],
+      ['answered 429', { status: 429, json: { error: 'slow down' } }, passing],
+      ['answered 200 with an HTML page', { status: 200, text: '<html>' }, passing],
+      ['answered 200 with an array', { status: 200, json: [] }, passing],
+      ['answered 200 with a token of another type', { status: 200, json: { access_token: 42 } }, passing],
+      ['answered 200 without a usable token', { status: 200, json: { access_token: '' } }, passing],
+      ['offline', new TypeError('Failed to fetch'), passing],
+    ])('%s', async (_, answer, { ended }) => {
+      await signIn();
+      const before = new Map(p.preferences.values);
+      const told = vi.fn();
+      api.onSessionRefused(told);
+      refuseOldToken();
+      p.scriptedHttp.once('POST', REFRESH, () => {
+        if (answer instanceof Error) throw answer;
+        return answer;
+      });
+      expect(await outcome(() => api.sendGet(URL_X))).toEqual({ api: [401, 'expired'] });
+      expect(requestsTo(URL_X)).toHaveLength(1);
+      expect(api.isRefreshing).toBe(false);
+      expect(told).toHaveBeenCalledTimes(ended ? 1 : 0);
+      if (ended) {
+        expect([...p.preferences.values.keys()]).toEqual(['play_mode']);
+        expect([api.accessToken, api.refreshToken]).toEqual([null, null]);
+        return;
+      }
+      expect(p.preferences.values).toEqual(before);
+      expect([api.accessToken, api.refreshToken]).toEqual(['A1', 'R1']);
+      // The next request tries again.
+      p.scriptedHttp.on('POST', REFRESH, { json: { access_token: 'A2', refresh_token: 'R2' } });
+      expect(await api.sendGet(URL_X)).toEqual({ ok: true });
+      expect(requestsTo(REFRESH)).toHaveLength(2);
     });
+  });
+});
 
-    const first = api.sendGet(URL_X);
-    const second = outcome(() => api.sendGet(`${CAT}/y`));
-    // The second settles while the renewal is still held open.
-    expect(await second).toEqual({ api: [401, 'expired'] });
+describe('requests refused while a renewal runs', () => {
+  const urls = [1, 2, 3, 4, 5].map((n) => `${CAT}/r${n}`);
+
+  /** An answer the test lets out when it chooses, as a slow server would. */
+  function held<T>() {
+    let release!: (value: T) => void;
+    const promise = new Promise<T>((resolve) => (release = resolve));
+    return { promise, release };
+  }
+
+  /** Every GET is refused unless it carries the renewed token. */
+  async function expiredSession() {
+    await api.saveTokens('A1', 'R1');
+    p.scriptedHttp.on(
+      'GET',
+      (u) => u.startsWith(`${CAT}/`),
+      (req) =>
+        req.headers.authorization === 'Bearer A2'
+          ? { json: { url: req.url } }
+          : { status: 401, json: { error: 'expired' } },
+    );
+  }
+
+  function slowRenewal(answer: ScriptedAnswer = { json: { access_token: 'A2', refresh_token: 'R2' } }) {
+    const gate = held<void>();
+    p.scriptedHttp.on('POST', REFRESH, async () => {
+      await gate.promise;
+      return answer;
+    });
+    return gate;
+  }
+
+  /** Lets every answer already given reach its caller. */
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  const authorizations = (url: string) => requestsTo(url).map((r) => r.headers.authorization);
+
+  it('wait for the one renewal, then each repeats once with the new bearer', async () => {
+    await expiredSession();
+    const renewal = slowRenewal();
+    let settled = 0;
+    const results = urls.map((u) => api.sendGet(u).finally(() => settled++));
+    await settle();
+    expect(settled).toBe(0);
     expect(api.isRefreshing).toBe(true);
-    answerRenewal();
-    expect(await first).toEqual({ ok: true });
+    renewal.release();
+    expect(await Promise.all(results)).toEqual(urls.map((url) => ({ url })));
     expect(requestsTo(REFRESH)).toHaveLength(1);
-    expect(requestsTo(`${CAT}/y`)).toHaveLength(1);
+    for (const u of urls) expect(authorizations(u)).toEqual(['Bearer A1', 'Bearer A2']);
+  });
+
+  it('fail with their own 401 when the shared renewal is refused, without a repeat', async () => {
+    await expiredSession();
+    const renewal = slowRenewal({ status: 401, json: { error: 'invalid refresh token' } });
+    const results = urls.map((u) => outcome(() => api.sendGet(u)));
+    renewal.release();
+    expect(await Promise.all(results)).toEqual(urls.map(() => ({ api: [401, 'expired'] })));
+    expect(requestsTo(REFRESH)).toHaveLength(1);
+    for (const u of urls) expect(requestsTo(u)).toHaveLength(1);
+  });
+
+  it('fail with the second 401 when the repeat is refused again, without a second renewal', async () => {
+    await expiredSession();
+    p.scriptedHttp.on('GET', `${CAT}/never`, { status: 401, json: { error: 'still no' } });
+    const renewal = slowRenewal();
+    const refusedTwice = outcome(() => api.sendGet(`${CAT}/never`));
+    const ok = api.sendGet(urls[0]);
+    renewal.release();
+    expect(await refusedTwice).toEqual({ api: [401, 'still no'] });
+    expect(await ok).toEqual({ url: urls[0] });
+    expect(authorizations(`${CAT}/never`)).toEqual(['Bearer A1', 'Bearer A2']);
+    expect(requestsTo(REFRESH)).toHaveLength(1);
+  });
+
+  it('a refusal that arrives after the renewal ended repeats with the new token, renewing nothing', async () => {
+    await expiredSession();
+    const late = held<void>();
+    p.scriptedHttp.once('GET', urls[1], async () => {
+      await late.promise;
+      return { status: 401, json: { error: 'expired' } };
+    });
+    const lateResult = api.sendGet(urls[1]);
+    p.scriptedHttp.on('POST', REFRESH, { json: { access_token: 'A2', refresh_token: 'R2' } });
+    expect(await api.sendGet(urls[0])).toEqual({ url: urls[0] });
+    expect(api.isRefreshing).toBe(false);
+    late.release();
+    expect(await lateResult).toEqual({ url: urls[1] });
+    expect(authorizations(urls[1])).toEqual(['Bearer A1', 'Bearer A2']);
+    expect(requestsTo(REFRESH)).toHaveLength(1);
+  });
+
+  it('a request sent after the renewal ended carries the new token at once', async () => {
+    await expiredSession();
+    p.scriptedHttp.on('POST', REFRESH, { json: { access_token: 'A2', refresh_token: 'R2' } });
+    await api.sendGet(urls[0]);
+    await api.sendGet(urls[1]);
+    expect(authorizations(urls[1])).toEqual(['Bearer A2']);
+  });
+
+  it.each([
+    ['a logout', () => api.clearSession(), [null, null], { api: [401, 'expired'] }],
+    ['a new login', () => api.saveTokens('A2', 'S2'), ['A2', 'S2'], { ok: { url: urls[0] } }],
+  ])('%s while the renewal runs wins over its answer', async (_, change, tokens, result) => {
+    await expiredSession();
+    const renewal = slowRenewal({ json: { access_token: 'A3', refresh_token: 'R3' } });
+    const waiting = outcome(() => api.sendGet(urls[0]));
+    await settle();
+    await change();
+    renewal.release();
+    expect(await waiting).toEqual(result);
+    expect([api.accessToken, api.refreshToken]).toEqual(tokens);
+    const fresh = createApiClient();
+    await fresh.loadTokens();
+    expect([fresh.accessToken, fresh.refreshToken]).toEqual(tokens);
   });
 });

@@ -6,18 +6,24 @@ import { ACCESS_TOKEN_KEY, readStoredToken, REFRESH_TOKEN_KEY, SESSION_KEYS, sto
 import { contentType, sendRequest, type HttpMethod, type JsonBody } from './transport';
 
 /**
- * The session's bearer tokens and the four request operations: headers, the answer rule, and one
- * token renewal with one repeat when a request is refused with 401.
+ * The session's bearer tokens and the four request operations: headers, the answer rule, and on a
+ * 401 one repeat after a token renewal that every request refused at the same time shares.
  */
 export class ApiClientCore {
   accessToken: string | null = null;
   refreshToken: string | null = null;
-  /** true while a renewal runs; a second request meeting 401 meanwhile fails instead of waiting */
-  isRefreshing = false;
+  /** The renewal under way: every request refused meanwhile waits for it instead of starting its own. */
+  private renewal: Promise<boolean> | null = null;
+  private readonly sessionRefusedListeners = new Set<() => void>();
   /** The stored tokens being read at start; requests wait for it so they carry the stored bearer. */
   private tokensLoading: Promise<void> | null = null;
   /** Bumped by saveTokens and clearSession, so a slower read of the store never overwrites them. */
   private tokensVersion = 0;
+
+  /** True while a renewal runs. */
+  get isRefreshing(): boolean {
+    return this.renewal !== null;
+  }
 
   /** Built afresh for every send, so a repeat after a renewal carries the new token. */
   authHeaders(hasBody = false): Record<string, string> {
@@ -46,12 +52,25 @@ export class ApiClientCore {
   private async sendWithRenewal(method: HttpMethod, url: string, body?: JsonBody): Promise<Response> {
     if (this.tokensLoading) await this.tokensLoading;
     const send = () => sendRequest(method, url, this.authHeaders(body !== undefined), body);
+    const sentWith = this.accessToken;
     const first = await send();
     if (first.status !== 401) return first;
-    if (!(await this.refreshAccessToken())) return first;
+    if (!(await this.renewedSince(sentWith))) return first;
     await first.body?.cancel().catch(() => undefined);
     // One repeat only: a second 401 is judged like any other failure.
     return send();
+  }
+
+  /**
+   * Whether a token newer than the one a refused request carried is held once the renewal under
+   * way (or one started now) ends. A refusal that arrives after a renewal it missed repeats with
+   * the new token at once, so any number of refusals of one token bring a single renewal.
+   */
+  private renewedSince(sentWith: string | null): Promise<boolean> {
+    if (this.renewal === null && this.accessToken !== sentWith) {
+      return Promise.resolve(this.accessToken !== null);
+    }
+    return this.refreshAccessToken();
   }
 
   async loadTokens(): Promise<void> {
@@ -89,13 +108,37 @@ export class ApiClientCore {
   }
 
   /**
-   * Renews the access token with the refresh token. A refused renewal ends the stored session;
-   * a renewal that could not complete (network, unreadable answer) leaves everything as it was.
+   * Tells `listener` whenever the account server refused the refresh token and the stored session
+   * was cleared for it. Returns the call that stops telling it.
    */
-  async refreshAccessToken(): Promise<boolean> {
+  onSessionRefused(listener: () => void): () => void {
+    this.sessionRefusedListeners.add(listener);
+    return () => {
+      this.sessionRefusedListeners.delete(listener);
+    };
+  }
+
+  /**
+   * Renews the access token with the refresh token; callers during a renewal share it. Only a
+   * refusal of the refresh token ends the stored session: a renewal that could not complete
+   * (network, server trouble, an unreadable answer) leaves everything as it was, so the next
+   * request or start tries again.
+   */
+  refreshAccessToken(): Promise<boolean> {
+    if (this.renewal) return this.renewal;
     const refreshToken = this.refreshToken;
-    if (!refreshToken || this.isRefreshing) return false;
-    this.isRefreshing = true;
+    if (!refreshToken) return Promise.resolve(false);
+    const renewal = this.renew(refreshToken).finally(() => {
+      this.renewal = null;
+    });
+    this.renewal = renewal;
+    return renewal;
+  }
+
+  private async renew(refreshToken: string): Promise<boolean> {
+    const version = this.tokensVersion;
+    let status: number;
+    let renewed: RenewedTokens | null = null;
     try {
       const response = await sendRequest(
         'POST',
@@ -103,22 +146,38 @@ export class ApiClientCore {
         { 'Content-Type': contentType(true) },
         { refresh_token: refreshToken },
       );
-      const decoded = await decodeAnswer(response);
-      if (response.status >= 200 && response.status <= 299) {
-        const answer = asJsonObject(decoded, 'renewal answer');
-        const access = readText(answer, ['access_token', 'token']);
-        const refresh = readText(answer, ['refresh_token', 'refresh'], refreshToken);
-        if (access !== '') {
-          await this.saveTokens(access, refresh);
-          return true;
-        }
-      }
-      await this.clearSession();
-      return false;
+      status = response.status;
+      if (status >= 200 && status <= 299) renewed = renewedTokens(await decodeAnswer(response), refreshToken);
+      else await response.body?.cancel().catch(() => undefined);
     } catch {
-      return false;
-    } finally {
-      this.isRefreshing = false;
+      return false; // no answer, or one that cannot be read
     }
+    // A login or logout meanwhile wins over the answer for the session it replaced.
+    if (version !== this.tokensVersion) return this.accessToken !== null;
+    if (REFUSED_RENEWAL_STATUSES.has(status)) {
+      await this.clearSession().catch(() => undefined);
+      for (const listener of [...this.sessionRefusedListeners]) listener();
+      return false;
+    }
+    if (renewed === null) return false;
+    // Held for this run even when the store cannot keep them.
+    await this.saveTokens(renewed.access, renewed.refresh).catch(() => undefined);
+    return true;
   }
+}
+
+/** The account server's answers that refuse the refresh token itself; any other failure is passing. */
+const REFUSED_RENEWAL_STATUSES: ReadonlySet<number> = new Set([400, 401, 403]);
+
+interface RenewedTokens {
+  access: string;
+  refresh: string;
+}
+
+/** The tokens of a successful renewal; null when it holds no usable access token. */
+function renewedTokens(decoded: unknown, currentRefreshToken: string): RenewedTokens | null {
+  const answer = asJsonObject(decoded, 'renewal answer');
+  const access = readText(answer, ['access_token', 'token']);
+  const refresh = readText(answer, ['refresh_token', 'refresh'], currentRefreshToken);
+  return access === '' ? null : { access, refresh };
 }

@@ -1,5 +1,6 @@
 import { BrowserMediaSession } from './BrowserMediaSession';
 import { BrowserPermissions } from './BrowserPermissions';
+import { BrowserShare } from './BrowserShare';
 import { BrowserSystemChrome } from './BrowserSystemChrome';
 import { browserClock } from './browserClock';
 import { HtmlAudioPlayer } from './HtmlAudioPlayer';
@@ -8,6 +9,7 @@ import { MemoryFiles } from './MemoryFiles';
 import { hasOpfs, OpfsFiles } from './OpfsFiles';
 import type { Platform } from './platform';
 import { RingLog } from './RingLog';
+import { BrowserWakeLock } from './BrowserWakeLock';
 import { WebCryptoSecrets } from './WebCryptoSecrets';
 
 /** The real browser behind every port. Without OPFS the audio cache lives in memory for the run. */
@@ -24,6 +26,8 @@ export function browserPlatform(): Platform {
     permissions: new BrowserPermissions(),
     chrome: new BrowserSystemChrome(),
     mediaSession: new BrowserMediaSession(),
+    wakeLock: new BrowserWakeLock(),
+    share: new BrowserShare(),
     createAudioPlayer: () => new HtmlAudioPlayer(files),
   };
 }

@@ -6,6 +6,8 @@ import { FakeSystemChrome } from './FakeSystemChrome';
 import { MemoryFiles } from './MemoryFiles';
 import { MemoryPreferences } from './MemoryPreferences';
 import { MemorySecrets } from './MemorySecrets';
+import { MemoryWakeLock } from './MemoryWakeLock';
+import { MemoryShare } from './MemoryShare';
 import { RingLog } from './RingLog';
 import { ScriptedHttp } from './ScriptedHttp';
 import { installPlatform, type Platform } from './platform';
@@ -19,6 +21,8 @@ export interface MemoryPlatform extends Platform {
   permissions: FakePermissions;
   chrome: FakeSystemChrome;
   mediaSession: FakeMediaSession;
+  wakeLock: MemoryWakeLock;
+  share: MemoryShare;
   scriptedHttp: ScriptedHttp;
   /** every player created, oldest first */
   players: FakeAudioPlayer[];
@@ -40,6 +44,8 @@ export function memoryPlatform(): MemoryPlatform {
     permissions: new FakePermissions(),
     chrome: new FakeSystemChrome(),
     mediaSession: new FakeMediaSession(),
+    wakeLock: new MemoryWakeLock(),
+    share: new MemoryShare(),
     players,
     createAudioPlayer: () => {
       const player = new FakeAudioPlayer();

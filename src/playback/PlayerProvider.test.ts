@@ -148,6 +148,35 @@ describe('playSong', () => {
     expect([provider.userLevel, provider.isFavorite(1)]).toEqual([0, false]);
   });
 
+  it('asks the server for favourites and history only while signed in', async () => {
+    const auth = new FakeAuth();
+    server.favorites = [songs[0]];
+    server.historyEntries = [{ song: songs[1].toJson() }];
+    const provider = await makeProvider({ auth });
+    await provider.loadFavorites();
+    expect(server.calls).toEqual([]);
+    auth.set(true, 1);
+    await settle();
+    expect([...server.calls].sort()).toEqual(['fetchFavorites', 'fetchPlayHistory']);
+  });
+
+  it('drops a favourites answer that arrives after the session ended', async () => {
+    const auth = new FakeAuth();
+    auth.isLoggedIn = true;
+    server.favorites = [songs[0]];
+    const provider = await makeProvider({ auth });
+    let answer!: () => void;
+    server.fetchFavorites = async () => {
+      await new Promise<void>((resolve) => (answer = resolve));
+      return [songs[0]];
+    };
+    const loading = provider.loadFavorites();
+    auth.set(false, 0);
+    answer();
+    await loading;
+    expect(provider.isFavorite(1)).toBe(false);
+  });
+
   it('does not stay loading when no URL can be found', async () => {
     const provider = await makeProvider();
     await provider.playSong(songs[0], songs.slice(0, 2), 0);
@@ -414,5 +443,22 @@ describe('favourites', () => {
     await provider.toggleFavorite(1);
     await provider.loadFavorites();
     expect([provider.isFavorite(1), told]).toEqual([true, 0]);
+  });
+});
+
+describe('what the sleep timer uses', () => {
+  it('the volume reaches the audio player, and a pause holds a song that is still loading', async () => {
+    const provider = await makeProvider();
+    provider.setVolume(0.25);
+    expect(player.volume).toBe(0.25);
+    urls.hold();
+    const playing = provider.playSong(songs[0], songs.slice(0, 2), 0);
+    await settle();
+    expect(provider.state).toBe('loading');
+    await provider.pause();
+    urls.release();
+    await playing;
+    await settle();
+    expect([player.playing, provider.state]).toEqual([false, 'paused']);
   });
 });

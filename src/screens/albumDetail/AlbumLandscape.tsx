@@ -1,6 +1,7 @@
 import { mdiAlbum, mdiArrowLeft, mdiCommentTextOutline, mdiPlay, mdiPlus } from '@mdi/js';
 import { Icon } from '../../app/ui/Icon';
 import { CoverImage } from '../common/CoverImage';
+import { ShareButton } from '../common/ShareButton';
 import { SkeletonSongRows } from '../common/SkeletonBox';
 import { VirtualSongList } from '../common/VirtualSongList';
 import type { AlbumView } from './AlbumDetailPage';
@@ -18,6 +19,7 @@ export function AlbumLandscape(view: AlbumView) {
           <Icon path={mdiArrowLeft} size={24} color="#FFFFFF" />
         </button>
         <h1 className={styles.title}>{album.title}</h1>
+        <ShareButton onClick={view.onShare} />
         {hasSongs && (
           <>
             <button type="button" className={styles.playAll} onClick={view.onPlayAll}>

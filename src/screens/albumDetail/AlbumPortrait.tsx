@@ -1,11 +1,12 @@
 import { useCallback, useRef } from 'react';
 import { mdiCommentTextOutline, mdiPlay, mdiPlus } from '@mdi/js';
 import { Icon } from '../../app/ui/Icon';
+import { ShareButton } from '../common/ShareButton';
 import { SkeletonSongRows } from '../common/SkeletonBox';
 import type { AlbumView } from './AlbumDetailPage';
 import { AlbumFacts } from './AlbumFacts';
-import { CollapsingHeader } from './CollapsingHeader';
-import { PageSongList } from './PageSongList';
+import { CollapsingHeader } from '../common/detail/CollapsingHeader';
+import { PageSongList } from '../common/detail/PageSongList';
 import styles from './AlbumPortrait.module.css';
 
 /** The album page held upright: a collapsing cover header above the songs. */
@@ -23,6 +24,7 @@ export function AlbumPortrait(view: AlbumView) {
         shadeFrom={0.4}
         shadeTo={0.9}
         onBack={view.onBack}
+        actions={<ShareButton onClick={view.onShare} />}
       >
         <h1 className={styles.title}>{album.title}</h1>
         <AlbumFacts album={album} look="header" />

@@ -1,8 +1,8 @@
 import { useRef, useState, type FormEvent } from 'react';
 import { mdiAccountOutline, mdiClose, mdiEmailOutline, mdiLockOutline } from '@mdi/js';
-import { useMessenger } from '../../app/messenger';
-import { useNavigator, useRoute } from '../../app/navigation';
-import { useAuthProvider, usePlayerProvider } from '../../app/providers';
+import { useMessenger } from '../../app/navigation/messenger';
+import { useNavigator, useRoute } from '../../app/navigation/navigation';
+import { useAuthProvider, usePlayerProvider } from '../../app/start/providers';
 import { Icon } from '../../app/ui/Icon';
 import { Spinner } from '../../app/ui/Spinner';
 import { useMounted } from '../../lib/useMounted';
@@ -39,9 +39,12 @@ export function AuthPage() {
     onChange: (value: string) => setForm((f) => ({ ...f, [key]: value })),
   });
 
+  // A view starts at its title, wherever the previous one was scrolled to (short landscape screens).
+  const pageRef = useRef<HTMLDivElement>(null);
   const switchTo = (next: AuthView) => {
     setView(next);
     setErrorText(null);
+    if (pageRef.current) pageRef.current.scrollTop = 0;
   };
 
   const leave = () => {
@@ -84,7 +87,7 @@ export function AuthPage() {
   const heading = HEADINGS[view];
 
   return (
-    <div className={styles.page}>
+    <div ref={pageRef} className={styles.page}>
       <div className={styles.topBar}>
         <button type="button" className={styles.close} onClick={leave} aria-label="关闭">
           <Icon path={mdiClose} size={24} color="#FFFFFF" />

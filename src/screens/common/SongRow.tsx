@@ -3,7 +3,7 @@ import { mdiDotsVertical, mdiHeart, mdiHeartOutline, mdiMusicNote } from '@mdi/j
 import type { Song } from '../../api/records';
 import { Icon } from '../../app/ui/Icon';
 import { CoverImage } from './CoverImage';
-import { isPlayable } from './isPlayable';
+import { isPlayable } from '../../api/songRules';
 import { SongTitleBlock } from './SongTitleBlock';
 import { useSongRowActions } from './useSongRowActions';
 import styles from './SongRow.module.css';

@@ -3,15 +3,15 @@ import type { Playlist } from '../../api/records';
 import { Icon } from '../../app/ui/Icon';
 import { CoverImage } from '../common/CoverImage';
 import { openPlaylistDetail } from '../playlistDetail/openPlaylistDetail';
-import { managePlaylist } from './managePlaylist';
-import { useLongPress } from './useLongPress';
-import { usePageHandle } from './usePageHandle';
+import { managePlaylist } from './playlistEditing';
+import { useLongPress } from '../../lib/useLongPress';
+import { usePageHandle } from '../common/pageHandle';
 import { VisibilityBadge } from './VisibilityBadge';
 import styles from './playlistEntry.module.css';
 
 export interface MyPlaylistRowProps {
   playlist: Playlist;
-  /** run after the playlist was edited or deleted, here or on its detail page */
+  /** run after the playlist was edited or deleted, or its songs changed, here or on its detail page */
   onChanged(): void;
 }
 
@@ -20,7 +20,7 @@ export function MyPlaylistRow({ playlist, onChanged }: MyPlaylistRowProps) {
   const page = usePageHandle();
   const press = useLongPress(
     async () => {
-      if (await openPlaylistDetail(page.navigator, playlist)) onChanged();
+      if (await openPlaylistDetail(page.navigator, playlist, onChanged)) onChanged();
     },
     () => managePlaylist(page, playlist, onChanged),
   );

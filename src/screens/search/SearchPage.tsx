@@ -1,10 +1,10 @@
-import { useCallback, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { mdiArrowLeft, mdiClose } from '@mdi/js';
-import { ApiClient } from '../../api/ApiClient';
-import { MiniPlayer } from '../../app/MiniPlayer';
-import { useNavigator } from '../../app/navigation';
-import { useAuth, usePlayerProvider } from '../../app/providers';
+import { MiniPlayer } from '../../app/shell/MiniPlayer';
+import { useNavigator } from '../../app/navigation/navigation';
+import { useApi, useAuth, usePlayerProvider } from '../../app/start/providers';
 import { Icon } from '../../app/ui/Icon';
+import { useShowLink } from '../../app/navigation/useShowLink';
 import { CenteredSpinner, CenteredText } from '../common/looks';
 import { PageScope } from '../common/PageScope';
 import { SongRow } from '../common/SongRow';
@@ -13,26 +13,40 @@ import { VirtualSongList } from '../common/VirtualSongList';
 import { useSongSearch } from './useSongSearch';
 import styles from './SearchPage.module.css';
 
-const searchSongs = (term: string) => ApiClient.instance.searchSongs(term);
-
-/** Route "/search": songs matching the typed term, asked for shortly after typing stops. */
-export function SearchPage() {
+/**
+ * Route "/search": songs matching the typed term, asked for shortly after typing stops. Opened
+ * with a query (from its address), the field starts with it and searches it.
+ */
+export function SearchPage({ query }: { query?: string }) {
   return (
     <PageScope>
-      <SearchBody />
+      <SearchBody query={query} />
     </PageScope>
   );
 }
 
-function SearchBody() {
+function SearchBody({ query }: { query?: string }) {
   const navigator = useNavigator();
+  const api = useApi();
   const player = usePlayerProvider();
   const userLevel = useAuth((a) => a.userLevel);
   const favorites = usePageFavorites({ reportFailure: false });
+  const searchSongs = useCallback((term: string) => api.searchSongs(term), [api]);
   const { loadFavorites } = favorites;
   const onFound = useCallback(() => void loadFavorites(), [loadFavorites]);
   const { state, setText, clear } = useSongSearch(searchSongs, onFound);
   const field = useRef<HTMLInputElement>(null);
+  const showLink = useShowLink();
+  // The address follows the field, so a reload or a shared address searches the same term.
+  const type = (text: string) => {
+    setText(text);
+    showLink({ route: '/search', query: text.trim() || undefined });
+  };
+  useEffect(() => {
+    if (query) setText(query);
+    // Only the query the page was opened with.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   let body;
   if (state.searching) body = <CenteredSpinner />;
@@ -72,7 +86,7 @@ function SearchBody() {
           placeholder="搜索歌曲、专辑"
           aria-label="搜索歌曲、专辑"
           value={state.text}
-          onChange={(e) => setText(e.target.value)}
+          onChange={(e) => type(e.target.value)}
         />
         {state.text && (
           <button
@@ -81,6 +95,7 @@ function SearchBody() {
             aria-label="清除"
             onClick={() => {
               clear();
+              showLink({ route: '/search' });
               // Keep the keyboard up for the next term.
               field.current?.focus();
             }}
