@@ -8,7 +8,6 @@ import { defaultPlayerServer, type PlayerServer } from '../playback/playbackServ
 import { AnswerStore } from './AnswerStore';
 import { Connectivity } from './Connectivity';
 import { DownloadManager } from './DownloadManager';
-import { OfflineQueueSkip } from './OfflineQueueSkip';
 import { OfflineSongs } from './OfflineSongs';
 import { PlayOutbox } from './PlayOutbox';
 
@@ -36,7 +35,6 @@ export class Offline {
   /** the player's server calls, with plays kept while the servers cannot be reached */
   readonly playerServer: PlayerServer;
   private readonly outbox: PlayOutbox;
-  private readonly skip: OfflineQueueSkip | null;
   private readonly resumeTimer: TimerId;
 
   constructor(private readonly deps: OfflineDeps) {
@@ -64,7 +62,6 @@ export class Offline {
       cachedNames,
       format: () => handler?.format ?? 'mp3',
     });
-    this.skip = handler && new OfflineQueueSkip(handler, this.songs, this.connectivity);
     this.outbox = new PlayOutbox({
       preferences: p.preferences,
       connectivity: this.connectivity,
@@ -89,7 +86,6 @@ export class Offline {
     platform().clock.clearTimeout(this.resumeTimer);
     if (api.connection === this.connectivity) api.connection = null;
     if (handler?.downloads === this.downloads) handler.downloads = null;
-    this.skip?.dispose();
     this.outbox.dispose();
     this.songs.dispose();
     this.downloads.dispose();

@@ -8,6 +8,7 @@ import { MemoryAnswerStorage } from './MemoryAnswerStorage';
 import { MemoryFiles } from './MemoryFiles';
 import { MemoryPreferences } from './MemoryPreferences';
 import { MemorySecrets } from './MemorySecrets';
+import { MemoryWakeLock } from './MemoryWakeLock';
 import { MemoryShare } from './MemoryShare';
 import { RingLog } from './RingLog';
 import { ScriptedHttp } from './ScriptedHttp';
@@ -24,6 +25,7 @@ export interface MemoryPlatform extends Platform {
   permissions: FakePermissions;
   chrome: FakeSystemChrome;
   mediaSession: FakeMediaSession;
+  wakeLock: MemoryWakeLock;
   share: MemoryShare;
   scriptedHttp: ScriptedHttp;
   /** every player created, oldest first */
@@ -48,6 +50,7 @@ export function memoryPlatform(): MemoryPlatform {
     permissions: new FakePermissions(),
     chrome: new FakeSystemChrome(),
     mediaSession: new FakeMediaSession(),
+    wakeLock: new MemoryWakeLock(),
     share: new MemoryShare(),
     players,
     createAudioPlayer: () => {

@@ -1,10 +1,10 @@
 import { useCallback } from 'react';
 import type { Album, Song } from '../../api/records';
+import { MiniPlayer } from '../../app/shell/MiniPlayer';
+import { useLandscape } from '../../lib/useLandscape';
+import { useRoute } from '../../app/navigation/navigation';
+import { useApi, useAuth, usePlayerProvider } from '../../app/start/providers';
 import type { DownloadRequest } from '../../offline/DownloadManager';
-import { MiniPlayer } from '../../app/MiniPlayer';
-import { useLandscape } from '../../app/useLandscape';
-import { useRoute } from '../../app/navigation';
-import { useApi, useAuth, usePlayerProvider } from '../../app/providers';
 import { PageScope } from '../common/PageScope';
 import { useCanPlayHere } from '../common/useCanPlayHere';
 import { useSeenRequest } from '../common/useSeenRequest';
@@ -13,13 +13,13 @@ import { albumShareItem } from '../common/shareItems';
 import { shareLink } from '../common/shareLink';
 import { SongRow } from '../common/SongRow';
 import { usePageFavorites } from '../common/usePageFavorites';
-import { usePageHandle } from '../playlists/usePageHandle';
+import { usePageHandle } from '../common/pageHandle';
 import { AlbumLandscape } from './AlbumLandscape';
 import { AlbumPortrait } from './AlbumPortrait';
 import { HighlightedRow } from './HighlightedRow';
 import { showCommentsSheet } from '../comments/showCommentsSheet';
-import { playAll } from './playAll';
-import { startBatchAdd } from './startBatchAdd';
+import { playAll } from '../common/playAll';
+import { startBatchAdd } from '../common/detail/batchAdd';
 
 import styles from './AlbumDetailPage.module.css';
 

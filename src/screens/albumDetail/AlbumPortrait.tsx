@@ -9,8 +9,8 @@ import { downloadKey } from '../../offline/DownloadManager';
 import { SkeletonSongRows } from '../common/SkeletonBox';
 import type { AlbumView } from './AlbumDetailPage';
 import { AlbumFacts } from './AlbumFacts';
-import { CollapsingHeader } from './CollapsingHeader';
-import { PageSongList } from './PageSongList';
+import { CollapsingHeader } from '../common/detail/CollapsingHeader';
+import { PageSongList } from '../common/detail/PageSongList';
 import styles from './AlbumPortrait.module.css';
 
 /** The album page held upright: a collapsing cover header above the songs. */

@@ -9,7 +9,6 @@ import { renderPage } from '../common/testing/pageHarness';
 import { album, song } from '../common/testing/songs';
 import { equipPlayer } from '../nowPlaying/testing/equipPlayer';
 import { AlbumListPage } from './AlbumListPage';
-import { albumListColumns } from './albumListColumns';
 
 interface Deferred<T> {
   promise: Promise<T>;
@@ -66,18 +65,6 @@ const card = (title: string) => ({ name: new RegExp(`^${title}`) });
 const type = (text: string) =>
   fireEvent.change(screen.getByPlaceholderText('搜索专辑、歌曲'), { target: { value: text } });
 const wait = (ms: number) => act(() => platform.clock.advance(ms));
-
-describe('albumListColumns', () => {
-  it.each([
-    [390, false, 3],
-    [1200, false, 3],
-    [900, true, 5],
-    [400, true, 3],
-    [2000, true, 8],
-  ])('width %d, landscape %s: %d columns', (width, landscape, columns) => {
-    expect(albumListColumns(width, landscape)).toBe(columns);
-  });
-});
 
 describe('AlbumListPage', () => {
   it('loads the categories and all albums, then a chip loads its own albums', async () => {

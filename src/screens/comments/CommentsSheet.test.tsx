@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { AuthProvider } from '../../account/AuthProvider';
-import { AppNavigator } from '../../app/AppNavigator';
-import { NavigatorController } from '../../app/NavigatorController';
-import { ApiContext, AuthContext } from '../../app/providers';
-import { RouteObserver } from '../../app/RouteObserver';
+import { AppNavigator } from '../../app/navigation/AppNavigator';
+import { NavigatorController } from '../../app/navigation/NavigatorController';
+import { ApiContext, AuthContext } from '../../app/start/providers';
+import { RouteObserver } from '../../app/navigation/RouteObserver';
 import { FakeSessionHistory } from '../../app/testing/FakeSessionHistory';
 import { createApiClient, type ApiClient } from '../../api/ApiClient';
 import { settings } from '../../api/settings';

@@ -5,14 +5,15 @@ import {
   mdiPlaylistPlay,
   mdiPlaylistPlus,
   mdiShareVariant,
+  mdiSkipNextCircleOutline,
 } from '@mdi/js';
 import type { Song } from '../../api/records';
-import { useRoute } from '../../app/navigation';
+import { useRoute } from '../../app/navigation/navigation';
 import { Icon } from '../../app/ui/Icon';
 import styles from './sheet.module.css';
 
 export type SongAction =
-  'comments' | 'addToPlaylist' | 'addToQueue' | 'share' | 'download' | 'removeFromPlaylist';
+  'comments' | 'addToPlaylist' | 'playNext' | 'addToQueue' | 'share' | 'download' | 'removeFromPlaylist';
 
 interface Props {
   song: Song;
@@ -45,6 +46,7 @@ export function SongActionSheet({ song, canRemove, canDownload = false }: Props)
       <div className={styles.list}>
         {entry('comments', mdiCommentTextOutline, '查看评论')}
         {entry('addToPlaylist', mdiPlaylistPlus, '加入歌单')}
+        {entry('playNext', mdiSkipNextCircleOutline, '下一首播放')}
         {entry('addToQueue', mdiPlaylistPlay, '添加到播放列表')}
         {entry('share', mdiShareVariant, '分享')}
         {canDownload && entry('download', mdiDownload, '下载')}

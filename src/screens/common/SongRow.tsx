@@ -3,7 +3,7 @@ import { mdiArrowDownCircle, mdiDotsVertical, mdiHeart, mdiHeartOutline, mdiMusi
 import type { Song } from '../../api/records';
 import { Icon } from '../../app/ui/Icon';
 import { CoverImage } from './CoverImage';
-import { isPlayable } from './isPlayable';
+import { isPlayable } from '../../api/songRules';
 import { SongTitleBlock } from './SongTitleBlock';
 import { useOfflineMark } from './useOfflineMark';
 import { useSongRowActions } from './useSongRowActions';

@@ -1,6 +1,9 @@
+import { useMemo } from 'react';
 import type { ApiClient } from '../../api/ApiClient';
-import type { Messenger } from '../../app/messenger';
-import type { Navigator } from '../../app/navigation';
+import { useMessenger, type Messenger } from '../../app/navigation/messenger';
+import { useNavigator, type Navigator } from '../../app/navigation/navigation';
+import { useApi } from '../../app/start/providers';
+import { usePageMounted } from './PageScope';
 
 /**
  * What a flow started from a page needs of it: whether it is still on screen, its messages and
@@ -11,4 +14,13 @@ export interface PageHandle {
   api: ApiClient;
   messenger: Pick<Messenger, 'showSuccessMessage' | 'showErrorMessage'>;
   navigator: Navigator;
+}
+
+/** The handle of the enclosing page, for flows whose results outlive a row or a dialog. */
+export function usePageHandle(): PageHandle {
+  const navigator = useNavigator();
+  const messenger = useMessenger();
+  const mounted = usePageMounted();
+  const api = useApi();
+  return useMemo(() => ({ navigator, messenger, mounted, api }), [navigator, messenger, mounted, api]);
 }

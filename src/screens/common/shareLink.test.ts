@@ -1,5 +1,5 @@
 import { Playlist, Song } from '../../api/records';
-import type { Navigator } from '../../app/navigation';
+import type { Navigator } from '../../app/navigation/navigation';
 import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memoryPlatform';
 import { playlistShareItem, songShareItem } from './shareItems';
 import { fakeApi } from './testing/fakeApi';

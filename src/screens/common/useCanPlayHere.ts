@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 import type { Song } from '../../api/records';
-import { useOffline } from '../../app/providers';
+import { useOffline } from '../../app/start/providers';
 
 /** Whether a song can play now as far as the network goes: offline, only kept songs can. */
 export function useCanPlayHere(): (song: Song) => boolean {

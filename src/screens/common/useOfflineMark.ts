@@ -1,5 +1,5 @@
 import type { Song } from '../../api/records';
-import { useOffline } from '../../app/providers';
+import { useOffline } from '../../app/start/providers';
 import { ChangeNotifier } from '../../lib/ChangeNotifier';
 import { useNotifier } from '../../lib/useNotifier';
 import type { OfflineMark } from '../../offline/OfflineSongs';

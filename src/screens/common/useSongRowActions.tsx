@@ -1,9 +1,10 @@
 import { lazy, useMemo } from 'react';
 import type { Song } from '../../api/records';
-import { useMessenger } from '../../app/messenger';
-import { useNavigator } from '../../app/navigation';
-import { useApi, useAuthProvider, useOffline, usePlayerProvider } from '../../app/providers';
+import { useMessenger } from '../../app/navigation/messenger';
+import { useNavigator } from '../../app/navigation/navigation';
+import { useApi, useAuthProvider, useOffline, usePlayerProvider } from '../../app/start/providers';
 import { addSongToQueue } from './addSongToQueue';
+import { playSongNext } from './playSongNext';
 import type { PageHandle } from './pageHandle';
 import { usePageMounted } from './PageScope';
 import { songShareItem } from './shareItems';
@@ -43,6 +44,8 @@ export function useSongRowActions() {
           );
         case 'addToPlaylist':
           return import('./pickPlaylistAndAdd').then((m) => m.pickPlaylistAndAdd(page, api, signIn, song));
+        case 'playNext':
+          return playSongNext(player, messenger, song);
         case 'addToQueue':
           return addSongToQueue(player, messenger, song);
         case 'share':

@@ -1,8 +1,8 @@
 import { mdiCheck, mdiDownload } from '@mdi/js';
-import { useAuth, useOffline, usePlayerProvider } from '../../app/providers';
+import { useAuth, useOffline, usePlayerProvider } from '../../app/start/providers';
 import { Icon } from '../../app/ui/Icon';
 import { downloadKey, type DownloadRequest } from '../../offline/DownloadManager';
-import { usePageHandle } from '../playlists/usePageHandle';
+import { usePageHandle } from '../common/pageHandle';
 import { isDownloading } from './downloadTexts';
 import { startDownload } from './startDownload';
 import { useDownloadProgress } from './useDownloadProgress';

@@ -1,5 +1,5 @@
 import { mdiDownload } from '@mdi/js';
-import { useOffline } from '../../app/providers';
+import { useOffline } from '../../app/start/providers';
 import { Icon } from '../../app/ui/Icon';
 import { downloadStatusText, isDownloading } from './downloadTexts';
 import { useDownloadProgress } from './useDownloadProgress';

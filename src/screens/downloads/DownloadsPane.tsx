@@ -1,14 +1,14 @@
 import { mdiDownloadOutline } from '@mdi/js';
 import { useEffect } from 'react';
-import { useNavigator } from '../../app/navigation';
-import { useOffline } from '../../app/providers';
+import { useNavigator } from '../../app/navigation/navigation';
+import { useOffline } from '../../app/start/providers';
 import { Icon } from '../../app/ui/Icon';
 import { showConfirmDialog } from '../../app/ui/showConfirmDialog';
 import { ChangeNotifier } from '../../lib/ChangeNotifier';
 import { useNotifier } from '../../lib/useNotifier';
 import { lastAnswer, useRequest } from '../../lib/useRequest';
 import type { DownloadItem, DownloadKind, DownloadManager } from '../../offline/DownloadManager';
-import { formatCacheSize } from '../settings/formatCacheSize';
+import { formatCacheSize } from '../settings/cacheSize';
 import { downloadStatusText } from './downloadTexts';
 import { useDownloadProgress } from './useDownloadProgress';
 import styles from './DownloadsPane.module.css';

@@ -1,5 +1,5 @@
 import type { DownloadProgress, RequestOutcome } from '../../offline/DownloadManager';
-import { formatCacheSize } from '../settings/formatCacheSize';
+import { formatCacheSize } from '../settings/cacheSize';
 
 /** The line under a page's actions while it has a download. */
 export function downloadStatusText({ status, songsDone, songsTotal, bytes }: DownloadProgress): string {

@@ -1,4 +1,4 @@
-import { useOffline } from '../../app/providers';
+import { useOffline } from '../../app/start/providers';
 import { ChangeNotifier } from '../../lib/ChangeNotifier';
 import { shallowEqual, useNotifier } from '../../lib/useNotifier';
 import type { DownloadProgress } from '../../offline/DownloadManager';

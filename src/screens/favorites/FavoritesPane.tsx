@@ -1,6 +1,6 @@
 import { mdiHeartOutline, mdiPlay } from '@mdi/js';
 import type { Song } from '../../api/records';
-import { useApi, useAuth, usePlayerProvider } from '../../app/providers';
+import { useApi, useAuth, usePlayerProvider } from '../../app/start/providers';
 import { Icon } from '../../app/ui/Icon';
 import { OfflineNotice } from '../common/OfflineNotice';
 import { useSeenRequest } from '../common/useSeenRequest';
@@ -11,7 +11,7 @@ import { useCanPlayHere } from '../common/useCanPlayHere';
 import { DownloadButton } from '../downloads/DownloadButton';
 import { DownloadStatusLine } from '../downloads/DownloadStatusLine';
 import { downloadKey } from '../../offline/DownloadManager';
-import { playAllFavorites } from './playAllFavorites';
+import { playAll } from '../common/playAll';
 import styles from './FavoritesPane.module.css';
 
 /** The user's favourite songs; a heart tap removes one on the server and reloads the list. */
@@ -53,7 +53,7 @@ export function FavoritesPane() {
       <button
         type="button"
         className={styles.playAll}
-        onClick={() => playAllFavorites(player, favorites, userLevel, canPlayHere)}
+        onClick={() => playAll(player, favorites, userLevel, canPlayHere)}
       >
         <Icon path={mdiPlay} size={22} color="#FFFFFF" />
         {`播放全部（${favorites.length} 首）`}

@@ -2,7 +2,7 @@
 import { act, fireEvent, getDefaultNormalizer, screen, within } from '@testing-library/react';
 import { ApiException } from '../../api/ApiClient';
 import { HomeFeed, type Song } from '../../api/records';
-import { MainTabsContext, type MainTabs } from '../../app/tabs';
+import { MainTabsContext, type MainTabs } from '../../app/shell/tabs';
 import { fakeApi } from '../common/testing/fakeApi';
 import { renderPage } from '../common/testing/pageHarness';
 import { song } from '../common/testing/songs';

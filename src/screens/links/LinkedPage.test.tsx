@@ -5,7 +5,7 @@ import { installMemoryPlatform } from '../../platform/memoryPlatform';
 import { renderPage } from '../common/testing/pageHarness';
 import { LinkedPage } from './LinkedPage';
 
-vi.mock('../../app/MiniPlayer', () => ({ MiniPlayer: () => null }));
+vi.mock('../../app/shell/MiniPlayer', () => ({ MiniPlayer: () => null }));
 
 describe('a page opened from its address', () => {
   beforeEach(() => {

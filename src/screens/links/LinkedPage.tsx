@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { mdiArrowLeft } from '@mdi/js';
 import type { ApiClient } from '../../api/ApiClient';
-import { MiniPlayer } from '../../app/MiniPlayer';
-import { useRoute } from '../../app/navigation';
-import { useApi } from '../../app/providers';
+import { MiniPlayer } from '../../app/shell/MiniPlayer';
+import { useRoute } from '../../app/navigation/navigation';
+import { useApi } from '../../app/start/providers';
 import { Icon } from '../../app/ui/Icon';
 import { errorText } from '../common/errorText';
 import { useSeenRequest } from '../common/useSeenRequest';

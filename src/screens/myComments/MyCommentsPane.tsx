@@ -1,8 +1,8 @@
 import { mdiAlertCircleOutline, mdiCommentTextOutline, mdiThumbUpOutline } from '@mdi/js';
 import type { UserComment } from '../../api/records';
-import { useMessenger } from '../../app/messenger';
-import { useNavigator } from '../../app/navigation';
-import { useApi, useAuth } from '../../app/providers';
+import { useMessenger } from '../../app/navigation/messenger';
+import { useNavigator } from '../../app/navigation/navigation';
+import { useApi, useAuth } from '../../app/start/providers';
 import { Icon } from '../../app/ui/Icon';
 import { useMounted } from '../../lib/useMounted';
 import { useRequest } from '../../lib/useRequest';

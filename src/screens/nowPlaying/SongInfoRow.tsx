@@ -1,11 +1,11 @@
 import { mdiCommentOutline, mdiHeart, mdiHeartOutline } from '@mdi/js';
 import { Icon } from '../../app/ui/Icon';
-import { useNavigator } from '../../app/navigation';
-import { usePlayer, usePlayerProvider } from '../../app/providers';
+import { useNavigator } from '../../app/navigation/navigation';
+import { usePlayer, usePlayerProvider } from '../../app/start/providers';
 import type { Song } from '../../api/records';
 import { showCommentsSheet } from '../comments/showCommentsSheet';
 import { useRequireSignIn } from '../common/requireSignIn';
-import { songSubtitle } from './songSubtitle';
+import { songSubtitle } from '../../api/songRules';
 import styles from './NowPlayingScreen.module.css';
 
 /** Title and album with the favourite and comments buttons; `large` is the landscape size. */

@@ -1,6 +1,6 @@
 import { lazy } from 'react';
 import type { Playlist } from '../../api/records';
-import type { Navigator } from '../../app/navigation';
+import type { Navigator } from '../../app/navigation/navigation';
 
 const PlaylistDetailPage = lazy(() =>
   import('./PlaylistDetailPage').then((m) => ({ default: m.PlaylistDetailPage })),

@@ -3,9 +3,9 @@ import type { Playlist } from '../../api/records';
 import { Icon } from '../../app/ui/Icon';
 import { CoverImage } from '../common/CoverImage';
 import { openPlaylistDetail } from '../playlistDetail/openPlaylistDetail';
-import { managePlaylist } from './managePlaylist';
-import { useLongPress } from './useLongPress';
-import { usePageHandle } from './usePageHandle';
+import { managePlaylist } from './playlistEditing';
+import { useLongPress } from '../../lib/useLongPress';
+import { usePageHandle } from '../common/pageHandle';
 import { VisibilityBadge } from './VisibilityBadge';
 import styles from './playlistEntry.module.css';
 

@@ -1,6 +1,6 @@
 import { Fragment } from 'react';
 import { mdiPlaylistMusicOutline, mdiPlus } from '@mdi/js';
-import { useApi, useAuth } from '../../app/providers';
+import { useApi, useAuth } from '../../app/start/providers';
 import { Icon } from '../../app/ui/Icon';
 import { Spinner } from '../../app/ui/Spinner';
 import { OfflineNotice } from '../common/OfflineNotice';
@@ -8,9 +8,9 @@ import { useSeenRequest } from '../common/useSeenRequest';
 import { listLook } from '../common/listLook';
 import { FailedLook } from '../common/looks';
 import { PageScope } from '../common/PageScope';
-import { createPlaylistWithEditor } from './createPlaylistWithEditor';
+import { createPlaylistWithEditor } from './playlistEditing';
 import { MyPlaylistRow } from './MyPlaylistRow';
-import { usePageHandle } from './usePageHandle';
+import { usePageHandle } from '../common/pageHandle';
 import styles from './MyPlaylistsPane.module.css';
 
 /** The profile's "我的歌单": the user's playlists with create, edit and delete. */

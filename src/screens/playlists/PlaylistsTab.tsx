@@ -1,18 +1,17 @@
 import { useRef, useState } from 'react';
 import { mdiPlus } from '@mdi/js';
 import type { Playlist } from '../../api/records';
-import { useApi, useAuth } from '../../app/providers';
+import { useApi, useAuth } from '../../app/start/providers';
 import { Icon } from '../../app/ui/Icon';
 import { OfflineNotice } from '../common/OfflineNotice';
 import { useSeenRequest } from '../common/useSeenRequest';
 import { listLook } from '../common/listLook';
 import { PageScope } from '../common/PageScope';
 import { openPlaylistDetail } from '../playlistDetail/openPlaylistDetail';
-import { createPlaylistFromSheet } from './createPlaylistFromSheet';
-import { managePlaylist } from './managePlaylist';
+import { createPlaylistFromSheet, managePlaylist } from './playlistEditing';
 import { MyPlaylistsView } from './MyPlaylistsView';
 import { PublicPlaylistsView } from './PublicPlaylistsView';
-import { usePageHandle } from './usePageHandle';
+import { usePageHandle } from '../common/pageHandle';
 import styles from './PlaylistsTab.module.css';
 
 const SUB_TABS = ['推荐歌单', '我的歌单'] as const;

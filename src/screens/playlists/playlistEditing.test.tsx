@@ -2,13 +2,14 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { renderPage } from '../common/testing/pageHarness';
 import { playlist } from '../common/testing/songs';
-import type { PageHandle } from '../common/pageHandle';
-import { createPlaylistFromSheet } from './createPlaylistFromSheet';
-import { createPlaylistWithEditor } from './createPlaylistWithEditor';
-import { deletePlaylist } from './deletePlaylist';
-import { editPlaylist } from './editPlaylist';
+import {
+  createPlaylistFromSheet,
+  createPlaylistWithEditor,
+  deletePlaylist,
+  editPlaylist,
+} from './playlistEditing';
 import { scriptedServer } from './testing/scriptedServer';
-import { usePageHandle } from './usePageHandle';
+import { usePageHandle, type PageHandle } from '../common/pageHandle';
 
 /** A page with one button that starts a flow against the page's handle. */
 function Starter({ run }: { run: (page: PageHandle) => unknown }) {

@@ -9,7 +9,7 @@ import type { PlayerProvider } from '../../playback/PlayerProvider';
 import type { ApiClient } from '../../api/ApiClient';
 import type { Song } from '../../api/records';
 import { ChangeNotifier } from '../../lib/ChangeNotifier';
-import { MessengerContext, type Messenger } from '../../app/messenger';
+import { MessengerContext, type Messenger } from '../../app/navigation/messenger';
 import {
   NavigatorContext,
   RouteContext,
@@ -17,8 +17,8 @@ import {
   type Navigator,
   type RouteHandle,
   type RouteName,
-} from '../../app/navigation';
-import { ApiContext, AuthContext, PlayerContext } from '../../app/providers';
+} from '../../app/navigation/navigation';
+import { ApiContext, AuthContext, PlayerContext } from '../../app/start/providers';
 import { fakeApi } from '../common/testing/fakeApi';
 
 export class FakeAuth extends ChangeNotifier {

@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { mdiArrowLeft, mdiClose } from '@mdi/js';
-import { MiniPlayer } from '../../app/MiniPlayer';
-import { useNavigator } from '../../app/navigation';
-import { useApi, useAuth, usePlayerProvider } from '../../app/providers';
+import { MiniPlayer } from '../../app/shell/MiniPlayer';
+import { useNavigator } from '../../app/navigation/navigation';
+import { useApi, useAuth, usePlayerProvider } from '../../app/start/providers';
 import { Icon } from '../../app/ui/Icon';
-import { useShowLink } from '../../app/useShowLink';
+import { useShowLink } from '../../app/navigation/useShowLink';
 import { CenteredSpinner, CenteredText } from '../common/looks';
 import { PageScope } from '../common/PageScope';
 import { SongRow } from '../common/SongRow';

@@ -3,7 +3,7 @@ import { AudioFileCache } from '../../playback/AudioFileCache';
 import { platform } from '../../platform/platform';
 import { isPageVisible, onPageVisibilityChange } from '../../platform/pageVisibility';
 import { lastAnswer, useRequest } from '../../lib/useRequest';
-import { formatCacheSize } from './formatCacheSize';
+import { formatCacheSize } from './cacheSize';
 
 const REFRESH_MS = 5000;
 

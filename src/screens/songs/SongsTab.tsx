@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { mdiMagnify } from '@mdi/js';
-import { useNavigator } from '../../app/navigation';
-import { useApi, useAuth, usePlayerProvider } from '../../app/providers';
+import { useNavigator } from '../../app/navigation/navigation';
+import { useApi, useAuth, usePlayerProvider } from '../../app/start/providers';
 import { Icon } from '../../app/ui/Icon';
 import { PullToRefresh } from '../../app/ui/PullToRefresh';
 import { Spinner } from '../../app/ui/Spinner';

@@ -5,7 +5,7 @@ import { vi } from 'vitest';
 import type { AuthProvider } from '../../../account/AuthProvider';
 import type { ApiClient } from '../../../api/ApiClient';
 import type { Song } from '../../../api/records';
-import { MessengerContext, type Messenger } from '../../../app/messenger';
+import { MessengerContext, type Messenger } from '../../../app/navigation/messenger';
 import {
   NavigatorContext,
   RouteContext,
@@ -13,8 +13,8 @@ import {
   type PushOptions,
   type RouteHandle,
   type RouteName,
-} from '../../../app/navigation';
-import { ApiContext, AuthContext, PlayerContext } from '../../../app/providers';
+} from '../../../app/navigation/navigation';
+import { ApiContext, AuthContext, PlayerContext } from '../../../app/start/providers';
 import { ChangeNotifier } from '../../../lib/ChangeNotifier';
 import type { PlaybackState, PlayerProvider } from '../../../playback/PlayerProvider';
 import { fakeApi } from './fakeApi';
@@ -40,6 +40,12 @@ export class TestPlayer extends ChangeNotifier {
   addToQueue = vi.fn((song: Song) => {
     if (this.queue.some((s) => s.id === song.id)) return false;
     this.queue.push(song);
+    return true;
+  });
+  /** puts the song after the current one (at the end of this double's queue) */
+  playNext = vi.fn(async (song: Song) => {
+    if (song.id === this.currentSong?.id) return false;
+    this.queue = [...this.queue.filter((s) => s.id !== song.id), song];
     return true;
   });
   set(change: Partial<Pick<TestPlayer, 'currentSong' | 'state' | 'position'>>): void {
