@@ -79,6 +79,27 @@ describe('a download', () => {
     expect([...p.files.files.keys()].filter((k) => k.includes('audio_cache'))).toEqual([]);
   });
 
+  it('writes a long body whole, in the order it came, however it is cut into chunks', async () => {
+    const chunks = Array.from({ length: 7 }, (_, i) => new Uint8Array(200_000).fill(i + 1));
+    p.scriptedHttp.on('GET', /^https:\/\/media\.test\/audio\//, () => {
+      const body = new ReadableStream<Uint8Array>({
+        pull(controller) {
+          const next = chunks.shift();
+          if (next) controller.enqueue(next);
+          else controller.close();
+        },
+      });
+      return new Response(body, { status: 200 });
+    });
+    const downloads = manager();
+    await downloads.request(album([1]), 0, 'mp3');
+    await settle();
+    const data = p.files.files.get(`${DIR}/1_mp3.mp3`)!.data;
+    expect(data.byteLength).toBe(1_400_000);
+    expect([0, 199_999, 200_000, 1_399_999].map((i) => data[i])).toEqual([1, 1, 2, 7]);
+    expect(downloads.progressOf('album:9')?.bytes).toBe(1_400_000);
+  });
+
   it('leaves out songs above the level, and keeps flac only for songs that have it', async () => {
     const downloads = manager();
     const request: DownloadRequest = {

@@ -73,6 +73,8 @@ export const PERSISTED_KEY = 'offline_storage_persisted';
 /** Songs of one item fetched at the same time. */
 export const SONGS_AT_ONCE = 3;
 const TMP = '.tmp';
+/** Bytes gathered before a write to the storage. */
+const WRITE_PIECE_BYTES = 512 * 1024;
 const PROGRESS_TICK_MS = 250;
 
 type RunOutcome = 'finished' | 'network' | 'quota' | 'removed';
@@ -251,10 +253,11 @@ export class DownloadManager extends ChangeNotifier {
     const at = this.items.findIndex((i) => i.key === key);
     this.items = at < 0 ? [...this.items, item] : this.items.map((i, n) => (n === at ? item : i));
     this.refused.delete(key);
+    this.notifyListeners();
+    // The songs start at once: storing the request and the browser's answer need not hold them.
+    this.pump();
     await this.saveItems();
     const persisted = await this.askPersistence();
-    this.notifyListeners();
-    this.pump();
     return { songs: songs.length, skipped, persisted };
   }
 
@@ -380,11 +383,24 @@ export class DownloadManager extends ChangeNotifier {
     const { controller } = current;
     const queue = this.missing(item);
     let halt: RunOutcome | null = null;
+    // Each song's address is asked for while the songs before it arrive.
+    const addresses = new Map<number, Promise<string>>();
+    const addressOf = (song: Song) => {
+      let address = addresses.get(song.id);
+      if (!address) {
+        address = this.deps.playUrls.fetchPlayUrl(song.id, formatOf(song, item.format));
+        address.catch(() => undefined);
+        addresses.set(song.id, address);
+      }
+      return address;
+    };
     const worker = async () => {
       while (halt === null && !controller.signal.aborted) {
         const song = queue.shift();
         if (!song) return;
-        const outcome = await this.fetchSong(song, item.format, current);
+        const address = addressOf(song);
+        if (queue.length > 0) void addressOf(queue[0]);
+        const outcome = await this.fetchSong(song, formatOf(song, item.format), address, current);
         if (outcome === 'refused') {
           const refused = this.refused.get(item.key) ?? new Set<number>();
           refused.add(song.id);
@@ -404,17 +420,17 @@ export class DownloadManager extends ChangeNotifier {
   /** Fetches one song into its file; never throws. */
   private async fetchSong(
     song: Song,
-    itemFormat: StreamFormat,
+    format: StreamFormat,
+    address: Promise<string>,
     current: Run,
   ): Promise<'kept' | 'refused' | RunOutcome> {
-    const { files, http, playUrls, connectivity } = this.deps;
-    const format: StreamFormat = song.hasFlac && itemFormat === 'flac' ? 'flac' : 'mp3';
+    const { files, http, connectivity } = this.deps;
     const name = cacheFileName(song.id, format);
     const tmp = this.path(name + TMP);
     const signal = current.controller.signal;
     let writer: Awaited<ReturnType<Files['openWrite']>> | null = null;
     try {
-      const url = await playUrls.fetchPlayUrl(song.id, format);
+      const url = await address;
       // A client that does not stop at the signal is not waited for.
       const response = await untilAborted(http(url, { signal }), signal);
       if (response.status !== 200) {
@@ -423,17 +439,22 @@ export class DownloadManager extends ChangeNotifier {
       }
       writer = await files.openWrite(tmp);
       let bytes = 0;
+      // Written in pieces of some size: each write is a trip to the storage.
+      const piece = new WriteBuffer(WRITE_PIECE_BYTES);
       if (response.body) {
         const reader = response.body.getReader();
         for (;;) {
           const { done, value } = await reader.read();
           if (done) break;
-          await writer.write(value);
+          const full = piece.add(value);
+          if (full) await writer.write(full);
           bytes += value.byteLength;
           current.arriving.set(song.id, bytes);
           this.tickProgress();
         }
       }
+      const rest = piece.take();
+      if (rest) await writer.write(rest);
       await writer.close();
       writer = null;
       if (signal.aborted) throw signal.reason;
@@ -493,6 +514,42 @@ export class DownloadManager extends ChangeNotifier {
     if (this.progressTimer !== null) this.deps.clock.clearTimeout(this.progressTimer);
     this.library.dispose();
     super.dispose();
+  }
+}
+
+/** The file format of a song in an item's format: flac only for a song that has it. */
+function formatOf(song: Song, itemFormat: StreamFormat): StreamFormat {
+  return song.hasFlac && itemFormat === 'flac' ? 'flac' : 'mp3';
+}
+
+/** Chunks gathered into pieces of at least `size` bytes. */
+class WriteBuffer {
+  private chunks: Uint8Array[] = [];
+  private bytes = 0;
+
+  constructor(private readonly size: number) {}
+
+  /** The gathered piece once it reaches the size, else null. */
+  add(chunk: Uint8Array): Uint8Array | null {
+    this.chunks.push(chunk);
+    this.bytes += chunk.byteLength;
+    return this.bytes >= this.size ? this.take() : null;
+  }
+
+  /** What is gathered, as one piece; null when nothing is. */
+  take(): Uint8Array | null {
+    if (this.bytes === 0) return null;
+    const piece = this.chunks.length === 1 ? this.chunks[0] : new Uint8Array(this.bytes);
+    if (this.chunks.length > 1) {
+      let at = 0;
+      for (const c of this.chunks) {
+        piece.set(c, at);
+        at += c.byteLength;
+      }
+    }
+    this.chunks = [];
+    this.bytes = 0;
+    return piece;
   }
 }
 

@@ -141,13 +141,15 @@ export class OpfsFiles implements Files {
     if (!dir) throw new Error(`no such directory: /${parent.join('/')}`);
     const handle = await dir.getFileHandle(name, { create: true });
     const writable = await handle.createWritable();
-    await del(this.key(path), idbStore('file-times')).catch(() => undefined);
+    // The old file's times go with it, by the time the new one is complete; the writes need not wait.
+    const timesDropped = del(this.key(path), idbStore('file-times')).catch(() => undefined);
     return {
       write: async (chunk) => {
         await writable.write(chunk as Uint8Array<ArrayBuffer>);
       },
       close: async () => {
         await writable.close();
+        await timesDropped;
       },
       abort: async () => {
         await writable.abort().catch(() => undefined);
@@ -176,8 +178,9 @@ export class OpfsFiles implements Files {
       await dir!.removeEntry(source.name);
     }
     const times = await get<Times>(this.key(from), idbStore('file-times')).catch(() => undefined);
+    if (!times) return;
     await del(this.key(from), idbStore('file-times')).catch(() => undefined);
-    if (times) await set(this.key(to), times, idbStore('file-times')).catch(() => undefined);
+    await set(this.key(to), times, idbStore('file-times')).catch(() => undefined);
   }
 
   async delete(path: string): Promise<void> {
