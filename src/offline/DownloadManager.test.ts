@@ -144,6 +144,15 @@ describe('a download', () => {
     expect(names()).toHaveLength(8);
   });
 
+  it('takes an item asked for while the resumed queue is just ending', async () => {
+    const downloads = manager();
+    const starting = downloads.start();
+    const asking = downloads.request(album([1]), 0, 'mp3');
+    await Promise.all([starting, asking]);
+    await settle();
+    expect(downloads.progressOf('album:9')?.status).toBe('done');
+  });
+
   it('asks the browser for persistent storage at the first download only, and keeps its answer', async () => {
     p.files.persistAnswer = false;
     const downloads = manager();

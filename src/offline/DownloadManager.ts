@@ -115,6 +115,7 @@ export class DownloadManager extends ChangeNotifier {
   private current: Run | null = null;
   private waiting = false;
   private pumping: Promise<void> | null = null;
+  private pumpAgain = false;
   private progressTimer: TimerId | null = null;
 
   constructor(deps: DownloadManagerDeps) {
@@ -330,13 +331,20 @@ export class DownloadManager extends ChangeNotifier {
     return item.songs.filter((s) => !this.kept.has(s.id) && !refused?.has(s.id));
   }
 
-  /** Runs the queue unless it runs already. */
+  /** Runs the queue; while it runs, once more after it (it may have looked before an item came). */
   private pump(): void {
-    if (this.pumping) return;
+    if (this.pumping) {
+      this.pumpAgain = true;
+      return;
+    }
     this.pumping = this.runQueue().finally(() => {
       this.pumping = null;
       this.current = null;
       this.notifyListeners();
+      if (this.pumpAgain) {
+        this.pumpAgain = false;
+        this.pump();
+      }
     });
   }
 
