@@ -4,7 +4,9 @@ import { installMemoryPlatform, type MemoryPlatform } from '../platform/memoryPl
 import { AppAudioHandler, createAudioHandler, globalAudioHandler } from './AppAudioHandler';
 import { AudioFileCache } from './AudioFileCache';
 import type { PlayMode } from './PlayMode';
-import { FakePlayUrls, settle, song } from './playbackTestKit';
+import { FakePlayUrls } from '../testing/playback';
+import { settle } from '../testing/settle';
+import { song } from '../testing/records';
 
 const DIR = '/app_support/audio_cache';
 let p: MemoryPlatform;
@@ -70,7 +72,7 @@ describe('media items', () => {
     expect(handler.queue.value).toEqual([
       {
         id: '5',
-        title: 'S5',
+        title: '歌曲5',
         album: 'ORIOLE 永恒音乐',
         artist: 'ORIOLE',
         duration: 200,
@@ -79,7 +81,7 @@ describe('media items', () => {
       },
       {
         id: '6',
-        title: 'S6',
+        title: '歌曲6',
         album: 'A',
         artist: 'ORIOLE',
         duration: 200,
@@ -97,7 +99,7 @@ describe('playAt', () => {
     await settle();
     expect(player.urls).toEqual(['https://cdn/1.mp3']);
     expect(player.playing).toBe(true);
-    expect(logged()).toContain('[AudioHandler] ▶ 播放: S1 (index=0)');
+    expect(logged()).toContain('[AudioHandler] ▶ 播放: 歌曲1 (index=0)');
     expect(p.files.files.has(`${DIR}/1_mp3.mp3`)).toBe(true);
   });
 
@@ -163,7 +165,7 @@ describe('playAt', () => {
     expect(logged()).toEqual(
       expect.arrayContaining([
         '[AudioHandler] 获取 URL 失败 songId=2: Error: no url for 2',
-        '[AudioHandler] ❌ 无法获取播放 URL: S2',
+        '[AudioHandler] ❌ 无法获取播放 URL: 歌曲2',
       ]),
     );
   });
@@ -175,7 +177,7 @@ describe('playAt', () => {
       await handler.setQueueAndPlay(songs, 1);
       expect(player.urls).toEqual([]);
       expect(p.scriptedHttp.requests).toEqual([]);
-      expect(logged()).toContain('[AudioHandler] ❌ 无法获取播放 URL: S2');
+      expect(logged()).toContain('[AudioHandler] ❌ 无法获取播放 URL: 歌曲2');
     },
   );
 

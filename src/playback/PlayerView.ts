@@ -1,0 +1,41 @@
+import type { Song } from '../api/records';
+import type { Listenable } from '../lib/ChangeNotifier';
+import type { LyricLine } from './lyrics';
+import type { PlaybackState } from './PlayerProvider';
+import type { PlayMode } from './PlayMode';
+
+/**
+ * What the screens read of the player and call on it: the `PlayerProvider`, or a test double.
+ * Listeners are told after every change.
+ */
+export interface PlayerView extends Listenable {
+  readonly currentSong: Song | null;
+  readonly state: PlaybackState;
+  /** ms */
+  readonly position: number;
+  /** ms */
+  readonly duration: number;
+  /** position ÷ duration, 0 while the duration is unknown */
+  readonly progress: number;
+  readonly queue: readonly Song[];
+  readonly playMode: PlayMode;
+  readonly format: string;
+  readonly lyrics: readonly LyricLine[];
+  readonly favoriteIds: ReadonlySet<number>;
+  readonly history: readonly Song[];
+  isFavorite(id: number): boolean;
+  /** Plays `song`; with `songs` that list becomes the queue, `index` being the song's place in it. */
+  playSong(song: Song, songs?: readonly Song[], index?: number): Promise<void>;
+  /** Appends the song to the queue; false when it was already there. */
+  addToQueue(song: Song): boolean;
+  playAt(index: number): Promise<void>;
+  togglePlayPause(): Promise<void>;
+  previous(): Promise<void>;
+  next(): Promise<void>;
+  seek(positionMs: number): Promise<void>;
+  cycleMode(): void;
+  setFormat(value: string): Promise<void>;
+  toggleFavorite(id: number): Promise<void>;
+  loadFavorites(): Promise<void>;
+  clearHistory(): Promise<void>;
+}
