@@ -1,3 +1,4 @@
+import type { StreamFormat } from '../api/ApiClient';
 import type { Song } from '../api/records';
 import type { Clock, TimerId } from '../platform/Clock';
 import type { Log } from '../platform/Log';
@@ -26,7 +27,8 @@ export interface SavedQueue {
 
 export interface SavedSettings {
   userLevel: number | null;
-  format: string | null;
+  /** "mp3" when absent or not a format */
+  format: StreamFormat;
   modeIndex: number | null;
 }
 
@@ -71,7 +73,7 @@ export class PlayerStore {
       this.preferences.getString(PlayerKeys.format),
       this.preferences.getInt(PlayerKeys.mode),
     ]);
-    return { userLevel, format, modeIndex };
+    return { userLevel, format: format === 'flac' ? 'flac' : 'mp3', modeIndex };
   }
 
   readHistory(): Promise<string | null> {
@@ -132,7 +134,7 @@ export class PlayerStore {
     this.write(() => this.preferences.setInt(PlayerKeys.mode, index));
   }
 
-  saveFormat(format: string): void {
+  saveFormat(format: StreamFormat): void {
     this.write(() => this.preferences.setString(PlayerKeys.format, format));
   }
 

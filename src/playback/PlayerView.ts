@@ -3,6 +3,7 @@ import type { Listenable } from '../lib/ChangeNotifier';
 import type { LyricLine } from './lyrics';
 import type { PlaybackState } from './PlayerProvider';
 import type { PlayMode } from './PlayMode';
+import type { SleepTimer } from './SleepTimer';
 
 /**
  * What the screens read of the player and call on it: the `PlayerProvider`, or a test double.
@@ -23,13 +24,20 @@ export interface PlayerView extends Listenable {
   readonly lyrics: readonly LyricLine[];
   readonly favoriteIds: ReadonlySet<number>;
   readonly history: readonly Song[];
+  readonly sleepTimer: SleepTimer;
   isFavorite(id: number): boolean;
   /** Plays `song`; with `songs` that list becomes the queue, `index` being the song's place in it. */
   playSong(song: Song, songs?: readonly Song[], index?: number): Promise<void>;
   /** Appends the song to the queue; false when it was already there. */
   addToQueue(song: Song): boolean;
+  /** "下一首播放": the song goes right after the current one; false when it is the current one. */
+  playNext(song: Song): Promise<boolean>;
+  moveInQueue(from: number, to: number): Promise<void>;
   playAt(index: number): Promise<void>;
   togglePlayPause(): Promise<void>;
+  pause(): Promise<void>;
+  /** Loudness from 0 to 1. */
+  setVolume(volume: number): void;
   previous(): Promise<void>;
   next(): Promise<void>;
   seek(positionMs: number): Promise<void>;

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { queueScrollOffset, showQueueSheet } from './QueueSheet';
+import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memoryPlatform';
 import { renderPage } from '../../testing/renderPage';
 import { song } from '../../testing/records';
 
@@ -25,6 +26,11 @@ describe('queueScrollOffset', () => {
 });
 
 describe('queue sheet', () => {
+  let platform: MemoryPlatform;
+  beforeEach(() => {
+    platform = installMemoryPlatform();
+  });
+
   function openSheet(variant: 'shell' | 'nowPlaying' = 'shell') {
     const page = renderPage(<div />);
     const { player } = page;
@@ -76,6 +82,72 @@ describe('queue sheet', () => {
     act(() => void showQueueSheet(page.navigator, player));
     expect(screen.getByText('播放列表（1000 首）')).toBeTruthy();
     expect(screen.getAllByRole('listitem').length).toBeLessThan(40);
+  });
+
+  describe('reordering', () => {
+    const titles = (sheet: HTMLElement) =>
+      within(sheet)
+        .getAllByRole('listitem')
+        .map((r) => within(r).getAllByText(/^歌曲/)[0].textContent);
+    // jsdom lays nothing out: the list's top is at 0 and row i spans 56 i to 56 (i + 1).
+    const rowY = (i: number) => i * 56 + 28;
+    const handle = (sheet: HTMLElement, i: number) =>
+      within(sheet).getAllByRole('listitem')[i].querySelector('[data-drag-handle]')!;
+
+    it('a row dragged by its handle lands where it is let go; the others make room meanwhile', () => {
+      const { sheet, player } = openSheet();
+      fireEvent.pointerDown(handle(sheet, 0), { pointerId: 1, button: 0, clientY: rowY(0) });
+      fireEvent.pointerMove(window, { pointerId: 1, clientY: rowY(2) + 10 });
+      const rows = within(sheet).getAllByRole('listitem');
+      expect(rows.map((r) => r.style.transform)).toEqual([
+        'translateY(122px)',
+        'translateY(0px)',
+        'translateY(56px)',
+        'translateY(168px)',
+      ]);
+      fireEvent.pointerUp(window, { pointerId: 1, clientY: rowY(2) + 10 });
+      fireEvent.click(rows[0]);
+      expect(player.moveInQueue).toHaveBeenCalledWith(0, 2);
+      // The click that ends the drag plays nothing.
+      expect(player.playAt).not.toHaveBeenCalled();
+      expect(titles(sheet)).toEqual(['歌曲2', '歌曲3', '歌曲1', '歌曲4']);
+      // The current song's marker moved with it.
+      expect(within(within(sheet).getAllByRole('listitem')[1]).getByText('正在播放')).toBeTruthy();
+    });
+
+    it('a finger held on a row picks it up; one that moves first is scrolling', () => {
+      const { sheet, player } = openSheet();
+      const row = (i: number) => within(sheet).getAllByRole('listitem')[i];
+      fireEvent.pointerDown(row(3), { pointerId: 2, pointerType: 'touch', button: 0, clientY: rowY(3) });
+      fireEvent.pointerMove(window, { pointerId: 2, pointerType: 'touch', clientY: rowY(3) - 20 });
+      act(() => platform.clock.advance(500));
+      fireEvent.pointerUp(window, { pointerId: 2, clientY: rowY(3) - 20 });
+      expect(player.moveInQueue).not.toHaveBeenCalled();
+
+      fireEvent.pointerDown(row(3), { pointerId: 3, pointerType: 'touch', button: 0, clientY: rowY(3) });
+      act(() => platform.clock.advance(400));
+      fireEvent.pointerMove(window, { pointerId: 3, clientY: rowY(1) });
+      fireEvent.pointerUp(window, { pointerId: 3, clientY: rowY(1) });
+      expect(player.moveInQueue).toHaveBeenCalledWith(3, 1);
+      expect(titles(sheet)).toEqual(['歌曲1', '歌曲4', '歌曲2', '歌曲3']);
+    });
+
+    it('Alt+↑/↓ moves the focused row and the focus goes with it', () => {
+      const { sheet, player } = openSheet();
+      const row = (i: number) => within(sheet).getAllByRole('listitem')[i];
+      row(1).focus();
+      fireEvent.keyDown(row(1), { key: 'ArrowDown', altKey: true });
+      expect(player.moveInQueue).toHaveBeenLastCalledWith(1, 2);
+      expect(document.activeElement).toBe(row(2));
+      expect(titles(sheet)).toEqual(['歌曲1', '歌曲3', '歌曲2', '歌曲4']);
+      fireEvent.keyDown(row(2), { key: 'ArrowUp', altKey: true });
+      fireEvent.keyDown(row(1), { key: 'ArrowUp', altKey: true });
+      expect(titles(sheet)).toEqual(['歌曲2', '歌曲1', '歌曲3', '歌曲4']);
+      // Nothing moves past the ends, or without Alt.
+      fireEvent.keyDown(row(0), { key: 'ArrowUp', altKey: true });
+      fireEvent.keyDown(row(0), { key: 'ArrowDown' });
+      expect(player.moveInQueue).toHaveBeenCalledTimes(3);
+    });
   });
 
   it('opens with the snap points in the shell and as a plain sheet from the full player', () => {

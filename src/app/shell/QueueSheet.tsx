@@ -1,6 +1,6 @@
-import { useLayoutEffect, useRef } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { mdiClose, mdiEqualizer, mdiPlaylistMusic } from '@mdi/js';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
+import { mdiClose, mdiDragHorizontalVariant, mdiEqualizer, mdiPlaylistMusic } from '@mdi/js';
 import { Icon } from '../ui/Icon';
 import { useRoute, type Navigator } from '../navigation/navigation';
 import { usePlayer, usePlayerProvider } from '../start/providers';
@@ -8,6 +8,8 @@ import type { PlayerView } from '../../playback/PlayerView';
 import { globalAudioHandler } from '../../playback/AppAudioHandler';
 import { songSubtitle } from '../../api/songRules';
 import { useViewportSize } from '../../lib/useViewportSize';
+import { rowShift } from './QueueSheetDrag';
+import { useQueueSheetDrag } from './useQueueSheetDrag';
 import styles from './QueueSheet.module.css';
 
 export const QUEUE_ROW_HEIGHT = 56;
@@ -45,6 +47,18 @@ export function QueueSheet({ variant, startIndex }: { variant: QueueSheetVariant
   const listRef = useRef<HTMLDivElement>(null);
   const compact = variant === 'nowPlaying';
   const screenHeight = useViewportSize().height;
+  /** the row to focus once it is in the list again, after a move by keyboard */
+  const [focusIndex, setFocusIndex] = useState<number | null>(null);
+
+  const move = (from: number, to: number) => void player.moveInQueue(from, to);
+  const reorder = useQueueSheetDrag({
+    listRef,
+    count: queue.length,
+    rowHeight: QUEUE_ROW_HEIGHT,
+    onDrop: move,
+  });
+  const drag = reorder.drag;
+  const dragged = drag?.from ?? -1;
 
   const virtualizer = useVirtualizer({
     count: queue.length,
@@ -52,7 +66,40 @@ export function QueueSheet({ variant, startIndex }: { variant: QueueSheetVariant
     estimateSize: () => QUEUE_ROW_HEIGHT,
     overscan: 8,
     initialOffset: () => Math.max(0, startIndex) * QUEUE_ROW_HEIGHT,
+    // The row held stays in the list even when the list scrolls far away from its place.
+    rangeExtractor: useCallback(
+      (range: Range) => {
+        const rows = defaultRangeExtractor(range);
+        return dragged < 0 || rows.includes(dragged) ? rows : [...rows, dragged].sort((a, b) => a - b);
+      },
+      [dragged],
+    ),
   });
+
+  const items = virtualizer.getVirtualItems();
+  // After a move by keyboard the focus goes with the row to its new place, scrolled into the list.
+  useEffect(() => {
+    if (focusIndex === null) return;
+    const row = listRef.current?.querySelector<HTMLElement>(`[data-index="${focusIndex}"]`);
+    if (!row) return void virtualizer.scrollToIndex(focusIndex);
+    row.focus();
+    setFocusIndex(null);
+  }, [focusIndex, items, virtualizer]);
+
+  const play = (index: number) => {
+    void player.playAt(index);
+    route.close();
+  };
+
+  const onRowKey = (index: number, e: KeyboardEvent) => {
+    if (e.key === 'Enter') return play(index);
+    if (!e.altKey || (e.key !== 'ArrowUp' && e.key !== 'ArrowDown')) return;
+    e.preventDefault();
+    const to = index + (e.key === 'ArrowUp' ? -1 : 1);
+    if (to < 0 || to >= queue.length) return;
+    move(index, to);
+    setFocusIndex(to);
+  };
 
   // Once, when the sheet first lays out: bring the current song into view.
   useLayoutEffect(() => {
@@ -60,11 +107,6 @@ export function QueueSheet({ variant, startIndex }: { variant: QueueSheetVariant
     if (el) el.scrollTop = queueScrollOffset(startIndex, queue.length, el.clientHeight);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-
-  const play = (index: number) => {
-    void player.playAt(index);
-    route.close();
-  };
 
   const totalHeight = virtualizer.getTotalSize();
   return (
@@ -77,21 +119,36 @@ export function QueueSheet({ variant, startIndex }: { variant: QueueSheetVariant
       {!compact && <div className={styles.divider} />}
       <div
         ref={listRef}
-        className={styles.list}
+        className={drag ? `${styles.list} ${styles.dragging}` : styles.list}
         style={compact ? { height: Math.min(totalHeight, screenHeight * 0.4) } : undefined}
         role="list"
+        // Presses in the list scroll it or pick up a row; the sheet drags by its header.
+        data-sheet-nodrag
       >
         <div style={{ height: totalHeight, position: 'relative' }}>
-          {virtualizer.getVirtualItems().map((item) => {
+          {items.map((item) => {
             const song = queue[item.index];
             const current = song.id === currentId;
+            const held = item.index === dragged;
+            const y = held
+              ? drag!.top
+              : item.start + (drag ? rowShift(item.index, drag.from, drag.to) * QUEUE_ROW_HEIGHT : 0);
             return (
               <div
                 key={item.key}
                 role="listitem"
-                className={styles.row}
-                style={{ transform: `translateY(${item.start}px)` }}
-                onClick={() => play(item.index)}
+                tabIndex={0}
+                data-index={item.index}
+                aria-current={current || undefined}
+                aria-keyshortcuts="Alt+ArrowUp Alt+ArrowDown"
+                className={held ? `${styles.row} ${styles.held}` : styles.row}
+                style={{ transform: `translateY(${y}px)` }}
+                onPointerDown={(e) => reorder.onRowPointerDown(item.index, e)}
+                onClick={() => {
+                  if (!reorder.takeSwallowedClick()) play(item.index);
+                }}
+                onKeyDown={(e) => onRowKey(item.index, e)}
+                onContextMenu={(e) => e.preventDefault()}
               >
                 <div className={styles.leading}>
                   {current ? (
@@ -121,6 +178,17 @@ export function QueueSheet({ variant, startIndex }: { variant: QueueSheetVariant
                     <Icon path={mdiClose} size={18} color="#555555" />
                   </button>
                 )}
+                <span
+                  className={styles.dragHandle}
+                  // Keyboard users move the focused row with Alt+↑/↓ instead.
+                  aria-hidden
+                  data-drag-handle
+                  title="拖动排序"
+                  onPointerDown={(e) => reorder.onHandlePointerDown(item.index, e)}
+                  onClick={(e) => e.stopPropagation()}
+                >
+                  <Icon path={mdiDragHorizontalVariant} size={20} color="#555555" />
+                </span>
               </div>
             );
           })}

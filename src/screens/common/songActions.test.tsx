@@ -34,11 +34,11 @@ const openSheet = () => {
 
 describe('song actions', () => {
   it.each([
-    { props: {}, entries: ['查看评论', '加入歌单', '添加到播放列表', '分享'] },
-    { props: { removable: true }, entries: ['查看评论', '加入歌单', '添加到播放列表', '分享'] },
+    { props: {}, entries: ['查看评论', '加入歌单', '下一首播放', '添加到播放列表', '分享'] },
+    { props: { removable: true }, entries: ['查看评论', '加入歌单', '下一首播放', '添加到播放列表', '分享'] },
     {
       props: { removable: true, playlistId: 9 },
-      entries: ['查看评论', '加入歌单', '添加到播放列表', '分享', '从歌单删除'],
+      entries: ['查看评论', '加入歌单', '下一首播放', '添加到播放列表', '分享', '从歌单删除'],
     },
   ])('the sheet offers $entries', async ({ props, entries }) => {
     renderRow(props);
@@ -57,6 +57,16 @@ describe('song actions', () => {
     fireEvent.click(within(await openSheet()).getByText('添加到播放列表'));
     await waitFor(() => expect(messenger.showSuccessMessage).toHaveBeenLastCalledWith('歌曲已在播放列表中'));
     expect(player.queue.map((s) => s.id)).toEqual([7]);
+  });
+
+  it('"下一首播放" hands the song to the player and says so, or that it is playing already', async () => {
+    const { messenger, player } = renderRow();
+    fireEvent.click(within(await openSheet()).getByText('下一首播放'));
+    await waitFor(() => expect(messenger.showSuccessMessage).toHaveBeenLastCalledWith('已设为下一首播放'));
+    expect(player.playNext).toHaveBeenCalledWith(expect.objectContaining({ id: 7 }));
+    player.set({ currentSong: player.queue[0] });
+    fireEvent.click(within(await openSheet()).getByText('下一首播放'));
+    await waitFor(() => expect(messenger.showSuccessMessage).toHaveBeenLastCalledWith('歌曲正在播放'));
   });
 
   it('"分享" shares the address of the song', async () => {

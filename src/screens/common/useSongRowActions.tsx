@@ -4,6 +4,7 @@ import { useMessenger } from '../../app/navigation/messenger';
 import { useNavigator } from '../../app/navigation/navigation';
 import { useApi, usePlayerProvider } from '../../app/start/providers';
 import { addSongToQueue } from './addSongToQueue';
+import { playSongNext } from './playSongNext';
 import type { PageHandle } from './pageHandle';
 import { usePageMounted } from './PageScope';
 import { songShareItem } from './shareItems';
@@ -41,6 +42,8 @@ export function useSongRowActions() {
           );
         case 'addToPlaylist':
           return import('./pickPlaylistAndAdd').then((m) => m.pickPlaylistAndAdd(page, api, signIn, song));
+        case 'playNext':
+          return playSongNext(player, messenger, song);
         case 'addToQueue':
           return addSongToQueue(player, messenger, song);
         case 'share':

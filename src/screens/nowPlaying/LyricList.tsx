@@ -1,8 +1,9 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { useLatest } from '../../lib/useLatest';
 import { lyricIndexAt, type LyricLine } from '../../playback/lyrics';
 import { followHandlerPosition } from './handlerPosition';
-import { lyricScrollTarget } from './nowPlayingMaths';
+import { LyricWords } from './LyricWords';
+import { lyricRowTops, lyricScrollTarget } from './nowPlayingMaths';
 import styles from './LyricList.module.css';
 
 export interface LyricListProps {
@@ -12,10 +13,17 @@ export interface LyricListProps {
   margin: number;
   currentColor: string;
   currentSize: number;
+  /** the words of the current line not yet sung, when its words carry times */
+  unsungColor: string;
+  /** translation lines under their lines */
+  showTranslations: boolean;
   /** follow the position only while the screen is on top and the app visible */
   active: boolean;
   onSeek(timeMs: number): void;
 }
+
+/** A translation adds this share of a line's height to its row. */
+const TRANSLATION_SHARE = 0.45;
 
 const SCROLL_MS = 400;
 const UNKNOWN = -2;
@@ -28,6 +36,8 @@ export function LyricList({
   margin,
   currentColor,
   currentSize,
+  unsungColor,
+  showTranslations,
   active,
   onSeek,
 }: LyricListProps) {
@@ -36,8 +46,17 @@ export function LyricList({
   const jumpNext = useRef(true);
   const listRef = useRef<HTMLDivElement>(null);
   const animation = useRef(0);
+  const translationHeight = Math.round(lineHeight * TRANSLATION_SHARE);
+  const translated = useMemo(
+    () => lines.map((l) => showTranslations && l.translation !== ''),
+    [lines, showTranslations],
+  );
+  const rows = useMemo(
+    () => lyricRowTops(translated, lineHeight, translationHeight),
+    [translated, lineHeight, translationHeight],
+  );
   // The scroll code runs from subscriptions of earlier renders; a resize changes these.
-  const geometry = useLatest({ lineHeight, margin });
+  const geometry = useLatest({ margin, rows });
 
   // New lines (another song): the next scroll jumps, and any index counts as a change.
   useLayoutEffect(() => {
@@ -65,6 +84,12 @@ export function LyricList({
 
   useEffect(() => () => cancelAnimationFrame(animation.current), []);
 
+  // Translations shown or hidden move the rows: the current line goes back to the centre.
+  useLayoutEffect(() => {
+    scrollToLine(highlightRef.current, true);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- scrollToLine reads refs only
+  }, [showTranslations]);
+
   // A resize or rotation moves the centre: the current line goes back to it at once.
   useEffect(() => {
     const el = listRef.current;
@@ -78,14 +103,11 @@ export function LyricList({
   function scrollToLine(index: number, jump = false) {
     const el = listRef.current;
     if (!el || index < 0) return;
-    const { lineHeight, margin } = geometry.current;
-    const target = lyricScrollTarget(
-      index,
-      lineHeight,
-      margin,
-      el.clientHeight,
-      el.scrollHeight - el.clientHeight,
-    );
+    const { margin, rows } = geometry.current;
+    const top = rows.tops[index];
+    if (top === undefined) return;
+    const height = (rows.tops[index + 1] ?? rows.total) - top;
+    const target = lyricScrollTarget(top, height, margin, el.clientHeight, el.scrollHeight - el.clientHeight);
     cancelAnimationFrame(animation.current);
     if (jump || jumpNext.current) {
       jumpNext.current = false;
@@ -107,7 +129,12 @@ export function LyricList({
   // The highlight of a previous song's lines must not leak into the new ones.
   const current = highlight < lines.length ? highlight : -1;
   return (
-    <div ref={listRef} className={styles.list} data-testid="lyric-list">
+    <div
+      ref={listRef}
+      className={styles.list}
+      data-testid="lyric-list"
+      style={{ '--unsung': unsungColor } as CSSProperties}
+    >
       <div style={{ height: margin }} />
       {lines.map((line, i) => {
         const distance = Math.abs(i - current);
@@ -120,7 +147,7 @@ export function LyricList({
             className={styles.line}
             aria-current={isCurrent || undefined}
             style={{
-              height: lineHeight,
+              height: translated[i] ? lineHeight + translationHeight : lineHeight,
               color: near ? currentColor : '#AAAAAA',
               opacity: isCurrent ? 1 : near ? 0.6 : 0.35,
               fontSize: isCurrent ? currentSize : currentSize - 2,
@@ -131,7 +158,18 @@ export function LyricList({
               onSeek(line.time);
             }}
           >
-            <span className={styles.text}>{line.text || '···'}</span>
+            <span className={styles.text}>
+              {isCurrent && line.words.length > 0 ? (
+                <LyricWords words={line.words} active={active} />
+              ) : (
+                line.text || '···'
+              )}
+            </span>
+            {translated[i] && (
+              <span className={styles.translation} style={{ fontSize: currentSize - 4 }}>
+                {line.translation}
+              </span>
+            )}
           </button>
         );
       })}

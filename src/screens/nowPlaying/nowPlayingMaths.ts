@@ -6,6 +6,12 @@ export function formatClock(ms: number): string {
   return `${pad2(Math.floor(totalSeconds / 60) % 60)}:${pad2(totalSeconds % 60)}`;
 }
 
+/** M:SS of a time left in ms, rounded up to the second; minutes are not folded into hours (90:00). */
+export function formatRemaining(ms: number): string {
+  const totalSeconds = Math.max(0, Math.ceil((Number.isFinite(ms) ? ms : 0) / 1000));
+  return `${pad2(Math.floor(totalSeconds / 60))}:${pad2(totalSeconds % 60)}`;
+}
+
 /** The position in whole ms for a fraction of the song, or null when the duration is unknown. */
 export function seekPosition(fraction: number, durationMs: number): number | null {
   if (!(durationMs >= 1)) return null;
@@ -18,16 +24,34 @@ export function clampFraction(value: number): number {
   return Number.isFinite(value) ? Math.min(1, Math.max(0, value)) : 0;
 }
 
-/** Scroll offset that centres line `index` of a list with rows `lineHeight` high and `margin` above the first. */
+/** Scroll offset that centres a row `top` px below the first row and `height` px high, with `margin` above the first. */
 export function lyricScrollTarget(
-  index: number,
-  lineHeight: number,
+  top: number,
+  height: number,
   margin: number,
   viewportHeight: number,
   maxOffset: number,
 ): number {
-  const target = margin + index * lineHeight - viewportHeight / 2 + lineHeight / 2;
+  const target = margin + top - viewportHeight / 2 + height / 2;
   return Math.min(Math.max(0, target), Math.max(0, maxOffset));
+}
+
+/**
+ * Where each lyric row starts, below the first row, and the total height: a row is `lineHeight`
+ * high, and `translationHeight` more when it shows a translation.
+ */
+export function lyricRowTops(
+  translations: readonly boolean[],
+  lineHeight: number,
+  translationHeight: number,
+): { tops: number[]; total: number } {
+  const tops: number[] = [];
+  let y = 0;
+  for (const translated of translations) {
+    tops.push(y);
+    y += translated ? lineHeight + translationHeight : lineHeight;
+  }
+  return { tops, total: y };
 }
 
 /** Screens close when pulled down further than this, in px. */

@@ -19,7 +19,12 @@ export function PublicPlaylistsView({ look, onOpen, onRefresh }: PublicPlaylists
     return <FailedLook errorText={look.errorText} onRetry={() => void onRefresh()} />;
   if (look.kind === 'loading') {
     return (
-      <div className={`${styles.scroll} ${styles.placeholders}`} aria-busy="true" aria-label="加载中">
+      <div
+        className={`${styles.scroll} ${styles.placeholders}`}
+        role="status"
+        aria-busy="true"
+        aria-label="加载中"
+      >
         {Array.from({ length: 6 }, (_, i) => (
           <SkeletonBox key={i} width="100%" height={72} style={{ borderRadius: 8 }} />
         ))}

@@ -141,6 +141,29 @@ describe('SettingsPane cache figures', () => {
   });
 });
 
+describe('SettingsPane screen setting', () => {
+  it('keeps the lyrics screen on by default and stores a change', async () => {
+    const { user } = setup();
+    const toggle = screen.getByRole('switch', { name: '歌词界面保持亮屏' });
+    expect(toggle.getAttribute('aria-checked')).toBe('true');
+    await user.click(toggle);
+    expect(toggle.getAttribute('aria-checked')).toBe('false');
+    await waitFor(async () =>
+      expect(await platform.preferences.getBool('lyrics_keep_screen_on')).toBe(false),
+    );
+  });
+
+  it('shows the stored choice', async () => {
+    await platform.preferences.setBool('lyrics_keep_screen_on', false);
+    setup();
+    await waitFor(() =>
+      expect(screen.getByRole('switch', { name: '歌词界面保持亮屏' }).getAttribute('aria-checked')).toBe(
+        'false',
+      ),
+    );
+  });
+});
+
 describe('SettingsPane account dialogs', () => {
   it('refuses a one-character nickname, closes on an unchanged one, and sends a new one', async () => {
     const { user, auth, messenger } = setup();

@@ -6,11 +6,13 @@ import {
   mdiInformationOutline,
   mdiLockOutline,
   mdiLogout,
+  mdiMonitorEye,
 } from '@mdi/js';
 import { useMessenger } from '../../app/navigation/messenger';
 import { useNavigator } from '../../app/navigation/navigation';
 import { useAuth, useAuthProvider } from '../../app/start/providers';
 import { useMounted } from '../../lib/useMounted';
+import { useStoredFlag } from '../../lib/useStoredFlag';
 import { AudioFileCache, DEFAULT_CACHE_LIMIT_MB } from '../../playback/AudioFileCache';
 import { AboutDialog } from './AboutDialog';
 import { clearAudioCache } from './clearAudioCache';
@@ -18,14 +20,16 @@ import { formatCacheLimit } from './cacheSize';
 import { logOut } from './logOut';
 import { NicknameDialog } from './NicknameDialog';
 import { PasswordDialog } from './PasswordDialog';
+import { keepScreenOn } from '../nowPlaying/lyricSettings';
 import { SettingsRow } from './SettingsRow';
+import { SettingsSwitchRow } from './SettingsSwitchRow';
 import { useCacheInfo } from './useCacheInfo';
 import styles from './SettingsPane.module.css';
 
 // The slider widget loads only when the dialog first opens.
 const CacheLimitDialog = lazy(() => import('./CacheLimitDialog'));
 
-/** Account and cache settings: nickname, password, cache limit and clearing, about, log out. */
+/** Account, cache and screen settings: nickname, password, cache limit and clearing, screen kept on, about, log out. */
 export function SettingsPane() {
   const auth = useAuthProvider();
   const nickname = useAuth((a) => a.nickname);
@@ -33,6 +37,7 @@ export function SettingsPane() {
   const messenger = useMessenger();
   const mounted = useMounted();
   const cacheInfo = useCacheInfo();
+  const [screenOn, setScreenOn] = useStoredFlag(keepScreenOn);
   const cache = () => AudioFileCache.instance;
 
   const dialog = (build: () => ReactNode) => void navigator.push(build, { kind: 'dialog' });
@@ -90,6 +95,12 @@ export function SettingsPane() {
             reload: cacheInfo.reload,
           })
         }
+      />
+      <SettingsSwitchRow
+        icon={mdiMonitorEye}
+        title="歌词界面保持亮屏"
+        checked={screenOn}
+        onChange={setScreenOn}
       />
       <SettingsRow icon={mdiInformationOutline} title="关于" onTap={() => dialog(() => <AboutDialog />)} />
       <SettingsRow
