@@ -1,3 +1,4 @@
+import type { StreamFormat } from '../api/ApiClient';
 import type { Song } from '../api/records';
 import type { Listenable } from '../lib/ChangeNotifier';
 import type { LyricLine } from './lyrics';
@@ -20,7 +21,7 @@ export interface PlayerView extends Listenable {
   readonly progress: number;
   readonly queue: readonly Song[];
   readonly playMode: PlayMode;
-  readonly format: string;
+  readonly format: StreamFormat;
   readonly lyrics: readonly LyricLine[];
   readonly favoriteIds: ReadonlySet<number>;
   readonly history: readonly Song[];

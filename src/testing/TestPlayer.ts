@@ -1,4 +1,5 @@
 import { vi } from 'vitest';
+import type { StreamFormat } from '../api/ApiClient';
 import type { Song } from '../api/records';
 import { ChangeNotifier } from '../lib/ChangeNotifier';
 import type { LyricLine } from '../playback/lyrics';
@@ -36,7 +37,7 @@ export class TestPlayer extends ChangeNotifier implements PlayerView {
   progress = 0;
   queue: readonly Song[] = [];
   playMode: PlayMode = 'loop';
-  format = 'mp3';
+  format: StreamFormat = 'mp3';
   lyrics: readonly LyricLine[] = [];
   favoriteIds: ReadonlySet<number> = new Set();
   history: readonly Song[] = [];

@@ -19,19 +19,22 @@ describe('MiniPlayer', () => {
     { hasFlac: true, format: 'flac', text: 'FLAC', tap: 'mp3' },
     { hasFlac: true, format: 'mp3', text: 'MP3', tap: 'flac' },
     { hasFlac: false, format: 'flac', text: 'MP3', tap: null },
-  ])('badge of a song with FLAC=$hasFlac in format $format shows $text', ({ hasFlac, format, text, tap }) => {
-    const { player, navigator } = renderMiniPlayer();
-    act(() => player.set({ currentSong: song(1, { has_flac: hasFlac }), format }));
-    fireEvent.click(screen.getByText(text));
-    if (tap) {
-      expect(player.setFormat).toHaveBeenCalledWith(tap);
-      expect(navigator.entries).toHaveLength(0);
-    } else {
-      // Not a control: the tap belongs to the bar.
-      expect(player.setFormat).not.toHaveBeenCalled();
-      expect(navigator.kinds()).toEqual(['slideUpPage']);
-    }
-  });
+  ] as const)(
+    'badge of a song with FLAC=$hasFlac in format $format shows $text',
+    ({ hasFlac, format, text, tap }) => {
+      const { player, navigator } = renderMiniPlayer();
+      act(() => player.set({ currentSong: song(1, { has_flac: hasFlac }), format }));
+      fireEvent.click(screen.getByText(text));
+      if (tap) {
+        expect(player.setFormat).toHaveBeenCalledWith(tap);
+        expect(navigator.entries).toHaveLength(0);
+      } else {
+        // Not a control: the tap belongs to the bar.
+        expect(player.setFormat).not.toHaveBeenCalled();
+        expect(navigator.kinds()).toEqual(['slideUpPage']);
+      }
+    },
+  );
 
   it('shows a disabled spinner while loading, and pause / play otherwise', () => {
     const { player } = renderMiniPlayer();

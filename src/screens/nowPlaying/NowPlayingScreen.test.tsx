@@ -358,12 +358,15 @@ describe('NowPlayingScreen', () => {
     { hasFlac: true, format: 'mp3', tap: 'FLAC', calls: ['flac'] },
     { hasFlac: true, format: 'flac', tap: 'FLAC', calls: [] },
     { hasFlac: false, format: 'flac', tap: 'MP3', calls: [] },
-  ])('format switch for FLAC=$hasFlac in $format: tapping $tap', ({ hasFlac, format, tap, calls }) => {
-    const { player } = renderScreen({ has_flac: hasFlac });
-    act(() => player.set({ format }));
-    fireEvent.click(screen.getByText(tap));
-    expect(player.setFormat.mock.calls.map((c) => c[0])).toEqual(calls);
-  });
+  ] as const)(
+    'format switch for FLAC=$hasFlac in $format: tapping $tap',
+    ({ hasFlac, format, tap, calls }) => {
+      const { player } = renderScreen({ has_flac: hasFlac });
+      act(() => player.set({ format }));
+      fireEvent.click(screen.getByText(tap));
+      expect(player.setFormat.mock.calls.map((c) => c[0])).toEqual(calls);
+    },
+  );
 
   it('shows position and duration as MM:SS and the favourite heart', () => {
     const { player } = renderScreen({}, 'playing', { isLoggedIn: true });
