@@ -1,25 +1,9 @@
-import { test as base, expect } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
 import type { MediaItem } from '../src/platform/MediaSession';
-import { startModuleServer } from './platform/devServer';
+import { expect, test } from './platform/moduleTest';
 
 // The browser side of the platform ports, run in real Chromium: the app's own modules are
 // imported into a blank page from a dev server, so nothing here is a double.
-const test = base.extend<object, { moduleServer: { url: string; close(): Promise<void> } }>({
-  moduleServer: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const server = await startModuleServer();
-      await use(server);
-      await server.close();
-    },
-    { scope: 'worker' },
-  ],
-});
-
-test.beforeEach(async ({ page, moduleServer }) => {
-  await page.goto(`${moduleServer.url}/e2e/platform/blank.html`);
-});
 
 test('preferences keep their types across a reload; a wrong type reads as absent', async ({ page }) => {
   const write = () =>

@@ -25,7 +25,9 @@ export async function observe<Context>(
 }
 
 /** What each scenario must show, by name: `observe` must give exactly this. */
-export function expectations<Context>(scenarios: readonly Scenario<Context>[]): Record<string, unknown> {
+export function expectations(
+  scenarios: readonly Pick<Scenario<never>, 'name' | 'expected'>[],
+): Record<string, unknown> {
   return Object.fromEntries(scenarios.map((s) => [s.name, s.expected]));
 }
 
