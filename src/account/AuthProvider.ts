@@ -2,6 +2,7 @@ import { ApiClient, ApiException } from '../api/ApiClient';
 import { isJsonObject, readInt, readText, type JsonObject } from '../api/jsonFields';
 import { ChangeNotifier } from '../lib/ChangeNotifier';
 import { platform } from '../platform/platform';
+import type { AccountView } from './AccountView';
 
 /** The server calls the account state needs. */
 export type AccountApi = Pick<
@@ -48,7 +49,7 @@ function userObjectOf(answer: JsonObject): JsonObject {
  * The observable account state: who is signed in and at which level. Every action that can fail
  * returns a message instead of throwing; nothing here throws.
  */
-export class AuthProvider extends ChangeNotifier {
+export class AuthProvider extends ChangeNotifier implements AccountView {
   private state = guestState();
   /**
    * Bumped whenever the signed-in user changes, so a profile answer that arrives after a logout

@@ -1,11 +1,11 @@
 import { useCallback, useRef, useSyncExternalStore } from 'react';
-import type { ChangeNotifier } from './ChangeNotifier';
+import type { Listenable } from './ChangeNotifier';
 
 /**
- * Reads a slice of a ChangeNotifier; the component re-renders only when the
+ * Reads a slice of a notifier; the component re-renders only when the
  * selected value changes (compared with `equals`, `Object.is` by default).
  */
-export function useNotifier<N extends ChangeNotifier, T>(
+export function useNotifier<N extends Listenable, T>(
   notifier: N,
   select: (n: N) => T,
   equals: (a: T, b: T) => boolean = Object.is,

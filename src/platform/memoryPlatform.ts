@@ -33,10 +33,11 @@ export function memoryPlatform(): MemoryPlatform {
   const clock = new FakeClock();
   const scriptedHttp = new ScriptedHttp();
   const players: FakeAudioPlayer[] = [];
+  const files = new MemoryFiles(() => clock.now());
   return {
     preferences: new MemoryPreferences(),
     secrets: new MemorySecrets(),
-    files: new MemoryFiles(() => clock.now()),
+    files,
     http: scriptedHttp.fetch,
     scriptedHttp,
     log: new RingLog(),
@@ -48,7 +49,7 @@ export function memoryPlatform(): MemoryPlatform {
     share: new MemoryShare(),
     players,
     createAudioPlayer: () => {
-      const player = new FakeAudioPlayer();
+      const player = new FakeAudioPlayer(files);
       players.push(player);
       return player;
     },

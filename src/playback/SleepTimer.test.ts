@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { ChangeNotifier } from '../lib/ChangeNotifier';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memoryPlatform';
 import type { PlaybackState } from './PlayerProvider';
-import { settle } from './playbackTestKit';
+import { settle } from '../testing/settle';
 import { SLEEP_FADE_MS, SLEEP_TIMER_KEY, SleepTimer, type SleepTimerPlayer } from './SleepTimer';
 
 class TestPlayer extends ChangeNotifier implements SleepTimerPlayer {

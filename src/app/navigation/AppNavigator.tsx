@@ -58,15 +58,18 @@ export function layerStates(entries: readonly StackEntry[]): LayerState[] {
   return states;
 }
 
+/** What decides where an entry's snack shows. */
+type SnackEntry = Pick<StackEntry, 'kind' | 'phase' | 'messenger'>;
+
 /**
  * Which entries show their messenger's snack: a page, unless a dialog or sheet that shares its
  * messenger is open above it, in which case the topmost such overlay shows it (a snack under an
  * overlay's scrim would be dimmed or unseen).
  */
-export function snackHosts(entries: readonly StackEntry[]): boolean[] {
-  const isOverlay = (e: StackEntry) => e.kind === 'dialog' || e.kind === 'sheet';
+export function snackHosts(entries: readonly SnackEntry[]): boolean[] {
+  const isOverlay = (e: SnackEntry) => e.kind === 'dialog' || e.kind === 'sheet';
   // An overlay on its way out hands the snack back at once, so it is never shown twice.
-  const covers = (above: StackEntry, e: StackEntry) =>
+  const covers = (above: SnackEntry, e: SnackEntry) =>
     isOverlay(above) && above.phase !== 'leaving' && above.messenger === e.messenger;
   return entries.map(
     (e, i) =>

@@ -1,13 +1,10 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memoryPlatform';
-import { AppNavigator } from '../navigation/AppNavigator';
 import { backPressDecision } from './backPress';
 import { BACKGROUND_TABS_DELAY_MS, MainShell } from './MainShell';
-import { NavigatorController } from '../navigation/NavigatorController';
-import { RouteObserver } from '../navigation/RouteObserver';
-import { FakeSessionHistory } from '../testing/FakeSessionHistory';
-import { setViewport } from '../testing/viewport';
+import { setViewport } from '../../testing/viewport';
+import { renderAppNavigator } from '../../testing/renderAppNavigator';
 
 vi.mock('./MiniPlayer', () => ({ MiniPlayer: () => null }));
 const prefetch = vi.hoisted(() => vi.fn(async () => {}));
@@ -24,17 +21,11 @@ vi.mock('../../screens/profile/ProfilePage', () => ({
   },
 }));
 
-function mount(p: MemoryPlatform) {
-  const history = new FakeSessionHistory();
-  const controller = new NavigatorController({
-    history,
+const mount = (p: MemoryPlatform) =>
+  renderAppNavigator({
     clock: p.clock,
-    observer: new RouteObserver(),
-    routes: { '/': () => <MainShell />, '/search': () => <p>search page</p>, '/login': () => null },
+    routes: { '/': () => <MainShell />, '/search': () => <p>search page</p> },
   });
-  render(<AppNavigator controller={controller} />);
-  return { history, controller };
-}
 
 const pane = (text: string) => screen.getByText(text).closest('[role="tabpanel"]') as HTMLElement;
 

@@ -4,7 +4,7 @@ import { mdiClose, mdiDragHorizontalVariant, mdiEqualizer, mdiPlaylistMusic } fr
 import { Icon } from '../ui/Icon';
 import { useRoute, type Navigator } from '../navigation/navigation';
 import { usePlayer, usePlayerProvider } from '../start/providers';
-import type { PlayerProvider } from '../../playback/PlayerProvider';
+import type { PlayerView } from '../../playback/PlayerView';
 import { globalAudioHandler } from '../../playback/AppAudioHandler';
 import { songSubtitle } from '../../api/songRules';
 import { useViewportSize } from '../../lib/useViewportSize';
@@ -27,7 +27,7 @@ export function queueScrollOffset(index: number, count: number, viewportHeight: 
 /** Opens the play-queue sheet above the page of `nav`, scrolled to the current song. */
 export function showQueueSheet(
   nav: Navigator,
-  player: PlayerProvider,
+  player: PlayerView,
   variant: QueueSheetVariant = 'shell',
 ): Promise<unknown> {
   const currentId = player.currentSong?.id;

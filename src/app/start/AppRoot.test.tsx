@@ -5,8 +5,8 @@ import { AppRoot } from './AppRoot';
 import { useNavigator } from '../navigation/navigation';
 import { pageDescriptions } from '../navigation/pageDescriptions';
 import { useAuthProvider, usePlayerProvider } from './providers';
-import { FakeSessionHistory } from '../testing/FakeSessionHistory';
-import { setViewport } from '../testing/viewport';
+import { FakeSessionHistory } from '../../testing/FakeSessionHistory';
+import { setViewport } from '../../testing/viewport';
 
 const seen: { auth: unknown; player: unknown }[] = [];
 

@@ -3,8 +3,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { useState } from 'react';
 import { isPlayable } from '../../api/songRules';
 import { SongRow } from './SongRow';
-import { renderPage } from './testing/pageHarness';
-import { song } from './testing/songs';
+import { renderPage } from '../../testing/renderPage';
+import { song } from '../../testing/records';
 
 // Counts the row body's renders (it asks once per render whether the song may be played).
 vi.mock('../../api/songRules', async (original) => {

@@ -1,6 +1,6 @@
-import type { PlayerProvider } from '../../playback/PlayerProvider';
+import type { PlayerView } from '../../playback/PlayerView';
 
 /** The song is the current one and is actually sounding (not paused, not loading). */
-export function isPlayingSong(player: PlayerProvider, songId: number): boolean {
+export function isPlayingSong(player: PlayerView, songId: number): boolean {
   return player.currentSong?.id === songId && player.state === 'playing';
 }

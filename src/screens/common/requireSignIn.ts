@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import type { AuthProvider } from '../../account/AuthProvider';
+import type { AccountView } from '../../account/AccountView';
 import { useNavigator, type Navigator } from '../../app/navigation/navigation';
 import { useAuthProvider } from '../../app/start/providers';
 
@@ -8,7 +8,7 @@ import { useAuthProvider } from '../../app/start/providers';
  * for it and returns false, so the caller stops.
  */
 export function requireSignIn(
-  auth: Pick<AuthProvider, 'isLoggedIn'>,
+  auth: Pick<AccountView, 'isLoggedIn'>,
   navigator: Pick<Navigator, 'pushNamed'>,
 ): boolean {
   if (auth.isLoggedIn) return true;

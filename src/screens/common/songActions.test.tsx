@@ -3,9 +3,9 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { ApiException, type ApiClient } from '../../api/ApiClient';
 import { installMemoryPlatform } from '../../platform/memoryPlatform';
 import { SongRow } from './SongRow';
-import { fakeApi } from './testing/fakeApi';
-import { renderPage } from './testing/pageHarness';
-import { playlist, song } from './testing/songs';
+import { fakeApi } from '../../testing/fakeApi';
+import { renderPage } from '../../testing/renderPage';
+import { playlist, song } from '../../testing/records';
 
 function rowApi(overrides: Partial<ApiClient> = {}) {
   const api = {
@@ -23,7 +23,7 @@ function renderRow(
 ) {
   return renderPage(
     <SongRow song={song(7, { title: '晚风' })} userLevel={0} onTap={() => {}} showActions {...props} />,
-    { api: fakeApi(api), loggedIn },
+    { api: fakeApi(api), account: { isLoggedIn: loggedIn } },
   );
 }
 

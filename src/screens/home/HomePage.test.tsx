@@ -3,9 +3,9 @@ import { act, fireEvent, getDefaultNormalizer, screen, within } from '@testing-l
 import { ApiException } from '../../api/ApiClient';
 import { HomeFeed, type Song } from '../../api/records';
 import { MainTabsContext, type MainTabs } from '../../app/shell/tabs';
-import { fakeApi } from '../common/testing/fakeApi';
-import { renderPage } from '../common/testing/pageHarness';
-import { song } from '../common/testing/songs';
+import { fakeApi } from '../../testing/fakeApi';
+import { renderPage } from '../../testing/renderPage';
+import { song } from '../../testing/records';
 import { HomePage } from './HomePage';
 
 const range = (from: number, count: number) => Array.from({ length: count }, (_, i) => from + i);

@@ -25,7 +25,7 @@ import { SongInfoRow } from './SongInfoRow';
 import { songSubtitle } from '../../api/songRules';
 import { usePageVisible } from '../common/usePageVisible';
 import { usePullDownToClose } from './usePullDownToClose';
-import { useScreenKeptOn } from './useScreenKeptOn';
+import { useScreenKeptOn } from '../common/useScreenKeptOn';
 import { useViewportSize } from '../../lib/useViewportSize';
 import styles from './NowPlayingScreen.module.css';
 

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { renderPage } from '../common/testing/pageHarness';
+import { renderPage } from '../../testing/renderPage';
 import { openPlaylistDetail } from '../playlistDetail/openPlaylistDetail';
 import { PlaylistsTab } from './PlaylistsTab';
-import { playlistJson, scriptedServer } from './testing/scriptedServer';
+import { playlistJson, scriptedServer } from '../../testing/scriptedServer';
 
 vi.mock('../playlistDetail/openPlaylistDetail', () => ({ openPlaylistDetail: vi.fn() }));
 const detailResult = vi.mocked(openPlaylistDetail);
@@ -33,11 +33,8 @@ function renderTab({ loggedIn = true, script = (_server: ReturnType<typeof scrip
   server.on('GET', '/playlists?page=1&pageSize=20', publicAnswer);
   server.on('GET', '/user/playlists', mine(['夜车', '雨季']));
   script(server);
-  const rendered = renderPage(<PlaylistsTab />, { loggedIn, api: server.api });
-  act(() => {
-    Object.assign(rendered.auth, { userId: loggedIn ? 7 : 0 });
-    rendered.auth.notifyListeners();
-  });
+  const account = { isLoggedIn: loggedIn, userId: loggedIn ? 7 : 0 };
+  const rendered = renderPage(<PlaylistsTab />, { account, api: server.api });
   return { ...rendered, server };
 }
 

@@ -1,14 +1,14 @@
 // @vitest-environment jsdom
 import { fireEvent, screen, waitFor } from '@testing-library/react';
-import { renderPage } from '../common/testing/pageHarness';
-import { playlist } from '../common/testing/songs';
+import { renderPage } from '../../testing/renderPage';
+import { playlist } from '../../testing/records';
 import {
   createPlaylistFromSheet,
   createPlaylistWithEditor,
   deletePlaylist,
   editPlaylist,
 } from './playlistEditing';
-import { scriptedServer } from './testing/scriptedServer';
+import { scriptedServer } from '../../testing/scriptedServer';
 import { usePageHandle, type PageHandle } from '../common/pageHandle';
 
 /** A page with one button that starts a flow against the page's handle. */
@@ -22,7 +22,7 @@ function Starter({ run }: { run: (page: PageHandle) => unknown }) {
 }
 
 function start(server: ReturnType<typeof scriptedServer>, run: (page: PageHandle) => unknown) {
-  const rendered = renderPage(<Starter run={run} />, { loggedIn: true, api: server.api });
+  const rendered = renderPage(<Starter run={run} />, { account: { isLoggedIn: true }, api: server.api });
   fireEvent.click(screen.getByText('start'));
   return rendered;
 }

@@ -1,11 +1,11 @@
-import type { AuthProvider } from '../../account/AuthProvider';
+import type { AccountView } from '../../account/AccountView';
 import type { Navigator } from '../../app/navigation/navigation';
 import { showConfirmDialog } from '../../app/ui/showConfirmDialog';
 
 /** Asks, signs out, and leaves the sign-in page as the only page. */
 export async function logOut(
   navigator: Navigator,
-  auth: Pick<AuthProvider, 'logout'>,
+  auth: Pick<AccountView, 'logout'>,
   mounted: () => boolean,
 ): Promise<void> {
   const sure = await showConfirmDialog(navigator, {

@@ -2,8 +2,8 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { ApiException } from '../../api/ApiClient';
 import { SongPage } from '../../api/records';
-import { fakeApi } from '../common/testing/fakeApi';
-import { renderPage } from '../common/testing/pageHarness';
+import { fakeApi } from '../../testing/fakeApi';
+import { renderPage } from '../../testing/renderPage';
 import { SongsTab } from './SongsTab';
 
 const range = (from: number, count: number) => Array.from({ length: count }, (_, i) => from + i);
