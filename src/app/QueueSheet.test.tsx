@@ -28,12 +28,12 @@ describe('queueScrollOffset', () => {
 
 describe('queue sheet', () => {
   function openSheet(variant: 'shell' | 'nowPlaying' = 'shell') {
-    const page = renderPage(<div />);
-    const player = equipPlayer(page.player);
+    const rendered = renderPage(<div />);
+    const player = equipPlayer(rendered.player);
     const queue = [song(1), song(2, { album_title: '', artist: '乐队' }), song(3), song(4)];
     act(() => player.update({ queue, currentSong: queue[2] }));
-    act(() => void showQueueSheet(page.navigator, player as unknown as PlayerProvider, variant));
-    return { ...page, player, sheet: screen.getByTestId('queue-sheet') };
+    act(() => void showQueueSheet(rendered.pages, player as unknown as PlayerProvider, variant));
+    return { ...rendered, player, sheet: screen.getByTestId('queue-sheet') };
   }
 
   it('lists the queue with numbers, marks the current song, and counts the songs', () => {
@@ -51,15 +51,15 @@ describe('queue sheet', () => {
   });
 
   it('plays a tapped row and closes; the close button removes through the handler and keeps the sheet', () => {
-    const { sheet, player, navigator } = openSheet();
+    const { sheet, player, pages } = openSheet();
     fireEvent.click(within(sheet).getAllByRole('button', { name: '移除' })[2]);
     expect(removeAt).toHaveBeenCalledWith(3);
     expect(player.playAt).not.toHaveBeenCalled();
-    expect(navigator.entries).toHaveLength(1);
+    expect(pages.entries).toHaveLength(1);
 
     fireEvent.click(within(sheet).getByText('歌曲2'));
     expect(player.playAt).toHaveBeenCalledWith(1);
-    expect(navigator.entries).toHaveLength(0);
+    expect(pages.entries).toHaveLength(0);
   });
 
   it('renumbers the rows after the handler publishes the shorter queue', () => {
@@ -71,18 +71,18 @@ describe('queue sheet', () => {
   });
 
   it('keeps a 1,000-song queue to a few rows in the page', () => {
-    const page = renderPage(<div />);
-    const player = equipPlayer(page.player);
+    const rendered = renderPage(<div />);
+    const player = equipPlayer(rendered.player);
     const queue = Array.from({ length: 1000 }, (_, i) => song(i + 1));
     act(() => player.update({ queue, currentSong: queue[0] }));
-    act(() => void showQueueSheet(page.navigator, player as unknown as PlayerProvider));
+    act(() => void showQueueSheet(rendered.pages, player as unknown as PlayerProvider));
     expect(screen.getByText('播放列表（1000 首）')).toBeTruthy();
     expect(screen.getAllByRole('listitem').length).toBeLessThan(40);
   });
 
   it('opens with the snap points in the shell and as a plain sheet from the full player', () => {
     const shell = openSheet('shell');
-    expect(shell.navigator.entries[0].options).toEqual({
+    expect(shell.pages.entries[0].options).toEqual({
       kind: 'sheet',
       snapPoints: [0.3, 0.5, 0.85],
       initialSnap: 0.5,
@@ -90,7 +90,7 @@ describe('queue sheet', () => {
     });
     shell.unmount();
     const full = openSheet('nowPlaying');
-    expect(full.navigator.entries[0].options).toEqual({
+    expect(full.pages.entries[0].options).toEqual({
       kind: 'sheet',
       maxHeight: 9 / 16,
       label: '播放列表',

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { mdiArrowDown } from '@mdi/js';
+import { useLatest } from '../../lib/useLatest';
 import { useMounted } from '../../lib/useMounted';
 import { Icon } from './Icon';
 import { Spinner } from './Spinner';
@@ -37,8 +38,7 @@ export function PullToRefresh({ onRefresh, children, className }: PullToRefreshP
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const mounted = useMounted();
-  const latest = useRef({ onRefresh, refreshing, pull });
-  latest.current = { onRefresh, refreshing, pull };
+  const latest = useLatest({ onRefresh, refreshing, pull });
 
   useEffect(() => {
     const root = ref.current;
@@ -86,7 +86,7 @@ export function PullToRefresh({ onRefresh, children, className }: PullToRefreshP
       root.removeEventListener('touchend', onEnd);
       root.removeEventListener('touchcancel', onEnd);
     };
-  }, [mounted]);
+  }, [mounted, latest]);
 
   const shown = pull > 0 || refreshing;
   return (

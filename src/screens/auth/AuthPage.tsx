@@ -5,6 +5,7 @@ import { useNavigator, useRoute } from '../../app/navigation';
 import { useAuthProvider, usePlayerProvider } from '../../app/providers';
 import { Icon } from '../../app/ui/Icon';
 import { Spinner } from '../../app/ui/Spinner';
+import { useLatest } from '../../lib/useLatest';
 import { useMounted } from '../../lib/useMounted';
 import { AuthField } from './AuthField';
 import { authSubmit, emptyAuthForm, type AuthForm, type AuthView } from './authSubmit';
@@ -20,7 +21,7 @@ const HEADINGS: Record<AuthView, { title: string; subtitle: string; button: stri
 export function AuthPage() {
   const auth = useAuthProvider();
   const player = usePlayerProvider();
-  const navigator = useNavigator();
+  const pages = useNavigator();
   const route = useRoute();
   const messenger = useMessenger();
   const mounted = useMounted();
@@ -31,8 +32,7 @@ export function AuthPage() {
   const [hidePassword, setHidePassword] = useState(true);
   const [hideConfirmation, setHideConfirmation] = useState(true);
   // The keyboard's done action may submit again while a submit runs; it reads the latest texts.
-  const formRef = useRef(form);
-  formRef.current = form;
+  const formRef = useLatest(form);
 
   const field = (key: keyof AuthForm) => ({
     value: form[key],
@@ -48,8 +48,8 @@ export function AuthPage() {
   };
 
   const leave = () => {
-    if (navigator.canPop()) route.close();
-    else navigator.replaceAll('/');
+    if (pages.canPop()) route.close();
+    else pages.replaceAll('/');
   };
 
   const submit = async () => {

@@ -7,7 +7,7 @@ import { shareLink } from './shareLink';
 function page(confirm = true) {
   const messages: string[] = [];
   const asked: unknown[] = [];
-  const navigator = {
+  const pages = {
     push: async (build: () => unknown) => {
       asked.push(build());
       return confirm;
@@ -16,7 +16,7 @@ function page(confirm = true) {
   return {
     handle: {
       mounted: () => true,
-      navigator,
+      navigator: pages,
       messenger: {
         showSuccessMessage: (t: string) => messages.push(`ok ${t}`),
         showErrorMessage: (t: string) => messages.push(`error ${t}`),

@@ -67,10 +67,10 @@ describe('song actions', () => {
 
   it('a refused playlist request ends with "请先登录" and no picker', async () => {
     fakeApi({ fetchMyPlaylists: vi.fn(async () => Promise.reject(new ApiException(401, '未登录'))) });
-    const { messenger, navigator } = renderRow();
+    const { messenger, pages } = renderRow();
     fireEvent.click(within(await openSheet()).getByText('加入歌单'));
     await waitFor(() => expect(messenger.showErrorMessage).toHaveBeenCalledWith('请先登录'));
-    expect(navigator.entries).toHaveLength(0);
+    expect(pages.entries).toHaveLength(0);
   });
 
   it('a user without playlists sees "还没有歌单"', async () => {

@@ -24,18 +24,18 @@ export interface RemovalOptions {
 
 /** The dialogs and actions of a song row, run against the page that lists it. */
 export function useSongRowActions() {
-  const navigator = useNavigator();
+  const pages = useNavigator();
   const messenger = useMessenger();
   const mounted = usePageMounted();
   const player = usePlayerProvider();
 
   return useMemo(() => {
-    const page: PageHandle = { mounted, messenger, navigator };
+    const page: PageHandle = { mounted, messenger, navigator: pages };
     const run = (action: SongAction, song: Song, removal: RemovalOptions) => {
       switch (action) {
         case 'comments':
           return import('../comments/showCommentsSheet').then((m) =>
-            m.showCommentsSheet(navigator, { songId: song.id }),
+            m.showCommentsSheet(pages, { songId: song.id }),
           );
         case 'addToPlaylist':
           return import('./pickPlaylistAndAdd').then((m) =>
@@ -54,16 +54,16 @@ export function useSongRowActions() {
     };
     return {
       explainLocked(): void {
-        void navigator.push(() => <LockedSongDialog />, { kind: 'dialog' });
+        void pages.push(() => <LockedSongDialog />, { kind: 'dialog' });
       },
       async openActionSheet(song: Song, removal: RemovalOptions): Promise<void> {
         const canRemove = removal.removable && removal.playlistId !== undefined;
-        const action = await navigator.push<SongAction>(
+        const action = await pages.push<SongAction>(
           () => <SongActionSheet song={song} canRemove={canRemove} />,
           { kind: 'sheet', label: song.title },
         );
         if (action) await run(action, song, removal);
       },
     };
-  }, [navigator, messenger, mounted, player]);
+  }, [pages, messenger, mounted, player]);
 }

@@ -10,5 +10,5 @@ export function playAllFavorites(
 ): void {
   const playable = favorites.filter((song) => isPlayable(song, userLevel));
   if (playable.length === 0) return;
-  player.playSong(playable[0], playable, 0);
+  void player.playSong(playable[0], playable, 0);
 }

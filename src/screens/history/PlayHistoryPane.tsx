@@ -10,16 +10,16 @@ import styles from './PlayHistoryPane.module.css';
 export function PlayHistoryPane() {
   const history = usePlayer((p) => p.history);
   const player = usePlayerProvider();
-  const navigator = useNavigator();
+  const pages = useNavigator();
   const userLevel = useAuth((a) => a.userLevel);
 
   const clear = async () => {
-    const sure = await showConfirmDialog(navigator, {
+    const sure = await showConfirmDialog(pages, {
       title: '清空播放历史',
       message: '确定要清空所有播放记录吗？',
       confirmText: '清空',
     });
-    if (sure) player.clearHistory();
+    if (sure) await player.clearHistory();
   };
 
   if (history.length === 0) {
@@ -42,7 +42,7 @@ export function PlayHistoryPane() {
       <ul className={styles.list}>
         {history.map((song, index) => (
           <li key={`${index}:${song.id}`} className={styles.item}>
-            <SongRow song={song} userLevel={userLevel} onTap={() => player.playSong(song)} />
+            <SongRow song={song} userLevel={userLevel} onTap={() => void player.playSong(song)} />
           </li>
         ))}
       </ul>

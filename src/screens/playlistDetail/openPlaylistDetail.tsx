@@ -8,10 +8,10 @@ const PlaylistDetailPage = lazy(() =>
 
 /** Opens the detail page; resolves true when the playlist was deleted there. */
 export async function openPlaylistDetail(
-  navigator: Pick<Navigator, 'push'>,
+  pages: Pick<Navigator, 'push'>,
   playlist: Playlist,
 ): Promise<boolean> {
-  const result = await navigator.push<boolean>(() => <PlaylistDetailPage playlist={playlist} />, {
+  const result = await pages.push<boolean>(() => <PlaylistDetailPage playlist={playlist} />, {
     kind: 'page',
     link: { route: '/playlist/:id', id: playlist.id },
   });

@@ -19,9 +19,10 @@ export interface MyPlaylistRowProps {
 export function MyPlaylistRow({ playlist, onChanged }: MyPlaylistRowProps) {
   const page = usePageHandle();
   const press = useLongPress(
-    async () => {
-      if (await openPlaylistDetail(page.navigator, playlist)) onChanged();
-    },
+    () =>
+      void openPlaylistDetail(page.navigator, playlist).then((deleted) => {
+        if (deleted) onChanged();
+      }),
     () => managePlaylist(page, playlist, onChanged),
   );
   return (

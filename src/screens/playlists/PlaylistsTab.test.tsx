@@ -58,12 +58,12 @@ describe('the playlists tab', () => {
   });
 
   it('invites a guest to sign in, without an add button or a request', async () => {
-    const { server, navigator } = renderTab({ loggedIn: false });
+    const { server, pages } = renderTab({ loggedIn: false });
     expect(screen.queryByLabelText('新建歌单')).toBeNull();
     fireEvent.click(mineTab());
     fireEvent.click(within(minePane()).getByText('去登录'));
     expect(within(minePane()).getByText('登录后查看我的歌单')).toBeTruthy();
-    expect(navigator.named).toEqual(['/login']);
+    expect(pages.named).toEqual(['/login']);
     expect(server.sent('GET', '/user/playlists')).toHaveLength(0);
   });
 

@@ -6,8 +6,8 @@ import { usePageMounted } from '../common/PageScope';
 
 /** The handle of the enclosing page, for flows whose results outlive a row or a dialog. */
 export function usePageHandle(): PageHandle {
-  const navigator = useNavigator();
+  const pages = useNavigator();
   const messenger = useMessenger();
   const mounted = usePageMounted();
-  return useMemo(() => ({ navigator, messenger, mounted }), [navigator, messenger, mounted]);
+  return useMemo(() => ({ navigator: pages, messenger, mounted }), [pages, messenger, mounted]);
 }

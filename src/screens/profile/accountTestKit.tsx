@@ -108,7 +108,7 @@ export function renderAccountScreen(page: ReactNode, options: { below?: boolean 
     update(stack.filter((e) => e !== entry));
     entry.resolve(result);
   };
-  const navigator: Navigator = {
+  const pages: Navigator = {
     push: <T,>(build: () => ReactNode, opts?: { kind?: EntryKind }) =>
       new Promise<T | undefined>((resolve) => {
         update([
@@ -172,7 +172,7 @@ export function renderAccountScreen(page: ReactNode, options: { below?: boolean 
   const result = render(
     <AuthContext.Provider value={auth as unknown as AuthProvider}>
       <PlayerContext.Provider value={player as unknown as PlayerProvider}>
-        <NavigatorContext.Provider value={navigator}>
+        <NavigatorContext.Provider value={pages}>
           <MessengerContext.Provider value={messenger}>
             <Stack />
           </MessengerContext.Provider>

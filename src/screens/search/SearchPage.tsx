@@ -29,7 +29,7 @@ export function SearchPage({ query }: { query?: string }) {
 }
 
 function SearchBody({ query }: { query?: string }) {
-  const navigator = useNavigator();
+  const pages = useNavigator();
   const player = usePlayerProvider();
   const userLevel = useAuth((a) => a.userLevel);
   const favorites = usePageFavorites({ reportFailure: false });
@@ -64,7 +64,7 @@ function SearchBody({ query }: { query?: string }) {
             showActions
             isFavorite={favorites.favoriteIds.has(song.id)}
             onFavoriteToggle={() => favorites.toggleFavorite(song.id)}
-            onTap={() => player.playSong(song)}
+            onTap={() => void player.playSong(song)}
           />
         )}
         endSpace={16}
@@ -74,7 +74,7 @@ function SearchBody({ query }: { query?: string }) {
   return (
     <div className={styles.page}>
       <header className={styles.topBar}>
-        <button type="button" className={styles.iconButton} aria-label="返回" onClick={() => navigator.pop()}>
+        <button type="button" className={styles.iconButton} aria-label="返回" onClick={() => pages.pop()}>
           <Icon path={mdiArrowLeft} size={24} />
         </button>
         <input

@@ -29,13 +29,13 @@ const CacheLimitDialog = lazy(() => import('./CacheLimitDialog'));
 export function SettingsPane() {
   const auth = useAuthProvider();
   const nickname = useAuth((a) => a.nickname);
-  const navigator = useNavigator();
+  const pages = useNavigator();
   const messenger = useMessenger();
   const mounted = useMounted();
   const cacheInfo = useCacheInfo();
   const cache = () => AudioFileCache.instance;
 
-  const dialog = (build: () => ReactNode) => void navigator.push(build, { kind: 'dialog' });
+  const dialog = (build: () => ReactNode) => void pages.push(build, { kind: 'dialog' });
 
   return (
     <div className={styles.pane}>
@@ -72,7 +72,7 @@ export function SettingsPane() {
         title="清空播放缓存"
         onTap={() =>
           void clearAudioCache(cacheInfo.sizeText, {
-            navigator,
+            navigator: pages,
             messenger,
             cache: cache(),
             mounted,
@@ -81,12 +81,7 @@ export function SettingsPane() {
         }
       />
       <SettingsRow icon={mdiInformationOutline} title="关于" onTap={() => dialog(() => <AboutDialog />)} />
-      <SettingsRow
-        icon={mdiLogout}
-        title="退出登录"
-        accent
-        onTap={() => void logOut(navigator, auth, mounted)}
-      />
+      <SettingsRow icon={mdiLogout} title="退出登录" accent onTap={() => void logOut(pages, auth, mounted)} />
     </div>
   );
 }

@@ -44,10 +44,10 @@ describe('SongsTab', () => {
 
   it('a guest tapping a heart goes to sign in; a tap plays the song alone', async () => {
     fakeApi(45);
-    const { navigator, player } = renderPage(<SongsTab />);
+    const { pages, player } = renderPage(<SongsTab />);
     await act(async () => {});
     fireEvent.click(screen.getAllByLabelText('收藏')[0]);
-    expect(navigator.named).toEqual(['/login']);
+    expect(pages.named).toEqual(['/login']);
     expect(screen.queryByLabelText('取消收藏')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: '第3首' }));
     expect(player.playSong.mock.calls[0]).toHaveLength(1);

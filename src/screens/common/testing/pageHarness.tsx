@@ -103,17 +103,17 @@ export function testMessenger() {
   } satisfies Messenger;
 }
 
-function Overlays({ navigator, messenger }: { navigator: TestNavigator; messenger: Messenger }) {
+function Overlays({ pages, messenger }: { pages: TestNavigator; messenger: Messenger }) {
   const [, setTick] = useState(0);
-  navigator.onChange(() => setTick((t) => t + 1));
+  pages.onChange(() => setTick((t) => t + 1));
   return (
     <>
-      {navigator.entries.map((entry) => {
+      {pages.entries.map((entry) => {
         const handle: RouteHandle = {
           id: entry.id,
           kind: entry.options.kind ?? 'page',
-          close: (result) => navigator.close(entry.id, result),
-          isCurrent: () => navigator.entries.at(-1) === entry,
+          close: (result) => pages.close(entry.id, result),
+          isCurrent: () => pages.entries.at(-1) === entry,
         };
         return (
           <RouteContext.Provider key={entry.id} value={handle}>
@@ -141,20 +141,20 @@ export function renderPage(ui: ReactNode, { loggedIn = false, userLevel = 0 } = 
   auth.isLoggedIn = loggedIn;
   auth.userLevel = userLevel;
   const player = new TestPlayer();
-  const navigator = new TestNavigator();
+  const pages = new TestNavigator();
   const messenger = testMessenger();
   const pageHandle: RouteHandle = { id: 0, kind: 'page', close: () => {}, isCurrent: () => true };
   const result = render(
     <AuthContext.Provider value={auth as unknown as AuthProvider}>
       <PlayerContext.Provider value={player as unknown as PlayerProvider}>
-        <NavigatorContext.Provider value={navigator}>
+        <NavigatorContext.Provider value={pages}>
           <RouteContext.Provider value={pageHandle}>
             <MessengerContext.Provider value={messenger}>{ui}</MessengerContext.Provider>
           </RouteContext.Provider>
-          <Overlays navigator={navigator} messenger={messenger} />
+          <Overlays pages={pages} messenger={messenger} />
         </NavigatorContext.Provider>
       </PlayerContext.Provider>
     </AuthContext.Provider>,
   );
-  return { ...result, auth, player, navigator, messenger };
+  return { ...result, auth, player, pages, messenger };
 }
