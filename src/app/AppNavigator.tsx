@@ -1,4 +1,4 @@
-import { Suspense, createContext, lazy, useContext, useEffect, useMemo, type CSSProperties } from 'react';
+import { Suspense, createContext, lazy, useContext, useEffect, useState, type CSSProperties } from 'react';
 import { useNotifier } from '../lib/useNotifier';
 import { MessengerContext } from './messenger';
 import { NavigatorContext, RouteContext } from './navigation';
@@ -105,9 +105,8 @@ interface LayerProps extends LayerState {
 }
 
 function Layer({ entry, phase, visible, interactive, showsSnack }: LayerProps) {
-  // Built once: stack changes re-render the layer, never the page inside it.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const content = useMemo(() => entry.build(), [entry.id]);
+  // Built once (a layer lives as long as its entry): stack changes re-render the layer, never the page inside it.
+  const [content] = useState(() => entry.build());
   const overlay = entry.kind === 'dialog' || entry.kind === 'sheet';
   const className = [styles.layer, styles[entry.kind], styles[phase]].join(' ');
   const dismissible = entry.options.dismissible ?? true;

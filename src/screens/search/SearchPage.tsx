@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useEffectEvent, useRef } from 'react';
 import { mdiArrowLeft, mdiClose } from '@mdi/js';
 import { ApiClient } from '../../api/ApiClient';
 import { MiniPlayer } from '../../app/MiniPlayer';
@@ -43,11 +43,11 @@ function SearchBody({ query }: { query?: string }) {
     setText(text);
     showLink({ route: '/search', query: text.trim() || undefined });
   };
-  useEffect(() => {
+  // Only the query the page was opened with.
+  const searchOpeningQuery = useEffectEvent(() => {
     if (query) setText(query);
-    // Only the query the page was opened with.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
+  useEffect(() => searchOpeningQuery(), []);
 
   let body;
   if (state.searching) body = <CenteredSpinner />;
