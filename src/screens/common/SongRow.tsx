@@ -1,7 +1,8 @@
-import { memo, useMemo, useRef } from 'react';
+import { memo, useMemo } from 'react';
 import { mdiDotsVertical, mdiHeart, mdiHeartOutline, mdiMusicNote } from '@mdi/js';
 import type { Song } from '../../api/records';
 import { Icon } from '../../app/ui/Icon';
+import { useLatest } from '../../lib/useLatest';
 import { CoverImage } from './CoverImage';
 import { isPlayable } from './isPlayable';
 import { SongTitleBlock } from './SongTitleBlock';
@@ -31,15 +32,14 @@ export interface SongRowProps {
  * stable ones that call the latest, so a scroll re-renders only the rows that change.
  */
 export function SongRow(props: SongRowProps) {
-  const latest = useRef(props);
-  latest.current = props;
+  const latest = useLatest(props);
   const stable = useMemo(
     () => ({
       onTap: () => latest.current.onTap(),
       onFavoriteToggle: () => latest.current.onFavoriteToggle?.(),
       onRemoved: () => latest.current.onRemoved?.(),
     }),
-    [],
+    [latest],
   );
   return (
     <SongRowBody
