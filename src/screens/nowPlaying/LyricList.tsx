@@ -1,5 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { useLatest } from '../../lib/useLatest';
+import { useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
 import { lyricIndexAt, type LyricLine } from '../../playback/lyrics';
 import { followHandlerPosition } from './handlerPosition';
 import { lyricScrollTarget } from './lyricScrollTarget';
@@ -36,49 +35,11 @@ export function LyricList({
   const jumpNext = useRef(true);
   const listRef = useRef<HTMLDivElement>(null);
   const animation = useRef(0);
-  // The scroll code runs from subscriptions of earlier renders; a resize changes these.
-  const geometry = useLatest({ lineHeight, margin });
 
-  // New lines (another song): the next scroll jumps, and any index counts as a change.
-  useLayoutEffect(() => {
-    jumpNext.current = true;
-    highlightRef.current = UNKNOWN;
-  }, [lines]);
-
-  useEffect(() => {
-    if (!active) return;
-    let frame = 0;
-    const unsubscribe = followHandlerPosition((positionMs) => {
-      const index = lyricIndexAt(lines, positionMs);
-      if (index === highlightRef.current) return;
-      highlightRef.current = index;
-      setHighlight(index);
-      cancelAnimationFrame(frame);
-      frame = requestAnimationFrame(() => scrollToLine(index));
-    });
-    return () => {
-      unsubscribe();
-      cancelAnimationFrame(frame);
-    };
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- scrollToLine reads refs only
-  }, [lines, active]);
-
-  useEffect(() => () => cancelAnimationFrame(animation.current), []);
-
-  // A resize or rotation moves the centre: the current line goes back to it at once.
-  useEffect(() => {
-    const el = listRef.current;
-    if (!el || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => scrollToLine(highlightRef.current, true));
-    observer.observe(el);
-    return () => observer.disconnect();
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- scrollToLine reads refs only
-  }, []);
-
-  function scrollToLine(index: number, jump = false) {
+  // Run by subscriptions and observers of earlier renders, with this render's geometry.
+  const scrollToLine = useEffectEvent((index: number, jump = false) => {
     const el = listRef.current;
     if (!el || index < 0) return;
-    const { lineHeight, margin } = geometry.current;
     const target = lyricScrollTarget(
       index,
       lineHeight,
@@ -102,7 +63,41 @@ export function LyricList({
       if (t < 1) animation.current = requestAnimationFrame(step);
     };
     animation.current = requestAnimationFrame(step);
-  }
+  });
+
+  // New lines (another song): the next scroll jumps, and any index counts as a change.
+  useLayoutEffect(() => {
+    jumpNext.current = true;
+    highlightRef.current = UNKNOWN;
+  }, [lines]);
+
+  useEffect(() => {
+    if (!active) return;
+    let frame = 0;
+    const unsubscribe = followHandlerPosition((positionMs) => {
+      const index = lyricIndexAt(lines, positionMs);
+      if (index === highlightRef.current) return;
+      highlightRef.current = index;
+      setHighlight(index);
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(() => scrollToLine(index));
+    });
+    return () => {
+      unsubscribe();
+      cancelAnimationFrame(frame);
+    };
+  }, [lines, active]);
+
+  useEffect(() => () => cancelAnimationFrame(animation.current), []);
+
+  // A resize or rotation moves the centre: the current line goes back to it at once.
+  useEffect(() => {
+    const el = listRef.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => scrollToLine(highlightRef.current, true));
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
 
   // The highlight of a previous song's lines must not leak into the new ones.
   const current = highlight < lines.length ? highlight : -1;

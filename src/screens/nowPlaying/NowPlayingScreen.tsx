@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useDeferredValue, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { mdiChevronDown, mdiDotsVertical } from '@mdi/js';
 import { Icon } from '../../app/ui/Icon';
 import { useRoute } from '../../app/navigation';
@@ -51,11 +51,13 @@ export function NowPlayingScreen() {
   const pull = usePullDownToClose(() => route.close());
 
   // Both animations run only while this screen is on top and the app is visible; otherwise they
-  // hold where they are. The arm starts lifted and is lowered once playing, so it visibly drops.
-  const [motion, setMotion] = useState<Motion>({ spinning: false, armDown: false });
-  useEffect(() => {
-    setMotion((m) => (active ? { spinning: playing, armDown: playing } : { ...m, spinning: false }));
-  }, [active, playing]);
+  // hold where they are. The arm starts lifted and is lowered once playing, so it visibly drops:
+  // the first render shows the deferred values' initial state, the one after it the real one.
+  const [heldArm, setHeldArm] = useState(false);
+  if (active && heldArm !== playing) setHeldArm(playing);
+  const spinning = useDeferredValue(active && playing, false);
+  const armDown = useDeferredValue(active ? playing : heldArm, false);
+  const motion: Motion = { spinning, armDown };
 
   useEffect(() => {
     void player.loadFavorites();
