@@ -1,9 +1,9 @@
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { mdiArrowLeft } from '@mdi/js';
 import { MiniPlayer } from '../../app/MiniPlayer';
 import { useRoute } from '../../app/navigation';
 import { Icon } from '../../app/ui/Icon';
-import { useMounted } from '../../lib/useMounted';
+import { useLatest } from '../../lib/useLatest';
 import { errorText } from '../common/errorText';
 import { CenteredSpinner, FailedLook } from '../common/looks';
 import styles from './LinkedPage.module.css';
@@ -23,18 +23,24 @@ interface Props<T> {
  */
 export function LinkedPage<T>({ load, children }: Props<T>) {
   const route = useRoute();
-  const mounted = useMounted();
   const [state, setState] = useState<Loaded<T>>({ kind: 'loading' });
-  const fetchRecord = useCallback(() => {
-    setState({ kind: 'loading' });
-    load().then(
-      (value) => mounted() && setState({ kind: 'loaded', value }),
-      (error: unknown) => mounted() && setState({ kind: 'failed', error }),
+  // The id is fixed for the page's life: only "重试" fetches again.
+  const [attempt, setAttempt] = useState(0);
+  const latestLoad = useLatest(load);
+  useEffect(() => {
+    let current = true;
+    latestLoad.current().then(
+      (value) => current && setState({ kind: 'loaded', value }),
+      (error: unknown) => current && setState({ kind: 'failed', error }),
     );
-    // The id is fixed for the page's life.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [mounted]);
-  useEffect(fetchRecord, [fetchRecord]);
+    return () => {
+      current = false;
+    };
+  }, [attempt, latestLoad]);
+  const retry = () => {
+    setState({ kind: 'loading' });
+    setAttempt((n) => n + 1);
+  };
 
   if (state.kind === 'loaded') return children(state.value);
   return (
@@ -48,7 +54,7 @@ export function LinkedPage<T>({ load, children }: Props<T>) {
         {state.kind === 'loading' ? (
           <CenteredSpinner />
         ) : (
-          <FailedLook errorText={errorText(state.error)} onRetry={fetchRecord} />
+          <FailedLook errorText={errorText(state.error)} onRetry={retry} />
         )}
       </main>
       <MiniPlayer />
