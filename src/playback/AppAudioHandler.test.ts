@@ -92,8 +92,9 @@ describe('media items', () => {
 
 describe('playAt', () => {
   it('publishes the item at once, logs, plays the stream and downloads it', async () => {
-    handler.setQueueAndPlay(songs, 0);
+    const started = handler.setQueueAndPlay(songs, 0);
     expect(currentId()).toBe('1');
+    await started;
     await settle();
     expect(player.urls).toEqual(['https://cdn/1.mp3']);
     expect(player.playing).toBe(true);
