@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef } from 'react';
+import { useEffectEvent, useLayoutEffect, useRef } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { mdiClose, mdiEqualizer, mdiPlaylistMusic } from '@mdi/js';
 import { Icon } from './ui/Icon';
@@ -22,9 +22,9 @@ export function queueScrollOffset(index: number, count: number, viewportHeight: 
   return Math.min(index * QUEUE_ROW_HEIGHT, maxOffset);
 }
 
-/** Opens the play-queue sheet above the page of `nav`, scrolled to the current song. */
+/** Opens the play-queue sheet above the top page, scrolled to the current song. */
 export function showQueueSheet(
-  nav: Navigator,
+  pages: Navigator,
   player: PlayerProvider,
   variant: QueueSheetVariant = 'shell',
 ): Promise<unknown> {
@@ -32,9 +32,9 @@ export function showQueueSheet(
   const startIndex = currentId === undefined ? -1 : player.queue.findIndex((s) => s.id === currentId);
   const build = () => <QueueSheet variant={variant} startIndex={startIndex} />;
   return variant === 'shell'
-    ? nav.push(build, { kind: 'sheet', snapPoints: [0.3, 0.5, 0.85], initialSnap: 0.5, label: '播放列表' })
+    ? pages.push(build, { kind: 'sheet', snapPoints: [0.3, 0.5, 0.85], initialSnap: 0.5, label: '播放列表' })
     : // The usual limit of a modal sheet: it never grows past 9/16 of the screen.
-      nav.push(build, { kind: 'sheet', maxHeight: 9 / 16, label: '播放列表' });
+      pages.push(build, { kind: 'sheet', maxHeight: 9 / 16, label: '播放列表' });
 }
 
 export function QueueSheet({ variant, startIndex }: { variant: QueueSheetVariant; startIndex: number }) {
@@ -55,11 +55,11 @@ export function QueueSheet({ variant, startIndex }: { variant: QueueSheetVariant
   });
 
   // Once, when the sheet first lays out: bring the current song into view.
-  useLayoutEffect(() => {
+  const scrollToStart = useEffectEvent(() => {
     const el = listRef.current;
     if (el) el.scrollTop = queueScrollOffset(startIndex, queue.length, el.clientHeight);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
+  useLayoutEffect(() => scrollToStart(), []);
 
   const play = (index: number) => {
     void player.playAt(index);
