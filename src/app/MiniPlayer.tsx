@@ -15,11 +15,11 @@ const stop = (e: MouseEvent) => e.stopPropagation();
 /** The player bar under the tabs and the pages that carry it; absent until a song is current. */
 export function MiniPlayer() {
   const song = usePlayer((p) => p.currentSong);
-  const nav = useNavigator();
+  const pages = useNavigator();
   if (!song) return null;
 
   return (
-    <div className={styles.bar} onClick={() => openNowPlaying(nav)} data-testid="mini-player">
+    <div className={styles.bar} onClick={() => openNowPlaying(pages)} data-testid="mini-player">
       <div className={styles.row}>
         <CoverImage
           className={styles.cover}
@@ -37,7 +37,7 @@ export function MiniPlayer() {
           onKeyDown={(e) => {
             if (e.key !== 'Enter' && e.key !== ' ') return;
             e.preventDefault();
-            openNowPlaying(nav);
+            openNowPlaying(pages);
           }}
         >
           <div className={styles.title}>{song.title}</div>
@@ -120,7 +120,7 @@ function NextButton() {
 
 function QueueButton() {
   const player = usePlayerProvider();
-  const nav = useNavigator();
+  const pages = useNavigator();
   return (
     <button
       type="button"
@@ -130,7 +130,7 @@ function QueueButton() {
       onClick={(e) => {
         stop(e);
         // The queue's list code loads with the first opening, not with the first screen.
-        void import('./QueueSheet').then((m) => m.showQueueSheet(nav, player));
+        void import('./QueueSheet').then((m) => m.showQueueSheet(pages, player));
       }}
     >
       <Icon path={mdiPlaylistMusic} size={24} color="#AAAAAA" />

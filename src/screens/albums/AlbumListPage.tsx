@@ -97,7 +97,7 @@ function AlbumGrid({
   albums?: readonly Album[];
   placeholders?: boolean;
 }) {
-  const nav = useNavigator();
+  const pages = useNavigator();
   return (
     <div
       className={styles.grid}
@@ -115,7 +115,7 @@ function AlbumGrid({
           ))
         : albums?.map((album) => (
             <div key={album.id} className={styles.cell}>
-              <AlbumCard album={album} showCategory onTap={() => openAlbumDetail(nav, album)} />
+              <AlbumCard album={album} showCategory onTap={() => openAlbumDetail(pages, album)} />
             </div>
           ))}
     </div>

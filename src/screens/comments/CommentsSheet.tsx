@@ -19,7 +19,7 @@ import styles from './CommentsSheet.module.css';
 /** The comments under one song, album or playlist, with posting, likes, deletion and reports. */
 export function CommentsSheet({ target }: { target: CommentTarget }) {
   const api = ApiClient.instance;
-  const nav = useNavigator();
+  const pages = useNavigator();
   const route = useRoute();
   const messenger = useMessenger();
   const open = useMounted();
@@ -78,7 +78,7 @@ export function CommentsSheet({ target }: { target: CommentTarget }) {
   };
 
   const remove = async (comment: Comment) => {
-    const confirmed = await nav.push<boolean>(() => <DeleteCommentDialog />, {
+    const confirmed = await pages.push<boolean>(() => <DeleteCommentDialog />, {
       kind: 'dialog',
       label: '删除评论',
     });
@@ -93,7 +93,7 @@ export function CommentsSheet({ target }: { target: CommentTarget }) {
   };
 
   const report = async (comment: Comment) => {
-    const choice = await nav.push<ReportChoice>(() => <ReportCommentDialog />, {
+    const choice = await pages.push<ReportChoice>(() => <ReportCommentDialog />, {
       kind: 'dialog',
       label: '举报评论',
     });
@@ -169,7 +169,7 @@ export function CommentsSheet({ target }: { target: CommentTarget }) {
         ) : (
           <div className={styles.guest}>
             <span>登录后可以发表评论</span>
-            <button type="button" className={styles.signIn} onClick={() => void nav.pushNamed('/login')}>
+            <button type="button" className={styles.signIn} onClick={() => void pages.pushNamed('/login')}>
               去登录
             </button>
           </div>

@@ -28,7 +28,7 @@ const MODE_ICONS: Record<PlayMode, string> = {
 /** Play order, previous, play/pause, next and the queue, spread in one row. */
 export function NowPlayingControls() {
   const player = usePlayerProvider();
-  const nav = useNavigator();
+  const pages = useNavigator();
   const messenger = useMessenger();
   const mode = usePlayer((p) => p.playMode);
   const state = usePlayer((p) => p.state);
@@ -84,7 +84,7 @@ export function NowPlayingControls() {
         className={styles.iconButton}
         title="播放列表"
         aria-label="播放列表"
-        onClick={() => void showQueueSheet(nav, player, 'nowPlaying')}
+        onClick={() => void showQueueSheet(pages, player, 'nowPlaying')}
       >
         <Icon path={mdiPlaylistMusic} size={28} color="#AAAAAA" />
       </button>

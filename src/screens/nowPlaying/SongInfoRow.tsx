@@ -10,7 +10,7 @@ import styles from './NowPlayingScreen.module.css';
 /** Title and album with the favourite and comments buttons; `large` is the landscape size. */
 export function SongInfoRow({ song, landscape }: { song: Song; landscape: boolean }) {
   const player = usePlayerProvider();
-  const nav = useNavigator();
+  const pages = useNavigator();
   const favorite = usePlayer((p) => p.isFavorite(song.id));
   return (
     <div className={landscape ? `${styles.info} ${styles.infoLandscape}` : styles.info}>
@@ -35,7 +35,7 @@ export function SongInfoRow({ song, landscape }: { song: Song; landscape: boolea
         type="button"
         className={styles.iconButton}
         aria-label="评论"
-        onClick={() => void showCommentsSheet(nav, { songId: song.id })}
+        onClick={() => void showCommentsSheet(pages, { songId: song.id })}
       >
         <Icon path={mdiCommentOutline} size={landscape ? 20 : 22} color="#AAAAAA" />
       </button>
