@@ -67,6 +67,10 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks },
     rules: {
       ...reactHooks.configs.flat.recommended.rules,
+      // It only says that the React Compiler would skip the components that use the list
+      // virtualiser; this build does not run the compiler, and no memoised child is handed the
+      // virtualiser itself.
+      'react-hooks/incompatible-library': 'off',
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-misused-promises': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
