@@ -2,9 +2,9 @@ import type { Clock } from '../platform/Clock';
 import type { Files } from '../platform/Files';
 import type { Http } from '../platform/Http';
 import type { Preferences } from '../platform/Preferences';
+import { PreferenceKeys } from '../platform/preferenceKeys';
 import { platform } from '../platform/platform';
 
-export const CACHE_LIMIT_KEY = 'audio_cache_max_size_mb';
 export const DEFAULT_CACHE_LIMIT_MB = 500;
 export const MIN_CACHE_LIMIT_MB = 100;
 export const MAX_CACHE_LIMIT_MB = 10240;
@@ -165,12 +165,12 @@ export class AudioFileCache {
   }
 
   async maxSizeMb(): Promise<number> {
-    return (await this.deps.preferences.getInt(CACHE_LIMIT_KEY)) ?? DEFAULT_CACHE_LIMIT_MB;
+    return (await this.deps.preferences.getInt(PreferenceKeys.cacheLimitMb)) ?? DEFAULT_CACHE_LIMIT_MB;
   }
 
   async setMaxSizeMb(mb: number): Promise<void> {
     const clamped = Math.min(MAX_CACHE_LIMIT_MB, Math.max(MIN_CACHE_LIMIT_MB, Math.round(mb)));
-    await this.deps.preferences.setInt(CACHE_LIMIT_KEY, clamped);
+    await this.deps.preferences.setInt(PreferenceKeys.cacheLimitMb, clamped);
     await this.enforceLimit();
   }
 
