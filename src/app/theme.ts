@@ -25,7 +25,4 @@ export const theme = {
   easeOutCubic: 'cubic-bezier(0.215, 0.61, 0.355, 1)',
 } as const;
 
-/** Enter and leave times of the page that slides up from the bottom. */
-export const slideUpDurations = { enterMs: 300, leaveMs: 350 } as const;
-
 export const appTitle = 'ORIOLE 音乐';
