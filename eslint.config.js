@@ -51,6 +51,22 @@ const browserProperties = [
   ),
 ].map((entry) => ({ ...entry, message: throughPlatform }));
 
+// A local named navigator hides the browser global.
+const localNavigator = {
+  selector:
+    ':matches(VariableDeclarator > Identifier.id, :function > Identifier.params, ObjectPattern > Property > Identifier.value, ArrayPattern > Identifier, AssignmentPattern > Identifier.left)[name="navigator"]',
+  message: 'A local `navigator` hides the browser global; name it after what it is (pages).',
+};
+// Colours come from the theme: theme.css holds them, theme.ts names its variables for code.
+const colourLiterals = [
+  'Literal[value=/^#[0-9a-fA-F]{3,8}$/]',
+  'Literal[value=/rgba?\\(\\s*[0-9]/]',
+  'TemplateElement[value.raw=/#[0-9a-fA-F]{6}\\b|rgba?\\(\\s*[0-9]/]',
+].map((selector) => ({
+  selector,
+  message: 'Colours come from the theme (theme.ts names the variables of theme.css).',
+}));
+
 export default tseslint.config(
   { ignores: ['dist', 'dist-bench', 'node_modules', 'coverage', 'data', '.data', 'test-results'] },
   js.configs.recommended,
@@ -74,14 +90,7 @@ export default tseslint.config(
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-misused-promises': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector:
-            ':matches(VariableDeclarator > Identifier.id, :function > Identifier.params, ObjectPattern > Property > Identifier.value, ArrayPattern > Identifier, AssignmentPattern > Identifier.left)[name="navigator"]',
-          message: 'A local `navigator` hides the browser global; name it after what it is (pages).',
-        },
-      ],
+      'no-restricted-syntax': ['error', localNavigator],
     },
   },
   layer('lib', [], { reactAllowed: true }),
@@ -99,5 +108,10 @@ export default tseslint.config(
       ],
       'no-restricted-properties': ['error', ...browserProperties],
     },
+  },
+  {
+    files: ['src/app/**/*.{ts,tsx}', 'src/screens/**/*.{ts,tsx}'],
+    ignores: ['src/app/theme.ts', '**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-syntax': ['error', localNavigator, ...colourLiterals] },
   },
 );

@@ -178,7 +178,7 @@ export function MainShell({ initialTab = 0 }: { initialTab?: MainTabIndex }) {
                 aria-label="搜索"
                 onClick={() => void pages.pushNamed('/search')}
               >
-                <Icon path={mdiMagnify} size={24} color="#AAAAAA" />
+                <Icon path={mdiMagnify} size={24} color={theme.textSecondary} />
               </button>
             </nav>
             <div className={styles.railDivider} />

@@ -8,6 +8,7 @@ import { usePlayer, usePlayerProvider } from './providers';
 import { CoverImage } from '../screens/common/CoverImage';
 import { clampFraction, seekPosition } from '../screens/nowPlaying/seekPosition';
 import { songSubtitle } from '../screens/nowPlaying/songSubtitle';
+import { theme } from './theme';
 import styles from './MiniPlayer.module.css';
 
 const stop = (e: MouseEvent) => e.stopPropagation();
@@ -78,7 +79,7 @@ function PlayPauseButton() {
   if (state === 'loading') {
     return (
       <button type="button" className={styles.button} disabled aria-label="加载中" onClick={stop}>
-        <Spinner size={22} color="#E53935" strokeWidth={2} />
+        <Spinner size={22} color={theme.primary} strokeWidth={2} />
       </button>
     );
   }
@@ -95,7 +96,7 @@ function PlayPauseButton() {
         void player.togglePlayPause();
       }}
     >
-      <Icon path={playing ? mdiPause : mdiPlay} size={30} color="#FFFFFF" />
+      <Icon path={playing ? mdiPause : mdiPlay} size={30} color={theme.onSurface} />
     </button>
   );
 }
@@ -113,7 +114,7 @@ function NextButton() {
         void player.next();
       }}
     >
-      <Icon path={mdiSkipNext} size={26} color="#FFFFFF" />
+      <Icon path={mdiSkipNext} size={26} color={theme.onSurface} />
     </button>
   );
 }
@@ -133,7 +134,7 @@ function QueueButton() {
         void import('./QueueSheet').then((m) => m.showQueueSheet(pages, player));
       }}
     >
-      <Icon path={mdiPlaylistMusic} size={24} color="#AAAAAA" />
+      <Icon path={mdiPlaylistMusic} size={24} color={theme.textSecondary} />
     </button>
   );
 }

@@ -8,6 +8,7 @@ import type { PlayerProvider } from '../playback/PlayerProvider';
 import { globalAudioHandler } from '../playback/AppAudioHandler';
 import { songSubtitle } from '../screens/nowPlaying/songSubtitle';
 import { useViewportSize } from '../screens/nowPlaying/useViewportSize';
+import { theme } from './theme';
 import styles from './QueueSheet.module.css';
 
 export const QUEUE_ROW_HEIGHT = 56;
@@ -71,7 +72,7 @@ export function QueueSheet({ variant, startIndex }: { variant: QueueSheetVariant
     <div className={compact ? styles.sheetCompact : styles.sheet} data-testid="queue-sheet">
       <div className={styles.handle} />
       <div className={styles.header}>
-        <Icon path={mdiPlaylistMusic} size={20} color="#E53935" />
+        <Icon path={mdiPlaylistMusic} size={20} color={theme.primary} />
         <span>播放列表（{queue.length} 首）</span>
       </div>
       {!compact && <div className={styles.divider} />}
@@ -95,7 +96,7 @@ export function QueueSheet({ variant, startIndex }: { variant: QueueSheetVariant
               >
                 <div className={styles.leading}>
                   {current ? (
-                    <Icon path={mdiEqualizer} size={compact ? 18 : 20} color="#E53935" />
+                    <Icon path={mdiEqualizer} size={compact ? 18 : 20} color={theme.primary} />
                   ) : (
                     item.index + 1
                   )}
@@ -118,7 +119,7 @@ export function QueueSheet({ variant, startIndex }: { variant: QueueSheetVariant
                       void globalAudioHandler?.removeAt(item.index);
                     }}
                   >
-                    <Icon path={mdiClose} size={18} color="#555555" />
+                    <Icon path={mdiClose} size={18} color={theme.markFaint} />
                   </button>
                 )}
               </div>

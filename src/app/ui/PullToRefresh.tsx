@@ -4,6 +4,7 @@ import { useLatest } from '../../lib/useLatest';
 import { useMounted } from '../../lib/useMounted';
 import { Icon } from './Icon';
 import { Spinner } from './Spinner';
+import { theme } from '../theme';
 import styles from './PullToRefresh.module.css';
 
 /** Pull distance (after damping) that starts a refresh when let go. */
@@ -108,7 +109,7 @@ export function PullToRefresh({ onRefresh, children, className }: PullToRefreshP
                 opacity: Math.min(1, pull / REFRESH_TRIGGER_PX),
               }}
             >
-              <Icon path={mdiArrowDown} size={22} color="#E53935" />
+              <Icon path={mdiArrowDown} size={22} color={theme.primary} />
             </span>
           )}
         </div>

@@ -9,6 +9,7 @@ import { useLatest } from '../../lib/useLatest';
 import { useMounted } from '../../lib/useMounted';
 import { AuthField } from './AuthField';
 import { authSubmit, emptyAuthForm, type AuthForm, type AuthView } from './authSubmit';
+import { theme } from '../../app/theme';
 import styles from './AuthPage.module.css';
 
 const HEADINGS: Record<AuthView, { title: string; subtitle: string; button: string }> = {
@@ -90,7 +91,7 @@ export function AuthPage() {
     <div ref={pageRef} className={styles.page}>
       <div className={styles.topBar}>
         <button type="button" className={styles.close} onClick={leave} aria-label="关闭">
-          <Icon path={mdiClose} size={24} color="#FFFFFF" />
+          <Icon path={mdiClose} size={24} color={theme.onSurface} />
         </button>
       </div>
       <form className={styles.body} onSubmit={onSubmit} noValidate>
@@ -171,7 +172,7 @@ export function AuthPage() {
           </p>
         )}
         <button type="submit" className={styles.main} disabled={isSubmitting} aria-busy={isSubmitting}>
-          {isSubmitting ? <Spinner size={20} color="#FFFFFF" strokeWidth={2} /> : heading.button}
+          {isSubmitting ? <Spinner size={20} color={theme.onSurface} strokeWidth={2} /> : heading.button}
         </button>
         <div className={view === 'login' ? styles.linksApart : styles.links}>
           {view === 'login' && (

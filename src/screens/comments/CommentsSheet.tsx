@@ -14,6 +14,7 @@ import { CommentItem, isMine } from './CommentItem';
 import { DeleteCommentDialog } from './DeleteCommentDialog';
 import { ReportCommentDialog } from './ReportCommentDialog';
 import type { ReportChoice } from './reportReasons';
+import { theme } from '../../app/theme';
 import styles from './CommentsSheet.module.css';
 
 /** The comments under one song, album or playlist, with posting, likes, deletion and reports. */
@@ -113,7 +114,7 @@ export function CommentsSheet({ target }: { target: CommentTarget }) {
         <span className={styles.heading}>评论</span>
         <span className={styles.count}>{comments.length}</span>
         <button type="button" className={styles.close} aria-label="关闭" onClick={() => route.close()}>
-          <Icon path={mdiClose} size={22} color="#AAAAAA" />
+          <Icon path={mdiClose} size={22} color={theme.textSecondary} />
         </button>
       </div>
       <div className={styles.list}>
@@ -134,7 +135,7 @@ export function CommentsSheet({ target }: { target: CommentTarget }) {
           ))
         ) : (
           <div className={styles.center}>
-            <Icon path={mdiCommentTextMultipleOutline} size={48} color="#555555" />
+            <Icon path={mdiCommentTextMultipleOutline} size={48} color={theme.markFaint} />
             <p className={styles.emptyText}>还没有评论，来抢沙发</p>
           </div>
         )}
@@ -162,7 +163,7 @@ export function CommentsSheet({ target }: { target: CommentTarget }) {
               </div>
             ) : (
               <button type="submit" className={styles.send} aria-label="发送">
-                <Icon path={mdiSend} size={22} color="#E53935" />
+                <Icon path={mdiSend} size={22} color={theme.primary} />
               </button>
             )}
           </form>

@@ -8,6 +8,7 @@ import {
 import type { Song } from '../../api/records';
 import { useRoute } from '../../app/navigation';
 import { Icon } from '../../app/ui/Icon';
+import { theme } from '../../app/theme';
 import styles from './sheet.module.css';
 
 export type SongAction = 'comments' | 'addToPlaylist' | 'addToQueue' | 'share' | 'removeFromPlaylist';
@@ -30,7 +31,7 @@ export function SongActionSheet({ song, canRemove }: Props) {
       className={`${styles.entry} ${danger ? styles.danger : ''}`}
       onClick={() => route.close(action)}
     >
-      <Icon path={icon} size={22} color={danger ? '#FF5252' : '#AAAAAA'} />
+      <Icon path={icon} size={22} color={danger ? theme.danger : theme.textSecondary} />
       <span>{label}</span>
     </button>
   );

@@ -7,6 +7,7 @@ import { CoverImage } from './CoverImage';
 import { isPlayable } from './isPlayable';
 import { SongTitleBlock } from './SongTitleBlock';
 import { useSongRowActions } from './useSongRowActions';
+import { theme } from '../../app/theme';
 import styles from './SongRow.module.css';
 
 export interface SongRowProps {
@@ -107,7 +108,7 @@ const SongRowBody = memo(function SongRowBody({
               <Icon
                 path={isFavorite ? mdiHeart : mdiHeartOutline}
                 size={20}
-                color={isFavorite ? '#E53935' : '#555555'}
+                color={isFavorite ? theme.primary : theme.markFaint}
               />
             </button>
             <button
@@ -119,7 +120,7 @@ const SongRowBody = memo(function SongRowBody({
                 void actions.openActionSheet(song, { removable, playlistId, onRemoved });
               }}
             >
-              <Icon path={mdiDotsVertical} size={18} color="#555555" />
+              <Icon path={mdiDotsVertical} size={18} color={theme.markFaint} />
             </button>
           </>
         )}

@@ -8,6 +8,7 @@ import { useMounted } from '../../lib/useMounted';
 import { CenteredSpinner } from '../common/looks';
 import { SongRow } from '../common/SongRow';
 import { playAllFavorites } from './playAllFavorites';
+import { theme } from '../../app/theme';
 import styles from './FavoritesPane.module.css';
 
 /** The user's favourite songs; a heart tap removes one on the server and reloads the list. */
@@ -45,7 +46,7 @@ export function FavoritesPane() {
   if (favorites.length === 0) {
     return (
       <div className={styles.center}>
-        <Icon path={mdiHeartOutline} size={56} color="#555555" />
+        <Icon path={mdiHeartOutline} size={56} color={theme.markFaint} />
         <p className={styles.centerText}>还没有收藏任何歌曲</p>
       </div>
     );
@@ -57,7 +58,7 @@ export function FavoritesPane() {
         className={styles.playAll}
         onClick={() => playAllFavorites(player, favorites, userLevel)}
       >
-        <Icon path={mdiPlay} size={22} color="#FFFFFF" />
+        <Icon path={mdiPlay} size={22} color={theme.onSurface} />
         {`播放全部（${favorites.length} 首）`}
       </button>
       <ul className={styles.list}>

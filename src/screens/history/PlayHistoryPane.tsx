@@ -4,6 +4,7 @@ import { useAuth, usePlayer, usePlayerProvider } from '../../app/providers';
 import { Icon } from '../../app/ui/Icon';
 import { showConfirmDialog } from '../../app/ui/showConfirmDialog';
 import { SongRow } from '../common/SongRow';
+import { theme } from '../../app/theme';
 import styles from './PlayHistoryPane.module.css';
 
 /** The recently played songs, newest first, following the player live. */
@@ -25,7 +26,7 @@ export function PlayHistoryPane() {
   if (history.length === 0) {
     return (
       <div className={styles.center}>
-        <Icon path={mdiHistory} size={56} color="#555555" />
+        <Icon path={mdiHistory} size={56} color={theme.markFaint} />
         <p className={styles.centerText}>还没有播放记录</p>
         <p className={styles.hint}>播放歌曲后自动记录</p>
       </div>

@@ -6,6 +6,7 @@ import { Icon } from '../../app/ui/Icon';
 import { useLatest } from '../../lib/useLatest';
 import { errorText } from '../common/errorText';
 import { CenteredSpinner, FailedLook } from '../common/looks';
+import { theme } from '../../app/theme';
 import styles from './LinkedPage.module.css';
 
 type Loaded<T> = { kind: 'loading' } | { kind: 'loaded'; value: T } | { kind: 'failed'; error: unknown };
@@ -47,7 +48,7 @@ export function LinkedPage<T>({ load, children }: Props<T>) {
     <div className={styles.page}>
       <header className={styles.topBar}>
         <button type="button" className={styles.back} aria-label="返回" onClick={() => route.close()}>
-          <Icon path={mdiArrowLeft} size={24} color="#FFFFFF" />
+          <Icon path={mdiArrowLeft} size={24} color={theme.onSurface} />
         </button>
       </header>
       <main className={styles.body}>

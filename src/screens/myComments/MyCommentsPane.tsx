@@ -10,6 +10,7 @@ import { CenteredSpinner } from '../common/looks';
 import { errorText } from '../common/errorText';
 import { commentTarget } from './commentTarget';
 import { deleteMyComment } from './deleteMyComment';
+import { theme } from '../../app/theme';
 import styles from './MyCommentsPane.module.css';
 
 /** The signed-in user's own comments, newest page first, each deletable. */
@@ -42,7 +43,7 @@ export function MyCommentsPane() {
   if (failure !== null) {
     return (
       <div className={styles.center}>
-        <Icon path={mdiAlertCircleOutline} size={56} color="#555555" />
+        <Icon path={mdiAlertCircleOutline} size={56} color={theme.markFaint} />
         <p className={styles.centerText}>获取评论失败</p>
         <button type="button" className={styles.retry} onClick={() => void load()}>
           重试
@@ -53,7 +54,7 @@ export function MyCommentsPane() {
   if (comments.length === 0) {
     return (
       <div className={styles.center}>
-        <Icon path={mdiCommentTextOutline} size={56} color="#555555" />
+        <Icon path={mdiCommentTextOutline} size={56} color={theme.markFaint} />
         <p className={styles.centerText}>还没有发表评论</p>
       </div>
     );
@@ -89,7 +90,7 @@ function MyCommentItem({ comment, onDelete }: { comment: UserComment; onDelete()
         <span className={styles.time}>{comment.createdAt}</span>
         <span className={styles.spacer} />
         <span className={styles.likes}>
-          <Icon path={mdiThumbUpOutline} size={14} color="#AAAAAA" />
+          <Icon path={mdiThumbUpOutline} size={14} color={theme.textSecondary} />
           {comment.likeCount}
         </span>
         <button type="button" className={styles.delete} onClick={onDelete}>

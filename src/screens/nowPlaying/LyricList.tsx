@@ -2,6 +2,7 @@ import { useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from 're
 import { lyricIndexAt, type LyricLine } from '../../playback/lyrics';
 import { followHandlerPosition } from './handlerPosition';
 import { lyricScrollTarget } from './lyricScrollTarget';
+import { theme } from '../../app/theme';
 import styles from './LyricList.module.css';
 
 export interface LyricListProps {
@@ -116,7 +117,7 @@ export function LyricList({
             aria-current={isCurrent || undefined}
             style={{
               height: lineHeight,
-              color: near ? currentColor : '#AAAAAA',
+              color: near ? currentColor : theme.textSecondary,
               opacity: isCurrent ? 1 : near ? 0.6 : 0.35,
               fontSize: isCurrent ? currentSize : currentSize - 2,
               fontWeight: isCurrent ? 600 : 400,

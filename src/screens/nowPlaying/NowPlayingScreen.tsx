@@ -21,6 +21,7 @@ import { songSubtitle } from './songSubtitle';
 import { usePageVisible } from './usePageVisible';
 import { usePullDownToClose } from './usePullDownToClose';
 import { useViewportSize } from './useViewportSize';
+import { theme } from '../../app/theme';
 import styles from './NowPlayingScreen.module.css';
 
 /** Width and height of the landscape record drawing beyond its disc. */
@@ -122,7 +123,7 @@ function TopBar({ song, onClose, onShare }: { song: Song; onClose: () => void; o
   return (
     <div className={styles.topBar}>
       <button type="button" className={styles.iconButton} aria-label="关闭" onClick={onClose}>
-        <Icon path={mdiChevronDown} size={32} color="#FFFFFF" />
+        <Icon path={mdiChevronDown} size={32} color={theme.onSurface} />
       </button>
       <div className={styles.topTexts}>
         <div className={styles.topTitle}>{song.title}</div>
@@ -130,7 +131,7 @@ function TopBar({ song, onClose, onShare }: { song: Song; onClose: () => void; o
       </div>
       <ShareButton onClick={onShare} />
       <button type="button" className={styles.iconButton} aria-label="更多">
-        <Icon path={mdiDotsVertical} size={24} color="#FFFFFF" />
+        <Icon path={mdiDotsVertical} size={24} color={theme.onSurface} />
       </button>
     </div>
   );
@@ -188,7 +189,7 @@ function PortraitBody({
               lines={lyrics}
               lineHeight={48}
               margin={lyricMargin}
-              currentColor="#FFFFFF"
+              currentColor={theme.onSurface}
               currentSize={17}
               active={active && showLyrics}
               onSeek={(ms) => void player.seek(ms)}
@@ -273,7 +274,7 @@ function LandscapeBody({ song, lyrics, diameter, motion, active }: BodyProps) {
             lines={lyrics}
             lineHeight={44}
             margin={40}
-            currentColor="#E53935"
+            currentColor={theme.primary}
             currentSize={16}
             active={active}
             onSeek={(ms) => void player.seek(ms)}

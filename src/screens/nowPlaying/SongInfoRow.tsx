@@ -5,6 +5,7 @@ import { usePlayer, usePlayerProvider } from '../../app/providers';
 import type { Song } from '../../api/records';
 import { showCommentsSheet } from '../comments/showCommentsSheet';
 import { songSubtitle } from './songSubtitle';
+import { theme } from '../../app/theme';
 import styles from './NowPlayingScreen.module.css';
 
 /** Title and album with the favourite and comments buttons; `large` is the landscape size. */
@@ -28,7 +29,7 @@ export function SongInfoRow({ song, landscape }: { song: Song; landscape: boolea
         <Icon
           path={favorite ? mdiHeart : mdiHeartOutline}
           size={landscape ? 22 : 24}
-          color={favorite ? '#FF5252' : '#AAAAAA'}
+          color={favorite ? theme.danger : theme.textSecondary}
         />
       </button>
       <button
@@ -37,7 +38,7 @@ export function SongInfoRow({ song, landscape }: { song: Song; landscape: boolea
         aria-label="评论"
         onClick={() => void showCommentsSheet(pages, { songId: song.id })}
       >
-        <Icon path={mdiCommentOutline} size={landscape ? 20 : 22} color="#AAAAAA" />
+        <Icon path={mdiCommentOutline} size={landscape ? 20 : 22} color={theme.textSecondary} />
       </button>
     </div>
   );

@@ -23,6 +23,7 @@ import { editPlaylist } from '../playlists/editPlaylist';
 import { usePageHandle } from '../playlists/usePageHandle';
 import { isPlaylistOwner } from './isPlaylistOwner';
 import { usePlaylistDetail } from './usePlaylistDetail';
+import { theme } from '../../app/theme';
 import styles from './PlaylistDetailPage.module.css';
 
 /** One playlist; closes with true after it was deleted here. */
@@ -86,7 +87,7 @@ function PlaylistDetailBody({ opening }: { opening: Playlist }) {
         title="编辑歌单"
         onClick={() => void edit()}
       >
-        <Icon path={mdiPencilOutline} size={22} color="#FFFFFF" />
+        <Icon path={mdiPencilOutline} size={22} color={theme.onSurface} />
       </button>
       <button
         type="button"
@@ -95,7 +96,7 @@ function PlaylistDetailBody({ opening }: { opening: Playlist }) {
         title="删除歌单"
         onClick={() => void remove()}
       >
-        <Icon path={mdiDeleteOutline} size={22} color="#FFFFFF" />
+        <Icon path={mdiDeleteOutline} size={22} color={theme.onSurface} />
       </button>
     </>
   );
@@ -131,7 +132,7 @@ function PlaylistDetailBody({ opening }: { opening: Playlist }) {
               className={styles.comments}
               onClick={() => void showCommentsSheet(page.navigator, { playlistId: opening.id })}
             >
-              <Icon path={mdiCommentTextOutline} size={18} color="#AAAAAA" />
+              <Icon path={mdiCommentTextOutline} size={18} color={theme.textSecondary} />
               评论
             </button>
             <span className={styles.spacer} />
@@ -140,7 +141,7 @@ function PlaylistDetailBody({ opening }: { opening: Playlist }) {
               className={styles.playAll}
               onClick={() => playAll(player, songs, userLevel)}
             >
-              <Icon path={mdiPlay} size={20} color="#FFFFFF" />
+              <Icon path={mdiPlay} size={20} color={theme.onSurface} />
               播放全部
             </button>
             <button
@@ -148,7 +149,7 @@ function PlaylistDetailBody({ opening }: { opening: Playlist }) {
               className={styles.add}
               onClick={() => void startBatchAdd(page, signIn, songs)}
             >
-              <Icon path={mdiPlus} size={18} color="#AAAAAA" />
+              <Icon path={mdiPlus} size={18} color={theme.textSecondary} />
               添加
             </button>
           </div>

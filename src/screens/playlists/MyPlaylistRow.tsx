@@ -7,6 +7,7 @@ import { managePlaylist } from './managePlaylist';
 import { useLongPress } from './useLongPress';
 import { usePageHandle } from './usePageHandle';
 import { VisibilityBadge } from './VisibilityBadge';
+import { theme } from '../../app/theme';
 import styles from './playlistEntry.module.css';
 
 export interface MyPlaylistRowProps {
@@ -36,7 +37,7 @@ export function MyPlaylistRow({ playlist, onChanged }: MyPlaylistRowProps) {
         <span className={styles.sub}>{playlist.creatorName !== '' ? playlist.creatorName : '我'}</span>
         <span className={styles.sub}>{playlist.songCount} 首歌曲</span>
       </span>
-      <Icon path={mdiChevronRight} size={22} color="#555555" />
+      <Icon path={mdiChevronRight} size={22} color={theme.markFaint} />
     </button>
   );
 }

@@ -8,6 +8,7 @@ import { createPlaylistWithEditor } from './createPlaylistWithEditor';
 import { MyPlaylistRow } from './MyPlaylistRow';
 import { useLoadedList } from './useLoadedList';
 import { usePageHandle } from './usePageHandle';
+import { theme } from '../../app/theme';
 import styles from './MyPlaylistsPane.module.css';
 
 const fetchMine = () => ApiClient.instance.fetchMyPlaylists();
@@ -52,7 +53,7 @@ function MyPlaylistsPaneBody() {
       </div>
       {items.length === 0 ? (
         <div className={styles.empty}>
-          <Icon path={mdiPlaylistMusicOutline} size={56} color="#555555" />
+          <Icon path={mdiPlaylistMusicOutline} size={56} color={theme.markFaint} />
           <p>还没有创建歌单</p>
         </div>
       ) : (

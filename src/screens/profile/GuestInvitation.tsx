@@ -1,6 +1,7 @@
 import { mdiAccountOutline } from '@mdi/js';
 import { useNavigator } from '../../app/navigation';
 import { Icon } from '../../app/ui/Icon';
+import { theme } from '../../app/theme';
 import styles from './GuestInvitation.module.css';
 
 /** The profile tab of a guest: an invitation to sign in. */
@@ -9,7 +10,7 @@ export function GuestInvitation() {
   return (
     <div className={styles.center}>
       <div className={styles.placeholder}>
-        <Icon path={mdiAccountOutline} size={44} color="#555555" />
+        <Icon path={mdiAccountOutline} size={44} color={theme.markFaint} />
       </div>
       <p className={styles.title}>登录后享受完整体验</p>
       <p className={styles.hint}>收藏歌曲、创建歌单、查看会员权限</p>

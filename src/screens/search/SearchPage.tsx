@@ -12,6 +12,7 @@ import { SongRow } from '../common/SongRow';
 import { usePageFavorites } from '../common/usePageFavorites';
 import { VirtualSongList } from '../common/VirtualSongList';
 import { useSongSearch } from './useSongSearch';
+import { theme } from '../../app/theme';
 import styles from './SearchPage.module.css';
 
 const searchSongs = (term: string) => ApiClient.instance.searchSongs(term);
@@ -101,7 +102,7 @@ function SearchBody({ query }: { query?: string }) {
               field.current?.focus();
             }}
           >
-            <Icon path={mdiClose} size={22} color="#AAAAAA" />
+            <Icon path={mdiClose} size={22} color={theme.textSecondary} />
           </button>
         )}
       </header>
