@@ -1,6 +1,8 @@
+import { bestEffort, type BestEffort } from '../lib/bestEffort';
 import type { Clock } from '../platform/Clock';
 import type { Files } from '../platform/Files';
 import type { Http } from '../platform/Http';
+import type { Log } from '../platform/Log';
 import type { Preferences } from '../platform/Preferences';
 import { PreferenceKeys } from '../platform/preferenceKeys';
 import { platform } from '../platform/platform';
@@ -18,6 +20,7 @@ export interface AudioFileCacheDeps {
   preferences: Preferences;
   http: Http;
   clock: Clock;
+  log: Log;
 }
 
 /** "42_flac.flac" for flac, "42_mp3.mp3" for every other format. */
@@ -45,6 +48,8 @@ export class AudioFileCache {
   private readonly downloads = new Map<string, Promise<string | null>>();
   /** Bumped by clearAll: a download that was running then must not bring its file back. */
   private clearings = 0;
+  /** Cleanups and time stamps may fail without harm to the cache: logged once per kind. */
+  private readonly failed: BestEffort;
 
   constructor(deps: Partial<AudioFileCacheDeps> = {}) {
     this.deps = {
@@ -52,7 +57,9 @@ export class AudioFileCache {
       preferences: deps.preferences ?? platform().preferences,
       http: deps.http ?? platform().http,
       clock: deps.clock ?? platform().clock,
+      log: deps.log ?? platform().log,
     };
+    this.failed = bestEffort('cache', (line) => this.deps.log.debug(line));
   }
 
   /** The cache directory path, created on first use. */
@@ -69,18 +76,19 @@ export class AudioFileCache {
     const dir = (await files.appSupportDirectory()).replace(/\/$/, '') + '/audio_cache';
     await files.ensureDir(dir);
     // Without this the browser may drop the whole cache under storage pressure.
-    files.persist().catch(() => false);
+    files.persist().catch(this.failed('persist', false));
     await this.removeStaleTemporaries(dir);
     return dir;
   }
 
   private async removeStaleTemporaries(dir: string): Promise<void> {
     const { files, clock } = this.deps;
-    const names = await files.list(dir).catch(() => [] as string[]);
+    const names = await files.list(dir).catch(this.failed('list', [] as string[]));
     for (const name of names.filter((n) => n.endsWith(TMP))) {
       const path = `${dir}/${name}`;
-      const stat = await files.stat(path).catch(() => null);
-      if (stat && clock.now() - stat.modifiedMs > STALE_TMP_MS) await files.delete(path).catch(() => {});
+      const stat = await files.stat(path).catch(this.failed('stat', null));
+      if (stat && clock.now() - stat.modifiedMs > STALE_TMP_MS)
+        await files.delete(path).catch(this.failed('delete', undefined));
     }
   }
 
@@ -95,13 +103,15 @@ export class AudioFileCache {
     if (!(await files.exists(path))) return null;
     const now = clock.now();
     // The touch only orders eviction; playing the file need not wait for it.
-    void files.setTimes(path, now, now).catch(() => {});
+    void files.setTimes(path, now, now).catch(this.failed('touch', undefined));
     return path;
   }
 
   /** Drops one cached file, e.g. one the player cannot decode. */
   async remove(songId: number, format: string): Promise<void> {
-    await this.deps.files.delete(await this.fileNameFor(songId, format)).catch(() => {});
+    await this.deps.files
+      .delete(await this.fileNameFor(songId, format))
+      .catch(this.failed('delete', undefined));
   }
 
   /** Downloads the URL into the cache; the final path, or null on any failure. Never throws. */
@@ -110,7 +120,7 @@ export class AudioFileCache {
     let running = this.downloads.get(key);
     if (!running) {
       running = this.runDownload(songId, url, format)
-        .catch(() => null)
+        .catch(this.failed('download', null))
         .finally(() => this.downloads.delete(key));
       this.downloads.set(key, running);
     }
@@ -126,7 +136,7 @@ export class AudioFileCache {
     try {
       const response = await http(url);
       if (response.status !== 200) {
-        await response.body?.cancel().catch(() => {});
+        await response.body?.cancel().catch(this.failed('cancel', undefined));
         return null;
       }
       const writer = await files.openWrite(tmp);
@@ -142,15 +152,16 @@ export class AudioFileCache {
         if (clearings !== this.clearings) throw new Error('cache cleared during the download');
         await writer.close();
       } catch (e) {
-        await writer.abort().catch(() => {});
+        await writer.abort().catch(this.failed('abort', undefined));
         throw e;
       }
       if (clearings !== this.clearings) throw new Error('cache cleared during the download');
       await files.rename(tmp, path);
-    } catch {
+    } catch (e) {
+      this.failed('download', undefined)(e);
       // Neither name may keep a partial file.
-      await files.delete(tmp).catch(() => {});
-      await files.delete(path).catch(() => {});
+      await files.delete(tmp).catch(this.failed('delete', undefined));
+      await files.delete(path).catch(this.failed('delete', undefined));
       return null;
     }
     await this.enforceLimit();
@@ -193,12 +204,7 @@ export class AudioFileCache {
         planned += entries[next].size;
       }
       const done = await Promise.all(
-        batch.map((e) =>
-          this.deps.files.delete(e.path).then(
-            () => e.size,
-            () => 0,
-          ),
-        ),
+        batch.map((e) => this.deps.files.delete(e.path).then(() => e.size, this.failed('delete', 0))),
       );
       freed += done.reduce((n, size) => n + size, 0);
     }
@@ -209,7 +215,8 @@ export class AudioFileCache {
     const { files } = this.deps;
     const dir = await this.cacheDirectory();
     this.clearings++;
-    for (const name of await files.list(dir)) await files.delete(`${dir}/${name}`).catch(() => {});
+    for (const name of await files.list(dir))
+      await files.delete(`${dir}/${name}`).catch(this.failed('delete', undefined));
   }
 
   private async completeFiles(): Promise<{ path: string; size: number; modifiedMs: number }[]> {
