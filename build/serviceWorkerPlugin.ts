@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
-import { appPathPattern } from '../src/app/links.ts';
+import { appPathPattern } from '../src/app/navigation/links.ts';
 
 const template = fileURLToPath(new URL('./sw-template.js', import.meta.url));
 

@@ -102,9 +102,19 @@ for (const palette of palettes) {
       const albumTitle = await guestAlbumTitle(page);
       await expect(page.getByRole('heading', { name: '热门歌曲' })).toBeVisible();
       await check('home');
-      for (const label of ['专辑', '歌曲', '歌单', '我的'] as const) {
+      for (const [index, label] of (['专辑', '歌曲', '歌单', '我的'] as const).entries()) {
         await tab(page, label).click();
-        await expect(page.locator('[aria-busy="true"]').filter({ visible: true })).toHaveCount(0);
+        // The tab is built on its first showing: wait for its content, not only for no loading look.
+        const pane = page.locator(`#main-pane-${index + 1}`);
+        await expect
+          .poll(() =>
+            pane.evaluate(
+              (el) =>
+                !el.querySelector('[aria-busy="true"]') &&
+                el.querySelectorAll('button, [role="button"], [data-song-id]').length > 0,
+            ),
+          )
+          .toBe(true);
         await check(`${label} tab`);
       }
 

@@ -93,6 +93,19 @@ test.describe('album list', () => {
     expect(requestLog.find('GET', '/api/v1/songs/search')).toHaveLength(1);
   });
 
+  test("a guest's heart on a found song opens the sign-in page and sends nothing", async ({
+    page,
+    requestLog,
+  }) => {
+    await openApp(page);
+    await tab(page, '专辑').click();
+    await searchBox(page).fill('夜');
+    const found = pane(page).locator('[data-song-id]').first();
+    await found.getByRole('button', { name: '收藏', exact: true }).click();
+    await expect(page.locator('[data-route-name="/login"]')).toBeVisible();
+    expect(requestLog.find('POST', '/api/v1/favorites')).toHaveLength(0);
+  });
+
   test('landscape: one column per 160 px of the available width, also after a search was cleared', async ({
     page,
   }) => {

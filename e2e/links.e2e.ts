@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { demoAccounts } from '../server/settings';
 import { startProxiedApp, type ProxiedApp } from './faults/proxiedApp';
-import { expect, login, tab, test } from './harness/test';
+import { expect, login, tab, test, titled } from './harness/test';
 
 // Every page has an address: opened directly, reloaded, gone back and forward to, shared.
 
@@ -114,7 +114,7 @@ test.describe('addresses', () => {
     const { album } = await catalogue(page.request);
     await page
       .locator('#main-pane-1')
-      .getByRole('button', { name: album.title, exact: true })
+      .getByRole('button', { name: titled(album.title) })
       .first()
       .click();
     await expect(page).toHaveURL(new RegExp(`/album/${album.id}$`));

@@ -199,6 +199,17 @@ test.describe('player', () => {
     await expect(miniPlayer(page)).toBeVisible();
   });
 
+  test("a guest's heart on the full player opens the sign-in page and sends nothing", async ({
+    page,
+    requestLog,
+  }) => {
+    await playAlbum(page);
+    await openFullPlayer(page);
+    await nowPlaying(page).getByRole('button', { name: '收藏', exact: true }).click();
+    await expect(page.locator('[data-route-name="/login"]')).toBeVisible();
+    expect(requestLog.find('POST', '/api/v1/favorites')).toHaveLength(0);
+  });
+
   test('landscape: the lyrics panel stands beside the record and follows the song', async ({ page }) => {
     await playAlbum(page);
     await page.setViewportSize(landscape);

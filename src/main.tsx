@@ -1,8 +1,8 @@
 import { createRoot } from 'react-dom/client';
-import { AppRoot } from './app/AppRoot';
-import { exposeBenchHooks } from './app/benchHooks';
-import { loadConfig } from './app/loadConfig';
-import { startApp } from './app/startApp';
+import { AppRoot } from './app/start/AppRoot';
+import { exposeBenchHooks } from './app/start/benchHooks';
+import { loadConfig } from './app/start/loadConfig';
+import { startApp } from './app/start/startApp';
 import { createAudioHandler, globalAudioHandler } from './playback/AppAudioHandler';
 import { browserPlatform } from './platform/browserPlatform';
 import { installPlatform } from './platform/platform';

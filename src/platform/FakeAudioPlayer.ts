@@ -18,6 +18,9 @@ export class FakeAudioPlayer implements AudioPlayer {
   readonly playbackEventStream: ValueStream<PlaybackEvent>;
   private duration: number | null = null;
   private buffered = 0;
+  /** every volume set, in order */
+  readonly volumes: number[] = [];
+  volume = 1;
 
   constructor() {
     this.playbackEventStream = new ValueStream(this.event());
@@ -105,6 +108,11 @@ export class FakeAudioPlayer implements AudioPlayer {
     this.positionStream.add(positionMs);
     if (this.processingStateStream.value === 'completed') this.setState('ready');
     else this.emit();
+  }
+
+  setVolume(volume: number): void {
+    this.volume = Math.min(1, Math.max(0, volume));
+    this.volumes.push(this.volume);
   }
 
   /** Test helper: the position moves as if the song played. */

@@ -68,6 +68,13 @@ export class HtmlAudioPlayer implements AudioPlayer {
   get speed() {
     return this.el.playbackRate;
   }
+  get volume() {
+    return this.el.volume;
+  }
+
+  setVolume(volume: number): void {
+    this.el.volume = Math.min(1, Math.max(0, volume));
+  }
 
   private event(): PlaybackEvent {
     return {

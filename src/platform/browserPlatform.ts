@@ -9,6 +9,7 @@ import { MemoryFiles } from './MemoryFiles';
 import { hasOpfs, OpfsFiles } from './OpfsFiles';
 import type { Platform } from './platform';
 import { RingLog } from './RingLog';
+import { BrowserWakeLock } from './BrowserWakeLock';
 import { WebCryptoSecrets } from './WebCryptoSecrets';
 
 /** The real browser behind every port. Without OPFS the audio cache lives in memory for the run. */
@@ -25,6 +26,7 @@ export function browserPlatform(): Platform {
     permissions: new BrowserPermissions(),
     chrome: new BrowserSystemChrome(),
     mediaSession: new BrowserMediaSession(),
+    wakeLock: new BrowserWakeLock(),
     share: new BrowserShare(),
     createAudioPlayer: () => new HtmlAudioPlayer(files),
   };

@@ -6,6 +6,7 @@ import { FakeSystemChrome } from './FakeSystemChrome';
 import { MemoryFiles } from './MemoryFiles';
 import { MemoryPreferences } from './MemoryPreferences';
 import { MemorySecrets } from './MemorySecrets';
+import { MemoryWakeLock } from './MemoryWakeLock';
 import { MemoryShare } from './MemoryShare';
 import { RingLog } from './RingLog';
 import { ScriptedHttp } from './ScriptedHttp';
@@ -20,6 +21,7 @@ export interface MemoryPlatform extends Platform {
   permissions: FakePermissions;
   chrome: FakeSystemChrome;
   mediaSession: FakeMediaSession;
+  wakeLock: MemoryWakeLock;
   share: MemoryShare;
   scriptedHttp: ScriptedHttp;
   /** every player created, oldest first */
@@ -42,6 +44,7 @@ export function memoryPlatform(): MemoryPlatform {
     permissions: new FakePermissions(),
     chrome: new FakeSystemChrome(),
     mediaSession: new FakeMediaSession(),
+    wakeLock: new MemoryWakeLock(),
     share: new MemoryShare(),
     players,
     createAudioPlayer: () => {

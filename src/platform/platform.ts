@@ -9,6 +9,7 @@ import type { Preferences } from './Preferences';
 import type { Secrets } from './Secrets';
 import type { Share } from './Share';
 import type { SystemChrome } from './SystemChrome';
+import type { WakeLock } from './WakeLock';
 
 /** Every browser service the app uses, behind its port. */
 export interface Platform {
@@ -21,6 +22,7 @@ export interface Platform {
   permissions: Permissions;
   chrome: SystemChrome;
   mediaSession: MediaSession;
+  wakeLock: WakeLock;
   share: Share;
   createAudioPlayer(): AudioPlayer;
 }

@@ -20,6 +20,10 @@ export const PreferenceKeys = {
   playHistory: 'play_history',
   playMode: 'play_mode',
   playFormat: 'play_format',
+  sleepTimer: 'sleep_timer',
+  // the lyric settings
+  lyricsShowTranslation: 'lyrics_show_translation',
+  lyricsKeepScreenOn: 'lyrics_keep_screen_on',
   // the audio cache
   cacheLimitMb: 'audio_cache_max_size_mb',
 } as const;

@@ -305,6 +305,22 @@ export class AppAudioHandler implements MediaSessionHandler {
     else await this.loadCurrent();
   }
 
+  /** Moves the item at `from` to `to`; the current item stays current (and playing) wherever it goes. */
+  async moveItem(from: number, to: number): Promise<void> {
+    const count = this.items.length;
+    const valid = (i: number) => Number.isInteger(i) && i >= 0 && i < count;
+    if (!valid(from) || !valid(to) || from === to) return;
+    const items = [...this.items];
+    items.splice(to, 0, ...items.splice(from, 1));
+    const current = this.currentIndex;
+    if (from === current) this.currentIndex = to;
+    else if (from < current && to >= current) this.currentIndex--;
+    else if (from > current && to <= current) this.currentIndex++;
+    this.items = items;
+    this.queue.add(this.items);
+    this.publishState();
+  }
+
   /** Switches between "mp3" and "flac", reloading the current song at the same position. */
   async setFormat(format: string): Promise<void> {
     if (format === this.format || this.items.length === 0 || this.currentIndex < 0) return;

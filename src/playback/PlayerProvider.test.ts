@@ -446,3 +446,20 @@ describe('favourites', () => {
     expect([provider.isFavorite(1), told]).toEqual([true, 0]);
   });
 });
+
+describe('what the sleep timer uses', () => {
+  it('the volume reaches the audio player, and a pause holds a song that is still loading', async () => {
+    const provider = await makeProvider();
+    provider.setVolume(0.25);
+    expect(player.volume).toBe(0.25);
+    urls.hold();
+    const playing = provider.playSong(songs[0], songs.slice(0, 2), 0);
+    await settle();
+    expect(provider.state).toBe('loading');
+    await provider.pause();
+    urls.release();
+    await playing;
+    await settle();
+    expect([player.playing, provider.state]).toEqual([false, 'paused']);
+  });
+});

@@ -11,6 +11,7 @@ import { songIdOf } from './mediaItems';
 import { HISTORY_LIMIT, mergeHistory, songsOfServerHistory, withPlay } from './playHistory';
 import { defaultPlayerServer, type PlayerServer } from './playbackServer';
 import { PlayerStore } from './PlayerStore';
+import { SleepTimer } from './SleepTimer';
 import { songsFromJson } from './songListJson';
 
 export type { PlayMode } from './PlayMode';
@@ -52,6 +53,8 @@ export class PlayerProvider extends ChangeNotifier {
   favoriteIds: ReadonlySet<number> = new Set();
   history: readonly Song[] = [];
   userLevel = 0;
+  /** Pauses the music after a while; created with the player so that a stored timer goes on. */
+  readonly sleepTimer: SleepTimer = new SleepTimer(this);
 
   /** Wall-clock ms of the last progress save. */
   get lastProgressSaveMs(): number {
@@ -408,6 +411,34 @@ export class PlayerProvider extends ChangeNotifier {
     return true;
   }
 
+  /** Moves a queued song from `from` to `to`; the order is saved and the next song follows it. */
+  async moveInQueue(from: number, to: number): Promise<void> {
+    const handler = this.handler;
+    if (!handler) return;
+    await handler.moveItem(from, to);
+    // The queue was saved as it came in, before the current song's new place was published.
+    this.saveQueue();
+  }
+
+  /**
+   * "下一首播放": puts the song right after the current one, moving it there when it is queued.
+   * False when it is the current song.
+   */
+  async playNext(song: Song): Promise<boolean> {
+    const handler = this.handler;
+    if (!handler) return false;
+    let from = this.queue.findIndex((s) => s.id === song.id);
+    if (from < 0) {
+      this.songLookup.set(song.id, song);
+      await handler.addToQueue(song);
+      from = handler.queue.value.length - 1;
+    }
+    const current = handler.currentIndex;
+    if (from === current && this.currentSong?.id === song.id) return false;
+    await this.moveInQueue(from, from > current ? current + 1 : current);
+    return true;
+  }
+
   async playAt(index: number): Promise<void> {
     if (!this.handler || !Number.isInteger(index) || index < 0 || index >= this.queue.length) return;
     this.userStartedPlayback = true;
@@ -415,6 +446,16 @@ export class PlayerProvider extends ChangeNotifier {
     this.notifyListeners();
     await this.handler.playAt(index);
     this.settleLoading();
+  }
+
+  /** Pauses whatever the player is doing, a song still loading included. */
+  async pause(): Promise<void> {
+    await this.handler?.pause();
+  }
+
+  /** Loudness of the playing song from 0 to 1, for fading it out. */
+  setVolume(volume: number): void {
+    this.handler?.player.setVolume(volume);
   }
 
   async togglePlayPause(): Promise<void> {
@@ -489,6 +530,7 @@ export class PlayerProvider extends ChangeNotifier {
   }
 
   override dispose(): void {
+    this.sleepTimer.dispose();
     for (const unsubscribe of this.subscriptions.splice(0)) unsubscribe();
     this.store.dispose();
     super.dispose();

@@ -1,4 +1,4 @@
-import type { SessionHistory } from '../sessionHistory';
+import type { SessionHistory } from '../navigation/sessionHistory';
 
 /**
  * Session history for tests. Like the browser, moves made by code arrive later (on `flush`);

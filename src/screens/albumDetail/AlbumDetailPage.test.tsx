@@ -27,7 +27,10 @@ function renderAlbum(answer: unknown = { json: { data: { id: 3 }, songs: twelve 
   server.on('GET', '/albums/3', answer as never);
   server.on('GET', '/favorites', { json: { data: [songJson(2)] } });
   setScreen(390, 844);
-  return { ...renderPage(<AlbumDetailPage album={album} />, { loggedIn: true, userLevel }), server };
+  return {
+    ...renderPage(<AlbumDetailPage album={album} />, { loggedIn: true, userLevel, api: server.api }),
+    server,
+  };
 }
 
 describe('the album detail page', () => {

@@ -1,23 +1,23 @@
 import { useCallback } from 'react';
 import type { Album, Song } from '../../api/records';
-import { MiniPlayer } from '../../app/MiniPlayer';
-import { useLandscape } from '../../app/useLandscape';
-import { useRoute } from '../../app/navigation';
-import { useAuth, usePlayerProvider } from '../../app/providers';
+import { MiniPlayer } from '../../app/shell/MiniPlayer';
+import { useLandscape } from '../../lib/useLandscape';
+import { useRoute } from '../../app/navigation/navigation';
+import { useApi, useAuth, usePlayerProvider } from '../../app/start/providers';
+import { useRequest } from '../../lib/useRequest';
 import { PageScope } from '../common/PageScope';
 import { useRequireSignIn } from '../common/requireSignIn';
 import { albumShareItem } from '../common/shareItems';
 import { shareLink } from '../common/shareLink';
 import { SongRow } from '../common/SongRow';
 import { usePageFavorites } from '../common/usePageFavorites';
-import { usePageHandle } from '../playlists/usePageHandle';
+import { usePageHandle } from '../common/pageHandle';
 import { AlbumLandscape } from './AlbumLandscape';
 import { AlbumPortrait } from './AlbumPortrait';
 import { HighlightedRow } from './HighlightedRow';
 import { showCommentsSheet } from '../comments/showCommentsSheet';
-import { playAll } from './playAll';
-import { startBatchAdd } from './startBatchAdd';
-import { useAlbumSongs } from './useAlbumSongs';
+import { playAll } from '../common/playAll';
+import { startBatchAdd } from '../common/detail/batchAdd';
 
 import styles from './AlbumDetailPage.module.css';
 
@@ -40,6 +40,8 @@ interface AlbumDetailProps {
   highlightSongId?: number;
 }
 
+const NO_SONGS: readonly Song[] = [];
+
 /** One album: its header, its songs, play all, comments and the batch add. */
 export function AlbumDetailPage(props: AlbumDetailProps) {
   return (
@@ -58,7 +60,13 @@ function AlbumDetailBody({ album, highlightSongId }: AlbumDetailProps) {
   const player = usePlayerProvider();
   const userLevel = useAuth((a) => a.userLevel);
   const { favoriteIds, loadFavorites, toggleFavorite } = usePageFavorites({ reportFailure: true });
-  const { songs, loading } = useAlbumSongs(album.id, () => void loadFavorites());
+  const api = useApi();
+  // Asked once: a failure leaves the header alone, without rows, actions or a message.
+  const { state } = useRequest(`albums/${album.id}`, () => api.fetchAlbumDetail(album.id), {
+    onLoaded: () => void loadFavorites(),
+  });
+  const songs = state.status === 'loaded' ? state.data.songs : NO_SONGS;
+  const loading = state.status === 'loading';
 
   const renderRow = useCallback(
     (song: Song, index: number) => (

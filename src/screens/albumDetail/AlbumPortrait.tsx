@@ -5,8 +5,8 @@ import { ShareButton } from '../common/ShareButton';
 import { SkeletonSongRows } from '../common/SkeletonBox';
 import type { AlbumView } from './AlbumDetailPage';
 import { AlbumFacts } from './AlbumFacts';
-import { CollapsingHeader } from './CollapsingHeader';
-import { PageSongList } from './PageSongList';
+import { CollapsingHeader } from '../common/detail/CollapsingHeader';
+import { PageSongList } from '../common/detail/PageSongList';
 import { theme } from '../../app/theme';
 import styles from './AlbumPortrait.module.css';
 

@@ -1,6 +1,6 @@
 import { lazy } from 'react';
 import type { Album } from '../../api/records';
-import type { Navigator } from '../../app/navigation';
+import type { Navigator } from '../../app/navigation/navigation';
 
 const AlbumDetailPage = lazy(() => import('./AlbumDetailPage').then((m) => ({ default: m.AlbumDetailPage })));
 

@@ -1,18 +1,18 @@
 import { useCallback } from 'react';
 import { mdiClose, mdiMagnify } from '@mdi/js';
-import { ApiClient } from '../../api/ApiClient';
 import type { Album } from '../../api/records';
 import { Icon } from '../../app/ui/Icon';
-import { useNavigator } from '../../app/navigation';
+import { useNavigator } from '../../app/navigation/navigation';
+import { useApi } from '../../app/start/providers';
 import { openAlbumDetail } from '../albumDetail/openAlbumDetail';
 import { AlbumCard } from '../common/AlbumCard';
 import { FailedLook, CenteredText } from '../common/looks';
 import { PageScope } from '../common/PageScope';
 import { SkeletonBox } from '../common/SkeletonBox';
-import { useElementWidth } from '../common/useElementWidth';
-import { useViewportSize } from '../nowPlaying/useViewportSize';
+import { useElementWidth } from '../../lib/useElementWidth';
+import { useViewportSize } from '../../lib/useViewportSize';
 import { AlbumSearchResults } from './AlbumSearchResults';
-import { albumListColumns } from './albumListColumns';
+import { albumListColumns } from '../common/albumColumns';
 import { CategoryChips } from './CategoryChips';
 import { useAlbumList } from './useAlbumList';
 import { useAlbumSearch } from './useAlbumSearch';
@@ -29,7 +29,7 @@ export function AlbumListPage() {
 }
 
 function AlbumListBody() {
-  const api = ApiClient.instance;
+  const api = useApi();
   const list = useAlbumList(api);
   const searchSongs = useCallback((term: string) => api.searchSongs(term), [api]);
   const search = useAlbumSearch(searchSongs, list.albums);

@@ -1,8 +1,8 @@
 import { useRef, useState, type FormEvent } from 'react';
 import { mdiAccountOutline, mdiClose, mdiEmailOutline, mdiLockOutline } from '@mdi/js';
-import { useMessenger } from '../../app/messenger';
-import { useNavigator, useRoute } from '../../app/navigation';
-import { useAuthProvider, usePlayerProvider } from '../../app/providers';
+import { useMessenger } from '../../app/navigation/messenger';
+import { useNavigator, useRoute } from '../../app/navigation/navigation';
+import { useAuthProvider, usePlayerProvider } from '../../app/start/providers';
 import { Icon } from '../../app/ui/Icon';
 import { Spinner } from '../../app/ui/Spinner';
 import { useLatest } from '../../lib/useLatest';

@@ -1,15 +1,18 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { mdiClose, mdiCommentTextMultipleOutline, mdiSend } from '@mdi/js';
 import { Icon } from '../../app/ui/Icon';
 import { Spinner } from '../../app/ui/Spinner';
-import { useMessenger } from '../../app/messenger';
-import { useNavigator, useRoute } from '../../app/navigation';
-import { useAuth } from '../../app/providers';
-import { ApiClient, type CommentTarget } from '../../api/ApiClient';
+import { useMessenger } from '../../app/navigation/messenger';
+import { useNavigator, useRoute } from '../../app/navigation/navigation';
+import { useApi, useAuth } from '../../app/start/providers';
+import type { CommentTarget } from '../../api/ApiClient';
 import type { Comment } from '../../api/records';
 import { useMounted } from '../../lib/useMounted';
+import { useRequest } from '../../lib/useRequest';
 import { errorText } from '../common/errorText';
-import { useKeyboardInset } from '../playlists/useKeyboardInset';
+import { listLook } from '../common/listLook';
+import { FailedLook } from '../common/looks';
+import { useKeyboardInset } from '../common/useKeyboardInset';
 import { CommentItem, isMine } from './CommentItem';
 import { DeleteCommentDialog } from './DeleteCommentDialog';
 import { ReportCommentDialog } from './ReportCommentDialog';
@@ -17,9 +20,11 @@ import type { ReportChoice } from './reportReasons';
 import { theme } from '../../app/theme';
 import styles from './CommentsSheet.module.css';
 
+const NO_COMMENTS: readonly Comment[] = [];
+
 /** The comments under one song, album or playlist, with posting, likes, deletion and reports. */
 export function CommentsSheet({ target }: { target: CommentTarget }) {
-  const api = ApiClient.instance;
+  const api = useApi();
   const pages = useNavigator();
   const route = useRoute();
   const messenger = useMessenger();
@@ -27,29 +32,15 @@ export function CommentsSheet({ target }: { target: CommentTarget }) {
   const loggedIn = useAuth((a) => a.isLoggedIn);
   const userId = useAuth((a) => a.userId);
 
-  const [comments, setComments] = useState<readonly Comment[]>([]);
-  const [loading, setLoading] = useState(true);
+  // Reloads after a post, a like or a delete are quiet: the list stays until the answer, and after a failure.
+  const request = useRequest(`comments:${JSON.stringify(target)}`, () => api.fetchComments(target));
+  const reload = request.refresh;
+  const look = listLook(request.state);
+  const comments = look.kind === 'list' ? look.items : NO_COMMENTS;
   const [posting, setPosting] = useState(false);
   const [input, setInput] = useState('');
   // The on-screen keyboard covers the bottom of the screen: keep the input bar above it.
   const keyboard = useKeyboardInset();
-
-  // A reload keeps the old list on screen until the answer arrives; failures change nothing.
-  const reload = useCallback(async () => {
-    try {
-      const answer = await api.fetchComments(target);
-      if (open()) setComments(answer);
-    } catch {
-      // the list stays as it was
-    }
-    if (open()) setLoading(false);
-    // The target is fixed for the life of the sheet.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [api, open]);
-
-  useEffect(() => {
-    void reload();
-  }, [reload]);
 
   // Read synchronously, so a second press before the next render cannot send the text again.
   const sending = useRef(false);
@@ -118,10 +109,12 @@ export function CommentsSheet({ target }: { target: CommentTarget }) {
         </button>
       </div>
       <div className={styles.list}>
-        {loading && comments.length === 0 ? (
+        {look.kind === 'loading' ? (
           <div className={styles.center}>
             <Spinner size={28} />
           </div>
+        ) : look.kind === 'failed' ? (
+          <FailedLook errorText={look.errorText} onRetry={() => void request.reload()} />
         ) : comments.length > 0 ? (
           comments.map((c) => (
             <CommentItem

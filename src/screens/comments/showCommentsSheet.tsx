@@ -1,5 +1,5 @@
 import { lazy } from 'react';
-import type { Navigator } from '../../app/navigation';
+import type { Navigator } from '../../app/navigation/navigation';
 import type { CommentTarget } from '../../api/ApiClient';
 
 // The sheet and its dialogs load when first opened, not with the first screen.

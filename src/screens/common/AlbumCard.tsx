@@ -1,6 +1,6 @@
 import { mdiAlbum } from '@mdi/js';
 import type { Album } from '../../api/records';
-import { albumYear } from './albumYear';
+import { albumYear } from './albumTexts';
 import { CoverImage } from './CoverImage';
 import styles from './AlbumCard.module.css';
 

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { mdiAlbum } from '@mdi/js';
 import type { Album } from '../../api/records';
-import { bannerSubtitle } from './bannerSubtitle';
+import { bannerSubtitle } from './albumTexts';
 import { CoverImage } from './CoverImage';
 import styles from './FeaturedBanner.module.css';
 

@@ -4,14 +4,16 @@ import {
   mdiPlaylistPlay,
   mdiPlaylistPlus,
   mdiShareVariant,
+  mdiSkipNextCircleOutline,
 } from '@mdi/js';
 import type { Song } from '../../api/records';
-import { useRoute } from '../../app/navigation';
+import { useRoute } from '../../app/navigation/navigation';
 import { Icon } from '../../app/ui/Icon';
 import { theme } from '../../app/theme';
 import styles from './sheet.module.css';
 
-export type SongAction = 'comments' | 'addToPlaylist' | 'addToQueue' | 'share' | 'removeFromPlaylist';
+export type SongAction =
+  'comments' | 'addToPlaylist' | 'playNext' | 'addToQueue' | 'share' | 'removeFromPlaylist';
 
 interface Props {
   song: Song;
@@ -42,6 +44,7 @@ export function SongActionSheet({ song, canRemove }: Props) {
       <div className={styles.list}>
         {entry('comments', mdiCommentTextOutline, '查看评论')}
         {entry('addToPlaylist', mdiPlaylistPlus, '加入歌单')}
+        {entry('playNext', mdiSkipNextCircleOutline, '下一首播放')}
         {entry('addToQueue', mdiPlaylistPlay, '添加到播放列表')}
         {entry('share', mdiShareVariant, '分享')}
         {canRemove && entry('removeFromPlaylist', mdiDeleteOutline, '从歌单删除', true)}

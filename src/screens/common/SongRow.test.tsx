@@ -1,14 +1,14 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { useState } from 'react';
-import { isPlayable } from './isPlayable';
+import { isPlayable } from '../../api/songRules';
 import { SongRow } from './SongRow';
 import { renderPage } from './testing/pageHarness';
 import { song } from './testing/songs';
 
 // Counts the row body's renders (it asks once per render whether the song may be played).
-vi.mock('./isPlayable', async (original) => {
-  const real = await original<typeof import('./isPlayable')>();
+vi.mock('../../api/songRules', async (original) => {
+  const real = await original<typeof import('../../api/songRules')>();
   return { ...real, isPlayable: vi.fn(real.isPlayable) };
 });
 

@@ -4,7 +4,7 @@ import type { Song } from '../../api/records';
 import { Icon } from '../../app/ui/Icon';
 import { useLatest } from '../../lib/useLatest';
 import { CoverImage } from './CoverImage';
-import { isPlayable } from './isPlayable';
+import { isPlayable } from '../../api/songRules';
 import { SongTitleBlock } from './SongTitleBlock';
 import { useSongRowActions } from './useSongRowActions';
 import { theme } from '../../app/theme';

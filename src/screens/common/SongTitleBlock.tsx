@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { mdiEqualizer } from '@mdi/js';
 import type { Song } from '../../api/records';
 import { Icon } from '../../app/ui/Icon';
-import { usePlayer } from '../../app/providers';
+import { usePlayer } from '../../app/start/providers';
 import { isPlayingSong } from './isPlayingSong';
 import { theme } from '../../app/theme';
 import styles from './SongRow.module.css';

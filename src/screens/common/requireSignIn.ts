@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 import type { AuthProvider } from '../../account/AuthProvider';
-import { useNavigator, type Navigator } from '../../app/navigation';
-import { useAuthProvider } from '../../app/providers';
+import { useNavigator, type Navigator } from '../../app/navigation/navigation';
+import { useAuthProvider } from '../../app/start/providers';
 
 /**
  * True when somebody is signed in. Otherwise opens the sign-in page without waiting

@@ -1,7 +1,8 @@
 import { Playlist, Song } from '../../api/records';
-import type { Navigator } from '../../app/navigation';
+import type { Navigator } from '../../app/navigation/navigation';
 import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memoryPlatform';
 import { playlistShareItem, songShareItem } from './shareItems';
+import { fakeApi } from './testing/fakeApi';
 import { shareLink } from './shareLink';
 
 function page(confirm = true) {
@@ -16,6 +17,7 @@ function page(confirm = true) {
   return {
     handle: {
       mounted: () => true,
+      api: fakeApi(),
       navigator: pages,
       messenger: {
         showSuccessMessage: (t: string) => messages.push(`ok ${t}`),

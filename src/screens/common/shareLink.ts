@@ -1,4 +1,4 @@
-import { addressOf } from '../../app/links';
+import { addressOf } from '../../app/navigation/links';
 import { showConfirmDialog } from '../../app/ui/showConfirmDialog';
 import { platform } from '../../platform/platform';
 import type { PageHandle } from './pageHandle';

@@ -31,7 +31,7 @@ function setUp({ loggedIn }: { loggedIn: boolean }) {
   loads = [];
   const server = scriptedServer();
   server.on('GET', '/favorites', { json: { data: [songJson(2), songJson(5)] } });
-  return { server, ...renderPage(<Hearts />, { loggedIn }) };
+  return { server, ...renderPage(<Hearts />, { loggedIn, api: server.api }) };
 }
 
 describe('a page’s hearts', () => {

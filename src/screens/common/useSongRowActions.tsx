@@ -1,13 +1,14 @@
 import { lazy, useMemo } from 'react';
-import { ApiClient } from '../../api/ApiClient';
 import type { Song } from '../../api/records';
-import { useMessenger } from '../../app/messenger';
-import { useNavigator } from '../../app/navigation';
-import { usePlayerProvider } from '../../app/providers';
+import { useMessenger } from '../../app/navigation/messenger';
+import { useNavigator } from '../../app/navigation/navigation';
+import { useApi, usePlayerProvider } from '../../app/start/providers';
 import { addSongToQueue } from './addSongToQueue';
+import { playSongNext } from './playSongNext';
 import type { PageHandle } from './pageHandle';
 import { usePageMounted } from './PageScope';
 import { songShareItem } from './shareItems';
+import { useRequireSignIn } from './requireSignIn';
 import type { SongAction } from './SongActionSheet';
 
 // Rows are on the first screen; their dialogs, sheets and flows load when first used.
@@ -28,9 +29,11 @@ export function useSongRowActions() {
   const messenger = useMessenger();
   const mounted = usePageMounted();
   const player = usePlayerProvider();
+  const api = useApi();
+  const signIn = useRequireSignIn();
 
   return useMemo(() => {
-    const page: PageHandle = { mounted, messenger, navigator: pages };
+    const page: PageHandle = { mounted, messenger, navigator: pages, api };
     const run = (action: SongAction, song: Song, removal: RemovalOptions) => {
       switch (action) {
         case 'comments':
@@ -38,9 +41,9 @@ export function useSongRowActions() {
             m.showCommentsSheet(pages, { songId: song.id }),
           );
         case 'addToPlaylist':
-          return import('./pickPlaylistAndAdd').then((m) =>
-            m.pickPlaylistAndAdd(page, ApiClient.instance, song),
-          );
+          return import('./pickPlaylistAndAdd').then((m) => m.pickPlaylistAndAdd(page, api, signIn, song));
+        case 'playNext':
+          return playSongNext(player, messenger, song);
         case 'addToQueue':
           return addSongToQueue(player, messenger, song);
         case 'share':
@@ -48,7 +51,7 @@ export function useSongRowActions() {
         case 'removeFromPlaylist':
           if (removal.playlistId === undefined) return;
           return import('./confirmAndRemoveSong').then((m) =>
-            m.confirmAndRemoveSong(page, ApiClient.instance, song, removal.playlistId!, removal.onRemoved),
+            m.confirmAndRemoveSong(page, api, song, removal.playlistId!, removal.onRemoved),
           );
       }
     };
@@ -65,5 +68,5 @@ export function useSongRowActions() {
         if (action) await run(action, song, removal);
       },
     };
-  }, [pages, messenger, mounted, player]);
+  }, [pages, messenger, mounted, player, api, signIn]);
 }

@@ -2,8 +2,9 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { vi } from 'vitest';
-import { ApiClient, ApiException } from '../../api/ApiClient';
+import { ApiException } from '../../api/ApiClient';
 import { Song } from '../../api/records';
+import { fakeApi } from '../common/testing/fakeApi';
 import { renderAccountScreen } from '../profile/accountTestKit';
 import { FavoritesPane } from './FavoritesPane';
 
@@ -19,9 +20,8 @@ function setup(initial: Song[], userLevel: number, removeFails = false) {
       favorites = favorites.filter((s) => s.id !== id);
     }),
   };
-  vi.spyOn(ApiClient, 'instance', 'get').mockReturnValue(api as unknown as ApiClient);
   const user = userEvent.setup();
-  const view = renderAccountScreen(<FavoritesPane />);
+  const view = renderAccountScreen(<FavoritesPane />, { api: fakeApi(api) });
   act(() => view.kit.auth.set({ userLevel }));
   return { user, api, ...view };
 }
@@ -64,13 +64,16 @@ describe('FavoritesPane', () => {
     expect(kit.messages).toEqual([]);
   });
 
-  it('shows the empty view when the list cannot be fetched', async () => {
-    vi.spyOn(ApiClient, 'instance', 'get').mockReturnValue({
-      fetchFavorites: async () => {
-        throw new TypeError('Failed to fetch');
-      },
-    } as unknown as ApiClient);
-    renderAccountScreen(<FavoritesPane />);
-    expect(await screen.findByText('还没有收藏任何歌曲')).toBeTruthy();
+  it('shows the failed look, not the empty view, when the list cannot be fetched; "重试" loads it', async () => {
+    const songs = [song(1, 0)];
+    const fetchFavorites = vi
+      .fn(async () => songs)
+      .mockRejectedValueOnce(new ApiException(500, '服务器开小差了'));
+    const user = userEvent.setup();
+    renderAccountScreen(<FavoritesPane />, { api: fakeApi({ fetchFavorites }) });
+    expect((await screen.findByRole('alert')).textContent).toContain('服务器开小差了');
+    expect(screen.queryByText('还没有收藏任何歌曲')).toBeNull();
+    await user.click(screen.getByRole('button', { name: '重试' }));
+    expect(await screen.findByRole('button', { name: '播放全部（1 首）' })).toBeTruthy();
   });
 });

@@ -1,6 +1,6 @@
 import { mdiHistory } from '@mdi/js';
-import { useNavigator } from '../../app/navigation';
-import { useAuth, usePlayer, usePlayerProvider } from '../../app/providers';
+import { useNavigator } from '../../app/navigation/navigation';
+import { useAuth, usePlayer, usePlayerProvider } from '../../app/start/providers';
 import { Icon } from '../../app/ui/Icon';
 import { showConfirmDialog } from '../../app/ui/showConfirmDialog';
 import { SongRow } from '../common/SongRow';

@@ -1,27 +1,27 @@
-import { useEffect } from 'react';
 import { mdiMagnify } from '@mdi/js';
 import type { HomeFeed } from '../../api/records';
-import { useNavigator } from '../../app/navigation';
-import { useAuth, usePlayerProvider } from '../../app/providers';
+import { useNavigator } from '../../app/navigation/navigation';
+import { useApi, useAuth, usePlayerProvider } from '../../app/start/providers';
 import { PullToRefresh } from '../../app/ui/PullToRefresh';
-import { MainTab, useSelectTab } from '../../app/tabs';
+import { MainTab, useSelectTab } from '../../app/shell/tabs';
 import { Icon } from '../../app/ui/Icon';
+import { useRequest } from '../../lib/useRequest';
 import { openAlbumDetail } from '../albumDetail/openAlbumDetail';
 import { openPlaylistDetail } from '../playlistDetail/openPlaylistDetail';
 import { AlbumCard } from '../common/AlbumCard';
-import { albumGridColumns } from '../common/albumGridColumns';
+import { albumGridColumns } from '../common/albumColumns';
 import { FeaturedBanner } from '../common/FeaturedBanner';
+import { errorText } from '../common/errorText';
 import { FailedLook } from '../common/looks';
 import { PageScope } from '../common/PageScope';
 import { PlaylistCard } from '../common/PlaylistCard';
 import { SectionHeader } from '../common/SectionHeader';
 import { SkeletonBox, SkeletonSongRows } from '../common/SkeletonBox';
 import { SongRow } from '../common/SongRow';
-import { useElementWidth } from '../common/useElementWidth';
+import { useElementWidth } from '../../lib/useElementWidth';
 import { useFollowSignIn } from '../common/useFollowSignIn';
 import { usePageFavorites, type PageFavorites } from '../common/usePageFavorites';
 import { useFloatingBar } from './useFloatingBar';
-import { useHomeFeed } from './useHomeFeed';
 import styles from './HomePage.module.css';
 
 const HOT_SONGS_SHOWN = 10;
@@ -37,32 +37,32 @@ export function HomePage() {
 }
 
 function HomeBody() {
+  const api = useApi();
   const favorites = usePageFavorites({ reportFailure: false });
-  const { look, load } = useHomeFeed(favorites.loadFavorites);
+  const { loadFavorites } = favorites;
+  // Every load, also a pull, shows the loading look; the favourites follow each feed.
+  const feed = useRequest('home', () => api.fetchHome(), { onLoaded: () => void loadFavorites() });
   const { hidden, onScroll } = useFloatingBar(56);
+  useFollowSignIn(loadFavorites);
 
-  useEffect(() => {
-    void load();
-  }, [load]);
-  useFollowSignIn(favorites.loadFavorites);
-
+  const { state } = feed;
   return (
     <div className={styles.page}>
-      {look.kind === 'failed' ? (
+      {state.status === 'failed' ? (
         // The failed look does not scroll, so it cannot be pulled.
         <div className={styles.failed}>
-          <FailedLook errorText={look.errorText} onRetry={() => void load()} />
+          <FailedLook errorText={errorText(state.error)} onRetry={() => void feed.reload()} />
         </div>
       ) : (
-        <PullToRefresh onRefresh={load}>
+        <PullToRefresh onRefresh={feed.reload}>
           <div className={styles.scroll} onScroll={onScroll}>
-            {look.kind === 'loading' ? (
-              <HomeSkeleton />
-            ) : (
+            {state.status === 'loaded' ? (
               <>
                 <TopBar hidden={hidden} />
-                <HomeSections feed={look.feed} favorites={favorites} />
+                <HomeSections feed={state.data} favorites={favorites} />
               </>
+            ) : (
+              <HomeSkeleton />
             )}
           </div>
         </PullToRefresh>
@@ -72,7 +72,7 @@ function HomeBody() {
 }
 
 function TopBar({ hidden }: { hidden: boolean }) {
-  const navigator = useNavigator();
+  const pages = useNavigator();
   return (
     <header className={`${styles.topBar} ${hidden ? styles.barHidden : ''}`}>
       <h1 className={styles.appTitle}>ORIOLE 音乐</h1>
@@ -80,7 +80,7 @@ function TopBar({ hidden }: { hidden: boolean }) {
         type="button"
         className={styles.iconButton}
         aria-label="搜索"
-        onClick={() => void navigator.pushNamed('/search')}
+        onClick={() => void pages.pushNamed('/search')}
       >
         <Icon path={mdiMagnify} size={24} />
       </button>
@@ -100,7 +100,7 @@ function HomeSkeleton() {
 }
 
 function HomeSections({ feed, favorites }: { feed: HomeFeed; favorites: PageFavorites }) {
-  const navigator = useNavigator();
+  const pages = useNavigator();
   const player = usePlayerProvider();
   const userLevel = useAuth((a) => a.userLevel);
   const selectTab = useSelectTab();
@@ -112,7 +112,7 @@ function HomeSections({ feed, favorites }: { feed: HomeFeed; favorites: PageFavo
   return (
     <>
       {featuredAlbums.length > 0 && (
-        <FeaturedBanner albums={featuredAlbums} onTap={(album) => openAlbumDetail(navigator, album)} />
+        <FeaturedBanner albums={featuredAlbums} onTap={(album) => openAlbumDetail(pages, album)} />
       )}
       {hotSongs.length > 0 && (
         <section>
@@ -126,7 +126,7 @@ function HomeSections({ feed, favorites }: { feed: HomeFeed; favorites: PageFavo
               showActions
               isFavorite={favorites.favoriteIds.has(song.id)}
               onFavoriteToggle={() => favorites.toggleFavorite(song.id)}
-              onTap={() => player.playSong(song)}
+              onTap={() => void player.playSong(song)}
             />
           ))}
         </section>
@@ -141,7 +141,7 @@ function HomeSections({ feed, favorites }: { feed: HomeFeed; favorites: PageFavo
           >
             {featuredAlbums.slice(0, GRID_ALBUMS_SHOWN).map((album) => (
               <div key={album.id} className={styles.gridCell}>
-                <AlbumCard album={album} onTap={() => openAlbumDetail(navigator, album)} />
+                <AlbumCard album={album} onTap={() => openAlbumDetail(pages, album)} />
               </div>
             ))}
           </div>
@@ -155,7 +155,7 @@ function HomeSections({ feed, favorites }: { feed: HomeFeed; favorites: PageFavo
               <PlaylistCard
                 key={playlist.id}
                 playlist={playlist}
-                onTap={() => void openPlaylistDetail(navigator, playlist)}
+                onTap={() => void openPlaylistDetail(pages, playlist)}
               />
             ))}
           </div>

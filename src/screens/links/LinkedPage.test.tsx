@@ -5,7 +5,7 @@ import { installMemoryPlatform } from '../../platform/memoryPlatform';
 import { renderPage } from '../common/testing/pageHarness';
 import { LinkedPage } from './LinkedPage';
 
-vi.mock('../../app/MiniPlayer', () => ({ MiniPlayer: () => null }));
+vi.mock('../../app/shell/MiniPlayer', () => ({ MiniPlayer: () => null }));
 
 describe('a page opened from its address', () => {
   beforeEach(() => {
@@ -17,7 +17,11 @@ describe('a page opened from its address', () => {
       .fn<() => Promise<string>>()
       .mockRejectedValueOnce(new ApiException(404, '专辑不存在'))
       .mockResolvedValueOnce('夜航');
-    renderPage(<LinkedPage load={load}>{(title) => <h1>{title}</h1>}</LinkedPage>);
+    renderPage(
+      <LinkedPage requestKey="album/1" load={load}>
+        {(title) => <h1>{title}</h1>}
+      </LinkedPage>,
+    );
     expect(screen.getByRole('button', { name: '返回' })).toBeTruthy();
     const failed = await screen.findByRole('alert');
     expect(failed.textContent).toContain('专辑不存在');

@@ -1,19 +1,21 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { mdiArrowLeft } from '@mdi/js';
-import { MiniPlayer } from '../../app/MiniPlayer';
-import { useRoute } from '../../app/navigation';
+import type { ApiClient } from '../../api/ApiClient';
+import { MiniPlayer } from '../../app/shell/MiniPlayer';
+import { useRoute } from '../../app/navigation/navigation';
+import { useApi } from '../../app/start/providers';
 import { Icon } from '../../app/ui/Icon';
-import { useLatest } from '../../lib/useLatest';
+import { useRequest } from '../../lib/useRequest';
 import { errorText } from '../common/errorText';
 import { CenteredSpinner, FailedLook } from '../common/looks';
 import { theme } from '../../app/theme';
 import styles from './LinkedPage.module.css';
 
-type Loaded<T> = { kind: 'loading' } | { kind: 'loaded'; value: T } | { kind: 'failed'; error: unknown };
-
 interface Props<T> {
+  /** Names the record asked for (its address). */
+  requestKey: string;
   /** Fetches what the page needs beyond its id (its record). */
-  load: () => Promise<T>;
+  load: (api: ApiClient) => Promise<T>;
   children: (value: T) => ReactNode;
 }
 
@@ -22,28 +24,12 @@ interface Props<T> {
  * opened with elsewhere, then shows that page. Until then a back button and a spinner; when the
  * fetch fails (an id that does not exist) the failed look with the failure's text and "重试".
  */
-export function LinkedPage<T>({ load, children }: Props<T>) {
+export function LinkedPage<T>({ requestKey, load, children }: Props<T>) {
   const route = useRoute();
-  const [state, setState] = useState<Loaded<T>>({ kind: 'loading' });
-  // The id is fixed for the page's life: only "重试" fetches again.
-  const [attempt, setAttempt] = useState(0);
-  const latestLoad = useLatest(load);
-  useEffect(() => {
-    let current = true;
-    latestLoad.current().then(
-      (value) => current && setState({ kind: 'loaded', value }),
-      (error: unknown) => current && setState({ kind: 'failed', error }),
-    );
-    return () => {
-      current = false;
-    };
-  }, [attempt, latestLoad]);
-  const retry = () => {
-    setState({ kind: 'loading' });
-    setAttempt((n) => n + 1);
-  };
+  const api = useApi();
+  const { state, reload } = useRequest(requestKey, () => load(api));
 
-  if (state.kind === 'loaded') return children(state.value);
+  if (state.status === 'loaded') return children(state.data);
   return (
     <div className={styles.page}>
       <header className={styles.topBar}>
@@ -52,10 +38,10 @@ export function LinkedPage<T>({ load, children }: Props<T>) {
         </button>
       </header>
       <main className={styles.body}>
-        {state.kind === 'loading' ? (
-          <CenteredSpinner />
+        {state.status === 'failed' ? (
+          <FailedLook errorText={errorText(state.error)} onRetry={() => void reload()} />
         ) : (
-          <FailedLook errorText={errorText(state.error)} onRetry={retry} />
+          <CenteredSpinner />
         )}
       </main>
       <MiniPlayer />

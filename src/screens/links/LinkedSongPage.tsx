@@ -1,10 +1,9 @@
-import { ApiClient } from '../../api/ApiClient';
+import type { ApiClient } from '../../api/ApiClient';
 import { AlbumDetailPage } from '../albumDetail/AlbumDetailPage';
 import { LinkedPage } from './LinkedPage';
 
 /** The song's album, for a song that belongs to none: the failed look says so. */
-async function albumOfSong(id: number) {
-  const api = ApiClient.instance;
+async function albumOfSong(api: ApiClient, id: number) {
   const song = await api.fetchSong(id);
   if (song.albumId === null) throw new Error('这首歌曲不属于任何专辑');
   return (await api.fetchAlbumDetail(song.albumId)).album;
@@ -16,7 +15,7 @@ async function albumOfSong(id: number) {
  */
 export function LinkedSongPage({ id }: { id: number }) {
   return (
-    <LinkedPage load={() => albumOfSong(id)}>
+    <LinkedPage requestKey={`song/${id}`} load={(api) => albumOfSong(api, id)}>
       {(album) => <AlbumDetailPage album={album} highlightSongId={id} />}
     </LinkedPage>
   );

@@ -11,10 +11,10 @@ import {
 } from '@mdi/js';
 import { Icon } from '../../app/ui/Icon';
 import { Spinner } from '../../app/ui/Spinner';
-import { useMessenger } from '../../app/messenger';
-import { useNavigator } from '../../app/navigation';
-import { usePlayer, usePlayerProvider } from '../../app/providers';
-import { showQueueSheet } from '../../app/QueueSheet';
+import { useMessenger } from '../../app/navigation/messenger';
+import { useNavigator } from '../../app/navigation/navigation';
+import { usePlayer, usePlayerProvider } from '../../app/start/providers';
+import { showQueueSheet } from '../../app/shell/QueueSheet';
 import { PLAY_MODE_LABELS, type PlayMode } from '../../playback/PlayMode';
 import { theme } from '../../app/theme';
 import styles from './NowPlayingScreen.module.css';

@@ -1,16 +1,17 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import type { AuthProvider } from '../../account/AuthProvider';
-import { AppNavigator } from '../../app/AppNavigator';
-import { NavigatorController } from '../../app/NavigatorController';
-import { AuthContext, PlayerContext, usePlayer } from '../../app/providers';
-import { RouteObserver } from '../../app/RouteObserver';
+import { AppNavigator } from '../../app/navigation/AppNavigator';
+import { NavigatorController } from '../../app/navigation/NavigatorController';
+import { ApiContext, AuthContext, PlayerContext, usePlayer } from '../../app/start/providers';
+import { RouteObserver } from '../../app/navigation/RouteObserver';
 import { FakeSessionHistory } from '../../app/testing/FakeSessionHistory';
 import { ValueStream } from '../../lib/ValueStream';
 import { parseLrc } from '../../playback/lyrics';
 import type { PlayerProvider } from '../../playback/PlayerProvider';
 import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memoryPlatform';
 import { TestAuth, TestPlayer } from '../common/testing/pageHarness';
+import { fakeApi } from '../common/testing/fakeApi';
 import { song } from '../common/testing/songs';
 import { NowPlayingScreen } from './NowPlayingScreen';
 import { equipPlayer } from './testing/equipPlayer';
@@ -18,7 +19,7 @@ import { equipPlayer } from './testing/equipPlayer';
 const position = vi.hoisted(() => ({ stream: null as unknown as ValueStream<number> }));
 vi.mock('../../playback/AppAudioHandler', () => ({
   get globalAudioHandler() {
-    return { positionStream: position.stream };
+    return { positionStream: position.stream, positionMs: position.stream.value };
   },
 }));
 
@@ -32,7 +33,11 @@ const LRC = '[00:01.00]第一句\n[00:05.00]第二句\n[00:09.00]第三句\n[00:
 let platform: MemoryPlatform;
 
 /** The screen as the root page of a real navigator, so sheets pushed above it are seen as they are in the app. */
-function renderScreen(songJson: Record<string, unknown> = {}, state: 'playing' | 'paused' = 'playing') {
+function renderScreen(
+  songJson: Record<string, unknown> = {},
+  state: 'playing' | 'paused' = 'playing',
+  auth = new TestAuth(),
+) {
   position.stream = new ValueStream(0);
   const player = equipPlayer(new TestPlayer());
   const controller = new NavigatorController({
@@ -42,11 +47,13 @@ function renderScreen(songJson: Record<string, unknown> = {}, state: 'playing' |
     routes: { '/': () => <ScreenOnceEquipped />, '/search': () => null, '/login': () => null },
   });
   const view = render(
-    <AuthContext.Provider value={new TestAuth() as unknown as AuthProvider}>
-      <PlayerContext.Provider value={player as unknown as PlayerProvider}>
-        <AppNavigator controller={controller} />
-      </PlayerContext.Provider>
-    </AuthContext.Provider>,
+    <ApiContext.Provider value={fakeApi()}>
+      <AuthContext.Provider value={auth as unknown as AuthProvider}>
+        <PlayerContext.Provider value={player as unknown as PlayerProvider}>
+          <AppNavigator controller={controller} />
+        </PlayerContext.Provider>
+      </AuthContext.Provider>
+    </ApiContext.Provider>,
   );
   const current = song(7, songJson);
   act(() =>
@@ -174,6 +181,186 @@ describe('NowPlayingScreen', () => {
     }
   });
 
+  it('fills the current line word by word as the position moves, and only that line', () => {
+    const { record } = renderScreen({
+      lyric_text: '[00:01]<00:01>直到<00:02>天亮<00:03>\n[00:04]<00:04>下一句<00:05>',
+    });
+    act(() => position.stream.add(1_500));
+    fireEvent.click(record());
+    const list = screen.getByTestId('lyric-list');
+    const fills = () =>
+      [...list.querySelectorAll<HTMLElement>('[aria-current="true"] span span')].map((w) => [
+        w.textContent,
+        w.style.getPropertyValue('--fill'),
+      ]);
+    expect(fills()).toEqual([
+      ['直到', '50%'],
+      ['天亮', '0%'],
+    ]);
+    act(() => position.stream.add(2_750));
+    expect(fills()).toEqual([
+      ['直到', '100%'],
+      ['天亮', '75%'],
+    ]);
+    act(() => position.stream.add(4_200));
+    expect(fills()).toEqual([['下一句', '20%']]);
+    // The line before is plain text again.
+    expect(within(list).getByText('直到天亮').children).toHaveLength(0);
+  });
+
+  describe('translation lines', () => {
+    const TRANSLATED = '[00:01]Hello\n[00:01]你好\n[00:05]World\n[00:05]世界\n[00:09]End';
+
+    it('show under their lines and in the preview; "译" hides them and is remembered', async () => {
+      const { record } = renderScreen({ lyric_text: TRANSLATED });
+      act(() => position.stream.add(1_200));
+      const preview = screen.getByTestId('lyric-preview');
+      expect(preview.textContent).toBe('Hello你好');
+      fireEvent.click(record());
+      const list = screen.getByTestId('lyric-list');
+      const rows = () =>
+        within(list)
+          .getAllByRole('button')
+          .map((b) => [b.textContent, b.style.height]);
+      expect(rows()).toEqual([
+        ['Hello你好', '70px'],
+        ['World世界', '70px'],
+        ['End', '48px'],
+      ]);
+
+      const toggle = screen.getByRole('button', { name: '译' });
+      expect(toggle.getAttribute('aria-pressed')).toBe('true');
+      fireEvent.click(toggle);
+      expect(toggle.getAttribute('aria-pressed')).toBe('false');
+      expect(rows()).toEqual([
+        ['Hello', '48px'],
+        ['World', '48px'],
+        ['End', '48px'],
+      ]);
+      await vi.waitFor(async () =>
+        expect(await platform.preferences.getBool('lyrics_show_translation')).toBe(false),
+      );
+    });
+
+    it('stay hidden on the next opening when they were hidden', async () => {
+      await platform.preferences.setBool('lyrics_show_translation', false);
+      renderScreen({ lyric_text: TRANSLATED });
+      await vi.waitFor(() =>
+        expect(screen.getByRole('button', { name: '译' }).getAttribute('aria-pressed')).toBe('false'),
+      );
+      expect(screen.getByTestId('lyric-preview').textContent).toBe('···Hello');
+    });
+
+    it('are no toggle for lyrics without translations', () => {
+      renderScreen({ lyric_text: LRC });
+      expect(screen.queryByRole('button', { name: '译' })).toBeNull();
+    });
+
+    it('centre a two-line entry and seek to its time', async () => {
+      const { record, player } = renderScreen({ lyric_text: TRANSLATED });
+      act(() => position.stream.add(5_500));
+      fireEvent.click(record());
+      const list = screen.getByTestId('lyric-list');
+      Object.defineProperties(list, { clientHeight: { value: 300 }, scrollHeight: { value: 5_000 } });
+      act(() => void fireEvent.click(screen.getByRole('button', { name: '译' })));
+      act(() => void fireEvent.click(screen.getByRole('button', { name: '译' })));
+      // The second row starts 70 px down and is 70 px high: its middle is 105 px down.
+      expect(list.scrollTop).toBeCloseTo(0.35 * window.innerHeight + 105 - 150);
+      fireEvent.click(within(list).getByText('世界'));
+      expect(player.seek).toHaveBeenCalledWith(5_000);
+    });
+  });
+
+  describe('screen kept on', () => {
+    it('while the lyrics show and a song plays; released on pause, on hiding, on closing', async () => {
+      const { record, player, unmount } = renderScreen({ lyric_text: LRC });
+      const lock = platform.wakeLock;
+      expect(lock.held).toBe(false);
+      fireEvent.click(record());
+      expect(lock.held).toBe(true);
+
+      act(() => player.update({ state: 'paused' }));
+      expect(lock.held).toBe(false);
+      act(() => player.update({ state: 'playing' }));
+      expect(lock.held).toBe(true);
+
+      const visibility = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+      act(() => void document.dispatchEvent(new Event('visibilitychange')));
+      expect(lock.held).toBe(false);
+      visibility.mockReturnValue('visible');
+      act(() => void document.dispatchEvent(new Event('visibilitychange')));
+      expect(lock.held).toBe(true);
+      visibility.mockRestore();
+
+      fireEvent.click(screen.getByTestId('lyrics-view'));
+      expect(lock.held).toBe(false);
+      fireEvent.click(record());
+      unmount();
+      expect(lock.held).toBe(false);
+      expect(lock.calls).toEqual([
+        'acquire',
+        'release',
+        'acquire',
+        'release',
+        'acquire',
+        'release',
+        'acquire',
+        'release',
+      ]);
+    });
+
+    it('not when the setting is off', async () => {
+      await platform.preferences.setBool('lyrics_keep_screen_on', false);
+      const { record } = renderScreen({ lyric_text: LRC });
+      // The stored choice is read before the lyrics are opened.
+      await act(async () => {});
+      fireEvent.click(record());
+      expect(platform.wakeLock.calls).toEqual([]);
+    });
+  });
+
+  it('"更多" opens the sleep timer: a choice shows its time left on a badge and in the menu, and can be cancelled', async () => {
+    const { player } = renderScreen({ lyric_text: LRC });
+    const more = screen.getByRole('button', { name: '更多' });
+    fireEvent.click(more);
+    // The sheet's frame loads with the first overlay.
+    await screen.findByRole('dialog', { name: '更多' });
+    const menu = () => screen.getByRole('dialog', { name: '更多' });
+    expect(
+      within(menu())
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['15分钟', '30分钟', '45分钟', '60分钟', '90分钟', '播完当前歌曲']);
+    fireEvent.click(within(menu()).getByText('90分钟'));
+    expect(screen.getByTestId('sleep-badge').textContent).toBe('90:00');
+    // The sheet leaves on the navigator's clock.
+    act(() => platform.clock.advance(1_000));
+    expect(screen.queryByRole('dialog', { name: '更多' })).toBeNull();
+    act(() => platform.clock.advance(60_000));
+    expect(screen.getByTestId('sleep-badge').textContent).toBe('88:59');
+
+    fireEvent.click(more);
+    await screen.findByRole('dialog', { name: '更多' });
+    expect(within(menu()).getByTestId('sleep-remaining').textContent).toBe('剩余 88:59');
+    expect(within(menu()).getByText('90分钟').closest('button')!.getAttribute('aria-current')).toBe('true');
+    fireEvent.click(within(menu()).getByText('取消定时'));
+    expect(screen.queryByTestId('sleep-badge')).toBeNull();
+    act(() => platform.clock.advance(90 * 60_000));
+    expect(player.pause).not.toHaveBeenCalled();
+  });
+
+  it('the sleep timer pauses through the player at its end, after turning the volume down', async () => {
+    const { player } = renderScreen({ lyric_text: LRC });
+    fireEvent.click(screen.getByRole('button', { name: '更多' }));
+    fireEvent.click(await screen.findByText('15分钟'));
+    act(() => platform.clock.advance(15 * 60_000 - 2_500));
+    expect(player.setVolume.mock.lastCall?.[0]).toBeCloseTo(0.5, 1);
+    await act(async () => platform.clock.advance(2_500));
+    expect(player.pause).toHaveBeenCalledTimes(1);
+    expect(player.setVolume.mock.lastCall).toEqual([1]);
+    expect(screen.queryByTestId('sleep-badge')).toBeNull();
+  });
+
   it('cycles the play order and shows the new mode for 1.2 s', () => {
     const { player } = renderScreen();
     player.cycleMode.mockImplementation(() => player.update({ playMode: 'list' }));
@@ -197,12 +384,21 @@ describe('NowPlayingScreen', () => {
   });
 
   it('shows position and duration as MM:SS and the favourite heart', () => {
-    const { player } = renderScreen();
+    const auth = new TestAuth();
+    auth.isLoggedIn = true;
+    const { player } = renderScreen({}, 'playing', auth);
     act(() => player.update({ position: 65 * 60_000, duration: 200_000, favoriteIds: new Set([7]) }));
     expect(screen.getByTestId('position').textContent).toBe('05:00');
     expect(screen.getByTestId('duration').textContent).toBe('03:20');
     fireEvent.click(screen.getByRole('button', { name: '收藏' }));
     expect(player.toggleFavorite).toHaveBeenCalledWith(7);
     expect(screen.getByRole('button', { name: '收藏' }).getAttribute('aria-pressed')).toBe('true');
+  });
+
+  it("a guest's heart opens the sign-in page and sends nothing", () => {
+    const { player } = renderScreen();
+    fireEvent.click(screen.getByRole('button', { name: '收藏' }));
+    expect(player.toggleFavorite).not.toHaveBeenCalled();
+    expect(document.querySelector('[data-route-name="/login"]')).not.toBeNull();
   });
 });

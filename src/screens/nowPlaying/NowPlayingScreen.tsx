@@ -1,26 +1,32 @@
-import { useDeferredValue, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { mdiChevronDown, mdiDotsVertical } from '@mdi/js';
 import { Icon } from '../../app/ui/Icon';
-import { useRoute } from '../../app/navigation';
-import { useIsTopRoute } from '../../app/useRouteAware';
-import { usePlayer, usePlayerProvider } from '../../app/providers';
+import { useNavigator, useRoute } from '../../app/navigation/navigation';
+import { useIsTopRoute } from '../../app/navigation/useRouteAware';
+import { usePlayer, usePlayerProvider } from '../../app/start/providers';
 import type { Song } from '../../api/records';
+import { useStoredFlag } from '../../lib/useStoredFlag';
 import type { LyricLine } from '../../playback/lyrics';
 import { ShareButton } from '../common/ShareButton';
 import { songShareItem } from '../common/shareItems';
 import { shareLink } from '../common/shareLink';
-import { usePageHandle } from '../playlists/usePageHandle';
+import { usePageHandle } from '../common/pageHandle';
 import { FormatSwitch } from './FormatSwitch';
 import { LyricList } from './LyricList';
 import { LyricPreview } from './LyricPreview';
+import { formatRemaining } from './nowPlayingMaths';
+import { NowPlayingMoreSheet } from './NowPlayingMoreSheet';
+import { useSleepRemaining } from './useSleepRemaining';
+import { keepScreenOn, showTranslations } from './lyricSettings';
 import { NowPlayingControls } from './NowPlayingControls';
 import { ProgressSlider } from './ProgressSlider';
 import { RecordDisc } from './RecordDisc';
 import { SongInfoRow } from './SongInfoRow';
-import { songSubtitle } from './songSubtitle';
-import { usePageVisible } from './usePageVisible';
+import { songSubtitle } from '../../api/songRules';
+import { usePageVisible } from '../common/usePageVisible';
 import { usePullDownToClose } from './usePullDownToClose';
-import { useViewportSize } from './useViewportSize';
+import { useScreenKeptOn } from './useScreenKeptOn';
+import { useViewportSize } from '../../lib/useViewportSize';
 import { theme } from '../../app/theme';
 import styles from './NowPlayingScreen.module.css';
 
@@ -49,6 +55,9 @@ export function NowPlayingScreen() {
   const active = isTopRoute && appInForeground;
 
   const [showLyrics, setShowLyrics] = useState(false);
+  const [translationsOn, setTranslationsOn] = useStoredFlag(showTranslations);
+  const hasTranslations = useMemo(() => lyrics.some((l) => l.translation !== ''), [lyrics]);
+  const [screenOnSetting] = useStoredFlag(keepScreenOn);
   const pull = usePullDownToClose(() => route.close());
 
   // Both animations run only while this screen is on top and the app is visible; otherwise they
@@ -65,6 +74,10 @@ export function NowPlayingScreen() {
   }, [player]);
 
   const landscape = width > height;
+  // Landscape always shows the lyrics panel; portrait shows the lyrics after a tap on the record.
+  const lyricsShown = !!song && (lyrics.length > 0 || song.lyricText !== '') && (landscape || showLyrics);
+  useScreenKeptOn(screenOnSetting && lyricsShown && playing && appInForeground);
+
   return (
     <div
       className={styles.page}
@@ -78,6 +91,8 @@ export function NowPlayingScreen() {
           <TopBar
             song={song}
             onClose={() => route.close()}
+            translations={hasTranslations ? translationsOn : null}
+            onTranslations={setTranslationsOn}
             onShare={() => void shareLink(page, songShareItem(song))}
           />
           {landscape ? (
@@ -87,6 +102,7 @@ export function NowPlayingScreen() {
               diameter={0.38 * height}
               motion={motion}
               active={active}
+              translations={translationsOn}
             />
           ) : (
             <PortraitBody
@@ -96,6 +112,7 @@ export function NowPlayingScreen() {
               lyricMargin={0.35 * height}
               motion={motion}
               active={active}
+              translations={translationsOn}
               showLyrics={showLyrics}
               setShowLyrics={setShowLyrics}
             />
@@ -119,7 +136,19 @@ function BlurredCover({ url }: { url: string }) {
   );
 }
 
-function TopBar({ song, onClose, onShare }: { song: Song; onClose: () => void; onShare: () => void }) {
+interface TopBarProps {
+  song: Song;
+  onClose(): void;
+  /** whether translations show, or null when the lyrics have none */
+  translations: boolean | null;
+  onTranslations(show: boolean): void;
+  onShare(): void;
+}
+
+function TopBar({ song, onClose, translations, onTranslations, onShare }: TopBarProps) {
+  const pages = useNavigator();
+  const timer = usePlayerProvider().sleepTimer;
+  const remaining = useSleepRemaining(timer);
   return (
     <div className={styles.topBar}>
       <button type="button" className={styles.iconButton} aria-label="关闭" onClick={onClose}>
@@ -129,9 +158,34 @@ function TopBar({ song, onClose, onShare }: { song: Song; onClose: () => void; o
         <div className={styles.topTitle}>{song.title}</div>
         <div className={styles.topSubtitle}>{songSubtitle(song)}</div>
       </div>
+      {translations !== null && (
+        <button
+          type="button"
+          className={
+            translations ? `${styles.translateToggle} ${styles.translateOn}` : styles.translateToggle
+          }
+          aria-pressed={translations}
+          onClick={() => onTranslations(!translations)}
+        >
+          译
+        </button>
+      )}
       <ShareButton onClick={onShare} />
-      <button type="button" className={styles.iconButton} aria-label="更多">
+      <button
+        type="button"
+        className={`${styles.iconButton} ${styles.moreButton}`}
+        aria-label="更多"
+        onClick={() =>
+          void pages.push(() => <NowPlayingMoreSheet timer={timer} />, { kind: 'sheet', label: '更多' })
+        }
+      >
         <Icon path={mdiDotsVertical} size={24} color={theme.onSurface} />
+        {remaining !== null && (
+          // The menu reads the time left out; the button keeps its one name.
+          <span className={styles.sleepBadge} data-testid="sleep-badge" aria-hidden>
+            {formatRemaining(remaining)}
+          </span>
+        )}
       </button>
     </div>
   );
@@ -143,6 +197,8 @@ interface BodyProps {
   diameter: number;
   motion: Motion;
   active: boolean;
+  /** translation lines show under their lines */
+  translations: boolean;
 }
 
 function PortraitBody({
@@ -152,6 +208,7 @@ function PortraitBody({
   lyricMargin,
   motion,
   active,
+  translations,
   showLyrics,
   setShowLyrics,
 }: BodyProps & { lyricMargin: number; showLyrics: boolean; setShowLyrics: (v: boolean) => void }) {
@@ -191,6 +248,8 @@ function PortraitBody({
               margin={lyricMargin}
               currentColor={theme.onSurface}
               currentSize={17}
+              unsungColor={theme.onSurface}
+              showTranslations={translations}
               active={active && showLyrics}
               onSeek={(ms) => void player.seek(ms)}
             />
@@ -201,7 +260,7 @@ function PortraitBody({
           )}
         </div>
       </div>
-      {!showLyrics && <LyricPreview lines={lyrics} />}
+      {!showLyrics && <LyricPreview lines={lyrics} showTranslations={translations} />}
       {!showLyrics && <SongInfoRow song={song} landscape={false} />}
       <ProgressSlider />
       <NowPlayingControls />
@@ -210,7 +269,7 @@ function PortraitBody({
   );
 }
 
-function LandscapeBody({ song, lyrics, diameter, motion, active }: BodyProps) {
+function LandscapeBody({ song, lyrics, diameter, motion, active, translations }: BodyProps) {
   const player = usePlayerProvider();
   const panelRef = useRef<HTMLDivElement>(null);
   const columnRef = useRef<HTMLDivElement>(null);
@@ -276,6 +335,9 @@ function LandscapeBody({ song, lyrics, diameter, motion, active }: BodyProps) {
             margin={40}
             currentColor={theme.primary}
             currentSize={16}
+            // the current colour is the accent: the part still to sing shows in white
+            unsungColor={theme.onSurface}
+            showTranslations={translations}
             active={active}
             onSeek={(ms) => void player.seek(ms)}
           />

@@ -1,10 +1,11 @@
 import { mdiCommentOutline, mdiHeart, mdiHeartOutline } from '@mdi/js';
 import { Icon } from '../../app/ui/Icon';
-import { useNavigator } from '../../app/navigation';
-import { usePlayer, usePlayerProvider } from '../../app/providers';
+import { useNavigator } from '../../app/navigation/navigation';
+import { usePlayer, usePlayerProvider } from '../../app/start/providers';
 import type { Song } from '../../api/records';
 import { showCommentsSheet } from '../comments/showCommentsSheet';
-import { songSubtitle } from './songSubtitle';
+import { useRequireSignIn } from '../common/requireSignIn';
+import { songSubtitle } from '../../api/songRules';
 import { theme } from '../../app/theme';
 import styles from './NowPlayingScreen.module.css';
 
@@ -12,6 +13,7 @@ import styles from './NowPlayingScreen.module.css';
 export function SongInfoRow({ song, landscape }: { song: Song; landscape: boolean }) {
   const player = usePlayerProvider();
   const pages = useNavigator();
+  const signIn = useRequireSignIn();
   const favorite = usePlayer((p) => p.isFavorite(song.id));
   return (
     <div className={landscape ? `${styles.info} ${styles.infoLandscape}` : styles.info}>
@@ -24,7 +26,9 @@ export function SongInfoRow({ song, landscape }: { song: Song; landscape: boolea
         className={styles.iconButton}
         aria-label="收藏"
         aria-pressed={favorite}
-        onClick={() => void player.toggleFavorite(song.id)}
+        onClick={() => {
+          if (signIn()) void player.toggleFavorite(song.id);
+        }}
       >
         <Icon
           path={favorite ? mdiHeart : mdiHeartOutline}

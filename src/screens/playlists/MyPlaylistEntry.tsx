@@ -2,7 +2,7 @@ import { mdiChevronRight, mdiPlaylistMusic } from '@mdi/js';
 import type { Playlist } from '../../api/records';
 import { Icon } from '../../app/ui/Icon';
 import { CoverImage } from '../common/CoverImage';
-import { useLongPress } from './useLongPress';
+import { useLongPress } from '../../lib/useLongPress';
 import { VisibilityBadge } from './VisibilityBadge';
 import { theme } from '../../app/theme';
 import styles from './playlistEntry.module.css';

@@ -3,16 +3,16 @@ import type { Playlist } from '../../api/records';
 import { Icon } from '../../app/ui/Icon';
 import { CoverImage } from '../common/CoverImage';
 import { openPlaylistDetail } from '../playlistDetail/openPlaylistDetail';
-import { managePlaylist } from './managePlaylist';
-import { useLongPress } from './useLongPress';
-import { usePageHandle } from './usePageHandle';
+import { managePlaylist } from './playlistEditing';
+import { useLongPress } from '../../lib/useLongPress';
+import { usePageHandle } from '../common/pageHandle';
 import { VisibilityBadge } from './VisibilityBadge';
 import { theme } from '../../app/theme';
 import styles from './playlistEntry.module.css';
 
 export interface MyPlaylistRowProps {
   playlist: Playlist;
-  /** run after the playlist was edited or deleted, here or on its detail page */
+  /** run after the playlist was edited or deleted, or its songs changed, here or on its detail page */
   onChanged(): void;
 }
 
@@ -21,7 +21,7 @@ export function MyPlaylistRow({ playlist, onChanged }: MyPlaylistRowProps) {
   const page = usePageHandle();
   const press = useLongPress(
     () =>
-      void openPlaylistDetail(page.navigator, playlist).then((deleted) => {
+      void openPlaylistDetail(page.navigator, playlist, onChanged).then((deleted) => {
         if (deleted) onChanged();
       }),
     () => managePlaylist(page, playlist, onChanged),

@@ -1,6 +1,6 @@
 import { mdiDeleteOutline, mdiMusicNote, mdiPencilOutline } from '@mdi/js';
 import type { Playlist } from '../../api/records';
-import { useRoute } from '../../app/navigation';
+import { useRoute } from '../../app/navigation/navigation';
 import { Icon } from '../../app/ui/Icon';
 import { CoverImage } from '../common/CoverImage';
 import sheet from '../common/sheet.module.css';

@@ -1,5 +1,5 @@
 import { mdiAccountOutline } from '@mdi/js';
-import { useNavigator } from '../../app/navigation';
+import { useNavigator } from '../../app/navigation/navigation';
 import { Icon } from '../../app/ui/Icon';
 import { theme } from '../../app/theme';
 import styles from './GuestInvitation.module.css';

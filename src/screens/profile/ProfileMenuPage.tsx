@@ -1,6 +1,6 @@
 import { mdiArrowLeft } from '@mdi/js';
-import { MiniPlayer } from '../../app/MiniPlayer';
-import { useRoute } from '../../app/navigation';
+import { MiniPlayer } from '../../app/shell/MiniPlayer';
+import { useRoute } from '../../app/navigation/navigation';
 import { Icon } from '../../app/ui/Icon';
 import { profileMenuItem, type ProfileMenuEntry } from './profileMenu';
 import { ProfilePane } from './ProfilePane';

@@ -7,7 +7,7 @@ import { ProfilePage } from './ProfilePage';
 
 // The panes and the mini player have their own tests; here they only show which entry is open.
 vi.mock('./ProfilePane', () => ({ ProfilePane: ({ entry }: { entry: string }) => <p>pane:{entry}</p> }));
-vi.mock('../../app/MiniPlayer', () => ({ MiniPlayer: () => null }));
+vi.mock('../../app/shell/MiniPlayer', () => ({ MiniPlayer: () => null }));
 
 function setScreen(width: number, height: number) {
   Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });

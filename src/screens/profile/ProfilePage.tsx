@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { useNavigator } from '../../app/navigation';
-import { useAuth } from '../../app/providers';
+import { useNavigator } from '../../app/navigation/navigation';
+import { useAuth } from '../../app/start/providers';
 import { GuestInvitation } from './GuestInvitation';
 import { ProfileHeader } from './ProfileHeader';
 import { ProfileMenuPage } from './ProfileMenuPage';
@@ -8,7 +8,7 @@ import { ProfileMenuRow } from './ProfileMenuRow';
 import { profileMenu, profileMenuItem, type ProfileMenuEntry } from './profileMenu';
 import { ProfilePane } from './ProfilePane';
 import { ProfileSidebar } from './ProfileSidebar';
-import { useLandscape } from '../../app/useLandscape';
+import { useLandscape } from '../../lib/useLandscape';
 import styles from './ProfilePage.module.css';
 
 /** The "我的" tab: an invitation for guests; the user and the menu for the signed-in. */

@@ -6,9 +6,10 @@ import { Dialog } from 'radix-ui';
 import { vi } from 'vitest';
 import type { AuthProvider } from '../../account/AuthProvider';
 import type { PlayerProvider } from '../../playback/PlayerProvider';
+import type { ApiClient } from '../../api/ApiClient';
 import type { Song } from '../../api/records';
 import { ChangeNotifier } from '../../lib/ChangeNotifier';
-import { MessengerContext, type Messenger } from '../../app/messenger';
+import { MessengerContext, type Messenger } from '../../app/navigation/messenger';
 import {
   NavigatorContext,
   RouteContext,
@@ -16,8 +17,9 @@ import {
   type Navigator,
   type RouteHandle,
   type RouteName,
-} from '../../app/navigation';
-import { AuthContext, PlayerContext } from '../../app/providers';
+} from '../../app/navigation/navigation';
+import { ApiContext, AuthContext, PlayerContext } from '../../app/start/providers';
+import { fakeApi } from '../common/testing/fakeApi';
 
 export class FakeAuth extends ChangeNotifier {
   isLoggedIn = true;
@@ -89,8 +91,11 @@ export interface Kit {
   entries(): Entry[];
 }
 
-/** Renders `page` as the first entry of a test stack; pushed dialogs and pages render above it. */
-export function renderAccountScreen(page: ReactNode, options: { below?: boolean } = {}) {
+/**
+ * Renders `page` as the first entry of a test stack; pushed dialogs and pages render above it.
+ * `api` is the server (by default every call fails); `below` says a page lies under this one.
+ */
+export function renderAccountScreen(page: ReactNode, options: { below?: boolean; api?: ApiClient } = {}) {
   const auth = new FakeAuth();
   const player = new FakePlayer();
   const kit: Kit = { auth, player, messages: [], replaced: [], named: [], closed: [], entries: () => stack };
@@ -170,15 +175,17 @@ export function renderAccountScreen(page: ReactNode, options: { below?: boolean 
   }
 
   const result = render(
-    <AuthContext.Provider value={auth as unknown as AuthProvider}>
-      <PlayerContext.Provider value={player as unknown as PlayerProvider}>
-        <NavigatorContext.Provider value={pages}>
-          <MessengerContext.Provider value={messenger}>
-            <Stack />
-          </MessengerContext.Provider>
-        </NavigatorContext.Provider>
-      </PlayerContext.Provider>
-    </AuthContext.Provider>,
+    <ApiContext.Provider value={options.api ?? fakeApi()}>
+      <AuthContext.Provider value={auth as unknown as AuthProvider}>
+        <PlayerContext.Provider value={player as unknown as PlayerProvider}>
+          <NavigatorContext.Provider value={pages}>
+            <MessengerContext.Provider value={messenger}>
+              <Stack />
+            </MessengerContext.Provider>
+          </NavigatorContext.Provider>
+        </PlayerContext.Provider>
+      </AuthContext.Provider>
+    </ApiContext.Provider>,
   );
   return { ...result, kit };
 }

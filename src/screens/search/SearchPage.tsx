@@ -1,11 +1,10 @@
 import { useCallback, useEffect, useEffectEvent, useRef } from 'react';
 import { mdiArrowLeft, mdiClose } from '@mdi/js';
-import { ApiClient } from '../../api/ApiClient';
-import { MiniPlayer } from '../../app/MiniPlayer';
-import { useNavigator } from '../../app/navigation';
-import { useAuth, usePlayerProvider } from '../../app/providers';
+import { MiniPlayer } from '../../app/shell/MiniPlayer';
+import { useNavigator } from '../../app/navigation/navigation';
+import { useApi, useAuth, usePlayerProvider } from '../../app/start/providers';
 import { Icon } from '../../app/ui/Icon';
-import { useShowLink } from '../../app/useShowLink';
+import { useShowLink } from '../../app/navigation/useShowLink';
 import { CenteredSpinner, CenteredText } from '../common/looks';
 import { PageScope } from '../common/PageScope';
 import { SongRow } from '../common/SongRow';
@@ -14,8 +13,6 @@ import { VirtualSongList } from '../common/VirtualSongList';
 import { useSongSearch } from './useSongSearch';
 import { theme } from '../../app/theme';
 import styles from './SearchPage.module.css';
-
-const searchSongs = (term: string) => ApiClient.instance.searchSongs(term);
 
 /**
  * Route "/search": songs matching the typed term, asked for shortly after typing stops. Opened
@@ -31,9 +28,11 @@ export function SearchPage({ query }: { query?: string }) {
 
 function SearchBody({ query }: { query?: string }) {
   const pages = useNavigator();
+  const api = useApi();
   const player = usePlayerProvider();
   const userLevel = useAuth((a) => a.userLevel);
   const favorites = usePageFavorites({ reportFailure: false });
+  const searchSongs = useCallback((term: string) => api.searchSongs(term), [api]);
   const { loadFavorites } = favorites;
   const onFound = useCallback(() => void loadFavorites(), [loadFavorites]);
   const { state, setText, clear } = useSongSearch(searchSongs, onFound);

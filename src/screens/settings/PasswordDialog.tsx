@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import type { AuthProvider } from '../../account/AuthProvider';
-import type { Messenger } from '../../app/messenger';
-import { useRoute } from '../../app/navigation';
+import type { Messenger } from '../../app/navigation/messenger';
+import { useRoute } from '../../app/navigation/navigation';
 import { useMounted } from '../../lib/useMounted';
 import { AuthField } from '../auth/AuthField';
 import { DialogFrame } from '../../app/ui/DialogFrame';

@@ -100,6 +100,22 @@ describe('SettingsPane cache figures', () => {
     expect(row('播放缓存').textContent).toContain('上限 9.8G');
   });
 
+  it('opens the limit dialog with the stored limit while the figures are still being read', async () => {
+    let release: () => void = () => {};
+    vi.mocked(AudioFileCache.instance.totalSizeBytes).mockImplementationOnce(
+      () => new Promise((r) => (release = () => r(cache.bytes))),
+    );
+    const { user } = setup();
+    expect(row('播放缓存').textContent).toContain('上限 500M');
+    await user.click(row('播放缓存'));
+    await screen.findByRole('slider');
+    expect(dialog().textContent).toContain('缓存上限: 1.0 GB');
+    await user.click(screen.getByRole('button', { name: '确定' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(AudioFileCache.instance.setMaxSizeMb).toHaveBeenCalledWith(1024);
+    await act(async () => release());
+  });
+
   it('clears the cache only after confirmation and then shows the new size', async () => {
     const { user, kit } = setup();
     await waitFor(() => expect(row('播放缓存').textContent).toContain('1.5 MB'));
@@ -121,6 +137,29 @@ describe('SettingsPane cache figures', () => {
     await user.click(screen.getByRole('button', { name: '清空' }));
     await waitFor(() => expect(AudioFileCache.instance.totalSizeBytes).toHaveBeenCalledTimes(2));
     expect(kit.messages).toEqual([]);
+  });
+});
+
+describe('SettingsPane screen setting', () => {
+  it('keeps the lyrics screen on by default and stores a change', async () => {
+    const { user } = setup();
+    const toggle = screen.getByRole('switch', { name: '歌词界面保持亮屏' });
+    expect(toggle.getAttribute('aria-checked')).toBe('true');
+    await user.click(toggle);
+    expect(toggle.getAttribute('aria-checked')).toBe('false');
+    await waitFor(async () =>
+      expect(await platform.preferences.getBool('lyrics_keep_screen_on')).toBe(false),
+    );
+  });
+
+  it('shows the stored choice', async () => {
+    await platform.preferences.setBool('lyrics_keep_screen_on', false);
+    setup();
+    await waitFor(() =>
+      expect(screen.getByRole('switch', { name: '歌词界面保持亮屏' }).getAttribute('aria-checked')).toBe(
+        'false',
+      ),
+    );
   });
 });
 

@@ -1,5 +1,5 @@
 import type { AuthProvider } from '../../account/AuthProvider';
-import type { Navigator } from '../../app/navigation';
+import type { Navigator } from '../../app/navigation/navigation';
 import { showConfirmDialog } from '../../app/ui/showConfirmDialog';
 
 /** Asks, signs out, and leaves the sign-in page as the only page. */

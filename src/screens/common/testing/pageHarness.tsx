@@ -3,8 +3,9 @@ import { Dialog } from 'radix-ui';
 import { render } from '@testing-library/react';
 import { vi } from 'vitest';
 import type { AuthProvider } from '../../../account/AuthProvider';
+import type { ApiClient } from '../../../api/ApiClient';
 import type { Song } from '../../../api/records';
-import { MessengerContext, type Messenger } from '../../../app/messenger';
+import { MessengerContext, type Messenger } from '../../../app/navigation/messenger';
 import {
   NavigatorContext,
   RouteContext,
@@ -12,16 +13,18 @@ import {
   type PushOptions,
   type RouteHandle,
   type RouteName,
-} from '../../../app/navigation';
-import { AuthContext, PlayerContext } from '../../../app/providers';
+} from '../../../app/navigation/navigation';
+import { ApiContext, AuthContext, PlayerContext } from '../../../app/start/providers';
 import { ChangeNotifier } from '../../../lib/ChangeNotifier';
 import type { PlaybackState, PlayerProvider } from '../../../playback/PlayerProvider';
+import { fakeApi } from './fakeApi';
 
 /** Account state a test can change; notifies like the real one. */
 export class TestAuth extends ChangeNotifier {
   isLoggedIn = false;
   userLevel = 0;
-  set(change: Partial<Pick<TestAuth, 'isLoggedIn' | 'userLevel'>>): void {
+  userId = 0;
+  set(change: Partial<Pick<TestAuth, 'isLoggedIn' | 'userLevel' | 'userId'>>): void {
     Object.assign(this, change);
     this.notifyListeners();
   }
@@ -37,6 +40,12 @@ export class TestPlayer extends ChangeNotifier {
   addToQueue = vi.fn((song: Song) => {
     if (this.queue.some((s) => s.id === song.id)) return false;
     this.queue.push(song);
+    return true;
+  });
+  /** puts the song after the current one (at the end of this double's queue) */
+  playNext = vi.fn(async (song: Song) => {
+    if (song.id === this.currentSong?.id) return false;
+    this.queue = [...this.queue.filter((s) => s.id !== song.id), song];
     return true;
   });
   set(change: Partial<Pick<TestPlayer, 'currentSong' | 'state' | 'position'>>): void {
@@ -132,8 +141,21 @@ function Overlays({ pages, messenger }: { pages: TestNavigator; messenger: Messe
   );
 }
 
-/** Renders `ui` as a page with test doubles of the account, the player, the navigator and the messenger. */
-export function renderPage(ui: ReactNode, { loggedIn = false, userLevel = 0 } = {}) {
+export interface PageOptions {
+  loggedIn?: boolean;
+  userLevel?: number;
+  /** the server; by default every call fails */
+  api?: ApiClient;
+}
+
+/**
+ * Renders `ui` as a page with test doubles of the server, the account, the player, the navigator
+ * and the messenger.
+ */
+export function renderPage(
+  ui: ReactNode,
+  { loggedIn = false, userLevel = 0, api = fakeApi() }: PageOptions = {},
+) {
   // jsdom lays nothing out; a phone-sized viewport lets the virtual lists show their rows.
   vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(844);
   vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390);
@@ -145,16 +167,18 @@ export function renderPage(ui: ReactNode, { loggedIn = false, userLevel = 0 } = 
   const messenger = testMessenger();
   const pageHandle: RouteHandle = { id: 0, kind: 'page', close: () => {}, isCurrent: () => true };
   const result = render(
-    <AuthContext.Provider value={auth as unknown as AuthProvider}>
-      <PlayerContext.Provider value={player as unknown as PlayerProvider}>
-        <NavigatorContext.Provider value={pages}>
-          <RouteContext.Provider value={pageHandle}>
-            <MessengerContext.Provider value={messenger}>{ui}</MessengerContext.Provider>
-          </RouteContext.Provider>
-          <Overlays pages={pages} messenger={messenger} />
-        </NavigatorContext.Provider>
-      </PlayerContext.Provider>
-    </AuthContext.Provider>,
+    <ApiContext.Provider value={api}>
+      <AuthContext.Provider value={auth as unknown as AuthProvider}>
+        <PlayerContext.Provider value={player as unknown as PlayerProvider}>
+          <NavigatorContext.Provider value={pages}>
+            <RouteContext.Provider value={pageHandle}>
+              <MessengerContext.Provider value={messenger}>{ui}</MessengerContext.Provider>
+            </RouteContext.Provider>
+            <Overlays pages={pages} messenger={messenger} />
+          </NavigatorContext.Provider>
+        </PlayerContext.Provider>
+      </AuthContext.Provider>
+    </ApiContext.Provider>,
   );
   return { ...result, auth, player, pages, messenger };
 }

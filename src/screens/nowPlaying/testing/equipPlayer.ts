@@ -2,6 +2,7 @@ import { vi } from 'vitest';
 import type { Song } from '../../../api/records';
 import type { LyricLine } from '../../../playback/lyrics';
 import type { PlayMode } from '../../../playback/PlayMode';
+import { SleepTimer } from '../../../playback/SleepTimer';
 import type { TestPlayer } from '../../common/testing/pageHarness';
 
 /** The further player fields and operations the player screens read and call. */
@@ -23,6 +24,12 @@ export interface PlayerScreenFields {
   cycleMode: ReturnType<typeof vi.fn<() => void>>;
   toggleFavorite: ReturnType<typeof vi.fn<(id: number) => Promise<void>>>;
   loadFavorites: ReturnType<typeof vi.fn<() => Promise<void>>>;
+  pause: ReturnType<typeof vi.fn<() => Promise<void>>>;
+  /** moves the song in this double's queue too, as the handler would */
+  moveInQueue: ReturnType<typeof vi.fn<(from: number, to: number) => Promise<void>>>;
+  setVolume: ReturnType<typeof vi.fn<(volume: number) => void>>;
+  /** a real timer over this double, made on first use (it needs the platform) */
+  readonly sleepTimer: SleepTimer;
 }
 
 export type ScreenPlayer = TestPlayer & PlayerScreenFields & { update(change: Partial<ScreenPlayer>): void };
@@ -30,7 +37,8 @@ export type ScreenPlayer = TestPlayer & PlayerScreenFields & { update(change: Pa
 /** Gives the page harness's player double everything the player screens use. */
 export function equipPlayer(player: TestPlayer): ScreenPlayer {
   const p = player as ScreenPlayer;
-  const fields: PlayerScreenFields = {
+  let sleepTimer: SleepTimer | null = null;
+  const fields: Omit<PlayerScreenFields, 'sleepTimer'> = {
     format: 'mp3',
     duration: 0,
     progress: 0,
@@ -48,7 +56,15 @@ export function equipPlayer(player: TestPlayer): ScreenPlayer {
     cycleMode: vi.fn(() => {}),
     toggleFavorite: vi.fn(async () => {}),
     loadFavorites: vi.fn(async () => {}),
+    pause: vi.fn(async () => {}),
+    setVolume: vi.fn(() => {}),
+    moveInQueue: vi.fn(async (from: number, to: number) => {
+      const queue = [...p.queue];
+      queue.splice(to, 0, ...queue.splice(from, 1));
+      p.update({ queue });
+    }),
   };
+  Object.defineProperty(p, 'sleepTimer', { get: () => (sleepTimer ??= new SleepTimer(p)) });
   Object.assign(p, fields, {
     update(change: Partial<ScreenPlayer>) {
       Object.assign(p, change);

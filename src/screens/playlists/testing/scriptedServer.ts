@@ -1,5 +1,4 @@
-import { vi } from 'vitest';
-import { ApiClient, createApiClient } from '../../../api/ApiClient';
+import { createApiClient } from '../../../api/ApiClient';
 import { installMemoryPlatform } from '../../../platform/memoryPlatform';
 import type { RecordedRequest, ScriptedAnswer } from '../../../platform/ScriptedHttp';
 
@@ -7,13 +6,14 @@ type Answer = ScriptedAnswer | ((req: RecordedRequest) => ScriptedAnswer | Promi
 
 /**
  * The real client over a scripted server: screens under test talk HTTP, so a test sees the
- * exact requests and bodies that would reach the catalogue server.
+ * exact requests and bodies that would reach the catalogue server. Hand `api` to the page.
  */
 export function scriptedServer() {
   const http = installMemoryPlatform().scriptedHttp;
-  vi.spyOn(ApiClient, 'instance', 'get').mockReturnValue(createApiClient());
+  const api = createApiClient();
   const path = (p: string) => (url: string) => new URL(url).pathname + new URL(url).search === '/api/v1' + p;
   return {
+    api,
     on(method: string, p: string, answer: Answer) {
       http.on(method, path(p), answer);
     },
