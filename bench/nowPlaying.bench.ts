@@ -8,7 +8,7 @@ import { installRenderCounter } from './renderCounter';
 const WATCH_MS = 20_000;
 
 type W = Window & {
-  __audio: HTMLAudioElement;
+  __appSrc: () => string;
   __waitStarted: (previousSrc: string, t0: number) => Promise<number>;
   __renders: { on: boolean; commits: number; counts: Record<string, number> };
   __oriole: {
@@ -134,7 +134,7 @@ export async function nowPlayingBench(): Promise<void> {
     await page.evaluate(() => (window as unknown as W).__oriole.handler()!.seek(0));
     await page.waitForTimeout(1000);
     const playing = await page.evaluate(watch, WATCH_MS);
-    if (await page.evaluate(() => (window as unknown as W).__audio.paused))
+    if ((await page.evaluate(() => (window as unknown as W).__appSrc())) === '')
       throw new Error('the song stopped during the watch');
     report('playing', playing);
 

@@ -3,7 +3,8 @@ import type { AudioPlayer, PlaybackEvent, ProcessingState } from './AudioPlayer'
 
 /**
  * Audio player double: records what it was told, and lets a test drive what a real
- * element would report (`complete`, `setPosition`, `failNextLoad`).
+ * element would report (`complete`, `setPosition`, `failNextLoad`, and plays that start late
+ * or are refused: `holdPlays`, `refusePlays`).
  */
 export class FakeAudioPlayer implements AudioPlayer {
   readonly calls: string[] = [];
@@ -11,6 +12,9 @@ export class FakeAudioPlayer implements AudioPlayer {
   /** duration setUrl reports for a URL; default 180 s */
   durations = new Map<string, number>();
   private loadError: Error | null = null;
+  /** Plays waiting for `startHeldPlays` or `refuseHeldPlays`, when held. */
+  private heldPlays: (() => void)[] | null = null;
+  private refusing = false;
 
   readonly playingStream = new ValueStream(false);
   readonly processingStateStream = new ValueStream<ProcessingState>('idle');
@@ -68,20 +72,45 @@ export class FakeAudioPlayer implements AudioPlayer {
     this.loadError = error;
   }
 
+  /**
+   * Plays from now on behave as the element's: playing is reported at once, but the call
+   * resolves only when the test starts them (or refuses them).
+   */
+  holdPlays(): void {
+    this.heldPlays = [];
+  }
+
+  startHeldPlays(): void {
+    const waiting = this.heldPlays ?? [];
+    this.heldPlays = null;
+    for (const resolve of waiting) resolve();
+  }
+
+  /** Every play from now on is refused, as the autoplay policy does; held ones too. */
+  refusePlays(): void {
+    this.refusing = true;
+    this.startHeldPlays();
+  }
+
   async setUrl(url: string, options: { play?: boolean } = {}): Promise<number | null> {
     this.calls.push(`setUrl ${url}`);
     this.urls.push(url);
+    // As the element: the new source and its play are asked for before any event is sent, and
+    // the load does not wait for the play.
+    if (options.play) void this.play();
+    // The old source stops as the new one loads.
+    else if (this.playingStream.value) this.playingStream.add(false);
     this.positionStream.add(0);
     this.setState('loading');
     const error = this.loadError;
     if (error) {
       this.loadError = null;
+      if (this.playingStream.value) this.playingStream.add(false);
       this.setState('idle');
       throw error;
     }
     this.duration = this.durations.get(url) ?? 180_000;
     this.setState('ready');
-    if (options.play) await this.play();
     return this.duration;
   }
 
@@ -89,6 +118,11 @@ export class FakeAudioPlayer implements AudioPlayer {
     this.calls.push('play');
     if (!this.playingStream.value) this.playingStream.add(true);
     this.emit();
+    if (this.heldPlays) await new Promise<void>((resolve) => this.heldPlays!.push(resolve));
+    if (this.refusing && this.playingStream.value) {
+      this.playingStream.add(false);
+      this.emit();
+    }
   }
 
   async pause(): Promise<void> {

@@ -54,6 +54,40 @@ describe('cachedPath', () => {
   });
 });
 
+describe('the index of cached files', () => {
+  it('is read with the directory, and a hit is then known at once', async () => {
+    p.files.put(`${DIR}/7_mp3.mp3`, 10);
+    p.files.put(`${DIR}/8_mp3.mp3.tmp`, 10);
+    expect(cache.knownPath(7, 'mp3')).toBeNull(); // not read yet
+    await cache.open();
+    let exists = 0;
+    const real = p.files.exists.bind(p.files);
+    p.files.exists = (path) => (exists++, real(path));
+    expect([cache.knownPath(7, 'mp3'), cache.knownPath(8, 'mp3')]).toEqual([`${DIR}/7_mp3.mp3`, null]);
+    expect(await cache.cachedPath(7, 'mp3')).toBe(`${DIR}/7_mp3.mp3`);
+    expect(exists).toBe(0);
+  });
+
+  it('follows downloads, removals, evictions and clearing', async () => {
+    await cache.open();
+    p.scriptedHttp.on('GET', /^https:\/\/cdn\//, { text: 'x'.repeat(60 * MB) });
+    await cache.download(1, 'https://cdn/1.mp3', 'mp3');
+    await cache.download(2, 'https://cdn/2.flac', 'flac');
+    expect([cache.knownPath(1, 'mp3'), cache.knownPath(2, 'flac')]).toEqual([
+      `${DIR}/1_mp3.mp3`,
+      `${DIR}/2_flac.flac`,
+    ]);
+    await cache.remove(2, 'flac');
+    expect(cache.knownPath(2, 'flac')).toBeNull();
+    p.clock.advance(1_000);
+    await cache.download(3, 'https://cdn/3.mp3', 'mp3');
+    await cache.setMaxSizeMb(100); // 120 MB cached: the oldest goes
+    expect([cache.knownPath(1, 'mp3'), cache.knownPath(3, 'mp3')]).toEqual([null, `${DIR}/3_mp3.mp3`]);
+    await cache.clearAll();
+    expect(cache.knownPath(3, 'mp3')).toBeNull();
+  });
+});
+
 describe('download', () => {
   it('streams into ".tmp", renames, and sends no authorisation', async () => {
     p.scriptedHttp.on('GET', 'https://cdn/a.mp3', { text: 'abcdef' });

@@ -44,10 +44,18 @@ export class AudioFileCache {
 
   private readonly deps: AudioFileCacheDeps;
   private directory: Promise<string> | null = null;
+  /** The directory once it is open (and its index read). */
+  private openedDirectory: string | null = null;
   /** One download per file at a time: a second request for the same file joins the first. */
   private readonly downloads = new Map<string, Promise<string | null>>();
   /** Bumped by clearAll: a download that was running then must not bring its file back. */
   private clearings = 0;
+  /**
+   * Names of the complete files, read with the directory and kept current by every change made
+   * here, so that a hit is known without waiting on storage.
+   */
+  private readonly index = new Set<string>();
+  private readonly removalListeners = new Set<(name: string | null) => void>();
   /** Cleanups and time stamps may fail without harm to the cache: logged once per kind. */
   private readonly failed: BestEffort;
 
@@ -66,7 +74,10 @@ export class AudioFileCache {
   cacheDirectory(): Promise<string> {
     if (!this.directory) {
       this.directory = this.openDirectory();
-      this.directory.catch(() => (this.directory = null));
+      this.directory.then(
+        (dir) => (this.openedDirectory = dir),
+        () => (this.directory = null),
+      );
     }
     return this.directory;
   }
@@ -77,13 +88,14 @@ export class AudioFileCache {
     await files.ensureDir(dir);
     // Without this the browser may drop the whole cache under storage pressure.
     files.persist().catch(this.failed('persist', false));
-    await this.removeStaleTemporaries(dir);
+    const names = await files.list(dir).catch(this.failed('list', [] as string[]));
+    for (const name of names) if (!name.endsWith(TMP)) this.index.add(name);
+    await this.removeStaleTemporaries(dir, names);
     return dir;
   }
 
-  private async removeStaleTemporaries(dir: string): Promise<void> {
+  private async removeStaleTemporaries(dir: string, names: readonly string[]): Promise<void> {
     const { files, clock } = this.deps;
-    const names = await files.list(dir).catch(this.failed('list', [] as string[]));
     for (const name of names.filter((n) => n.endsWith(TMP))) {
       const path = `${dir}/${name}`;
       const stat = await files.stat(path).catch(this.failed('stat', null));
@@ -96,19 +108,59 @@ export class AudioFileCache {
     return `${await this.cacheDirectory()}/${cacheFileName(songId, format)}`;
   }
 
+  /** Reads the directory and its index, once; start-up calls it so that the first play finds them. */
+  async open(): Promise<void> {
+    await this.cacheDirectory();
+  }
+
   /** The path of a complete cached file, or null. A hit makes the file the most recently used. */
   async cachedPath(songId: number, format: string): Promise<string | null> {
-    const { files, clock } = this.deps;
-    const path = await this.fileNameFor(songId, format);
-    if (!(await files.exists(path))) return null;
-    const now = clock.now();
+    const dir = await this.cacheDirectory();
+    const known = this.knownPath(songId, format);
+    if (known !== null) return known;
+    const name = cacheFileName(songId, format);
+    if (!(await this.deps.files.exists(`${dir}/${name}`))) return null;
+    this.index.add(name);
+    return this.touch(`${dir}/${name}`);
+  }
+
+  /**
+   * The path of a cached file known from the index, at once; null when the index does not know
+   * it (or is not read yet: `cachedPath` then asks the storage). A hit is touched like in `cachedPath`.
+   */
+  knownPath(songId: number, format: string): string | null {
+    const dir = this.openedDirectory;
+    const name = cacheFileName(songId, format);
+    return dir !== null && this.index.has(name) ? this.touch(`${dir}/${name}`) : null;
+  }
+
+  private touch(path: string): string {
+    const now = this.deps.clock.now();
     // The touch only orders eviction; playing the file need not wait for it.
-    void files.setTimes(path, now, now).catch(this.failed('touch', undefined));
+    void this.deps.files.setTimes(path, now, now).catch(this.failed('touch', undefined));
     return path;
+  }
+
+  /**
+   * Tells `listener` the name of each file that leaves the cache (null: all of them), e.g. so that
+   * a player holding it drops it: a file read before it was replaced cannot be read again.
+   */
+  onRemoved(listener: (name: string | null) => void): () => void {
+    this.removalListeners.add(listener);
+    return () => {
+      this.removalListeners.delete(listener);
+    };
+  }
+
+  private forget(name: string | null): void {
+    if (name === null) this.index.clear();
+    else this.index.delete(name);
+    for (const listener of [...this.removalListeners]) listener(name);
   }
 
   /** Drops one cached file, e.g. one the player cannot decode. */
   async remove(songId: number, format: string): Promise<void> {
+    this.forget(cacheFileName(songId, format));
     await this.deps.files
       .delete(await this.fileNameFor(songId, format))
       .catch(this.failed('delete', undefined));
@@ -157,6 +209,7 @@ export class AudioFileCache {
       }
       if (clearings !== this.clearings) throw new Error('cache cleared during the download');
       await files.rename(tmp, path);
+      this.index.add(cacheFileName(songId, format));
     } catch (e) {
       this.failed('download', undefined)(e);
       // Neither name may keep a partial file.
@@ -204,7 +257,9 @@ export class AudioFileCache {
         planned += entries[next].size;
       }
       const done = await Promise.all(
-        batch.map((e) => this.deps.files.delete(e.path).then(() => e.size, this.failed('delete', 0))),
+        batch.map((e) =>
+          this.deps.files.delete(e.path).then(() => (this.forget(e.name), e.size), this.failed('delete', 0)),
+        ),
       );
       freed += done.reduce((n, size) => n + size, 0);
     }
@@ -215,16 +270,22 @@ export class AudioFileCache {
     const { files } = this.deps;
     const dir = await this.cacheDirectory();
     this.clearings++;
+    this.forget(null);
     for (const name of await files.list(dir))
       await files.delete(`${dir}/${name}`).catch(this.failed('delete', undefined));
   }
 
-  private async completeFiles(): Promise<{ path: string; size: number; modifiedMs: number }[]> {
+  private async completeFiles(): Promise<{ name: string; path: string; size: number; modifiedMs: number }[]> {
     const dir = await this.cacheDirectory();
     // One listing with the stats: file by file, a large cache waits on each in turn.
     const entries = await this.deps.files.listStats(dir);
     return entries
       .filter(({ name }) => !name.endsWith(TMP))
-      .map(({ name, stat }) => ({ path: `${dir}/${name}`, size: stat.size, modifiedMs: stat.modifiedMs }));
+      .map(({ name, stat }) => ({
+        name,
+        path: `${dir}/${name}`,
+        size: stat.size,
+        modifiedMs: stat.modifiedMs,
+      }));
   }
 }

@@ -126,6 +126,19 @@ describe('playSong', () => {
     expect(player.urls.at(-1)).toBe('https://cdn/9.mp3');
   });
 
+  it('a cached song gets its source and its play before the screens hear of the tap', async () => {
+    p.files.put('/app_support/audio_cache/2_mp3.mp3', 10);
+    handler = new AppAudioHandler({ playUrls: urls, cache: new AudioFileCache(), lookAhead: false });
+    player = p.players.at(-1)!;
+    const provider = await makeProvider();
+    const seen: string[][] = [];
+    provider.addListener(() => seen.push([...player.calls]));
+    const playing = provider.playSong(songs[1], songs, 1);
+    expect(seen[0]).toEqual(['setUrl file:///app_support/audio_cache/2_mp3.mp3', 'play']);
+    await playing;
+    expect([provider.currentSong?.id, provider.state]).toEqual([2, 'playing']);
+  });
+
   it('plays nothing above the user level, but tells the listeners', async () => {
     const provider = await makeProvider();
     let told = 0;
@@ -178,13 +191,74 @@ describe('playSong', () => {
     expect(provider.isFavorite(1)).toBe(false);
   });
 
-  it('does not stay loading when no URL can be found', async () => {
+  it('with a list: queues only the songs this user may play, starting at the tapped one', async () => {
     const provider = await makeProvider();
+    const list = [songs[0], songs[2], songs[1], song(4, { play_level: 1 }), song(5)];
+    await provider.playSong(list[4], list, 4);
+    expect(ids(provider.queue)).toEqual([1, 2, 5]);
+    expect([provider.currentSong?.id, provider.currentIndex, handler.currentIndex]).toEqual([5, 2, 2]);
+    await provider.playSong(list[2], list, 2);
+    expect([provider.currentSong?.id, provider.currentIndex]).toEqual([2, 1]);
+  });
+
+  it('a song that cannot be played leaves the one before current, tells, and does not stay loading', async () => {
+    const provider = await makeProvider();
+    const notices: string[] = [];
+    provider.onUnplayable((title) => notices.push(title));
     await provider.playSong(songs[0], songs.slice(0, 2), 0);
     await provider.togglePlayPause();
     urls.failing.add(2);
     await provider.playSong(songs[1]);
-    expect([provider.currentSong?.id, provider.state]).toEqual([2, 'paused']);
+    expect([provider.currentSong?.id, provider.currentIndex, provider.state, notices]).toEqual([
+      1,
+      0,
+      'paused',
+      ['S2'],
+    ]);
+    await provider.playSong(song(9), [song(9)], 0);
+    await provider.togglePlayPause();
+    urls.failing.add(10);
+    await provider.playSong(song(10), [song(10), song(12)], 0);
+    expect([provider.currentSong?.id, ids(provider.queue), provider.state]).toEqual([9, [9], 'paused']);
+    // The queue kept is still the provider's own: a song added to it shows.
+    expect(provider.addToQueue(song(11))).toBe(true);
+    expect(ids(provider.queue)).toEqual([9, 11]);
+  });
+
+  it('records a play only once the player started that very song', async () => {
+    const provider = await makeProvider();
+    const recorded = () => server.calls.filter((c) => c.startsWith('recordPlay'));
+    player.holdPlays();
+    const first = provider.playSong(songs[0], songs.slice(0, 2), 0);
+    await settle();
+    // The element says playing before it has started, and sends an event of its old source.
+    player.setPosition(0);
+    expect([provider.state, provider.history, recorded()]).toEqual(['playing', [], []]);
+    player.startHeldPlays();
+    await first;
+    expect(ids(provider.history)).toEqual([1]);
+
+    // A song whose address fails, while the one before plays on and reports its position.
+    urls.failing.add(2);
+    await provider.playSong(songs[1]);
+    player.setPosition(1_000);
+    // A song overtaken by the next tap before it started.
+    player.holdPlays();
+    const overtaken = provider.playSong(song(6), [song(6), song(7)], 0);
+    await settle();
+    const last = provider.playAt(1);
+    await settle();
+    player.startHeldPlays();
+    await Promise.all([overtaken, last]);
+    // A play the browser refuses.
+    player.holdPlays();
+    const refused = provider.playSong(song(8));
+    await settle();
+    player.refusePlays();
+    await refused;
+    await settle();
+    expect(ids(provider.history)).toEqual([7, 1]);
+    expect(recorded()).toEqual(['recordPlay 1', 'recordPlay 7']);
   });
 
   it('without a handler does nothing and does not throw', async () => {
@@ -352,6 +426,52 @@ describe('queue restore', () => {
     expect(ids(provider.queue)).toEqual([1, 2, 3]);
     expect(provider.currentSong?.id).toBe(3);
     expect(JSON.parse(String(prefs.values.get('play_queue'))).length).toBe(3);
+  });
+
+  it('streams the restored song in the saved format, however late that is read', async () => {
+    class SlowFormat extends MemoryPreferences {
+      override async getString(key: PreferenceKey) {
+        if (key === 'play_format') await settle();
+        return super.getString(key);
+      }
+    }
+    p.preferences = new SlowFormat();
+    await p.preferences.setString('play_format', 'flac');
+    await saveQueue(songs, 1, 0, false);
+    await makeProvider();
+    await settle();
+    expect(urls.requests).toEqual(['2/flac']);
+  });
+
+  it('a song tapped while the restore loads wins entirely', async () => {
+    await saveQueue(songs, 1, 42_000, false);
+    urls.hold();
+    const provider = new PlayerProvider({ handler, server });
+    await settle();
+    const tapped = provider.playSong(song(8), [song(8)], 0);
+    urls.release();
+    await tapped;
+    await settle();
+    expect([ids(provider.queue), provider.currentSong?.id, provider.state, provider.position]).toEqual([
+      [8],
+      8,
+      'playing',
+      0,
+    ]);
+    expect(player.calls.filter((c) => c !== 'play')).toEqual(['setUrl https://cdn/8.mp3']);
+    expect(ids(provider.history)).toEqual([8]);
+  });
+
+  it('a play pressed while the restore loads plays the restored song', async () => {
+    await saveQueue(songs, 1, 42_000, false);
+    urls.hold();
+    const provider = new PlayerProvider({ handler, server });
+    await settle();
+    await provider.togglePlayPause();
+    urls.release();
+    await settle();
+    expect([provider.currentSong?.id, provider.state, provider.position]).toEqual([2, 'playing', 42_000]);
+    expect(ids(provider.history)).toEqual([2]);
   });
 
   it('does not override a song the listener started before the restore', async () => {

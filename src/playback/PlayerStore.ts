@@ -1,3 +1,4 @@
+import type { StreamFormat } from '../api/ApiClient';
 import type { Song } from '../api/records';
 import type { Clock, TimerId } from '../platform/Clock';
 import type { Log } from '../platform/Log';
@@ -16,7 +17,8 @@ export interface SavedQueue {
 
 export interface SavedSettings {
   userLevel: number | null;
-  format: string | null;
+  /** "mp3" when absent or not a format */
+  format: StreamFormat;
   modeIndex: number | null;
 }
 
@@ -61,7 +63,7 @@ export class PlayerStore {
       this.preferences.getString(PreferenceKeys.playFormat),
       this.preferences.getInt(PreferenceKeys.playMode),
     ]);
-    return { userLevel, format, modeIndex };
+    return { userLevel, format: format === 'flac' ? 'flac' : 'mp3', modeIndex };
   }
 
   readHistory(): Promise<string | null> {
@@ -122,7 +124,7 @@ export class PlayerStore {
     this.write(() => this.preferences.setInt(PreferenceKeys.playMode, index));
   }
 
-  saveFormat(format: string): void {
+  saveFormat(format: StreamFormat): void {
     this.write(() => this.preferences.setString(PreferenceKeys.playFormat, format));
   }
 

@@ -12,6 +12,7 @@ import { routes } from '../navigation/routes';
 import { windowHistory, type SessionHistory } from '../navigation/sessionHistory';
 import { appTitle } from '../theme';
 import { useDesktopKeys } from '../shell/useDesktopKeys';
+import { useUnplayableMessage } from '../shell/useUnplayableMessage';
 import '../theme.css';
 
 export interface AppRootProps {
@@ -35,6 +36,7 @@ export function AppRoot({ history = windowHistory }: AppRootProps) {
   );
 
   useDesktopKeys(player);
+  useUnplayableMessage(player, pages);
 
   useEffect(() => {
     platform().chrome.setTitle(appTitle);
