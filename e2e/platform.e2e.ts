@@ -12,11 +12,11 @@ test('preferences keep their types across a reload; a wrong type reads as absent
         '/src/platform/IdbPreferences.ts' as string
       )) as typeof import('../src/platform/IdbPreferences');
       const p = new IdbPreferences();
-      await p.setString('s', '歌单');
-      await p.setInt('i', 42);
-      await p.setBool('b', false);
-      await p.setString('gone', 'x');
-      await p.remove('gone');
+      await p.setString('nickname', '歌单');
+      await p.setInt('user_level', 42);
+      await p.setBool('play_queue_was_playing', false);
+      await p.setString('play_history', 'x');
+      await p.remove('play_history');
     });
   const read = () =>
     page.evaluate(async () => {
@@ -25,12 +25,12 @@ test('preferences keep their types across a reload; a wrong type reads as absent
       )) as typeof import('../src/platform/IdbPreferences');
       const p = new IdbPreferences();
       return [
-        await p.getString('s'),
-        await p.getInt('i'),
-        await p.getBool('b'),
-        await p.getString('i'),
-        await p.getInt('s'),
-        await p.getString('gone'),
+        await p.getString('nickname'),
+        await p.getInt('user_level'),
+        await p.getBool('play_queue_was_playing'),
+        await p.getString('user_level'),
+        await p.getInt('nickname'),
+        await p.getString('play_history'),
       ];
     });
   await write();

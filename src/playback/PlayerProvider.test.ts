@@ -4,6 +4,7 @@ import { ChangeNotifier } from '../lib/ChangeNotifier';
 import type { FakeAudioPlayer } from '../platform/FakeAudioPlayer';
 import { MemoryPreferences } from '../platform/MemoryPreferences';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memoryPlatform';
+import type { PreferenceKey } from '../platform/preferenceKeys';
 import { AppAudioHandler } from './AppAudioHandler';
 import { AudioFileCache } from './AudioFileCache';
 import { PlayerProvider, type UserLevelSource } from './PlayerProvider';
@@ -414,7 +415,7 @@ describe('queue restore', () => {
   it('reads the saved queue before the empty queue of start-up is saved over it', async () => {
     // A store whose reads take longer than its writes.
     class SlowReads extends MemoryPreferences {
-      override async getString(key: string) {
+      override async getString(key: PreferenceKey) {
         await settle();
         return super.getString(key);
       }
@@ -431,7 +432,7 @@ describe('queue restore', () => {
 
   it('streams the restored song in the saved format, however late that is read', async () => {
     class SlowFormat extends MemoryPreferences {
-      override async getString(key: string) {
+      override async getString(key: PreferenceKey) {
         if (key === 'play_format') await settle();
         return super.getString(key);
       }

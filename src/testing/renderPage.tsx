@@ -17,20 +17,20 @@ import { TestPlayer } from './TestPlayer';
  * The entries pushed above the page. Dialogs and sheets sit in a dialog as in the app's navigator:
  * Escape closes a dismissible one, a press outside none.
  */
-function Entries({ navigator, messenger }: { navigator: TestNavigator; messenger: TestMessenger }) {
-  const entries = useNotifier(navigator, (n) => n.entries);
+function Entries({ pages, messenger }: { pages: TestNavigator; messenger: TestMessenger }) {
+  const entries = useNotifier(pages, (n) => n.entries);
   return entries.map((entry) => {
     // Like the real navigator: an entry may load its code on first use.
     const body = <Suspense fallback={null}>{entry.build()}</Suspense>;
     return (
-      <RouteContext.Provider key={entry.id} value={navigator.route(entry.id, entry.kind)}>
+      <RouteContext.Provider key={entry.id} value={pages.route(entry.id, entry.kind)}>
         <MessengerContext.Provider value={messenger}>
           {entry.kind === 'dialog' || entry.kind === 'sheet' ? (
             <Dialog.Root
               open
               modal={false}
               onOpenChange={(open) => {
-                if (!open && entry.options.dismissible !== false) navigator.close(entry.id);
+                if (!open && entry.options.dismissible !== false) pages.close(entry.id);
               }}
             >
               <Dialog.Content
@@ -69,21 +69,21 @@ export function renderPage(ui: ReactNode, { account, api = fakeApi(), below = fa
   vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390);
   const auth = new TestAccount(account);
   const player = new TestPlayer();
-  const navigator = new TestNavigator(below);
+  const pages = new TestNavigator(below);
   const messenger = new TestMessenger();
   const result = render(
     <ApiContext.Provider value={api}>
       <AuthContext.Provider value={auth}>
         <PlayerContext.Provider value={player}>
-          <NavigatorContext.Provider value={navigator}>
+          <NavigatorContext.Provider value={pages}>
             <MessengerContext.Provider value={messenger}>
-              <RouteContext.Provider value={navigator.route(0, 'page')}>{ui}</RouteContext.Provider>
-              <Entries navigator={navigator} messenger={messenger} />
+              <RouteContext.Provider value={pages.route(0, 'page')}>{ui}</RouteContext.Provider>
+              <Entries pages={pages} messenger={messenger} />
             </MessengerContext.Provider>
           </NavigatorContext.Provider>
         </PlayerContext.Provider>
       </AuthContext.Provider>
     </ApiContext.Provider>,
   );
-  return { ...result, auth, player, navigator, messenger };
+  return { ...result, auth, player, pages, messenger };
 }

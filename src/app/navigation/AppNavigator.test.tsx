@@ -28,12 +28,12 @@ function SaveDialog() {
 }
 
 function Home() {
-  const nav = useNavigator();
+  const pages = useNavigator();
   const top = useIsTopRoute();
   return (
     <div>
       <p>{top ? 'home on top' : 'home covered'}</p>
-      <button onClick={() => void nav.push(() => <SaveDialog />, { kind: 'dialog' })}>open dialog</button>
+      <button onClick={() => void pages.push(() => <SaveDialog />, { kind: 'dialog' })}>open dialog</button>
     </div>
   );
 }

@@ -1,8 +1,8 @@
-import { Suspense, createContext, lazy, useContext, useEffect, useMemo, type CSSProperties } from 'react';
+import { Suspense, createContext, lazy, useContext, useEffect, useState, type CSSProperties } from 'react';
 import { useNotifier } from '../../lib/useNotifier';
 import { MessengerContext } from './messenger';
-import { NavigatorContext, RouteContext } from './navigation';
-import type { NavigatorController, StackEntry } from './NavigatorController';
+import { NavigatorContext, RouteContext, type EntryKind } from './navigation';
+import { transitionMs, type NavigatorController, type StackEntry } from './NavigatorController';
 import { PageErrorBoundary } from './PageErrorBoundary';
 import { appRouteObserver, type RouteObserver } from './RouteObserver';
 import { SnackHost } from './SnackHost';
@@ -31,6 +31,12 @@ export function useNavigatorController(): NavigatorController {
 }
 
 const hiddenStyle: CSSProperties = { visibility: 'hidden', pointerEvents: 'none' };
+
+/** The kind's animation times, for the styles of its layer and of what it holds (a sheet). */
+function motionStyle(kind: EntryKind): CSSProperties {
+  const { enter, leave } = transitionMs[kind];
+  return { '--enter-ms': `${enter}ms`, '--leave-ms': `${leave}ms` } as CSSProperties;
+}
 
 interface LayerState {
   visible: boolean;
@@ -108,9 +114,8 @@ interface LayerProps extends LayerState {
 }
 
 function Layer({ entry, phase, visible, interactive, showsSnack }: LayerProps) {
-  // Built once: stack changes re-render the layer, never the page inside it.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const content = useMemo(() => entry.build(), [entry.id]);
+  // Built once (a layer lives as long as its entry): stack changes re-render the layer, never the page inside it.
+  const [content] = useState(() => entry.build());
   const overlay = entry.kind === 'dialog' || entry.kind === 'sheet';
   const className = [styles.layer, styles[entry.kind], styles[phase]].join(' ');
   const dismissible = entry.options.dismissible ?? true;
@@ -132,7 +137,7 @@ function Layer({ entry, phase, visible, interactive, showsSnack }: LayerProps) {
       <MessengerContext.Provider value={entry.messenger}>
         <div
           className={className}
-          style={visible ? undefined : hiddenStyle}
+          style={visible ? motionStyle(entry.kind) : { ...motionStyle(entry.kind), ...hiddenStyle }}
           inert={!interactive}
           data-route-kind={entry.kind}
           data-route-name={entry.name ?? undefined}

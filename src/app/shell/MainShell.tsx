@@ -75,7 +75,7 @@ export function MainShell({ initialTab = 0 }: { initialTab?: MainTabIndex }) {
     [showLink],
   );
   const landscape = useLandscape();
-  const navigator = useNavigator();
+  const pages = useNavigator();
   const messenger = useMessenger();
   const lastBackMs = useRef<number | null>(null);
 
@@ -101,7 +101,7 @@ export function MainShell({ initialTab = 0 }: { initialTab?: MainTabIndex }) {
     return () => platform().clock.clearTimeout(timer);
   }, []);
   // Created once: switching tabs or rotating never rebuilds a tab page.
-  const pages = useMemo(
+  const tabPages = useMemo(
     () => [
       <HomePage key={0} />,
       <AlbumListPage key={1} />,
@@ -136,7 +136,7 @@ export function MainShell({ initialTab = 0 }: { initialTab?: MainTabIndex }) {
   const content = (
     <div className={styles.content}>
       <div className={styles.panes}>
-        {pages.map((page, i) => (
+        {tabPages.map((page, i) => (
           <div
             key={i}
             id={`main-pane-${i}`}
@@ -176,9 +176,9 @@ export function MainShell({ initialTab = 0 }: { initialTab?: MainTabIndex }) {
                 type="button"
                 className={styles.search}
                 aria-label="搜索"
-                onClick={() => void navigator.pushNamed('/search')}
+                onClick={() => void pages.pushNamed('/search')}
               >
-                <Icon path={mdiMagnify} size={24} color="#AAAAAA" />
+                <Icon path={mdiMagnify} size={24} color={theme.textSecondary} />
               </button>
             </nav>
             <div className={styles.railDivider} />

@@ -22,16 +22,16 @@ describe('MiniPlayer', () => {
   ] as const)(
     'badge of a song with FLAC=$hasFlac in format $format shows $text',
     ({ hasFlac, format, text, tap }) => {
-      const { player, navigator } = renderMiniPlayer();
+      const { player, pages } = renderMiniPlayer();
       act(() => player.set({ currentSong: song(1, { has_flac: hasFlac }), format }));
       fireEvent.click(screen.getByText(text));
       if (tap) {
         expect(player.setFormat).toHaveBeenCalledWith(tap);
-        expect(navigator.entries).toHaveLength(0);
+        expect(pages.entries).toHaveLength(0);
       } else {
         // Not a control: the tap belongs to the bar.
         expect(player.setFormat).not.toHaveBeenCalled();
-        expect(navigator.kinds()).toEqual(['slideUpPage']);
+        expect(pages.kinds()).toEqual(['slideUpPage']);
       }
     },
   );
@@ -55,24 +55,24 @@ describe('MiniPlayer', () => {
     { x: 400, duration: 1000, seek: 1000 },
     { x: 150, duration: 0, seek: null },
   ])('a tap at x=$x on a 300-px line of $duration ms seeks to $seek', ({ x, duration, seek }) => {
-    const { player, navigator } = renderMiniPlayer();
+    const { player, pages } = renderMiniPlayer();
     act(() => player.set({ currentSong: song(1), duration }));
     const line = screen.getByTestId('mini-progress');
     line.getBoundingClientRect = () => ({ left: 0, width: 300, top: 0, height: 3 }) as DOMRect;
     fireEvent.click(line, { clientX: x });
     if (seek === null) expect(player.seek).not.toHaveBeenCalled();
     else expect(player.seek).toHaveBeenCalledWith(seek);
-    expect(navigator.entries).toHaveLength(0);
+    expect(pages.entries).toHaveLength(0);
   });
 
   it('opens the now-playing screen sliding up from a tap on the bar, and the queue from its button', async () => {
-    const { player, navigator } = renderMiniPlayer();
+    const { player, pages } = renderMiniPlayer();
     act(() => player.set({ currentSong: song(1) }));
     fireEvent.click(screen.getByText('歌曲1'));
-    expect(navigator.kinds()).toEqual(['slideUpPage']);
+    expect(pages.kinds()).toEqual(['slideUpPage']);
     fireEvent.click(screen.getByRole('button', { name: '播放列表' }));
     await waitFor(() =>
-      expect(navigator.entries.at(-1)?.options).toMatchObject({
+      expect(pages.entries.at(-1)?.options).toMatchObject({
         kind: 'sheet',
         snapPoints: [0.3, 0.5, 0.85],
       }),

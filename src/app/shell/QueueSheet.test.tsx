@@ -36,7 +36,7 @@ describe('queue sheet', () => {
     const { player } = page;
     const queue = [song(1), song(2, { album_title: '', artist: '乐队' }), song(3), song(4)];
     act(() => player.set({ queue, currentSong: queue[2] }));
-    act(() => void showQueueSheet(page.navigator, player, variant));
+    act(() => void showQueueSheet(page.pages, player, variant));
     return { ...page, player, sheet: screen.getByTestId('queue-sheet') };
   }
 
@@ -55,15 +55,15 @@ describe('queue sheet', () => {
   });
 
   it('plays a tapped row and closes; the close button removes through the handler and keeps the sheet', () => {
-    const { sheet, player, navigator } = openSheet();
+    const { sheet, player, pages } = openSheet();
     fireEvent.click(within(sheet).getAllByRole('button', { name: '移除' })[2]);
     expect(removeAt).toHaveBeenCalledWith(3);
     expect(player.playAt).not.toHaveBeenCalled();
-    expect(navigator.entries).toHaveLength(1);
+    expect(pages.entries).toHaveLength(1);
 
     fireEvent.click(within(sheet).getByText('歌曲2'));
     expect(player.playAt).toHaveBeenCalledWith(1);
-    expect(navigator.entries).toHaveLength(0);
+    expect(pages.entries).toHaveLength(0);
   });
 
   it('renumbers the rows after the handler publishes the shorter queue', () => {
@@ -79,7 +79,7 @@ describe('queue sheet', () => {
     const { player } = page;
     const queue = Array.from({ length: 1000 }, (_, i) => song(i + 1));
     act(() => player.set({ queue, currentSong: queue[0] }));
-    act(() => void showQueueSheet(page.navigator, player));
+    act(() => void showQueueSheet(page.pages, player));
     expect(screen.getByText('播放列表（1000 首）')).toBeTruthy();
     expect(screen.getAllByRole('listitem').length).toBeLessThan(40);
   });
@@ -152,7 +152,7 @@ describe('queue sheet', () => {
 
   it('opens with the snap points in the shell and as a plain sheet from the full player', () => {
     const shell = openSheet('shell');
-    expect(shell.navigator.entries[0].options).toEqual({
+    expect(shell.pages.entries[0].options).toEqual({
       kind: 'sheet',
       snapPoints: [0.3, 0.5, 0.85],
       initialSnap: 0.5,
@@ -160,7 +160,7 @@ describe('queue sheet', () => {
     });
     shell.unmount();
     const full = openSheet('nowPlaying');
-    expect(full.navigator.entries[0].options).toEqual({
+    expect(full.pages.entries[0].options).toEqual({
       kind: 'sheet',
       maxHeight: 9 / 16,
       label: '播放列表',

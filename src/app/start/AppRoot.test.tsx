@@ -16,11 +16,11 @@ function Probe() {
 }
 
 function ProbeHome() {
-  const nav = useNavigator();
+  const pages = useNavigator();
   return (
     <>
       <Probe />
-      <button onClick={() => void nav.push(() => <Probe />)}>open page</button>
+      <button onClick={() => void pages.push(() => <Probe />)}>open page</button>
     </>
   );
 }

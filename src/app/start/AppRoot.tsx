@@ -31,19 +31,19 @@ export function AppRoot({ history = windowHistory }: AppRootProps) {
   });
   // The player follows the account for the play level (a login or logout needs no restart).
   const [player] = useState(() => new PlayerProvider({ auth }));
-  const [navigator] = useState(
+  const [pages] = useState(
     () => new NavigatorController({ history, routes, observer: appRouteObserver, clock: platform().clock }),
   );
 
   useDesktopKeys(player);
-  useUnplayableMessage(player, navigator);
+  useUnplayableMessage(player, pages);
 
   useEffect(() => {
     platform().chrome.setTitle(appTitle);
   }, []);
 
   // The texts are for search engines, which read them once the page has loaded: not on the first screen.
-  const shownRoute = useNotifier(navigator, (n) => n.shownLink.route);
+  const shownRoute = useNotifier(pages, (n) => n.shownLink.route);
   useEffect(() => {
     let current = true;
     void import('../navigation/pageDescriptions').then(({ pageDescriptions }) => {
@@ -66,7 +66,7 @@ export function AppRoot({ history = windowHistory }: AppRootProps) {
     <ApiContext.Provider value={ApiClient.instance}>
       <AuthContext.Provider value={auth}>
         <PlayerContext.Provider value={player}>
-          <AppNavigator controller={navigator} />
+          <AppNavigator controller={pages} />
         </PlayerContext.Provider>
       </AuthContext.Provider>
     </ApiContext.Provider>

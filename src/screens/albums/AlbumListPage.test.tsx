@@ -180,13 +180,13 @@ describe('AlbumListPage', () => {
     { who: 'a guest', loggedIn: false, toggled: [], named: ['/login'] },
     { who: 'a signed-in user', loggedIn: true, toggled: [[9]], named: [] },
   ])('the heart of a found song: $who', async ({ loggedIn, toggled, named }) => {
-    const { player, navigator } = await openPage(albumsApi(), { loggedIn });
+    const { player, pages } = await openPage(albumsApi(), { loggedIn });
     type('夜');
     await wait(400);
     await screen.findByText('夜航');
     fireEvent.click(screen.getByLabelText('收藏'));
     expect(player.toggleFavorite.mock.calls).toEqual(toggled);
-    expect(navigator.named).toEqual(named);
+    expect(pages.named).toEqual(named);
   });
 
   it('a failed search looks like an empty result', async () => {

@@ -14,31 +14,31 @@ const mainButton = (name: string) => screen.getByRole('button', { name });
 
 describe('AuthPage', () => {
   it('logs in with the trimmed e-mail and the password as typed, then leaves for the page below', async () => {
-    const { user, auth, player, navigator } = setup({ below: true });
+    const { user, auth, player, pages } = setup({ below: true });
     await user.type(screen.getByLabelText('邮箱'), '  fan@example.com ');
     await user.type(screen.getByLabelText('密码'), ' pw 1');
     await user.click(mainButton('登录'));
-    await waitFor(() => expect(navigator.closed).toEqual([0]));
+    await waitFor(() => expect(pages.closed).toEqual([0]));
     expect(auth.login).toHaveBeenCalledWith('fan@example.com', ' pw 1');
     expect(player.loadFavorites).toHaveBeenCalled();
-    expect(navigator.replaced).toEqual([]);
+    expect(pages.replaced).toEqual([]);
   });
 
   it('submits from the keyboard done action and, as the only page, replaces itself with "/"', async () => {
-    const { user, auth, navigator } = setup();
+    const { user, auth, pages } = setup();
     await user.type(screen.getByLabelText('密码'), 'secret{Enter}');
-    await waitFor(() => expect(navigator.replaced).toEqual(['/']));
+    await waitFor(() => expect(pages.replaced).toEqual(['/']));
     expect(auth.login).toHaveBeenCalledWith('', 'secret');
   });
 
   it('shows a failed login in the error line, keeps the inputs, and a view switch clears it', async () => {
-    const { user, auth, player, navigator } = setup({ below: true });
+    const { user, auth, player, pages } = setup({ below: true });
     auth.login.mockResolvedValue('用户名或密码错误');
     await user.type(screen.getByLabelText('邮箱'), 'fan@example.com');
     await user.click(mainButton('登录'));
     expect((await screen.findByRole('alert')).textContent).toContain('用户名或密码错误');
     expect(valueOf(screen.getByLabelText('邮箱'))).toBe('fan@example.com');
-    expect(navigator.closed).toEqual([]);
+    expect(pages.closed).toEqual([]);
     expect(player.loadFavorites).not.toHaveBeenCalled();
     await user.click(screen.getByRole('button', { name: '找回密码' }));
     expect(screen.queryByRole('alert')).toBeNull();
@@ -46,13 +46,13 @@ describe('AuthPage', () => {
   });
 
   it('stays open, signed in, when the profile could not be read after login', async () => {
-    const { user, auth, navigator } = setup({ below: true });
+    const { user, auth, pages } = setup({ below: true });
     auth.login.mockResolvedValue('登录成功，但获取用户信息失败');
     await user.click(mainButton('登录'));
     expect((await screen.findByRole('alert')).textContent).toContain('登录成功，但获取用户信息失败');
-    expect(navigator.closed).toEqual([]);
+    expect(pages.closed).toEqual([]);
     await user.click(screen.getByRole('button', { name: '关闭' }));
-    expect(navigator.closed).toEqual([0]);
+    expect(pages.closed).toEqual([0]);
   });
 
   it('checks the register form before sending anything: mismatch before length', async () => {
@@ -71,7 +71,7 @@ describe('AuthPage', () => {
   });
 
   it('after registering shows the login view with the e-mail filled in and is not signed in', async () => {
-    const { user, auth, navigator, messenger } = setup({ below: true });
+    const { user, auth, pages, messenger } = setup({ below: true });
     await user.click(screen.getByRole('button', { name: '没有账号？注册' }));
     await user.type(screen.getByLabelText('用户名'), ' fan ');
     await user.type(screen.getByLabelText('邮箱'), 'fan@example.com ');
@@ -83,7 +83,7 @@ describe('AuthPage', () => {
     expect(messenger.messages).toEqual([{ kind: 'success', text: '注册成功，请登录' }]);
     expect(valueOf(screen.getByLabelText('邮箱'))).toBe('fan@example.com');
     expect(valueOf(screen.getByLabelText('密码'))).toBe('');
-    expect(navigator.closed).toEqual([]);
+    expect(pages.closed).toEqual([]);
     // the register texts were kept
     await user.click(screen.getByRole('button', { name: '没有账号？注册' }));
     expect(valueOf(screen.getByLabelText('用户名'))).toBe(' fan ');

@@ -97,11 +97,11 @@ describe('CommentsSheet', () => {
   });
 
   it('invites a guest to sign in instead of the input', async () => {
-    const { navigator } = await openSheet({ loggedIn: false, userId: 0 });
+    const { pages } = await openSheet({ loggedIn: false, userId: 0 });
     expect(screen.queryByPlaceholderText('说点什么...')).toBeNull();
     expect(screen.getByText('登录后可以发表评论')).toBeTruthy();
     fireEvent.click(screen.getByText('去登录'));
-    expect(navigator.named).toEqual(['/login']);
+    expect(pages.named).toEqual(['/login']);
   });
 
   it('posts the trimmed text once, shows a spinner meanwhile, then clears the box and reloads', async () => {

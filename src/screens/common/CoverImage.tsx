@@ -1,5 +1,6 @@
 import { useState, type CSSProperties } from 'react';
 import { Icon } from '../../app/ui/Icon';
+import { theme } from '../../app/theme';
 import styles from './CoverImage.module.css';
 
 export interface CoverImageProps {
@@ -52,7 +53,7 @@ export function CoverImage({
         .join(' ')}
       style={boxStyle}
     >
-      {showIcon && <Icon path={placeholderIcon} size={iconSize} color="#555555" />}
+      {showIcon && <Icon path={placeholderIcon} size={iconSize} color={theme.markFaint} />}
       {src && status !== 'failed' && (
         <img
           className={`${styles.img} ${status === 'loaded' ? styles.loaded : ''}`}

@@ -54,7 +54,7 @@ describe('SongRow', () => {
     },
   ])('$name', ({ level, playLevel, hasFlac, badge, plays }) => {
     const onTap = vi.fn();
-    const { navigator } = renderPage(
+    const { pages } = renderPage(
       <SongRow
         song={song(1, { play_level: playLevel, has_flac: hasFlac })}
         userLevel={level}
@@ -67,20 +67,18 @@ describe('SongRow', () => {
     }
     fireEvent.click(screen.getByRole('button'));
     expect(onTap).toHaveBeenCalledTimes(plays ? 1 : 0);
-    expect(navigator.kinds()).toEqual(plays ? [] : ['dialog']);
+    expect(pages.kinds()).toEqual(plays ? [] : ['dialog']);
   });
 
   it('explains a locked song in the "提示" dialog, closed by "知道了"', async () => {
     const onTap = vi.fn();
-    const { navigator } = renderPage(
-      <SongRow song={song(1, { play_level: 3 })} userLevel={0} onTap={onTap} />,
-    );
+    const { pages } = renderPage(<SongRow song={song(1, { play_level: 3 })} userLevel={0} onTap={onTap} />);
     fireEvent.click(screen.getByText('歌曲1'));
     const dialog = screen.getByRole('dialog');
     expect(await within(dialog).findByText('提示')).toBeTruthy();
     expect(within(dialog).getByText('该歌曲暂时无法播放')).toBeTruthy();
     fireEvent.click(within(dialog).getByText('知道了'));
-    expect(navigator.entries).toHaveLength(0);
+    expect(pages.entries).toHaveLength(0);
     expect(onTap).not.toHaveBeenCalled();
   });
 

@@ -1,11 +1,13 @@
-import { memo, useMemo, useRef } from 'react';
+import { memo, useMemo } from 'react';
 import { mdiDotsVertical, mdiHeart, mdiHeartOutline, mdiMusicNote } from '@mdi/js';
 import type { Song } from '../../api/records';
 import { Icon } from '../../app/ui/Icon';
+import { useLatest } from '../../lib/useLatest';
 import { CoverImage } from './CoverImage';
 import { isPlayable } from '../../api/songRules';
 import { SongTitleBlock } from './SongTitleBlock';
 import { useSongRowActions } from './useSongRowActions';
+import { theme } from '../../app/theme';
 import styles from './SongRow.module.css';
 
 export interface SongRowProps {
@@ -31,15 +33,14 @@ export interface SongRowProps {
  * stable ones that call the latest, so a scroll re-renders only the rows that change.
  */
 export function SongRow(props: SongRowProps) {
-  const latest = useRef(props);
-  latest.current = props;
+  const latest = useLatest(props);
   const stable = useMemo(
     () => ({
       onTap: () => latest.current.onTap(),
       onFavoriteToggle: () => latest.current.onFavoriteToggle?.(),
       onRemoved: () => latest.current.onRemoved?.(),
     }),
-    [],
+    [latest],
   );
   return (
     <SongRowBody
@@ -107,7 +108,7 @@ const SongRowBody = memo(function SongRowBody({
               <Icon
                 path={isFavorite ? mdiHeart : mdiHeartOutline}
                 size={20}
-                color={isFavorite ? '#E53935' : '#555555'}
+                color={isFavorite ? theme.primary : theme.markFaint}
               />
             </button>
             <button
@@ -119,7 +120,7 @@ const SongRowBody = memo(function SongRowBody({
                 void actions.openActionSheet(song, { removable, playlistId, onRemoved });
               }}
             >
-              <Icon path={mdiDotsVertical} size={18} color="#555555" />
+              <Icon path={mdiDotsVertical} size={18} color={theme.markFaint} />
             </button>
           </>
         )}

@@ -4,6 +4,7 @@ import type { Song } from '../../api/records';
 import { Icon } from '../../app/ui/Icon';
 import { usePlayer } from '../../app/start/providers';
 import { isPlayingSong } from './isPlayingSong';
+import { theme } from '../../app/theme';
 import styles from './SongRow.module.css';
 
 interface Props {
@@ -18,7 +19,7 @@ export const SongTitleBlock = memo(function SongTitleBlock({ song, playable }: P
   return (
     <div className={styles.titleBlock}>
       <div className={styles.titleLine}>
-        {playing && <Icon path={mdiEqualizer} size={16} color="#E53935" label="正在播放" />}
+        {playing && <Icon path={mdiEqualizer} size={16} color={theme.primary} label="正在播放" />}
         <span className={`${styles.title} ${titleClass}`}>{song.title}</span>
       </div>
       <span className={`${styles.subtitle} ${playable ? '' : styles.muted}`}>

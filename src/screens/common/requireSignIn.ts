@@ -9,16 +9,16 @@ import { useAuthProvider } from '../../app/start/providers';
  */
 export function requireSignIn(
   auth: Pick<AccountView, 'isLoggedIn'>,
-  navigator: Pick<Navigator, 'pushNamed'>,
+  pages: Pick<Navigator, 'pushNamed'>,
 ): boolean {
   if (auth.isLoggedIn) return true;
-  void navigator.pushNamed('/login');
+  void pages.pushNamed('/login');
   return false;
 }
 
 /** `requireSignIn` bound to the current account state and navigator. */
 export function useRequireSignIn(): () => boolean {
   const auth = useAuthProvider();
-  const navigator = useNavigator();
-  return useCallback(() => requireSignIn(auth, navigator), [auth, navigator]);
+  const pages = useNavigator();
+  return useCallback(() => requireSignIn(auth, pages), [auth, pages]);
 }

@@ -7,9 +7,9 @@ import { playlistShareItem, songShareItem } from './shareItems';
 import { shareLink } from './shareLink';
 
 function page() {
-  const navigator = new TestNavigator();
+  const pages = new TestNavigator();
   const messenger = new TestMessenger();
-  return { handle: { mounted: () => true, api: fakeApi(), navigator, messenger }, navigator, messenger };
+  return { handle: { mounted: () => true, api: fakeApi(), navigator: pages, messenger }, pages, messenger };
 }
 
 const song = Song.fromJson({ id: 7, title: '夜航', artist: 'ORIOLE' });
@@ -59,19 +59,19 @@ describe('sharing a link', () => {
   it('asks before sharing a private playlist, and shares nothing when the answer is no', async () => {
     const declined = page();
     const notShared = shareLink(declined.handle, playlistShareItem(playlist(false)));
-    expect(declined.navigator.kinds()).toEqual(['dialog']);
-    declined.navigator.pop(false);
+    expect(declined.pages.kinds()).toEqual(['dialog']);
+    declined.pages.pop(false);
     await notShared;
     expect(p.share.shared).toEqual([]);
 
     const agreed = page();
     const shared = shareLink(agreed.handle, playlistShareItem(playlist(false)));
-    agreed.navigator.pop(true);
+    agreed.pages.pop(true);
     await shared;
     expect(p.share.shared.map((d) => d.url)).toEqual(['https://oriole.test/playlist/3']);
 
     const open = page();
     await shareLink(open.handle, playlistShareItem(playlist(true)));
-    expect(open.navigator.entries).toHaveLength(0);
+    expect(open.pages.entries).toHaveLength(0);
   });
 });

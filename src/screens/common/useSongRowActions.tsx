@@ -25,7 +25,7 @@ export interface RemovalOptions {
 
 /** The dialogs and actions of a song row, run against the page that lists it. */
 export function useSongRowActions() {
-  const navigator = useNavigator();
+  const pages = useNavigator();
   const messenger = useMessenger();
   const mounted = usePageMounted();
   const player = usePlayerProvider();
@@ -33,12 +33,12 @@ export function useSongRowActions() {
   const signIn = useRequireSignIn();
 
   return useMemo(() => {
-    const page: PageHandle = { mounted, messenger, navigator, api };
+    const page: PageHandle = { mounted, messenger, navigator: pages, api };
     const run = (action: SongAction, song: Song, removal: RemovalOptions) => {
       switch (action) {
         case 'comments':
           return import('../comments/showCommentsSheet').then((m) =>
-            m.showCommentsSheet(navigator, { songId: song.id }),
+            m.showCommentsSheet(pages, { songId: song.id }),
           );
         case 'addToPlaylist':
           return import('./pickPlaylistAndAdd').then((m) => m.pickPlaylistAndAdd(page, api, signIn, song));
@@ -57,16 +57,16 @@ export function useSongRowActions() {
     };
     return {
       explainLocked(): void {
-        void navigator.push(() => <LockedSongDialog />, { kind: 'dialog' });
+        void pages.push(() => <LockedSongDialog />, { kind: 'dialog' });
       },
       async openActionSheet(song: Song, removal: RemovalOptions): Promise<void> {
         const canRemove = removal.removable && removal.playlistId !== undefined;
-        const action = await navigator.push<SongAction>(
+        const action = await pages.push<SongAction>(
           () => <SongActionSheet song={song} canRemove={canRemove} />,
           { kind: 'sheet', label: song.title },
         );
         if (action) await run(action, song, removal);
       },
     };
-  }, [navigator, messenger, mounted, player, api, signIn]);
+  }, [pages, messenger, mounted, player, api, signIn]);
 }

@@ -85,9 +85,9 @@ describe('HomePage', () => {
 
   it('a guest tapping a heart goes to sign in and the heart stays', async () => {
     const api = homeApi(async () => feed());
-    const { navigator } = await renderHome(api);
+    const { pages } = await renderHome(api);
     fireEvent.click(screen.getAllByLabelText('收藏')[0]);
-    expect(navigator.named).toEqual(['/login']);
+    expect(pages.named).toEqual(['/login']);
     expect(screen.queryByLabelText('取消收藏')).toBeNull();
     expect(api.addFavorite).not.toHaveBeenCalled();
   });
@@ -123,8 +123,9 @@ describe('HomePage', () => {
     let answer!: (feed: HomeFeed) => void;
     api.fetchHome.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
     const list = screen.getByText('热歌100');
-    const touch = (type: string, y: number) =>
+    const touch = (type: string, y: number) => {
       fireEvent(list, Object.assign(new Event(type, { bubbles: true }), { touches: [{ clientY: y }] }));
+    };
     act(() => touch('touchstart', 0));
     act(() => touch('touchmove', 300));
     await act(async () => touch('touchend', 300));

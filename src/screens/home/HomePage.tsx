@@ -72,7 +72,7 @@ function HomeBody() {
 }
 
 function TopBar({ hidden }: { hidden: boolean }) {
-  const navigator = useNavigator();
+  const pages = useNavigator();
   return (
     <header className={`${styles.topBar} ${hidden ? styles.barHidden : ''}`}>
       <h1 className={styles.appTitle}>ORIOLE 音乐</h1>
@@ -80,7 +80,7 @@ function TopBar({ hidden }: { hidden: boolean }) {
         type="button"
         className={styles.iconButton}
         aria-label="搜索"
-        onClick={() => void navigator.pushNamed('/search')}
+        onClick={() => void pages.pushNamed('/search')}
       >
         <Icon path={mdiMagnify} size={24} />
       </button>
@@ -100,7 +100,7 @@ function HomeSkeleton() {
 }
 
 function HomeSections({ feed, favorites }: { feed: HomeFeed; favorites: PageFavorites }) {
-  const navigator = useNavigator();
+  const pages = useNavigator();
   const player = usePlayerProvider();
   const userLevel = useAuth((a) => a.userLevel);
   const selectTab = useSelectTab();
@@ -112,7 +112,7 @@ function HomeSections({ feed, favorites }: { feed: HomeFeed; favorites: PageFavo
   return (
     <>
       {featuredAlbums.length > 0 && (
-        <FeaturedBanner albums={featuredAlbums} onTap={(album) => openAlbumDetail(navigator, album)} />
+        <FeaturedBanner albums={featuredAlbums} onTap={(album) => openAlbumDetail(pages, album)} />
       )}
       {hotSongs.length > 0 && (
         <section>
@@ -126,7 +126,7 @@ function HomeSections({ feed, favorites }: { feed: HomeFeed; favorites: PageFavo
               showActions
               isFavorite={favorites.favoriteIds.has(song.id)}
               onFavoriteToggle={() => favorites.toggleFavorite(song.id)}
-              onTap={() => player.playSong(song)}
+              onTap={() => void player.playSong(song)}
             />
           ))}
         </section>
@@ -141,7 +141,7 @@ function HomeSections({ feed, favorites }: { feed: HomeFeed; favorites: PageFavo
           >
             {featuredAlbums.slice(0, GRID_ALBUMS_SHOWN).map((album) => (
               <div key={album.id} className={styles.gridCell}>
-                <AlbumCard album={album} onTap={() => openAlbumDetail(navigator, album)} />
+                <AlbumCard album={album} onTap={() => openAlbumDetail(pages, album)} />
               </div>
             ))}
           </div>
@@ -155,7 +155,7 @@ function HomeSections({ feed, favorites }: { feed: HomeFeed; favorites: PageFavo
               <PlaylistCard
                 key={playlist.id}
                 playlist={playlist}
-                onTap={() => void openPlaylistDetail(navigator, playlist)}
+                onTap={() => void openPlaylistDetail(pages, playlist)}
               />
             ))}
           </div>

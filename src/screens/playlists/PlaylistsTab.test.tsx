@@ -58,12 +58,12 @@ describe('the playlists tab', () => {
   });
 
   it('invites a guest to sign in, without an add button or a request', async () => {
-    const { server, navigator } = renderTab({ loggedIn: false });
+    const { server, pages } = renderTab({ loggedIn: false });
     expect(screen.queryByLabelText('新建歌单')).toBeNull();
     fireEvent.click(mineTab());
     fireEvent.click(within(minePane()).getByText('去登录'));
     expect(within(minePane()).getByText('登录后查看我的歌单')).toBeTruthy();
-    expect(navigator.named).toEqual(['/login']);
+    expect(pages.named).toEqual(['/login']);
     expect(server.sent('GET', '/user/playlists')).toHaveLength(0);
   });
 
@@ -186,8 +186,9 @@ describe('the playlists tab', () => {
     await within(publicPane()).findByText('推荐一');
     server.once('GET', '/playlists?page=1&pageSize=20', { status: 500, json: { error: 'down' } });
     const list = within(publicPane()).getByText('推荐一');
-    const touch = (type: string, y: number) =>
+    const touch = (type: string, y: number) => {
       fireEvent(list, Object.assign(new Event(type, { bubbles: true }), { touches: [{ clientY: y }] }));
+    };
     act(() => touch('touchstart', 0));
     act(() => touch('touchmove', 300));
     await act(async () => touch('touchend', 300));

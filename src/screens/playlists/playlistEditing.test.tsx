@@ -55,10 +55,10 @@ describe('creating a playlist with the editor', () => {
   it('a name of only spaces closes the dialog and sends nothing', async () => {
     const server = scriptedServer();
     const reload = vi.fn();
-    const { navigator } = start(server, (page) => createPlaylistWithEditor(page, reload));
+    const { pages } = start(server, (page) => createPlaylistWithEditor(page, reload));
     type('歌单名称', '   ');
     fireEvent.click(screen.getByText('创建'));
-    await waitFor(() => expect(navigator.entries).toHaveLength(0));
+    await waitFor(() => expect(pages.entries).toHaveLength(0));
     expect(server.sent('POST', '/playlists')).toHaveLength(0);
     expect(reload).not.toHaveBeenCalled();
   });
@@ -94,12 +94,12 @@ describe('the quick create sheet', () => {
     const server = scriptedServer();
     server.on('POST', '/playlists', { json: {} });
     const reload = vi.fn();
-    const { navigator } = start(server, (page) => createPlaylistFromSheet(page, reload));
+    const { pages } = start(server, (page) => createPlaylistFromSheet(page, reload));
     expect(document.activeElement).toBe(screen.getByLabelText('歌单名称'));
 
     type('歌单名称', '  ');
     fireEvent.click(screen.getByText('创建'));
-    expect(navigator.kinds()).toEqual(['sheet']);
+    expect(pages.kinds()).toEqual(['sheet']);
 
     type('歌单名称', ' 雨季 ');
     fireEvent.click(screen.getByText('创建'));

@@ -20,12 +20,12 @@ function setup() {
 
 describe('ProfilePage', () => {
   it('invites a guest to sign in and opens the sign-in page', async () => {
-    const { user, auth, navigator } = setup();
+    const { user, auth, pages } = setup();
     act(() => auth.set({ isLoggedIn: false }));
     expect(screen.getByText('登录后享受完整体验')).toBeTruthy();
     expect(screen.getByText('收藏歌曲、创建歌单、查看会员权限')).toBeTruthy();
     await user.click(screen.getByRole('button', { name: '立即登录' }));
-    expect(navigator.named).toEqual(['/login']);
+    expect(pages.named).toEqual(['/login']);
   });
 
   it('turns into the invitation at once when the user signs out', () => {
@@ -57,7 +57,7 @@ describe('ProfilePage', () => {
   });
 
   it('narrow: lists the five entries with 我的歌单 marked, and opens an entry as its own page', async () => {
-    const { user, navigator } = setup();
+    const { user, pages } = setup();
     const rows = screen.getAllByRole('button').filter((b) => b.textContent);
     expect(rows.map((r) => r.textContent)).toEqual([
       '我的歌单',
@@ -68,24 +68,24 @@ describe('ProfilePage', () => {
     ]);
     expect(rows[0].getAttribute('aria-current')).toBe('page');
     await user.click(screen.getByRole('button', { name: '个人设置' }));
-    const [page] = navigator.entries;
+    const [page] = pages.entries;
     expect(page.kind).toBe('page');
     expect(screen.getByRole('heading', { name: '个人设置' })).toBeTruthy();
     expect(screen.getByText('pane:settings')).toBeTruthy();
     // the narrow layout does not change the selection
     expect(screen.getByRole('button', { name: '我的歌单' }).getAttribute('aria-current')).toBe('page');
     await user.click(screen.getByRole('button', { name: '返回' }));
-    expect(navigator.entries).toEqual([]);
+    expect(pages.entries).toEqual([]);
   });
 
   it('wide: shows the chosen pane beside the sidebar without pushing, and keeps the choice when turned', async () => {
     setViewport(844, 390);
-    const { user, navigator } = setup();
+    const { user, pages } = setup();
     const sidebar = screen.getByRole('navigation', { name: '我的' });
     expect(screen.getByText('pane:playlists')).toBeTruthy();
     await user.click(within(sidebar).getByRole('button', { name: '收藏歌曲' }));
     expect(screen.getByText('pane:favorites')).toBeTruthy();
-    expect(navigator.entries).toEqual([]);
+    expect(pages.entries).toEqual([]);
     act(() => setViewport(390, 844));
     expect(screen.getByRole('button', { name: '收藏歌曲' }).getAttribute('aria-current')).toBe('page');
     expect(screen.queryByText('pane:favorites')).toBeNull();

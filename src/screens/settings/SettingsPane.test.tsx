@@ -260,14 +260,14 @@ describe('SettingsPane account dialogs', () => {
   });
 
   it('logs out after confirmation and leaves the sign-in page as the only page', async () => {
-    const { user, auth, navigator } = setup();
+    const { user, auth, pages } = setup();
     await user.click(row('退出登录'));
     expect(screen.getByRole('dialog').textContent).toContain('确认退出当前账号？');
     await user.click(screen.getByRole('button', { name: '取消' }));
     expect(auth.logout).not.toHaveBeenCalled();
     await user.click(row('退出登录'));
     await user.click(screen.getByRole('button', { name: '退出' }));
-    await waitFor(() => expect(navigator.replaced).toEqual(['/login']));
+    await waitFor(() => expect(pages.replaced).toEqual(['/login']));
     expect(auth.logout).toHaveBeenCalledTimes(1);
   });
 

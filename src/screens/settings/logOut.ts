@@ -4,16 +4,16 @@ import { showConfirmDialog } from '../../app/ui/showConfirmDialog';
 
 /** Asks, signs out, and leaves the sign-in page as the only page. */
 export async function logOut(
-  navigator: Navigator,
+  pages: Navigator,
   auth: Pick<AccountView, 'logout'>,
   mounted: () => boolean,
 ): Promise<void> {
-  const sure = await showConfirmDialog(navigator, {
+  const sure = await showConfirmDialog(pages, {
     title: '退出登录',
     message: '确认退出当前账号？',
     confirmText: '退出',
   });
   if (!sure) return;
   await auth.logout();
-  if (mounted()) navigator.replaceAll('/login');
+  if (mounted()) pages.replaceAll('/login');
 }

@@ -1,3 +1,4 @@
+import type { PreferenceKey } from '../../platform/preferenceKeys';
 import { HtmlAudioPlayer } from '../../platform/HtmlAudioPlayer';
 import { IdbPreferences } from '../../platform/IdbPreferences';
 import { OpfsFiles } from '../../platform/OpfsFiles';
@@ -14,7 +15,7 @@ export async function observeInBrowser(port: PortName): Promise<Record<string, u
     case 'preferences':
       return observe(portTables.preferences, async (_, i) => ({
         prefs: new IdbPreferences(),
-        key: (name: string) => `parity/${i}/${name}`,
+        key: (name: string) => `parity/${i}/${name}` as PreferenceKey,
       }));
     case 'files':
       return observe(portTables.files, async (_, i) => ({

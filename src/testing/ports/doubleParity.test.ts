@@ -1,3 +1,4 @@
+import type { PreferenceKey } from '../../platform/preferenceKeys';
 import { FakeAudioPlayer } from '../../platform/FakeAudioPlayer';
 import { MemoryFiles } from '../../platform/MemoryFiles';
 import { MemoryPreferences } from '../../platform/MemoryPreferences';
@@ -10,7 +11,7 @@ describe('the in-memory doubles keep the contracts of their ports', () => {
   it('MemoryPreferences', async () => {
     const seen = await observe(portTables.preferences, async () => ({
       prefs: new MemoryPreferences(),
-      key: (name: string) => name,
+      key: (name: string) => name as PreferenceKey,
     }));
     expect(seen).toEqual(expectations(portTables.preferences));
   });

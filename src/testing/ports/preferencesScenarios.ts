@@ -1,10 +1,12 @@
 import type { Preferences } from '../../platform/Preferences';
+import type { PreferenceKey } from '../../platform/preferenceKeys';
 import type { Scenario } from './scenario';
 
 /** A store and the prefix of the keys this scenario may use. */
 export interface PreferencesContext {
   prefs: Preferences;
-  key(name: string): string;
+  /** A key of the scenario's own, outside the app's registry. */
+  key(name: string): PreferenceKey;
 }
 
 export const preferencesScenarios: Scenario<PreferencesContext>[] = [

@@ -34,9 +34,9 @@ const addButton = () => within(dialog()).getAllByText('添加').at(-1)!;
 describe('the batch add dialog', () => {
   it('a guest is sent to sign in and no dialog opens', () => {
     const server = scriptedServer();
-    const { navigator } = open(server, { loggedIn: false });
-    expect(navigator.named).toEqual(['/login']);
-    expect(navigator.entries).toHaveLength(0);
+    const { pages } = open(server, { loggedIn: false });
+    expect(pages.named).toEqual(['/login']);
+    expect(pages.entries).toHaveLength(0);
     expect(server.sent('GET', '/user/playlists')).toHaveLength(0);
   });
 
