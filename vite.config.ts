@@ -4,11 +4,14 @@ import { readdirSync } from 'node:fs';
 import { precompressPlugin } from './build/precompressPlugin';
 import { serviceWorkerPlugin } from './build/serviceWorkerPlugin';
 
+const bench = process.env.VITE_BENCH === '1';
+
 export default defineConfig({
   plugins: [react(), { ...serviceWorkerPlugin(readdirSync('public')), enforce: 'post' }, precompressPlugin()],
-  build: { outDir: 'dist', sourcemap: false, target: 'es2022' },
-  // Bench builds keep component names, so render counts can name what rendered.
-  esbuild: process.env.VITE_BENCH === '1' ? { keepNames: true } : {},
+  // Bench builds keep component names, so render counts can name what rendered, and write source
+  // maps (not linked from the code), so traces can name the code that ran.
+  build: { outDir: 'dist', sourcemap: bench ? 'hidden' : false, target: 'es2022' },
+  esbuild: bench ? { keepNames: true } : {},
   server: {
     // `npm run dev` talks to a demo server started with `npm run serve`.
     proxy: {

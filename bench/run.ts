@@ -6,7 +6,10 @@ import { playbackBench } from './playback.bench';
 import { scrollBench } from './scroll.bench';
 import { serverLoadBench } from './serverLoad.bench';
 
-/** `npm run bench` runs every journey; `npm run bench -- lrc cache` runs the named ones. */
+/**
+ * `npm run bench` runs every journey; `npm run bench -- lrc cache` runs the named ones, and
+ * `--trace` also saves a Chromium trace of each browser journey into bench/results/.
+ */
 const journeys: Record<string, () => Promise<void>> = {
   playback: playbackBench,
   start: coldStartBench,
@@ -18,7 +21,7 @@ const journeys: Record<string, () => Promise<void>> = {
   server: serverLoadBench,
 };
 
-const wanted = process.argv.slice(2);
+const wanted = process.argv.slice(2).filter((a) => !a.startsWith('--'));
 for (const [name, run] of Object.entries(journeys)) {
   if (wanted.length === 0 || wanted.includes(name)) await run();
 }
