@@ -1,12 +1,18 @@
 import { memo, useMemo, useRef } from 'react';
 import { mdiDotsVertical, mdiHeart, mdiHeartOutline, mdiMusicNote } from '@mdi/js';
 import type { Song } from '../../api/records';
-import { Icon } from '../../app/ui/Icon';
 import { CoverImage } from './CoverImage';
+import { iconStyle } from './iconImage';
 import { isPlayable } from './isPlayable';
 import { SongTitleBlock } from './SongTitleBlock';
 import { useSongRowActions } from './useSongRowActions';
 import styles from './SongRow.module.css';
+
+// The row's icons are masks of its buttons' colour, not elements of their own: a list mounts a
+// handful of rows on every frame of a fast scroll.
+const heartIcon = iconStyle(mdiHeart);
+const heartOutlineIcon = iconStyle(mdiHeartOutline);
+const moreIcon = iconStyle(mdiDotsVertical);
 
 export interface SongRowProps {
   song: Song;
@@ -96,31 +102,25 @@ const SongRowBody = memo(function SongRowBody({
           <>
             <button
               type="button"
-              className={styles.heart}
+              className={isFavorite ? `${styles.heart} ${styles.favorite}` : styles.heart}
+              style={isFavorite ? heartIcon : heartOutlineIcon}
               aria-label={isFavorite ? '取消收藏' : '收藏'}
               aria-pressed={isFavorite}
               onClick={(e) => {
                 e.stopPropagation();
                 onFavoriteToggle?.();
               }}
-            >
-              <Icon
-                path={isFavorite ? mdiHeart : mdiHeartOutline}
-                size={20}
-                color={isFavorite ? '#E53935' : '#555555'}
-              />
-            </button>
+            />
             <button
               type="button"
               className={styles.more}
+              style={moreIcon}
               aria-label="更多"
               onClick={(e) => {
                 e.stopPropagation();
                 void actions.openActionSheet(song, { removable, playlistId, onRemoved });
               }}
-            >
-              <Icon path={mdiDotsVertical} size={18} color="#555555" />
-            </button>
+            />
           </>
         )}
       </div>
