@@ -60,19 +60,19 @@ async function coldStarts(
   return out;
 }
 
+/** Starts after a first visit; `worker`: the page registers its offline worker, which must be active first. */
 async function repeatStarts(
   browser: Browser,
   url: string,
   selector: string,
-  trace?: string,
+  { worker, trace }: { worker: boolean; trace?: string },
 ): Promise<number[]> {
   const context = await phoneContext(browser);
   const first = await context.newPage();
   await first.goto(url);
-  // The app's worker must be active before the repeat starts; the floor has none.
-  await first.evaluate(async () => {
-    if (await navigator.serviceWorker?.getRegistration()) await navigator.serviceWorker.ready;
-  });
+  await first.locator(selector).first().waitFor();
+  // The app registers its worker once the first screen is idle.
+  if (worker) await first.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   await first.close();
   const out: number[] = [];
   for (let i = 0; i < (trace ? 1 : REPS); i++) {
@@ -132,8 +132,8 @@ export async function coldStartBench(): Promise<void> {
     console.log(line('first start: app', app));
     console.log(line('first start: floor (bare React page)', bare));
     console.log(`first start: app ÷ floor = ${ratio(app, bare)} (target ≤ 2.0×)`);
-    const again = summarize(await repeatStarts(browser, server.url + '/', firstRow));
-    const bareAgain = summarize(await repeatStarts(browser, floor.url + '/', '#root p'));
+    const again = summarize(await repeatStarts(browser, server.url + '/', firstRow, { worker: true }));
+    const bareAgain = summarize(await repeatStarts(browser, floor.url + '/', '#root p', { worker: false }));
     console.log(line('repeat start: app (service worker warm)', again));
     console.log(line('repeat start: floor', bareAgain));
     console.log(`repeat start: app ÷ floor = ${ratio(again, bareAgain)} (target ≤ 1.5×)`);
@@ -145,8 +145,8 @@ export async function coldStartBench(): Promise<void> {
       });
       await coldStarts(browser, named.url + '/', firstRow, 'start-cold-app');
       await coldStarts(browser, floor.url + '/', '#root p', 'start-cold-floor');
-      await repeatStarts(browser, named.url + '/', firstRow, 'start-repeat-app');
-      await repeatStarts(browser, floor.url + '/', '#root p', 'start-repeat-floor');
+      await repeatStarts(browser, named.url + '/', firstRow, { worker: true, trace: 'start-repeat-app' });
+      await repeatStarts(browser, floor.url + '/', '#root p', { worker: false, trace: 'start-repeat-floor' });
     }
   } finally {
     await browser.close();

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { Suspense, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import {
   mdiAccount,
   mdiAccountOutline,
@@ -15,6 +15,8 @@ import {
 import { platform } from '../platform/platform';
 import { HomePage } from '../screens/home/HomePage';
 import { backPressDecision, EXIT_WINDOW_MS } from './backPress';
+import { firstScreen } from './firstScreen';
+import { MainShellTab, TabCode } from './MainShellTab';
 import { useMessenger } from './messenger';
 import { MiniPlayer } from './MiniPlayer';
 import { PageErrorBoundary } from './PageErrorBoundary';
@@ -26,17 +28,14 @@ import { useLandscape } from './useLandscape';
 import { useRootBack } from './useRootBack';
 import styles from './MainShell.module.css';
 
-// The first screen needs only the home tab; the others load once it is up and mount once.
-const AlbumListPage = lazy(() =>
-  import('../screens/albums/AlbumListPage').then((m) => ({ default: m.AlbumListPage })),
-);
-const SongsTab = lazy(() => import('../screens/songs/SongsTab').then((m) => ({ default: m.SongsTab })));
-const PlaylistsTab = lazy(() =>
-  import('../screens/playlists/PlaylistsTab').then((m) => ({ default: m.PlaylistsTab })),
-);
-const ProfilePage = lazy(() =>
-  import('../screens/profile/ProfilePage').then((m) => ({ default: m.ProfilePage })),
-);
+// The first screen needs only the home tab; the others' code comes once it is idle, and each
+// page is built when its tab is first shown.
+const laterTabs = [
+  new TabCode(() => import('../screens/albums/AlbumListPage').then((m) => m.AlbumListPage)),
+  new TabCode(() => import('../screens/songs/SongsTab').then((m) => m.SongsTab)),
+  new TabCode(() => import('../screens/playlists/PlaylistsTab').then((m) => m.PlaylistsTab)),
+  new TabCode(() => import('../screens/profile/ProfilePage').then((m) => m.ProfilePage)),
+];
 
 interface TabSpec {
   label: string;
@@ -52,10 +51,12 @@ const tabs: readonly TabSpec[] = [
   { label: '我的', icon: mdiAccountOutline, selectedIcon: mdiAccount },
 ];
 
-const hiddenPane: CSSProperties = { visibility: 'hidden', pointerEvents: 'none' };
-
-/** How long after start the tabs not yet visited are built in the background. */
-export const BACKGROUND_TABS_DELAY_MS = 2500;
+// A hidden tab keeps its state and scroll position, and costs no style, layout or paint.
+const hiddenPane: CSSProperties = {
+  visibility: 'hidden',
+  pointerEvents: 'none',
+  contentVisibility: 'hidden',
+};
 
 /** The page at "/": five tabs kept alive while hidden, a bottom bar in portrait, a rail in landscape. */
 export function MainShell() {
@@ -74,26 +75,20 @@ export function MainShell() {
   });
 
   const tabsApi = useMemo<MainTabs>(() => ({ selectTab: setSelected }), []);
-  // A tab is built when first shown, or in the background once the first screen is up, and then
-  // kept: building all five at start would hold back the first screen.
+  // A tab is built when first shown and then kept: the others hold no elements meanwhile.
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([0]));
   if (!built.has(selected)) setBuilt(new Set([...built, selected]));
-  useEffect(() => {
-    const timer = platform().clock.setTimeout(
-      () => setBuilt(new Set([0, 1, 2, 3, 4])),
-      BACKGROUND_TABS_DELAY_MS,
-    );
-    return () => platform().clock.clearTimeout(timer);
-  }, []);
+  useEffect(
+    () =>
+      firstScreen.whenIdle(() => {
+        // A tab whose code fails to come now fetches it again when shown.
+        for (const code of laterTabs) code.load().catch(() => undefined);
+      }),
+    [],
+  );
   // Created once: switching tabs or rotating never rebuilds a tab page.
   const pages = useMemo(
-    () => [
-      <HomePage key={0} />,
-      <AlbumListPage key={1} />,
-      <SongsTab key={2} />,
-      <PlaylistsTab key={3} />,
-      <ProfilePage key={4} />,
-    ],
+    () => [<HomePage key={0} />, ...laterTabs.map((code, i) => <MainShellTab key={i + 1} code={code} />)],
     [],
   );
 

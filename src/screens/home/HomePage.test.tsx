@@ -4,7 +4,7 @@ import { ApiClient, ApiException } from '../../api/ApiClient';
 import { HomeFeed } from '../../api/records';
 import { MainTabsContext, type MainTabs } from '../../app/tabs';
 import { renderPage } from '../common/testing/pageHarness';
-import { HomePage } from './HomePage';
+import { HomePage, loadHomePageFeed } from './HomePage';
 
 const range = (from: number, count: number) => Array.from({ length: count }, (_, i) => from + i);
 
@@ -40,7 +40,8 @@ async function renderHome(options: { loggedIn?: boolean } = {}) {
     </MainTabsContext.Provider>,
     options,
   );
-  await act(async () => {});
+  // The loaded look's code, which the app fetches at start.
+  await act(() => loadHomePageFeed());
   return { ...page, tabs };
 }
 

@@ -1,31 +1,20 @@
-import { useEffect, useRef } from 'react';
-import { mdiMagnify } from '@mdi/js';
-import type { HomeFeed } from '../../api/records';
-import { useNavigator } from '../../app/navigation';
-import { useAuth, usePlayerProvider } from '../../app/providers';
+import { lazy, Suspense, useEffect } from 'react';
 import { PullToRefresh } from '../../app/ui/PullToRefresh';
-import { MainTab, useSelectTab } from '../../app/tabs';
-import { Icon } from '../../app/ui/Icon';
-import { openAlbumDetail } from '../albumDetail/openAlbumDetail';
-import { openPlaylistDetail } from '../playlistDetail/openPlaylistDetail';
-import { AlbumCard } from '../common/AlbumCard';
-import { albumGridColumns } from '../common/albumGridColumns';
-import { FeaturedBanner } from '../common/FeaturedBanner';
 import { FailedLook } from '../common/looks';
 import { PageScope } from '../common/PageScope';
-import { PlaylistCard } from '../common/PlaylistCard';
-import { SectionHeader } from '../common/SectionHeader';
 import { SkeletonBox, SkeletonSongRows } from '../common/SkeletonBox';
-import { SongRow } from '../common/SongRow';
-import { useElementWidth } from '../common/useElementWidth';
 import { useFollowSignIn } from '../common/useFollowSignIn';
-import { usePageFavorites, type PageFavorites } from '../common/usePageFavorites';
+import { usePageFavorites } from '../common/usePageFavorites';
 import { useFloatingBar } from './useFloatingBar';
 import { useHomeFeed } from './useHomeFeed';
 import styles from './HomePage.module.css';
 
-const HOT_SONGS_SHOWN = 10;
-const GRID_ALBUMS_SHOWN = 6;
+/**
+ * The code of the loaded look: fetched at start together with the feed, so that the first screen
+ * needs only the shell and the loading look.
+ */
+export const loadHomePageFeed = () => import('./HomePageFeed');
+const HomePageFeed = lazy(() => loadHomePageFeed().then((m) => ({ default: m.HomePageFeed })));
 
 /** The first tab: featured albums, hot songs, recommended albums and playlists. */
 export function HomePage() {
@@ -59,32 +48,14 @@ function HomeBody() {
             {look.kind === 'loading' ? (
               <HomeSkeleton />
             ) : (
-              <>
-                <TopBar hidden={hidden} />
-                <HomeSections feed={look.feed} favorites={favorites} />
-              </>
+              <Suspense fallback={<HomeSkeleton />}>
+                <HomePageFeed feed={look.feed} favorites={favorites} barHidden={hidden} />
+              </Suspense>
             )}
           </div>
         </PullToRefresh>
       )}
     </div>
-  );
-}
-
-function TopBar({ hidden }: { hidden: boolean }) {
-  const navigator = useNavigator();
-  return (
-    <header className={`${styles.topBar} ${hidden ? styles.barHidden : ''}`}>
-      <h1 className={styles.appTitle}>ORIOLE 音乐</h1>
-      <button
-        type="button"
-        className={styles.iconButton}
-        aria-label="搜索"
-        onClick={() => void navigator.pushNamed('/search')}
-      >
-        <Icon path={mdiMagnify} size={24} />
-      </button>
-    </header>
   );
 }
 
@@ -96,72 +67,5 @@ function HomeSkeleton() {
       </div>
       <SkeletonSongRows count={5} secondBarWidth={100} />
     </div>
-  );
-}
-
-function HomeSections({ feed, favorites }: { feed: HomeFeed; favorites: PageFavorites }) {
-  const navigator = useNavigator();
-  const player = usePlayerProvider();
-  const userLevel = useAuth((a) => a.userLevel);
-  const selectTab = useSelectTab();
-  const gridRef = useRef<HTMLDivElement>(null);
-  // The grid spans the page; its padding is the 16 on each side.
-  const columns = albumGridColumns(useElementWidth(gridRef));
-
-  const { featuredAlbums, hotSongs, publicPlaylists } = feed;
-  return (
-    <>
-      {featuredAlbums.length > 0 && (
-        <FeaturedBanner albums={featuredAlbums} onTap={(album) => openAlbumDetail(navigator, album)} />
-      )}
-      {hotSongs.length > 0 && (
-        <section>
-          <SectionHeader title="热门歌曲" onShowAll={() => selectTab(MainTab.songs)} />
-          {hotSongs.slice(0, HOT_SONGS_SHOWN).map((song, i) => (
-            <SongRow
-              key={song.id}
-              song={song}
-              position={i + 1}
-              userLevel={userLevel}
-              showActions
-              isFavorite={favorites.favoriteIds.has(song.id)}
-              onFavoriteToggle={() => favorites.toggleFavorite(song.id)}
-              onTap={() => player.playSong(song)}
-            />
-          ))}
-        </section>
-      )}
-      {featuredAlbums.length > 0 && (
-        <section>
-          <SectionHeader title="推荐专辑" onShowAll={() => selectTab(MainTab.albums)} />
-          <div
-            ref={gridRef}
-            className={styles.grid}
-            style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}
-          >
-            {featuredAlbums.slice(0, GRID_ALBUMS_SHOWN).map((album) => (
-              <div key={album.id} className={styles.gridCell}>
-                <AlbumCard album={album} onTap={() => openAlbumDetail(navigator, album)} />
-              </div>
-            ))}
-          </div>
-        </section>
-      )}
-      {publicPlaylists.length > 0 && (
-        <section>
-          <SectionHeader title="推荐歌单" onShowAll={() => selectTab(MainTab.playlists)} />
-          <div className={styles.strip}>
-            {publicPlaylists.map((playlist) => (
-              <PlaylistCard
-                key={playlist.id}
-                playlist={playlist}
-                onTap={() => void openPlaylistDetail(navigator, playlist)}
-              />
-            ))}
-          </div>
-        </section>
-      )}
-      <div className={styles.endSpace} />
-    </>
   );
 }

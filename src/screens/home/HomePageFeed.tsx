@@ -1,0 +1,126 @@
+import { useEffect, useRef } from 'react';
+import { mdiMagnify } from '@mdi/js';
+import type { HomeFeed } from '../../api/records';
+import { firstScreen } from '../../app/firstScreen';
+import { useNavigator } from '../../app/navigation';
+import { useAuth, usePlayerProvider } from '../../app/providers';
+import { MainTab, useSelectTab } from '../../app/tabs';
+import { Icon } from '../../app/ui/Icon';
+import { openAlbumDetail } from '../albumDetail/openAlbumDetail';
+import { openPlaylistDetail } from '../playlistDetail/openPlaylistDetail';
+import { AlbumCard } from '../common/AlbumCard';
+import { albumGridColumns } from '../common/albumGridColumns';
+import { FeaturedBanner } from '../common/FeaturedBanner';
+import { PlaylistCard } from '../common/PlaylistCard';
+import { SectionHeader } from '../common/SectionHeader';
+import { SongRow } from '../common/SongRow';
+import { useElementWidth } from '../common/useElementWidth';
+import type { PageFavorites } from '../common/usePageFavorites';
+import styles from './HomePage.module.css';
+
+const HOT_SONGS_SHOWN = 10;
+const GRID_ALBUMS_SHOWN = 6;
+
+/** The home page's loaded look: the floating top bar over the feed's sections. */
+export function HomePageFeed({
+  feed,
+  favorites,
+  barHidden,
+}: {
+  feed: HomeFeed;
+  favorites: PageFavorites;
+  barHidden: boolean;
+}) {
+  // The app's first screen is up: what it does not need may come now.
+  useEffect(() => firstScreen.markShown(), []);
+  return (
+    <>
+      <TopBar hidden={barHidden} />
+      <HomeSections feed={feed} favorites={favorites} />
+    </>
+  );
+}
+
+function TopBar({ hidden }: { hidden: boolean }) {
+  const navigator = useNavigator();
+  return (
+    <header className={`${styles.topBar} ${hidden ? styles.barHidden : ''}`}>
+      <h1 className={styles.appTitle}>ORIOLE 音乐</h1>
+      <button
+        type="button"
+        className={styles.iconButton}
+        aria-label="搜索"
+        onClick={() => void navigator.pushNamed('/search')}
+      >
+        <Icon path={mdiMagnify} size={24} />
+      </button>
+    </header>
+  );
+}
+
+function HomeSections({ feed, favorites }: { feed: HomeFeed; favorites: PageFavorites }) {
+  const navigator = useNavigator();
+  const player = usePlayerProvider();
+  const userLevel = useAuth((a) => a.userLevel);
+  const selectTab = useSelectTab();
+  const gridRef = useRef<HTMLDivElement>(null);
+  // The grid spans the page; its padding is the 16 on each side.
+  const columns = albumGridColumns(useElementWidth(gridRef));
+
+  const { featuredAlbums, hotSongs, publicPlaylists } = feed;
+  return (
+    <>
+      {featuredAlbums.length > 0 && (
+        <FeaturedBanner albums={featuredAlbums} onTap={(album) => openAlbumDetail(navigator, album)} />
+      )}
+      {hotSongs.length > 0 && (
+        <section>
+          <SectionHeader title="热门歌曲" onShowAll={() => selectTab(MainTab.songs)} />
+          {hotSongs.slice(0, HOT_SONGS_SHOWN).map((song, i) => (
+            <SongRow
+              key={song.id}
+              song={song}
+              position={i + 1}
+              userLevel={userLevel}
+              showActions
+              isFavorite={favorites.favoriteIds.has(song.id)}
+              onFavoriteToggle={() => favorites.toggleFavorite(song.id)}
+              onTap={() => player.playSong(song)}
+            />
+          ))}
+        </section>
+      )}
+      {featuredAlbums.length > 0 && (
+        <section>
+          <SectionHeader title="推荐专辑" onShowAll={() => selectTab(MainTab.albums)} />
+          <div
+            ref={gridRef}
+            className={styles.grid}
+            style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}
+          >
+            {featuredAlbums.slice(0, GRID_ALBUMS_SHOWN).map((album) => (
+              <div key={album.id} className={styles.gridCell}>
+                <AlbumCard album={album} onTap={() => openAlbumDetail(navigator, album)} />
+              </div>
+            ))}
+          </div>
+        </section>
+      )}
+      {publicPlaylists.length > 0 && (
+        <section>
+          <SectionHeader title="推荐歌单" onShowAll={() => selectTab(MainTab.playlists)} />
+          <div className={styles.strip}>
+            {publicPlaylists.map((playlist) => (
+              <PlaylistCard
+                key={playlist.id}
+                playlist={playlist}
+                onTap={() => void openPlaylistDetail(navigator, playlist)}
+              />
+            ))}
+          </div>
+        </section>
+      )}
+      <div className={styles.endSpace} />
+    </>
+  );
+}
