@@ -100,8 +100,11 @@ export class ApiClientCore {
   async loadTokens(): Promise<void> {
     const version = this.tokensVersion;
     const loading = (async () => {
-      const accessToken = await readStoredToken(ACCESS_TOKEN_KEY);
-      const refreshToken = await readStoredToken(REFRESH_TOKEN_KEY);
+      // Both at once: every request of the start waits for them.
+      const [accessToken, refreshToken] = await Promise.all([
+        readStoredToken(ACCESS_TOKEN_KEY),
+        readStoredToken(REFRESH_TOKEN_KEY),
+      ]);
       if (version !== this.tokensVersion) return;
       this.accessToken = accessToken;
       this.refreshToken = refreshToken;

@@ -12,11 +12,12 @@ import {
   mdiPlaylistMusicOutline,
   mdiRecordCircleOutline,
 } from '@mdi/js';
+import { LazyCode } from '../lib/LazyCode';
 import { platform } from '../platform/platform';
 import { HomePage } from '../screens/home/HomePage';
 import { backPressDecision, EXIT_WINDOW_MS } from './backPress';
 import { firstScreen } from './firstScreen';
-import { MainShellTab, TabCode } from './MainShellTab';
+import { MainShellTab } from './MainShellTab';
 import { useMessenger } from './messenger';
 import { MiniPlayer } from './MiniPlayer';
 import { PageErrorBoundary } from './PageErrorBoundary';
@@ -31,10 +32,10 @@ import styles from './MainShell.module.css';
 // The first screen needs only the home tab; the others' code comes once it is idle, and each
 // page is built when its tab is first shown.
 const laterTabs = [
-  new TabCode(() => import('../screens/albums/AlbumListPage').then((m) => m.AlbumListPage)),
-  new TabCode(() => import('../screens/songs/SongsTab').then((m) => m.SongsTab)),
-  new TabCode(() => import('../screens/playlists/PlaylistsTab').then((m) => m.PlaylistsTab)),
-  new TabCode(() => import('../screens/profile/ProfilePage').then((m) => m.ProfilePage)),
+  new LazyCode(() => import('../screens/albums/AlbumListPage').then((m) => m.AlbumListPage)),
+  new LazyCode(() => import('../screens/songs/SongsTab').then((m) => m.SongsTab)),
+  new LazyCode(() => import('../screens/playlists/PlaylistsTab').then((m) => m.PlaylistsTab)),
+  new LazyCode(() => import('../screens/profile/ProfilePage').then((m) => m.ProfilePage)),
 ];
 
 interface TabSpec {

@@ -4,7 +4,7 @@ import { ApiClient, ApiException } from '../../api/ApiClient';
 import { HomeFeed } from '../../api/records';
 import { MainTabsContext, type MainTabs } from '../../app/tabs';
 import { renderPage } from '../common/testing/pageHarness';
-import { HomePage, loadHomePageFeed } from './HomePage';
+import { HomePage, homePageFeed } from './HomePage';
 
 const range = (from: number, count: number) => Array.from({ length: count }, (_, i) => from + i);
 
@@ -41,7 +41,7 @@ async function renderHome(options: { loggedIn?: boolean } = {}) {
     options,
   );
   // The loaded look's code, which the app fetches at start.
-  await act(() => loadHomePageFeed());
+  await act(() => homePageFeed.load());
   return { ...page, tabs };
 }
 

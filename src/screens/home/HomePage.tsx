@@ -1,10 +1,12 @@
-import { lazy, Suspense, useEffect } from 'react';
+import { useEffect } from 'react';
+import type { HomeFeed } from '../../api/records';
 import { PullToRefresh } from '../../app/ui/PullToRefresh';
 import { FailedLook } from '../common/looks';
 import { PageScope } from '../common/PageScope';
 import { SkeletonBox, SkeletonSongRows } from '../common/SkeletonBox';
+import { LazyCode, useLazyCode } from '../../lib/LazyCode';
 import { useFollowSignIn } from '../common/useFollowSignIn';
-import { usePageFavorites } from '../common/usePageFavorites';
+import { usePageFavorites, type PageFavorites } from '../common/usePageFavorites';
 import { useFloatingBar } from './useFloatingBar';
 import { useHomeFeed } from './useHomeFeed';
 import styles from './HomePage.module.css';
@@ -13,8 +15,7 @@ import styles from './HomePage.module.css';
  * The code of the loaded look: fetched at start together with the feed, so that the first screen
  * needs only the shell and the loading look.
  */
-export const loadHomePageFeed = () => import('./HomePageFeed');
-const HomePageFeed = lazy(() => loadHomePageFeed().then((m) => ({ default: m.HomePageFeed })));
+export const homePageFeed = new LazyCode(() => import('./HomePageFeed').then((m) => m.HomePageFeed));
 
 /** The first tab: featured albums, hot songs, recommended albums and playlists. */
 export function HomePage() {
@@ -48,15 +49,19 @@ function HomeBody() {
             {look.kind === 'loading' ? (
               <HomeSkeleton />
             ) : (
-              <Suspense fallback={<HomeSkeleton />}>
-                <HomePageFeed feed={look.feed} favorites={favorites} barHidden={hidden} />
-              </Suspense>
+              <LoadedLook feed={look.feed} favorites={favorites} barHidden={hidden} />
             )}
           </div>
         </PullToRefresh>
       )}
     </div>
   );
+}
+
+/** The loaded look, or the loading look for the moment its code may still be on its way. */
+function LoadedLook(props: { feed: HomeFeed; favorites: PageFavorites; barHidden: boolean }) {
+  const HomePageFeed = useLazyCode(homePageFeed);
+  return HomePageFeed ? <HomePageFeed {...props} /> : <HomeSkeleton />;
 }
 
 function HomeSkeleton() {

@@ -1,6 +1,6 @@
-import { useEffect, useRef } from 'react';
+import { useDeferredValue, useEffect, useRef } from 'react';
 import { mdiMagnify } from '@mdi/js';
-import type { HomeFeed } from '../../api/records';
+import type { Album, HomeFeed } from '../../api/records';
 import { firstScreen } from '../../app/firstScreen';
 import { useNavigator } from '../../app/navigation';
 import { useAuth, usePlayerProvider } from '../../app/providers';
@@ -63,18 +63,18 @@ function HomeSections({ feed, favorites }: { feed: HomeFeed; favorites: PageFavo
   const player = usePlayerProvider();
   const userLevel = useAuth((a) => a.userLevel);
   const selectTab = useSelectTab();
-  const gridRef = useRef<HTMLDivElement>(null);
-  // The grid spans the page; its padding is the 16 on each side.
-  const columns = albumGridColumns(useElementWidth(gridRef));
+  // What lies below the first screen renders just after it: the first screen's frame waits for
+  // the banner and the hot songs only.
+  const below = useDeferredValue<HomeFeed | null>(feed, null);
 
-  const { featuredAlbums, hotSongs, publicPlaylists } = feed;
+  const { featuredAlbums, hotSongs } = feed;
   return (
     <>
       {featuredAlbums.length > 0 && (
         <FeaturedBanner albums={featuredAlbums} onTap={(album) => openAlbumDetail(navigator, album)} />
       )}
       {hotSongs.length > 0 && (
-        <section>
+        <section className={styles.hotSongs}>
           <SectionHeader title="热门歌曲" onShowAll={() => selectTab(MainTab.songs)} />
           {hotSongs.slice(0, HOT_SONGS_SHOWN).map((song, i) => (
             <SongRow
@@ -90,27 +90,17 @@ function HomeSections({ feed, favorites }: { feed: HomeFeed; favorites: PageFavo
           ))}
         </section>
       )}
-      {featuredAlbums.length > 0 && (
-        <section>
-          <SectionHeader title="推荐专辑" onShowAll={() => selectTab(MainTab.albums)} />
-          <div
-            ref={gridRef}
-            className={styles.grid}
-            style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}
-          >
-            {featuredAlbums.slice(0, GRID_ALBUMS_SHOWN).map((album) => (
-              <div key={album.id} className={styles.gridCell}>
-                <AlbumCard album={album} onTap={() => openAlbumDetail(navigator, album)} />
-              </div>
-            ))}
-          </div>
-        </section>
+      {below && below.featuredAlbums.length > 0 && (
+        <AlbumGridSection
+          albums={below.featuredAlbums.slice(0, GRID_ALBUMS_SHOWN)}
+          onShowAll={() => selectTab(MainTab.albums)}
+        />
       )}
-      {publicPlaylists.length > 0 && (
-        <section>
+      {below && below.publicPlaylists.length > 0 && (
+        <section className={styles.belowFirstScreen}>
           <SectionHeader title="推荐歌单" onShowAll={() => selectTab(MainTab.playlists)} />
           <div className={styles.strip}>
-            {publicPlaylists.map((playlist) => (
+            {below.publicPlaylists.map((playlist) => (
               <PlaylistCard
                 key={playlist.id}
                 playlist={playlist}
@@ -122,5 +112,28 @@ function HomeSections({ feed, favorites }: { feed: HomeFeed; favorites: PageFavo
       )}
       <div className={styles.endSpace} />
     </>
+  );
+}
+
+/**
+ * A component of its own, so that the grid's width, known once laid out, renders it alone again.
+ * The width is the section's: it is laid out while the grid inside it waits to be scrolled near.
+ */
+function AlbumGridSection({ albums, onShowAll }: { albums: readonly Album[]; onShowAll: () => void }) {
+  const navigator = useNavigator();
+  const sectionRef = useRef<HTMLElement>(null);
+  // The grid spans the section; its padding is the 16 on each side.
+  const columns = albumGridColumns(useElementWidth(sectionRef));
+  return (
+    <section ref={sectionRef} className={styles.belowFirstScreen}>
+      <SectionHeader title="推荐专辑" onShowAll={onShowAll} />
+      <div className={styles.grid} style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}>
+        {albums.map((album) => (
+          <div key={album.id} className={styles.gridCell}>
+            <AlbumCard album={album} onTap={() => openAlbumDetail(navigator, album)} />
+          </div>
+        ))}
+      </div>
+    </section>
   );
 }
