@@ -20,6 +20,8 @@ export class ApiClientCore {
   private tokensLoading: Promise<void> | null = null;
   /** Bumped by saveTokens and clearSession, so a slower read of the store never overwrites them. */
   private tokensVersion = 0;
+  /** Answers asked for before their screen asks, by address; `version` is the session they came in. */
+  private readonly early = new Map<string, { answer: Promise<JsonObject>; version: number | null }>();
 
   /** True while a renewal runs. */
   get isRefreshing(): boolean {
@@ -34,6 +36,28 @@ export class ApiClientCore {
   }
 
   sendGet(url: string): Promise<JsonObject> {
+    const early = this.early.get(url);
+    if (early) {
+      this.early.delete(url);
+      if (early.version === null || early.version === this.tokensVersion) return early.answer;
+    }
+    return this.get(url);
+  }
+
+  /**
+   * Asks for `url` now, ahead of the screen that shows it (at start, while that screen is still
+   * being built): the next sendGet of the same address takes this answer instead of asking again.
+   * An answer that came in a session that has since changed is dropped, and asked for afresh.
+   */
+  prefetchGet(url: string): void {
+    const entry = { answer: this.get(url), version: null as number | null };
+    const settled = () => void (entry.version = this.tokensVersion);
+    // A failure is for the screen that takes the answer to show.
+    entry.answer.then(settled, settled);
+    this.early.set(url, entry);
+  }
+
+  private get(url: string): Promise<JsonObject> {
     return this.sendWithRenewal('GET', url).then((r) => readObjectAnswer(r, DEFAULT_FAILURE_MESSAGE));
   }
 
@@ -77,8 +101,11 @@ export class ApiClientCore {
   async loadTokens(): Promise<void> {
     const version = this.tokensVersion;
     const loading = (async () => {
-      const accessToken = await readStoredToken(PreferenceKeys.accessToken);
-      const refreshToken = await readStoredToken(PreferenceKeys.refreshToken);
+      // Both at once: every request of the start waits for them.
+      const [accessToken, refreshToken] = await Promise.all([
+        readStoredToken(PreferenceKeys.accessToken),
+        readStoredToken(PreferenceKeys.refreshToken),
+      ]);
       if (version !== this.tokensVersion) return;
       this.accessToken = accessToken;
       this.refreshToken = refreshToken;

@@ -11,10 +11,15 @@ const SONGS_PAGE_SIZE = 20;
 /** Catalogue reads, favourites, play history and membership on the catalogue server. */
 export function catalogueOperations(core: ApiClientCore) {
   const url = (path: string) => settings.catalogueBaseUrl + path;
+  const homeUrl = () => url('/home?featured_limit=6&hot_limit=20&playlist_limit=6');
   return {
     async fetchHome(): Promise<HomeFeed> {
-      const answer = await core.sendGet(url('/home?featured_limit=6&hot_limit=20&playlist_limit=6'));
-      return HomeFeed.fromJson(readRequiredObject(answer, 'data'));
+      return HomeFeed.fromJson(readRequiredObject(await core.sendGet(homeUrl()), 'data'));
+    },
+
+    /** Asks for the home feed at start, for the home page's first fetchHome to take. */
+    prefetchHome(): void {
+      core.prefetchGet(homeUrl());
     },
 
     async fetchAlbums(): Promise<readonly Album[]> {

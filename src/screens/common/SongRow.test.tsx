@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { useState } from 'react';
+import { Profiler, useState } from 'react';
 import { isPlayable } from '../../api/songRules';
+import { ChangeNotifier } from '../../lib/ChangeNotifier';
 import { SongRow } from './SongRow';
 import { renderPage } from '../../testing/renderPage';
 import { song } from '../../testing/records';
@@ -125,6 +126,25 @@ describe('SongRow', () => {
     expect(mark()).toEqual(['2']);
     act(() => player.set({ state: 'paused' }));
     expect(mark()).toEqual([]);
+  });
+
+  it('follows the player once for all rows, and a position tick renders none of them', () => {
+    const follows = vi.spyOn(ChangeNotifier.prototype, 'addListener');
+    const commits = vi.fn();
+    const { player } = renderPage(
+      <Profiler id="rows" onRender={commits}>
+        {Array.from({ length: 30 }, (_, i) => (
+          <SongRow key={i} song={song(i + 1)} userLevel={0} onTap={() => {}} />
+        ))}
+      </Profiler>,
+    );
+    expect(follows.mock.contexts.filter((c) => c === player)).toHaveLength(1);
+    act(() => player.set({ currentSong: song(7), state: 'playing' }));
+    commits.mockClear();
+    act(() => player.set({ position: 1000 }));
+    act(() => player.set({ position: 1200 }));
+    expect(commits).not.toHaveBeenCalled();
+    expect(screen.getAllByLabelText('正在播放')).toHaveLength(1);
   });
 
   it('heart and "more" only with showActions; the heart does not play the song', () => {

@@ -1,14 +1,19 @@
 import { memo, useMemo } from 'react';
 import { mdiDotsVertical, mdiHeart, mdiHeartOutline, mdiMusicNote } from '@mdi/js';
 import type { Song } from '../../api/records';
-import { Icon } from '../../app/ui/Icon';
 import { useLatest } from '../../lib/useLatest';
 import { CoverImage } from './CoverImage';
+import { iconStyle } from './iconImage';
 import { isPlayable } from '../../api/songRules';
 import { SongTitleBlock } from './SongTitleBlock';
 import { useSongRowActions } from './useSongRowActions';
-import { theme } from '../../app/theme';
 import styles from './SongRow.module.css';
+
+// The row's icons are masks of its buttons' colour, not elements of their own: a list mounts a
+// handful of rows on every frame of a fast scroll.
+const heartIcon = iconStyle(mdiHeart);
+const heartOutlineIcon = iconStyle(mdiHeartOutline);
+const moreIcon = iconStyle(mdiDotsVertical);
 
 export interface SongRowProps {
   song: Song;
@@ -97,31 +102,25 @@ const SongRowBody = memo(function SongRowBody({
           <>
             <button
               type="button"
-              className={styles.heart}
+              className={isFavorite ? `${styles.heart} ${styles.favorite}` : styles.heart}
+              style={isFavorite ? heartIcon : heartOutlineIcon}
               aria-label={isFavorite ? '取消收藏' : '收藏'}
               aria-pressed={isFavorite}
               onClick={(e) => {
                 e.stopPropagation();
                 onFavoriteToggle?.();
               }}
-            >
-              <Icon
-                path={isFavorite ? mdiHeart : mdiHeartOutline}
-                size={20}
-                color={isFavorite ? theme.primary : theme.markFaint}
-              />
-            </button>
+            />
             <button
               type="button"
               className={styles.more}
+              style={moreIcon}
               aria-label="更多"
               onClick={(e) => {
                 e.stopPropagation();
                 void actions.openActionSheet(song, { removable, playlistId, onRemoved });
               }}
-            >
-              <Icon path={mdiDotsVertical} size={18} color={theme.markFaint} />
-            </button>
+            />
           </>
         )}
       </div>

@@ -6,7 +6,7 @@ import { MainTabsContext, type MainTabs } from '../../app/shell/tabs';
 import { fakeApi } from '../../testing/fakeApi';
 import { renderPage } from '../../testing/renderPage';
 import { song } from '../../testing/records';
-import { HomePage } from './HomePage';
+import { HomePage, homePageFeed } from './HomePage';
 
 const range = (from: number, count: number) => Array.from({ length: count }, (_, i) => from + i);
 
@@ -40,7 +40,8 @@ async function renderHome(api: ReturnType<typeof homeApi>, options: { loggedIn?:
     </MainTabsContext.Provider>,
     { ...options, api: fakeApi(api) },
   );
-  await act(async () => {});
+  // The loaded look's code, which the app fetches at start.
+  await act(() => homePageFeed.load());
   return { ...page, tabs };
 }
 
