@@ -9,7 +9,8 @@ import { serverLoadBench, serverRequestsBench } from './serverLoad.bench';
 
 /**
  * `npm run bench` runs every journey; `npm run bench -- lrc cache` runs the named ones;
- * `--trace` makes the journeys that support it save a Chromium trace of one more run each.
+ * `--trace` makes the journeys that support it save a Chromium trace of one more run each into
+ * bench/results/.
  */
 const journeys: Record<string, () => Promise<void>> = {
   playback: playbackBench,

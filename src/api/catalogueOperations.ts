@@ -14,10 +14,15 @@ export function catalogueOperations(core: ApiClientCore) {
   const postPlay = async (songId: number) => {
     await core.sendPost(url('/play-history'), { song_id: songId });
   };
+  const homeUrl = () => url('/home?featured_limit=6&hot_limit=20&playlist_limit=6');
   return {
     async fetchHome(): Promise<HomeFeed> {
-      const answer = await core.sendGet(url('/home?featured_limit=6&hot_limit=20&playlist_limit=6'));
-      return HomeFeed.fromJson(readRequiredObject(answer, 'data'));
+      return HomeFeed.fromJson(readRequiredObject(await core.sendGet(homeUrl()), 'data'));
+    },
+
+    /** Asks for the home feed at start, for the home page's first fetchHome to take. */
+    prefetchHome(): void {
+      core.prefetchGet(homeUrl());
     },
 
     async fetchAlbums(): Promise<readonly Album[]> {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiException } from '../api/errors';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memoryPlatform';
-import { song } from '../screens/common/testing/songs';
+import { song } from '../testing/records';
 import { Connectivity } from './Connectivity';
 import { DOWNLOADS_KEY, DownloadManager, SONGS_AT_ONCE, type DownloadRequest } from './DownloadManager';
 

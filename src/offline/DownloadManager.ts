@@ -4,6 +4,7 @@ import { ChangeNotifier } from '../lib/ChangeNotifier';
 import type { Clock, TimerId } from '../platform/Clock';
 import type { Files } from '../platform/Files';
 import type { Http } from '../platform/Http';
+import { PreferenceKeys } from '../platform/preferenceKeys';
 import type { Preferences } from '../platform/Preferences';
 import { cacheFileName } from '../playback/AudioFileCache';
 import type { PlayUrlSource } from '../playback/playbackServer';
@@ -68,8 +69,8 @@ export function downloadKey(kind: DownloadKind, id: number): string {
   return `${kind}:${id}`;
 }
 
-export const DOWNLOADS_KEY = 'offline_downloads';
-export const PERSISTED_KEY = 'offline_storage_persisted';
+export const DOWNLOADS_KEY = PreferenceKeys.offlineDownloads;
+export const PERSISTED_KEY = PreferenceKeys.offlineStoragePersisted;
 /** Songs of one item fetched at the same time. */
 export const SONGS_AT_ONCE = 3;
 const TMP = '.tmp';

@@ -1,9 +1,10 @@
 import type { Log } from '../platform/Log';
+import { PreferenceKeys } from '../platform/preferenceKeys';
 import type { Preferences } from '../platform/Preferences';
 import type { Connectivity } from './Connectivity';
 import { isNetworkFailure } from './failures';
 
-export const OUTBOX_KEY = 'offline_play_outbox';
+export const OUTBOX_KEY = PreferenceKeys.offlinePlayOutbox;
 
 interface Entry {
   songId: number;

@@ -17,7 +17,7 @@ import { WebCryptoSecrets } from './WebCryptoSecrets';
 /** The real browser behind every port. Without OPFS the audio cache lives in memory for the run. */
 export function browserPlatform(): Platform {
   const log = new RingLog(1000, (line) => console.debug(line));
-  const files = hasOpfs() ? new OpfsFiles() : new MemoryFiles();
+  const files = hasOpfs() ? new OpfsFiles((line) => log.debug(line)) : new MemoryFiles();
   return {
     preferences: new IdbPreferences((line) => log.debug(line)),
     answers: new IdbAnswerStorage(),

@@ -37,11 +37,12 @@ export function memoryPlatform(): MemoryPlatform {
   const clock = new FakeClock();
   const scriptedHttp = new ScriptedHttp();
   const players: FakeAudioPlayer[] = [];
+  const files = new MemoryFiles(() => clock.now());
   return {
     preferences: new MemoryPreferences(),
     answers: new MemoryAnswerStorage(),
     secrets: new MemorySecrets(),
-    files: new MemoryFiles(() => clock.now()),
+    files,
     http: scriptedHttp.fetch,
     scriptedHttp,
     network: new FakeNetwork(),
@@ -54,7 +55,7 @@ export function memoryPlatform(): MemoryPlatform {
     share: new MemoryShare(),
     players,
     createAudioPlayer: () => {
-      const player = new FakeAudioPlayer();
+      const player = new FakeAudioPlayer(files);
       players.push(player);
       return player;
     },

@@ -490,7 +490,7 @@ export class AppAudioHandler implements MediaSessionHandler {
   private async lookupUrl(song: Song): Promise<string | null> {
     const format = this.formatFor(song);
     try {
-      const kept = await this.downloads?.downloadedPath(song.id, format).catch(() => null);
+      const kept = this.downloads && (await this.downloads.downloadedPath(song.id, format).catch(() => null));
       if (kept) return FILE_SCHEME + kept;
       // A cache that cannot be read is a miss, not a reason to stay silent.
       const cached = await this.cache.cachedPath(song.id, format).catch(() => null);

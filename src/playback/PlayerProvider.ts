@@ -12,6 +12,7 @@ import { songIdOf } from './mediaItems';
 import { HISTORY_LIMIT, mergeHistory, songsOfServerHistory, withPlay } from './playHistory';
 import { defaultPlayerServer, type PlayerServer } from './playbackServer';
 import { PlayerStore } from './PlayerStore';
+import type { PlayerView } from './PlayerView';
 import { SleepTimer } from './SleepTimer';
 import { songsFromJson } from './songListJson';
 
@@ -40,7 +41,7 @@ export interface PlayerProviderOptions {
 }
 
 /** The player state the screens read, and the only way they start or change playback. */
-export class PlayerProvider extends ChangeNotifier {
+export class PlayerProvider extends ChangeNotifier implements PlayerView {
   currentSong: Song | null = null;
   currentIndex = -1;
   state: PlaybackState = 'idle';

@@ -44,19 +44,19 @@ export function AppRoot({ history = windowHistory }: AppRootProps) {
         canPlayHere: (song) => offline.songs.canPlay(song),
       }),
   );
-  const [navigator] = useState(
+  const [pages] = useState(
     () => new NavigatorController({ history, routes, observer: appRouteObserver, clock: platform().clock }),
   );
 
   useDesktopKeys(player);
-  useUnplayableMessage(player, navigator);
+  useUnplayableMessage(player, pages);
 
   useEffect(() => {
     platform().chrome.setTitle(appTitle);
   }, []);
 
   // The texts are for search engines, which read them once the page has loaded: not on the first screen.
-  const shownRoute = useNotifier(navigator, (n) => n.shownLink.route);
+  const shownRoute = useNotifier(pages, (n) => n.shownLink.route);
   useEffect(() => {
     let current = true;
     void import('../navigation/pageDescriptions').then(({ pageDescriptions }) => {
@@ -81,7 +81,7 @@ export function AppRoot({ history = windowHistory }: AppRootProps) {
       <AuthContext.Provider value={auth}>
         <PlayerContext.Provider value={player}>
           <OfflineContext.Provider value={offline}>
-            <AppNavigator controller={navigator} />
+            <AppNavigator controller={pages} />
           </OfflineContext.Provider>
         </PlayerContext.Provider>
       </AuthContext.Provider>

@@ -10,6 +10,7 @@ import { SkeletonSongRows } from '../common/SkeletonBox';
 import { VirtualSongList } from '../common/VirtualSongList';
 import type { AlbumView } from './AlbumDetailPage';
 import { AlbumFacts } from './AlbumFacts';
+import { theme } from '../../app/theme';
 import styles from './AlbumLandscape.module.css';
 
 /** The album page turned sideways: a top bar, the album's panel at the left, the songs at the right. */
@@ -20,18 +21,18 @@ export function AlbumLandscape(view: AlbumView) {
     <>
       <div className={styles.topBar}>
         <button type="button" className={styles.back} aria-label="返回" onClick={view.onBack}>
-          <Icon path={mdiArrowLeft} size={24} color="#FFFFFF" />
+          <Icon path={mdiArrowLeft} size={24} color={theme.onSurface} />
         </button>
         <h1 className={styles.title}>{album.title}</h1>
         <ShareButton onClick={view.onShare} />
         {hasSongs && (
           <>
             <button type="button" className={styles.playAll} onClick={view.onPlayAll}>
-              <Icon path={mdiPlay} size={18} color="#E53935" />
+              <Icon path={mdiPlay} size={18} color={theme.primary} />
               播放全部
             </button>
             <button type="button" className={styles.add} onClick={view.onAdd}>
-              <Icon path={mdiPlus} size={18} color="#AAAAAA" />
+              <Icon path={mdiPlus} size={18} color={theme.textSecondary} />
               添加
             </button>
             <DownloadButton request={view.download} look="text" />
@@ -47,7 +48,7 @@ export function AlbumLandscape(view: AlbumView) {
           {hasSongs && <DownloadStatusLine itemKey={downloadKey('album', album.id)} />}
           {hasSongs && (
             <button type="button" className={styles.viewComments} onClick={view.onComments}>
-              <Icon path={mdiCommentTextOutline} size={18} color="#AAAAAA" />
+              <Icon path={mdiCommentTextOutline} size={18} color={theme.textSecondary} />
               查看评论
             </button>
           )}

@@ -11,6 +11,7 @@ import type { AlbumView } from './AlbumDetailPage';
 import { AlbumFacts } from './AlbumFacts';
 import { CollapsingHeader } from '../common/detail/CollapsingHeader';
 import { PageSongList } from '../common/detail/PageSongList';
+import { theme } from '../../app/theme';
 import styles from './AlbumPortrait.module.css';
 
 /** The album page held upright: a collapsing cover header above the songs. */
@@ -37,16 +38,16 @@ export function AlbumPortrait(view: AlbumView) {
       {hasSongs && (
         <div className={styles.actionBar}>
           <button type="button" className={styles.comments} onClick={view.onComments}>
-            <Icon path={mdiCommentTextOutline} size={18} color="#AAAAAA" />
+            <Icon path={mdiCommentTextOutline} size={18} color={theme.textSecondary} />
             评论
           </button>
           <span className={styles.spacer} />
           <button type="button" className={styles.playAll} onClick={view.onPlayAll}>
-            <Icon path={mdiPlay} size={20} color="#FFFFFF" />
+            <Icon path={mdiPlay} size={20} color={theme.onSurface} />
             播放全部
           </button>
           <button type="button" className={styles.add} onClick={view.onAdd}>
-            <Icon path={mdiPlus} size={18} color="#AAAAAA" />
+            <Icon path={mdiPlus} size={18} color={theme.textSecondary} />
             添加
           </button>
           <DownloadButton request={view.download} />

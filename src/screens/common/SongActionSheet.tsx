@@ -10,6 +10,7 @@ import {
 import type { Song } from '../../api/records';
 import { useRoute } from '../../app/navigation/navigation';
 import { Icon } from '../../app/ui/Icon';
+import { theme } from '../../app/theme';
 import styles from './sheet.module.css';
 
 export type SongAction =
@@ -35,7 +36,7 @@ export function SongActionSheet({ song, canRemove, canDownload = false }: Props)
       className={`${styles.entry} ${danger ? styles.danger : ''}`}
       onClick={() => route.close(action)}
     >
-      <Icon path={icon} size={22} color={danger ? '#FF5252' : '#AAAAAA'} />
+      <Icon path={icon} size={22} color={danger ? theme.danger : theme.textSecondary} />
       <span>{label}</span>
     </button>
   );

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { song } from '../common/testing/songs';
+import { song } from '../../testing/records';
 import { playAll } from './playAll';
 
 describe('播放全部', () => {

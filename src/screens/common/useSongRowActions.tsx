@@ -25,7 +25,7 @@ export interface RemovalOptions {
 
 /** The dialogs and actions of a song row, run against the page that lists it. */
 export function useSongRowActions() {
-  const navigator = useNavigator();
+  const pages = useNavigator();
   const messenger = useMessenger();
   const mounted = usePageMounted();
   const player = usePlayerProvider();
@@ -35,12 +35,12 @@ export function useSongRowActions() {
   const offline = useOffline();
 
   return useMemo(() => {
-    const page: PageHandle = { mounted, messenger, navigator, api };
+    const page: PageHandle = { mounted, messenger, navigator: pages, api };
     const run = (action: SongAction, song: Song, removal: RemovalOptions) => {
       switch (action) {
         case 'comments':
           return import('../comments/showCommentsSheet').then((m) =>
-            m.showCommentsSheet(navigator, { songId: song.id }),
+            m.showCommentsSheet(pages, { songId: song.id }),
           );
         case 'addToPlaylist':
           return import('./pickPlaylistAndAdd').then((m) => m.pickPlaylistAndAdd(page, api, signIn, song));
@@ -70,7 +70,7 @@ export function useSongRowActions() {
     };
     return {
       explainLocked(): void {
-        void navigator.push(() => <LockedSongDialog />, { kind: 'dialog' });
+        void pages.push(() => <LockedSongDialog />, { kind: 'dialog' });
       },
       explainOffline(): void {
         messenger.showErrorMessage('离线不可播放');
@@ -78,12 +78,12 @@ export function useSongRowActions() {
       async openActionSheet(song: Song, removal: RemovalOptions): Promise<void> {
         const canRemove = removal.removable && removal.playlistId !== undefined;
         const canDownload = offline !== null && !offline.downloads.isDownloaded(song.id);
-        const action = await navigator.push<SongAction>(
+        const action = await pages.push<SongAction>(
           () => <SongActionSheet song={song} canRemove={canRemove} canDownload={canDownload} />,
           { kind: 'sheet', label: song.title },
         );
         if (action) await run(action, song, removal);
       },
     };
-  }, [navigator, messenger, mounted, player, api, signIn, auth, offline]);
+  }, [pages, messenger, mounted, player, api, signIn, auth, offline]);
 }

@@ -1,5 +1,6 @@
 import { mdiCheck, mdiDownload } from '@mdi/js';
 import { useAuth, useOffline, usePlayerProvider } from '../../app/start/providers';
+import { theme } from '../../app/theme';
 import { Icon } from '../../app/ui/Icon';
 import { downloadKey, type DownloadRequest } from '../../offline/DownloadManager';
 import { usePageHandle } from '../common/pageHandle';
@@ -42,7 +43,11 @@ export function DownloadButton({
       disabled={busy || done}
       onClick={download}
     >
-      <Icon path={done ? mdiCheck : mdiDownload} size={18} color={look === 'text' ? '#E53935' : '#AAAAAA'} />
+      <Icon
+        path={done ? mdiCheck : mdiDownload}
+        size={18}
+        color={look === 'text' ? theme.primary : theme.textSecondary}
+      />
       {done ? '已下载' : busy ? '下载中' : '下载'}
     </button>
   );

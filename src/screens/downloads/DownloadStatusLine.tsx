@@ -1,5 +1,6 @@
 import { mdiDownload } from '@mdi/js';
 import { useOffline } from '../../app/start/providers';
+import { theme } from '../../app/theme';
 import { Icon } from '../../app/ui/Icon';
 import { downloadStatusText, isDownloading } from './downloadTexts';
 import { useDownloadProgress } from './useDownloadProgress';
@@ -12,7 +13,7 @@ export function DownloadStatusLine({ itemKey }: { itemKey: string }) {
   if (!downloads || !progress) return null;
   return (
     <div className={styles.line} aria-live="polite" data-testid="download-status">
-      <Icon path={mdiDownload} size={16} color="#777777" />
+      <Icon path={mdiDownload} size={16} color={theme.markSoft} />
       <span className={styles.text}>{downloadStatusText(progress)}</span>
       {isDownloading(progress) && (
         <button type="button" className={styles.cancel} onClick={() => void downloads.remove(itemKey)}>

@@ -2,6 +2,7 @@ import { mdiDownloadOutline } from '@mdi/js';
 import { useEffect } from 'react';
 import { useNavigator } from '../../app/navigation/navigation';
 import { useOffline } from '../../app/start/providers';
+import { theme } from '../../app/theme';
 import { Icon } from '../../app/ui/Icon';
 import { showConfirmDialog } from '../../app/ui/showConfirmDialog';
 import { ChangeNotifier } from '../../lib/ChangeNotifier';
@@ -26,7 +27,7 @@ const NOTHING = new ChangeNotifier();
 export function DownloadsPane() {
   const offline = useOffline();
   const downloads = offline?.downloads;
-  const navigator = useNavigator();
+  const pages = useNavigator();
   // Follows every change of the downloads, progress included: the pane is small.
   const items = useNotifier<ChangeNotifier, readonly DownloadItem[]>(
     downloads ?? NOTHING,
@@ -52,7 +53,7 @@ export function DownloadsPane() {
 
   if (!downloads) return null;
   const removeAll = async () => {
-    const sure = await showConfirmDialog(navigator, {
+    const sure = await showConfirmDialog(pages, {
       title: '删除全部下载',
       message: '确定要删除所有下载的歌曲吗？',
       confirmText: '删除',
@@ -74,7 +75,7 @@ export function DownloadsPane() {
       </section>
       {items.length === 0 ? (
         <div className={styles.center}>
-          <Icon path={mdiDownloadOutline} size={56} color="#555555" />
+          <Icon path={mdiDownloadOutline} size={56} color={theme.markFaint} />
           <p className={styles.centerText}>还没有下载的歌曲</p>
         </div>
       ) : (

@@ -12,6 +12,7 @@ import { DownloadButton } from '../downloads/DownloadButton';
 import { DownloadStatusLine } from '../downloads/DownloadStatusLine';
 import { downloadKey } from '../../offline/DownloadManager';
 import { playAll } from '../common/playAll';
+import { theme } from '../../app/theme';
 import styles from './FavoritesPane.module.css';
 
 /** The user's favourite songs; a heart tap removes one on the server and reloads the list. */
@@ -42,7 +43,7 @@ export function FavoritesPane() {
   if (favorites.length === 0) {
     return (
       <div className={styles.center}>
-        <Icon path={mdiHeartOutline} size={56} color="#555555" />
+        <Icon path={mdiHeartOutline} size={56} color={theme.markFaint} />
         <p className={styles.centerText}>还没有收藏任何歌曲</p>
       </div>
     );
@@ -55,7 +56,7 @@ export function FavoritesPane() {
         className={styles.playAll}
         onClick={() => playAll(player, favorites, userLevel, canPlayHere)}
       >
-        <Icon path={mdiPlay} size={22} color="#FFFFFF" />
+        <Icon path={mdiPlay} size={22} color={theme.onSurface} />
         {`播放全部（${favorites.length} 首）`}
       </button>
       <div className={styles.download}>
@@ -68,7 +69,7 @@ export function FavoritesPane() {
             <SongRow
               song={song}
               userLevel={userLevel}
-              onTap={() => player.playSong(song)}
+              onTap={() => void player.playSong(song)}
               isFavorite
               onFavoriteToggle={() => void unfavourite(song)}
               showActions

@@ -8,6 +8,7 @@ import { Icon } from '../../app/ui/Icon';
 import { errorText } from '../common/errorText';
 import { useSeenRequest } from '../common/useSeenRequest';
 import { CenteredSpinner, FailedLook } from '../common/looks';
+import { theme } from '../../app/theme';
 import styles from './LinkedPage.module.css';
 
 interface Props<T> {
@@ -33,7 +34,7 @@ export function LinkedPage<T>({ requestKey, load, children }: Props<T>) {
     <div className={styles.page}>
       <header className={styles.topBar}>
         <button type="button" className={styles.back} aria-label="返回" onClick={() => route.close()}>
-          <Icon path={mdiArrowLeft} size={24} color="#FFFFFF" />
+          <Icon path={mdiArrowLeft} size={24} color={theme.onSurface} />
         </button>
       </header>
       <main className={styles.body}>

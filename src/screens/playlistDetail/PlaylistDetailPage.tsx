@@ -28,6 +28,7 @@ import { downloadKey } from '../../offline/DownloadManager';
 import { deletePlaylist, editPlaylist } from '../playlists/playlistEditing';
 import { usePageHandle } from '../common/pageHandle';
 import { isPlaylistOwner } from './isPlaylistOwner';
+import { theme } from '../../app/theme';
 import styles from './PlaylistDetailPage.module.css';
 
 const NO_SONGS: readonly Song[] = [];
@@ -112,7 +113,7 @@ function PlaylistDetailBody({ opening, onChanged }: { opening: Playlist; onChang
         title="编辑歌单"
         onClick={() => void edit()}
       >
-        <Icon path={mdiPencilOutline} size={22} color="#FFFFFF" />
+        <Icon path={mdiPencilOutline} size={22} color={theme.onSurface} />
       </button>
       <button
         type="button"
@@ -121,7 +122,7 @@ function PlaylistDetailBody({ opening, onChanged }: { opening: Playlist; onChang
         title="删除歌单"
         onClick={() => void remove()}
       >
-        <Icon path={mdiDeleteOutline} size={22} color="#FFFFFF" />
+        <Icon path={mdiDeleteOutline} size={22} color={theme.onSurface} />
       </button>
     </>
   );
@@ -158,7 +159,7 @@ function PlaylistDetailBody({ opening, onChanged }: { opening: Playlist; onChang
               className={styles.comments}
               onClick={() => void showCommentsSheet(page.navigator, { playlistId: opening.id })}
             >
-              <Icon path={mdiCommentTextOutline} size={18} color="#AAAAAA" />
+              <Icon path={mdiCommentTextOutline} size={18} color={theme.textSecondary} />
               评论
             </button>
             <span className={styles.spacer} />
@@ -167,7 +168,7 @@ function PlaylistDetailBody({ opening, onChanged }: { opening: Playlist; onChang
               className={styles.playAll}
               onClick={() => playAll(player, songs, userLevel, canPlayHere)}
             >
-              <Icon path={mdiPlay} size={20} color="#FFFFFF" />
+              <Icon path={mdiPlay} size={20} color={theme.onSurface} />
               播放全部
             </button>
             <button
@@ -175,7 +176,7 @@ function PlaylistDetailBody({ opening, onChanged }: { opening: Playlist; onChang
               className={styles.add}
               onClick={() => void startBatchAdd(page, signIn, songs)}
             >
-              <Icon path={mdiPlus} size={18} color="#AAAAAA" />
+              <Icon path={mdiPlus} size={18} color={theme.textSecondary} />
               添加
             </button>
             <DownloadButton request={{ kind: 'playlist', id: opening.id, title: shown.title, songs }} />

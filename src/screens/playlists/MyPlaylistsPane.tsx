@@ -11,6 +11,7 @@ import { PageScope } from '../common/PageScope';
 import { createPlaylistWithEditor } from './playlistEditing';
 import { MyPlaylistRow } from './MyPlaylistRow';
 import { usePageHandle } from '../common/pageHandle';
+import { theme } from '../../app/theme';
 import styles from './MyPlaylistsPane.module.css';
 
 /** The profile's "我的歌单": the user's playlists with create, edit and delete. */
@@ -58,7 +59,7 @@ function MyPlaylistsPaneBody() {
         <FailedLook errorText={look.errorText} onRetry={() => void reload()} />
       ) : look.items.length === 0 ? (
         <div className={styles.empty}>
-          <Icon path={mdiPlaylistMusicOutline} size={56} color="#555555" />
+          <Icon path={mdiPlaylistMusicOutline} size={56} color={theme.markFaint} />
           <p>还没有创建歌单</p>
         </div>
       ) : (

@@ -82,14 +82,15 @@ function PlaylistsTabBody() {
   };
 
   // A delete on the detail page reloads the list; an edit or a removal there refreshes it beneath.
-  const openPublic = async (playlist: Playlist) => {
-    if (await openPlaylistDetail(page.navigator, playlist, () => void publicList.refresh())) {
-      void publicList.reload();
-    }
-  };
-  const openMine = async (playlist: Playlist) => {
-    if (await openPlaylistDetail(page.navigator, playlist, () => void myList.refresh())) reloadMine();
-  };
+  // The detail page resolves true once the playlist was deleted there.
+  const openPublic = (playlist: Playlist) =>
+    void openPlaylistDetail(page.navigator, playlist, () => void publicList.refresh()).then((deleted) => {
+      if (deleted) void publicList.reload();
+    });
+  const openMine = (playlist: Playlist) =>
+    void openPlaylistDetail(page.navigator, playlist, () => void myList.refresh()).then((deleted) => {
+      if (deleted) reloadMine();
+    });
   const createFromSheet = () => void createPlaylistFromSheet(page, reloadMine);
 
   return (

@@ -35,14 +35,14 @@ const CacheLimitDialog = lazy(() => import('./CacheLimitDialog'));
 export function SettingsPane() {
   const auth = useAuthProvider();
   const nickname = useAuth((a) => a.nickname);
-  const navigator = useNavigator();
+  const pages = useNavigator();
   const messenger = useMessenger();
   const mounted = useMounted();
   const cacheInfo = useCacheInfo();
   const [screenOn, setScreenOn] = useStoredFlag(keepScreenOn);
   const cache = () => AudioFileCache.instance;
 
-  const dialog = (build: () => ReactNode) => void navigator.push(build, { kind: 'dialog' });
+  const dialog = (build: () => ReactNode) => void pages.push(build, { kind: 'dialog' });
 
   // The dialog starts from the stored limit, never from the default while that is being read.
   const openCacheLimit = async () => {
@@ -90,7 +90,7 @@ export function SettingsPane() {
         title="清空播放缓存"
         onTap={() =>
           void clearAudioCache(cacheInfo.sizeText, {
-            navigator,
+            navigator: pages,
             messenger,
             cache: cache(),
             mounted,
@@ -108,15 +108,10 @@ export function SettingsPane() {
         icon={mdiDownloadOutline}
         title="已下载"
         subtitle="离线收听的歌曲与存储空间"
-        onTap={() => void navigator.push(() => <ProfileMenuPage entry="downloads" />, { kind: 'page' })}
+        onTap={() => void pages.push(() => <ProfileMenuPage entry="downloads" />, { kind: 'page' })}
       />
       <SettingsRow icon={mdiInformationOutline} title="关于" onTap={() => dialog(() => <AboutDialog />)} />
-      <SettingsRow
-        icon={mdiLogout}
-        title="退出登录"
-        accent
-        onTap={() => void logOut(navigator, auth, mounted)}
-      />
+      <SettingsRow icon={mdiLogout} title="退出登录" accent onTap={() => void logOut(pages, auth, mounted)} />
     </div>
   );
 }

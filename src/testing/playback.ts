@@ -1,15 +1,6 @@
 import { PlayHistoryPage, Song } from '../api/records';
 import type { StreamFormat } from '../api/ApiClient';
-import type { PlayerServer, PlayUrlSource } from './playbackServer';
-
-export function song(id: number, fields: Record<string, unknown> = {}): Song {
-  return Song.fromJson({ id, title: `S${id}`, duration: 200, artist: 'ORIOLE', ...fields });
-}
-
-/** Lets pending promise callbacks and chained awaits run. */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
-}
+import type { PlayerServer, PlayUrlSource } from '../playback/playbackServer';
 
 /** A catalogue of play URLs: records requests, can fail songs and hold answers back. */
 export class FakePlayUrls implements PlayUrlSource {

@@ -1,6 +1,7 @@
-import type { Preferences } from '../platform/Preferences';
-import { platform } from '../platform/platform';
-import { ValueStream } from './ValueStream';
+import { ValueStream } from '../lib/ValueStream';
+import type { PreferenceKey } from './preferenceKeys';
+import type { Preferences } from './Preferences';
+import { platform } from './platform';
 
 /**
  * An on/off setting kept in the preference store. Its stream starts with the default and takes
@@ -12,7 +13,7 @@ export class StoredFlag {
   private readonly changed = new WeakSet<Preferences>();
 
   constructor(
-    readonly key: string,
+    readonly key: PreferenceKey,
     readonly defaultValue: boolean,
   ) {}
 

@@ -1,4 +1,4 @@
-import { Album, Playlist, Song } from '../../../api/records';
+import { Album, Playlist, Song } from '../api/records';
 
 /** A song as the server would send it, with overrides in the server's keys. */
 export function song(id: number, json: Record<string, unknown> = {}): Song {

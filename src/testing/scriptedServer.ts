@@ -1,6 +1,6 @@
-import { createApiClient } from '../../../api/ApiClient';
-import { installMemoryPlatform } from '../../../platform/memoryPlatform';
-import type { RecordedRequest, ScriptedAnswer } from '../../../platform/ScriptedHttp';
+import { createApiClient } from '../api/ApiClient';
+import { installMemoryPlatform } from '../platform/memoryPlatform';
+import type { RecordedRequest, ScriptedAnswer } from '../platform/ScriptedHttp';
 
 type Answer = ScriptedAnswer | ((req: RecordedRequest) => ScriptedAnswer | Promise<ScriptedAnswer>);
 

@@ -1,4 +1,4 @@
-import { createApiClient, type ApiClient } from '../../../api/ApiClient';
+import { createApiClient, type ApiClient } from '../api/ApiClient';
 
 // The names of the client's members, read once from a real client.
 const real = createApiClient();
