@@ -13,6 +13,8 @@ let connectivity: Connectivity;
 let asked: number[];
 /** songs whose play URL the server refuses */
 let refusedIds: Set<number>;
+/** the level of whoever listens */
+let level: number;
 
 function manager(): DownloadManager {
   return new DownloadManager({
@@ -21,6 +23,7 @@ function manager(): DownloadManager {
     preferences: p.preferences,
     clock: p.clock,
     connectivity,
+    userLevel: () => level,
     playUrls: {
       fetchPlayUrl: async (id, format) => {
         asked.push(id);
@@ -57,6 +60,7 @@ beforeEach(() => {
   connectivity = new Connectivity({ network: p.network, clock: p.clock });
   asked = [];
   refusedIds = new Set();
+  level = 3;
   p.scriptedHttp.on('GET', /^https:\/\/media\.test\/audio\//, () => ({ text: 'x'.repeat(SIZE) }));
 });
 
@@ -211,23 +215,35 @@ describe('a full storage', () => {
   });
 });
 
+/** A body that sends a little, then breaks off with a network error. */
+function brokenBody(): Response {
+  let sent = false;
+  const body = new ReadableStream<Uint8Array>({
+    pull(controller) {
+      if (sent) controller.error(new TypeError('network error'));
+      else {
+        sent = true;
+        controller.enqueue(new Uint8Array(100));
+      }
+    },
+  });
+  return new Response(body, { status: 200 });
+}
+
+/** A body that ends cleanly, before the length it announced. */
+function shortBody(): Response {
+  return new Response(new Uint8Array(100), { status: 200, headers: { 'content-length': String(SIZE) } });
+}
+
 describe('a lost connection', () => {
-  it('drops the half song, waits, and resumes when the servers answer again', async () => {
+  it.each([
+    ['breaks off', brokenBody],
+    ['ends short of its announced length', shortBody],
+  ])('drops a half song whose body %s, waits, and resumes when the servers answer again', async (_, cut) => {
     let broken = true;
-    p.scriptedHttp.on('GET', /^https:\/\/media\.test\/audio\//, () => {
-      if (!broken) return { text: 'x'.repeat(SIZE) };
-      let sent = false;
-      const body = new ReadableStream<Uint8Array>({
-        pull(controller) {
-          if (sent) controller.error(new TypeError('network error'));
-          else {
-            sent = true;
-            controller.enqueue(new Uint8Array(100));
-          }
-        },
-      });
-      return new Response(body, { status: 200 });
-    });
+    p.scriptedHttp.on('GET', /^https:\/\/media\.test\/audio\//, () =>
+      broken ? cut() : { text: 'x'.repeat(SIZE) },
+    );
     const downloads = manager();
     await downloads.request(album([1, 2]), 0, 'mp3');
     for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
@@ -239,6 +255,7 @@ describe('a lost connection', () => {
     await settle(); // the retry timer fires
     expect(names()).toEqual(['1_mp3.mp3', '2_mp3.mp3']);
     expect(downloads.progressOf('album:9')?.status).toBe('done');
+    expect(p.files.files.get(`${DIR}/1_mp3.mp3`)!.data.byteLength).toBe(SIZE);
   });
 
   it('resumes after a reload, dropping what a closed page left half written', async () => {
@@ -297,11 +314,36 @@ describe('removing', () => {
 
 describe('the player’s lookup', () => {
   it('takes the other format only when the servers cannot be reached', async () => {
-    p.files.put(`${DIR}/5_mp3.mp3`, SIZE);
     const downloads = manager();
-    await downloads.start();
+    await downloads.request(album([5]), 0, 'mp3');
+    await settle();
     expect(await downloads.downloadedPath(5, 'flac')).toBeNull();
     connectivity.unreached();
     expect(await downloads.downloadedPath(5, 'flac')).toBe(`${DIR}/5_mp3.mp3`);
+  });
+
+  it('finds a kept song only for a listener whose level may play it', async () => {
+    const downloads = manager();
+    level = 2;
+    await downloads.request(album([5], { play_level: 2 }), level, 'mp3');
+    await settle();
+    expect(names()).toEqual(['5_mp3.mp3']);
+    const found = async (listening: number) => {
+      level = listening;
+      return downloads.downloadedPath(5, 'mp3');
+    };
+    // Signed out (or another account): the file stays, but does not play, online or not.
+    expect(await found(0)).toBeNull();
+    connectivity.unreached();
+    expect(await found(1)).toBeNull();
+    expect(await found(3)).toBe(`${DIR}/5_mp3.mp3`);
+    expect(downloads.isDownloaded(5)).toBe(true);
+  });
+
+  it('does not play a file that no item holds', async () => {
+    p.files.put(`${DIR}/6_mp3.mp3`, SIZE);
+    const downloads = manager();
+    await downloads.start();
+    expect(await downloads.downloadedPath(6, 'mp3')).toBeNull();
   });
 });

@@ -1,4 +1,5 @@
 import type { StreamFormat } from '../api/ApiClient';
+import { NetworkError } from '../api/errors';
 import { Song } from '../api/records';
 import { ChangeNotifier } from '../lib/ChangeNotifier';
 import type { Clock, TimerId } from '../platform/Clock';
@@ -62,6 +63,8 @@ export interface DownloadManagerDeps {
   clock: Clock;
   playUrls: PlayUrlSource;
   connectivity: DownloadConnectivity;
+  /** the level of whoever listens now: a kept song above it does not play */
+  userLevel(): number;
 }
 
 /** The key of the item for a request of this kind and id. */
@@ -186,17 +189,24 @@ export class DownloadManager extends ChangeNotifier {
 
   /**
    * The kept file of a song, for the player: the asked format first; offline, the other format
-   * rather than nothing.
+   * rather than nothing. None for a song the current listener's level may not play (the file was
+   * kept for another account), as the servers would refuse it too.
    */
   async downloadedPath(songId: number, format: string): Promise<string | null> {
     await this.open();
     const formats = this.kept.get(songId);
-    if (!formats) return null;
+    if (!formats || !this.mayPlay(songId)) return null;
     const wanted = format === 'flac' ? 'flac' : 'mp3';
     if (formats.has(wanted)) return this.path(cacheFileName(songId, wanted));
     if (this.deps.connectivity.online) return null;
     const [other] = formats;
     return this.path(cacheFileName(songId, other));
+  }
+
+  /** Whether an item holds the song at a level the current listener has. */
+  private mayPlay(songId: number): boolean {
+    const level = this.deps.userLevel();
+    return this.items.some((i) => i.songs.some((s) => s.id === songId && s.playLevel <= level));
   }
 
   item(key: string): DownloadItem | undefined {
@@ -464,6 +474,8 @@ export class DownloadManager extends ChangeNotifier {
       }
       const rest = piece.take();
       if (rest) await writer.write(rest);
+      // A body that ends early without an error is no whole song either: it is fetched again.
+      if (isCutShort(response, bytes)) throw new NetworkError(`body of ${bytes} bytes cut short`);
       await writer.close();
       writer = null;
       if (signal.aborted) throw signal.reason;
@@ -560,6 +572,13 @@ class WriteBuffer {
     this.bytes = 0;
     return piece;
   }
+}
+
+/** Fewer bytes than the answer announced (a decoded body has another length: it is not compared). */
+function isCutShort(response: Response, bytes: number): boolean {
+  const announced = response.headers.get('content-length');
+  if (announced === null || response.headers.has('content-encoding')) return false;
+  return bytes < Number(announced);
 }
 
 function untilAborted<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {

@@ -181,7 +181,7 @@ describe('SongRow', () => {
     const offline = new Offline({
       api: createApiClient(),
       handler: null,
-      user: () => ({ isLoggedIn: false, userId: 0 }),
+      user: () => ({ isLoggedIn: false, userId: 0, userLevel: 0 }),
     });
     await offline.downloads.start();
     const onTap = vi.fn();
