@@ -53,6 +53,19 @@ async function mixedAlbum(page: Page, level: number): Promise<ServerAlbum> {
   }, level);
 }
 
+/** A small album holding songs of each of `levels`, read from the server. */
+async function albumOfLevels(page: Page, levels: number[]): Promise<ServerAlbum> {
+  return page.evaluate(async (levels) => {
+    const albums = (await (await fetch('/api/v1/albums')).json()).data as { id: number; title: string }[];
+    for (const album of albums) {
+      const songs = (await (await fetch(`/api/v1/albums/${album.id}`)).json()).songs as ServerAlbum['songs'];
+      if (songs.length <= 8 && levels.every((l) => songs.some((s) => s.play_level === l)))
+        return { ...album, songs };
+    }
+    throw new Error(`no small album with songs of levels ${levels.join(', ')}`);
+  }, levels);
+}
+
 /** The albums with at least three songs `level` may play, with those songs, most of them first. */
 async function albumsFor(
   page: Page,
@@ -134,6 +147,67 @@ test.describe('downloads', () => {
     await expect
       .poll(async () => page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0))
       .toBeLessThan(used);
+    await context.close();
+  });
+
+  test('a sign-out keeps the downloads: the guest finds them, plays what a guest may, and not the rest', async () => {
+    test.slow(); // songs render on the server when first asked for
+    const context = await app.newContext();
+    const page = await context.newPage();
+    await openApp(page);
+    await login(page, fan);
+    const album = await albumOfLevels(page, [0, 1]);
+    const kept = album.songs.filter((s) => s.play_level <= 1);
+    const guestSong = kept.find((s) => s.play_level === 0)!;
+    const fanSong = kept.find((s) => s.play_level === 1)!;
+    await openAlbum(page, album.title);
+    await visible(page, '下载').click();
+    // The first download asks for persistent storage and tells what the browser answered.
+    const persisted = await page.evaluate(() => navigator.storage.persisted());
+    await expect(page.getByRole('status').filter({ hasText: `开始下载 ${kept.length} 首` })).toContainText(
+      persisted ? '浏览器已允许持久存储' : '浏览器未允许持久存储',
+    );
+    await expect(downloadStatus(page)).toContainText(`已下载 ${kept.length} 首`, { timeout: 60_000 });
+    // The fan's song becomes the queue's current one, which a reload restores.
+    const row = (id: number) => albumPage(page, album.title).locator(`[data-song-id="${id}"]`);
+    await row(fanSong.id).getByRole('button', { name: fanSong.title }).click();
+    await miniBar(page).getByRole('button', { name: '暂停', exact: true }).click();
+
+    await page.goBack();
+    await tab(page, '我的').click();
+    await page.getByRole('tabpanel', { name: '我的' }).getByRole('button', { name: '个人设置' }).click();
+    await visible(page, '退出登录').click();
+    await page.getByRole('dialog').getByRole('button', { name: '退出' }).click();
+    await page.locator('[data-route-name="/login"]').getByRole('button', { name: '关闭' }).click();
+    await expect(tab(page, '首页')).toBeVisible();
+    // A new start, so the queue is restored rather than still loaded in the player.
+    await page.reload();
+    await expect(tab(page, '首页')).toBeVisible();
+
+    // The fan's downloaded song is on the device, but not for a guest.
+    await expect(miniBar(page)).toContainText(fanSong.title);
+    await miniBar(page).getByRole('button', { name: '播放', exact: true }).click();
+    await expect(
+      page.getByRole('status').filter({ hasText: `「${fanSong.title}」暂时无法播放` }),
+    ).toBeVisible();
+    await expect(miniBar(page).getByRole('button', { name: '播放', exact: true })).toBeVisible();
+
+    await tab(page, '我的').click();
+    await page.getByRole('tabpanel', { name: '我的' }).getByRole('button', { name: '已下载' }).click();
+    const pane = page
+      .locator('[data-route-kind="page"]')
+      .filter({ has: page.getByRole('heading', { name: '已下载' }) });
+    await expect(pane.getByRole('region', { name: '专辑' })).toContainText(`已下载 ${kept.length} 首`);
+    expect(await downloadedFiles(page)).toEqual(kept.map((s) => `${s.id}_mp3.mp3`).sort());
+
+    // Offline, the guest's song plays from the device.
+    await page.goBack();
+    await openAlbum(page, album.title);
+    app.proxy.offline = true;
+    await context.setOffline(true);
+    await row(guestSong.id).getByRole('button', { name: guestSong.title }).click();
+    await expect(miniBar(page)).toContainText(guestSong.title);
+    await expect(miniBar(page).getByRole('button', { name: '暂停', exact: true })).toBeVisible();
     await context.close();
   });
 
