@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { demoAccounts } from '../server/settings';
 import { startProxiedApp, type ProxiedApp } from './faults/proxiedApp';
 import { RequestLog } from './harness/requestLog';
@@ -7,6 +7,7 @@ import { expect, login, openApp, tab, test, titled } from './harness/test';
 // Downloads for offline listening: kept songs, their pane, and the storage they take.
 
 const fan = demoAccounts[0];
+const top = demoAccounts.find((a) => a.level === 3)!;
 let app: ProxiedApp;
 test.beforeAll(async ({ browser }) => {
   app = await startProxiedApp(browser);
@@ -325,25 +326,77 @@ test.describe('downloads', () => {
     await context.close();
   });
 
-  test('a download cut off by a stopped server waits, and resumes when the server is back', async () => {
-    test.slow(); // a second demo server starts, and songs render on first play
+  // The network is lost in two ways: the servers stop answering while the browser thinks it is
+  // online (learnt from the failures, retried on a timer), or the browser goes offline (its events).
+  // The songs asked for after the cut wait as well: those of the top account, whose albums hold
+  // more songs than are fetched at once; a restarted server has a fresh database, where no session
+  // outlives it, so that case downloads as a guest (its songs are all on their way at the cut).
+  const cuts: {
+    lost: string;
+    account: typeof top | null;
+    cut(c: BrowserContext): Promise<void>;
+    back(c: BrowserContext): Promise<void>;
+  }[] = [
+    {
+      lost: 'the server stops',
+      account: null,
+      cut: () => app.server.close(),
+      back: () => app.restartServer(),
+    },
+    {
+      lost: 'the browser goes offline',
+      account: top,
+      cut: (c) => c.setOffline(true),
+      back: (c) => c.setOffline(false),
+    },
+  ];
+  for (const { lost, account, cut, back } of cuts) {
+    test(`a download cut off when ${lost} waits, and resumes when the network is back`, async () => {
+      test.slow(); // a second demo server starts, and songs render on first play
+      const context = await app.newContext();
+      const page = await context.newPage();
+      await openApp(page);
+      if (account) await login(page, account);
+      const [album] = await albumsFor(page, account?.level ?? 0);
+      await openAlbum(page, album.title);
+      // Songs arrive slowly, so that the cut meets them on their way.
+      app.proxy.inject('GET', /^\/audio\//, { kind: 'slow', ms: 1500 }, 100);
+      await visible(page, '下载').click();
+      await expect(downloadStatus(page)).toContainText('下载中');
+      await cut(context);
+      await expect(downloadStatus(page)).toContainText('等待网络', { timeout: 20_000 });
+      expect((await downloadedFiles(page)).filter((n) => n.endsWith('.tmp'))).toEqual([]);
+
+      app.proxy.clear();
+      await back(context);
+      await expect(downloadStatus(page)).toContainText(`已下载 ${album.kept.length} 首`, { timeout: 60_000 });
+      expect(await downloadedFiles(page)).toEqual(album.kept.map((s) => `${s.id}_mp3.mp3`).sort());
+      await context.close();
+    });
+  }
+
+  test('a song whose body is cut off is never kept under its name, and is fetched again whole', async () => {
+    test.slow();
     const context = await app.newContext();
     const page = await context.newPage();
     await openApp(page);
     const [album] = await albumsFor(page, 0);
+    const [first] = album.kept;
+    const size = await page.evaluate(async (id) => {
+      const { data } = await (await fetch(`/api/v1/songs/${id}/play?fmt=mp3`)).json();
+      return (await (await fetch(data.play_url)).arrayBuffer()).byteLength;
+    }, first.id);
     await openAlbum(page, album.title);
-    // Songs arrive slowly, so that the stop meets them on their way.
-    app.proxy.inject('GET', /^\/audio\//, { kind: 'slow', ms: 1500 }, 100);
+    app.proxy.inject('GET', new RegExp(`^/audio/${first.id}\\.mp3`), { kind: 'cut', bytes: 20_000 });
     await visible(page, '下载').click();
-    await expect(downloadStatus(page)).toContainText('下载中');
-    await app.server.close();
-    await expect(downloadStatus(page)).toContainText('等待网络', { timeout: 20_000 });
-    expect((await downloadedFiles(page)).filter((n) => n.endsWith('.tmp'))).toEqual([]);
-
-    app.proxy.clear();
-    await app.restartServer();
     await expect(downloadStatus(page)).toContainText(`已下载 ${album.kept.length} 首`, { timeout: 60_000 });
-    expect(await downloadedFiles(page)).toEqual(album.kept.map((s) => `${s.id}_mp3.mp3`).sort());
+    const kept = await page.evaluate(async (name) => {
+      const root = await navigator.storage.getDirectory();
+      const dir = await (await root.getDirectoryHandle('app_support')).getDirectoryHandle('downloads');
+      return (await (await dir.getFileHandle(name)).getFile()).size;
+    }, `${first.id}_mp3.mp3`);
+    expect(kept).toBe(size);
+    expect(app.proxy.seen.filter((r) => r.fault === 'cut')).toHaveLength(1);
     await context.close();
   });
 });
