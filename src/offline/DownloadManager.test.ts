@@ -148,6 +148,31 @@ describe('a download', () => {
     expect(names()).toHaveLength(8);
   });
 
+  it('fetches the next song while the one that arrived is still being written out', async () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const rename = p.files.rename.bind(p.files);
+    p.files.rename = async (from, to) => {
+      await held;
+      return rename(from, to);
+    };
+    const downloads = manager();
+    await downloads.request(album([1, 2, 3, 4, 5]), 0, 'mp3');
+    await settle();
+    // Every body has arrived, though no file has its final name yet.
+    expect(p.scriptedHttp.requests.map((r) => r.url.replace(/.*\//, ''))).toEqual([
+      '1.mp3',
+      '2.mp3',
+      '3.mp3',
+      '4.mp3',
+      '5.mp3',
+    ]);
+    expect(names().filter((n) => !n.endsWith('.tmp'))).toEqual([]);
+    release();
+    await settle();
+    expect(names()).toEqual(['1_mp3.mp3', '2_mp3.mp3', '3_mp3.mp3', '4_mp3.mp3', '5_mp3.mp3']);
+  });
+
   it('takes an item asked for while the resumed queue is just ending', async () => {
     const downloads = manager();
     const starting = downloads.start();
@@ -170,19 +195,29 @@ describe('a download', () => {
     expect(again.persisted).toBe(false);
   });
 
-  it('goes on past a song the server refuses, and shows the item as incomplete', async () => {
-    refusedIds.add(2);
-    const downloads = manager();
-    await downloads.request(album([1, 2, 3]), 0, 'mp3');
-    await settle();
-    expect(names()).toEqual(['1_mp3.mp3', '3_mp3.mp3']);
-    expect(downloads.progressOf('album:9')).toMatchObject({ status: 'incomplete', songsDone: 2 });
-    // Asked again, the refused song is tried again.
-    refusedIds.clear();
-    await downloads.request(album([1, 2, 3]), 0, 'mp3');
-    await settle();
-    expect(downloads.progressOf('album:9')?.status).toBe('done');
-  });
+  it.each([
+    ['its address', () => refusedIds.add(2)],
+    [
+      'its file',
+      () => p.scriptedHttp.on('GET', 'https://media.test/audio/2.mp3', () => ({ status: 403, text: '' })),
+    ],
+  ])(
+    'goes on past a song whose %s the server refuses, and shows the item as incomplete',
+    async (_, refuse) => {
+      refuse();
+      const downloads = manager();
+      await downloads.request(album([1, 2, 3]), 0, 'mp3');
+      await settle();
+      expect(names()).toEqual(['1_mp3.mp3', '3_mp3.mp3']);
+      expect(downloads.progressOf('album:9')).toMatchObject({ status: 'incomplete', songsDone: 2 });
+      // Asked again, the refused song is tried again.
+      refusedIds.clear();
+      p.scriptedHttp.on('GET', 'https://media.test/audio/2.mp3', () => ({ text: 'x'.repeat(SIZE) }));
+      await downloads.request(album([1, 2, 3]), 0, 'mp3');
+      await settle();
+      expect(downloads.progressOf('album:9')?.status).toBe('done');
+    },
+  );
 });
 
 describe('a full storage', () => {
