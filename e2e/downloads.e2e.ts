@@ -151,6 +151,52 @@ test.describe('downloads', () => {
     await context.close();
   });
 
+  test('"下载" in a song’s sheet keeps that one song, listed under 单曲', async () => {
+    test.slow();
+    const context = await app.newContext();
+    const page = await context.newPage();
+    await openApp(page);
+    const [album] = await albumsFor(page, 0);
+    const [chosen] = album.kept;
+    await openAlbum(page, album.title);
+    const row = albumPage(page, album.title).locator(`[data-song-id="${chosen.id}"]`);
+    const sheet = page.locator('[data-route-kind="sheet"]');
+    await row.getByRole('button', { name: '更多' }).click();
+    await sheet.getByRole('button', { name: '下载', exact: true }).click();
+    await expect(page.getByRole('status').filter({ hasText: '开始下载 1 首' })).toBeVisible();
+    await expect(row.getByRole('img', { name: '已下载' })).toBeVisible({ timeout: 30_000 });
+    expect(await downloadedFiles(page)).toEqual([`${chosen.id}_mp3.mp3`]);
+    // Kept, the song's sheet no longer offers it.
+    await row.getByRole('button', { name: '更多' }).click();
+    await expect(sheet.getByRole('button', { name: '分享' })).toBeVisible();
+    await expect(sheet.getByRole('button', { name: '下载', exact: true })).toHaveCount(0);
+    await page.goBack();
+    await page.goBack();
+    await tab(page, '我的').click();
+    await page.getByRole('tabpanel', { name: '我的' }).getByRole('button', { name: '已下载' }).click();
+    await expect(page.getByRole('region', { name: '单曲' })).toContainText(chosen.title);
+    await context.close();
+  });
+
+  test('"取消下载" stops an album under way and leaves nothing of it', async () => {
+    test.slow();
+    const context = await app.newContext();
+    const page = await context.newPage();
+    await openApp(page);
+    const [album] = await albumsFor(page, 0);
+    await openAlbum(page, album.title);
+    // The first songs arrive slowly, so the cancel meets them on their way.
+    app.proxy.inject('GET', /^\/audio\//, { kind: 'slow', ms: 1500 }, 3);
+    await visible(page, '下载').click();
+    await expect(downloadStatus(page)).toContainText('下载中');
+    await downloadStatus(page).getByRole('button', { name: '取消下载' }).click();
+    await expect(downloadStatus(page)).toHaveCount(0);
+    await expect(visible(page, '下载')).toBeEnabled();
+    await expect.poll(() => downloadedFiles(page)).toEqual([]);
+    await expect(albumPage(page, album.title).getByRole('img', { name: '已下载' })).toHaveCount(0);
+    await context.close();
+  });
+
   test('a sign-out keeps the downloads: the guest finds them, plays what a guest may, and not the rest', async () => {
     test.slow(); // songs render on the server when first asked for
     const context = await app.newContext();
