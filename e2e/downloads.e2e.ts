@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { demoAccounts } from '../server/settings';
 import { startProxiedApp, type ProxiedApp } from './faults/proxiedApp';
+import { nowPlaying, openFullPlayer } from './harness/catalogue';
 import { RequestLog } from './harness/requestLog';
 import { expect, login, openApp, tab, test, titled } from './harness/test';
 
@@ -38,7 +39,7 @@ function downloadedFiles(page: Page): Promise<string[]> {
 interface ServerAlbum {
   id: number;
   title: string;
-  songs: { id: number; title: string; play_level: number }[];
+  songs: { id: number; title: string; play_level: number; lyric_text: string }[];
 }
 
 /** The first album with songs below and above `level`, read from the server. */
@@ -295,7 +296,22 @@ test.describe('downloads', () => {
       await expect.poll(async () => Number(await progress.getAttribute('aria-valuenow'))).toBeGreaterThan(0);
       if (i < album.kept.length - 1) await miniBar(page).getByRole('button', { name: '下一首' }).click();
     }
-    await miniBar(page).getByRole('button', { name: '暂停', exact: true }).click();
+    // The lyrics came with the songs of the kept page: the full player shows them offline.
+    const sung = album.kept.find((s) => /^\[\d{2}:\d{2}\.\d{2}\]\S/m.test(s.lyric_text));
+    if (!sung) throw new Error('no downloaded song with timed lyrics');
+    const firstLine = sung.lyric_text
+      .split('\n')
+      .find((l) => /^\[\d{2}:\d{2}\.\d{2}\]\S/.test(l))!
+      .replace(/\[[^\]]*\]|<[^>]*>/g, '')
+      .trim();
+    await albumRow(sung.id).getByRole('button', { name: sung.title }).click();
+    await expect(miniBar(page)).toContainText(sung.title);
+    await openFullPlayer(page);
+    await nowPlaying(page).getByTestId('record').click();
+    await expect(nowPlaying(page).getByTestId('lyric-list')).toContainText(firstLine);
+    await nowPlaying(page).getByRole('button', { name: '暂停', exact: true }).click();
+    await page.goBack();
+    await expect(nowPlaying(page)).toHaveCount(0);
 
     // The album only seen shows as before, but none of its songs can play.
     await page.goBack();
@@ -307,7 +323,7 @@ test.describe('downloads', () => {
     for (const s of seen.kept) await expect(seenRow(s.id)).toContainText('离线不可播放');
     await seenRow(seen.kept[0].id).getByRole('button', { name: seen.kept[0].title }).click();
     await expect(page.getByRole('status').filter({ hasText: '离线不可播放' })).toBeVisible();
-    await expect(miniBar(page)).toContainText(album.kept.at(-1)!.title);
+    await expect(miniBar(page)).toContainText(sung.title);
 
     // A write needs the server: the heart says so, flips back, and nothing is sent.
     requests.clear();
@@ -326,10 +342,11 @@ test.describe('downloads', () => {
         .find('POST', '/api/v1/play-history')
         .filter((r) => r.status === 200)
         .map((r) => JSON.parse(r.body ?? '{}').song_id as number);
-    await expect.poll(sent, { timeout: 20_000 }).toEqual(album.kept.map((s) => s.id));
+    const played = [...album.kept.map((s) => s.id), sung.id];
+    await expect.poll(sent, { timeout: 20_000 }).toEqual(played);
     await page.reload();
     await expect(albumPage(page, seen.title)).toBeVisible();
-    await expect.poll(sent).toEqual(album.kept.map((s) => s.id));
+    await expect.poll(sent).toEqual(played);
     await context.close();
   });
 
