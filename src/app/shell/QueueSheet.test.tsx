@@ -4,6 +4,8 @@ import { queueScrollOffset, showQueueSheet } from './QueueSheet';
 import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memoryPlatform';
 import { renderPage } from '../../testing/renderPage';
 import { song } from '../../testing/records';
+import { createApiClient } from '../../api/ApiClient';
+import { Offline } from '../../offline/Offline';
 
 const removeAt = vi.hoisted(() => vi.fn(async (_index: number) => {}));
 vi.mock('../../playback/AppAudioHandler', () => ({ globalAudioHandler: { removeAt } }));
@@ -64,6 +66,30 @@ describe('queue sheet', () => {
     fireEvent.click(within(sheet).getByText('歌曲2'));
     expect(player.playAt).toHaveBeenCalledWith(1);
     expect(pages.entries).toHaveLength(0);
+  });
+
+  it('marks a downloaded song, and offline dims the songs that cannot play', async () => {
+    platform.files.put('/app_support/downloads/1_mp3.mp3', 10);
+    platform.files.put('/app_support/audio_cache/2_mp3.mp3', 10);
+    const offline = new Offline({
+      api: createApiClient(),
+      handler: null,
+      user: () => ({ isLoggedIn: false, userId: 0, userLevel: 0 }),
+    });
+    await offline.downloads.start();
+    const page = renderPage(<div />, { offline });
+    const queue = [song(1), song(2), song(3)];
+    act(() => page.player.set({ queue, currentSong: queue[0] }));
+    act(() => void showQueueSheet(page.pages, page.player));
+    const rows = () => within(screen.getByTestId('queue-sheet')).getAllByRole('listitem');
+    expect(within(rows()[0]).getByRole('img', { name: '已下载' })).toBeTruthy();
+    expect(screen.queryByText('离线不可播放')).toBeNull();
+
+    await act(async () => offline.connectivity.unreached());
+    const unavailable = rows().filter((r) => within(r).queryByText('离线不可播放'));
+    expect(unavailable.map((r) => r.textContent)).toEqual(['3歌曲3专辑离线不可播放']);
+    expect(rows().map((r) => r.className.includes('dimmed'))).toEqual([false, false, true]);
+    offline.dispose();
   });
 
   it('renumbers the rows after the handler publishes the shorter queue', () => {
