@@ -21,6 +21,14 @@ test.beforeEach(() => {
   app.proxy.clear();
 });
 
+/** A new phone-sized page with the app open. */
+async function freshPage(): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await app.newContext();
+  const page = await context.newPage();
+  await openApp(page);
+  return { context, page };
+}
+
 /** Every name in the downloads directory, ".tmp" files included. */
 function downloadedFiles(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
@@ -109,9 +117,7 @@ async function openAlbum(page: Page, title: string): Promise<void> {
 test.describe('downloads', () => {
   test('an album keeps the songs the level may play, marks them, and the pane deletes them', async () => {
     test.slow(); // songs render on the server when first asked for
-    const context = await app.newContext();
-    const page = await context.newPage();
-    await openApp(page);
+    const { context, page } = await freshPage();
     await login(page, fan);
     const album = await mixedAlbum(page, 1);
     const kept = album.songs.filter((s) => s.play_level <= 1);
@@ -154,9 +160,7 @@ test.describe('downloads', () => {
 
   test('"下载" in a song’s sheet keeps that one song, listed under 单曲', async () => {
     test.slow();
-    const context = await app.newContext();
-    const page = await context.newPage();
-    await openApp(page);
+    const { context, page } = await freshPage();
     const [album] = await albumsFor(page, 0);
     const [chosen] = album.kept;
     await openAlbum(page, album.title);
@@ -181,9 +185,7 @@ test.describe('downloads', () => {
 
   test('"取消下载" stops an album under way and leaves nothing of it', async () => {
     test.slow();
-    const context = await app.newContext();
-    const page = await context.newPage();
-    await openApp(page);
+    const { context, page } = await freshPage();
     const [album] = await albumsFor(page, 0);
     await openAlbum(page, album.title);
     // The first songs arrive slowly, so the cancel meets them on their way.
@@ -200,9 +202,7 @@ test.describe('downloads', () => {
 
   test('a sign-out keeps the downloads: the guest finds them, plays what a guest may, and not the rest', async () => {
     test.slow(); // songs render on the server when first asked for
-    const context = await app.newContext();
-    const page = await context.newPage();
-    await openApp(page);
+    const { context, page } = await freshPage();
     await login(page, fan);
     const album = await albumOfLevels(page, [0, 1]);
     const kept = album.songs.filter((s) => s.play_level <= 1);
@@ -352,9 +352,7 @@ test.describe('downloads', () => {
 
   test('a full storage stops the download cleanly, keeps the finished songs, and the app goes on', async () => {
     test.slow();
-    const context = await app.newContext();
-    const page = await context.newPage();
-    await openApp(page);
+    const { context, page } = await freshPage();
     const [album] = await albumsFor(page, 0);
     const firstSize = await page.evaluate(async (id) => {
       const { data } = await (await fetch(`/api/v1/songs/${id}/play?fmt=mp3`)).json();
@@ -416,9 +414,7 @@ test.describe('downloads', () => {
   for (const { lost, account, cut, back } of cuts) {
     test(`a download cut off when ${lost} waits, and resumes when the network is back`, async () => {
       test.slow(); // a second demo server starts, and songs render on first play
-      const context = await app.newContext();
-      const page = await context.newPage();
-      await openApp(page);
+      const { context, page } = await freshPage();
       if (account) await login(page, account);
       const [album] = await albumsFor(page, account?.level ?? 0);
       await openAlbum(page, album.title);
@@ -440,9 +436,7 @@ test.describe('downloads', () => {
 
   test('a song whose body is cut off is never kept under its name, and is fetched again whole', async () => {
     test.slow();
-    const context = await app.newContext();
-    const page = await context.newPage();
-    await openApp(page);
+    const { context, page } = await freshPage();
     const [album] = await albumsFor(page, 0);
     const [first] = album.kept;
     const size = await page.evaluate(async (id) => {

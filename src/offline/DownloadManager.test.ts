@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiException } from '../api/errors';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memoryPlatform';
+import { brokenBody } from '../testing/brokenBody';
 import { song } from '../testing/records';
 import { Connectivity } from './Connectivity';
 import { DOWNLOADS_KEY, DownloadManager, SONGS_AT_ONCE, type DownloadRequest } from './DownloadManager';
@@ -249,21 +250,6 @@ describe('a full storage', () => {
     expect(downloads.progressOf('album:9')?.status).toBe('done');
   });
 });
-
-/** A body that sends a little, then breaks off with a network error. */
-function brokenBody(): Response {
-  let sent = false;
-  const body = new ReadableStream<Uint8Array>({
-    pull(controller) {
-      if (sent) controller.error(new TypeError('network error'));
-      else {
-        sent = true;
-        controller.enqueue(new Uint8Array(100));
-      }
-    },
-  });
-  return new Response(body, { status: 200 });
-}
 
 /** A body that ends cleanly, before the length it announced. */
 function shortBody(): Response {

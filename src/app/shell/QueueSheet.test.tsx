@@ -4,8 +4,7 @@ import { queueScrollOffset, showQueueSheet } from './QueueSheet';
 import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memoryPlatform';
 import { renderPage } from '../../testing/renderPage';
 import { song } from '../../testing/records';
-import { createApiClient } from '../../api/ApiClient';
-import { Offline } from '../../offline/Offline';
+import { testOffline } from '../../testing/testOffline';
 
 const removeAt = vi.hoisted(() => vi.fn(async (_index: number) => {}));
 vi.mock('../../playback/AppAudioHandler', () => ({ globalAudioHandler: { removeAt } }));
@@ -69,14 +68,7 @@ describe('queue sheet', () => {
   });
 
   it('marks a downloaded song, and offline dims the songs that cannot play', async () => {
-    platform.files.put('/app_support/downloads/1_mp3.mp3', 10);
-    platform.files.put('/app_support/audio_cache/2_mp3.mp3', 10);
-    const offline = new Offline({
-      api: createApiClient(),
-      handler: null,
-      user: () => ({ isLoggedIn: false, userId: 0, userLevel: 0 }),
-    });
-    await offline.downloads.start();
+    const offline = await testOffline(platform, { downloaded: [1], cached: [2] });
     const page = renderPage(<div />, { offline });
     const queue = [song(1), song(2), song(3)];
     act(() => page.player.set({ queue, currentSong: queue[0] }));
