@@ -354,27 +354,35 @@ test.describe('downloads', () => {
     test.slow();
     const { context, page } = await freshPage();
     const [album] = await albumsFor(page, 0);
-    const firstSize = await page.evaluate(async (id) => {
-      const { data } = await (await fetch(`/api/v1/songs/${id}/play?fmt=mp3`)).json();
-      return (await (await fetch(data.play_url)).arrayBuffer()).byteLength;
-    }, album.songs[0].id);
+    const [first, second] = await page.evaluate(
+      (ids) =>
+        Promise.all(
+          ids.map(async (id) => {
+            const { data } = await (await fetch(`/api/v1/songs/${id}/play?fmt=mp3`)).json();
+            return (await (await fetch(data.play_url)).arrayBuffer()).byteLength;
+          }),
+        ),
+      album.kept.slice(0, 2).map((s) => s.id),
+    );
     const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
     const cdp = await context.newCDPSession(page);
-    // Room for about one and a half songs.
+    // Room for the first song and half the second (and a little for the app's own records).
     await cdp.send('Storage.overrideQuotaForOrigin', {
       origin: app.url,
-      quotaSize: usage + Math.round(firstSize * 1.5) + 256 * 1024,
+      quotaSize: usage + first + Math.round(second / 2) + 64 * 1024,
     });
+    // The browser counts a file's bytes once it is written out: the first song is kept before
+    // the others arrive, so they meet a storage that knows it is full.
+    for (const s of album.kept.slice(1))
+      app.proxy.inject('GET', new RegExp(`^/audio/${s.id}\\.mp3`), { kind: 'slow', ms: 1500 });
     const crashes: string[] = [];
     page.on('pageerror', (e) => crashes.push(e.message));
     await openAlbum(page, album.title);
     await visible(page, '下载').click();
     await expect(downloadStatus(page)).toContainText('存储空间不足，已停止', { timeout: 60_000 });
     const files = await downloadedFiles(page);
-    expect(files.filter((n) => n.endsWith('.tmp'))).toEqual([]);
-    expect(files.length).toBeGreaterThan(0);
-    expect(files.length).toBeLessThan(album.kept.length);
-    await expect(downloadStatus(page)).toContainText(`已下载 ${files.length}/${album.kept.length} 首`);
+    expect(files).toEqual([`${album.kept[0].id}_mp3.mp3`]);
+    await expect(downloadStatus(page)).toContainText(`已下载 1/${album.kept.length} 首`);
     // The kept songs are marked; "下载" is offered again to go on later.
     await expect(
       page.locator('[data-song-id]').filter({ visible: true }).getByRole('img', { name: '已下载' }),

@@ -249,6 +249,31 @@ describe('a full storage', () => {
     await settle();
     expect(downloads.progressOf('album:9')?.status).toBe('done');
   });
+
+  it('lets the songs on their way finish in the room that a failed one leaves', async () => {
+    const piece = 128 * 1024;
+    // Three songs of four pieces each arrive side by side; the room holds six pieces.
+    p.files.quotaBytes = 6 * piece;
+    p.scriptedHttp.on('GET', /^https:\/\/media\.test\/audio\//, () => {
+      let left = 4;
+      const body = new ReadableStream<Uint8Array>({
+        async pull(controller) {
+          await new Promise((r) => setTimeout(r, 0));
+          if (left-- > 0) controller.enqueue(new Uint8Array(piece));
+          else controller.close();
+        },
+      });
+      return new Response(body, { status: 200 });
+    });
+    const downloads = manager();
+    await downloads.request(album([1, 2, 3]), 0, 'mp3');
+    await settle();
+    const kept = names();
+    expect(kept.filter((n) => n.endsWith('.tmp'))).toEqual([]);
+    expect(kept.length).toBeGreaterThanOrEqual(1);
+    expect(downloads.progressOf('album:9')).toMatchObject({ status: 'stopped', songsDone: kept.length });
+    for (const name of kept) expect(p.files.files.get(`${DIR}/${name}`)!.data.byteLength).toBe(4 * piece);
+  });
 });
 
 /** A body that ends cleanly, before the length it announced. */

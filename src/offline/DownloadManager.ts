@@ -78,7 +78,7 @@ export const PERSISTED_KEY = PreferenceKeys.offlineStoragePersisted;
 export const SONGS_AT_ONCE = 3;
 const TMP = '.tmp';
 /** Bytes gathered before a write to the storage. */
-const WRITE_PIECE_BYTES = 128 * 1024;
+const WRITE_PIECE_BYTES = 512 * 1024;
 const PROGRESS_TICK_MS = 250;
 
 type RunOutcome = 'finished' | 'network' | 'quota' | 'removed';
@@ -419,9 +419,9 @@ export class DownloadManager extends ChangeNotifier {
         refused.add(song.id);
         this.refused.set(item.key, refused);
       } else if (outcome !== 'kept') {
+        // No new song starts. Those on their way go on: a lost network fails them by itself, and
+        // in a full storage they may finish in the room that the dropped part leaves.
         halt ??= outcome;
-        // The songs still arriving stop too: they would fail the same way.
-        if (outcome !== 'network') controller.abort();
       }
     };
     // A song whose body has arrived is written out while the next one is fetched.
