@@ -1,12 +1,14 @@
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { demoAccounts } from '../server/settings';
 import { startProxiedApp, type ProxiedApp } from './faults/proxiedApp';
+import { nowPlaying, openFullPlayer } from './harness/catalogue';
 import { RequestLog } from './harness/requestLog';
 import { expect, login, openApp, tab, test, titled } from './harness/test';
 
 // Downloads for offline listening: kept songs, their pane, and the storage they take.
 
 const fan = demoAccounts[0];
+const top = demoAccounts.find((a) => a.level === 3)!;
 let app: ProxiedApp;
 test.beforeAll(async ({ browser }) => {
   app = await startProxiedApp(browser);
@@ -18,6 +20,14 @@ test.beforeEach(() => {
   app.proxy.offline = false;
   app.proxy.clear();
 });
+
+/** A new phone-sized page with the app open. */
+async function freshPage(): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await app.newContext();
+  const page = await context.newPage();
+  await openApp(page);
+  return { context, page };
+}
 
 /** Every name in the downloads directory, ".tmp" files included. */
 function downloadedFiles(page: Page): Promise<string[]> {
@@ -37,7 +47,7 @@ function downloadedFiles(page: Page): Promise<string[]> {
 interface ServerAlbum {
   id: number;
   title: string;
-  songs: { id: number; title: string; play_level: number }[];
+  songs: { id: number; title: string; play_level: number; lyric_text: string }[];
 }
 
 /** The first album with songs below and above `level`, read from the server. */
@@ -51,6 +61,19 @@ async function mixedAlbum(page: Page, level: number): Promise<ServerAlbum> {
     }
     throw new Error('no album with songs on both sides of the level');
   }, level);
+}
+
+/** A small album holding songs of each of `levels`, read from the server. */
+async function albumOfLevels(page: Page, levels: number[]): Promise<ServerAlbum> {
+  return page.evaluate(async (levels) => {
+    const albums = (await (await fetch('/api/v1/albums')).json()).data as { id: number; title: string }[];
+    for (const album of albums) {
+      const songs = (await (await fetch(`/api/v1/albums/${album.id}`)).json()).songs as ServerAlbum['songs'];
+      if (songs.length <= 8 && levels.every((l) => songs.some((s) => s.play_level === l)))
+        return { ...album, songs };
+    }
+    throw new Error(`no small album with songs of levels ${levels.join(', ')}`);
+  }, levels);
 }
 
 /** The albums with at least three songs `level` may play, with those songs, most of them first. */
@@ -94,9 +117,7 @@ async function openAlbum(page: Page, title: string): Promise<void> {
 test.describe('downloads', () => {
   test('an album keeps the songs the level may play, marks them, and the pane deletes them', async () => {
     test.slow(); // songs render on the server when first asked for
-    const context = await app.newContext();
-    const page = await context.newPage();
-    await openApp(page);
+    const { context, page } = await freshPage();
     await login(page, fan);
     const album = await mixedAlbum(page, 1);
     const kept = album.songs.filter((s) => s.play_level <= 1);
@@ -137,6 +158,107 @@ test.describe('downloads', () => {
     await context.close();
   });
 
+  test('"下载" in a song’s sheet keeps that one song, listed under 单曲', async () => {
+    test.slow();
+    const { context, page } = await freshPage();
+    const [album] = await albumsFor(page, 0);
+    const [chosen] = album.kept;
+    await openAlbum(page, album.title);
+    const row = albumPage(page, album.title).locator(`[data-song-id="${chosen.id}"]`);
+    const sheet = page.locator('[data-route-kind="sheet"]');
+    await row.getByRole('button', { name: '更多' }).click();
+    await sheet.getByRole('button', { name: '下载', exact: true }).click();
+    await expect(page.getByRole('status').filter({ hasText: '开始下载 1 首' })).toBeVisible();
+    await expect(row.getByRole('img', { name: '已下载' })).toBeVisible({ timeout: 30_000 });
+    expect(await downloadedFiles(page)).toEqual([`${chosen.id}_mp3.mp3`]);
+    // Kept, the song's sheet no longer offers it.
+    await row.getByRole('button', { name: '更多' }).click();
+    await expect(sheet.getByRole('button', { name: '分享' })).toBeVisible();
+    await expect(sheet.getByRole('button', { name: '下载', exact: true })).toHaveCount(0);
+    await page.goBack();
+    await page.goBack();
+    await tab(page, '我的').click();
+    await page.getByRole('tabpanel', { name: '我的' }).getByRole('button', { name: '已下载' }).click();
+    await expect(page.getByRole('region', { name: '单曲' })).toContainText(chosen.title);
+    await context.close();
+  });
+
+  test('"取消下载" stops an album under way and leaves nothing of it', async () => {
+    test.slow();
+    const { context, page } = await freshPage();
+    const [album] = await albumsFor(page, 0);
+    await openAlbum(page, album.title);
+    // The first songs arrive slowly, so the cancel meets them on their way.
+    app.proxy.inject('GET', /^\/audio\//, { kind: 'slow', ms: 1500 }, 3);
+    await visible(page, '下载').click();
+    await expect(downloadStatus(page)).toContainText('下载中');
+    await downloadStatus(page).getByRole('button', { name: '取消下载' }).click();
+    await expect(downloadStatus(page)).toHaveCount(0);
+    await expect(visible(page, '下载')).toBeEnabled();
+    await expect.poll(() => downloadedFiles(page)).toEqual([]);
+    await expect(albumPage(page, album.title).getByRole('img', { name: '已下载' })).toHaveCount(0);
+    await context.close();
+  });
+
+  test('a sign-out keeps the downloads: the guest finds them, plays what a guest may, and not the rest', async () => {
+    test.slow(); // songs render on the server when first asked for
+    const { context, page } = await freshPage();
+    await login(page, fan);
+    const album = await albumOfLevels(page, [0, 1]);
+    const kept = album.songs.filter((s) => s.play_level <= 1);
+    const guestSong = kept.find((s) => s.play_level === 0)!;
+    const fanSong = kept.find((s) => s.play_level === 1)!;
+    await openAlbum(page, album.title);
+    await visible(page, '下载').click();
+    // The first download asks for persistent storage and tells what the browser answered.
+    const persisted = await page.evaluate(() => navigator.storage.persisted());
+    await expect(page.getByRole('status').filter({ hasText: `开始下载 ${kept.length} 首` })).toContainText(
+      persisted ? '浏览器已允许持久存储' : '浏览器未允许持久存储',
+    );
+    await expect(downloadStatus(page)).toContainText(`已下载 ${kept.length} 首`, { timeout: 60_000 });
+    // The fan's song becomes the queue's current one, which a reload restores.
+    const row = (id: number) => albumPage(page, album.title).locator(`[data-song-id="${id}"]`);
+    await row(fanSong.id).getByRole('button', { name: fanSong.title }).click();
+    await miniBar(page).getByRole('button', { name: '暂停', exact: true }).click();
+
+    await page.goBack();
+    await tab(page, '我的').click();
+    await page.getByRole('tabpanel', { name: '我的' }).getByRole('button', { name: '个人设置' }).click();
+    await visible(page, '退出登录').click();
+    await page.getByRole('dialog').getByRole('button', { name: '退出' }).click();
+    await page.locator('[data-route-name="/login"]').getByRole('button', { name: '关闭' }).click();
+    await expect(tab(page, '首页')).toBeVisible();
+    // A new start, so the queue is restored rather than still loaded in the player.
+    await page.reload();
+    await expect(tab(page, '首页')).toBeVisible();
+
+    // The fan's downloaded song is on the device, but not for a guest.
+    await expect(miniBar(page)).toContainText(fanSong.title);
+    await miniBar(page).getByRole('button', { name: '播放', exact: true }).click();
+    await expect(
+      page.getByRole('status').filter({ hasText: `「${fanSong.title}」暂时无法播放` }),
+    ).toBeVisible();
+    await expect(miniBar(page).getByRole('button', { name: '播放', exact: true })).toBeVisible();
+
+    await tab(page, '我的').click();
+    await page.getByRole('tabpanel', { name: '我的' }).getByRole('button', { name: '已下载' }).click();
+    const pane = page
+      .locator('[data-route-kind="page"]')
+      .filter({ has: page.getByRole('heading', { name: '已下载' }) });
+    await expect(pane.getByRole('region', { name: '专辑' })).toContainText(`已下载 ${kept.length} 首`);
+    expect(await downloadedFiles(page)).toEqual(kept.map((s) => `${s.id}_mp3.mp3`).sort());
+
+    // Offline, the guest's song plays from the device.
+    await page.goBack();
+    await openAlbum(page, album.title);
+    app.proxy.offline = true;
+    await context.setOffline(true);
+    await row(guestSong.id).getByRole('button', { name: guestSong.title }).click();
+    await expect(miniBar(page)).toContainText(guestSong.title);
+    await expect(miniBar(page).getByRole('button', { name: '暂停', exact: true })).toBeVisible();
+    await context.close();
+  });
+
   test('offline after a reload: the downloaded album plays through, a page only seen is browsed but not played', async () => {
     test.slow(); // songs render on the server when first asked for
     const context = await app.newContext({ serviceWorkers: 'allow' });
@@ -174,7 +296,22 @@ test.describe('downloads', () => {
       await expect.poll(async () => Number(await progress.getAttribute('aria-valuenow'))).toBeGreaterThan(0);
       if (i < album.kept.length - 1) await miniBar(page).getByRole('button', { name: '下一首' }).click();
     }
-    await miniBar(page).getByRole('button', { name: '暂停', exact: true }).click();
+    // The lyrics came with the songs of the kept page: the full player shows them offline.
+    const sung = album.kept.find((s) => /^\[\d{2}:\d{2}\.\d{2}\]\S/m.test(s.lyric_text));
+    if (!sung) throw new Error('no downloaded song with timed lyrics');
+    const firstLine = sung.lyric_text
+      .split('\n')
+      .find((l) => /^\[\d{2}:\d{2}\.\d{2}\]\S/.test(l))!
+      .replace(/\[[^\]]*\]|<[^>]*>/g, '')
+      .trim();
+    await albumRow(sung.id).getByRole('button', { name: sung.title }).click();
+    await expect(miniBar(page)).toContainText(sung.title);
+    await openFullPlayer(page);
+    await nowPlaying(page).getByTestId('record').click();
+    await expect(nowPlaying(page).getByTestId('lyric-list')).toContainText(firstLine);
+    await nowPlaying(page).getByRole('button', { name: '暂停', exact: true }).click();
+    await page.goBack();
+    await expect(nowPlaying(page)).toHaveCount(0);
 
     // The album only seen shows as before, but none of its songs can play.
     await page.goBack();
@@ -186,7 +323,7 @@ test.describe('downloads', () => {
     for (const s of seen.kept) await expect(seenRow(s.id)).toContainText('离线不可播放');
     await seenRow(seen.kept[0].id).getByRole('button', { name: seen.kept[0].title }).click();
     await expect(page.getByRole('status').filter({ hasText: '离线不可播放' })).toBeVisible();
-    await expect(miniBar(page)).toContainText(album.kept.at(-1)!.title);
+    await expect(miniBar(page)).toContainText(sung.title);
 
     // A write needs the server: the heart says so, flips back, and nothing is sent.
     requests.clear();
@@ -205,40 +342,47 @@ test.describe('downloads', () => {
         .find('POST', '/api/v1/play-history')
         .filter((r) => r.status === 200)
         .map((r) => JSON.parse(r.body ?? '{}').song_id as number);
-    await expect.poll(sent, { timeout: 20_000 }).toEqual(album.kept.map((s) => s.id));
+    const played = [...album.kept.map((s) => s.id), sung.id];
+    await expect.poll(sent, { timeout: 20_000 }).toEqual(played);
     await page.reload();
     await expect(albumPage(page, seen.title)).toBeVisible();
-    await expect.poll(sent).toEqual(album.kept.map((s) => s.id));
+    await expect.poll(sent).toEqual(played);
     await context.close();
   });
 
   test('a full storage stops the download cleanly, keeps the finished songs, and the app goes on', async () => {
     test.slow();
-    const context = await app.newContext();
-    const page = await context.newPage();
-    await openApp(page);
+    const { context, page } = await freshPage();
     const [album] = await albumsFor(page, 0);
-    const firstSize = await page.evaluate(async (id) => {
-      const { data } = await (await fetch(`/api/v1/songs/${id}/play?fmt=mp3`)).json();
-      return (await (await fetch(data.play_url)).arrayBuffer()).byteLength;
-    }, album.songs[0].id);
+    const [first, second] = await page.evaluate(
+      (ids) =>
+        Promise.all(
+          ids.map(async (id) => {
+            const { data } = await (await fetch(`/api/v1/songs/${id}/play?fmt=mp3`)).json();
+            return (await (await fetch(data.play_url)).arrayBuffer()).byteLength;
+          }),
+        ),
+      album.kept.slice(0, 2).map((s) => s.id),
+    );
     const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
     const cdp = await context.newCDPSession(page);
-    // Room for about one and a half songs.
+    // Room for the first song and half the second (and a little for the app's own records).
     await cdp.send('Storage.overrideQuotaForOrigin', {
       origin: app.url,
-      quotaSize: usage + Math.round(firstSize * 1.5) + 256 * 1024,
+      quotaSize: usage + first + Math.round(second / 2) + 64 * 1024,
     });
+    // The browser counts a file's bytes once it is written out: the first song is kept before
+    // the others arrive, so they meet a storage that knows it is full.
+    for (const s of album.kept.slice(1))
+      app.proxy.inject('GET', new RegExp(`^/audio/${s.id}\\.mp3`), { kind: 'slow', ms: 1500 });
     const crashes: string[] = [];
     page.on('pageerror', (e) => crashes.push(e.message));
     await openAlbum(page, album.title);
     await visible(page, '下载').click();
     await expect(downloadStatus(page)).toContainText('存储空间不足，已停止', { timeout: 60_000 });
     const files = await downloadedFiles(page);
-    expect(files.filter((n) => n.endsWith('.tmp'))).toEqual([]);
-    expect(files.length).toBeGreaterThan(0);
-    expect(files.length).toBeLessThan(album.kept.length);
-    await expect(downloadStatus(page)).toContainText(`已下载 ${files.length}/${album.kept.length} 首`);
+    expect(files).toEqual([`${album.kept[0].id}_mp3.mp3`]);
+    await expect(downloadStatus(page)).toContainText(`已下载 1/${album.kept.length} 首`);
     // The kept songs are marked; "下载" is offered again to go on later.
     await expect(
       page.locator('[data-song-id]').filter({ visible: true }).getByRole('img', { name: '已下载' }),
@@ -251,25 +395,73 @@ test.describe('downloads', () => {
     await context.close();
   });
 
-  test('a download cut off by a stopped server waits, and resumes when the server is back', async () => {
-    test.slow(); // a second demo server starts, and songs render on first play
-    const context = await app.newContext();
-    const page = await context.newPage();
-    await openApp(page);
-    const [album] = await albumsFor(page, 0);
-    await openAlbum(page, album.title);
-    // Songs arrive slowly, so that the stop meets them on their way.
-    app.proxy.inject('GET', /^\/audio\//, { kind: 'slow', ms: 1500 }, 100);
-    await visible(page, '下载').click();
-    await expect(downloadStatus(page)).toContainText('下载中');
-    await app.server.close();
-    await expect(downloadStatus(page)).toContainText('等待网络', { timeout: 20_000 });
-    expect((await downloadedFiles(page)).filter((n) => n.endsWith('.tmp'))).toEqual([]);
+  // The network is lost in two ways: the servers stop answering while the browser thinks it is
+  // online (learnt from the failures, retried on a timer), or the browser goes offline (its events).
+  // The songs asked for after the cut wait as well: those of the top account, whose albums hold
+  // more songs than are fetched at once; a restarted server has a fresh database, where no session
+  // outlives it, so that case downloads as a guest (its songs are all on their way at the cut).
+  const cuts: {
+    lost: string;
+    account: typeof top | null;
+    cut(c: BrowserContext): Promise<void>;
+    back(c: BrowserContext): Promise<void>;
+  }[] = [
+    {
+      lost: 'the server stops',
+      account: null,
+      cut: () => app.server.close(),
+      back: () => app.restartServer(),
+    },
+    {
+      lost: 'the browser goes offline',
+      account: top,
+      cut: (c) => c.setOffline(true),
+      back: (c) => c.setOffline(false),
+    },
+  ];
+  for (const { lost, account, cut, back } of cuts) {
+    test(`a download cut off when ${lost} waits, and resumes when the network is back`, async () => {
+      test.slow(); // a second demo server starts, and songs render on first play
+      const { context, page } = await freshPage();
+      if (account) await login(page, account);
+      const [album] = await albumsFor(page, account?.level ?? 0);
+      await openAlbum(page, album.title);
+      // Songs arrive slowly, so that the cut meets them on their way.
+      app.proxy.inject('GET', /^\/audio\//, { kind: 'slow', ms: 1500 }, 100);
+      await visible(page, '下载').click();
+      await expect(downloadStatus(page)).toContainText('下载中');
+      await cut(context);
+      await expect(downloadStatus(page)).toContainText('等待网络', { timeout: 20_000 });
+      expect((await downloadedFiles(page)).filter((n) => n.endsWith('.tmp'))).toEqual([]);
 
-    app.proxy.clear();
-    await app.restartServer();
+      app.proxy.clear();
+      await back(context);
+      await expect(downloadStatus(page)).toContainText(`已下载 ${album.kept.length} 首`, { timeout: 60_000 });
+      expect(await downloadedFiles(page)).toEqual(album.kept.map((s) => `${s.id}_mp3.mp3`).sort());
+      await context.close();
+    });
+  }
+
+  test('a song whose body is cut off is never kept under its name, and is fetched again whole', async () => {
+    test.slow();
+    const { context, page } = await freshPage();
+    const [album] = await albumsFor(page, 0);
+    const [first] = album.kept;
+    const size = await page.evaluate(async (id) => {
+      const { data } = await (await fetch(`/api/v1/songs/${id}/play?fmt=mp3`)).json();
+      return (await (await fetch(data.play_url)).arrayBuffer()).byteLength;
+    }, first.id);
+    await openAlbum(page, album.title);
+    app.proxy.inject('GET', new RegExp(`^/audio/${first.id}\\.mp3`), { kind: 'cut', bytes: 20_000 });
+    await visible(page, '下载').click();
     await expect(downloadStatus(page)).toContainText(`已下载 ${album.kept.length} 首`, { timeout: 60_000 });
-    expect(await downloadedFiles(page)).toEqual(album.kept.map((s) => `${s.id}_mp3.mp3`).sort());
+    const kept = await page.evaluate(async (name) => {
+      const root = await navigator.storage.getDirectory();
+      const dir = await (await root.getDirectoryHandle('app_support')).getDirectoryHandle('downloads');
+      return (await (await dir.getFileHandle(name)).getFile()).size;
+    }, `${first.id}_mp3.mp3`);
+    expect(kept).toBe(size);
+    expect(app.proxy.seen.filter((r) => r.fault === 'cut')).toHaveLength(1);
     await context.close();
   });
 });

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { startProxiedApp, type ProxiedApp } from './faults/proxiedApp';
 import { expect, openApp, tab, test, titled } from './harness/test';
 
@@ -128,6 +128,52 @@ test.describe('offline', () => {
     await expect(notice).toHaveCount(0);
     await context.close();
   });
+
+  // Lost as a stopped server (the browser thinks it is online) or as the browser's offline mode.
+  const cuts: { lost: string; set(c: BrowserContext, off: boolean): Promise<void> }[] = [
+    { lost: 'the server stops answering', set: async (_, off) => void (app.proxy.offline = off) },
+    { lost: 'the browser goes offline', set: (c, off) => c.setOffline(off) },
+  ];
+  for (const { lost, set } of cuts) {
+    test(`when ${lost}, a page seen before shows as it was, and refreshes in place when the network is back`, async () => {
+      const context = await app.newContext();
+      const page = await context.newPage();
+      await openApp(page);
+      const album = await guestAlbum(page);
+      const albumPage = page
+        .locator('[data-route-kind="page"]')
+        .filter({ has: page.getByRole('heading', { name: album.title, level: 1 }), visible: true });
+      const row = albumPage.locator(`[data-song-id="${album.songId}"]`);
+      await tab(page, '专辑').click();
+      const card = page.getByRole('button', { name: titled(album.title) }).first();
+      await card.click();
+      await expect(row).toBeVisible();
+      await page.goBack();
+
+      await set(context, true);
+      await card.click();
+      await expect(albumPage.getByRole('note')).toHaveText('离线模式 · 显示上次的内容');
+      await expect(row).toBeVisible();
+      // From here on, any loading look over the page is recorded.
+      await albumPage.evaluate((root) => {
+        const w = window as unknown as { loadingLooks: number };
+        w.loadingLooks = 0;
+        const look = '[aria-label="加载中"]';
+        new MutationObserver(() => void (root.querySelector(look) && w.loadingLooks++)).observe(root, {
+          childList: true,
+          subtree: true,
+        });
+      });
+      // The fresh answer takes a while: the kept content stays meanwhile.
+      app.proxy.inject('GET', new RegExp(`^/api/v1/albums/\\d+$`), { kind: 'slow', ms: 1000 }, 5);
+      await set(context, false);
+      await expect(albumPage.getByRole('note')).toHaveCount(0, { timeout: 20_000 });
+      await expect(row).toBeVisible();
+      expect(await page.evaluate(() => (window as unknown as { loadingLooks: number }).loadingLooks)).toBe(0);
+      expect(app.proxy.seen.filter((r) => r.fault === 'slow').length).toBeGreaterThan(0);
+      await context.close();
+    });
+  }
 
   test('a new version installs beside the running one and takes over on the next start', async () => {
     const context = await app.newContext({ serviceWorkers: 'allow' });

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiException } from '../api/errors';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memoryPlatform';
+import { brokenBody } from '../testing/brokenBody';
 import { song } from '../testing/records';
 import { Connectivity } from './Connectivity';
 import { DOWNLOADS_KEY, DownloadManager, SONGS_AT_ONCE, type DownloadRequest } from './DownloadManager';
@@ -13,6 +14,8 @@ let connectivity: Connectivity;
 let asked: number[];
 /** songs whose play URL the server refuses */
 let refusedIds: Set<number>;
+/** the level of whoever listens */
+let level: number;
 
 function manager(): DownloadManager {
   return new DownloadManager({
@@ -21,6 +24,7 @@ function manager(): DownloadManager {
     preferences: p.preferences,
     clock: p.clock,
     connectivity,
+    userLevel: () => level,
     playUrls: {
       fetchPlayUrl: async (id, format) => {
         asked.push(id);
@@ -57,6 +61,7 @@ beforeEach(() => {
   connectivity = new Connectivity({ network: p.network, clock: p.clock });
   asked = [];
   refusedIds = new Set();
+  level = 3;
   p.scriptedHttp.on('GET', /^https:\/\/media\.test\/audio\//, () => ({ text: 'x'.repeat(SIZE) }));
 });
 
@@ -144,6 +149,31 @@ describe('a download', () => {
     expect(names()).toHaveLength(8);
   });
 
+  it('fetches the next song while the one that arrived is still being written out', async () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const rename = p.files.rename.bind(p.files);
+    p.files.rename = async (from, to) => {
+      await held;
+      return rename(from, to);
+    };
+    const downloads = manager();
+    await downloads.request(album([1, 2, 3, 4, 5]), 0, 'mp3');
+    await settle();
+    // Every body has arrived, though no file has its final name yet.
+    expect(p.scriptedHttp.requests.map((r) => r.url.replace(/.*\//, ''))).toEqual([
+      '1.mp3',
+      '2.mp3',
+      '3.mp3',
+      '4.mp3',
+      '5.mp3',
+    ]);
+    expect(names().filter((n) => !n.endsWith('.tmp'))).toEqual([]);
+    release();
+    await settle();
+    expect(names()).toEqual(['1_mp3.mp3', '2_mp3.mp3', '3_mp3.mp3', '4_mp3.mp3', '5_mp3.mp3']);
+  });
+
   it('takes an item asked for while the resumed queue is just ending', async () => {
     const downloads = manager();
     const starting = downloads.start();
@@ -166,19 +196,29 @@ describe('a download', () => {
     expect(again.persisted).toBe(false);
   });
 
-  it('goes on past a song the server refuses, and shows the item as incomplete', async () => {
-    refusedIds.add(2);
-    const downloads = manager();
-    await downloads.request(album([1, 2, 3]), 0, 'mp3');
-    await settle();
-    expect(names()).toEqual(['1_mp3.mp3', '3_mp3.mp3']);
-    expect(downloads.progressOf('album:9')).toMatchObject({ status: 'incomplete', songsDone: 2 });
-    // Asked again, the refused song is tried again.
-    refusedIds.clear();
-    await downloads.request(album([1, 2, 3]), 0, 'mp3');
-    await settle();
-    expect(downloads.progressOf('album:9')?.status).toBe('done');
-  });
+  it.each([
+    ['its address', () => refusedIds.add(2)],
+    [
+      'its file',
+      () => p.scriptedHttp.on('GET', 'https://media.test/audio/2.mp3', () => ({ status: 403, text: '' })),
+    ],
+  ])(
+    'goes on past a song whose %s the server refuses, and shows the item as incomplete',
+    async (_, refuse) => {
+      refuse();
+      const downloads = manager();
+      await downloads.request(album([1, 2, 3]), 0, 'mp3');
+      await settle();
+      expect(names()).toEqual(['1_mp3.mp3', '3_mp3.mp3']);
+      expect(downloads.progressOf('album:9')).toMatchObject({ status: 'incomplete', songsDone: 2 });
+      // Asked again, the refused song is tried again.
+      refusedIds.clear();
+      p.scriptedHttp.on('GET', 'https://media.test/audio/2.mp3', () => ({ text: 'x'.repeat(SIZE) }));
+      await downloads.request(album([1, 2, 3]), 0, 'mp3');
+      await settle();
+      expect(downloads.progressOf('album:9')?.status).toBe('done');
+    },
+  );
 });
 
 describe('a full storage', () => {
@@ -209,25 +249,47 @@ describe('a full storage', () => {
     await settle();
     expect(downloads.progressOf('album:9')?.status).toBe('done');
   });
-});
 
-describe('a lost connection', () => {
-  it('drops the half song, waits, and resumes when the servers answer again', async () => {
-    let broken = true;
+  it('lets the songs on their way finish in the room that a failed one leaves', async () => {
+    const piece = 128 * 1024;
+    // Three songs of four pieces each arrive side by side; the room holds six pieces.
+    p.files.quotaBytes = 6 * piece;
     p.scriptedHttp.on('GET', /^https:\/\/media\.test\/audio\//, () => {
-      if (!broken) return { text: 'x'.repeat(SIZE) };
-      let sent = false;
+      let left = 4;
       const body = new ReadableStream<Uint8Array>({
-        pull(controller) {
-          if (sent) controller.error(new TypeError('network error'));
-          else {
-            sent = true;
-            controller.enqueue(new Uint8Array(100));
-          }
+        async pull(controller) {
+          await new Promise((r) => setTimeout(r, 0));
+          if (left-- > 0) controller.enqueue(new Uint8Array(piece));
+          else controller.close();
         },
       });
       return new Response(body, { status: 200 });
     });
+    const downloads = manager();
+    await downloads.request(album([1, 2, 3]), 0, 'mp3');
+    await settle();
+    const kept = names();
+    expect(kept.filter((n) => n.endsWith('.tmp'))).toEqual([]);
+    expect(kept.length).toBeGreaterThanOrEqual(1);
+    expect(downloads.progressOf('album:9')).toMatchObject({ status: 'stopped', songsDone: kept.length });
+    for (const name of kept) expect(p.files.files.get(`${DIR}/${name}`)!.data.byteLength).toBe(4 * piece);
+  });
+});
+
+/** A body that ends cleanly, before the length it announced. */
+function shortBody(): Response {
+  return new Response(new Uint8Array(100), { status: 200, headers: { 'content-length': String(SIZE) } });
+}
+
+describe('a lost connection', () => {
+  it.each([
+    ['breaks off', brokenBody],
+    ['ends short of its announced length', shortBody],
+  ])('drops a half song whose body %s, waits, and resumes when the servers answer again', async (_, cut) => {
+    let broken = true;
+    p.scriptedHttp.on('GET', /^https:\/\/media\.test\/audio\//, () =>
+      broken ? cut() : { text: 'x'.repeat(SIZE) },
+    );
     const downloads = manager();
     await downloads.request(album([1, 2]), 0, 'mp3');
     for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
@@ -239,6 +301,7 @@ describe('a lost connection', () => {
     await settle(); // the retry timer fires
     expect(names()).toEqual(['1_mp3.mp3', '2_mp3.mp3']);
     expect(downloads.progressOf('album:9')?.status).toBe('done');
+    expect(p.files.files.get(`${DIR}/1_mp3.mp3`)!.data.byteLength).toBe(SIZE);
   });
 
   it('resumes after a reload, dropping what a closed page left half written', async () => {
@@ -297,11 +360,36 @@ describe('removing', () => {
 
 describe('the player’s lookup', () => {
   it('takes the other format only when the servers cannot be reached', async () => {
-    p.files.put(`${DIR}/5_mp3.mp3`, SIZE);
     const downloads = manager();
-    await downloads.start();
+    await downloads.request(album([5]), 0, 'mp3');
+    await settle();
     expect(await downloads.downloadedPath(5, 'flac')).toBeNull();
     connectivity.unreached();
     expect(await downloads.downloadedPath(5, 'flac')).toBe(`${DIR}/5_mp3.mp3`);
+  });
+
+  it('finds a kept song only for a listener whose level may play it', async () => {
+    const downloads = manager();
+    level = 2;
+    await downloads.request(album([5], { play_level: 2 }), level, 'mp3');
+    await settle();
+    expect(names()).toEqual(['5_mp3.mp3']);
+    const found = async (listening: number) => {
+      level = listening;
+      return downloads.downloadedPath(5, 'mp3');
+    };
+    // Signed out (or another account): the file stays, but does not play, online or not.
+    expect(await found(0)).toBeNull();
+    connectivity.unreached();
+    expect(await found(1)).toBeNull();
+    expect(await found(3)).toBe(`${DIR}/5_mp3.mp3`);
+    expect(downloads.isDownloaded(5)).toBe(true);
+  });
+
+  it('does not play a file that no item holds', async () => {
+    p.files.put(`${DIR}/6_mp3.mp3`, SIZE);
+    const downloads = manager();
+    await downloads.start();
+    expect(await downloads.downloadedPath(6, 'mp3')).toBeNull();
   });
 });

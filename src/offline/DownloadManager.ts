@@ -1,8 +1,9 @@
 import type { StreamFormat } from '../api/ApiClient';
+import { NetworkError } from '../api/errors';
 import { Song } from '../api/records';
 import { ChangeNotifier } from '../lib/ChangeNotifier';
 import type { Clock, TimerId } from '../platform/Clock';
-import type { Files } from '../platform/Files';
+import type { FileWriter, Files } from '../platform/Files';
 import type { Http } from '../platform/Http';
 import { PreferenceKeys } from '../platform/preferenceKeys';
 import type { Preferences } from '../platform/Preferences';
@@ -62,6 +63,8 @@ export interface DownloadManagerDeps {
   clock: Clock;
   playUrls: PlayUrlSource;
   connectivity: DownloadConnectivity;
+  /** the level of whoever listens now: a kept song above it does not play */
+  userLevel(): number;
 }
 
 /** The key of the item for a request of this kind and id. */
@@ -186,17 +189,24 @@ export class DownloadManager extends ChangeNotifier {
 
   /**
    * The kept file of a song, for the player: the asked format first; offline, the other format
-   * rather than nothing.
+   * rather than nothing. None for a song the current listener's level may not play (the file was
+   * kept for another account), as the servers would refuse it too.
    */
   async downloadedPath(songId: number, format: string): Promise<string | null> {
     await this.open();
     const formats = this.kept.get(songId);
-    if (!formats) return null;
+    if (!formats || !this.mayPlay(songId)) return null;
     const wanted = format === 'flac' ? 'flac' : 'mp3';
     if (formats.has(wanted)) return this.path(cacheFileName(songId, wanted));
     if (this.deps.connectivity.online) return null;
     const [other] = formats;
     return this.path(cacheFileName(songId, other));
+  }
+
+  /** Whether an item holds the song at a level the current listener has. */
+  private mayPlay(songId: number): boolean {
+    const level = this.deps.userLevel();
+    return this.items.some((i) => i.songs.some((s) => s.id === songId && s.playLevel <= level));
   }
 
   item(key: string): DownloadItem | undefined {
@@ -403,50 +413,71 @@ export class DownloadManager extends ChangeNotifier {
       }
       return address;
     };
+    const settled = (song: Song, outcome: 'kept' | 'refused' | RunOutcome) => {
+      if (outcome === 'refused') {
+        const refused = this.refused.get(item.key) ?? new Set<number>();
+        refused.add(song.id);
+        this.refused.set(item.key, refused);
+      } else if (outcome !== 'kept') {
+        // No new song starts. Those on their way go on: a lost network fails them by itself, and
+        // in a full storage they may finish in the room that the dropped part leaves.
+        halt ??= outcome;
+      }
+    };
+    // A song whose body has arrived is written out while the next one is fetched.
+    const finishing = new Set<Promise<void>>();
     const worker = async () => {
       while (halt === null && !controller.signal.aborted) {
         const song = queue.shift();
         if (!song) return;
         const address = addressOf(song);
         if (queue.length > 0) void addressOf(queue[0]);
-        const outcome = await this.fetchSong(song, formatOf(song, item.format), address, current);
-        if (outcome === 'refused') {
-          const refused = this.refused.get(item.key) ?? new Set<number>();
-          refused.add(song.id);
-          this.refused.set(item.key, refused);
-        } else if (outcome !== 'kept') {
-          halt ??= outcome;
-          // The songs still arriving stop too: they would fail the same way.
-          if (outcome !== 'network') controller.abort();
-        }
+        let received = () => {};
+        const arrived = new Promise<void>((resolve) => (received = resolve));
+        const done = this.fetchSong(song, formatOf(song, item.format), address, current, received).then(
+          (outcome) => {
+            settled(song, outcome);
+            finishing.delete(done);
+          },
+        );
+        finishing.add(done);
+        await Promise.race([arrived, done]);
       }
     };
     await Promise.all(Array.from({ length: SONGS_AT_ONCE }, worker));
+    await Promise.all([...finishing]);
     if (!this.item(item.key)) return 'removed';
     return halt ?? 'finished';
   }
 
-  /** Fetches one song into its file; never throws. */
+  /** Fetches one song into its file; never throws. `received` is told once its whole body is in hand. */
   private async fetchSong(
     song: Song,
     format: StreamFormat,
     address: Promise<string>,
     current: Run,
+    received: () => void,
   ): Promise<'kept' | 'refused' | RunOutcome> {
     const { files, http, connectivity } = this.deps;
     const name = cacheFileName(song.id, format);
     const tmp = this.path(name + TMP);
     const signal = current.controller.signal;
-    let writer: Awaited<ReturnType<Files['openWrite']>> | null = null;
+    let opening: Promise<FileWriter> | null = null;
+    let writer: FileWriter | null = null;
     try {
       const url = await address;
+      // The file opens while the answer is on its way: each is a trip of its own.
+      opening = files.openWrite(tmp);
+      opening.catch(() => undefined);
       // A client that does not stop at the signal is not waited for.
       const response = await untilAborted(http(url, { signal }), signal);
+      writer = await opening;
       if (response.status !== 200) {
         await response.body?.cancel().catch(() => undefined);
+        await writer.abort().catch(() => undefined);
+        writer = null;
         return 'refused';
       }
-      writer = await files.openWrite(tmp);
       let bytes = 0;
       // Written in pieces of some size: each write is a trip to the storage.
       const piece = new WriteBuffer(WRITE_PIECE_BYTES);
@@ -462,8 +493,11 @@ export class DownloadManager extends ChangeNotifier {
           this.tickProgress();
         }
       }
+      received();
       const rest = piece.take();
       if (rest) await writer.write(rest);
+      // A body that ends early without an error is no whole song either: it is fetched again.
+      if (isCutShort(response, bytes)) throw new NetworkError(`body of ${bytes} bytes cut short`);
       await writer.close();
       writer = null;
       if (signal.aborted) throw signal.reason;
@@ -474,7 +508,9 @@ export class DownloadManager extends ChangeNotifier {
       return 'kept';
     } catch (e) {
       current.arriving.delete(song.id);
-      await writer?.abort().catch(() => undefined);
+      // A file still opening is given up once it is open.
+      const open = writer ?? (await opening?.catch(() => null));
+      await open?.abort().catch(() => undefined);
       await files.delete(tmp).catch(() => undefined);
       if (signal.aborted) return 'removed';
       if (isQuotaError(e)) return 'quota';
@@ -560,6 +596,13 @@ class WriteBuffer {
     this.bytes = 0;
     return piece;
   }
+}
+
+/** Fewer bytes than the answer announced (a decoded body has another length: it is not compared). */
+function isCutShort(response: Response, bytes: number): boolean {
+  const announced = response.headers.get('content-length');
+  if (announced === null || response.headers.has('content-encoding')) return false;
+  return bytes < Number(announced);
 }
 
 function untilAborted<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {

@@ -19,7 +19,7 @@ export interface OfflineDeps {
   /** the audio handler, told where downloaded songs are; null when it failed to start */
   handler: AppAudioHandler | null;
   /** the signed-in user, whose plays wait in the outbox */
-  user(): { isLoggedIn: boolean; userId: number };
+  user(): { isLoggedIn: boolean; userId: number; userLevel: number };
 }
 
 async function cachedNames(): Promise<readonly string[]> {
@@ -54,6 +54,7 @@ export class Offline {
       clock: p.clock,
       connectivity: this.connectivity,
       playUrls: { fetchPlayUrl: (id, format) => api.fetchPlayUrl(id, format) },
+      userLevel: () => deps.user().userLevel,
     });
     if (handler) handler.downloads = this.downloads;
     this.songs = new OfflineSongs({

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memoryPlatform';
+import { brokenBody } from '../testing/brokenBody';
 import { AudioFileCache, cacheFileName } from './AudioFileCache';
 
 const DIR = '/app_support/audio_cache';
@@ -13,21 +14,6 @@ beforeEach(() => {
 });
 
 const names = () => [...p.files.files.keys()].map((k) => k.slice(DIR.length + 1)).sort();
-
-/** A body that delivers one chunk and then breaks, like a dropped connection. */
-function brokenBody(): Response {
-  let sent = false;
-  const body = new ReadableStream<Uint8Array>({
-    pull(controller) {
-      if (sent) controller.error(new TypeError('network error'));
-      else {
-        sent = true;
-        controller.enqueue(new Uint8Array(100));
-      }
-    },
-  });
-  return new Response(body, { status: 200 });
-}
 
 describe('file names', () => {
   it.each([

@@ -5,7 +5,8 @@ import { vi } from 'vitest';
 import type { ApiClient } from '../api/ApiClient';
 import { MessengerContext } from '../app/navigation/messenger';
 import { NavigatorContext, RouteContext } from '../app/navigation/navigation';
-import { ApiContext, AuthContext, PlayerContext } from '../app/start/providers';
+import { ApiContext, AuthContext, OfflineContext, PlayerContext } from '../app/start/providers';
+import type { Offline } from '../offline/Offline';
 import { useNotifier } from '../lib/useNotifier';
 import { fakeApi } from './fakeApi';
 import { TestAccount, type AccountFields } from './TestAccount';
@@ -57,13 +58,18 @@ export interface PageOptions {
   api?: ApiClient;
   /** a page lies under the one rendered, so the stack can pop */
   below?: boolean;
+  /** offline listening; none by default */
+  offline?: Offline | null;
 }
 
 /**
  * Renders `ui` as a page with test doubles of the server, the account, the player, the page
  * stack and the messenger; what the page pushes shows above it.
  */
-export function renderPage(ui: ReactNode, { account, api = fakeApi(), below = false }: PageOptions = {}) {
+export function renderPage(
+  ui: ReactNode,
+  { account, api = fakeApi(), below = false, offline = null }: PageOptions = {},
+) {
   // jsdom lays nothing out; a phone-sized viewport lets the virtual lists show their rows.
   vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(844);
   vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390);
@@ -72,18 +78,20 @@ export function renderPage(ui: ReactNode, { account, api = fakeApi(), below = fa
   const pages = new TestNavigator(below);
   const messenger = new TestMessenger();
   const result = render(
-    <ApiContext.Provider value={api}>
-      <AuthContext.Provider value={auth}>
-        <PlayerContext.Provider value={player}>
-          <NavigatorContext.Provider value={pages}>
-            <MessengerContext.Provider value={messenger}>
-              <RouteContext.Provider value={pages.route(0, 'page')}>{ui}</RouteContext.Provider>
-              <Entries pages={pages} messenger={messenger} />
-            </MessengerContext.Provider>
-          </NavigatorContext.Provider>
-        </PlayerContext.Provider>
-      </AuthContext.Provider>
-    </ApiContext.Provider>,
+    <OfflineContext.Provider value={offline}>
+      <ApiContext.Provider value={api}>
+        <AuthContext.Provider value={auth}>
+          <PlayerContext.Provider value={player}>
+            <NavigatorContext.Provider value={pages}>
+              <MessengerContext.Provider value={messenger}>
+                <RouteContext.Provider value={pages.route(0, 'page')}>{ui}</RouteContext.Provider>
+                <Entries pages={pages} messenger={messenger} />
+              </MessengerContext.Provider>
+            </NavigatorContext.Provider>
+          </PlayerContext.Provider>
+        </AuthContext.Provider>
+      </ApiContext.Provider>
+    </OfflineContext.Provider>,
   );
   return { ...result, auth, player, pages, messenger };
 }

@@ -4,6 +4,7 @@ import { queueScrollOffset, showQueueSheet } from './QueueSheet';
 import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memoryPlatform';
 import { renderPage } from '../../testing/renderPage';
 import { song } from '../../testing/records';
+import { testOffline } from '../../testing/testOffline';
 
 const removeAt = vi.hoisted(() => vi.fn(async (_index: number) => {}));
 vi.mock('../../playback/AppAudioHandler', () => ({ globalAudioHandler: { removeAt } }));
@@ -64,6 +65,23 @@ describe('queue sheet', () => {
     fireEvent.click(within(sheet).getByText('歌曲2'));
     expect(player.playAt).toHaveBeenCalledWith(1);
     expect(pages.entries).toHaveLength(0);
+  });
+
+  it('marks a downloaded song, and offline dims the songs that cannot play', async () => {
+    const offline = await testOffline(platform, { downloaded: [1], cached: [2] });
+    const page = renderPage(<div />, { offline });
+    const queue = [song(1), song(2), song(3)];
+    act(() => page.player.set({ queue, currentSong: queue[0] }));
+    act(() => void showQueueSheet(page.pages, page.player));
+    const rows = () => within(screen.getByTestId('queue-sheet')).getAllByRole('listitem');
+    expect(within(rows()[0]).getByRole('img', { name: '已下载' })).toBeTruthy();
+    expect(screen.queryByText('离线不可播放')).toBeNull();
+
+    await act(async () => offline.connectivity.unreached());
+    const unavailable = rows().filter((r) => within(r).queryByText('离线不可播放'));
+    expect(unavailable.map((r) => r.textContent)).toEqual(['3歌曲3专辑离线不可播放']);
+    expect(rows().map((r) => r.className.includes('dimmed'))).toEqual([false, false, true]);
+    offline.dispose();
   });
 
   it('renumbers the rows after the handler publishes the shorter queue', () => {

@@ -8,13 +8,21 @@ import {
   type KeyboardEvent,
 } from 'react';
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
-import { mdiClose, mdiDragHorizontalVariant, mdiEqualizer, mdiPlaylistMusic } from '@mdi/js';
+import {
+  mdiArrowDownCircle,
+  mdiClose,
+  mdiDragHorizontalVariant,
+  mdiEqualizer,
+  mdiPlaylistMusic,
+} from '@mdi/js';
 import { Icon } from '../ui/Icon';
 import { useRoute, type Navigator } from '../navigation/navigation';
 import { usePlayer, usePlayerProvider } from '../start/providers';
 import type { PlayerView } from '../../playback/PlayerView';
 import { globalAudioHandler } from '../../playback/AppAudioHandler';
 import { songSubtitle } from '../../api/songRules';
+import { iconStyle } from '../../screens/common/iconImage';
+import { useOfflineMarks } from '../../screens/common/useOfflineMark';
 import { useViewportSize } from '../../lib/useViewportSize';
 import { rowShift } from './QueueSheetDrag';
 import { useQueueSheetDrag } from './useQueueSheetDrag';
@@ -22,6 +30,7 @@ import { theme } from '../theme';
 import styles from './QueueSheet.module.css';
 
 export const QUEUE_ROW_HEIGHT = 56;
+const downloadedIcon = iconStyle(mdiArrowDownCircle);
 
 /** 'shell': the draggable sheet of the mini player; 'nowPlaying': the compact one of the full player. */
 export type QueueSheetVariant = 'shell' | 'nowPlaying';
@@ -53,6 +62,8 @@ export function QueueSheet({ variant, startIndex }: { variant: QueueSheetVariant
   const route = useRoute();
   const queue = usePlayer((p) => p.queue);
   const currentId = usePlayer((p) => p.currentSong?.id);
+  // Offline, the songs that cannot play are dimmed; the automatic advance passes them by.
+  const marks = useOfflineMarks(queue);
   const listRef = useRef<HTMLDivElement>(null);
   const compact = variant === 'nowPlaying';
   const screenHeight = useViewportSize().height;
@@ -139,6 +150,7 @@ export function QueueSheet({ variant, startIndex }: { variant: QueueSheetVariant
             const song = queue[item.index];
             const current = song.id === currentId;
             const held = item.index === dragged;
+            const mark = marks[item.index];
             const y = held
               ? drag!.top
               : item.start + (drag ? rowShift(item.index, drag.from, drag.to) * QUEUE_ROW_HEIGHT : 0);
@@ -150,7 +162,7 @@ export function QueueSheet({ variant, startIndex }: { variant: QueueSheetVariant
                 data-index={item.index}
                 aria-current={current || undefined}
                 aria-keyshortcuts="Alt+ArrowUp Alt+ArrowDown"
-                className={held ? `${styles.row} ${styles.held}` : styles.row}
+                className={`${styles.row} ${held ? styles.held : ''} ${mark === 'unavailable' ? styles.dimmed : ''}`}
                 style={{ transform: `translateY(${y}px)` }}
                 onPointerDown={(e) => reorder.onRowPointerDown(item.index, e)}
                 onClick={() => {
@@ -172,6 +184,10 @@ export function QueueSheet({ variant, startIndex }: { variant: QueueSheetVariant
                   </div>
                   <div className={styles.subtitle}>{songSubtitle(song)}</div>
                 </div>
+                {mark === 'downloaded' && (
+                  <span className={styles.downloaded} style={downloadedIcon} role="img" aria-label="已下载" />
+                )}
+                {mark === 'unavailable' && <span className={styles.offlineBadge}>离线不可播放</span>}
                 {current ? (
                   <span className={styles.nowPlaying}>正在播放</span>
                 ) : (

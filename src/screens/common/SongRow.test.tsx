@@ -1,9 +1,8 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { Profiler, useState } from 'react';
-import { createApiClient } from '../../api/ApiClient';
 import { OfflineContext } from '../../app/start/providers';
-import { Offline } from '../../offline/Offline';
+import { testOffline } from '../../testing/testOffline';
 import { installMemoryPlatform } from '../../platform/memoryPlatform';
 import { isPlayable } from '../../api/songRules';
 import { ChangeNotifier } from '../../lib/ChangeNotifier';
@@ -175,15 +174,7 @@ describe('SongRow', () => {
   });
 
   it('marks a downloaded song, and offline dims the songs that are neither downloaded nor cached', async () => {
-    const p = installMemoryPlatform();
-    p.files.put('/app_support/downloads/1_mp3.mp3', 10);
-    p.files.put('/app_support/audio_cache/2_mp3.mp3', 10);
-    const offline = new Offline({
-      api: createApiClient(),
-      handler: null,
-      user: () => ({ isLoggedIn: false, userId: 0 }),
-    });
-    await offline.downloads.start();
+    const offline = await testOffline(installMemoryPlatform(), { downloaded: [1], cached: [2] });
     const onTap = vi.fn();
     const { messenger } = renderPage(
       <OfflineContext.Provider value={offline}>

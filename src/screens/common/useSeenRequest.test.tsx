@@ -27,7 +27,7 @@ beforeEach(() => {
   offline = new Offline({
     api: createApiClient(),
     handler: null,
-    user: () => ({ isLoggedIn: false, userId: 0 }),
+    user: () => ({ isLoggedIn: false, userId: 0, userLevel: 0 }),
   });
 });
 afterEach(() => offline.dispose());

@@ -1,10 +1,15 @@
-import { mdiAccountOutline } from '@mdi/js';
+import { mdiAccountOutline, mdiDownloadOutline } from '@mdi/js';
 import { useNavigator } from '../../app/navigation/navigation';
 import { Icon } from '../../app/ui/Icon';
 import { theme } from '../../app/theme';
+import { profileMenuItem } from './profileMenu';
+import { ProfileMenuPage } from './ProfileMenuPage';
 import styles from './GuestInvitation.module.css';
 
-/** The profile tab of a guest: an invitation to sign in. */
+/**
+ * The profile tab of a guest: an invitation to sign in, and the downloads, which stay on the
+ * device whoever is signed in.
+ */
 export function GuestInvitation() {
   const pages = useNavigator();
   return (
@@ -16,6 +21,14 @@ export function GuestInvitation() {
       <p className={styles.hint}>收藏歌曲、创建歌单、查看会员权限</p>
       <button type="button" className={styles.button} onClick={() => void pages.pushNamed('/login')}>
         立即登录
+      </button>
+      <button
+        type="button"
+        className={styles.downloads}
+        onClick={() => void pages.push(() => <ProfileMenuPage entry="downloads" />, { kind: 'page' })}
+      >
+        <Icon path={mdiDownloadOutline} size={18} color={theme.textSecondary} />
+        {profileMenuItem('downloads').label}
       </button>
     </div>
   );

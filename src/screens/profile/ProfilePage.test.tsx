@@ -28,6 +28,15 @@ describe('ProfilePage', () => {
     expect(pages.named).toEqual(['/login']);
   });
 
+  it('offers a guest the downloads, which outlast a sign-out', async () => {
+    const { user, auth, pages } = setup();
+    act(() => auth.set({ isLoggedIn: false }));
+    await user.click(screen.getByRole('button', { name: '已下载' }));
+    expect(pages.entries.map((e) => e.kind)).toEqual(['page']);
+    expect(screen.getByRole('heading', { name: '已下载' })).toBeTruthy();
+    expect(screen.getByText('pane:downloads')).toBeTruthy();
+  });
+
   it('turns into the invitation at once when the user signs out', () => {
     const { auth } = setup();
     expect(screen.getByRole('heading', { name: '百灵' })).toBeTruthy();
