@@ -16,6 +16,7 @@ import { installCors } from './http/cors.ts';
 import { installErrorHandler } from './http/errors.ts';
 import { AudioLibrary } from './audio/AudioLibrary.ts';
 import { PlayUrlSigner } from './audio/PlayUrlSigner.ts';
+import { renderJobOf } from './audio/renderJobOf.ts';
 import { ArtworkLibrary } from './images/ArtworkLibrary.ts';
 import { Outbox } from './account/Outbox.ts';
 import { catalogueRoutes } from './routes/catalogueRoutes.ts';
@@ -164,9 +165,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   });
   if (settings.prerenderAudio) {
     app.addHook('onListen', async () => {
-      const jobs = store.catalogue
-        .allSongs()
-        .map((s) => ({ songId: s.id, seconds: s.duration, hasFlac: s.has_flac === 1 }));
+      const jobs = store.catalogue.allSongs().map((s) => renderJobOf(store.catalogue, s));
       void ctx.audio.renderAll(jobs, () => closing).catch((err) => app.log.error(err));
     });
   }

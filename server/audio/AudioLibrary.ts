@@ -2,7 +2,7 @@ import { mkdir, rename, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { encodeFlac } from './flacEncoder.ts';
 import { encodeMp3 } from './mp3Encoder.ts';
-import { renderSong, sampleRate } from './synth.ts';
+import { renderPiece, renderSong, sampleRate } from './synth.ts';
 
 export type AudioFormat = 'mp3' | 'flac';
 
@@ -10,6 +10,8 @@ export interface RenderJob {
   songId: number;
   seconds: number;
   hasFlac: boolean;
+  /** For a slice of a piece that runs through its album: where in the piece it starts, in seconds. */
+  pieceStart?: number;
 }
 
 /**
@@ -22,7 +24,7 @@ export class AudioLibrary {
 
   constructor(audioDir: string) {
     // Bump the folder name when the renderer changes, so old renders are not served.
-    this.dir = path.join(audioDir, 'r2');
+    this.dir = path.join(audioDir, 'r3');
   }
 
   pathOf(songId: number, format: AudioFormat): string {
@@ -64,7 +66,10 @@ export class AudioLibrary {
 
   private async write(job: RenderJob): Promise<void> {
     await mkdir(this.dir, { recursive: true });
-    const samples = renderSong(job.songId, job.seconds);
+    const samples =
+      job.pieceStart === undefined
+        ? renderSong(job.songId, job.seconds)
+        : renderPiece(job.pieceStart, job.seconds);
     if (job.hasFlac)
       await writeAtomically(this.pathOf(job.songId, 'flac'), encodeFlac({ sampleRate, samples }));
     await writeAtomically(this.pathOf(job.songId, 'mp3'), await encodeMp3(samples, sampleRate));

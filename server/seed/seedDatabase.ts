@@ -2,7 +2,15 @@ import type { Store } from '../db/Store.ts';
 import type { Settings } from '../settings.ts';
 import { hashPassword } from '../auth/passwords.ts';
 import { ArtworkLibrary } from '../images/ArtworkLibrary.ts';
-import { albums, bandName, categories, commenters, commentTexts, playlists } from './catalogueData.ts';
+import {
+  albums,
+  bandName,
+  categories,
+  commenters,
+  commentTexts,
+  playlists,
+  seamlessAlbum,
+} from './catalogueData.ts';
 import { generatedSongs } from './generatedSongs.ts';
 import { plainLyrics, timedLyrics } from './lyrics.ts';
 import { randomBytes } from 'node:crypto';
@@ -142,6 +150,35 @@ export async function seedDatabase(store: Store, settings: Settings, now: number
         }),
       );
     }
+
+    const seamlessId = store.seeding.album({
+      title: seamlessAlbum.title,
+      artist: bandName,
+      description: seamlessAlbum.description,
+      releaseDate: seamlessAlbum.releaseDate,
+      categoryId: categoryIds.get(seamlessAlbum.category)!,
+      featured: false,
+    });
+    store.seeding.setAlbumCover(seamlessId, ArtworkLibrary.pathFor('covers', seamlessId));
+    seamlessAlbum.songs.forEach((song, index) =>
+      store.seeding.song({
+        albumId: seamlessId,
+        title: song.title,
+        artist: bandName,
+        duration: song.seconds,
+        playCount: 500 + index,
+        sortOrder: index + 1,
+        playLevel: 0,
+        hasFlac: true,
+        lyricText: timedLyrics(
+          songIds.length + index + 1,
+          song.title,
+          seamlessAlbum.title,
+          bandName,
+          song.seconds,
+        ),
+      }),
+    );
 
     const ownerOf = (owner: number) => (owner >= 0 ? userIds[owner] : commenterIds[-owner - 1]);
     const playlistIds = playlists.map((p, i) => {
