@@ -4,6 +4,10 @@ import type { Files } from './Files';
 
 const FILE_SCHEME = 'file://';
 const TICK_MS = 200;
+/** How long before the end of the song before a chained start wakes to look at the time again. */
+const CHAIN_CHECK_MS = 250;
+/** A chained start is asked for this much before the end, for the element's start-up. */
+const CHAIN_LEAD_MS = 10;
 
 /**
  * The audio player over one HTMLAudioElement. "file://<path>" URLs are cache paths: the file is
@@ -23,6 +27,8 @@ export class HtmlAudioPlayer implements AudioPlayer {
   private playRequests = 0;
   private ticker: number | null = null;
   private readonly detach: () => void;
+  private chainTimer: number | null = null;
+  private unchain: (() => void) | null = null;
 
   constructor(
     private readonly files: Files,
@@ -74,6 +80,42 @@ export class HtmlAudioPlayer implements AudioPlayer {
   }
   get volume() {
     return this.el.volume;
+  }
+
+  startAfter(previous: AudioPlayer | null): void {
+    this.unchain?.();
+    if (!previous) return;
+    const clearTimer = () => {
+      if (this.chainTimer !== null) window.clearTimeout(this.chainTimer);
+      this.chainTimer = null;
+    };
+    // Timers are set from the time left, not from frames, so they run also in a hidden page
+    // (a page that plays audio is not throttled); each tick and seek sets them afresh.
+    const arm = () => {
+      clearTimer();
+      const duration = previous.durationMs;
+      if (!previous.playing || duration === null) return;
+      const leftMs = (duration - previous.positionMs) / (previous.speed || 1);
+      if (leftMs > CHAIN_CHECK_MS + CHAIN_LEAD_MS) {
+        this.chainTimer = window.setTimeout(arm, leftMs - CHAIN_CHECK_MS);
+        return;
+      }
+      this.chainTimer = window.setTimeout(
+        () => {
+          this.chainTimer = null;
+          stop();
+          if (previous.playing && this.el.paused) void this.play().catch(() => undefined);
+        },
+        Math.max(0, leftMs - CHAIN_LEAD_MS),
+      );
+    };
+    const subscriptions = [previous.playingStream.subscribe(arm), previous.positionStream.subscribe(arm)];
+    const stop = () => {
+      subscriptions.forEach((unsubscribe) => unsubscribe());
+      clearTimer();
+      if (this.unchain === stop) this.unchain = null;
+    };
+    this.unchain = stop;
   }
 
   setVolume(volume: number): void {
@@ -238,6 +280,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
   }
 
   dispose(): void {
+    this.unchain?.();
     this.stopTicker();
     this.detach();
     this.el.pause();

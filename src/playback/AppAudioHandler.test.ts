@@ -5,6 +5,7 @@ import { AppAudioHandler, createAudioHandler, globalAudioHandler } from './AppAu
 import { AudioFileCache } from './AudioFileCache';
 import type { PlayMode } from './PlayMode';
 import { FakePlayUrls, settle, song } from './playbackTestKit';
+import { gaplessPlayback } from './gaplessPlayback';
 
 const DIR = '/app_support/audio_cache';
 let p: MemoryPlatform;
@@ -408,6 +409,27 @@ describe('the song held ready in the other player', () => {
     const [id, format] = held.split('/');
     const other = handler.player === first() ? second() : first();
     expect([handler.preparedSongId, other.urls.at(-1)]).toEqual([Number(id), file(Number(id), format)]);
+  });
+
+  it('starts on its own at the end of the current song, and again after a change of the next song', async () => {
+    expect(second().startsAfter).toBe(first());
+    handler.playMode = 'list';
+    await handler.removeAt(1);
+    await settle();
+    expect([handler.preparedSongId, second().startsAfter]).toEqual([3, first()]);
+  });
+
+  it('waits for next or the end of the song when gapless play is off', async () => {
+    gaplessPlayback.set(false);
+    await handler.removeAt(1);
+    await settle();
+    expect([handler.preparedSongId, second().startsAfter]).toEqual([3, null]);
+  });
+
+  it('does not start on its own when the order leaves nothing next', async () => {
+    handler.playMode = 'single';
+    await settle();
+    expect(second().startsAfter).toBeNull();
   });
 
   it('after a change to random order it is the song next will play', async () => {

@@ -7,6 +7,7 @@ import {
   mdiLockOutline,
   mdiLogout,
   mdiMonitorEye,
+  mdiMusicNoteOutline,
 } from '@mdi/js';
 import { useMessenger } from '../../app/navigation/messenger';
 import { useNavigator } from '../../app/navigation/navigation';
@@ -14,6 +15,7 @@ import { useAuth, useAuthProvider } from '../../app/start/providers';
 import { useMounted } from '../../lib/useMounted';
 import { useStoredFlag } from '../../lib/useStoredFlag';
 import { AudioFileCache, DEFAULT_CACHE_LIMIT_MB } from '../../playback/AudioFileCache';
+import { gaplessPlayback } from '../../playback/gaplessPlayback';
 import { AboutDialog } from './AboutDialog';
 import { clearAudioCache } from './clearAudioCache';
 import { formatCacheLimit } from './cacheSize';
@@ -29,7 +31,7 @@ import styles from './SettingsPane.module.css';
 // The slider widget loads only when the dialog first opens.
 const CacheLimitDialog = lazy(() => import('./CacheLimitDialog'));
 
-/** Account, cache and screen settings: nickname, password, cache limit and clearing, screen kept on, about, log out. */
+/** Account, cache and screen settings: nickname, password, cache limit and clearing, screen kept on, gapless play, about, log out. */
 export function SettingsPane() {
   const auth = useAuthProvider();
   const nickname = useAuth((a) => a.nickname);
@@ -38,6 +40,7 @@ export function SettingsPane() {
   const mounted = useMounted();
   const cacheInfo = useCacheInfo();
   const [screenOn, setScreenOn] = useStoredFlag(keepScreenOn);
+  const [gapless, setGapless] = useStoredFlag(gaplessPlayback);
   const cache = () => AudioFileCache.instance;
 
   const dialog = (build: () => ReactNode) => void navigator.push(build, { kind: 'dialog' });
@@ -101,6 +104,12 @@ export function SettingsPane() {
         title="歌词界面保持亮屏"
         checked={screenOn}
         onChange={setScreenOn}
+      />
+      <SettingsSwitchRow
+        icon={mdiMusicNoteOutline}
+        title="无缝播放"
+        checked={gapless}
+        onChange={setGapless}
       />
       <SettingsRow icon={mdiInformationOutline} title="关于" onTap={() => dialog(() => <AboutDialog />)} />
       <SettingsRow
