@@ -4,7 +4,7 @@ import { lrcParseBench } from './lrcParse.bench';
 import { nowPlayingBench } from './nowPlaying.bench';
 import { playbackBench } from './playback.bench';
 import { scrollBench } from './scroll.bench';
-import { serverLoadBench } from './serverLoad.bench';
+import { serverLoadBench, serverRequestsBench } from './serverLoad.bench';
 
 /**
  * `npm run bench` runs every journey; `npm run bench -- lrc cache` runs the named ones;
@@ -19,6 +19,7 @@ const journeys: Record<string, () => Promise<void>> = {
   scroll: scrollBench,
   nowplaying: nowPlayingBench,
   server: serverLoadBench,
+  'server-requests': serverRequestsBench,
 };
 
 const wanted = process.argv.slice(2).filter((arg) => !arg.startsWith('--'));
