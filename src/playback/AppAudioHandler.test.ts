@@ -426,6 +426,29 @@ describe('the song held ready in the other player', () => {
     expect([handler.preparedSongId, second().startsAfter]).toEqual([3, null]);
   });
 
+  it('a pause in the moments after it started on its own pauses both, and play joins them again', async () => {
+    first().setPosition(179_995);
+    void second().play();
+    second().setPosition(5);
+    await handler.pause();
+    expect([first().playing, second().playing, second().positionMs, second().startsAfter]).toEqual([
+      false,
+      false,
+      0,
+      first(),
+    ]);
+    await handler.play();
+    expect([handler.player, first().playing, second().playing]).toEqual([first(), true, false]);
+    first().complete();
+    await settle();
+    expect([handler.player, currentId(), second().playing, second().positionMs]).toEqual([
+      second(),
+      '2',
+      true,
+      0,
+    ]);
+  });
+
   it('does not start on its own when the order leaves nothing next', async () => {
     handler.playMode = 'single';
     await settle();

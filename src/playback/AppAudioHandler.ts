@@ -628,7 +628,7 @@ export class AppAudioHandler implements MediaSessionHandler {
 
   async pause(): Promise<void> {
     if (this.loading) this.loading.play = false;
-    await this.player.pause().catch((e) => this.log.debug(`${TAG} ❌ 播放异常: ${e}`));
+    await this.pair.pause().catch((e) => this.log.debug(`${TAG} ❌ 播放异常: ${e}`));
   }
 
   async seek(positionMs: number): Promise<void> {

@@ -94,6 +94,21 @@ export class PlayerPair {
   }
 
   /**
+   * Pauses the current player. The other one, should it have started on its own in the last
+   * moments of the current song, goes back to its start and waits for that end again.
+   */
+  async pause(): Promise<void> {
+    const other = this.other;
+    const startedEarly = other !== null && this.held !== null && other.playing;
+    const pausing = [this.active.pause(), ...(startedEarly ? [other.pause()] : [])];
+    if (startedEarly) {
+      pausing.push(other.seek(0));
+      other.startAfter(this.active);
+    }
+    await Promise.all(pausing);
+  }
+
+  /**
    * Makes the other player, holding `key`, the current one, at once and from its start; the
    * player before is paused and keeps its song as `previous`. Resolves with whether the song
    * loaded and is still current.
