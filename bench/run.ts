@@ -1,5 +1,6 @@
 import { cacheLimitBench, cacheLimitOpfsBench } from './cacheLimit.bench';
 import { coldStartBench } from './coldStart.bench';
+import { gaplessBench } from './gapless.bench';
 import { lrcParseBench } from './lrcParse.bench';
 import { nowPlayingBench } from './nowPlaying.bench';
 import { playbackBench } from './playback.bench';
@@ -12,6 +13,7 @@ import { serverLoadBench, serverRequestsBench } from './serverLoad.bench';
  */
 const journeys: Record<string, () => Promise<void>> = {
   playback: playbackBench,
+  gapless: gaplessBench,
   start: coldStartBench,
   lrc: lrcParseBench,
   cache: cacheLimitBench,

@@ -1,0 +1,147 @@
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { repoRoot, startAppServer } from '../e2e/harness/appServer';
+import { installGapRecorder, readGap, resetGap } from '../e2e/harness/gapRecorder';
+import { demoAccounts } from '../server/settings';
+import { installWaitStarted, launch, phoneContext, signIn, waitFor } from './browser';
+import { line, summarize } from './stats';
+
+const ROUNDS = 2;
+/** Where in the song before the boundary the measurement starts, from its end. */
+const LEAD_MS = 1500;
+/** How much of the next song is heard before the measurement is read. */
+const HEARD_MS = 500;
+const ALBUM = '长夜组曲';
+
+type Format = 'mp3' | 'flac';
+type W = Window & {
+  __pauseApp: () => void;
+  __oriole: {
+    handler: () => {
+      preparedSongId: number | null;
+      positionMs: number;
+      player: { durationMs: number | null; playing: boolean };
+      mediaItem: { value: { id: string } | null };
+      playAt(index: number): Promise<void>;
+      seek(ms: number): Promise<void>;
+      setFormat(format: Format): Promise<void>;
+    };
+  };
+};
+
+async function albumSongs(page: Page): Promise<number[]> {
+  return page.evaluate(async (title) => {
+    const albums = (await (await fetch('/api/v1/albums')).json()).data as { id: number; title: string }[];
+    const album = albums.find((a) => a.title === title);
+    if (!album) throw new Error(`no album ${title}`);
+    const detail = await (await fetch(`/api/v1/albums/${album.id}`)).json();
+    return (detail.songs as { id: number }[]).map((s) => s.id);
+  }, ALBUM);
+}
+
+/** Plays the boundary after `index` in the app and returns the longest silence heard across it. */
+async function appBoundary(page: Page, ids: number[], index: number): Promise<number> {
+  await page.evaluate((i) => (window as unknown as W).__oriole.handler().playAt(i), index);
+  await waitFor(() =>
+    page.evaluate(
+      (next) => {
+        const h = (window as unknown as W).__oriole.handler();
+        return h.player.playing && h.player.durationMs !== null && h.preparedSongId === next;
+      },
+      ids[index + 1],
+    ),
+  );
+  await page.evaluate(async (lead) => {
+    const h = (window as unknown as W).__oriole.handler();
+    await h.seek(h.player.durationMs! - lead);
+  }, LEAD_MS);
+  await resetGap(page);
+  await waitFor(() =>
+    page.evaluate(
+      ({ next, heard }) => {
+        const h = (window as unknown as W).__oriole.handler();
+        return h.mediaItem.value?.id === String(next) && h.positionMs > heard;
+      },
+      { next: ids[index + 1], heard: HEARD_MS },
+    ),
+  );
+  return (await readGap(page)).longestSilenceMs;
+}
+
+/** The floor: a bare element that plays the first file out and, on `ended`, takes the second as its source. */
+async function floorBoundary(page: Page, files: [string, string]): Promise<number> {
+  await page.evaluate(async ([a, b]) => {
+    const w = window as unknown as W & { __floorDone?: boolean };
+    w.__pauseApp();
+    const root = await navigator.storage.getDirectory();
+    const dir = await (await root.getDirectoryHandle('app_support')).getDirectoryHandle('audio_cache');
+    const url = async (n: string) => URL.createObjectURL(await (await dir.getFileHandle(n)).getFile());
+    const [first, second] = [await url(a), await url(b)];
+    const el = Object.assign(new Audio(), { __floor: true });
+    el.src = first;
+    await new Promise((r) => el.addEventListener('loadedmetadata', r, { once: true }));
+    el.currentTime = el.duration - 1.5;
+    w.__floorDone = false;
+    el.addEventListener(
+      'ended',
+      () => {
+        el.src = second;
+        void el.play();
+        const check = () => (el.currentTime > 0.5 ? (w.__floorDone = true) : setTimeout(check, 20));
+        check();
+      },
+      { once: true },
+    );
+    await el.play();
+  }, files);
+  await resetGap(page);
+  await waitFor(() =>
+    page.evaluate(() => (window as unknown as { __floorDone?: boolean }).__floorDone === true),
+  );
+  return (await readGap(page)).longestSilenceMs;
+}
+
+export async function gaplessBench(): Promise<void> {
+  console.log(`\n## gapless: longest silence across a song boundary of "${ALBUM}" (page output)`);
+  const server = await startAppServer({
+    APP_DIR: path.join(repoRoot, 'dist-bench'),
+    DATA_DIR: path.join(repoRoot, '.data/bench'),
+  });
+  const browser = await launch();
+  try {
+    const context = await phoneContext(browser);
+    await installGapRecorder(context);
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await page.evaluate(installWaitStarted);
+    await page.getByRole('tab', { name: '首页', exact: true }).waitFor();
+    const top = demoAccounts.find((a) => a.level === 3)!;
+    await signIn(page, top.email, top.password);
+    const ids = await albumSongs(page);
+    await page.getByRole('tab', { name: '专辑', exact: true }).click();
+    await page
+      .getByRole('button', { name: new RegExp(`^${ALBUM}`) })
+      .first()
+      .click();
+    await page.getByRole('button', { name: '播放全部' }).click();
+    for (const format of ['mp3', 'flac'] as const) {
+      await page.evaluate((f) => (window as unknown as W).__oriole.handler().setFormat(f), format);
+      const app: number[] = [];
+      for (let round = 0; round < ROUNDS; round++)
+        for (let i = 0; i + 1 < ids.length; i++) app.push(await appBoundary(page, ids, i));
+      const floor: number[] = [];
+      for (let i = 0; i < ROUNDS * (ids.length - 1); i++) {
+        const k = i % (ids.length - 1);
+        floor.push(
+          await floorBoundary(page, [`${ids[k]}_${format}.${format}`, `${ids[k + 1]}_${format}.${format}`]),
+        );
+      }
+      console.log(line(`${format}: app, silence at the boundary`, summarize(app)));
+      console.log(line(`${format}: floor (src swap on ended)`, summarize(floor)));
+      console.log(`${format}: app runs ${app.map((x) => x.toFixed(1)).join(' ')} ms (target ≤ 5 ms)`);
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
