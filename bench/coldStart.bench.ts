@@ -7,9 +7,10 @@ import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import { build } from 'vite';
 import { precompressPlugin } from '../build/precompressPlugin';
-import { repoRoot, startAppServer } from '../e2e/harness/appServer';
+import { repoRoot, startAppServer, type AppServer } from '../e2e/harness/appServer';
 import { cdp, launch, phoneContext, phoneNetwork, setCpu } from './browser';
 import { line, ratio, summarize } from './stats';
+import { benchAppDir, traced, tracing } from './trace';
 
 const REPS = 15;
 
@@ -38,29 +39,45 @@ async function timeToShown(page: Page, url: string, selector: string): Promise<n
   return page.evaluate(() => (window as unknown as { __shown: Promise<number> }).__shown);
 }
 
-async function coldStarts(browser: Browser, url: string, selector: string): Promise<number[]> {
+/** One start on a fresh page; traced into bench/results/<trace>.json when a name is given. */
+async function startOn(browser: Browser, page: Page, url: string, selector: string, trace?: string) {
+  const start = () => timeToShown(page, url, selector);
+  return trace ? traced(browser, page, trace, start) : start();
+}
+
+async function coldStarts(
+  browser: Browser,
+  url: string,
+  selector: string,
+  trace?: string,
+): Promise<number[]> {
   const out: number[] = [];
-  for (let i = 0; i < REPS; i++) {
+  for (let i = 0; i < (trace ? 1 : REPS); i++) {
     const context = await phoneContext(browser);
-    out.push(await timeToShown(await context.newPage(), url, selector));
+    out.push(await startOn(browser, await context.newPage(), url, selector, trace));
     await context.close();
   }
   return out;
 }
 
-async function repeatStarts(browser: Browser, url: string, selector: string): Promise<number[]> {
+/** Starts after a first visit; `worker`: the page registers its offline worker, which must be active first. */
+async function repeatStarts(
+  browser: Browser,
+  url: string,
+  selector: string,
+  { worker, trace }: { worker: boolean; trace?: string },
+): Promise<number[]> {
   const context = await phoneContext(browser);
   const first = await context.newPage();
   await first.goto(url);
-  // The app's worker must be active before the repeat starts; the floor has none.
-  await first.evaluate(async () => {
-    if (await navigator.serviceWorker?.getRegistration()) await navigator.serviceWorker.ready;
-  });
+  await first.locator(selector).first().waitFor();
+  // The app registers its worker once the first screen is idle.
+  if (worker) await first.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   await first.close();
   const out: number[] = [];
-  for (let i = 0; i < REPS; i++) {
+  for (let i = 0; i < (trace ? 1 : REPS); i++) {
     const page = await context.newPage();
-    out.push(await timeToShown(page, url, selector));
+    out.push(await startOn(browser, page, url, selector, trace));
     await page.close();
   }
   await context.close();
@@ -107,6 +124,7 @@ export async function coldStartBench(): Promise<void> {
   const floor = { url: floorUrl, close: () => floorServer.close() };
   const server = await startAppServer({ DATA_DIR: path.join(repoRoot, '.data/bench') });
   const browser = await launch();
+  let named: AppServer | undefined;
   try {
     const firstRow = '[data-song-id]';
     const app = summarize(await coldStarts(browser, server.url + '/', firstRow));
@@ -114,14 +132,26 @@ export async function coldStartBench(): Promise<void> {
     console.log(line('first start: app', app));
     console.log(line('first start: floor (bare React page)', bare));
     console.log(`first start: app ÷ floor = ${ratio(app, bare)} (target ≤ 2.0×)`);
-    const again = summarize(await repeatStarts(browser, server.url + '/', firstRow));
-    const bareAgain = summarize(await repeatStarts(browser, floor.url + '/', '#root p'));
+    const again = summarize(await repeatStarts(browser, server.url + '/', firstRow, { worker: true }));
+    const bareAgain = summarize(await repeatStarts(browser, floor.url + '/', '#root p', { worker: false }));
     console.log(line('repeat start: app (service worker warm)', again));
     console.log(line('repeat start: floor', bareAgain));
     console.log(`repeat start: app ÷ floor = ${ratio(again, bareAgain)} (target ≤ 1.5×)`);
+    if (tracing) {
+      // The bench build keeps function names, so the trace says which code ran.
+      named = await startAppServer({
+        APP_DIR: benchAppDir,
+        DATA_DIR: path.join(repoRoot, '.data/bench-trace'),
+      });
+      await coldStarts(browser, named.url + '/', firstRow, 'start-cold-app');
+      await coldStarts(browser, floor.url + '/', '#root p', 'start-cold-floor');
+      await repeatStarts(browser, named.url + '/', firstRow, { worker: true, trace: 'start-repeat-app' });
+      await repeatStarts(browser, floor.url + '/', '#root p', { worker: false, trace: 'start-repeat-floor' });
+    }
   } finally {
     await browser.close();
     await server.close();
+    await named?.close();
     await floor.close();
   }
 }

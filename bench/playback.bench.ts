@@ -40,7 +40,7 @@ function tapRow(page: Page, songId: number): Promise<number> {
     );
     if (!row) throw new Error(`no row for song ${id}`);
     const previous = w.__appSrc();
-    // The marks bound the window of a traced run (bench/trace.ts).
+    // The marks bound the window of a traced run (bench/traceSummary.ts).
     performance.mark('bench:start');
     const t0 = performance.now();
     row.click();

@@ -1,7 +1,8 @@
 /**
  * Init script, before the app's scripts: a stand-in for the developer-tools hook React looks for
  * at start. On every commit it walks the fibers that took part in it and counts, by component
- * name, those whose render function ran. Counting only runs while `window.__renders.on` is true.
+ * name, those whose render function ran (`counts`), and of them those that had rendered before
+ * (`again`: not a mount). Counting only runs while `window.__renders.on` is true.
  */
 export const installRenderCounter = () => {
   interface Fiber {
@@ -20,7 +21,8 @@ export const installRenderCounter = () => {
   const FORWARD_REF = 11;
   const SIMPLE_MEMO = 15;
   const counts: Record<string, number> = {};
-  const state = { on: false, commits: 0, counts };
+  const again: Record<string, number> = {};
+  const state = { on: false, commits: 0, counts, again };
   (window as unknown as { __renders: typeof state }).__renders = state;
 
   const nameOf = (f: Fiber): string => {
@@ -45,6 +47,7 @@ export const installRenderCounter = () => {
       ) {
         const name = nameOf(f);
         counts[name] = (counts[name] ?? 0) + 1;
+        if (f.alternate !== null) again[name] = (again[name] ?? 0) + 1;
       }
       // A subtree that bailed out still hangs from the same child as before: nothing ran there,
       // and its fibers keep the flags of the commit that last rendered them.

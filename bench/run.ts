@@ -1,5 +1,6 @@
 import { cacheLimitBench, cacheLimitOpfsBench } from './cacheLimit.bench';
 import { coldStartBench } from './coldStart.bench';
+import { downloadBench } from './download.bench';
 import { gaplessBench } from './gapless.bench';
 import { lrcParseBench } from './lrcParse.bench';
 import { nowPlayingBench } from './nowPlaying.bench';
@@ -9,7 +10,8 @@ import { serverLoadBench, serverRequestsBench } from './serverLoad.bench';
 
 /**
  * `npm run bench` runs every journey; `npm run bench -- lrc cache` runs the named ones;
- * `--trace` makes the journeys that support it save a Chromium trace of one more run each.
+ * `--trace` makes the journeys that support it save a Chromium trace of one more run each into
+ * bench/results/.
  */
 const journeys: Record<string, () => Promise<void>> = {
   playback: playbackBench,
@@ -22,6 +24,7 @@ const journeys: Record<string, () => Promise<void>> = {
   nowplaying: nowPlayingBench,
   server: serverLoadBench,
   'server-requests': serverRequestsBench,
+  download: downloadBench,
 };
 
 const wanted = process.argv.slice(2).filter((arg) => !arg.startsWith('--'));

@@ -1,10 +1,17 @@
 import { rmSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Fastify from 'fastify';
 import type { Browser, CDPSession, Page } from 'playwright-core';
+import { build } from 'vite';
 import { repoRoot, startAppServer, type AppServer } from '../e2e/harness/appServer';
 import { albums } from '../server/seed/catalogueData';
 import { cdp, launch, phoneContext, setCpu } from './browser';
+import type { FloorSong } from './floor-list/main';
+import { installRenderCounter } from './renderCounter';
 import { fmt, summarize } from './stats';
+import { traced, tracing } from './trace';
 
 const STEP_PX = 400;
 /** The songs tab's row height. */
@@ -22,11 +29,17 @@ interface Pass {
   maxElements: number;
   /** the most of them inside the songs tab */
   maxTabElements: number;
+  /** components rendered again (not mounted), by name */
+  again: Record<string, number>;
   pageWaits: number;
   ms: number;
 }
 
-type W = Window & { __longTasks: { start: number; duration: number }[]; __scroller: HTMLElement };
+type W = Window & {
+  __longTasks: { start: number; duration: number }[];
+  __scroller: HTMLElement;
+  __renders?: { on: boolean; again: Record<string, number> };
+};
 
 /** Init script: every long task of the page, kept from the start. */
 const watchLongTasks = () => {
@@ -48,12 +61,15 @@ const scrollSteps = async ({
   total,
   step,
   rowHeight,
+  countRenders,
 }: {
   from: number;
   maxSteps: number;
   total: number;
   step: number;
   rowHeight: number;
+  /** count renders by component, which takes time of its own on every commit */
+  countRenders: boolean;
 }) => {
   const w = window as unknown as W;
   const el = w.__scroller;
@@ -66,6 +82,11 @@ const scrollSteps = async ({
   let maxElements = document.getElementsByTagName('*').length;
   let maxTabElements = tab.getElementsByTagName('*').length;
   let pageWaits = 0;
+  const renders = countRenders ? w.__renders : undefined;
+  if (renders) {
+    for (const k of Object.keys(renders.again)) delete renders.again[k];
+    renders.on = true;
+  }
   const t0 = performance.now();
   let last = await frame();
   while (frames.length < maxSteps) {
@@ -89,8 +110,10 @@ const scrollSteps = async ({
     maxTabElements = Math.max(maxTabElements, tab.getElementsByTagName('*').length);
   }
   const t1 = performance.now();
+  if (renders) renders.on = false;
+  const again = { ...renders?.again };
   const longTasks = w.__longTasks.filter((t) => t.start >= t0 && t.start <= t1).map((t) => t.duration);
-  return { frames, longTasks, maxElements, maxTabElements, pageWaits, ms: t1 - t0 };
+  return { frames, longTasks, maxElements, maxTabElements, again, pageWaits, ms: t1 - t0 };
 };
 
 async function heapMb(session: CDPSession): Promise<number> {
@@ -99,7 +122,12 @@ async function heapMb(session: CDPSession): Promise<number> {
 }
 
 /** Runs one pass while sampling the JS heap; returns the pass and the highest heap seen. */
-async function measuredPass(list: List, from: number, maxSteps: number): Promise<[Pass, number]> {
+async function measuredPass(
+  list: List,
+  from: number,
+  maxSteps: number,
+  countRenders: boolean,
+): Promise<[Pass, number]> {
   const { page, session, total } = list;
   let maxHeap = await heapMb(session);
   let sampling = true;
@@ -116,6 +144,7 @@ async function measuredPass(list: List, from: number, maxSteps: number): Promise
       total,
       step: STEP_PX,
       rowHeight: ROW_PX,
+      countRenders,
     });
     return [pass, Math.max(maxHeap, await heapMb(session))];
   } finally {
@@ -130,12 +159,14 @@ function percentile(samples: number[], p: number): number {
 }
 
 interface List {
+  label: string;
   total: number;
   page: Page;
   session: CDPSession;
-  server: AppServer;
   loading?: Pass;
   passes: Pass[];
+  /** a pass over the loaded list that counted renders, apart from the timed ones */
+  counted?: Pass;
   maxHeapMb: number;
 }
 
@@ -159,30 +190,120 @@ async function serverWith(total: number): Promise<AppServer> {
   }
 }
 
-/** The songs tab of a server with `total` songs, in a fresh context of `browser`, at 4× CPU. */
-async function openList(browser: Browser, total: number): Promise<List> {
-  const server = await serverWith(total);
+/** Finds the scrolling element around `row` and keeps it as the page's `__scroller`. */
+const keepScroller = (row: Element) => {
+  let el = row as HTMLElement | null;
+  while (el && !(el.scrollHeight > el.clientHeight && /auto|scroll/.test(getComputedStyle(el).overflowY)))
+    el = el.parentElement;
+  if (!el) throw new Error('no scrolling list');
+  (window as unknown as W).__scroller = el;
+  return el.clientHeight;
+};
+
+/** The songs tab of `server`, in a fresh context of `browser`, at 4× CPU. */
+async function openList(browser: Browser, server: AppServer, total: number): Promise<List> {
   const context = await phoneContext(browser);
   await context.addInitScript(watchLongTasks);
+  await context.addInitScript(installRenderCounter);
   const page = await context.newPage();
   await page.goto(server.url);
   await page.getByRole('tab', { name: '歌曲', exact: true }).click();
   const firstRow = page.locator('[data-song-id]:visible').first();
   await firstRow.waitFor();
-  await firstRow.evaluate((row) => {
-    let el = row as HTMLElement | null;
-    while (el && !(el.scrollHeight > el.clientHeight && /auto|scroll/.test(getComputedStyle(el).overflowY)))
-      el = el.parentElement;
-    if (!el) throw new Error('no scrolling list');
-    (window as unknown as W).__scroller = el;
-  });
+  await firstRow.evaluate(keepScroller);
   const session = await cdp(page);
   await setCpu(session, CPU);
-  return { total, page, session, server, passes: [], maxHeapMb: 0 };
+  return { label: `${total} songs`, total, page, session, passes: [], maxHeapMb: 0 };
 }
 
-async function run(list: List, from: number, maxSteps: number): Promise<Pass> {
-  const [pass, heap] = await measuredPass(list, from, maxSteps);
+/** The songs of the songs tab, most played first, as a guest's rows show them. */
+async function floorSongs(server: AppServer, total: number): Promise<FloorSong[]> {
+  const out: FloorSong[] = [];
+  const pad = (n: number) => String(n).padStart(2, '0');
+  for (let page = 1; out.length < total; page++) {
+    const res = await fetch(`${server.url}/api/v1/songs?page=${page}&limit=100&order=play_count_desc`);
+    const { data } = (await res.json()) as {
+      data: {
+        id: number;
+        title: string;
+        album_title?: string;
+        artist: string;
+        cover_url_full: string;
+        duration: number;
+        has_flac: boolean;
+        play_level: number;
+      }[];
+    };
+    if (data.length === 0) break;
+    for (const s of data) {
+      const cover = s.cover_url_full;
+      out.push({
+        id: s.id,
+        title: s.title,
+        subtitle: s.album_title || s.artist,
+        coverUrl: !cover || /^https?:\/\//.test(cover) ? cover : `${server.url}/${cover.replace(/^\//, '')}`,
+        duration: `${pad(Math.trunc(s.duration / 60))}:${pad(s.duration % 60)}`,
+        flac: s.has_flac,
+        locked: s.play_level > 0,
+      });
+    }
+  }
+  return out;
+}
+
+/** The bare list of the same rows, as high as the app's list, in a fresh context at 4× CPU. */
+async function openFloor(
+  browser: Browser,
+  floorUrl: string,
+  songs: FloorSong[],
+  height: number,
+): Promise<List> {
+  const context = await phoneContext(browser);
+  await context.addInitScript(watchLongTasks);
+  const page = await context.newPage();
+  await page.goto(floorUrl);
+  await page.evaluate(
+    ([songs, height]) =>
+      (window as unknown as { __showList: (s: unknown, h: number) => void }).__showList(songs, height),
+    [songs, height] as const,
+  );
+  const firstRow = page.locator('[data-song-id]').first();
+  await firstRow.waitFor();
+  await firstRow.evaluate(keepScroller);
+  const session = await cdp(page);
+  await setCpu(session, CPU);
+  return { label: 'floor, bare list', total: songs.length, page, session, passes: [], maxHeapMb: 0 };
+}
+
+/** The floor's rows in their own server, built from bench/floor-list. */
+async function startFloorServer(): Promise<{ url: string; close: () => Promise<void> }> {
+  const dir = path.join(os.tmpdir(), 'oriole-bench-floor-list');
+  await build({
+    root: path.join(repoRoot, 'bench/floor-list'),
+    logLevel: 'silent',
+    configFile: false,
+    build: { outDir: dir, emptyOutDir: true },
+  });
+  const server = Fastify();
+  await server.register(fastifyStatic, { root: dir });
+  const url = await server.listen({ host: '127.0.0.1', port: 0 });
+  return { url, close: () => server.close() };
+}
+
+/** The tags and attribute names of a row's elements, in document order: what its markup costs. */
+const rowShape = (row: Element) =>
+  [row, ...row.querySelectorAll('*')]
+    .map(
+      (el) =>
+        `${el.tagName.toLowerCase()}[${[...el.attributes]
+          .map((a) => a.name)
+          .sort()
+          .join(',')}]`,
+    )
+    .join(' ');
+
+async function run(list: List, from: number, maxSteps: number, countRenders = false): Promise<Pass> {
+  const [pass, heap] = await measuredPass(list, from, maxSteps, countRenders);
   list.maxHeapMb = Math.max(list.maxHeapMb, heap);
   return pass;
 }
@@ -193,13 +314,14 @@ function frameLine(label: string, frames: number[]): string {
 }
 
 function print(list: List, heapAfterGcMb: number): void {
-  const label = `${list.total} songs`;
-  const loading = list.loading!;
-  const all = [loading, ...list.passes];
-  console.log(
-    `${label}: first pass, loading 20 a page: ${(loading.ms / 1000).toFixed(1)} s, ${loading.pageWaits} stops at the end of the loaded rows`,
-  );
-  console.log(frameLine(`${label}: frames, first pass (loading)`, loading.frames));
+  const { label, loading } = list;
+  const all = loading ? [loading, ...list.passes] : list.passes;
+  if (loading) {
+    console.log(
+      `${label}: first pass, loading 20 a page: ${(loading.ms / 1000).toFixed(1)} s, ${loading.pageWaits} stops at the end of the loaded rows`,
+    );
+    console.log(frameLine(`${label}: frames, first pass (loading)`, loading.frames));
+  }
   console.log(
     frameLine(
       `${label}: frames, loaded list`,
@@ -216,30 +338,65 @@ function print(list: List, heapAfterGcMb: number): void {
   console.log(
     `${label}: JS heap: highest ${list.maxHeapMb.toFixed(1)} MB, after GC ${heapAfterGcMb.toFixed(1)} MB (target ≤ 60 MB)`,
   );
-  const longTasks = all.flatMap((p) => p.longTasks);
-  const tasks = longTasks.length ? summarize(longTasks) : null;
-  const spread = tasks ? ` (median ${fmt(tasks.median)}, max ${fmt(tasks.max)})` : '';
-  console.log(`${label}: long tasks over 50 ms: ${longTasks.length}${spread} (target none)`);
+  const longTasks = (passes: Pass[]) => {
+    const all = passes.flatMap((p) => p.longTasks);
+    const tasks = all.length ? summarize(all) : null;
+    return `${all.length}${tasks ? ` (median ${fmt(tasks.median)}, max ${fmt(tasks.max)})` : ''}`;
+  };
+  if (loading) console.log(`${label}: long tasks over 50 ms, first pass (loading): ${longTasks([loading])}`);
+  if (list.counted) {
+    const named = Object.entries(list.counted.again)
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 8)
+      .map(([k, n]) => `${k} ${n}`);
+    console.log(
+      `${label}: components rendered again while the loaded list scrolls ${list.counted.frames.length} frames: ${named.join(', ') || 'none'}`,
+    );
+  }
+  console.log(`${label}: long tasks over 50 ms, loaded list: ${longTasks(list.passes)} (target none)`);
 }
 
 export async function scrollBench(): Promise<void> {
   console.log(`\n## 5. all-songs tab scrolled to the end, ${STEP_PX} px a frame, ${CPU}× CPU`);
   const browser = await launch();
-  const lists: List[] = [];
+  const servers: AppServer[] = [];
+  const floorServer = await startFloorServer();
   try {
-    for (const total of [100, 10_000]) lists.push(await openList(browser, total));
-    const [small, large] = lists;
-    for (const list of lists) list.loading = await run(list, 0, Infinity);
-    // The loaded lists in turns, so both see the same load on the machine: each round scrolls the
-    // whole short list and the next stretch of the long one, which is covered once in all.
+    for (const total of [100, 10_000]) servers.push(await serverWith(total));
+    const small = await openList(browser, servers[0], 100);
+    const large = await openList(browser, servers[1], 10_000);
+    const height = await large.page.evaluate(() => (window as unknown as W).__scroller.clientHeight);
+    const floor = await openFloor(browser, floorServer.url, await floorSongs(servers[1], 10_000), height);
+    const lists = [small, large, floor];
+    const [appRow, floorRow] = await Promise.all(
+      [large, floor].map((l) => l.page.locator('[data-song-id]').first().evaluate(rowShape)),
+    );
+    console.log(
+      appRow === floorRow
+        ? "rows of the floor: the same markup as the app's rows"
+        : `rows of the floor differ from the app's rows:\n  app:   ${appRow}\n  floor: ${floorRow}`,
+    );
+    for (const list of [small, large]) list.loading = await run(list, 0, Infinity);
+    // The loaded lists in turns, so all see the same load on the machine: each round scrolls the
+    // whole short list and the next stretch of the long one and of the floor, which are covered
+    // once in all.
     const stretch = Math.ceil((large.total * ROW_PX) / STEP_PX / ROUNDS);
     for (let i = 0; i < ROUNDS; i++) {
       const turns = [
         () => run(small, 0, Infinity).then((p) => small.passes.push(p)),
         () => run(large, i * stretch * STEP_PX, stretch).then((p) => large.passes.push(p)),
+        () => run(floor, i * stretch * STEP_PX, stretch).then((p) => floor.passes.push(p)),
       ];
       if (i % 2) turns.reverse();
       for (const turn of turns) await turn();
+    }
+    for (const list of [small, large]) list.counted = await run(list, 0, stretch, true);
+    if (tracing) {
+      for (const [list, name] of [
+        [large, 'scroll-app'],
+        [floor, 'scroll-floor'],
+      ] as const)
+        await traced(browser, list.page, name, () => run(list, 0, stretch));
     }
     for (const list of lists) {
       await setCpu(list.session, 1);
@@ -248,14 +405,16 @@ export async function scrollBench(): Promise<void> {
     }
     const frames = (l: List) => l.passes.flatMap((p) => p.frames);
     const r = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
-    console.log(
-      `10,000 ÷ 100 songs, loaded lists: median frame ${r(summarize(frames(large)).median, summarize(frames(small)).median)}, p95 ${r(percentile(frames(large), 0.95), percentile(frames(small), 0.95))} (target ≤ 1.2×)`,
-    );
+    const compare = (a: List, b: List) =>
+      `median frame ${r(summarize(frames(a)).median, summarize(frames(b)).median)}, p95 ${r(percentile(frames(a), 0.95), percentile(frames(b), 0.95))}`;
+    console.log(`10,000 songs ÷ floor, loaded lists: ${compare(large, floor)} (target ≤ 1.2×)`);
+    console.log(`10,000 ÷ 100 songs, loaded lists: ${compare(large, small)} (target ≤ 1.2×)`);
     console.log(
       `10,000 ÷ 100 songs, first passes: median frame ${r(summarize(large.loading!.frames).median, summarize(small.loading!.frames).median)}, p95 ${r(percentile(large.loading!.frames, 0.95), percentile(small.loading!.frames, 0.95))}`,
     );
   } finally {
     await browser.close();
-    for (const list of lists) await list.server.close();
+    for (const server of servers) await server.close();
+    await floorServer.close();
   }
 }

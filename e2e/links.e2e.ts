@@ -216,7 +216,7 @@ test('the server answers an album address with the app and its preview tags', as
   const res = await request.get(`/album/${album.id}`);
   expect(res.status()).toBe(200);
   const html = await res.text();
-  expect(html).toContain('<div id="root"></div>');
+  expect(html).toContain('<div id="root">');
   const tag = (property: string) =>
     new RegExp(`<meta property="${property}" content="([^"]*)"`).exec(html)?.[1] ?? null;
   expect(tag('og:title')).toBe(detail.title);

@@ -119,6 +119,11 @@ const miniPlayer = (page: Page) => button(page, '暂停');
 const miniBar = (page: Page) => page.getByTestId('mini-player').filter({ visible: true });
 const miniProgress = async (page: Page) =>
   Number(await page.getByTestId('mini-progress').filter({ visible: true }).getAttribute('aria-valuenow'));
+/** Opens the full player from the mini player and waits until it covers the page below. */
+async function openFullPlayer(page: Page): Promise<void> {
+  await miniBar(page).click();
+  await expect(miniBar(page)).toHaveCount(0);
+}
 /** The row of a song in the page on top. */
 const songRow = (page: Page, id: number) => page.locator(`[data-song-id="${id}"]`).filter({ visible: true });
 
@@ -188,7 +193,7 @@ test.describe('playback', () => {
     const last = album.songs.length - 1;
     await playAlbum(page, album);
     await expect(miniPlayer(page)).toBeVisible();
-    await miniBar(page).click();
+    await openFullPlayer(page);
     const order = button(page, '播放顺序');
 
     // loop (the default): the next item
@@ -228,7 +233,7 @@ test.describe('playback', () => {
     await expect.poll(() => miniProgress(page)).toBeGreaterThan(0);
     await button(page, '播放').click();
     await expect(miniPlayer(page)).toBeVisible();
-    await miniBar(page).click();
+    await openFullPlayer(page);
     const played = playedIndexes(appLog).length;
     await finishSong(page);
     await expect(button(page, '播放')).toBeVisible();

@@ -35,7 +35,11 @@ async function openQueue(page: Page): Promise<void> {
   await expect(rows(page).first()).toBeVisible();
   // Rows are measured for the drags: the sheet must have finished sliding up (hovering its header
   // waits until it stands still).
-  await expect(page.locator('[data-route-kind="sheet"]')).toHaveAttribute('data-phase', 'shown');
+  // (A sheet closed just before, such as a song's action sheet, may still be sliding away.)
+  await expect(page.locator('[data-route-kind="sheet"]').filter({ has: sheet(page) })).toHaveAttribute(
+    'data-phase',
+    'shown',
+  );
   await sheet(page)
     .getByText(/^播放列表（/)
     .hover();

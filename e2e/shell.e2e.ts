@@ -130,6 +130,59 @@ test.describe('shell', () => {
   });
 });
 
+/**
+ * How many pixels of two screenshots of the same size differ by more than `tolerance` in a colour
+ * channel: the edges of rounded boxes may be smoothed one step apart in different layers.
+ */
+function pixelsApart(page: Page, a: Buffer, b: Buffer, tolerance = 8): Promise<number> {
+  return page.evaluate(
+    async ([a, b, tolerance]) => {
+      const pixels = async (base64: string) => {
+        const img = new Image();
+        img.src = `data:image/png;base64,${base64}`;
+        await img.decode();
+        const canvas = new OffscreenCanvas(img.width, img.height);
+        const context = canvas.getContext('2d')!;
+        context.drawImage(img, 0, 0);
+        return context.getImageData(0, 0, img.width, img.height).data;
+      };
+      const [x, y] = [await pixels(a), await pixels(b)];
+      if (x.length !== y.length) return Infinity;
+      let apart = 0;
+      for (let i = 0; i < x.length; i += 4)
+        if ([0, 1, 2].some((c) => Math.abs(x[i + c] - y[i + c]) > tolerance)) apart++;
+      return apart;
+    },
+    [a.toString('base64'), b.toString('base64'), tolerance] as const,
+  );
+}
+
+test.describe('first screen', () => {
+  for (const [name, viewport] of [
+    ['portrait', portrait],
+    ['landscape', landscape],
+  ] as const) {
+    test(`the page draws it before the app's code runs, and the app takes over without a change: ${name}`, async ({
+      page,
+    }) => {
+      await page.setViewportSize(viewport);
+      // The page alone: none of the app's code comes.
+      await page.route('**/assets/*.js', (route) => route.abort());
+      await page.goto('/');
+      await expect(page.locator('#root > *')).toHaveCount(1);
+      const drawn = await page.screenshot({ animations: 'disabled' });
+      await page.unroute('**/assets/*.js');
+
+      // The app's first screen, kept in its loading look: the home feed never comes.
+      await page.route('**/api/v1/home?*', () => {});
+      await page.goto('/');
+      await expect(tab(page, '首页')).toHaveAttribute('aria-selected', 'true');
+      await expect(page.locator('[aria-busy="true"]').first()).toBeVisible();
+      expect(await pixelsApart(page, drawn, await page.screenshot({ animations: 'disabled' }))).toBe(0);
+    });
+  }
+});
+
 test('without the notification permission the start-up asks, warns and still starts the audio service', async ({
   page,
   appLog,

@@ -34,6 +34,19 @@ describe('open files', () => {
     expect(middle.equals(bytes('a').subarray(100, 1100))).toBe(true);
   });
 
+  it('stays readable after a stream is given up midway', async () => {
+    dir = mkdtempSync(path.join(tmpdir(), 'oriole-open-'));
+    files = new OpenFiles();
+    const file = path.join(dir, 'a.bin');
+    writeFileSync(file, bytes('a'));
+    const opened = await files.get(file);
+    const cut = opened.stream(0, bytes('a').length - 1);
+    await new Promise((resolve) => cut.once('readable', resolve));
+    cut.destroy();
+    await new Promise((resolve) => cut.once('close', resolve));
+    expect((await read(opened.stream(0, 3))).toString()).toBe('a:a:');
+  });
+
   it('closes the longest unused past its limit, never one being read', async () => {
     dir = mkdtempSync(path.join(tmpdir(), 'oriole-open-'));
     files = new OpenFiles(2);

@@ -1,10 +1,15 @@
-import { close, createReadStream, fstat, open } from 'node:fs';
+import { close, createReadStream, fstat, open, read } from 'node:fs';
 import type { Readable } from 'node:stream';
 import { promisify } from 'node:util';
 
 const openFile = promisify(open);
 const statFile = promisify(fstat);
 const closeFile = promisify(close);
+/**
+ * The file system of the streams over a shared descriptor: a stream destroyed midway (a client
+ * that stops listening) closes its descriptor whatever `autoClose` says, so here closing is a no-op.
+ */
+const sharedDescriptor = { read, close: (_fd: number, done: (err: null) => void) => done(null) };
 
 export interface OpenFile {
   size: number;
@@ -66,7 +71,7 @@ export class OpenFiles {
             if (!done) entry.readers--;
             done = true;
           };
-          const stream = createReadStream('', { fd, start, end, autoClose: false });
+          const stream = createReadStream('', { fd, start, end, autoClose: false, fs: sharedDescriptor });
           stream.once('end', release).once('error', release).once('close', release);
           return stream;
         },

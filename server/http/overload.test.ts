@@ -19,8 +19,9 @@ describe('refusing early under overload', () => {
     s = await startTestServer(
       { MAX_REQUESTS_IN_FLIGHT: '2', CORS_ORIGINS: 'https://app.example' },
       {
-        onRequest: async (request) => {
-          if (request.url.includes('hold')) await new Promise<void>((resolve) => held.push(resolve));
+        onRequest: (request, _reply, done) => {
+          if (request.url.includes('hold')) held.push(() => done());
+          else done();
         },
       },
     );

@@ -27,8 +27,9 @@ beforeAll(async () => {
   s = await startTestServer(
     { APP_DIR: appDir, CORS_ORIGINS: 'https://app.example' },
     {
-      onRequest: async (request) => {
+      onRequest: (request, _reply, done) => {
         seen.push(request.url);
+        done();
       },
     },
   );

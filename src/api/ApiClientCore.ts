@@ -1,9 +1,21 @@
 import { platform } from '../platform/platform';
+import { PreferenceKeys } from '../platform/preferenceKeys';
 import { checkAnswer, decodeAnswer, DEFAULT_FAILURE_MESSAGE, readObjectAnswer } from './answerRule';
 import { asJsonObject, readText, type JsonObject } from './jsonFields';
 import { settings } from './settings';
-import { ACCESS_TOKEN_KEY, readStoredToken, REFRESH_TOKEN_KEY, SESSION_KEYS, storeToken } from './tokenStore';
+import { readStoredToken, SESSION_KEYS, storeToken } from './tokenStore';
+import { NetworkError } from './errors';
 import { contentType, sendRequest, type HttpMethod, type JsonBody } from './transport';
+
+/** What the client tells the offline layer, and asks it before a write. */
+export interface ConnectionWatch {
+  /** a request got an answer, whatever its status */
+  reached(): void;
+  /** a request got no answer */
+  unreached(): void;
+  /** The error to fail a write with instead of sending it; null to send. */
+  writeRefusal(): Error | null;
+}
 
 /**
  * The session's bearer tokens and the four request operations: headers, the answer rule, and on a
@@ -19,6 +31,10 @@ export class ApiClientCore {
   private tokensLoading: Promise<void> | null = null;
   /** Bumped by saveTokens and clearSession, so a slower read of the store never overwrites them. */
   private tokensVersion = 0;
+  /** Set by the offline layer; without it every request is simply sent. */
+  connection: ConnectionWatch | null = null;
+  /** Answers asked for before their screen asks, by address; `version` is the session they came in. */
+  private readonly early = new Map<string, { answer: Promise<JsonObject>; version: number | null }>();
 
   /** True while a renewal runs. */
   get isRefreshing(): boolean {
@@ -33,6 +49,28 @@ export class ApiClientCore {
   }
 
   sendGet(url: string): Promise<JsonObject> {
+    const early = this.early.get(url);
+    if (early) {
+      this.early.delete(url);
+      if (early.version === null || early.version === this.tokensVersion) return early.answer;
+    }
+    return this.get(url);
+  }
+
+  /**
+   * Asks for `url` now, ahead of the screen that shows it (at start, while that screen is still
+   * being built): the next sendGet of the same address takes this answer instead of asking again.
+   * An answer that came in a session that has since changed is dropped, and asked for afresh.
+   */
+  prefetchGet(url: string): void {
+    const entry = { answer: this.get(url), version: null as number | null };
+    const settled = () => void (entry.version = this.tokensVersion);
+    // A failure is for the screen that takes the answer to show.
+    entry.answer.then(settled, settled);
+    this.early.set(url, entry);
+  }
+
+  private get(url: string): Promise<JsonObject> {
     return this.sendWithRenewal('GET', url).then((r) => readObjectAnswer(r, DEFAULT_FAILURE_MESSAGE));
   }
 
@@ -50,8 +88,21 @@ export class ApiClientCore {
   }
 
   private async sendWithRenewal(method: HttpMethod, url: string, body?: JsonBody): Promise<Response> {
+    if (method !== 'GET') {
+      const refusal = this.connection?.writeRefusal();
+      if (refusal) throw refusal;
+    }
     if (this.tokensLoading) await this.tokensLoading;
-    const send = () => sendRequest(method, url, this.authHeaders(body !== undefined), body);
+    const send = async () => {
+      try {
+        const response = await sendRequest(method, url, this.authHeaders(body !== undefined), body);
+        this.connection?.reached();
+        return response;
+      } catch (e) {
+        if (e instanceof NetworkError) this.connection?.unreached();
+        throw e;
+      }
+    };
     const sentWith = this.accessToken;
     const first = await send();
     if (first.status !== 401) return first;
@@ -76,8 +127,11 @@ export class ApiClientCore {
   async loadTokens(): Promise<void> {
     const version = this.tokensVersion;
     const loading = (async () => {
-      const accessToken = await readStoredToken(ACCESS_TOKEN_KEY);
-      const refreshToken = await readStoredToken(REFRESH_TOKEN_KEY);
+      // Both at once: every request of the start waits for them.
+      const [accessToken, refreshToken] = await Promise.all([
+        readStoredToken(PreferenceKeys.accessToken),
+        readStoredToken(PreferenceKeys.refreshToken),
+      ]);
       if (version !== this.tokensVersion) return;
       this.accessToken = accessToken;
       this.refreshToken = refreshToken;
@@ -95,8 +149,8 @@ export class ApiClientCore {
     this.tokensVersion++;
     this.accessToken = accessToken;
     this.refreshToken = refreshToken;
-    await storeToken(ACCESS_TOKEN_KEY, accessToken);
-    await storeToken(REFRESH_TOKEN_KEY, refreshToken);
+    await storeToken(PreferenceKeys.accessToken, accessToken);
+    await storeToken(PreferenceKeys.refreshToken, refreshToken);
   }
 
   /** Drops the tokens and removes every session key; the account state in memory is the caller's. */

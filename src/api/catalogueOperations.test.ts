@@ -155,3 +155,41 @@ describe('catalogue answers', () => {
     expect(await api.fetchMembership()).toEqual({ level: 2, extra: [1] });
   });
 });
+
+describe('the home feed asked for at start', () => {
+  const HOME = `${CAT}/home?featured_limit=6&hot_limit=20&playlist_limit=6`;
+  const homeRequests = () => p.scriptedHttp.requests.filter((r) => r.url === HOME);
+  const feed = (title: string) => ({
+    json: { data: { featured_albums: [], hot_songs: [{ id: 1, title }], public_playlists: [] } },
+  });
+
+  it('goes out with the stored bearer once the tokens are read, and the first fetchHome takes it', async () => {
+    p.scriptedHttp.on('GET', HOME, feed('早'));
+    await api.saveTokens('A1', 'R1');
+    api.accessToken = null;
+    const tokens = api.loadTokens();
+    api.prefetchHome();
+    await tokens;
+    expect((await api.fetchHome()).hotSongs[0].title).toBe('早');
+    expect(homeRequests().map((r) => r.headers.authorization)).toEqual(['Bearer A1']);
+    // A later load asks again.
+    await api.fetchHome();
+    expect(homeRequests()).toHaveLength(2);
+  });
+
+  it('hands a failure to the fetchHome that takes it', async () => {
+    p.scriptedHttp.on('GET', HOME, { status: 500, json: { error: '服务器开小差了' } });
+    api.prefetchHome();
+    await expect(api.fetchHome()).rejects.toEqual(new ApiException(500, '服务器开小差了'));
+    expect(homeRequests()).toHaveLength(1);
+  });
+
+  it('is asked for afresh when the session changed after it came', async () => {
+    p.scriptedHttp.on('GET', HOME, feed('早'));
+    api.prefetchHome();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await api.saveTokens('A2', 'R2');
+    await api.fetchHome();
+    expect(homeRequests().map((r) => r.headers.authorization)).toEqual([undefined, 'Bearer A2']);
+  });
+});

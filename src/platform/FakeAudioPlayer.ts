@@ -1,10 +1,14 @@
 import { ValueStream } from '../lib/ValueStream';
 import type { AudioPlayer, PlaybackEvent, ProcessingState } from './AudioPlayer';
+import type { Files } from './Files';
+
+const FILE_SCHEME = 'file://';
 
 /**
  * Audio player double: records what it was told, and lets a test drive what a real
  * element would report (`complete`, `setPosition`, `failNextLoad`, and plays that start late
- * or are refused: `holdPlays`, `refusePlays`).
+ * or are refused: `holdPlays`, `refusePlays`). Given the files, a "file://" source that is not
+ * stored fails to load, as the browser's player does.
  */
 export class FakeAudioPlayer implements AudioPlayer {
   readonly calls: string[] = [];
@@ -29,7 +33,7 @@ export class FakeAudioPlayer implements AudioPlayer {
   /** The player this one is to start after, as last told (a browser player starts on its own). */
   startsAfter: AudioPlayer | null = null;
 
-  constructor() {
+  constructor(private readonly files: Files | null = null) {
     this.playbackEventStream = new ValueStream(this.event());
   }
 
@@ -109,7 +113,7 @@ export class FakeAudioPlayer implements AudioPlayer {
     else if (this.playingStream.value) this.playingStream.add(false);
     this.positionStream.add(0);
     this.setState('loading');
-    const error = this.loadError;
+    const error = this.loadError ?? (await this.missingFile(url));
     if (error) {
       this.loadError = null;
       if (this.playingStream.value) this.playingStream.add(false);
@@ -119,6 +123,12 @@ export class FakeAudioPlayer implements AudioPlayer {
     this.duration = this.durations.get(url) ?? 180_000;
     this.setState('ready');
     return this.duration;
+  }
+
+  private async missingFile(url: string): Promise<Error | null> {
+    if (!this.files || !url.startsWith(FILE_SCHEME)) return null;
+    const stored = await this.files.exists(url.slice(FILE_SCHEME.length));
+    return stored ? null : new Error(`cached file missing: ${url}`);
   }
 
   async play(): Promise<void> {
@@ -163,9 +173,10 @@ export class FakeAudioPlayer implements AudioPlayer {
     this.emit();
   }
 
-  /** Test helper: the song reached its end. */
+  /** Test helper: the song reached its end, and the player stopped there. */
   complete(): void {
     if (this.duration !== null) this.positionStream.add(this.duration);
+    if (this.playingStream.value) this.playingStream.add(false);
     this.setState('completed');
   }
 

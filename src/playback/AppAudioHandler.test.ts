@@ -4,7 +4,9 @@ import { installMemoryPlatform, type MemoryPlatform } from '../platform/memoryPl
 import { AppAudioHandler, createAudioHandler, globalAudioHandler } from './AppAudioHandler';
 import { AudioFileCache } from './AudioFileCache';
 import type { PlayMode } from './PlayMode';
-import { FakePlayUrls, settle, song } from './playbackTestKit';
+import { FakePlayUrls } from '../testing/playback';
+import { song } from '../testing/records';
+import { settle } from '../testing/settle';
 import { gaplessPlayback } from './gaplessPlayback';
 
 const DIR = '/app_support/audio_cache';
@@ -73,7 +75,7 @@ describe('media items', () => {
     expect(handler.queue.value).toEqual([
       {
         id: '5',
-        title: 'S5',
+        title: '歌曲5',
         album: 'ORIOLE 永恒音乐',
         artist: 'ORIOLE',
         duration: 200,
@@ -82,7 +84,7 @@ describe('media items', () => {
       },
       {
         id: '6',
-        title: 'S6',
+        title: '歌曲6',
         album: 'A',
         artist: 'ORIOLE',
         duration: 200,
@@ -107,7 +109,7 @@ describe('playAt', () => {
     expect(currentId()).toBe('2');
     expect(player.urls).toEqual(['https://cdn/1.mp3', 'https://cdn/2.mp3']);
     expect(player.playing).toBe(true);
-    expect(logged()).toContain('[AudioHandler] ▶ 播放: S2 (index=1)');
+    expect(logged()).toContain('[AudioHandler] ▶ 播放: 歌曲2 (index=1)');
     expect(p.files.files.has(`${DIR}/2_mp3.mp3`)).toBe(true);
   });
 
@@ -126,6 +128,24 @@ describe('playAt', () => {
     await makeHandler({ lookAhead: false }).setQueueAndPlay(songs, 0);
     expect(player.urls).toEqual([`file://${DIR}/1_mp3.mp3`]);
     expect(urls.requests).toEqual([]);
+  });
+
+  it('plays a downloaded song from its file before the cache and the server are asked', async () => {
+    p.files.put(`${DIR}/1_mp3.mp3`, 10);
+    const asked: string[] = [];
+    const downloads = {
+      downloadedPath: async (id: number, format: string) => (
+        asked.push(`${id}/${format}`),
+        id === 1 ? '/kept/1.mp3' : null
+      ),
+    };
+    handler = makeHandler({ lookAhead: false });
+    handler.downloads = downloads;
+    await handler.setQueueAndPlay(songs, 0);
+    await handler.playAt(1);
+    expect(player.urls).toEqual(['file:///kept/1.mp3', 'https://cdn/2.mp3']);
+    expect([...new Set(asked)]).toEqual(['1/mp3', '2/mp3']);
+    expect(urls.requests).toEqual(['2/mp3']);
   });
 
   it('drops a cached file the player cannot load and streams the song instead', async () => {
@@ -186,11 +206,11 @@ describe('playAt', () => {
       expect(handler.playbackState.value.queueIndex).toBe(from);
       expect([player.urls, player.playing]).toEqual([urlsBefore, true]);
       expect(handler.queue.value.map((i) => i.id)).toEqual(['1', '2', '3']);
-      expect(notices).toEqual(['S2']);
+      expect(notices).toEqual(['歌曲2']);
       expect(logged()).toEqual(
         expect.arrayContaining([
           '[AudioHandler] 获取 URL 失败 songId=2: Error: no url for 2',
-          '[AudioHandler] ❌ 无法获取播放 URL: S2',
+          '[AudioHandler] ❌ 无法获取播放 URL: 歌曲2',
         ]),
       );
     });
@@ -203,7 +223,7 @@ describe('playAt', () => {
       await handler.setQueueAndPlay(songs, 1);
       expect(player.urls).toEqual([]);
       expect(p.scriptedHttp.requests).toEqual([]);
-      expect(logged()).toContain('[AudioHandler] ❌ 无法获取播放 URL: S2');
+      expect(logged()).toContain('[AudioHandler] ❌ 无法获取播放 URL: 歌曲2');
     },
   );
 
@@ -592,7 +612,7 @@ describe('automatic advance', () => {
       expect(player.processingState).toBe(to === null ? 'completed' : 'ready');
       // each one tried once, and one message for the advance
       for (const id of failing) expect(requested(id)).toBe(1);
-      expect(notices).toEqual([`S${failing[0]}`]);
+      expect(notices).toEqual([`歌曲${failing[0]}`]);
     });
 
     it.each([

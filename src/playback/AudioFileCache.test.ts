@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memoryPlatform';
 import { AudioFileCache, cacheFileName } from './AudioFileCache';
 
@@ -203,6 +203,26 @@ describe('size and limit', () => {
     };
     await cache.setMaxSizeMb(100);
     expect(names()).toEqual(['1_mp3.mp3', '3_mp3.mp3']);
+  });
+
+  it('lives with storage failures and logs the first of each kind', async () => {
+    p.files.put(`${DIR}/1_mp3.mp3`, 10);
+    p.files.put(`${DIR}/2_mp3.mp3`, 10);
+    p.files.delete = async () => {
+      throw new Error('locked');
+    };
+    p.files.setTimes = async () => {
+      throw new Error('read-only');
+    };
+    await cache.remove(1, 'mp3');
+    await cache.clearAll();
+    expect(await cache.cachedPath(2, 'mp3')).toBe(`${DIR}/2_mp3.mp3`);
+    expect(await cache.cachedPath(1, 'mp3')).toBe(`${DIR}/1_mp3.mp3`);
+    await vi.waitFor(() => expect(p.log.lines()).toHaveLength(2));
+    expect(p.log.lines()).toEqual([
+      '[cache] delete failed: Error: locked',
+      '[cache] touch failed: Error: read-only',
+    ]);
   });
 
   it('keeps a file that was just hit when evicting', async () => {

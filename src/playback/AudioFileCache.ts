@@ -1,10 +1,12 @@
+import { bestEffort, type BestEffort } from '../lib/bestEffort';
 import type { Clock } from '../platform/Clock';
 import type { Files } from '../platform/Files';
 import type { Http } from '../platform/Http';
+import type { Log } from '../platform/Log';
 import type { Preferences } from '../platform/Preferences';
+import { PreferenceKeys } from '../platform/preferenceKeys';
 import { platform } from '../platform/platform';
 
-export const CACHE_LIMIT_KEY = 'audio_cache_max_size_mb';
 export const DEFAULT_CACHE_LIMIT_MB = 500;
 export const MIN_CACHE_LIMIT_MB = 100;
 export const MAX_CACHE_LIMIT_MB = 10240;
@@ -18,6 +20,7 @@ export interface AudioFileCacheDeps {
   preferences: Preferences;
   http: Http;
   clock: Clock;
+  log: Log;
 }
 
 /** "42_flac.flac" for flac, "42_mp3.mp3" for every other format. */
@@ -53,6 +56,8 @@ export class AudioFileCache {
    */
   private readonly index = new Set<string>();
   private readonly removalListeners = new Set<(name: string | null) => void>();
+  /** Cleanups and time stamps may fail without harm to the cache: logged once per kind. */
+  private readonly failed: BestEffort;
 
   constructor(deps: Partial<AudioFileCacheDeps> = {}) {
     this.deps = {
@@ -60,7 +65,9 @@ export class AudioFileCache {
       preferences: deps.preferences ?? platform().preferences,
       http: deps.http ?? platform().http,
       clock: deps.clock ?? platform().clock,
+      log: deps.log ?? platform().log,
     };
+    this.failed = bestEffort('cache', (line) => this.deps.log.debug(line));
   }
 
   /** The cache directory path, created on first use. */
@@ -80,8 +87,8 @@ export class AudioFileCache {
     const dir = (await files.appSupportDirectory()).replace(/\/$/, '') + '/audio_cache';
     await files.ensureDir(dir);
     // Without this the browser may drop the whole cache under storage pressure.
-    files.persist().catch(() => false);
-    const names = await files.list(dir).catch(() => [] as string[]);
+    files.persist().catch(this.failed('persist', false));
+    const names = await files.list(dir).catch(this.failed('list', [] as string[]));
     for (const name of names) if (!name.endsWith(TMP)) this.index.add(name);
     await this.removeStaleTemporaries(dir, names);
     return dir;
@@ -91,8 +98,9 @@ export class AudioFileCache {
     const { files, clock } = this.deps;
     for (const name of names.filter((n) => n.endsWith(TMP))) {
       const path = `${dir}/${name}`;
-      const stat = await files.stat(path).catch(() => null);
-      if (stat && clock.now() - stat.modifiedMs > STALE_TMP_MS) await files.delete(path).catch(() => {});
+      const stat = await files.stat(path).catch(this.failed('stat', null));
+      if (stat && clock.now() - stat.modifiedMs > STALE_TMP_MS)
+        await files.delete(path).catch(this.failed('delete', undefined));
     }
   }
 
@@ -129,7 +137,7 @@ export class AudioFileCache {
   private touch(path: string): string {
     const now = this.deps.clock.now();
     // The touch only orders eviction; playing the file need not wait for it.
-    void this.deps.files.setTimes(path, now, now).catch(() => {});
+    void this.deps.files.setTimes(path, now, now).catch(this.failed('touch', undefined));
     return path;
   }
 
@@ -153,7 +161,9 @@ export class AudioFileCache {
   /** Drops one cached file, e.g. one the player cannot decode. */
   async remove(songId: number, format: string): Promise<void> {
     this.forget(cacheFileName(songId, format));
-    await this.deps.files.delete(await this.fileNameFor(songId, format)).catch(() => {});
+    await this.deps.files
+      .delete(await this.fileNameFor(songId, format))
+      .catch(this.failed('delete', undefined));
   }
 
   /** Downloads the URL into the cache; the final path, or null on any failure. Never throws. */
@@ -162,7 +172,7 @@ export class AudioFileCache {
     let running = this.downloads.get(key);
     if (!running) {
       running = this.runDownload(songId, url, format)
-        .catch(() => null)
+        .catch(this.failed('download', null))
         .finally(() => this.downloads.delete(key));
       this.downloads.set(key, running);
     }
@@ -178,7 +188,7 @@ export class AudioFileCache {
     try {
       const response = await http(url);
       if (response.status !== 200) {
-        await response.body?.cancel().catch(() => {});
+        await response.body?.cancel().catch(this.failed('cancel', undefined));
         return null;
       }
       const writer = await files.openWrite(tmp);
@@ -194,16 +204,17 @@ export class AudioFileCache {
         if (clearings !== this.clearings) throw new Error('cache cleared during the download');
         await writer.close();
       } catch (e) {
-        await writer.abort().catch(() => {});
+        await writer.abort().catch(this.failed('abort', undefined));
         throw e;
       }
       if (clearings !== this.clearings) throw new Error('cache cleared during the download');
       await files.rename(tmp, path);
       this.index.add(cacheFileName(songId, format));
-    } catch {
+    } catch (e) {
+      this.failed('download', undefined)(e);
       // Neither name may keep a partial file.
-      await files.delete(tmp).catch(() => {});
-      await files.delete(path).catch(() => {});
+      await files.delete(tmp).catch(this.failed('delete', undefined));
+      await files.delete(path).catch(this.failed('delete', undefined));
       return null;
     }
     await this.enforceLimit();
@@ -218,12 +229,12 @@ export class AudioFileCache {
   }
 
   async maxSizeMb(): Promise<number> {
-    return (await this.deps.preferences.getInt(CACHE_LIMIT_KEY)) ?? DEFAULT_CACHE_LIMIT_MB;
+    return (await this.deps.preferences.getInt(PreferenceKeys.cacheLimitMb)) ?? DEFAULT_CACHE_LIMIT_MB;
   }
 
   async setMaxSizeMb(mb: number): Promise<void> {
     const clamped = Math.min(MAX_CACHE_LIMIT_MB, Math.max(MIN_CACHE_LIMIT_MB, Math.round(mb)));
-    await this.deps.preferences.setInt(CACHE_LIMIT_KEY, clamped);
+    await this.deps.preferences.setInt(PreferenceKeys.cacheLimitMb, clamped);
     await this.enforceLimit();
   }
 
@@ -247,10 +258,7 @@ export class AudioFileCache {
       }
       const done = await Promise.all(
         batch.map((e) =>
-          this.deps.files.delete(e.path).then(
-            () => (this.forget(e.name), e.size),
-            () => 0,
-          ),
+          this.deps.files.delete(e.path).then(() => (this.forget(e.name), e.size), this.failed('delete', 0)),
         ),
       );
       freed += done.reduce((n, size) => n + size, 0);
@@ -263,7 +271,8 @@ export class AudioFileCache {
     const dir = await this.cacheDirectory();
     this.clearings++;
     this.forget(null);
-    for (const name of await files.list(dir)) await files.delete(`${dir}/${name}`).catch(() => {});
+    for (const name of await files.list(dir))
+      await files.delete(`${dir}/${name}`).catch(this.failed('delete', undefined));
   }
 
   private async completeFiles(): Promise<{ name: string; path: string; size: number; modifiedMs: number }[]> {

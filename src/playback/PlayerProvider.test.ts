@@ -4,10 +4,13 @@ import { ChangeNotifier } from '../lib/ChangeNotifier';
 import type { FakeAudioPlayer } from '../platform/FakeAudioPlayer';
 import { MemoryPreferences } from '../platform/MemoryPreferences';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memoryPlatform';
+import type { PreferenceKey } from '../platform/preferenceKeys';
 import { AppAudioHandler } from './AppAudioHandler';
 import { AudioFileCache } from './AudioFileCache';
 import { PlayerProvider, type UserLevelSource } from './PlayerProvider';
-import { FakePlayerServer, FakePlayUrls, settle, song } from './playbackTestKit';
+import { FakePlayerServer, FakePlayUrls } from '../testing/playback';
+import { settle } from '../testing/settle';
+import { song } from '../testing/records';
 import { songsToJson } from './songListJson';
 
 let p: MemoryPlatform;
@@ -26,7 +29,13 @@ beforeEach(() => {
   player = p.players[0];
 });
 
-async function makeProvider(options: { auth?: UserLevelSource; handler?: AppAudioHandler | null } = {}) {
+async function makeProvider(
+  options: {
+    auth?: UserLevelSource;
+    handler?: AppAudioHandler | null;
+    canPlayHere?: (song: Song) => boolean;
+  } = {},
+) {
   const provider = new PlayerProvider({ handler, server, ...options });
   await settle();
   return provider;
@@ -106,7 +115,7 @@ describe('playSong', () => {
     await settle();
     expect(ids(provider.queue)).toEqual([1, 2, 4]);
     expect([provider.currentSong?.id, provider.currentIndex, provider.state]).toEqual([4, 2, 'playing']);
-    expect(p.log.lines()).toContain('[PlayerProvider] ✅ currentSong=S4 index=2 lookupSize=3');
+    expect(p.log.lines()).toContain('[PlayerProvider] ✅ currentSong=歌曲4 index=2 lookupSize=3');
     expect(storedIds('play_queue')).toEqual([1, 2, 4]);
     expect(stored('play_queue_index')).toBe(2);
     expect(ids(provider.history)).toEqual([4]);
@@ -200,6 +209,13 @@ describe('playSong', () => {
     expect([provider.currentSong?.id, provider.currentIndex]).toEqual([2, 1]);
   });
 
+  it('with a list: leaves out the songs that cannot play here (offline, those not on the device)', async () => {
+    const provider = await makeProvider({ canPlayHere: (s) => s.id !== 2 });
+    const list = [songs[0], songs[1], song(5)];
+    await provider.playSong(list[0], list, 0);
+    expect(ids(provider.queue)).toEqual([1, 5]);
+  });
+
   it('a song that cannot be played leaves the one before current, tells, and does not stay loading', async () => {
     const provider = await makeProvider();
     const notices: string[] = [];
@@ -212,7 +228,7 @@ describe('playSong', () => {
       1,
       0,
       'paused',
-      ['S2'],
+      ['歌曲2'],
     ]);
     await provider.playSong(song(9), [song(9)], 0);
     await provider.togglePlayPause();
@@ -299,7 +315,7 @@ describe('what the handler publishes', () => {
     handler.queue.add([...handler.queue.value, { ...handler.queue.value[0], id: '77' }]);
     expect(p.log.lines()).toEqual(
       expect.arrayContaining([
-        '[PlayerProvider] mediaItem 同一首跳过: S1',
+        '[PlayerProvider] mediaItem 同一首跳过: 歌曲1',
         '[PlayerProvider] ⚠️ mediaItem 歌曲未在 _songLookup 中: id=77 title="X" lookupSize=2',
         '[PlayerProvider] ⚠️ queue 中有 1 首歌曲未在 _songLookup 中',
       ]),
@@ -412,7 +428,7 @@ describe('queue restore', () => {
   it('reads the saved queue before the empty queue of start-up is saved over it', async () => {
     // A store whose reads take longer than its writes.
     class SlowReads extends MemoryPreferences {
-      override async getString(key: string) {
+      override async getString(key: PreferenceKey) {
         await settle();
         return super.getString(key);
       }
@@ -429,7 +445,7 @@ describe('queue restore', () => {
 
   it('streams the restored song in the saved format, however late that is read', async () => {
     class SlowFormat extends MemoryPreferences {
-      override async getString(key: string) {
+      override async getString(key: PreferenceKey) {
         if (key === 'play_format') await settle();
         return super.getString(key);
       }

@@ -12,6 +12,7 @@ import { songIdOf } from './mediaItems';
 import { HISTORY_LIMIT, mergeHistory, songsOfServerHistory, withPlay } from './playHistory';
 import { defaultPlayerServer, type PlayerServer } from './playbackServer';
 import { PlayerStore } from './PlayerStore';
+import type { PlayerView } from './PlayerView';
 import { SleepTimer } from './SleepTimer';
 import { songsFromJson } from './songListJson';
 
@@ -35,10 +36,12 @@ export interface PlayerProviderOptions {
   server?: PlayerServer;
   /** When given, `userLevel` follows it through logins and logouts. */
   auth?: UserLevelSource;
+  /** Songs a new queue may hold besides the level's rule (offline: those kept on the device). */
+  canPlayHere?: (song: Song) => boolean;
 }
 
 /** The player state the screens read, and the only way they start or change playback. */
-export class PlayerProvider extends ChangeNotifier {
+export class PlayerProvider extends ChangeNotifier implements PlayerView {
   currentSong: Song | null = null;
   currentIndex = -1;
   state: PlaybackState = 'idle';
@@ -66,6 +69,7 @@ export class PlayerProvider extends ChangeNotifier {
   private readonly handler: AppAudioHandler | null;
   private readonly server: PlayerServer;
   private readonly auth: UserLevelSource | undefined;
+  private readonly canPlayHere: (song: Song) => boolean;
   private readonly store: PlayerStore;
   private readonly log: Log;
   private readonly subscriptions: Unsubscribe[] = [];
@@ -88,6 +92,7 @@ export class PlayerProvider extends ChangeNotifier {
     this.handler = options.handler === undefined ? globalAudioHandler : options.handler;
     this.server = options.server ?? defaultPlayerServer;
     this.auth = options.auth;
+    this.canPlayHere = options.canPlayHere ?? (() => true);
 
     this.settingsRead = this.readSettings();
     if (this.auth) this.followAuth(this.auth);
@@ -392,7 +397,9 @@ export class PlayerProvider extends ChangeNotifier {
     index: number | undefined,
   ): Promise<void> {
     if (songs) {
-      const unique = withoutDuplicates(songs.filter((s) => s.playLevel <= this.userLevel));
+      const unique = withoutDuplicates(
+        songs.filter((s) => s.playLevel <= this.userLevel && this.canPlayHere(s)),
+      );
       const before = { lookup: this.songLookup, queue: handler.queue.value };
       this.rebuildLookup(unique);
       // The index points into the given list; find that song in the queue made of it.

@@ -2,8 +2,9 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { ChangeNotifier } from '../lib/ChangeNotifier';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memoryPlatform';
 import type { PlaybackState } from './PlayerProvider';
-import { settle } from './playbackTestKit';
-import { SLEEP_FADE_MS, SLEEP_TIMER_KEY, SleepTimer, type SleepTimerPlayer } from './SleepTimer';
+import { settle } from '../testing/settle';
+import { PreferenceKeys } from '../platform/preferenceKeys';
+import { SLEEP_FADE_MS, SleepTimer, type SleepTimerPlayer } from './SleepTimer';
 
 class TestPlayer extends ChangeNotifier implements SleepTimerPlayer {
   state: PlaybackState = 'playing';
@@ -36,7 +37,7 @@ beforeEach(() => {
   player = new TestPlayer();
 });
 
-const stored = () => p.preferences.values.get(SLEEP_TIMER_KEY);
+const stored = () => p.preferences.values.get(PreferenceKeys.sleepTimer);
 
 async function makeTimer(): Promise<SleepTimer> {
   const timer = new SleepTimer(player);
@@ -93,7 +94,7 @@ describe('after a reload', () => {
     ['a timer still running goes on to its end', 10 * 60_000, 'minutes', 10 * 60_000],
     ['a timer that ran out while the app was closed is gone', -60_000, 'off', null],
   ])('%s', async (_what, left, mode, remaining) => {
-    await p.preferences.setString(SLEEP_TIMER_KEY, `${p.clock.now() + left},30`);
+    await p.preferences.setString(PreferenceKeys.sleepTimer, `${p.clock.now() + left},30`);
     const timer = await makeTimer();
     expect([timer.mode, timer.remainingMs(), timer.minutes]).toEqual([
       mode,
@@ -107,13 +108,13 @@ describe('after a reload', () => {
   });
 
   it('"播完当前歌曲" is still chosen', async () => {
-    await p.preferences.setString(SLEEP_TIMER_KEY, 'song');
+    await p.preferences.setString(PreferenceKeys.sleepTimer, 'song');
     const timer = await makeTimer();
     expect(timer.mode).toBe('endOfSong');
   });
 
   it('a choice made before the stored one is read wins', async () => {
-    await p.preferences.setString(SLEEP_TIMER_KEY, 'song');
+    await p.preferences.setString(PreferenceKeys.sleepTimer, 'song');
     const timer = new SleepTimer(player);
     timer.startMinutes(45);
     await settle();

@@ -1,6 +1,7 @@
 import { ChangeNotifier } from '../lib/ChangeNotifier';
 import type { Clock, TimerId } from '../platform/Clock';
 import type { Preferences } from '../platform/Preferences';
+import { PreferenceKeys } from '../platform/preferenceKeys';
 import { platform } from '../platform/platform';
 import type { PlaybackState } from './PlayerProvider';
 
@@ -14,7 +15,6 @@ const FADE_STEP_MS = 100;
 const SONG_END_MARGIN_MS = 300;
 /** "播完当前歌曲" in the store; a timer in minutes is stored as its end time and its length. */
 const END_OF_SONG = 'song';
-export const SLEEP_TIMER_KEY = 'sleep_timer';
 
 export type SleepTimerMode = 'off' | 'minutes' | 'endOfSong';
 
@@ -95,7 +95,7 @@ export class SleepTimer extends ChangeNotifier {
 
   private async restore(): Promise<void> {
     const choices = this.choices;
-    const stored = await this.preferences.getString(SLEEP_TIMER_KEY).catch(() => null);
+    const stored = await this.preferences.getString(PreferenceKeys.sleepTimer).catch(() => null);
     if (stored === null || choices !== this.choices) return;
     if (stored === END_OF_SONG) {
       this.mode = 'endOfSong';
@@ -105,7 +105,7 @@ export class SleepTimer extends ChangeNotifier {
     const [endsAt, minutes] = stored.split(',').map(Number);
     if (!Number.isFinite(endsAt) || !Number.isFinite(minutes) || endsAt <= this.clock.now()) {
       // It ran out while the app was closed (or is no timer this app wrote).
-      void this.preferences.remove(SLEEP_TIMER_KEY).catch(() => {});
+      void this.preferences.remove(PreferenceKeys.sleepTimer).catch(() => {});
       return;
     }
     this.mode = 'minutes';
@@ -117,7 +117,7 @@ export class SleepTimer extends ChangeNotifier {
 
   private save(value: string): void {
     this.choices++;
-    void this.preferences.setString(SLEEP_TIMER_KEY, value).catch(() => {});
+    void this.preferences.setString(PreferenceKeys.sleepTimer, value).catch(() => {});
   }
 
   private scheduleEnd(): void {
@@ -181,7 +181,7 @@ export class SleepTimer extends ChangeNotifier {
     this.mode = 'off';
     this.endsAtMs = this.minutes = null;
     this.choices++;
-    void this.preferences.remove(SLEEP_TIMER_KEY).catch(() => {});
+    void this.preferences.remove(PreferenceKeys.sleepTimer).catch(() => {});
     this.notifyListeners();
   }
 

@@ -1,4 +1,5 @@
-import { StoredFlag } from '../lib/StoredFlag';
+import { PreferenceKeys } from '../platform/preferenceKeys';
+import { StoredFlag } from '../platform/StoredFlag';
 
-/** Whether the next song starts on its own at the end of the current one, without a gap. */
-export const gaplessPlayback = new StoredFlag('playback_gapless', true);
+/** "无缝播放": the next song starts on its own at the end of the current one, without a gap. */
+export const gaplessPlayback = new StoredFlag(PreferenceKeys.playGapless, true);

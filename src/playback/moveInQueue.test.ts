@@ -5,7 +5,9 @@ import { installMemoryPlatform, type MemoryPlatform } from '../platform/memoryPl
 import { AppAudioHandler } from './AppAudioHandler';
 import { AudioFileCache } from './AudioFileCache';
 import { PlayerProvider } from './PlayerProvider';
-import { FakePlayerServer, FakePlayUrls, settle, song } from './playbackTestKit';
+import { FakePlayerServer, FakePlayUrls } from '../testing/playback';
+import { song } from '../testing/records';
+import { settle } from '../testing/settle';
 
 let p: MemoryPlatform;
 let handler: AppAudioHandler;

@@ -1,14 +1,16 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { FakeClock } from '../../platform/FakeClock';
 import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memoryPlatform';
-import { AppNavigator, snackHosts } from './AppNavigator';
+import { snackHosts } from './AppNavigator';
 import { useMessenger } from './messenger';
 import { useNavigator, useRoute } from './navigation';
-import { NavigatorController, type StackEntry } from './NavigatorController';
-import { RouteObserver } from './RouteObserver';
-import { FakeSessionHistory } from '../testing/FakeSessionHistory';
+import { type EntryPhase } from './NavigatorController';
+import type { EntryKind } from './navigation';
+import { PageMessenger } from './PageMessenger';
 import { showConfirmDialog } from '../ui/showConfirmDialog';
 import { useIsTopRoute } from './useRouteAware';
+import { renderAppNavigator } from '../../testing/renderAppNavigator';
 
 function SaveDialog() {
   const route = useRoute();
@@ -26,27 +28,21 @@ function SaveDialog() {
 }
 
 function Home() {
-  const nav = useNavigator();
+  const pages = useNavigator();
   const top = useIsTopRoute();
   return (
     <div>
       <p>{top ? 'home on top' : 'home covered'}</p>
-      <button onClick={() => void nav.push(() => <SaveDialog />, { kind: 'dialog' })}>open dialog</button>
+      <button onClick={() => void pages.push(() => <SaveDialog />, { kind: 'dialog' })}>open dialog</button>
     </div>
   );
 }
 
-function mount(p: MemoryPlatform) {
-  const history = new FakeSessionHistory();
-  const controller = new NavigatorController({
-    history,
+const mount = (p: MemoryPlatform) =>
+  renderAppNavigator({
     clock: p.clock,
-    observer: new RouteObserver(),
     routes: { '/': () => <Home />, '/search': () => <p>search page</p>, '/login': () => <p>login page</p> },
   });
-  render(<AppNavigator controller={controller} />);
-  return { history, controller };
-}
 
 const layerOf = (text: string) => screen.getByText(text).closest('[data-route-kind]') as HTMLElement;
 
@@ -145,9 +141,13 @@ describe('AppNavigator', () => {
 });
 
 describe('snackHosts', () => {
-  const pageMessenger = {};
-  const entry = (kind: string, phase: string, messenger: object = pageMessenger) =>
-    ({ kind, phase, messenger }) as unknown as StackEntry;
+  const messengerOf = () => new PageMessenger(new FakeClock());
+  const pageMessenger = messengerOf();
+  const entry = (kind: EntryKind, phase: EntryPhase, messenger = pageMessenger) => ({
+    kind,
+    phase,
+    messenger,
+  });
 
   it.each([
     ['a page alone', [entry('page', 'shown')], [true]],
@@ -160,7 +160,11 @@ describe('snackHosts', () => {
       [entry('page', 'shown'), entry('sheet', 'shown'), entry('dialog', 'entering')],
       [false, false, true],
     ],
-    ['a sheet with its own messenger', [entry('page', 'shown'), entry('sheet', 'shown', {})], [true, true]],
+    [
+      'a sheet with its own messenger',
+      [entry('page', 'shown'), entry('sheet', 'shown', messengerOf())],
+      [true, true],
+    ],
   ])('%s', (_name, entries, hosts) => {
     expect(snackHosts(entries)).toEqual(hosts);
   });

@@ -1,8 +1,8 @@
-import { Suspense, createContext, lazy, useContext, useEffect, useMemo, type CSSProperties } from 'react';
+import { Suspense, createContext, lazy, useContext, useEffect, useState, type CSSProperties } from 'react';
 import { useNotifier } from '../../lib/useNotifier';
 import { MessengerContext } from './messenger';
-import { NavigatorContext, RouteContext } from './navigation';
-import type { NavigatorController, StackEntry } from './NavigatorController';
+import { NavigatorContext, RouteContext, type EntryKind } from './navigation';
+import { transitionMs, type NavigatorController, type StackEntry } from './NavigatorController';
 import { PageErrorBoundary } from './PageErrorBoundary';
 import { appRouteObserver, type RouteObserver } from './RouteObserver';
 import { SnackHost } from './SnackHost';
@@ -32,6 +32,12 @@ export function useNavigatorController(): NavigatorController {
 
 const hiddenStyle: CSSProperties = { visibility: 'hidden', pointerEvents: 'none' };
 
+/** The kind's animation times, for the styles of its layer and of what it holds (a sheet). */
+function motionStyle(kind: EntryKind): CSSProperties {
+  const { enter, leave } = transitionMs[kind];
+  return { '--enter-ms': `${enter}ms`, '--leave-ms': `${leave}ms` } as CSSProperties;
+}
+
 interface LayerState {
   visible: boolean;
   interactive: boolean;
@@ -58,15 +64,18 @@ export function layerStates(entries: readonly StackEntry[]): LayerState[] {
   return states;
 }
 
+/** What decides where an entry's snack shows. */
+type SnackEntry = Pick<StackEntry, 'kind' | 'phase' | 'messenger'>;
+
 /**
  * Which entries show their messenger's snack: a page, unless a dialog or sheet that shares its
  * messenger is open above it, in which case the topmost such overlay shows it (a snack under an
  * overlay's scrim would be dimmed or unseen).
  */
-export function snackHosts(entries: readonly StackEntry[]): boolean[] {
-  const isOverlay = (e: StackEntry) => e.kind === 'dialog' || e.kind === 'sheet';
+export function snackHosts(entries: readonly SnackEntry[]): boolean[] {
+  const isOverlay = (e: SnackEntry) => e.kind === 'dialog' || e.kind === 'sheet';
   // An overlay on its way out hands the snack back at once, so it is never shown twice.
-  const covers = (above: StackEntry, e: StackEntry) =>
+  const covers = (above: SnackEntry, e: SnackEntry) =>
     isOverlay(above) && above.phase !== 'leaving' && above.messenger === e.messenger;
   return entries.map(
     (e, i) =>
@@ -105,9 +114,8 @@ interface LayerProps extends LayerState {
 }
 
 function Layer({ entry, phase, visible, interactive, showsSnack }: LayerProps) {
-  // Built once: stack changes re-render the layer, never the page inside it.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const content = useMemo(() => entry.build(), [entry.id]);
+  // Built once (a layer lives as long as its entry): stack changes re-render the layer, never the page inside it.
+  const [content] = useState(() => entry.build());
   const overlay = entry.kind === 'dialog' || entry.kind === 'sheet';
   const className = [styles.layer, styles[entry.kind], styles[phase]].join(' ');
   const dismissible = entry.options.dismissible ?? true;
@@ -129,7 +137,7 @@ function Layer({ entry, phase, visible, interactive, showsSnack }: LayerProps) {
       <MessengerContext.Provider value={entry.messenger}>
         <div
           className={className}
-          style={visible ? undefined : hiddenStyle}
+          style={visible ? motionStyle(entry.kind) : { ...motionStyle(entry.kind), ...hiddenStyle }}
           inert={!interactive}
           data-route-kind={entry.kind}
           data-route-name={entry.name ?? undefined}

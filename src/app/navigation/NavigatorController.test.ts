@@ -3,7 +3,7 @@ import { layerStates } from './AppNavigator';
 import { NavigatorController, type RootBackAnswer, type RouteBuilders } from './NavigatorController';
 import { RouteObserver } from './RouteObserver';
 import type { SessionHistory } from './sessionHistory';
-import { FakeSessionHistory } from '../testing/FakeSessionHistory';
+import { FakeSessionHistory } from '../../testing/FakeSessionHistory';
 
 // Each page shows what it was built from, so a test sees which link a page got.
 const routes: RouteBuilders = {

@@ -6,7 +6,6 @@ import type { EntryKind, Navigator, PlainRouteName, PushOptions, RouteHandle, Ro
 import { PageMessenger } from './PageMessenger';
 import type { RouteObserver } from './RouteObserver';
 import type { SessionHistory } from './sessionHistory';
-import { slideUpDurations } from '../theme';
 
 export type EntryPhase = 'entering' | 'shown' | 'leaving';
 
@@ -34,10 +33,14 @@ export interface StackEntry {
 export type RootBackAnswer = { leave: true } | { stayMs: number };
 export type RootBackHandler = () => RootBackAnswer;
 
-/** Enter and leave animation times of each kind, in ms. */
+/**
+ * Enter and leave animation times of each kind, in ms: the one source of them. The layer hands
+ * them to its styles as `--enter-ms` and `--leave-ms`, and the controller removes a layer once
+ * its leave time is over.
+ */
 export const transitionMs: Record<EntryKind, { enter: number; leave: number }> = {
   page: { enter: 250, leave: 200 },
-  slideUpPage: { enter: slideUpDurations.enterMs, leave: slideUpDurations.leaveMs },
+  slideUpPage: { enter: 300, leave: 350 },
   dialog: { enter: 150, leave: 150 },
   sheet: { enter: 250, leave: 200 },
 };

@@ -43,9 +43,9 @@ export interface Navigator {
 export const NavigatorContext = createContext<Navigator | null>(null);
 
 export function useNavigator(): Navigator {
-  const nav = useContext(NavigatorContext);
-  if (!nav) throw new Error('useNavigator outside the navigator');
-  return nav;
+  const pages = useContext(NavigatorContext);
+  if (!pages) throw new Error('useNavigator outside the navigator');
+  return pages;
 }
 
 /** The entry a component is rendered in: close it, and know whether it is the top entry. */

@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
+import { useLatest } from '../../lib/useLatest';
 import { useRoute } from './navigation';
 import { useRouteObserver } from './AppNavigator';
 import type { RouteAware } from './RouteObserver';
@@ -7,8 +8,7 @@ import type { RouteAware } from './RouteObserver';
 export function useRouteAware(aware: RouteAware): void {
   const route = useRoute();
   const observer = useRouteObserver();
-  const latest = useRef(aware);
-  latest.current = aware;
+  const latest = useLatest(aware);
   useEffect(() => {
     const forward: RouteAware = {
       didPushNext: () => latest.current.didPushNext?.(),
@@ -16,7 +16,7 @@ export function useRouteAware(aware: RouteAware): void {
     };
     observer.subscribe(forward, route);
     return () => observer.unsubscribe(forward);
-  }, [observer, route]);
+  }, [observer, route, latest]);
 }
 
 /** Whether the calling page's route is the top of the stack (nothing pushed above it). */

@@ -1,13 +1,11 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memoryPlatform';
-import { AppNavigator } from '../navigation/AppNavigator';
 import { backPressDecision } from './backPress';
-import { BACKGROUND_TABS_DELAY_MS, MainShell } from './MainShell';
-import { NavigatorController } from '../navigation/NavigatorController';
-import { RouteObserver } from '../navigation/RouteObserver';
-import { FakeSessionHistory } from '../testing/FakeSessionHistory';
-import { setViewport } from '../testing/viewport';
+import { FIRST_SCREEN_LATEST_MS } from '../start/firstScreen';
+import { MainShell } from './MainShell';
+import { setViewport } from '../../testing/viewport';
+import { renderAppNavigator } from '../../testing/renderAppNavigator';
 
 vi.mock('./MiniPlayer', () => ({ MiniPlayer: () => null }));
 const prefetch = vi.hoisted(() => vi.fn(async () => {}));
@@ -24,17 +22,11 @@ vi.mock('../../screens/profile/ProfilePage', () => ({
   },
 }));
 
-function mount(p: MemoryPlatform) {
-  const history = new FakeSessionHistory();
-  const controller = new NavigatorController({
-    history,
+const mount = (p: MemoryPlatform) =>
+  renderAppNavigator({
     clock: p.clock,
-    observer: new RouteObserver(),
-    routes: { '/': () => <MainShell />, '/search': () => <p>search page</p>, '/login': () => null },
+    routes: { '/': () => <MainShell />, '/search': () => <p>search page</p> },
   });
-  render(<AppNavigator controller={controller} />);
-  return { history, controller };
-}
 
 const pane = (text: string) => screen.getByText(text).closest('[role="tabpanel"]') as HTMLElement;
 
@@ -59,33 +51,42 @@ describe('MainShell', () => {
     expect(p.log.lines().some((l) => l.startsWith('❌ 页面出错: Error: chunk gone'))).toBe(true);
   });
 
-  it('builds a tab when first shown, and the rest and the full player in the background once the first screen is up', async () => {
+  it('builds a tab only when first shown, at once when its code came while the first screen was idle, and fetches the full player then', async () => {
     prefetch.mockClear();
     mount(p);
     expect(screen.getByText('home page')).toBeTruthy();
-    expect(screen.queryByText('songs page')).toBeNull();
     fireEvent.click(screen.getByRole('tab', { name: '歌曲' }));
     expect(await screen.findByText('songs page')).toBeTruthy();
+    await act(async () => p.clock.advance(FIRST_SCREEN_LATEST_MS));
     expect(screen.queryByText('profile page')).toBeNull();
-    expect(prefetch).not.toHaveBeenCalled();
-    act(() => p.clock.advance(BACKGROUND_TABS_DELAY_MS));
-    expect(await screen.findByText('profile page')).toBeTruthy();
+    expect(screen.queryByText('album page')).toBeNull();
     expect(prefetch).toHaveBeenCalledTimes(1);
+    fireEvent.click(screen.getByRole('tab', { name: '我的' }));
+    // No frame without the page: its code is already there.
+    expect(screen.getByText('profile page')).toBeTruthy();
   });
 
-  it('shows the five tabs and keeps every tab page mounted, only the selected one seen', async () => {
+  it('shows the five tabs and keeps every shown tab page mounted, only the selected one seen', async () => {
     mount(p);
-    act(() => p.clock.advance(BACKGROUND_TABS_DELAY_MS));
-    await screen.findByText('profile page');
+    expect(screen.getByRole('tab', { name: '首页' }).getAttribute('aria-selected')).toBe('true');
+    for (const [label, text] of [
+      ['专辑', 'album page'],
+      ['歌曲', 'songs page'],
+      ['我的', 'profile page'],
+    ]) {
+      fireEvent.click(screen.getByRole('tab', { name: label }));
+      await screen.findByText(text);
+    }
     const tabs = screen.getAllByRole('tab');
     expect(tabs.map((t) => t.textContent)).toEqual(['首页', '专辑', '歌曲', '歌单', '我的']);
-    expect(tabs[0].getAttribute('aria-selected')).toBe('true');
 
     fireEvent.click(screen.getByRole('tab', { name: '歌单' }));
     expect(screen.getByRole('tab', { name: '歌单' }).getAttribute('aria-selected')).toBe('true');
+    await screen.findByText('playlists page');
     expect(pane('playlists page').style.visibility).toBe('');
     for (const text of ['home page', 'album page', 'songs page', 'profile page']) {
       expect(pane(text).style.visibility).toBe('hidden');
+      expect(pane(text).style.contentVisibility).toBe('hidden');
       expect(pane(text).hasAttribute('inert')).toBe(true);
     }
     expect(screen.getAllByRole('tabpanel')).toHaveLength(1);

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { Suspense, useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import {
   mdiAccount,
   mdiAccountOutline,
@@ -12,9 +12,12 @@ import {
   mdiPlaylistMusicOutline,
   mdiRecordCircleOutline,
 } from '@mdi/js';
+import { LazyCode } from '../../lib/LazyCode';
 import { platform } from '../../platform/platform';
 import { HomePage } from '../../screens/home/HomePage';
 import { backPressDecision, EXIT_WINDOW_MS } from './backPress';
+import { firstScreen } from '../start/firstScreen';
+import { MainShellTab } from './MainShellTab';
 import { homeRoutes } from '../navigation/links';
 import { useMessenger } from '../navigation/messenger';
 import { MiniPlayer } from './MiniPlayer';
@@ -29,17 +32,14 @@ import { useRootBack } from '../navigation/useRootBack';
 import { useShowLink } from '../navigation/useShowLink';
 import styles from './MainShell.module.css';
 
-// The first screen needs only the home tab; the others load once it is up and mount once.
-const AlbumListPage = lazy(() =>
-  import('../../screens/albums/AlbumListPage').then((m) => ({ default: m.AlbumListPage })),
-);
-const SongsTab = lazy(() => import('../../screens/songs/SongsTab').then((m) => ({ default: m.SongsTab })));
-const PlaylistsTab = lazy(() =>
-  import('../../screens/playlists/PlaylistsTab').then((m) => ({ default: m.PlaylistsTab })),
-);
-const ProfilePage = lazy(() =>
-  import('../../screens/profile/ProfilePage').then((m) => ({ default: m.ProfilePage })),
-);
+// The first screen needs only the home tab; the others' code comes once it is idle, and each
+// page is built when its tab is first shown.
+const laterTabs = [
+  new LazyCode(() => import('../../screens/albums/AlbumListPage').then((m) => m.AlbumListPage)),
+  new LazyCode(() => import('../../screens/songs/SongsTab').then((m) => m.SongsTab)),
+  new LazyCode(() => import('../../screens/playlists/PlaylistsTab').then((m) => m.PlaylistsTab)),
+  new LazyCode(() => import('../../screens/profile/ProfilePage').then((m) => m.ProfilePage)),
+];
 
 interface TabSpec {
   label: string;
@@ -55,10 +55,12 @@ const tabs: readonly TabSpec[] = [
   { label: '我的', icon: mdiAccountOutline, selectedIcon: mdiAccount },
 ];
 
-const hiddenPane: CSSProperties = { visibility: 'hidden', pointerEvents: 'none' };
-
-/** How long after start the tabs not yet visited are built in the background. */
-export const BACKGROUND_TABS_DELAY_MS = 2500;
+// A hidden tab keeps its state and scroll position, and costs no style, layout or paint.
+const hiddenPane: CSSProperties = {
+  visibility: 'hidden',
+  pointerEvents: 'none',
+  contentVisibility: 'hidden',
+};
 
 /**
  * The page at "/": five tabs kept alive while hidden, a bottom bar in portrait, a rail in landscape.
@@ -75,7 +77,7 @@ export function MainShell({ initialTab = 0 }: { initialTab?: MainTabIndex }) {
     [showLink],
   );
   const landscape = useLandscape();
-  const navigator = useNavigator();
+  const pages = useNavigator();
   const messenger = useMessenger();
   const lastBackMs = useRef<number | null>(null);
 
@@ -88,27 +90,23 @@ export function MainShell({ initialTab = 0 }: { initialTab?: MainTabIndex }) {
   });
 
   const tabsApi = useMemo<MainTabs>(() => ({ selectTab: setSelected }), [setSelected]);
-  // A tab is built when first shown, or in the background once the first screen is up, and then
-  // kept: building all five at start would hold back the first screen. The full player's code
-  // comes at the same time, so that its first opening slides up the screen itself.
+  // A tab is built when first shown and then kept: the others hold no elements meanwhile.
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([initialTab]));
   if (!built.has(selected)) setBuilt(new Set([...built, selected]));
-  useEffect(() => {
-    const timer = platform().clock.setTimeout(() => {
-      setBuilt(new Set([0, 1, 2, 3, 4]));
-      void prefetchNowPlaying();
-    }, BACKGROUND_TABS_DELAY_MS);
-    return () => platform().clock.clearTimeout(timer);
-  }, []);
+  // Once the first screen is idle, the other tabs' code comes, and the full player's too, so that
+  // its first opening slides up the screen itself.
+  useEffect(
+    () =>
+      firstScreen.whenIdle(() => {
+        // A tab whose code fails to come now fetches it again when shown.
+        for (const code of laterTabs) code.load().catch(() => undefined);
+        void prefetchNowPlaying();
+      }),
+    [],
+  );
   // Created once: switching tabs or rotating never rebuilds a tab page.
-  const pages = useMemo(
-    () => [
-      <HomePage key={0} />,
-      <AlbumListPage key={1} />,
-      <SongsTab key={2} />,
-      <PlaylistsTab key={3} />,
-      <ProfilePage key={4} />,
-    ],
+  const tabPages = useMemo(
+    () => [<HomePage key={0} />, ...laterTabs.map((code, i) => <MainShellTab key={i + 1} code={code} />)],
     [],
   );
 
@@ -136,7 +134,7 @@ export function MainShell({ initialTab = 0 }: { initialTab?: MainTabIndex }) {
   const content = (
     <div className={styles.content}>
       <div className={styles.panes}>
-        {pages.map((page, i) => (
+        {tabPages.map((page, i) => (
           <div
             key={i}
             id={`main-pane-${i}`}
@@ -176,9 +174,9 @@ export function MainShell({ initialTab = 0 }: { initialTab?: MainTabIndex }) {
                 type="button"
                 className={styles.search}
                 aria-label="搜索"
-                onClick={() => void navigator.pushNamed('/search')}
+                onClick={() => void pages.pushNamed('/search')}
               >
-                <Icon path={mdiMagnify} size={24} color="#AAAAAA" />
+                <Icon path={mdiMagnify} size={24} color={theme.textSecondary} />
               </button>
             </nav>
             <div className={styles.railDivider} />

@@ -8,6 +8,7 @@ import { usePlayer, usePlayerProvider } from '../start/providers';
 import { CoverImage } from '../../screens/common/CoverImage';
 import { clampFraction, seekPosition } from '../../screens/nowPlaying/nowPlayingMaths';
 import { songSubtitle } from '../../api/songRules';
+import { theme } from '../theme';
 import styles from './MiniPlayer.module.css';
 
 const stop = (e: MouseEvent) => e.stopPropagation();
@@ -15,11 +16,11 @@ const stop = (e: MouseEvent) => e.stopPropagation();
 /** The player bar under the tabs and the pages that carry it; absent until a song is current. */
 export function MiniPlayer() {
   const song = usePlayer((p) => p.currentSong);
-  const nav = useNavigator();
+  const pages = useNavigator();
   if (!song) return null;
 
   return (
-    <div className={styles.bar} onClick={() => openNowPlaying(nav)} data-testid="mini-player">
+    <div className={styles.bar} onClick={() => openNowPlaying(pages)} data-testid="mini-player">
       <div className={styles.row}>
         <CoverImage
           className={styles.cover}
@@ -37,7 +38,7 @@ export function MiniPlayer() {
           onKeyDown={(e) => {
             if (e.key !== 'Enter' && e.key !== ' ') return;
             e.preventDefault();
-            openNowPlaying(nav);
+            openNowPlaying(pages);
           }}
         >
           <div className={styles.title}>{song.title}</div>
@@ -78,7 +79,7 @@ function PlayPauseButton() {
   if (state === 'loading') {
     return (
       <button type="button" className={styles.button} disabled aria-label="加载中" onClick={stop}>
-        <Spinner size={22} color="#E53935" strokeWidth={2} />
+        <Spinner size={22} color={theme.primary} strokeWidth={2} />
       </button>
     );
   }
@@ -95,7 +96,7 @@ function PlayPauseButton() {
         void player.togglePlayPause();
       }}
     >
-      <Icon path={playing ? mdiPause : mdiPlay} size={30} color="#FFFFFF" />
+      <Icon path={playing ? mdiPause : mdiPlay} size={30} color={theme.onSurface} />
     </button>
   );
 }
@@ -113,14 +114,14 @@ function NextButton() {
         void player.next();
       }}
     >
-      <Icon path={mdiSkipNext} size={26} color="#FFFFFF" />
+      <Icon path={mdiSkipNext} size={26} color={theme.onSurface} />
     </button>
   );
 }
 
 function QueueButton() {
   const player = usePlayerProvider();
-  const nav = useNavigator();
+  const pages = useNavigator();
   return (
     <button
       type="button"
@@ -130,10 +131,10 @@ function QueueButton() {
       onClick={(e) => {
         stop(e);
         // The queue's list code loads with the first opening, not with the first screen.
-        void import('./QueueSheet').then((m) => m.showQueueSheet(nav, player));
+        void import('./QueueSheet').then((m) => m.showQueueSheet(pages, player));
       }}
     >
-      <Icon path={mdiPlaylistMusic} size={24} color="#AAAAAA" />
+      <Icon path={mdiPlaylistMusic} size={24} color={theme.textSecondary} />
     </button>
   );
 }

@@ -1,11 +1,9 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { queueScrollOffset, showQueueSheet } from './QueueSheet';
-import type { PlayerProvider } from '../../playback/PlayerProvider';
-import { renderPage } from '../../screens/common/testing/pageHarness';
-import { song } from '../../screens/common/testing/songs';
-import { equipPlayer } from '../../screens/nowPlaying/testing/equipPlayer';
 import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memoryPlatform';
+import { renderPage } from '../../testing/renderPage';
+import { song } from '../../testing/records';
 
 const removeAt = vi.hoisted(() => vi.fn(async (_index: number) => {}));
 vi.mock('../../playback/AppAudioHandler', () => ({ globalAudioHandler: { removeAt } }));
@@ -35,10 +33,10 @@ describe('queue sheet', () => {
 
   function openSheet(variant: 'shell' | 'nowPlaying' = 'shell') {
     const page = renderPage(<div />);
-    const player = equipPlayer(page.player);
+    const { player } = page;
     const queue = [song(1), song(2, { album_title: '', artist: '乐队' }), song(3), song(4)];
-    act(() => player.update({ queue, currentSong: queue[2] }));
-    act(() => void showQueueSheet(page.navigator, player as unknown as PlayerProvider, variant));
+    act(() => player.set({ queue, currentSong: queue[2] }));
+    act(() => void showQueueSheet(page.pages, player, variant));
     return { ...page, player, sheet: screen.getByTestId('queue-sheet') };
   }
 
@@ -57,20 +55,20 @@ describe('queue sheet', () => {
   });
 
   it('plays a tapped row and closes; the close button removes through the handler and keeps the sheet', () => {
-    const { sheet, player, navigator } = openSheet();
+    const { sheet, player, pages } = openSheet();
     fireEvent.click(within(sheet).getAllByRole('button', { name: '移除' })[2]);
     expect(removeAt).toHaveBeenCalledWith(3);
     expect(player.playAt).not.toHaveBeenCalled();
-    expect(navigator.entries).toHaveLength(1);
+    expect(pages.entries).toHaveLength(1);
 
     fireEvent.click(within(sheet).getByText('歌曲2'));
     expect(player.playAt).toHaveBeenCalledWith(1);
-    expect(navigator.entries).toHaveLength(0);
+    expect(pages.entries).toHaveLength(0);
   });
 
   it('renumbers the rows after the handler publishes the shorter queue', () => {
     const { sheet, player } = openSheet();
-    act(() => player.update({ queue: [player.queue[0], player.queue[2], player.queue[3]] }));
+    act(() => player.set({ queue: [player.queue[0], player.queue[2], player.queue[3]] }));
     const rows = within(sheet).getAllByRole('listitem');
     expect(rows.map((r) => r.textContent)).toEqual(['1歌曲1专辑', '歌曲3专辑正在播放', '3歌曲4专辑']);
     expect(within(sheet).getByText('播放列表（3 首）')).toBeTruthy();
@@ -78,10 +76,10 @@ describe('queue sheet', () => {
 
   it('keeps a 1,000-song queue to a few rows in the page', () => {
     const page = renderPage(<div />);
-    const player = equipPlayer(page.player);
+    const { player } = page;
     const queue = Array.from({ length: 1000 }, (_, i) => song(i + 1));
-    act(() => player.update({ queue, currentSong: queue[0] }));
-    act(() => void showQueueSheet(page.navigator, player as unknown as PlayerProvider));
+    act(() => player.set({ queue, currentSong: queue[0] }));
+    act(() => void showQueueSheet(page.pages, player));
     expect(screen.getByText('播放列表（1000 首）')).toBeTruthy();
     expect(screen.getAllByRole('listitem').length).toBeLessThan(40);
   });
@@ -154,7 +152,7 @@ describe('queue sheet', () => {
 
   it('opens with the snap points in the shell and as a plain sheet from the full player', () => {
     const shell = openSheet('shell');
-    expect(shell.navigator.entries[0].options).toEqual({
+    expect(shell.pages.entries[0].options).toEqual({
       kind: 'sheet',
       snapPoints: [0.3, 0.5, 0.85],
       initialSnap: 0.5,
@@ -162,7 +160,7 @@ describe('queue sheet', () => {
     });
     shell.unmount();
     const full = openSheet('nowPlaying');
-    expect(full.navigator.entries[0].options).toEqual({
+    expect(full.pages.entries[0].options).toEqual({
       kind: 'sheet',
       maxHeight: 9 / 16,
       label: '播放列表',

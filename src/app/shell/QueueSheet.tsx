@@ -1,15 +1,24 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useEffectEvent,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type KeyboardEvent,
+} from 'react';
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
 import { mdiClose, mdiDragHorizontalVariant, mdiEqualizer, mdiPlaylistMusic } from '@mdi/js';
 import { Icon } from '../ui/Icon';
 import { useRoute, type Navigator } from '../navigation/navigation';
 import { usePlayer, usePlayerProvider } from '../start/providers';
-import type { PlayerProvider } from '../../playback/PlayerProvider';
+import type { PlayerView } from '../../playback/PlayerView';
 import { globalAudioHandler } from '../../playback/AppAudioHandler';
 import { songSubtitle } from '../../api/songRules';
 import { useViewportSize } from '../../lib/useViewportSize';
 import { rowShift } from './QueueSheetDrag';
 import { useQueueSheetDrag } from './useQueueSheetDrag';
+import { theme } from '../theme';
 import styles from './QueueSheet.module.css';
 
 export const QUEUE_ROW_HEIGHT = 56;
@@ -24,19 +33,19 @@ export function queueScrollOffset(index: number, count: number, viewportHeight: 
   return Math.min(index * QUEUE_ROW_HEIGHT, maxOffset);
 }
 
-/** Opens the play-queue sheet above the page of `nav`, scrolled to the current song. */
+/** Opens the play-queue sheet above the top page, scrolled to the current song. */
 export function showQueueSheet(
-  nav: Navigator,
-  player: PlayerProvider,
+  pages: Navigator,
+  player: PlayerView,
   variant: QueueSheetVariant = 'shell',
 ): Promise<unknown> {
   const currentId = player.currentSong?.id;
   const startIndex = currentId === undefined ? -1 : player.queue.findIndex((s) => s.id === currentId);
   const build = () => <QueueSheet variant={variant} startIndex={startIndex} />;
   return variant === 'shell'
-    ? nav.push(build, { kind: 'sheet', snapPoints: [0.3, 0.5, 0.85], initialSnap: 0.5, label: '播放列表' })
+    ? pages.push(build, { kind: 'sheet', snapPoints: [0.3, 0.5, 0.85], initialSnap: 0.5, label: '播放列表' })
     : // The usual limit of a modal sheet: it never grows past 9/16 of the screen.
-      nav.push(build, { kind: 'sheet', maxHeight: 9 / 16, label: '播放列表' });
+      pages.push(build, { kind: 'sheet', maxHeight: 9 / 16, label: '播放列表' });
 }
 
 export function QueueSheet({ variant, startIndex }: { variant: QueueSheetVariant; startIndex: number }) {
@@ -102,18 +111,18 @@ export function QueueSheet({ variant, startIndex }: { variant: QueueSheetVariant
   };
 
   // Once, when the sheet first lays out: bring the current song into view.
-  useLayoutEffect(() => {
+  const scrollToStart = useEffectEvent(() => {
     const el = listRef.current;
     if (el) el.scrollTop = queueScrollOffset(startIndex, queue.length, el.clientHeight);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
+  useLayoutEffect(() => scrollToStart(), []);
 
   const totalHeight = virtualizer.getTotalSize();
   return (
     <div className={compact ? styles.sheetCompact : styles.sheet} data-testid="queue-sheet">
       <div className={styles.handle} />
       <div className={styles.header}>
-        <Icon path={mdiPlaylistMusic} size={20} color="#E53935" />
+        <Icon path={mdiPlaylistMusic} size={20} color={theme.primary} />
         <span>播放列表（{queue.length} 首）</span>
       </div>
       {!compact && <div className={styles.divider} />}
@@ -152,7 +161,7 @@ export function QueueSheet({ variant, startIndex }: { variant: QueueSheetVariant
               >
                 <div className={styles.leading}>
                   {current ? (
-                    <Icon path={mdiEqualizer} size={compact ? 18 : 20} color="#E53935" />
+                    <Icon path={mdiEqualizer} size={compact ? 18 : 20} color={theme.primary} />
                   ) : (
                     item.index + 1
                   )}
@@ -175,7 +184,7 @@ export function QueueSheet({ variant, startIndex }: { variant: QueueSheetVariant
                       void globalAudioHandler?.removeAt(item.index);
                     }}
                   >
-                    <Icon path={mdiClose} size={18} color="#555555" />
+                    <Icon path={mdiClose} size={18} color={theme.markFaint} />
                   </button>
                 )}
                 <span
@@ -187,7 +196,7 @@ export function QueueSheet({ variant, startIndex }: { variant: QueueSheetVariant
                   onPointerDown={(e) => reorder.onHandlePointerDown(item.index, e)}
                   onClick={(e) => e.stopPropagation()}
                 >
-                  <Icon path={mdiDragHorizontalVariant} size={20} color="#555555" />
+                  <Icon path={mdiDragHorizontalVariant} size={20} color={theme.markFaint} />
                 </span>
               </div>
             );

@@ -1,23 +1,17 @@
 // @vitest-environment jsdom
-import { act, render } from '@testing-library/react';
+import { act } from '@testing-library/react';
 import { installMemoryPlatform } from '../../platform/memoryPlatform';
-import { AppNavigator } from '../navigation/AppNavigator';
-import { NavigatorController } from '../navigation/NavigatorController';
 import { openNowPlaying, prefetchNowPlaying } from './openNowPlaying';
-import { RouteObserver } from '../navigation/RouteObserver';
-import { FakeSessionHistory } from '../testing/FakeSessionHistory';
+import { renderAppNavigator } from '../../testing/renderAppNavigator';
 
 vi.mock('../../screens/nowPlaying/NowPlayingScreen', () => ({ NowPlayingScreen: () => <p>now playing</p> }));
 
 describe('openNowPlaying', () => {
   it('slides up the screen itself once its code was fetched ahead, never a loading spinner', async () => {
-    const controller = new NavigatorController({
-      history: new FakeSessionHistory(),
+    const { container, controller } = renderAppNavigator({
       clock: installMemoryPlatform().clock,
-      observer: new RouteObserver(),
-      routes: { '/': () => <p>shell</p>, '/search': () => null, '/login': () => null },
+      routes: { '/': () => <p>shell</p> },
     });
-    const { container } = render(<AppNavigator controller={controller} />);
     await prefetchNowPlaying();
 
     act(() => openNowPlaying(controller));

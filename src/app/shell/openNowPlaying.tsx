@@ -17,7 +17,7 @@ export function prefetchNowPlaying(): Promise<void> {
 }
 
 /** Slides up the now-playing screen. */
-export function openNowPlaying(nav: Navigator): void {
+export function openNowPlaying(pages: Navigator): void {
   const Screen = loaded ?? LazyNowPlayingScreen;
-  void nav.push(() => <Screen />, { kind: 'slideUpPage' });
+  void pages.push(() => <Screen />, { kind: 'slideUpPage' });
 }

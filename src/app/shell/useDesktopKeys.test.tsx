@@ -1,21 +1,20 @@
 // @vitest-environment jsdom
 import { fireEvent, render } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
-import type { Song } from '../../api/records';
+import { describe, expect, it } from 'vitest';
+import { song } from '../../testing/records';
+import { TestPlayer } from '../../testing/TestPlayer';
 import { useDesktopKeys, type KeyPlayer } from './useDesktopKeys';
 
-function fakePlayer(position = 30_000, duration = 200_000): KeyPlayer & { calls: string[] } {
+/** A player at `position` of a song `duration` long; `calls` lists what the keys asked of it. */
+function fakePlayer(position = 30_000, duration = 200_000) {
   const calls: string[] = [];
-  return {
-    calls,
-    currentSong: { id: 1 } as Song,
-    position,
-    duration,
-    togglePlayPause: vi.fn(async () => void calls.push('toggle')),
-    seek: vi.fn(async (ms: number) => void calls.push(`seek ${ms}`)),
-    previous: vi.fn(async () => void calls.push('previous')),
-    next: vi.fn(async () => void calls.push('next')),
-  };
+  const player = new TestPlayer();
+  player.set({ currentSong: song(1), position, duration });
+  player.togglePlayPause.mockImplementation(async () => void calls.push('toggle'));
+  player.seek.mockImplementation(async (ms) => void calls.push(`seek ${ms}`));
+  player.previous.mockImplementation(async () => void calls.push('previous'));
+  player.next.mockImplementation(async () => void calls.push('next'));
+  return Object.assign(player, { calls });
 }
 
 function Harness({ player }: { player: KeyPlayer }) {
@@ -70,7 +69,7 @@ describe('desktop keys', () => {
 
   it('does not seek without a song, and ignores held keys other than the arrows, and other keys', () => {
     const player = fakePlayer();
-    player.currentSong = null;
+    player.set({ currentSong: null });
     const { getByTestId } = render(<Harness player={player} />);
     const text = getByTestId('text');
     fireEvent.keyDown(text, keys.right);

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import type { PlayerProvider } from '../../playback/PlayerProvider';
+import type { PlayerView } from '../../playback/PlayerView';
 
 export const SEEK_STEP_MS = 10_000;
 
@@ -54,7 +54,7 @@ export function keyBelongsToTarget(target: EventTarget | null, code: string): bo
 }
 
 export type KeyPlayer = Pick<
-  PlayerProvider,
+  PlayerView,
   'togglePlayPause' | 'seek' | 'previous' | 'next' | 'currentSong' | 'position' | 'duration'
 >;
 

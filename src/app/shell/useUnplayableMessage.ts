@@ -8,14 +8,14 @@ export const unplayableText = (title: string) => `「${title}」暂时无法播�
 /** Shows the message on the page in front whenever a song could not be played. */
 export function useUnplayableMessage(
   player: Pick<PlayerProvider, 'onUnplayable'>,
-  navigator: NavigatorController,
+  pages: NavigatorController,
 ): void {
   useEffect(
     () =>
       player.onUnplayable((title) => {
-        const front = navigator.entries.filter((e) => e.phase !== 'leaving').at(-1);
+        const front = pages.entries.filter((e) => e.phase !== 'leaving').at(-1);
         front?.messenger.showErrorMessage(unplayableText(title));
       }),
-    [player, navigator],
+    [player, pages],
   );
 }

@@ -5,8 +5,8 @@ import { AppRoot } from './AppRoot';
 import { useNavigator } from '../navigation/navigation';
 import { pageDescriptions } from '../navigation/pageDescriptions';
 import { useAuthProvider, usePlayerProvider } from './providers';
-import { FakeSessionHistory } from '../testing/FakeSessionHistory';
-import { setViewport } from '../testing/viewport';
+import { FakeSessionHistory } from '../../testing/FakeSessionHistory';
+import { setViewport } from '../../testing/viewport';
 
 const seen: { auth: unknown; player: unknown }[] = [];
 
@@ -16,11 +16,11 @@ function Probe() {
 }
 
 function ProbeHome() {
-  const nav = useNavigator();
+  const pages = useNavigator();
   return (
     <>
       <Probe />
-      <button onClick={() => void nav.push(() => <Probe />)}>open page</button>
+      <button onClick={() => void pages.push(() => <Probe />)}>open page</button>
     </>
   );
 }

@@ -36,14 +36,17 @@ export const allOrientations: Orientation[] = [
 ];
 
 /**
- * How long the first screen waits for the answer to the permission request. A browser shows its
- * prompt over the page and the user may take any time, or none, to answer: the answer is logged
- * whenever it comes, but start-up goes on after this.
+ * How long start-up waits for the answer to the permission request: only for an answer the
+ * browser gives at once. A browser shows its prompt over the page and the user may take any time
+ * to answer, while the first screen would stand still; the answer is logged whenever it comes.
  */
-export const PERMISSION_WAIT_MS = 300;
+export const PERMISSION_WAIT_MS = 0;
 
 export interface StartDeps {
-  /** Installs the platform and applies config.json; resolves once both are done. */
+  /**
+   * Installs the platform and applies config.json, and sends the first screen's request as soon
+   * as the stored tokens and the servers are known; resolves once the settings are applied.
+   */
   initialise(): Promise<void>;
   /** Builds the one audio handler (it stores itself in globalAudioHandler). */
   buildHandler(): MediaSessionHandler;

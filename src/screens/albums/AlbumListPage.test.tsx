@@ -4,23 +4,11 @@ import { ApiException } from '../../api/ApiClient';
 import type { Album, Category, Song } from '../../api/records';
 import { Category as CategoryRecord } from '../../api/records';
 import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memoryPlatform';
-import { fakeApi } from '../common/testing/fakeApi';
-import { renderPage } from '../common/testing/pageHarness';
-import { album, song } from '../common/testing/songs';
-import { equipPlayer } from '../nowPlaying/testing/equipPlayer';
+import { fakeApi } from '../../testing/fakeApi';
+import { renderPage } from '../../testing/renderPage';
+import { album, song } from '../../testing/records';
 import { AlbumListPage } from './AlbumListPage';
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-function deferred<T>(): Deferred<T> {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
-  return { promise, resolve, reject };
-}
+import { deferred } from '../../testing/deferred';
 
 const ROCK = CategoryRecord.fromJson({ name: '摇滚', slug: 'rock' });
 const FOLK = CategoryRecord.fromJson({ name: '民谣', slug: 'folk' });
@@ -49,10 +37,9 @@ beforeEach(() => {
 });
 
 async function openPage(api: ReturnType<typeof albumsApi>, { loggedIn = false } = {}) {
-  const page = renderPage(<AlbumListPage />, { api: fakeApi(api), loggedIn });
-  const player = equipPlayer(page.player);
+  const page = renderPage(<AlbumListPage />, { api: fakeApi(api), account: { isLoggedIn: loggedIn } });
   await screen.findByTestId('album-grid');
-  return { ...page, player };
+  return page;
 }
 
 const chip = (name: string) => screen.getByRole('tab', { name });
@@ -193,13 +180,13 @@ describe('AlbumListPage', () => {
     { who: 'a guest', loggedIn: false, toggled: [], named: ['/login'] },
     { who: 'a signed-in user', loggedIn: true, toggled: [[9]], named: [] },
   ])('the heart of a found song: $who', async ({ loggedIn, toggled, named }) => {
-    const { player, navigator } = await openPage(albumsApi(), { loggedIn });
+    const { player, pages } = await openPage(albumsApi(), { loggedIn });
     type('夜');
     await wait(400);
     await screen.findByText('夜航');
     fireEvent.click(screen.getByLabelText('收藏'));
     expect(player.toggleFavorite.mock.calls).toEqual(toggled);
-    expect(navigator.named).toEqual(named);
+    expect(pages.named).toEqual(named);
   });
 
   it('a failed search looks like an empty result', async () => {

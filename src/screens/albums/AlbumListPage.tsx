@@ -14,8 +14,10 @@ import { useViewportSize } from '../../lib/useViewportSize';
 import { AlbumSearchResults } from './AlbumSearchResults';
 import { albumListColumns } from '../common/albumColumns';
 import { CategoryChips } from './CategoryChips';
+import { OfflineNotice } from '../common/OfflineNotice';
 import { useAlbumList } from './useAlbumList';
 import { useAlbumSearch } from './useAlbumSearch';
+import { theme } from '../../app/theme';
 import styles from './AlbumListPage.module.css';
 
 /** The "专辑" tab: every album by category, with a search over songs and the loaded albums. */
@@ -41,8 +43,9 @@ function AlbumListBody() {
   return (
     <div className={styles.page}>
       <h1 className={styles.title}>专辑</h1>
+      <OfflineNotice shown={state.stale} />
       <div className={styles.searchBox}>
-        <Icon path={mdiMagnify} size={20} color="#888888" />
+        <Icon path={mdiMagnify} size={20} color={theme.markSoft} />
         <input
           className={styles.searchInput}
           type="search"
@@ -54,7 +57,7 @@ function AlbumListBody() {
         />
         {search.state.query !== '' && (
           <button type="button" className={styles.clear} aria-label="清除" onClick={search.clear}>
-            <Icon path={mdiClose} size={18} color="#AAAAAA" />
+            <Icon path={mdiClose} size={18} color={theme.textSecondary} />
           </button>
         )}
       </div>
@@ -97,7 +100,7 @@ function AlbumGrid({
   albums?: readonly Album[];
   placeholders?: boolean;
 }) {
-  const nav = useNavigator();
+  const pages = useNavigator();
   return (
     <div
       className={styles.grid}
@@ -115,7 +118,7 @@ function AlbumGrid({
           ))
         : albums?.map((album) => (
             <div key={album.id} className={styles.cell}>
-              <AlbumCard album={album} showCategory onTap={() => openAlbumDetail(nav, album)} />
+              <AlbumCard album={album} showCategory onTap={() => openAlbumDetail(pages, album)} />
             </div>
           ))}
     </div>

@@ -11,7 +11,7 @@ import styles from './AlbumListPage.module.css';
 
 /** What the search box found: matching loaded albums in a strip, then the server's songs. */
 export function AlbumSearchResults({ state }: { state: AlbumSearchState }) {
-  const nav = useNavigator();
+  const pages = useNavigator();
   if (state.searching) return <CenteredSpinner />;
   if (state.songResults.length === 0 && state.albumResults.length === 0) {
     return <CenteredText>没有找到相关结果</CenteredText>;
@@ -24,7 +24,7 @@ export function AlbumSearchResults({ state }: { state: AlbumSearchState }) {
           <div className={styles.albumStrip} data-testid="album-results">
             {state.albumResults.map((album) => (
               <div key={album.id} className={styles.stripCell}>
-                <AlbumCard album={album} showCategory onTap={() => openAlbumDetail(nav, album)} />
+                <AlbumCard album={album} showCategory onTap={() => openAlbumDetail(pages, album)} />
               </div>
             ))}
           </div>

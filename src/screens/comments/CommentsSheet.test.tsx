@@ -1,17 +1,12 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import type { AuthProvider } from '../../account/AuthProvider';
-import { AppNavigator } from '../../app/navigation/AppNavigator';
-import { NavigatorController } from '../../app/navigation/NavigatorController';
-import { ApiContext, AuthContext } from '../../app/start/providers';
-import { RouteObserver } from '../../app/navigation/RouteObserver';
-import { FakeSessionHistory } from '../../app/testing/FakeSessionHistory';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { createApiClient, type ApiClient } from '../../api/ApiClient';
 import { settings } from '../../api/settings';
 import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memoryPlatform';
-import { renderPage, TestAuth } from '../common/testing/pageHarness';
+import { renderPage } from '../../testing/renderPage';
 import { showCommentsSheet } from './showCommentsSheet';
 import { CommentsSheet } from './CommentsSheet';
+import { renderAppNavigator } from '../../testing/renderAppNavigator';
 
 const BASE = 'https://music.example/api/v1';
 
@@ -45,8 +40,10 @@ const requests = (method: string, path: string) =>
   platform.scriptedHttp.requests.filter((r) => r.method === method && r.url === BASE + path);
 
 async function openSheet({ loggedIn = true, userId = 5, target = { songId: 7 } } = {}) {
-  const page = renderPage(<CommentsSheet target={target} />, { loggedIn, api });
-  Object.assign(page.auth, { userId });
+  const page = renderPage(<CommentsSheet target={target} />, {
+    account: { isLoggedIn: loggedIn, userId },
+    api,
+  });
   await screen.findByText('评论1');
   return page;
 }
@@ -100,11 +97,11 @@ describe('CommentsSheet', () => {
   });
 
   it('invites a guest to sign in instead of the input', async () => {
-    const { navigator } = await openSheet({ loggedIn: false, userId: 0 });
+    const { pages } = await openSheet({ loggedIn: false, userId: 0 });
     expect(screen.queryByPlaceholderText('说点什么...')).toBeNull();
     expect(screen.getByText('登录后可以发表评论')).toBeTruthy();
     fireEvent.click(screen.getByText('去登录'));
-    expect(navigator.named).toEqual(['/login']);
+    expect(pages.named).toEqual(['/login']);
   });
 
   it('posts the trimmed text once, shows a spinner meanwhile, then clears the box and reloads', async () => {
@@ -238,19 +235,11 @@ describe('CommentsSheet', () => {
       status: 401,
       json: { error: '请先登录' },
     });
-    const controller = new NavigatorController({
-      history: new FakeSessionHistory(),
+    const { controller } = renderAppNavigator({
       clock: platform.clock,
-      observer: new RouteObserver(),
-      routes: { '/': () => <p>page</p>, '/search': () => null, '/login': () => null },
+      api,
+      routes: { '/': () => <p>page</p> },
     });
-    render(
-      <ApiContext.Provider value={api}>
-        <AuthContext.Provider value={new TestAuth() as unknown as AuthProvider}>
-          <AppNavigator controller={controller} />
-        </AuthContext.Provider>
-      </ApiContext.Provider>,
-    );
     act(() => void showCommentsSheet(controller, { songId: 7 }));
     fireEvent.click((await screen.findAllByText('举报'))[0]);
     fireEvent.click(

@@ -17,6 +17,7 @@ import { CommentItem, isMine } from './CommentItem';
 import { DeleteCommentDialog } from './DeleteCommentDialog';
 import { ReportCommentDialog } from './ReportCommentDialog';
 import type { ReportChoice } from './reportReasons';
+import { theme } from '../../app/theme';
 import styles from './CommentsSheet.module.css';
 
 const NO_COMMENTS: readonly Comment[] = [];
@@ -24,7 +25,7 @@ const NO_COMMENTS: readonly Comment[] = [];
 /** The comments under one song, album or playlist, with posting, likes, deletion and reports. */
 export function CommentsSheet({ target }: { target: CommentTarget }) {
   const api = useApi();
-  const nav = useNavigator();
+  const pages = useNavigator();
   const route = useRoute();
   const messenger = useMessenger();
   const open = useMounted();
@@ -69,7 +70,7 @@ export function CommentsSheet({ target }: { target: CommentTarget }) {
   };
 
   const remove = async (comment: Comment) => {
-    const confirmed = await nav.push<boolean>(() => <DeleteCommentDialog />, {
+    const confirmed = await pages.push<boolean>(() => <DeleteCommentDialog />, {
       kind: 'dialog',
       label: '删除评论',
     });
@@ -84,7 +85,7 @@ export function CommentsSheet({ target }: { target: CommentTarget }) {
   };
 
   const report = async (comment: Comment) => {
-    const choice = await nav.push<ReportChoice>(() => <ReportCommentDialog />, {
+    const choice = await pages.push<ReportChoice>(() => <ReportCommentDialog />, {
       kind: 'dialog',
       label: '举报评论',
     });
@@ -104,7 +105,7 @@ export function CommentsSheet({ target }: { target: CommentTarget }) {
         <span className={styles.heading}>评论</span>
         <span className={styles.count}>{comments.length}</span>
         <button type="button" className={styles.close} aria-label="关闭" onClick={() => route.close()}>
-          <Icon path={mdiClose} size={22} color="#AAAAAA" />
+          <Icon path={mdiClose} size={22} color={theme.textSecondary} />
         </button>
       </div>
       <div className={styles.list}>
@@ -127,7 +128,7 @@ export function CommentsSheet({ target }: { target: CommentTarget }) {
           ))
         ) : (
           <div className={styles.center}>
-            <Icon path={mdiCommentTextMultipleOutline} size={48} color="#555555" />
+            <Icon path={mdiCommentTextMultipleOutline} size={48} color={theme.markFaint} />
             <p className={styles.emptyText}>还没有评论，来抢沙发</p>
           </div>
         )}
@@ -155,14 +156,14 @@ export function CommentsSheet({ target }: { target: CommentTarget }) {
               </div>
             ) : (
               <button type="submit" className={styles.send} aria-label="发送">
-                <Icon path={mdiSend} size={22} color="#E53935" />
+                <Icon path={mdiSend} size={22} color={theme.primary} />
               </button>
             )}
           </form>
         ) : (
           <div className={styles.guest}>
             <span>登录后可以发表评论</span>
-            <button type="button" className={styles.signIn} onClick={() => void nav.pushNamed('/login')}>
+            <button type="button" className={styles.signIn} onClick={() => void pages.pushNamed('/login')}>
               去登录
             </button>
           </div>

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { render, screen } from '@testing-library/react';
 import { AlbumCard } from './AlbumCard';
-import { album } from './testing/songs';
+import { album } from '../../testing/records';
 
 describe('AlbumCard', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { useState, type CSSProperties } from 'react';
-import { Icon } from '../../app/ui/Icon';
+import { iconImage } from './iconImage';
 import styles from './CoverImage.module.css';
 
 export interface CoverImageProps {
@@ -29,15 +29,18 @@ export function CoverImage({
   className,
   style,
 }: CoverImageProps) {
-  const [state, setState] = useState<{ src: string; status: 'loading' | 'loaded' | 'failed' }>({
-    src,
-    status: 'loading',
-  });
+  // Only a failure changes the look once shown: an image still loading paints nothing, so the
+  // placeholder under it shows until the decoded picture covers it, and no load re-renders a row.
+  const [failedSrc, setFailedSrc] = useState<string | null>(null);
   // A new URL starts over (rows are reused by the virtual lists).
-  const status = state.src === src ? state.status : 'loading';
-  const showIcon = !src || status === 'failed' || (status === 'loading' && !darkWhileLoading);
+  const failed = src !== '' && failedSrc === src;
+  const showIcon = !src || failed || !darkWhileLoading;
   const boxStyle: CSSProperties = {
     borderRadius: radius,
+    ...(showIcon && {
+      ['--icon' as string]: iconImage(placeholderIcon),
+      ['--icon-size' as string]: `${iconSize}px`,
+    }),
     ...(size
       ? { width: size, height: size }
       : fill
@@ -47,15 +50,19 @@ export function CoverImage({
   };
   return (
     <div
-      className={[styles.box, darkWhileLoading && status === 'loading' && src ? styles.dark : '', className]
+      className={[
+        styles.box,
+        showIcon ? styles.icon : '',
+        darkWhileLoading && src && !failed ? styles.dark : '',
+        className,
+      ]
         .filter(Boolean)
         .join(' ')}
       style={boxStyle}
     >
-      {showIcon && <Icon path={placeholderIcon} size={iconSize} color="#555555" />}
-      {src && status !== 'failed' && (
+      {src && !failed && (
         <img
-          className={`${styles.img} ${status === 'loaded' ? styles.loaded : ''}`}
+          className={styles.img}
           src={src}
           alt=""
           loading="lazy"
@@ -63,8 +70,7 @@ export function CoverImage({
           draggable={false}
           width={size}
           height={size}
-          onLoad={() => setState({ src, status: 'loaded' })}
-          onError={() => setState({ src, status: 'failed' })}
+          onError={() => setFailedSrc(src)}
         />
       )}
     </div>

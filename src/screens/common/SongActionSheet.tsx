@@ -1,6 +1,7 @@
 import {
   mdiCommentTextOutline,
   mdiDeleteOutline,
+  mdiDownload,
   mdiPlaylistPlay,
   mdiPlaylistPlus,
   mdiShareVariant,
@@ -9,22 +10,25 @@ import {
 import type { Song } from '../../api/records';
 import { useRoute } from '../../app/navigation/navigation';
 import { Icon } from '../../app/ui/Icon';
+import { theme } from '../../app/theme';
 import styles from './sheet.module.css';
 
 export type SongAction =
-  'comments' | 'addToPlaylist' | 'playNext' | 'addToQueue' | 'share' | 'removeFromPlaylist';
+  'comments' | 'addToPlaylist' | 'playNext' | 'addToQueue' | 'share' | 'download' | 'removeFromPlaylist';
 
 interface Props {
   song: Song;
   /** offers "从歌单删除" */
   canRemove: boolean;
+  /** offers "下载" */
+  canDownload?: boolean;
 }
 
 /**
  * The "more" sheet of a song row. It only closes with the chosen action; the row's page runs
  * the action, so its messages belong to the page and not to the closed sheet.
  */
-export function SongActionSheet({ song, canRemove }: Props) {
+export function SongActionSheet({ song, canRemove, canDownload = false }: Props) {
   const route = useRoute();
   const entry = (action: SongAction, icon: string, label: string, danger = false) => (
     <button
@@ -32,7 +36,7 @@ export function SongActionSheet({ song, canRemove }: Props) {
       className={`${styles.entry} ${danger ? styles.danger : ''}`}
       onClick={() => route.close(action)}
     >
-      <Icon path={icon} size={22} color={danger ? '#FF5252' : '#AAAAAA'} />
+      <Icon path={icon} size={22} color={danger ? theme.danger : theme.textSecondary} />
       <span>{label}</span>
     </button>
   );
@@ -46,6 +50,7 @@ export function SongActionSheet({ song, canRemove }: Props) {
         {entry('playNext', mdiSkipNextCircleOutline, '下一首播放')}
         {entry('addToQueue', mdiPlaylistPlay, '添加到播放列表')}
         {entry('share', mdiShareVariant, '分享')}
+        {canDownload && entry('download', mdiDownload, '下载')}
         {canRemove && entry('removeFromPlaylist', mdiDeleteOutline, '从歌单删除', true)}
       </div>
     </div>

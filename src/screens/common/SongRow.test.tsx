@@ -1,10 +1,15 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { useState } from 'react';
+import { Profiler, useState } from 'react';
+import { createApiClient } from '../../api/ApiClient';
+import { OfflineContext } from '../../app/start/providers';
+import { Offline } from '../../offline/Offline';
+import { installMemoryPlatform } from '../../platform/memoryPlatform';
 import { isPlayable } from '../../api/songRules';
+import { ChangeNotifier } from '../../lib/ChangeNotifier';
 import { SongRow } from './SongRow';
-import { renderPage } from './testing/pageHarness';
-import { song } from './testing/songs';
+import { renderPage } from '../../testing/renderPage';
+import { song } from '../../testing/records';
 
 // Counts the row body's renders (it asks once per render whether the song may be played).
 vi.mock('../../api/songRules', async (original) => {
@@ -54,7 +59,7 @@ describe('SongRow', () => {
     },
   ])('$name', ({ level, playLevel, hasFlac, badge, plays }) => {
     const onTap = vi.fn();
-    const { navigator } = renderPage(
+    const { pages } = renderPage(
       <SongRow
         song={song(1, { play_level: playLevel, has_flac: hasFlac })}
         userLevel={level}
@@ -67,20 +72,18 @@ describe('SongRow', () => {
     }
     fireEvent.click(screen.getByRole('button'));
     expect(onTap).toHaveBeenCalledTimes(plays ? 1 : 0);
-    expect(navigator.kinds()).toEqual(plays ? [] : ['dialog']);
+    expect(pages.kinds()).toEqual(plays ? [] : ['dialog']);
   });
 
   it('explains a locked song in the "提示" dialog, closed by "知道了"', async () => {
     const onTap = vi.fn();
-    const { navigator } = renderPage(
-      <SongRow song={song(1, { play_level: 3 })} userLevel={0} onTap={onTap} />,
-    );
+    const { pages } = renderPage(<SongRow song={song(1, { play_level: 3 })} userLevel={0} onTap={onTap} />);
     fireEvent.click(screen.getByText('歌曲1'));
     const dialog = screen.getByRole('dialog');
     expect(await within(dialog).findByText('提示')).toBeTruthy();
     expect(within(dialog).getByText('该歌曲暂时无法播放')).toBeTruthy();
     fireEvent.click(within(dialog).getByText('知道了'));
-    expect(navigator.entries).toHaveLength(0);
+    expect(pages.entries).toHaveLength(0);
     expect(onTap).not.toHaveBeenCalled();
   });
 
@@ -129,6 +132,25 @@ describe('SongRow', () => {
     expect(mark()).toEqual([]);
   });
 
+  it('follows the player once for all rows, and a position tick renders none of them', () => {
+    const follows = vi.spyOn(ChangeNotifier.prototype, 'addListener');
+    const commits = vi.fn();
+    const { player } = renderPage(
+      <Profiler id="rows" onRender={commits}>
+        {Array.from({ length: 30 }, (_, i) => (
+          <SongRow key={i} song={song(i + 1)} userLevel={0} onTap={() => {}} />
+        ))}
+      </Profiler>,
+    );
+    expect(follows.mock.contexts.filter((c) => c === player)).toHaveLength(1);
+    act(() => player.set({ currentSong: song(7), state: 'playing' }));
+    commits.mockClear();
+    act(() => player.set({ position: 1000 }));
+    act(() => player.set({ position: 1200 }));
+    expect(commits).not.toHaveBeenCalled();
+    expect(screen.getAllByLabelText('正在播放')).toHaveLength(1);
+  });
+
   it('heart and "more" only with showActions; the heart does not play the song', () => {
     const onTap = vi.fn();
     const onFavoriteToggle = vi.fn();
@@ -150,5 +172,39 @@ describe('SongRow', () => {
     fireEvent.click(screen.getByLabelText('取消收藏'));
     expect(onFavoriteToggle).toHaveBeenCalledTimes(1);
     expect(onTap).not.toHaveBeenCalled();
+  });
+
+  it('marks a downloaded song, and offline dims the songs that are neither downloaded nor cached', async () => {
+    const p = installMemoryPlatform();
+    p.files.put('/app_support/downloads/1_mp3.mp3', 10);
+    p.files.put('/app_support/audio_cache/2_mp3.mp3', 10);
+    const offline = new Offline({
+      api: createApiClient(),
+      handler: null,
+      user: () => ({ isLoggedIn: false, userId: 0 }),
+    });
+    await offline.downloads.start();
+    const onTap = vi.fn();
+    const { messenger } = renderPage(
+      <OfflineContext.Provider value={offline}>
+        {[1, 2, 3].map((id) => (
+          <SongRow key={id} song={song(id)} userLevel={0} onTap={onTap} />
+        ))}
+      </OfflineContext.Provider>,
+    );
+    const row = (id: number) => document.querySelector(`[data-song-id="${id}"]`) as HTMLElement;
+    expect(within(row(1)).getByRole('img', { name: '已下载' })).toBeTruthy();
+    expect(screen.queryByText('离线不可播放')).toBeNull();
+
+    await act(async () => offline.connectivity.unreached());
+    expect(within(row(3)).getByText('离线不可播放')).toBeTruthy();
+    expect(screen.getAllByText('离线不可播放')).toHaveLength(1);
+    fireEvent.click(screen.getByText('歌曲3'));
+    expect(onTap).not.toHaveBeenCalled();
+    expect(messenger.showErrorMessage).toHaveBeenCalledWith('离线不可播放');
+    fireEvent.click(screen.getByText('歌曲2'));
+    fireEvent.click(screen.getByText('歌曲1'));
+    expect(onTap).toHaveBeenCalledTimes(2);
+    offline.dispose();
   });
 });

@@ -1,12 +1,21 @@
-import { memo, useMemo, useRef } from 'react';
-import { mdiDotsVertical, mdiHeart, mdiHeartOutline, mdiMusicNote } from '@mdi/js';
+import { memo, useMemo } from 'react';
+import { mdiArrowDownCircle, mdiDotsVertical, mdiHeart, mdiHeartOutline, mdiMusicNote } from '@mdi/js';
 import type { Song } from '../../api/records';
-import { Icon } from '../../app/ui/Icon';
+import { useLatest } from '../../lib/useLatest';
 import { CoverImage } from './CoverImage';
+import { iconStyle } from './iconImage';
 import { isPlayable } from '../../api/songRules';
 import { SongTitleBlock } from './SongTitleBlock';
+import { useOfflineMark } from './useOfflineMark';
 import { useSongRowActions } from './useSongRowActions';
 import styles from './SongRow.module.css';
+
+// The row's icons are masks of its buttons' colour, not elements of their own: a list mounts a
+// handful of rows on every frame of a fast scroll.
+const heartIcon = iconStyle(mdiHeart);
+const heartOutlineIcon = iconStyle(mdiHeartOutline);
+const moreIcon = iconStyle(mdiDotsVertical);
+const downloadedIcon = iconStyle(mdiArrowDownCircle);
 
 export interface SongRowProps {
   song: Song;
@@ -31,15 +40,14 @@ export interface SongRowProps {
  * stable ones that call the latest, so a scroll re-renders only the rows that change.
  */
 export function SongRow(props: SongRowProps) {
-  const latest = useRef(props);
-  latest.current = props;
+  const latest = useLatest(props);
   const stable = useMemo(
     () => ({
       onTap: () => latest.current.onTap(),
       onFavoriteToggle: () => latest.current.onFavoriteToggle?.(),
       onRemoved: () => latest.current.onRemoved?.(),
     }),
-    [],
+    [latest],
   );
   return (
     <SongRowBody
@@ -65,17 +73,20 @@ const SongRowBody = memo(function SongRowBody({
 }: SongRowProps) {
   const playable = isPlayable(song, userLevel);
   const actions = useSongRowActions();
+  const mark = useOfflineMark(song);
+  const offlineOnly = playable && mark === 'unavailable';
 
   const tap = () => {
-    if (playable) onTap();
-    else actions.explainLocked();
+    if (!playable) actions.explainLocked();
+    else if (offlineOnly) actions.explainOffline();
+    else onTap();
   };
 
   // The row's button lies under its content, beside (not around) the two action buttons, so
   // each stays a button of its own for assistive technology; its clicks reach the row's handler.
   return (
     <div
-      className={`${styles.row} ${position !== undefined ? styles.withPosition : ''}`}
+      className={`${styles.row} ${position !== undefined ? styles.withPosition : ''} ${offlineOnly ? styles.dimmed : ''}`}
       data-song-id={song.id}
       onClick={tap}
     >
@@ -86,8 +97,13 @@ const SongRowBody = memo(function SongRowBody({
       <CoverImage src={song.coverUrl} placeholderIcon={mdiMusicNote} iconSize={22} radius={6} size={48} />
       <SongTitleBlock song={song} playable={playable} />
       <div className={styles.trailing}>
+        {mark === 'downloaded' && (
+          <span className={styles.downloaded} style={downloadedIcon} role="img" aria-label="已下载" />
+        )}
         {!playable ? (
           <span className={styles.lockedBadge}>无法播放</span>
+        ) : offlineOnly ? (
+          <span className={styles.lockedBadge}>离线不可播放</span>
         ) : song.hasFlac ? (
           <span className={styles.flacBadge}>FLAC</span>
         ) : null}
@@ -96,31 +112,25 @@ const SongRowBody = memo(function SongRowBody({
           <>
             <button
               type="button"
-              className={styles.heart}
+              className={isFavorite ? `${styles.heart} ${styles.favorite}` : styles.heart}
+              style={isFavorite ? heartIcon : heartOutlineIcon}
               aria-label={isFavorite ? '取消收藏' : '收藏'}
               aria-pressed={isFavorite}
               onClick={(e) => {
                 e.stopPropagation();
                 onFavoriteToggle?.();
               }}
-            >
-              <Icon
-                path={isFavorite ? mdiHeart : mdiHeartOutline}
-                size={20}
-                color={isFavorite ? '#E53935' : '#555555'}
-              />
-            </button>
+            />
             <button
               type="button"
               className={styles.more}
+              style={moreIcon}
               aria-label="更多"
               onClick={(e) => {
                 e.stopPropagation();
                 void actions.openActionSheet(song, { removable, playlistId, onRemoved });
               }}
-            >
-              <Icon path={mdiDotsVertical} size={18} color="#555555" />
-            </button>
+            />
           </>
         )}
       </div>

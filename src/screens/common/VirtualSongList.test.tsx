@@ -45,15 +45,26 @@ describe('VirtualSongList', () => {
     }
   });
 
-  it('tells how far the end is on every scroll', () => {
+  it('tells how far the end is, from the rows it holds, when a scroll starts', () => {
     const onScroll = vi.fn();
     const { container } = render(
-      <VirtualSongList songs={songs.slice(0, 20)} renderRow={() => null} onScroll={onScroll} />,
+      <VirtualSongList songs={songs.slice(0, 20)} renderRow={() => null} onScroll={onScroll} endSpace={16} />,
     );
     const scroller = container.firstElementChild as HTMLElement;
-    vi.spyOn(scroller, 'scrollHeight', 'get').mockReturnValue(1280);
     scroller.scrollTop = 300;
     fireEvent.scroll(scroller);
-    expect(onScroll).toHaveBeenCalledWith(1280 - 844 - 300);
+    expect(onScroll).toHaveBeenLastCalledWith(20 * 64 + 16 - 844 - 300);
+  });
+
+  it('renders no row again while it scrolls', () => {
+    const renderRow = vi.fn((song: Song) => song.title);
+    const { container } = render(<VirtualSongList songs={songs} renderRow={renderRow} />);
+    const scroller = container.firstElementChild as HTMLElement;
+    const rendered = () => renderRow.mock.calls.map(([song]) => song.id);
+    scroller.scrollTop = 64;
+    fireEvent.scroll(scroller);
+    scroller.scrollTop = 128;
+    fireEvent.scroll(scroller);
+    expect(rendered().length).toBe(new Set(rendered()).size);
   });
 });

@@ -1,4 +1,5 @@
-import { useCallback, useRef, type ReactNode, type UIEvent } from 'react';
+import { memo, useCallback, useRef, type ReactNode } from 'react';
+import type { Virtualizer } from '@tanstack/react-virtual';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { Song } from '../../api/records';
 import styles from './VirtualSongList.module.css';
@@ -15,7 +16,7 @@ interface Props {
   footerHeight?: number;
   /** space after everything, so the last rows clear the mini player */
   endSpace?: number;
-  /** told on every scroll with how far the end of the list is */
+  /** told how far the end of the list is whenever the rows shown change or a scroll starts or stops */
   onScroll?: (distanceToEnd: number) => void;
   /** Lets a page seed the visible area where layout is not measured (tests). */
   initialHeight?: number;
@@ -44,6 +45,18 @@ export function VirtualSongList({
     (i: number) => (i < songs.length ? `${songs[i].id}-${i}` : 'footer'),
     [songs],
   );
+  const listener = useRef(onScroll);
+  listener.current = onScroll;
+  // The distance comes from what the virtualiser already knows: reading the element's sizes in a
+  // scroll handler would make the browser lay out the rows it has just been given.
+  const onChange = useCallback(
+    (v: Virtualizer<HTMLDivElement, Element>) => {
+      const offset = v.scrollOffset;
+      if (offset !== null && v.scrollRect)
+        listener.current?.(v.getTotalSize() + endSpace - v.scrollRect.height - offset);
+    },
+    [endSpace],
+  );
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scrollRef.current,
@@ -51,15 +64,11 @@ export function VirtualSongList({
     getItemKey,
     overscan: 8,
     initialRect: { width: 0, height: initialHeight },
+    onChange,
   });
 
-  const handleScroll = (e: UIEvent<HTMLDivElement>) => {
-    const el = e.currentTarget;
-    onScroll?.(el.scrollHeight - el.clientHeight - el.scrollTop);
-  };
-
   return (
-    <div ref={scrollRef} className={styles.scroll} onScroll={handleScroll}>
+    <div ref={scrollRef} className={styles.scroll}>
       <div className={styles.inner} style={{ height: virtualizer.getTotalSize() + endSpace }}>
         {virtualizer.getVirtualItems().map((item) => {
           const isRow = item.index < songs.length;
@@ -73,7 +82,7 @@ export function VirtualSongList({
                 ['--divider-inset' as string]: dividerInset !== undefined ? `${dividerInset}px` : undefined,
               }}
             >
-              {isRow ? renderRow(songs[item.index], item.index) : footer}
+              {isRow ? <Row song={songs[item.index]} index={item.index} render={renderRow} /> : footer}
             </div>
           );
         })}
@@ -81,3 +90,16 @@ export function VirtualSongList({
     </div>
   );
 }
+
+/** A row renders when its song, place or the list's row builder change, never for a scroll. */
+const Row = memo(function Row({
+  song,
+  index,
+  render,
+}: {
+  song: Song;
+  index: number;
+  render: Props['renderRow'];
+}) {
+  return render(song, index);
+});

@@ -18,9 +18,9 @@ export interface PageHandle {
 
 /** The handle of the enclosing page, for flows whose results outlive a row or a dialog. */
 export function usePageHandle(): PageHandle {
-  const navigator = useNavigator();
+  const pages = useNavigator();
   const messenger = useMessenger();
   const mounted = usePageMounted();
   const api = useApi();
-  return useMemo(() => ({ navigator, messenger, mounted, api }), [navigator, messenger, mounted, api]);
+  return useMemo(() => ({ navigator: pages, messenger, mounted, api }), [pages, messenger, mounted, api]);
 }

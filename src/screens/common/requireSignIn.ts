@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import type { AuthProvider } from '../../account/AuthProvider';
+import type { AccountView } from '../../account/AccountView';
 import { useNavigator, type Navigator } from '../../app/navigation/navigation';
 import { useAuthProvider } from '../../app/start/providers';
 
@@ -8,17 +8,17 @@ import { useAuthProvider } from '../../app/start/providers';
  * for it and returns false, so the caller stops.
  */
 export function requireSignIn(
-  auth: Pick<AuthProvider, 'isLoggedIn'>,
-  navigator: Pick<Navigator, 'pushNamed'>,
+  auth: Pick<AccountView, 'isLoggedIn'>,
+  pages: Pick<Navigator, 'pushNamed'>,
 ): boolean {
   if (auth.isLoggedIn) return true;
-  void navigator.pushNamed('/login');
+  void pages.pushNamed('/login');
   return false;
 }
 
 /** `requireSignIn` bound to the current account state and navigator. */
 export function useRequireSignIn(): () => boolean {
   const auth = useAuthProvider();
-  const navigator = useNavigator();
-  return useCallback(() => requireSignIn(auth, navigator), [auth, navigator]);
+  const pages = useNavigator();
+  return useCallback(() => requireSignIn(auth, pages), [auth, pages]);
 }

@@ -1,32 +1,15 @@
 import { Playlist, Song } from '../../api/records';
-import type { Navigator } from '../../app/navigation/navigation';
 import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memoryPlatform';
+import { fakeApi } from '../../testing/fakeApi';
+import { TestMessenger } from '../../testing/TestMessenger';
+import { TestNavigator } from '../../testing/TestNavigator';
 import { playlistShareItem, songShareItem } from './shareItems';
-import { fakeApi } from './testing/fakeApi';
 import { shareLink } from './shareLink';
 
-function page(confirm = true) {
-  const messages: string[] = [];
-  const asked: unknown[] = [];
-  const navigator = {
-    push: async (build: () => unknown) => {
-      asked.push(build());
-      return confirm;
-    },
-  } as unknown as Navigator;
-  return {
-    handle: {
-      mounted: () => true,
-      api: fakeApi(),
-      navigator,
-      messenger: {
-        showSuccessMessage: (t: string) => messages.push(`ok ${t}`),
-        showErrorMessage: (t: string) => messages.push(`error ${t}`),
-      },
-    },
-    messages,
-    asked,
-  };
+function page() {
+  const pages = new TestNavigator();
+  const messenger = new TestMessenger();
+  return { handle: { mounted: () => true, api: fakeApi(), navigator: pages, messenger }, pages, messenger };
 }
 
 const song = Song.fromJson({ id: 7, title: '夜航', artist: 'ORIOLE' });
@@ -40,12 +23,12 @@ describe('sharing a link', () => {
   });
 
   it('hands title, Chinese text and the absolute address to the share sheet, and copies nothing', async () => {
-    const { handle, messages } = page();
+    const { handle, messenger } = page();
     await shareLink(handle, songShareItem(song));
     expect(p.share.shared).toEqual([
       { title: '夜航', text: '来 ORIOLE 音乐听《夜航》- ORIOLE', url: 'https://oriole.test/song/7' },
     ]);
-    expect([p.share.copied, messages]).toEqual([[], []]);
+    expect([p.share.copied, messenger.messages]).toEqual([[], []]);
   });
 
   it.each([
@@ -54,7 +37,7 @@ describe('sharing a link', () => {
       'unavailable',
       true,
       ['https://oriole.test/song/7'],
-      ['ok 链接已复制'],
+      [{ kind: 'success', text: '链接已复制' }],
     ],
     ['the sheet closed unshared: nothing else', 'cancelled', true, [], []],
     [
@@ -62,29 +45,33 @@ describe('sharing a link', () => {
       'unavailable',
       false,
       [],
-      ['error 复制失败: https://oriole.test/song/7'],
+      [{ kind: 'error', text: '复制失败: https://oriole.test/song/7' }],
     ],
   ] as const)('%s', async (_, answer, copyWorks, copied, shown) => {
     p.share.answer = answer;
     p.share.copyWorks = copyWorks;
-    const { handle, messages } = page();
+    const { handle, messenger } = page();
     await shareLink(handle, songShareItem(song));
     expect(p.share.copied).toEqual(copied);
-    expect(messages).toEqual(shown);
+    expect(messenger.messages).toEqual(shown);
   });
 
   it('asks before sharing a private playlist, and shares nothing when the answer is no', async () => {
-    const declined = page(false);
-    await shareLink(declined.handle, playlistShareItem(playlist(false)));
-    expect(declined.asked).toHaveLength(1);
+    const declined = page();
+    const notShared = shareLink(declined.handle, playlistShareItem(playlist(false)));
+    expect(declined.pages.kinds()).toEqual(['dialog']);
+    declined.pages.pop(false);
+    await notShared;
     expect(p.share.shared).toEqual([]);
 
-    const agreed = page(true);
-    await shareLink(agreed.handle, playlistShareItem(playlist(false)));
+    const agreed = page();
+    const shared = shareLink(agreed.handle, playlistShareItem(playlist(false)));
+    agreed.pages.pop(true);
+    await shared;
     expect(p.share.shared.map((d) => d.url)).toEqual(['https://oriole.test/playlist/3']);
 
-    const open = page(true);
+    const open = page();
     await shareLink(open.handle, playlistShareItem(playlist(true)));
-    expect(open.asked).toHaveLength(0);
+    expect(open.pages.entries).toHaveLength(0);
   });
 });

@@ -3,9 +3,9 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { ApiException, type ApiClient } from '../../api/ApiClient';
 import { installMemoryPlatform } from '../../platform/memoryPlatform';
 import { SongRow } from './SongRow';
-import { fakeApi } from './testing/fakeApi';
-import { renderPage } from './testing/pageHarness';
-import { playlist, song } from './testing/songs';
+import { fakeApi } from '../../testing/fakeApi';
+import { renderPage } from '../../testing/renderPage';
+import { playlist, song } from '../../testing/records';
 
 function rowApi(overrides: Partial<ApiClient> = {}) {
   const api = {
@@ -23,7 +23,7 @@ function renderRow(
 ) {
   return renderPage(
     <SongRow song={song(7, { title: '晚风' })} userLevel={0} onTap={() => {}} showActions {...props} />,
-    { api: fakeApi(api), loggedIn },
+    { api: fakeApi(api), account: { isLoggedIn: loggedIn } },
   );
 }
 
@@ -78,15 +78,15 @@ describe('song actions', () => {
 
   it('a guest gets the sign-in page, without a request or a picker', async () => {
     const api = rowApi();
-    const { navigator } = renderRow({}, api, { loggedIn: false });
+    const { pages } = renderRow({}, api, { loggedIn: false });
     fireEvent.click(within(await openSheet()).getByText('加入歌单'));
-    await waitFor(() => expect(navigator.named).toEqual(['/login']));
+    await waitFor(() => expect(pages.named).toEqual(['/login']));
     expect(api.fetchMyPlaylists).not.toHaveBeenCalled();
-    expect(navigator.entries).toHaveLength(0);
+    expect(pages.entries).toHaveLength(0);
   });
 
   it('a signed-in user whose playlists cannot be fetched is told why, with no picker', async () => {
-    const { messenger, navigator } = renderRow(
+    const { messenger, pages } = renderRow(
       {},
       rowApi({
         fetchMyPlaylists: vi.fn(async () => Promise.reject(new ApiException(500, '服务器开小差了'))),
@@ -95,8 +95,8 @@ describe('song actions', () => {
     fireEvent.click(within(await openSheet()).getByText('加入歌单'));
     await waitFor(() => expect(messenger.showErrorMessage).toHaveBeenCalledWith('加入失败: 服务器开小差了'));
     expect(messenger.showErrorMessage).not.toHaveBeenCalledWith('请先登录');
-    expect(navigator.entries).toHaveLength(0);
-    expect(navigator.named).toEqual([]);
+    expect(pages.entries).toHaveLength(0);
+    expect(pages.named).toEqual([]);
   });
 
   it('a user without playlists sees "还没有歌单"', async () => {

@@ -2,7 +2,7 @@ import { lazy, useMemo } from 'react';
 import type { Song } from '../../api/records';
 import { useMessenger } from '../../app/navigation/messenger';
 import { useNavigator } from '../../app/navigation/navigation';
-import { useApi, usePlayerProvider } from '../../app/start/providers';
+import { useApi, useAuthProvider, useOffline, usePlayerProvider } from '../../app/start/providers';
 import { addSongToQueue } from './addSongToQueue';
 import { playSongNext } from './playSongNext';
 import type { PageHandle } from './pageHandle';
@@ -25,20 +25,22 @@ export interface RemovalOptions {
 
 /** The dialogs and actions of a song row, run against the page that lists it. */
 export function useSongRowActions() {
-  const navigator = useNavigator();
+  const pages = useNavigator();
   const messenger = useMessenger();
   const mounted = usePageMounted();
   const player = usePlayerProvider();
   const api = useApi();
   const signIn = useRequireSignIn();
+  const auth = useAuthProvider();
+  const offline = useOffline();
 
   return useMemo(() => {
-    const page: PageHandle = { mounted, messenger, navigator, api };
+    const page: PageHandle = { mounted, messenger, navigator: pages, api };
     const run = (action: SongAction, song: Song, removal: RemovalOptions) => {
       switch (action) {
         case 'comments':
           return import('../comments/showCommentsSheet').then((m) =>
-            m.showCommentsSheet(navigator, { songId: song.id }),
+            m.showCommentsSheet(pages, { songId: song.id }),
           );
         case 'addToPlaylist':
           return import('./pickPlaylistAndAdd').then((m) => m.pickPlaylistAndAdd(page, api, signIn, song));
@@ -48,6 +50,17 @@ export function useSongRowActions() {
           return addSongToQueue(player, messenger, song);
         case 'share':
           return import('./shareLink').then((m) => m.shareLink(page, songShareItem(song)));
+        case 'download':
+          if (!offline) return;
+          return import('../downloads/startDownload').then((m) =>
+            m.startDownload(
+              page,
+              offline.downloads,
+              { kind: 'song', id: song.id, title: song.title, songs: [song] },
+              auth.userLevel,
+              player.format === 'flac' ? 'flac' : 'mp3',
+            ),
+          );
         case 'removeFromPlaylist':
           if (removal.playlistId === undefined) return;
           return import('./confirmAndRemoveSong').then((m) =>
@@ -57,16 +70,20 @@ export function useSongRowActions() {
     };
     return {
       explainLocked(): void {
-        void navigator.push(() => <LockedSongDialog />, { kind: 'dialog' });
+        void pages.push(() => <LockedSongDialog />, { kind: 'dialog' });
+      },
+      explainOffline(): void {
+        messenger.showErrorMessage('离线不可播放');
       },
       async openActionSheet(song: Song, removal: RemovalOptions): Promise<void> {
         const canRemove = removal.removable && removal.playlistId !== undefined;
-        const action = await navigator.push<SongAction>(
-          () => <SongActionSheet song={song} canRemove={canRemove} />,
+        const canDownload = offline !== null && !offline.downloads.isDownloaded(song.id);
+        const action = await pages.push<SongAction>(
+          () => <SongActionSheet song={song} canRemove={canRemove} canDownload={canDownload} />,
           { kind: 'sheet', label: song.title },
         );
         if (action) await run(action, song, removal);
       },
     };
-  }, [navigator, messenger, mounted, player, api, signIn]);
+  }, [pages, messenger, mounted, player, api, signIn, auth, offline]);
 }

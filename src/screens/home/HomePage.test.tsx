@@ -3,10 +3,10 @@ import { act, fireEvent, getDefaultNormalizer, screen, within } from '@testing-l
 import { ApiException } from '../../api/ApiClient';
 import { HomeFeed, type Song } from '../../api/records';
 import { MainTabsContext, type MainTabs } from '../../app/shell/tabs';
-import { fakeApi } from '../common/testing/fakeApi';
-import { renderPage } from '../common/testing/pageHarness';
-import { song } from '../common/testing/songs';
-import { HomePage } from './HomePage';
+import { fakeApi } from '../../testing/fakeApi';
+import { renderPage } from '../../testing/renderPage';
+import { song } from '../../testing/records';
+import { HomePage, homePageFeed } from './HomePage';
 
 const range = (from: number, count: number) => Array.from({ length: count }, (_, i) => from + i);
 
@@ -40,7 +40,8 @@ async function renderHome(api: ReturnType<typeof homeApi>, options: { loggedIn?:
     </MainTabsContext.Provider>,
     { ...options, api: fakeApi(api) },
   );
-  await act(async () => {});
+  // The loaded look's code, which the app fetches at start.
+  await act(() => homePageFeed.load());
   return { ...page, tabs };
 }
 
@@ -85,9 +86,9 @@ describe('HomePage', () => {
 
   it('a guest tapping a heart goes to sign in and the heart stays', async () => {
     const api = homeApi(async () => feed());
-    const { navigator } = await renderHome(api);
+    const { pages } = await renderHome(api);
     fireEvent.click(screen.getAllByLabelText('收藏')[0]);
-    expect(navigator.named).toEqual(['/login']);
+    expect(pages.named).toEqual(['/login']);
     expect(screen.queryByLabelText('取消收藏')).toBeNull();
     expect(api.addFavorite).not.toHaveBeenCalled();
   });
@@ -123,8 +124,9 @@ describe('HomePage', () => {
     let answer!: (feed: HomeFeed) => void;
     api.fetchHome.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
     const list = screen.getByText('热歌100');
-    const touch = (type: string, y: number) =>
+    const touch = (type: string, y: number) => {
       fireEvent(list, Object.assign(new Event(type, { bubbles: true }), { touches: [{ clientY: y }] }));
+    };
     act(() => touch('touchstart', 0));
     act(() => touch('touchmove', 300));
     await act(async () => touch('touchend', 300));

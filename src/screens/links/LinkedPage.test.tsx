@@ -2,7 +2,7 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { ApiException } from '../../api/ApiClient';
 import { installMemoryPlatform } from '../../platform/memoryPlatform';
-import { renderPage } from '../common/testing/pageHarness';
+import { renderPage } from '../../testing/renderPage';
 import { LinkedPage } from './LinkedPage';
 
 vi.mock('../../app/shell/MiniPlayer', () => ({ MiniPlayer: () => null }));

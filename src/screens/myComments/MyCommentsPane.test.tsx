@@ -4,8 +4,9 @@ import userEvent from '@testing-library/user-event';
 import { vi } from 'vitest';
 import { ApiException } from '../../api/ApiClient';
 import { UserCommentPage } from '../../api/records';
-import { fakeApi } from '../common/testing/fakeApi';
-import { renderAccountScreen } from '../profile/accountTestKit';
+import { fakeApi } from '../../testing/fakeApi';
+import { renderPage } from '../../testing/renderPage';
+import { lark } from '../../testing/TestAccount';
 import { MyCommentsPane } from './MyCommentsPane';
 
 const comment = (fields: Record<string, unknown>) => ({
@@ -28,7 +29,7 @@ function setup(server: {
     deleteComment: vi.fn(server.deleteComment ?? (async () => {})),
   };
   const user = userEvent.setup();
-  return { user, api, ...renderAccountScreen(<MyCommentsPane />, { api: fakeApi(api) }) };
+  return { user, api, ...renderPage(<MyCommentsPane />, { account: lark, api: fakeApi(api) }) };
 }
 
 describe('MyCommentsPane', () => {
@@ -94,7 +95,7 @@ describe('MyCommentsPane', () => {
   });
 
   it('tells a failed delete after its prefix and keeps the list', async () => {
-    const { user, kit } = setup({
+    const { user, messenger } = setup({
       fetchMyComments: async () => page([comment({ id: 5, content: '再见' })]),
       deleteComment: async () => {
         throw new ApiException(403, '无权删除');
@@ -102,7 +103,7 @@ describe('MyCommentsPane', () => {
     });
     await user.click(await screen.findByRole('button', { name: '删除' }));
     await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: '删除' }));
-    await waitFor(() => expect(kit.messages).toEqual([{ kind: 'error', text: '删除失败: 无权删除' }]));
+    await waitFor(() => expect(messenger.messages).toEqual([{ kind: 'error', text: '删除失败: 无权删除' }]));
     expect(screen.getByText('再见')).toBeTruthy();
   });
 });

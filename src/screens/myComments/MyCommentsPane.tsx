@@ -10,6 +10,7 @@ import { formatRelativeTime } from '../comments/formatRelativeTime';
 import { CenteredSpinner } from '../common/looks';
 import { commentTarget } from './commentTarget';
 import { deleteMyComment } from './deleteMyComment';
+import { theme } from '../../app/theme';
 import styles from './MyCommentsPane.module.css';
 
 /** The signed-in user's own comments, newest page first, each deletable. */
@@ -17,7 +18,7 @@ export function MyCommentsPane() {
   const api = useApi();
   const userId = useAuth((a) => a.userId);
   const mounted = useMounted();
-  const navigator = useNavigator();
+  const pages = useNavigator();
   const messenger = useMessenger();
   // "重试" and the reload after a delete are quiet: what is shown stays until the answer.
   const { state, refresh } = useRequest(`user/${userId}/comments`, () => api.fetchMyComments());
@@ -26,7 +27,7 @@ export function MyCommentsPane() {
   if (state.status === 'failed') {
     return (
       <div className={styles.center}>
-        <Icon path={mdiAlertCircleOutline} size={56} color="#555555" />
+        <Icon path={mdiAlertCircleOutline} size={56} color={theme.markFaint} />
         <p className={styles.centerText}>获取评论失败</p>
         <button type="button" className={styles.retry} onClick={() => void refresh()}>
           重试
@@ -38,7 +39,7 @@ export function MyCommentsPane() {
   if (comments.length === 0) {
     return (
       <div className={styles.center}>
-        <Icon path={mdiCommentTextOutline} size={56} color="#555555" />
+        <Icon path={mdiCommentTextOutline} size={56} color={theme.markFaint} />
         <p className={styles.centerText}>还没有发表评论</p>
       </div>
     );
@@ -51,7 +52,7 @@ export function MyCommentsPane() {
           comment={comment}
           onDelete={() =>
             void deleteMyComment(comment.id, {
-              navigator,
+              navigator: pages,
               api,
               messenger,
               mounted,
@@ -74,7 +75,7 @@ function MyCommentItem({ comment, onDelete }: { comment: UserComment; onDelete()
         <span className={styles.time}>{formatRelativeTime(comment.createdAt)}</span>
         <span className={styles.spacer} />
         <span className={styles.likes}>
-          <Icon path={mdiThumbUpOutline} size={14} color="#AAAAAA" />
+          <Icon path={mdiThumbUpOutline} size={14} color={theme.textSecondary} />
           {comment.likeCount}
         </span>
         <button type="button" className={styles.delete} onClick={onDelete}>

@@ -1,9 +1,17 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
-import { useLatest } from '../../lib/useLatest';
+import {
+  useEffect,
+  useEffectEvent,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+} from 'react';
 import { lyricIndexAt, type LyricLine } from '../../playback/lyrics';
 import { followHandlerPosition } from './handlerPosition';
 import { LyricWords } from './LyricWords';
 import { lyricRowTops, lyricScrollTarget } from './nowPlayingMaths';
+import { theme } from '../../app/theme';
 import styles from './LyricList.module.css';
 
 export interface LyricListProps {
@@ -55,8 +63,31 @@ export function LyricList({
     () => lyricRowTops(translated, lineHeight, translationHeight),
     [translated, lineHeight, translationHeight],
   );
-  // The scroll code runs from subscriptions of earlier renders; a resize changes these.
-  const geometry = useLatest({ margin, rows });
+  // Run by subscriptions and observers of earlier renders, with this render's geometry.
+  const scrollToLine = useEffectEvent((index: number, jump = false) => {
+    const el = listRef.current;
+    if (!el || index < 0) return;
+    const top = rows.tops[index];
+    if (top === undefined) return;
+    const height = (rows.tops[index + 1] ?? rows.total) - top;
+    const target = lyricScrollTarget(top, height, margin, el.clientHeight, el.scrollHeight - el.clientHeight);
+    cancelAnimationFrame(animation.current);
+    if (jump || jumpNext.current) {
+      jumpNext.current = false;
+      el.scrollTop = target;
+      return;
+    }
+    const from = el.scrollTop;
+    // Timed by the frames' own clock from the first frame on, which the page's clock may not match.
+    let start = -1;
+    const step = (now: number) => {
+      if (start < 0) start = now;
+      const t = Math.min(1, (now - start) / SCROLL_MS);
+      el.scrollTop = from + (target - from) * easeOut(t);
+      if (t < 1) animation.current = requestAnimationFrame(step);
+    };
+    animation.current = requestAnimationFrame(step);
+  });
 
   // New lines (another song): the next scroll jumps, and any index counts as a change.
   useLayoutEffect(() => {
@@ -79,7 +110,6 @@ export function LyricList({
       unsubscribe();
       cancelAnimationFrame(frame);
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- scrollToLine reads refs only
   }, [lines, active]);
 
   useEffect(() => () => cancelAnimationFrame(animation.current), []);
@@ -87,7 +117,6 @@ export function LyricList({
   // Translations shown or hidden move the rows: the current line goes back to the centre.
   useLayoutEffect(() => {
     scrollToLine(highlightRef.current, true);
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- scrollToLine reads refs only
   }, [showTranslations]);
 
   // A resize or rotation moves the centre: the current line goes back to it at once.
@@ -97,34 +126,7 @@ export function LyricList({
     const observer = new ResizeObserver(() => scrollToLine(highlightRef.current, true));
     observer.observe(el);
     return () => observer.disconnect();
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- scrollToLine reads refs only
   }, []);
-
-  function scrollToLine(index: number, jump = false) {
-    const el = listRef.current;
-    if (!el || index < 0) return;
-    const { margin, rows } = geometry.current;
-    const top = rows.tops[index];
-    if (top === undefined) return;
-    const height = (rows.tops[index + 1] ?? rows.total) - top;
-    const target = lyricScrollTarget(top, height, margin, el.clientHeight, el.scrollHeight - el.clientHeight);
-    cancelAnimationFrame(animation.current);
-    if (jump || jumpNext.current) {
-      jumpNext.current = false;
-      el.scrollTop = target;
-      return;
-    }
-    const from = el.scrollTop;
-    // Timed by the frames' own clock from the first frame on, which the page's clock may not match.
-    let start = -1;
-    const step = (now: number) => {
-      if (start < 0) start = now;
-      const t = Math.min(1, (now - start) / SCROLL_MS);
-      el.scrollTop = from + (target - from) * easeOut(t);
-      if (t < 1) animation.current = requestAnimationFrame(step);
-    };
-    animation.current = requestAnimationFrame(step);
-  }
 
   // The highlight of a previous song's lines must not leak into the new ones.
   const current = highlight < lines.length ? highlight : -1;
@@ -148,7 +150,7 @@ export function LyricList({
             aria-current={isCurrent || undefined}
             style={{
               height: translated[i] ? lineHeight + translationHeight : lineHeight,
-              color: near ? currentColor : '#AAAAAA',
+              color: near ? currentColor : theme.textSecondary,
               opacity: isCurrent ? 1 : near ? 0.6 : 0.35,
               fontSize: isCurrent ? currentSize : currentSize - 2,
               fontWeight: isCurrent ? 600 : 400,

@@ -5,6 +5,7 @@ import { useNotifier } from '../../lib/useNotifier';
 import { SLEEP_TIMER_MINUTES, type SleepTimer } from '../../playback/SleepTimer';
 import { formatRemaining } from './nowPlayingMaths';
 import { useSleepRemaining } from './useSleepRemaining';
+import { theme } from '../../app/theme';
 import styles from '../common/sheet.module.css';
 import own from './NowPlayingMoreSheet.module.css';
 
@@ -25,9 +26,9 @@ export function NowPlayingMoreSheet({ timer }: { timer: SleepTimer }) {
         route.close();
       }}
     >
-      <Icon path={mdiTimerOutline} size={22} color={chosen ? '#E53935' : '#AAAAAA'} />
+      <Icon path={mdiTimerOutline} size={22} color={chosen ? theme.primary : theme.textSecondary} />
       <span className={chosen ? `${styles.entryText} ${own.chosen}` : styles.entryText}>{label}</span>
-      {chosen && <Icon path={mdiCheck} size={20} color="#E53935" />}
+      {chosen && <Icon path={mdiCheck} size={20} color={theme.primary} />}
     </button>
   );
 
@@ -56,7 +57,7 @@ export function NowPlayingMoreSheet({ timer }: { timer: SleepTimer }) {
               route.close();
             }}
           >
-            <Icon path={mdiTimerOffOutline} size={22} color="#AAAAAA" />
+            <Icon path={mdiTimerOffOutline} size={22} color={theme.textSecondary} />
             <span className={styles.entryText}>取消定时</span>
           </button>
         )}

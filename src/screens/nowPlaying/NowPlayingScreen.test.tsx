@@ -1,32 +1,24 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import type { AuthProvider } from '../../account/AuthProvider';
-import { AppNavigator } from '../../app/navigation/AppNavigator';
-import { NavigatorController } from '../../app/navigation/NavigatorController';
-import { ApiContext, AuthContext, PlayerContext, usePlayer } from '../../app/start/providers';
-import { RouteObserver } from '../../app/navigation/RouteObserver';
-import { FakeSessionHistory } from '../../app/testing/FakeSessionHistory';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { ValueStream } from '../../lib/ValueStream';
 import { parseLrc } from '../../playback/lyrics';
-import type { PlayerProvider } from '../../playback/PlayerProvider';
 import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memoryPlatform';
-import { TestAuth, TestPlayer } from '../common/testing/pageHarness';
-import { fakeApi } from '../common/testing/fakeApi';
-import { song } from '../common/testing/songs';
+import { song } from '../../testing/records';
+import { type AccountFields } from '../../testing/TestAccount';
+import { TestPlayer } from '../../testing/TestPlayer';
 import { NowPlayingScreen } from './NowPlayingScreen';
-import { equipPlayer } from './testing/equipPlayer';
+import { renderAppNavigator } from '../../testing/renderAppNavigator';
 
-const position = vi.hoisted(() => ({ stream: null as unknown as ValueStream<number> }));
+// The handler's position stream, set anew by each render.
+const handler = vi.hoisted(() => {
+  const holder: { positionStream: ValueStream<number> | null } = { positionStream: null };
+  return holder;
+});
 vi.mock('../../playback/AppAudioHandler', () => ({
   get globalAudioHandler() {
-    return { positionStream: position.stream, positionMs: position.stream.value };
+    return { positionStream: handler.positionStream, positionMs: handler.positionStream?.value ?? 0 };
   },
 }));
-
-// The player double gets its further fields after the first render; the screen waits for them.
-function ScreenOnceEquipped() {
-  return usePlayer((p) => p.currentSong) ? <NowPlayingScreen /> : null;
-}
 
 const LRC = '[00:01.00]第一句\n[00:05.00]第二句\n[00:09.00]第三句\n[00:13.00]第四句';
 
@@ -36,34 +28,24 @@ let platform: MemoryPlatform;
 function renderScreen(
   songJson: Record<string, unknown> = {},
   state: 'playing' | 'paused' = 'playing',
-  auth = new TestAuth(),
+  account: Partial<AccountFields> = {},
 ) {
-  position.stream = new ValueStream(0);
-  const player = equipPlayer(new TestPlayer());
-  const controller = new NavigatorController({
-    history: new FakeSessionHistory(),
-    clock: platform.clock,
-    observer: new RouteObserver(),
-    routes: { '/': () => <ScreenOnceEquipped />, '/search': () => null, '/login': () => null },
-  });
-  const view = render(
-    <ApiContext.Provider value={fakeApi()}>
-      <AuthContext.Provider value={auth as unknown as AuthProvider}>
-        <PlayerContext.Provider value={player as unknown as PlayerProvider}>
-          <AppNavigator controller={controller} />
-        </PlayerContext.Provider>
-      </AuthContext.Provider>
-    </ApiContext.Provider>,
-  );
+  const position = new ValueStream(0);
+  handler.positionStream = position;
+  const player = new TestPlayer();
   const current = song(7, songJson);
-  act(() =>
-    player.update({
-      currentSong: current,
-      state,
-      lyrics: current.lyricText.includes('[') ? parseLrc(current.lyricText) : [],
-    }),
-  );
-  return { ...view, player, controller, record: () => screen.getByTestId('record') };
+  player.set({
+    currentSong: current,
+    state,
+    lyrics: current.lyricText.includes('[') ? parseLrc(current.lyricText) : [],
+  });
+  const view = renderAppNavigator({
+    clock: platform.clock,
+    account,
+    player,
+    routes: { '/': () => <NowPlayingScreen /> },
+  });
+  return { ...view, position, record: () => screen.getByTestId('record') };
 }
 
 describe('NowPlayingScreen', () => {
@@ -94,7 +76,7 @@ describe('NowPlayingScreen', () => {
     act(() => platform.clock.advance(1000));
     expect(record().dataset).toMatchObject({ spinning: 'true', arm: 'down' });
 
-    act(() => player.update({ state: 'paused' }));
+    act(() => player.set({ state: 'paused' }));
     expect(record().dataset).toMatchObject({ spinning: 'false', arm: 'up' });
   });
 
@@ -125,17 +107,17 @@ describe('NowPlayingScreen', () => {
   });
 
   it('timed lyrics follow the player position; a tapped line seeks to its time', () => {
-    const { record, player } = renderScreen({ lyric_text: LRC });
+    const { position, record, player } = renderScreen({ lyric_text: LRC });
     const preview = screen.getByTestId('lyric-preview');
     expect(preview.textContent).toBe('···第一句');
-    act(() => position.stream.add(5_200));
+    act(() => position.add(5_200));
     expect(preview.textContent).toBe('第二句第三句');
 
     fireEvent.click(record());
     const list = screen.getByTestId('lyric-list');
     const current = () => list.querySelector('[aria-current="true"]')?.textContent;
     expect(current()).toBe('第二句');
-    act(() => position.stream.add(13_500));
+    act(() => position.add(13_500));
     expect(current()).toBe('第四句');
 
     fireEvent.click(within(list).getByText('第一句'));
@@ -157,8 +139,8 @@ describe('NowPlayingScreen', () => {
       },
     );
     try {
-      const { record } = renderScreen({ lyric_text: LRC });
-      act(() => position.stream.add(9_200));
+      const { position, record } = renderScreen({ lyric_text: LRC });
+      act(() => position.add(9_200));
       fireEvent.click(record());
       const list = screen.getByTestId('lyric-list');
       Object.defineProperties(list, { clientHeight: { value: 300 }, scrollHeight: { value: 5_000 } });
@@ -172,7 +154,7 @@ describe('NowPlayingScreen', () => {
       act(() => observers.forEach((fire) => fire()));
       expect(list.scrollTop).toBeCloseTo(centred(2));
 
-      act(() => position.stream.add(13_500));
+      act(() => position.add(13_500));
       // The scroll eases over 400 ms.
       await vi.waitFor(() => expect(list.scrollTop).toBeCloseTo(centred(3)), 2_000);
     } finally {
@@ -182,10 +164,10 @@ describe('NowPlayingScreen', () => {
   });
 
   it('fills the current line word by word as the position moves, and only that line', () => {
-    const { record } = renderScreen({
+    const { position, record } = renderScreen({
       lyric_text: '[00:01]<00:01>直到<00:02>天亮<00:03>\n[00:04]<00:04>下一句<00:05>',
     });
-    act(() => position.stream.add(1_500));
+    act(() => position.add(1_500));
     fireEvent.click(record());
     const list = screen.getByTestId('lyric-list');
     const fills = () =>
@@ -197,12 +179,12 @@ describe('NowPlayingScreen', () => {
       ['直到', '50%'],
       ['天亮', '0%'],
     ]);
-    act(() => position.stream.add(2_750));
+    act(() => position.add(2_750));
     expect(fills()).toEqual([
       ['直到', '100%'],
       ['天亮', '75%'],
     ]);
-    act(() => position.stream.add(4_200));
+    act(() => position.add(4_200));
     expect(fills()).toEqual([['下一句', '20%']]);
     // The line before is plain text again.
     expect(within(list).getByText('直到天亮').children).toHaveLength(0);
@@ -212,8 +194,8 @@ describe('NowPlayingScreen', () => {
     const TRANSLATED = '[00:01]Hello\n[00:01]你好\n[00:05]World\n[00:05]世界\n[00:09]End';
 
     it('show under their lines and in the preview; "译" hides them and is remembered', async () => {
-      const { record } = renderScreen({ lyric_text: TRANSLATED });
-      act(() => position.stream.add(1_200));
+      const { position, record } = renderScreen({ lyric_text: TRANSLATED });
+      act(() => position.add(1_200));
       const preview = screen.getByTestId('lyric-preview');
       expect(preview.textContent).toBe('Hello你好');
       fireEvent.click(record());
@@ -257,8 +239,8 @@ describe('NowPlayingScreen', () => {
     });
 
     it('centre a two-line entry and seek to its time', async () => {
-      const { record, player } = renderScreen({ lyric_text: TRANSLATED });
-      act(() => position.stream.add(5_500));
+      const { position, record, player } = renderScreen({ lyric_text: TRANSLATED });
+      act(() => position.add(5_500));
       fireEvent.click(record());
       const list = screen.getByTestId('lyric-list');
       Object.defineProperties(list, { clientHeight: { value: 300 }, scrollHeight: { value: 5_000 } });
@@ -279,9 +261,9 @@ describe('NowPlayingScreen', () => {
       fireEvent.click(record());
       expect(lock.held).toBe(true);
 
-      act(() => player.update({ state: 'paused' }));
+      act(() => player.set({ state: 'paused' }));
       expect(lock.held).toBe(false);
-      act(() => player.update({ state: 'playing' }));
+      act(() => player.set({ state: 'playing' }));
       expect(lock.held).toBe(true);
 
       const visibility = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
@@ -363,8 +345,8 @@ describe('NowPlayingScreen', () => {
 
   it('cycles the play order and shows the new mode for 1.2 s', () => {
     const { player } = renderScreen();
-    player.cycleMode.mockImplementation(() => player.update({ playMode: 'list' }));
-    act(() => player.update({ playMode: 'single' }));
+    player.cycleMode.mockImplementation(() => player.set({ playMode: 'list' }));
+    act(() => player.set({ playMode: 'single' }));
     fireEvent.click(screen.getByRole('button', { name: '播放顺序' }));
     expect(player.cycleMode).toHaveBeenCalledTimes(1);
     expect(screen.getByRole('status').textContent).toBe('列表播放');
@@ -376,18 +358,19 @@ describe('NowPlayingScreen', () => {
     { hasFlac: true, format: 'mp3', tap: 'FLAC', calls: ['flac'] },
     { hasFlac: true, format: 'flac', tap: 'FLAC', calls: [] },
     { hasFlac: false, format: 'flac', tap: 'MP3', calls: [] },
-  ])('format switch for FLAC=$hasFlac in $format: tapping $tap', ({ hasFlac, format, tap, calls }) => {
-    const { player } = renderScreen({ has_flac: hasFlac });
-    act(() => player.update({ format }));
-    fireEvent.click(screen.getByText(tap));
-    expect(player.setFormat.mock.calls.map((c) => c[0])).toEqual(calls);
-  });
+  ] as const)(
+    'format switch for FLAC=$hasFlac in $format: tapping $tap',
+    ({ hasFlac, format, tap, calls }) => {
+      const { player } = renderScreen({ has_flac: hasFlac });
+      act(() => player.set({ format }));
+      fireEvent.click(screen.getByText(tap));
+      expect(player.setFormat.mock.calls.map((c) => c[0])).toEqual(calls);
+    },
+  );
 
   it('shows position and duration as MM:SS and the favourite heart', () => {
-    const auth = new TestAuth();
-    auth.isLoggedIn = true;
-    const { player } = renderScreen({}, 'playing', auth);
-    act(() => player.update({ position: 65 * 60_000, duration: 200_000, favoriteIds: new Set([7]) }));
+    const { player } = renderScreen({}, 'playing', { isLoggedIn: true });
+    act(() => player.set({ position: 65 * 60_000, duration: 200_000, favoriteIds: new Set([7]) }));
     expect(screen.getByTestId('position').textContent).toBe('05:00');
     expect(screen.getByTestId('duration').textContent).toBe('03:20');
     fireEvent.click(screen.getByRole('button', { name: '收藏' }));

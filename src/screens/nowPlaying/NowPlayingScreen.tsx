@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { mdiChevronDown, mdiDotsVertical } from '@mdi/js';
 import { Icon } from '../../app/ui/Icon';
 import { useNavigator, useRoute } from '../../app/navigation/navigation';
@@ -25,8 +25,9 @@ import { SongInfoRow } from './SongInfoRow';
 import { songSubtitle } from '../../api/songRules';
 import { usePageVisible } from '../common/usePageVisible';
 import { usePullDownToClose } from './usePullDownToClose';
-import { useScreenKeptOn } from './useScreenKeptOn';
+import { useScreenKeptOn } from '../common/useScreenKeptOn';
 import { useViewportSize } from '../../lib/useViewportSize';
+import { theme } from '../../app/theme';
 import styles from './NowPlayingScreen.module.css';
 
 /** Width and height of the landscape record drawing beyond its disc. */
@@ -60,11 +61,13 @@ export function NowPlayingScreen() {
   const pull = usePullDownToClose(() => route.close());
 
   // Both animations run only while this screen is on top and the app is visible; otherwise they
-  // hold where they are. The arm starts lifted and is lowered once playing, so it visibly drops.
-  const [motion, setMotion] = useState<Motion>({ spinning: false, armDown: false });
-  useEffect(() => {
-    setMotion((m) => (active ? { spinning: playing, armDown: playing } : { ...m, spinning: false }));
-  }, [active, playing]);
+  // hold where they are. The arm starts lifted and is lowered once playing, so it visibly drops:
+  // the first render shows the deferred values' initial state, the one after it the real one.
+  const [heldArm, setHeldArm] = useState(false);
+  if (active && heldArm !== playing) setHeldArm(playing);
+  const spinning = useDeferredValue(active && playing, false);
+  const armDown = useDeferredValue(active ? playing : heldArm, false);
+  const motion: Motion = { spinning, armDown };
 
   useEffect(() => {
     void player.loadFavorites();
@@ -143,13 +146,13 @@ interface TopBarProps {
 }
 
 function TopBar({ song, onClose, translations, onTranslations, onShare }: TopBarProps) {
-  const nav = useNavigator();
+  const pages = useNavigator();
   const timer = usePlayerProvider().sleepTimer;
   const remaining = useSleepRemaining(timer);
   return (
     <div className={styles.topBar}>
       <button type="button" className={styles.iconButton} aria-label="关闭" onClick={onClose}>
-        <Icon path={mdiChevronDown} size={32} color="#FFFFFF" />
+        <Icon path={mdiChevronDown} size={32} color={theme.onSurface} />
       </button>
       <div className={styles.topTexts}>
         <div className={styles.topTitle}>{song.title}</div>
@@ -173,10 +176,10 @@ function TopBar({ song, onClose, translations, onTranslations, onShare }: TopBar
         className={`${styles.iconButton} ${styles.moreButton}`}
         aria-label="更多"
         onClick={() =>
-          void nav.push(() => <NowPlayingMoreSheet timer={timer} />, { kind: 'sheet', label: '更多' })
+          void pages.push(() => <NowPlayingMoreSheet timer={timer} />, { kind: 'sheet', label: '更多' })
         }
       >
-        <Icon path={mdiDotsVertical} size={24} color="#FFFFFF" />
+        <Icon path={mdiDotsVertical} size={24} color={theme.onSurface} />
         {remaining !== null && (
           // The menu reads the time left out; the button keeps its one name.
           <span className={styles.sleepBadge} data-testid="sleep-badge" aria-hidden>
@@ -243,9 +246,9 @@ function PortraitBody({
               lines={lyrics}
               lineHeight={48}
               margin={lyricMargin}
-              currentColor="#FFFFFF"
+              currentColor={theme.onSurface}
               currentSize={17}
-              unsungColor="#FFFFFF"
+              unsungColor={theme.onSurface}
               showTranslations={translations}
               active={active && showLyrics}
               onSeek={(ms) => void player.seek(ms)}
@@ -330,10 +333,10 @@ function LandscapeBody({ song, lyrics, diameter, motion, active, translations }:
             lines={lyrics}
             lineHeight={44}
             margin={40}
-            currentColor="#E53935"
+            currentColor={theme.primary}
             currentSize={16}
             // the current colour is the accent: the part still to sing shows in white
-            unsungColor="#FFFFFF"
+            unsungColor={theme.onSurface}
             showTranslations={translations}
             active={active}
             onSeek={(ms) => void player.seek(ms)}

@@ -6,12 +6,13 @@ import type { Song } from '../../api/records';
 import { showCommentsSheet } from '../comments/showCommentsSheet';
 import { useRequireSignIn } from '../common/requireSignIn';
 import { songSubtitle } from '../../api/songRules';
+import { theme } from '../../app/theme';
 import styles from './NowPlayingScreen.module.css';
 
 /** Title and album with the favourite and comments buttons; `large` is the landscape size. */
 export function SongInfoRow({ song, landscape }: { song: Song; landscape: boolean }) {
   const player = usePlayerProvider();
-  const nav = useNavigator();
+  const pages = useNavigator();
   const signIn = useRequireSignIn();
   const favorite = usePlayer((p) => p.isFavorite(song.id));
   return (
@@ -32,16 +33,16 @@ export function SongInfoRow({ song, landscape }: { song: Song; landscape: boolea
         <Icon
           path={favorite ? mdiHeart : mdiHeartOutline}
           size={landscape ? 22 : 24}
-          color={favorite ? '#FF5252' : '#AAAAAA'}
+          color={favorite ? theme.danger : theme.textSecondary}
         />
       </button>
       <button
         type="button"
         className={styles.iconButton}
         aria-label="评论"
-        onClick={() => void showCommentsSheet(nav, { songId: song.id })}
+        onClick={() => void showCommentsSheet(pages, { songId: song.id })}
       >
-        <Icon path={mdiCommentOutline} size={landscape ? 20 : 22} color="#AAAAAA" />
+        <Icon path={mdiCommentOutline} size={landscape ? 20 : 22} color={theme.textSecondary} />
       </button>
     </div>
   );

@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { Playlist } from '../../api/records';
 import type { ScriptedAnswer } from '../../platform/ScriptedHttp';
 import { RouteContext, type RouteHandle } from '../../app/navigation/navigation';
-import { renderPage } from '../common/testing/pageHarness';
-import { playlistJson, scriptedServer, songJson } from '../playlists/testing/scriptedServer';
+import { renderPage } from '../../testing/renderPage';
+import { playlistJson, scriptedServer, songJson } from '../../testing/scriptedServer';
 import { PlaylistDetailPage } from './PlaylistDetailPage';
 
 const opening = Playlist.fromJson(
@@ -30,12 +30,8 @@ function renderDetail(
     <RouteContext.Provider value={handle}>
       <PlaylistDetailPage playlist={playlist} onChanged={onChanged} />
     </RouteContext.Provider>,
-    { loggedIn, userLevel, api: server.api },
+    { account: { isLoggedIn: loggedIn, userLevel, userId }, api: server.api },
   );
-  act(() => {
-    Object.assign(rendered.auth, { userId });
-    rendered.auth.notifyListeners();
-  });
   return { ...rendered, close, onChanged };
 }
 

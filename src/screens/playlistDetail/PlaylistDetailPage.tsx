@@ -5,23 +5,30 @@ import { MiniPlayer } from '../../app/shell/MiniPlayer';
 import { useRoute } from '../../app/navigation/navigation';
 import { useApi, useAuth, usePlayerProvider } from '../../app/start/providers';
 import { Icon } from '../../app/ui/Icon';
-import { lastAnswer, useRequest } from '../../lib/useRequest';
+import { lastAnswer } from '../../lib/useRequest';
 import { CollapsingHeader } from '../common/detail/CollapsingHeader';
 import { showCommentsSheet } from '../comments/showCommentsSheet';
 import { playAll } from '../common/playAll';
 import { startBatchAdd } from '../common/detail/batchAdd';
 import { PageSongList } from '../common/detail/PageSongList';
 import { CenteredSpinner } from '../common/looks';
+import { OfflineNotice } from '../common/OfflineNotice';
 import { PageScope } from '../common/PageScope';
+import { useCanPlayHere } from '../common/useCanPlayHere';
+import { useSeenRequest } from '../common/useSeenRequest';
 import { useRequireSignIn } from '../common/requireSignIn';
 import { ShareButton } from '../common/ShareButton';
 import { playlistShareItem } from '../common/shareItems';
 import { shareLink } from '../common/shareLink';
 import { SongRow } from '../common/SongRow';
 import { usePageFavorites } from '../common/usePageFavorites';
+import { DownloadButton } from '../downloads/DownloadButton';
+import { DownloadStatusLine } from '../downloads/DownloadStatusLine';
+import { downloadKey } from '../../offline/DownloadManager';
 import { deletePlaylist, editPlaylist } from '../playlists/playlistEditing';
 import { usePageHandle } from '../common/pageHandle';
 import { isPlaylistOwner } from './isPlaylistOwner';
+import { theme } from '../../app/theme';
 import styles from './PlaylistDetailPage.module.css';
 
 const NO_SONGS: readonly Song[] = [];
@@ -51,7 +58,8 @@ function PlaylistDetailBody({ opening, onChanged }: { opening: Playlist; onChang
   const isLoggedIn = useAuth((a) => a.isLoggedIn);
   const { favoriteIds, loadFavorites, toggleFavorite } = usePageFavorites({ reportFailure: false });
   const api = useApi();
-  const request = useRequest(`playlists/${opening.id}`, () => api.fetchPlaylistDetail(opening.id), {
+  const canPlayHere = useCanPlayHere();
+  const request = useSeenRequest(`playlists/${opening.id}`, () => api.fetchPlaylistDetail(opening.id), {
     onLoaded: () => void loadFavorites(),
   });
   // A reload keeps the rows until its answer; a failed one keeps what was shown.
@@ -105,7 +113,7 @@ function PlaylistDetailBody({ opening, onChanged }: { opening: Playlist; onChang
         title="编辑歌单"
         onClick={() => void edit()}
       >
-        <Icon path={mdiPencilOutline} size={22} color="#FFFFFF" />
+        <Icon path={mdiPencilOutline} size={22} color={theme.onSurface} />
       </button>
       <button
         type="button"
@@ -114,7 +122,7 @@ function PlaylistDetailBody({ opening, onChanged }: { opening: Playlist; onChang
         title="删除歌单"
         onClick={() => void remove()}
       >
-        <Icon path={mdiDeleteOutline} size={22} color="#FFFFFF" />
+        <Icon path={mdiDeleteOutline} size={22} color={theme.onSurface} />
       </button>
     </>
   );
@@ -143,6 +151,7 @@ function PlaylistDetailBody({ opening, onChanged }: { opening: Playlist; onChang
           </div>
           {shown.description !== '' && <p className={styles.description}>{shown.description}</p>}
         </CollapsingHeader>
+        <OfflineNotice shown={request.stale} />
         {!loading && songs.length > 0 && (
           <div className={styles.toolbar}>
             <button
@@ -150,16 +159,16 @@ function PlaylistDetailBody({ opening, onChanged }: { opening: Playlist; onChang
               className={styles.comments}
               onClick={() => void showCommentsSheet(page.navigator, { playlistId: opening.id })}
             >
-              <Icon path={mdiCommentTextOutline} size={18} color="#AAAAAA" />
+              <Icon path={mdiCommentTextOutline} size={18} color={theme.textSecondary} />
               评论
             </button>
             <span className={styles.spacer} />
             <button
               type="button"
               className={styles.playAll}
-              onClick={() => playAll(player, songs, userLevel)}
+              onClick={() => playAll(player, songs, userLevel, canPlayHere)}
             >
-              <Icon path={mdiPlay} size={20} color="#FFFFFF" />
+              <Icon path={mdiPlay} size={20} color={theme.onSurface} />
               播放全部
             </button>
             <button
@@ -167,11 +176,13 @@ function PlaylistDetailBody({ opening, onChanged }: { opening: Playlist; onChang
               className={styles.add}
               onClick={() => void startBatchAdd(page, signIn, songs)}
             >
-              <Icon path={mdiPlus} size={18} color="#AAAAAA" />
+              <Icon path={mdiPlus} size={18} color={theme.textSecondary} />
               添加
             </button>
+            <DownloadButton request={{ kind: 'playlist', id: opening.id, title: shown.title, songs }} />
           </div>
         )}
+        {!loading && songs.length > 0 && <DownloadStatusLine itemKey={downloadKey('playlist', opening.id)} />}
         {loading ? (
           <div className={styles.spinnerArea}>
             <CenteredSpinner />

@@ -11,11 +11,11 @@ const PlaylistDetailPage = lazy(() =>
  * while the page is open, after each edit or song removal there, so the opener can refresh.
  */
 export async function openPlaylistDetail(
-  navigator: Pick<Navigator, 'push'>,
+  pages: Pick<Navigator, 'push'>,
   playlist: Playlist,
   onChanged?: () => void,
 ): Promise<boolean> {
-  const result = await navigator.push<boolean>(
+  const result = await pages.push<boolean>(
     () => <PlaylistDetailPage playlist={playlist} onChanged={onChanged} />,
     { kind: 'page', link: { route: '/playlist/:id', id: playlist.id } },
   );

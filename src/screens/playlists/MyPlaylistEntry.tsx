@@ -4,6 +4,7 @@ import { Icon } from '../../app/ui/Icon';
 import { CoverImage } from '../common/CoverImage';
 import { useLongPress } from '../../lib/useLongPress';
 import { VisibilityBadge } from './VisibilityBadge';
+import { theme } from '../../app/theme';
 import styles from './playlistEntry.module.css';
 
 export interface MyPlaylistEntryProps {
@@ -31,7 +32,7 @@ export function MyPlaylistEntry({ playlist, onOpen, onLongPress }: MyPlaylistEnt
         </span>
         <span className={styles.sub}>{playlist.songCount} 首</span>
       </span>
-      <Icon path={mdiChevronRight} size={22} color="#555555" />
+      <Icon path={mdiChevronRight} size={22} color={theme.markFaint} />
     </button>
   );
 }

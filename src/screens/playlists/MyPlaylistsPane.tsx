@@ -3,13 +3,15 @@ import { mdiPlaylistMusicOutline, mdiPlus } from '@mdi/js';
 import { useApi, useAuth } from '../../app/start/providers';
 import { Icon } from '../../app/ui/Icon';
 import { Spinner } from '../../app/ui/Spinner';
-import { useRequest } from '../../lib/useRequest';
+import { OfflineNotice } from '../common/OfflineNotice';
+import { useSeenRequest } from '../common/useSeenRequest';
 import { listLook } from '../common/listLook';
 import { FailedLook } from '../common/looks';
 import { PageScope } from '../common/PageScope';
 import { createPlaylistWithEditor } from './playlistEditing';
 import { MyPlaylistRow } from './MyPlaylistRow';
 import { usePageHandle } from '../common/pageHandle';
+import { theme } from '../../app/theme';
 import styles from './MyPlaylistsPane.module.css';
 
 /** The profile's "我的歌单": the user's playlists with create, edit and delete. */
@@ -27,7 +29,9 @@ function MyPlaylistsPaneBody() {
   const api = useApi();
   const userId = useAuth((a) => a.userId);
   // Reloads after a change are quiet: the rows stay until the answer, and after a failure.
-  const { state, reload, refresh } = useRequest(`user/${userId}/playlists`, () => api.fetchMyPlaylists());
+  const { state, reload, refresh, stale } = useSeenRequest(`user/${userId}/playlists`, () =>
+    api.fetchMyPlaylists(),
+  );
   const look = listLook(state);
   if (look.kind === 'loading') {
     return (
@@ -50,11 +54,12 @@ function MyPlaylistsPaneBody() {
           创建歌单
         </button>
       </div>
+      <OfflineNotice shown={stale} />
       {look.kind === 'failed' ? (
         <FailedLook errorText={look.errorText} onRetry={() => void reload()} />
       ) : look.items.length === 0 ? (
         <div className={styles.empty}>
-          <Icon path={mdiPlaylistMusicOutline} size={56} color="#555555" />
+          <Icon path={mdiPlaylistMusicOutline} size={56} color={theme.markFaint} />
           <p>还没有创建歌单</p>
         </div>
       ) : (

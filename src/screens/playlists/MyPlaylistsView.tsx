@@ -5,6 +5,7 @@ import { PullToRefresh } from '../../app/ui/PullToRefresh';
 import type { ListLook } from '../common/listLook';
 import { CenteredSpinner, FailedLook } from '../common/looks';
 import { MyPlaylistEntry } from './MyPlaylistEntry';
+import { theme } from '../../app/theme';
 import styles from './PlaylistsTab.module.css';
 
 export interface MyPlaylistsViewProps {
@@ -24,7 +25,7 @@ export function MyPlaylistsView(props: MyPlaylistsViewProps) {
   if (!signedIn) {
     return (
       <div className={styles.centre}>
-        <Icon path={mdiLockOutline} size={56} color="#555555" />
+        <Icon path={mdiLockOutline} size={56} color={theme.markFaint} />
         <p className={styles.centreText}>登录后查看我的歌单</p>
         <button type="button" className={styles.filledButton} onClick={props.onSignIn}>
           去登录
@@ -39,10 +40,10 @@ export function MyPlaylistsView(props: MyPlaylistsViewProps) {
   if (look.items.length === 0) {
     return (
       <div className={styles.centre}>
-        <Icon path={mdiPlaylistMusic} size={56} color="#555555" />
+        <Icon path={mdiPlaylistMusic} size={56} color={theme.markFaint} />
         <p className={styles.centreText}>还没有歌单</p>
         <button type="button" className={styles.filledButton} onClick={props.onCreate}>
-          <Icon path={mdiPlus} size={18} color="#FFFFFF" />
+          <Icon path={mdiPlus} size={18} color={theme.onSurface} />
           创建歌单
         </button>
       </div>

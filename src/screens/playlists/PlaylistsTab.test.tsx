@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { renderPage } from '../common/testing/pageHarness';
+import { renderPage } from '../../testing/renderPage';
 import { openPlaylistDetail } from '../playlistDetail/openPlaylistDetail';
 import { PlaylistsTab } from './PlaylistsTab';
-import { playlistJson, scriptedServer } from './testing/scriptedServer';
+import { playlistJson, scriptedServer } from '../../testing/scriptedServer';
 
 vi.mock('../playlistDetail/openPlaylistDetail', () => ({ openPlaylistDetail: vi.fn() }));
 const detailResult = vi.mocked(openPlaylistDetail);
@@ -33,11 +33,8 @@ function renderTab({ loggedIn = true, script = (_server: ReturnType<typeof scrip
   server.on('GET', '/playlists?page=1&pageSize=20', publicAnswer);
   server.on('GET', '/user/playlists', mine(['夜车', '雨季']));
   script(server);
-  const rendered = renderPage(<PlaylistsTab />, { loggedIn, api: server.api });
-  act(() => {
-    Object.assign(rendered.auth, { userId: loggedIn ? 7 : 0 });
-    rendered.auth.notifyListeners();
-  });
+  const account = { isLoggedIn: loggedIn, userId: loggedIn ? 7 : 0 };
+  const rendered = renderPage(<PlaylistsTab />, { account, api: server.api });
   return { ...rendered, server };
 }
 
@@ -61,12 +58,12 @@ describe('the playlists tab', () => {
   });
 
   it('invites a guest to sign in, without an add button or a request', async () => {
-    const { server, navigator } = renderTab({ loggedIn: false });
+    const { server, pages } = renderTab({ loggedIn: false });
     expect(screen.queryByLabelText('新建歌单')).toBeNull();
     fireEvent.click(mineTab());
     fireEvent.click(within(minePane()).getByText('去登录'));
     expect(within(minePane()).getByText('登录后查看我的歌单')).toBeTruthy();
-    expect(navigator.named).toEqual(['/login']);
+    expect(pages.named).toEqual(['/login']);
     expect(server.sent('GET', '/user/playlists')).toHaveLength(0);
   });
 
@@ -189,8 +186,9 @@ describe('the playlists tab', () => {
     await within(publicPane()).findByText('推荐一');
     server.once('GET', '/playlists?page=1&pageSize=20', { status: 500, json: { error: 'down' } });
     const list = within(publicPane()).getByText('推荐一');
-    const touch = (type: string, y: number) =>
+    const touch = (type: string, y: number) => {
       fireEvent(list, Object.assign(new Event(type, { bubbles: true }), { touches: [{ clientY: y }] }));
+    };
     act(() => touch('touchstart', 0));
     act(() => touch('touchmove', 300));
     await act(async () => touch('touchend', 300));

@@ -1,14 +1,14 @@
 // @vitest-environment jsdom
 import { fireEvent, screen, waitFor } from '@testing-library/react';
-import { renderPage } from '../common/testing/pageHarness';
-import { playlist } from '../common/testing/songs';
+import { renderPage } from '../../testing/renderPage';
+import { playlist } from '../../testing/records';
 import {
   createPlaylistFromSheet,
   createPlaylistWithEditor,
   deletePlaylist,
   editPlaylist,
 } from './playlistEditing';
-import { scriptedServer } from './testing/scriptedServer';
+import { scriptedServer } from '../../testing/scriptedServer';
 import { usePageHandle, type PageHandle } from '../common/pageHandle';
 
 /** A page with one button that starts a flow against the page's handle. */
@@ -22,7 +22,7 @@ function Starter({ run }: { run: (page: PageHandle) => unknown }) {
 }
 
 function start(server: ReturnType<typeof scriptedServer>, run: (page: PageHandle) => unknown) {
-  const rendered = renderPage(<Starter run={run} />, { loggedIn: true, api: server.api });
+  const rendered = renderPage(<Starter run={run} />, { account: { isLoggedIn: true }, api: server.api });
   fireEvent.click(screen.getByText('start'));
   return rendered;
 }
@@ -55,10 +55,10 @@ describe('creating a playlist with the editor', () => {
   it('a name of only spaces closes the dialog and sends nothing', async () => {
     const server = scriptedServer();
     const reload = vi.fn();
-    const { navigator } = start(server, (page) => createPlaylistWithEditor(page, reload));
+    const { pages } = start(server, (page) => createPlaylistWithEditor(page, reload));
     type('歌单名称', '   ');
     fireEvent.click(screen.getByText('创建'));
-    await waitFor(() => expect(navigator.entries).toHaveLength(0));
+    await waitFor(() => expect(pages.entries).toHaveLength(0));
     expect(server.sent('POST', '/playlists')).toHaveLength(0);
     expect(reload).not.toHaveBeenCalled();
   });
@@ -94,12 +94,12 @@ describe('the quick create sheet', () => {
     const server = scriptedServer();
     server.on('POST', '/playlists', { json: {} });
     const reload = vi.fn();
-    const { navigator } = start(server, (page) => createPlaylistFromSheet(page, reload));
+    const { pages } = start(server, (page) => createPlaylistFromSheet(page, reload));
     expect(document.activeElement).toBe(screen.getByLabelText('歌单名称'));
 
     type('歌单名称', '  ');
     fireEvent.click(screen.getByText('创建'));
-    expect(navigator.kinds()).toEqual(['sheet']);
+    expect(pages.kinds()).toEqual(['sheet']);
 
     type('歌单名称', ' 雨季 ');
     fireEvent.click(screen.getByText('创建'));

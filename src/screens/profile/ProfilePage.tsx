@@ -17,7 +17,7 @@ export function ProfilePage() {
   const wide = useLandscape();
   // Changed only from the sidebar; in the narrow layout it just marks a row.
   const [selected, setSelected] = useState<ProfileMenuEntry>('playlists');
-  const navigator = useNavigator();
+  const pages = useNavigator();
 
   if (!signedIn) return <GuestInvitation />;
   if (wide) {
@@ -40,7 +40,7 @@ export function ProfilePage() {
             key={item.entry}
             item={item}
             selected={item.entry === selected}
-            onTap={() => void navigator.push(() => <ProfileMenuPage entry={item.entry} />, { kind: 'page' })}
+            onTap={() => void pages.push(() => <ProfileMenuPage entry={item.entry} />, { kind: 'page' })}
           />
         ))}
       </div>

@@ -2,9 +2,9 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import type { Song } from '../../api/records';
 import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memoryPlatform';
-import { fakeApi } from '../common/testing/fakeApi';
-import { renderPage } from '../common/testing/pageHarness';
-import { song } from '../common/testing/songs';
+import { fakeApi } from '../../testing/fakeApi';
+import { renderPage } from '../../testing/renderPage';
+import { song } from '../../testing/records';
 import { SearchPage } from './SearchPage';
 
 let memory: MemoryPlatform;
@@ -29,7 +29,7 @@ const answer = (term: string, songs: Song[]) => act(async () => answers.get(term
 
 describe('SearchPage', () => {
   it('sends one request with the whole trimmed word, 400 ms after the last keystroke', async () => {
-    renderPage(<SearchPage />, { api: fakeApi(api), loggedIn: true });
+    renderPage(<SearchPage />, { api: fakeApi(api), account: { isLoggedIn: true } });
     expect(screen.getByText('输入关键词搜索歌曲或专辑')).toBeTruthy();
     for (const text of [' n', ' ni', ' nig', ' night ']) {
       type(text);

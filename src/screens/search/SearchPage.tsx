@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useEffectEvent, useRef } from 'react';
 import { mdiArrowLeft, mdiClose } from '@mdi/js';
 import { MiniPlayer } from '../../app/shell/MiniPlayer';
 import { useNavigator } from '../../app/navigation/navigation';
@@ -11,6 +11,7 @@ import { SongRow } from '../common/SongRow';
 import { usePageFavorites } from '../common/usePageFavorites';
 import { VirtualSongList } from '../common/VirtualSongList';
 import { useSongSearch } from './useSongSearch';
+import { theme } from '../../app/theme';
 import styles from './SearchPage.module.css';
 
 /**
@@ -26,7 +27,7 @@ export function SearchPage({ query }: { query?: string }) {
 }
 
 function SearchBody({ query }: { query?: string }) {
-  const navigator = useNavigator();
+  const pages = useNavigator();
   const api = useApi();
   const player = usePlayerProvider();
   const userLevel = useAuth((a) => a.userLevel);
@@ -42,11 +43,11 @@ function SearchBody({ query }: { query?: string }) {
     setText(text);
     showLink({ route: '/search', query: text.trim() || undefined });
   };
-  useEffect(() => {
+  // Only the query the page was opened with.
+  const searchOpeningQuery = useEffectEvent(() => {
     if (query) setText(query);
-    // Only the query the page was opened with.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
+  useEffect(() => searchOpeningQuery(), []);
 
   let body;
   if (state.searching) body = <CenteredSpinner />;
@@ -63,7 +64,7 @@ function SearchBody({ query }: { query?: string }) {
             showActions
             isFavorite={favorites.favoriteIds.has(song.id)}
             onFavoriteToggle={() => favorites.toggleFavorite(song.id)}
-            onTap={() => player.playSong(song)}
+            onTap={() => void player.playSong(song)}
           />
         )}
         endSpace={16}
@@ -73,7 +74,7 @@ function SearchBody({ query }: { query?: string }) {
   return (
     <div className={styles.page}>
       <header className={styles.topBar}>
-        <button type="button" className={styles.iconButton} aria-label="返回" onClick={() => navigator.pop()}>
+        <button type="button" className={styles.iconButton} aria-label="返回" onClick={() => pages.pop()}>
           <Icon path={mdiArrowLeft} size={24} />
         </button>
         <input
@@ -100,7 +101,7 @@ function SearchBody({ query }: { query?: string }) {
               field.current?.focus();
             }}
           >
-            <Icon path={mdiClose} size={22} color="#AAAAAA" />
+            <Icon path={mdiClose} size={22} color={theme.textSecondary} />
           </button>
         )}
       </header>

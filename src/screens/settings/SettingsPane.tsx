@@ -3,6 +3,7 @@ import {
   mdiBadgeAccountOutline,
   mdiBroom,
   mdiDatabaseOutline,
+  mdiDownloadOutline,
   mdiInformationOutline,
   mdiLockOutline,
   mdiLogout,
@@ -16,6 +17,7 @@ import { useMounted } from '../../lib/useMounted';
 import { useStoredFlag } from '../../lib/useStoredFlag';
 import { AudioFileCache, DEFAULT_CACHE_LIMIT_MB } from '../../playback/AudioFileCache';
 import { gaplessPlayback } from '../../playback/gaplessPlayback';
+import { ProfileMenuPage } from '../profile/ProfileMenuPage';
 import { AboutDialog } from './AboutDialog';
 import { clearAudioCache } from './clearAudioCache';
 import { formatCacheLimit } from './cacheSize';
@@ -35,7 +37,7 @@ const CacheLimitDialog = lazy(() => import('./CacheLimitDialog'));
 export function SettingsPane() {
   const auth = useAuthProvider();
   const nickname = useAuth((a) => a.nickname);
-  const navigator = useNavigator();
+  const pages = useNavigator();
   const messenger = useMessenger();
   const mounted = useMounted();
   const cacheInfo = useCacheInfo();
@@ -43,7 +45,7 @@ export function SettingsPane() {
   const [gapless, setGapless] = useStoredFlag(gaplessPlayback);
   const cache = () => AudioFileCache.instance;
 
-  const dialog = (build: () => ReactNode) => void navigator.push(build, { kind: 'dialog' });
+  const dialog = (build: () => ReactNode) => void pages.push(build, { kind: 'dialog' });
 
   // The dialog starts from the stored limit, never from the default while that is being read.
   const openCacheLimit = async () => {
@@ -91,7 +93,7 @@ export function SettingsPane() {
         title="清空播放缓存"
         onTap={() =>
           void clearAudioCache(cacheInfo.sizeText, {
-            navigator,
+            navigator: pages,
             messenger,
             cache: cache(),
             mounted,
@@ -111,13 +113,14 @@ export function SettingsPane() {
         checked={gapless}
         onChange={setGapless}
       />
-      <SettingsRow icon={mdiInformationOutline} title="关于" onTap={() => dialog(() => <AboutDialog />)} />
       <SettingsRow
-        icon={mdiLogout}
-        title="退出登录"
-        accent
-        onTap={() => void logOut(navigator, auth, mounted)}
+        icon={mdiDownloadOutline}
+        title="已下载"
+        subtitle="离线收听的歌曲与存储空间"
+        onTap={() => void pages.push(() => <ProfileMenuPage entry="downloads" />, { kind: 'page' })}
       />
+      <SettingsRow icon={mdiInformationOutline} title="关于" onTap={() => dialog(() => <AboutDialog />)} />
+      <SettingsRow icon={mdiLogout} title="退出登录" accent onTap={() => void logOut(pages, auth, mounted)} />
     </div>
   );
 }

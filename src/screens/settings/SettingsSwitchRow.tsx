@@ -1,6 +1,7 @@
 import { useId } from 'react';
 import { Switch } from 'radix-ui';
 import { Icon } from '../../app/ui/Icon';
+import { theme } from '../../app/theme';
 import styles from './SettingsRow.module.css';
 
 export interface SettingsSwitchRowProps {
@@ -16,7 +17,7 @@ export function SettingsSwitchRow({ icon, title, subtitle, checked, onChange }: 
   const id = useId();
   return (
     <div className={styles.row}>
-      <Icon path={icon} size={24} color="#FFFFFF" />
+      <Icon path={icon} size={24} color={theme.onSurface} />
       <label className={styles.texts} htmlFor={id}>
         <span className={styles.title}>{title}</span>
         {subtitle !== undefined && <span className={styles.subtitle}>{subtitle}</span>}

@@ -2,8 +2,8 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { ApiException } from '../../api/ApiClient';
 import { SongPage } from '../../api/records';
-import { fakeApi } from '../common/testing/fakeApi';
-import { renderPage } from '../common/testing/pageHarness';
+import { fakeApi } from '../../testing/fakeApi';
+import { renderPage } from '../../testing/renderPage';
 import { SongsTab } from './SongsTab';
 
 const range = (from: number, count: number) => Array.from({ length: count }, (_, i) => from + i);
@@ -53,10 +53,10 @@ describe('SongsTab', () => {
   });
 
   it('a guest tapping a heart goes to sign in; a tap plays the song alone', async () => {
-    const { navigator, player } = renderPage(<SongsTab />, { api: fakeApi(songsApi(45)) });
+    const { pages, player } = renderPage(<SongsTab />, { api: fakeApi(songsApi(45)) });
     await act(async () => {});
     fireEvent.click(screen.getAllByLabelText('收藏')[0]);
-    expect(navigator.named).toEqual(['/login']);
+    expect(pages.named).toEqual(['/login']);
     expect(screen.queryByLabelText('取消收藏')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: '第3首' }));
     expect(player.playSong.mock.calls[0]).toHaveLength(1);

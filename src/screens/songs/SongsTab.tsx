@@ -31,7 +31,7 @@ export function SongsTab() {
 }
 
 function SongsBody() {
-  const navigator = useNavigator();
+  const pages = useNavigator();
   const api = useApi();
   const player = usePlayerProvider();
   const userLevel = useAuth((a) => a.userLevel);
@@ -75,7 +75,7 @@ function SongsBody() {
           type="button"
           className={styles.iconButton}
           aria-label="搜索"
-          onClick={() => void navigator.pushNamed('/search')}
+          onClick={() => void pages.pushNamed('/search')}
         >
           <Icon path={mdiMagnify} size={24} />
         </button>
@@ -101,7 +101,7 @@ function SongsBody() {
                   showActions
                   isFavorite={favorites.favoriteIds.has(song.id)}
                   onFavoriteToggle={() => favorites.toggleFavorite(song.id)}
-                  onTap={() => player.playSong(song)}
+                  onTap={() => void player.playSong(song)}
                 />
               )}
             />

@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { startBatchAdd } from './batchAdd';
-import { playlistJson, scriptedServer } from '../../playlists/testing/scriptedServer';
+import { playlistJson, scriptedServer } from '../../../testing/scriptedServer';
 import { usePageHandle } from '../pageHandle';
 import { useRequireSignIn } from '../requireSignIn';
-import { renderPage } from '../testing/pageHarness';
-import { song } from '../testing/songs';
+import { renderPage } from '../../../testing/renderPage';
+import { song } from '../../../testing/records';
 
 const songs = [song(1), song(2), song(3)];
 
@@ -20,7 +20,7 @@ function Starter() {
 }
 
 function open(server: ReturnType<typeof scriptedServer>, { loggedIn = true } = {}) {
-  const rendered = renderPage(<Starter />, { loggedIn, api: server.api });
+  const rendered = renderPage(<Starter />, { account: { isLoggedIn: loggedIn }, api: server.api });
   fireEvent.click(screen.getByText('添加'));
   return rendered;
 }
@@ -34,9 +34,9 @@ const addButton = () => within(dialog()).getAllByText('添加').at(-1)!;
 describe('the batch add dialog', () => {
   it('a guest is sent to sign in and no dialog opens', () => {
     const server = scriptedServer();
-    const { navigator } = open(server, { loggedIn: false });
-    expect(navigator.named).toEqual(['/login']);
-    expect(navigator.entries).toHaveLength(0);
+    const { pages } = open(server, { loggedIn: false });
+    expect(pages.named).toEqual(['/login']);
+    expect(pages.entries).toHaveLength(0);
     expect(server.sent('GET', '/user/playlists')).toHaveLength(0);
   });
 

@@ -10,6 +10,7 @@ import { CoverImage } from '../CoverImage';
 import { errorText } from '../errorText';
 import type { PageHandle } from '../pageHandle';
 import { QuickNewPlaylistDialog } from './QuickNewPlaylistDialog';
+import { theme } from '../../../app/theme';
 import styles from './AddToPlaylistDialog.module.css';
 
 /** What the dialog closes with: the target and the ticked songs in the order they were ticked. */
@@ -64,7 +65,7 @@ export function AddToPlaylistDialog({
       <div className={styles.top}>
         <Dialog.Title className={styles.title}>添加到歌单</Dialog.Title>
         <button type="button" className={styles.close} aria-label="关闭" onClick={() => route.close()}>
-          <Icon path={mdiClose} size={22} color="#AAAAAA" />
+          <Icon path={mdiClose} size={22} color={theme.textSecondary} />
         </button>
       </div>
       <div className={styles.body}>
@@ -135,7 +136,7 @@ export function AddToPlaylistDialog({
                     <span className={styles.playlistTitle}>{p.title}</span>
                     <span className={styles.sub}>{p.songCount} 首</span>
                   </span>
-                  {p.id === targetId && <Icon path={mdiCheckCircle} size={22} color="#E53935" />}
+                  {p.id === targetId && <Icon path={mdiCheckCircle} size={22} color={theme.primary} />}
                 </button>
               ))}
             </div>
@@ -168,7 +169,7 @@ function Tick({
       onClick={(e) => e.stopPropagation()}
     >
       <Checkbox.Indicator>
-        <Icon path={mdiCheck} size={16} color="#FFFFFF" />
+        <Icon path={mdiCheck} size={16} color={theme.onSurface} />
       </Checkbox.Indicator>
     </Checkbox.Root>
   );

@@ -1,6 +1,7 @@
 import { useEffect, useState, type ReactNode, type RefObject } from 'react';
 import { mdiArrowLeft } from '@mdi/js';
 import { Icon } from '../../../app/ui/Icon';
+import { theme, tint } from '../../../app/theme';
 import styles from './CollapsingHeader.module.css';
 
 export const BAR_HEIGHT = 56;
@@ -55,7 +56,7 @@ export function CollapsingHeader(props: CollapsingHeaderProps) {
       <div className={styles.bar}>
         <span className={styles.barFill} />
         <button type="button" className={styles.iconButton} aria-label="返回" onClick={props.onBack}>
-          <Icon path={mdiArrowLeft} size={24} color="#FFFFFF" />
+          <Icon path={mdiArrowLeft} size={24} color={theme.onSurface} />
         </button>
         <span className={styles.spacer} />
         {props.actions}
@@ -73,7 +74,7 @@ export function CollapsingHeader(props: CollapsingHeaderProps) {
         <div
           className={styles.shade}
           style={{
-            background: `linear-gradient(to bottom, transparent ${shadeFrom * 100}%, rgba(10, 10, 10, ${shadeTo}) 100%)`,
+            background: `linear-gradient(to bottom, transparent ${shadeFrom * 100}%, ${tint('page-bg', shadeTo)} 100%)`,
           }}
         />
         <div className={styles.texts}>{props.children}</div>
