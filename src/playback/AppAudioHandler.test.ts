@@ -422,6 +422,7 @@ describe('the song held ready in the other player', () => {
       '4/mp3',
     ],
     ['a switch to flac', () => handler.setFormat('flac'), '2/flac'],
+    ['a song moved up to follow the current one', () => handler.moveItem(2, 1), '3/mp3'],
   ])('is prepared again after %s', async (_, change, held) => {
     handler.playMode = 'list';
     await change();
@@ -431,10 +432,13 @@ describe('the song held ready in the other player', () => {
     expect([handler.preparedSongId, other.urls.at(-1)]).toEqual([Number(id), file(Number(id), format)]);
   });
 
-  it('starts on its own at the end of the current song, and again after a change of the next song', async () => {
+  it.each<[string, () => Promise<unknown>]>([
+    ['the next song removed', () => handler.removeAt(1)],
+    ['the queue reordered', () => handler.moveItem(2, 1)],
+  ])('starts on its own at the end of the current song, and again after %s', async (_, change) => {
     expect(second().startsAfter).toBe(first());
     handler.playMode = 'list';
-    await handler.removeAt(1);
+    await change();
     await settle();
     expect([handler.preparedSongId, second().startsAfter]).toEqual([3, first()]);
   });

@@ -609,6 +609,7 @@ export class AppAudioHandler implements MediaSessionHandler {
     this.items = items;
     this.queue.add(this.items);
     this.publishState();
+    this.replan();
   }
 
   /** Switches between "mp3" and "flac", reloading the current song at the same position. */
