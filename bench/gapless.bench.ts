@@ -109,7 +109,7 @@ export async function gaplessBench(): Promise<void> {
   });
   const browser = await launch();
   try {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(browser, { bypassCSP: true });
     await installGapRecorder(context);
     const page = await context.newPage();
     await page.goto(server.url);
