@@ -1,7 +1,8 @@
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { repoRoot, startAppServer } from '../e2e/harness/appServer';
-import { installGapRecorder, readGap, resetGap } from '../e2e/harness/gapRecorder';
+import { installGapRecorder, readGap, resetGap, type HeardGap } from '../e2e/harness/gapRecorder';
+import { hidePage, showPage } from '../e2e/harness/hiddenPage';
 import { demoAccounts } from '../server/settings';
 import { installWaitStarted, launch, phoneContext, signIn, waitFor } from './browser';
 import { line, summarize } from './stats';
@@ -11,11 +12,11 @@ const ROUNDS = 2;
 const LEAD_MS = 1500;
 /** How much of the next song is heard before the measurement is read. */
 const HEARD_MS = 500;
+const TARGET_MS = 5;
 const ALBUM = '长夜组曲';
 
 type Format = 'mp3' | 'flac';
 type W = Window & {
-  __pauseApp: () => void;
   __oriole: {
     handler: () => {
       preparedSongId: number | null;
@@ -23,10 +24,14 @@ type W = Window & {
       player: { durationMs: number | null; playing: boolean };
       mediaItem: { value: { id: string } | null };
       playAt(index: number): Promise<void>;
+      pause(): Promise<void>;
       seek(ms: number): Promise<void>;
       setFormat(format: Format): Promise<void>;
     };
   };
+  __audios?: Set<HTMLMediaElement>;
+  __floorDone?: boolean;
+  __floor?: HTMLAudioElement;
 };
 
 async function albumSongs(page: Page): Promise<number[]> {
@@ -39,8 +44,8 @@ async function albumSongs(page: Page): Promise<number[]> {
   }, ALBUM);
 }
 
-/** Plays the boundary after `index` in the app and returns the longest silence heard across it. */
-async function appBoundary(page: Page, ids: number[], index: number): Promise<number> {
+/** Plays the boundary after `index` in the app, the page hidden from just before it when `hidden`. */
+async function appBoundary(page: Page, ids: number[], index: number, hidden: boolean): Promise<HeardGap> {
   await page.evaluate((i) => (window as unknown as W).__oriole.handler().playAt(i), index);
   await waitFor(() =>
     page.evaluate(
@@ -55,6 +60,7 @@ async function appBoundary(page: Page, ids: number[], index: number): Promise<nu
     const h = (window as unknown as W).__oriole.handler();
     await h.seek(h.player.durationMs! - lead);
   }, LEAD_MS);
+  if (hidden) await hidePage(page);
   await resetGap(page);
   await waitFor(() =>
     page.evaluate(
@@ -65,19 +71,26 @@ async function appBoundary(page: Page, ids: number[], index: number): Promise<nu
       { next: ids[index + 1], heard: HEARD_MS },
     ),
   );
-  return (await readGap(page)).longestSilenceMs;
+  const gap = await readGap(page);
+  if (hidden) await showPage(page);
+  return gap;
 }
 
 /** The floor: a bare element that plays the first file out and, on `ended`, takes the second as its source. */
-async function floorBoundary(page: Page, files: [string, string]): Promise<number> {
+async function floorBoundary(page: Page, files: [string, string]): Promise<HeardGap> {
+  await page.evaluate(async () => {
+    const w = window as unknown as W;
+    await w.__oriole.handler().pause();
+    if ([...(w.__audios ?? [])].some((a) => !a.paused)) throw new Error('the app plays on');
+  });
   await page.evaluate(async ([a, b]) => {
-    const w = window as unknown as W & { __floorDone?: boolean };
-    w.__pauseApp();
+    const w = window as unknown as W;
     const root = await navigator.storage.getDirectory();
     const dir = await (await root.getDirectoryHandle('app_support')).getDirectoryHandle('audio_cache');
     const url = async (n: string) => URL.createObjectURL(await (await dir.getFileHandle(n)).getFile());
     const [first, second] = [await url(a), await url(b)];
     const el = Object.assign(new Audio(), { __floor: true });
+    w.__floor = el;
     el.src = first;
     await new Promise((r) => el.addEventListener('loadedmetadata', r, { once: true }));
     el.currentTime = el.duration - 1.5;
@@ -95,20 +108,28 @@ async function floorBoundary(page: Page, files: [string, string]): Promise<numbe
     await el.play();
   }, files);
   await resetGap(page);
-  await waitFor(() =>
-    page.evaluate(() => (window as unknown as { __floorDone?: boolean }).__floorDone === true),
-  );
-  return (await readGap(page)).longestSilenceMs;
+  await waitFor(() => page.evaluate(() => (window as unknown as W).__floorDone === true));
+  const gap = await readGap(page);
+  await page.evaluate(() => (window as unknown as W).__floor?.pause());
+  return gap;
+}
+
+function report(label: string, gaps: HeardGap[]): void {
+  console.log(line(`${label}: silence`, summarize(gaps.map((g) => g.longestSilenceMs))));
+  console.log(line(`${label}: two songs at once`, summarize(gaps.map((g) => g.doubledMs))));
 }
 
 export async function gaplessBench(): Promise<void> {
-  console.log(`\n## gapless: longest silence across a song boundary of "${ALBUM}" (page output)`);
+  console.log(
+    `\n## gapless: silence across a song boundary of "${ALBUM}" in the page's output (target ≤ ${TARGET_MS} ms)`,
+  );
   const server = await startAppServer({
     APP_DIR: path.join(repoRoot, 'dist-bench'),
     DATA_DIR: path.join(repoRoot, '.data/bench'),
   });
   const browser = await launch();
   try {
+    // The recorder's worklet is a blob module, which the app's script policy refuses.
     const context = await phoneContext(browser, { bypassCSP: true });
     await installGapRecorder(context);
     const page = await context.newPage();
@@ -126,19 +147,25 @@ export async function gaplessBench(): Promise<void> {
     await page.getByRole('button', { name: '播放全部' }).click();
     for (const format of ['mp3', 'flac'] as const) {
       await page.evaluate((f) => (window as unknown as W).__oriole.handler().setFormat(f), format);
-      const app: number[] = [];
+      const runs = { shown: [] as HeardGap[], hidden: [] as HeardGap[], floor: [] as HeardGap[] };
       for (let round = 0; round < ROUNDS; round++)
-        for (let i = 0; i + 1 < ids.length; i++) app.push(await appBoundary(page, ids, i));
-      const floor: number[] = [];
+        for (let i = 0; i + 1 < ids.length; i++) {
+          runs.shown.push(await appBoundary(page, ids, i, false));
+          runs.hidden.push(await appBoundary(page, ids, i, true));
+        }
       for (let i = 0; i < ROUNDS * (ids.length - 1); i++) {
         const k = i % (ids.length - 1);
-        floor.push(
-          await floorBoundary(page, [`${ids[k]}_${format}.${format}`, `${ids[k + 1]}_${format}.${format}`]),
-        );
+        const file = (id: number) => `${id}_${format}.${format}`;
+        runs.floor.push(await floorBoundary(page, [file(ids[k]), file(ids[k + 1])]));
       }
-      console.log(line(`${format}: app, silence at the boundary`, summarize(app)));
-      console.log(line(`${format}: floor (src swap on ended)`, summarize(floor)));
-      console.log(`${format}: app runs ${app.map((x) => x.toFixed(1)).join(' ')} ms (target ≤ 5 ms)`);
+      report(`${format}: app`, runs.shown);
+      report(`${format}: app, page hidden`, runs.hidden);
+      report(`${format}: floor (src swap on ended)`, runs.floor);
+      const all = [...runs.shown, ...runs.hidden];
+      const worst = Math.max(...all.map((g) => g.longestSilenceMs));
+      console.log(
+        `${format}: worst app silence ${worst.toFixed(1)} ms (target ≤ ${TARGET_MS} ms): ${worst <= TARGET_MS ? 'met' : 'MISSED'}`,
+      );
     }
   } finally {
     await browser.close();
