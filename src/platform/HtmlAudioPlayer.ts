@@ -4,10 +4,13 @@ import type { Files } from './Files';
 
 const FILE_SCHEME = 'file://';
 const TICK_MS = 200;
-/** How long before the end of the song before a chained start wakes to look at the time again. */
-const CHAIN_CHECK_MS = 250;
-/** A chained start is asked for this much before the end, for the element's start-up. */
-const CHAIN_LEAD_MS = 10;
+/** Within this much of the end of the song before, a chained start watches the clock closely: more than the time between two position ticks. */
+const CHAIN_WATCH_MS = 300;
+/**
+ * A chained start is asked for this much before the end: about what an element takes from
+ * play() to its first sound heard, so that neither a gap nor two songs at once are heard.
+ */
+const CHAIN_LEAD_MS = 8;
 
 /**
  * The audio player over one HTMLAudioElement. "file://<path>" URLs are cache paths: the file is
@@ -27,7 +30,6 @@ export class HtmlAudioPlayer implements AudioPlayer {
   private playRequests = 0;
   private ticker: number | null = null;
   private readonly detach: () => void;
-  private chainTimer: number | null = null;
   private unchain: (() => void) | null = null;
 
   constructor(
@@ -85,34 +87,47 @@ export class HtmlAudioPlayer implements AudioPlayer {
   startAfter(previous: AudioPlayer | null): void {
     this.unchain?.();
     if (!previous) return;
-    const clearTimer = () => {
-      if (this.chainTimer !== null) window.clearTimeout(this.chainTimer);
-      this.chainTimer = null;
+    let timer: number | null = null;
+    let watching = false;
+    const clock = new MessageChannel();
+    const leftMs = () => {
+      const duration = previous.durationMs;
+      return duration === null ? Infinity : (duration - previous.positionMs) / (previous.speed || 1);
     };
-    // Timers are set from the time left, not from frames, so they run also in a hidden page
-    // (a page that plays audio is not throttled); each tick and seek sets them afresh.
+    const clearTimer = () => {
+      if (timer !== null) window.clearTimeout(timer);
+      timer = null;
+    };
+    // A timer brings it near the end, and so does each position tick, which the element's own
+    // events drive also in a hidden page, whose timers the browser may hold back for a second.
     const arm = () => {
       clearTimer();
-      const duration = previous.durationMs;
-      if (!previous.playing || duration === null) return;
-      const leftMs = (duration - previous.positionMs) / (previous.speed || 1);
-      if (leftMs > CHAIN_CHECK_MS + CHAIN_LEAD_MS) {
-        this.chainTimer = window.setTimeout(arm, leftMs - CHAIN_CHECK_MS);
+      if (!previous.playing) return void (watching = false);
+      const left = leftMs();
+      if (left > CHAIN_WATCH_MS) {
+        watching = false;
+        if (Number.isFinite(left)) timer = window.setTimeout(arm, left - CHAIN_WATCH_MS);
         return;
       }
-      this.chainTimer = window.setTimeout(
-        () => {
-          this.chainTimer = null;
-          stop();
-          if (previous.playing && this.el.paused) void this.play().catch(() => undefined);
-        },
-        Math.max(0, leftMs - CHAIN_LEAD_MS),
-      );
+      if (watching) return;
+      watching = true;
+      clock.port2.postMessage(null);
+    };
+    // The last stretch is watched task by task, not by a timer: a message between two ports is
+    // never held back, and the moment to start is known to the millisecond.
+    clock.port1.onmessage = () => {
+      if (!watching) return;
+      if (!previous.playing || leftMs() > CHAIN_WATCH_MS) return arm();
+      if (leftMs() > CHAIN_LEAD_MS) return clock.port2.postMessage(null);
+      stop();
+      if (this.el.paused) void this.play().catch(() => undefined);
     };
     const subscriptions = [previous.playingStream.subscribe(arm), previous.positionStream.subscribe(arm)];
     const stop = () => {
+      watching = false;
       subscriptions.forEach((unsubscribe) => unsubscribe());
       clearTimer();
+      clock.port1.close();
       if (this.unchain === stop) this.unchain = null;
     };
     this.unchain = stop;
