@@ -2,7 +2,8 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { miniPlayer, nowPlaying, openFullPlayer } from './harness/catalogue';
 import { installGapRecorder, readGap, resetGap } from './harness/gapRecorder';
 import { hidePage, showPage } from './harness/hiddenPage';
-import { expect, openApp, tab, test, titled } from './harness/test';
+import { demoAccounts } from '../server/settings';
+import { expect, login, openApp, tab, test, titled } from './harness/test';
 
 const ALBUM = '长夜组曲';
 /** Silence at a boundary that nobody hears. */
@@ -53,18 +54,18 @@ const heldSource = (page: Page) =>
 const playingFor = (page: Page) =>
   page.evaluate(() => [...(window as unknown as W).__elements].find((el) => !el.paused)?.currentTime ?? null);
 
-async function albumTitles(page: Page): Promise<string[]> {
+interface AlbumSong {
+  id: number;
+  title: string;
+}
+
+/** Opens the seamless album's page from the album tab; returns its songs. */
+async function openAlbum(page: Page): Promise<AlbumSong[]> {
+  await openApp(page);
   const albums: { id: number; title: string }[] = (await (await page.request.get('/api/v1/albums')).json())
     .data;
   const album = albums.find((a) => a.title === ALBUM)!;
-  const songs: { title: string }[] = (await (await page.request.get(`/api/v1/albums/${album.id}`)).json())
-    .songs;
-  return songs.map((s) => s.title);
-}
-
-async function openAlbum(page: Page): Promise<string[]> {
-  await openApp(page);
-  const songs = await albumTitles(page);
+  const songs: AlbumSong[] = (await (await page.request.get(`/api/v1/albums/${album.id}`)).json()).songs;
   await tab(page, '专辑').click();
   await page
     .locator('#main-pane-1')
@@ -73,6 +74,16 @@ async function openAlbum(page: Page): Promise<string[]> {
     .click();
   return songs;
 }
+
+/** Names of the complete files in the app's audio cache. */
+const cachedFiles = (page: Page) =>
+  page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const dir = await (await root.getDirectoryHandle('app_support')).getDirectoryHandle('audio_cache');
+    const names: string[] = [];
+    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    return names.filter((n) => !n.endsWith('.tmp'));
+  });
 
 /** Seeks the song playing to `fraction` of its length on the mini player's progress line. */
 async function seekTo(page: Page, fraction: number): Promise<void> {
@@ -107,51 +118,73 @@ test.describe('gapless playback', () => {
     await watchPlayer(context);
   });
 
-  test('two songs of the seamless album join without a gap with the page hidden, the second from what was prepared', async ({
-    page,
-    context,
-  }) => {
-    const requests: string[] = [];
-    context.on('request', (request) => requests.push(new URL(request.url()).pathname));
-    const songs = await openAlbum(page);
-    await page.getByRole('button', { name: '播放全部' }).click();
-    await expect(miniPlayer(page)).toContainText(songs[0]);
-    await expect.poll(() => heldSource(page)).not.toBeNull();
+  for (const format of ['mp3', 'flac'] as const)
+    test(`two songs of the seamless album join without a gap with the page hidden, the second from what was prepared (${format})`, async ({
+      page,
+      context,
+      requestLog,
+    }) => {
+      const requests: string[] = [];
+      context.on('request', (request) => requests.push(new URL(request.url()).pathname));
+      await login(page, demoAccounts[0]);
+      const [first, second] = await openAlbum(page);
+      await page.getByRole('button', { name: '播放全部' }).click();
+      await expect(miniPlayer(page)).toContainText(first.title);
+      await expect.poll(() => heldSource(page)).not.toBeNull();
+      if (format === 'flac') {
+        const before = await heldSource(page);
+        await openFullPlayer(page);
+        await nowPlaying(page).getByRole('radio', { name: 'FLAC' }).click();
+        await expect(nowPlaying(page).getByRole('radio', { name: 'FLAC' })).toHaveAttribute(
+          'aria-checked',
+          'true',
+        );
+        await nowPlaying(page).getByRole('button', { name: '关闭' }).click();
+        await expect(nowPlaying(page)).toHaveCount(0);
+        // The other player takes the next song in FLAC.
+        await expect.poll(() => heldSource(page)).not.toBe(before);
+        await expect.poll(() => heldSource(page)).not.toBeNull();
+      }
 
-    // 1.5 s before the end the screen goes off.
-    await seekTo(page, 0.93);
-    await hidePage(page);
-    const sent = requests.length;
-    await resetGap(page);
-    await heard(page, songs[1]);
-    const gap = await readGap(page);
-    expect(gap.listenedMs).toBeGreaterThan(1000);
-    expect(gap.longestSilenceMs).toBeLessThanOrEqual(TARGET_MS);
-    expect(gap.doubledMs).toBe(0);
-    // The second song came from the prepared file: nothing was asked for it at the boundary.
-    const second = await page.evaluate(async (title) => {
-      const albums = (await (await fetch('/api/v1/albums')).json()).data as { id: number; title: string }[];
-      const album = albums.find((a) => a.title === title)!;
-      return ((await (await fetch(`/api/v1/albums/${album.id}`)).json()).songs as { id: number }[])[1].id;
-    }, ALBUM);
-    expect(
-      requests
-        .slice(sent)
-        .filter((p) => p.startsWith(`/api/v1/songs/${second}/`) || p.startsWith(`/audio/${second}.`)),
-    ).toEqual([]);
+      // 1.5 s before the end the screen goes off.
+      await seekTo(page, 0.93);
+      await hidePage(page);
+      const sent = requests.length;
+      await resetGap(page);
+      await heard(page, second.title);
+      const gap = await readGap(page);
+      expect(gap.listenedMs).toBeGreaterThan(1000);
+      expect(gap.longestSilenceMs).toBeLessThanOrEqual(TARGET_MS);
+      expect(gap.doubledMs).toBe(0);
+      // The second song came from the prepared file: nothing was asked for it at the boundary.
+      expect(
+        requests
+          .slice(sent)
+          .filter(
+            (p) =>
+              p.startsWith(`/api/v1/songs/${second.id}/`) || p.startsWith(`/audio/${second.id}.${format}`),
+          ),
+      ).toEqual([]);
 
-    // Back on screen, the player shows the second song from its start, counted once.
-    await showPage(page);
-    await expect(miniPlayer(page)).toContainText(songs[1]);
-    await openFullPlayer(page);
-    await expect(nowPlaying(page).getByTestId('position')).toHaveText(/^00:0\d$/);
-    expect(await titles(page)).toEqual([songs[0], songs[1]]);
-  });
+      // Back on screen, the player shows the second song from its start; each song counts once, and
+      // the cache keeps both.
+      await showPage(page);
+      await expect(miniPlayer(page)).toContainText(second.title);
+      await openFullPlayer(page);
+      await expect(nowPlaying(page).getByTestId('position')).toHaveText(/^00:0\d$/);
+      expect(await titles(page)).toEqual([first.title, second.title]);
+      await expect
+        .poll(() => requestLog.find('POST', '/api/v1/play-history').map((r) => JSON.parse(r.body!).song_id))
+        .toEqual([first.id, second.id]);
+      expect(await cachedFiles(page)).toEqual(
+        expect.arrayContaining([`${first.id}_mp3.mp3`, `${second.id}_mp3.mp3`]),
+      );
+    });
 
   test('a song removed from the queue before the boundary is skipped, and the one now next joins without a gap', async ({
     page,
   }) => {
-    const songs = await openAlbum(page);
+    const songs = (await openAlbum(page)).map((s) => s.title);
     await page.getByRole('button', { name: '播放全部' }).click();
     await expect(miniPlayer(page)).toContainText(songs[0]);
     await expect.poll(() => heldSource(page)).not.toBeNull();
@@ -179,7 +212,7 @@ test.describe('gapless playback', () => {
   test('a change to list order on the last song stops at its end instead of starting the first one', async ({
     page,
   }) => {
-    const songs = await openAlbum(page);
+    const songs = (await openAlbum(page)).map((s) => s.title);
     const last = songs.length - 1;
     await page.getByRole('button', { name: '播放全部' }).click();
     await expect.poll(() => heldSource(page)).not.toBeNull();
