@@ -34,14 +34,25 @@ type W = Window & {
   __floor?: HTMLAudioElement;
 };
 
-async function albumSongs(page: Page): Promise<number[]> {
+async function albumSongs(page: Page): Promise<{ id: number; duration: number }[]> {
   return page.evaluate(async (title) => {
     const albums = (await (await fetch('/api/v1/albums')).json()).data as { id: number; title: string }[];
     const album = albums.find((a) => a.title === title);
     if (!album) throw new Error(`no album ${title}`);
     const detail = await (await fetch(`/api/v1/albums/${album.id}`)).json();
-    return (detail.songs as { id: number }[]).map((s) => s.id);
+    return detail.songs as { id: number; duration: number }[];
   }, ALBUM);
+}
+
+/** How long the browser says a cached file plays, in s: an MP3 whose encoder delay and padding were not cut is longer than the song. */
+function playedSeconds(page: Page, file: string): Promise<number> {
+  return page.evaluate(async (name) => {
+    const root = await navigator.storage.getDirectory();
+    const dir = await (await root.getDirectoryHandle('app_support')).getDirectoryHandle('audio_cache');
+    const el = new Audio(URL.createObjectURL(await (await dir.getFileHandle(name)).getFile()));
+    await new Promise((r) => el.addEventListener('loadedmetadata', r, { once: true }));
+    return el.duration;
+  }, file);
 }
 
 /** Plays the boundary after `index` in the app, the page hidden from just before it when `hidden`. */
@@ -74,6 +85,21 @@ async function appBoundary(page: Page, ids: number[], index: number, hidden: boo
   const gap = await readGap(page);
   if (hidden) await showPage(page);
   return gap;
+}
+
+/** The quietest stretch inside a song, away from its ends: how near silence the music itself comes. */
+async function withinSong(page: Page, index: number): Promise<HeardGap> {
+  await page.evaluate((i) => (window as unknown as W).__oriole.handler().playAt(i), index);
+  await waitFor(() => page.evaluate(() => (window as unknown as W).__oriole.handler().player.playing));
+  await page.evaluate(() => (window as unknown as W).__oriole.handler().seek(5000));
+  await resetGap(page);
+  await waitFor(() =>
+    page.evaluate(
+      (until) => (window as unknown as W).__oriole.handler().positionMs > until,
+      5000 + LEAD_MS + HEARD_MS,
+    ),
+  );
+  return readGap(page);
 }
 
 /** The floor: a bare element that plays the first file out and, on `ended`, takes the second as its source. */
@@ -138,7 +164,8 @@ export async function gaplessBench(): Promise<void> {
     await page.getByRole('tab', { name: '首页', exact: true }).waitFor();
     const top = demoAccounts.find((a) => a.level === 3)!;
     await signIn(page, top.email, top.password);
-    const ids = await albumSongs(page);
+    const songs = await albumSongs(page);
+    const ids = songs.map((song) => song.id);
     await page.getByRole('tab', { name: '专辑', exact: true }).click();
     await page
       .getByRole('button', { name: new RegExp(`^${ALBUM}`) })
@@ -147,17 +174,26 @@ export async function gaplessBench(): Promise<void> {
     await page.getByRole('button', { name: '播放全部' }).click();
     for (const format of ['mp3', 'flac'] as const) {
       await page.evaluate((f) => (window as unknown as W).__oriole.handler().setFormat(f), format);
-      const runs = { shown: [] as HeardGap[], hidden: [] as HeardGap[], floor: [] as HeardGap[] };
+      const runs = {
+        within: [] as HeardGap[],
+        shown: [] as HeardGap[],
+        hidden: [] as HeardGap[],
+        floor: [] as HeardGap[],
+      };
       for (let round = 0; round < ROUNDS; round++)
         for (let i = 0; i + 1 < ids.length; i++) {
           runs.shown.push(await appBoundary(page, ids, i, false));
           runs.hidden.push(await appBoundary(page, ids, i, true));
+          runs.within.push(await withinSong(page, i));
         }
       for (let i = 0; i < ROUNDS * (ids.length - 1); i++) {
         const k = i % (ids.length - 1);
         const file = (id: number) => `${id}_${format}.${format}`;
         runs.floor.push(await floorBoundary(page, [file(ids[k]), file(ids[k + 1])]));
       }
+      const played = await playedSeconds(page, `${ids[0]}_${format}.${format}`);
+      console.log(`${format}: a ${songs[0].duration} s song plays ${played.toFixed(4)} s in the browser`);
+      report(`${format}: inside a song, no boundary`, runs.within);
       report(`${format}: app`, runs.shown);
       report(`${format}: app, page hidden`, runs.hidden);
       report(`${format}: floor (src swap on ended)`, runs.floor);
