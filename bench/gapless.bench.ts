@@ -4,7 +4,7 @@ import { repoRoot, startAppServer } from '../e2e/harness/appServer';
 import { installGapRecorder, readGap, resetGap, type HeardGap } from '../e2e/harness/gapRecorder';
 import { hidePage, showPage } from '../e2e/harness/hiddenPage';
 import { demoAccounts } from '../server/settings';
-import { installWaitStarted, launch, phoneContext, signIn, waitFor } from './browser';
+import { cdp, installWaitStarted, launch, phoneContext, setCpu, signIn, waitFor } from './browser';
 import { line, summarize } from './stats';
 
 const ROUNDS = 2;
@@ -55,8 +55,17 @@ function playedSeconds(page: Page, file: string): Promise<number> {
   }, file);
 }
 
-/** Plays the boundary after `index` in the app, the page hidden from just before it when `hidden`. */
-async function appBoundary(page: Page, ids: number[], index: number, hidden: boolean): Promise<HeardGap> {
+/**
+ * Plays the boundary after `index` in the app, the page hidden from just before it when `hidden`,
+ * the CPU slowed `cpu` times over the boundary.
+ */
+async function appBoundary(
+  page: Page,
+  ids: number[],
+  index: number,
+  hidden: boolean,
+  cpu = 1,
+): Promise<HeardGap> {
   await page.evaluate((i) => (window as unknown as W).__oriole.handler().playAt(i), index);
   await waitFor(() =>
     page.evaluate(
@@ -72,6 +81,8 @@ async function appBoundary(page: Page, ids: number[], index: number, hidden: boo
     await h.seek(h.player.durationMs! - lead);
   }, LEAD_MS);
   if (hidden) await hidePage(page);
+  const session = cpu > 1 ? await cdp(page) : null;
+  if (session) await setCpu(session, cpu);
   await resetGap(page);
   await waitFor(() =>
     page.evaluate(
@@ -83,6 +94,7 @@ async function appBoundary(page: Page, ids: number[], index: number, hidden: boo
     ),
   );
   const gap = await readGap(page);
+  if (session) await setCpu(session, 1).finally(() => session.detach());
   if (hidden) await showPage(page);
   return gap;
 }
@@ -178,12 +190,14 @@ export async function gaplessBench(): Promise<void> {
         within: [] as HeardGap[],
         shown: [] as HeardGap[],
         hidden: [] as HeardGap[],
+        slow: [] as HeardGap[],
         floor: [] as HeardGap[],
       };
       for (let round = 0; round < ROUNDS; round++)
         for (let i = 0; i + 1 < ids.length; i++) {
           runs.shown.push(await appBoundary(page, ids, i, false));
           runs.hidden.push(await appBoundary(page, ids, i, true));
+          runs.slow.push(await appBoundary(page, ids, i, true, 4));
           runs.within.push(await withinSong(page, i));
         }
       for (let i = 0; i < ROUNDS * (ids.length - 1); i++) {
@@ -196,8 +210,9 @@ export async function gaplessBench(): Promise<void> {
       report(`${format}: inside a song, no boundary`, runs.within);
       report(`${format}: app`, runs.shown);
       report(`${format}: app, page hidden`, runs.hidden);
+      report(`${format}: app, page hidden, 4× CPU`, runs.slow);
       report(`${format}: floor (src swap on ended)`, runs.floor);
-      const all = [...runs.shown, ...runs.hidden];
+      const all = [...runs.shown, ...runs.hidden, ...runs.slow];
       const worst = Math.max(...all.map((g) => g.longestSilenceMs));
       console.log(
         `${format}: worst app silence ${worst.toFixed(1)} ms (target ≤ ${TARGET_MS} ms): ${worst <= TARGET_MS ? 'met' : 'MISSED'}`,
