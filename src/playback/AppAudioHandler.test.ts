@@ -450,6 +450,14 @@ describe('the song held ready in the other player', () => {
     expect([handler.preparedSongId, second().startsAfter]).toEqual([3, null]);
   });
 
+  it('switched off and on while the next song is held, is unchained and chained again at once', async () => {
+    gaplessPlayback.set(false);
+    expect([handler.preparedSongId, second().startsAfter]).toEqual([2, null]);
+    gaplessPlayback.set(true);
+    await settle();
+    expect([handler.preparedSongId, second().startsAfter]).toEqual([2, first()]);
+  });
+
   it('a pause in the moments after it started on its own pauses both, and play joins them again', async () => {
     first().setPosition(179_995);
     void second().play();

@@ -139,6 +139,8 @@ export class AppAudioHandler implements MediaSessionHandler {
       const held = this.pair.heldUrl;
       if (held?.startsWith(FILE_SCHEME) && (name === null || held.endsWith(`/${name}`))) this.pair.drop();
     });
+    // Switched on or off, the song held ready is chained or unchained at once.
+    gaplessPlayback.stream.subscribe(() => this.replan());
     this.pair.playbackEvents.subscribe((event) => this.publishState(event));
     this.pair.processingStates.subscribe((state) => {
       if (state === 'completed' && !this.autoAdvancing) {
