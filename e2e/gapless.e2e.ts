@@ -1,9 +1,9 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { miniPlayer, nowPlaying, openFullPlayer } from './harness/catalogue';
+import { miniPlayer, nowPlaying, openAlbumPage, openFullPlayer } from './harness/catalogue';
 import { installGapRecorder, readGap, resetGap } from './harness/gapRecorder';
 import { hidePage, showPage } from './harness/hiddenPage';
 import { demoAccounts } from '../server/settings';
-import { expect, login, openApp, tab, test, titled } from './harness/test';
+import { expect, login, openApp, test } from './harness/test';
 
 const ALBUM = '长夜组曲';
 /** Silence at a boundary that nobody hears. */
@@ -66,12 +66,7 @@ async function openAlbum(page: Page): Promise<AlbumSong[]> {
     .data;
   const album = albums.find((a) => a.title === ALBUM)!;
   const songs: AlbumSong[] = (await (await page.request.get(`/api/v1/albums/${album.id}`)).json()).songs;
-  await tab(page, '专辑').click();
-  await page
-    .locator('#main-pane-1')
-    .getByRole('button', { name: titled(ALBUM) })
-    .first()
-    .click();
+  await openAlbumPage(page, ALBUM);
   return songs;
 }
 
