@@ -83,9 +83,14 @@ export async function seedDatabase(
     const categoryIds = new Map(
       categories.map((c, i) => [c.slug, store.seeding.category(c.name, c.slug, i)]),
     );
-    const songIds: number[] = [];
-    const albumIds: number[] = [];
-    for (const album of albums) {
+    /** An album of the band with its cover; returns its id. */
+    const addAlbum = (album: {
+      title: string;
+      description: string;
+      releaseDate: string;
+      category: string;
+      featured: boolean;
+    }) => {
       const albumId = store.seeding.album({
         title: album.title,
         artist: bandName,
@@ -94,8 +99,14 @@ export async function seedDatabase(
         categoryId: categoryIds.get(album.category)!,
         featured: album.featured,
       });
-      albumIds.push(albumId);
       store.seeding.setAlbumCover(albumId, ArtworkLibrary.pathFor('covers', albumId));
+      return albumId;
+    };
+    const songIds: number[] = [];
+    const albumIds: number[] = [];
+    for (const album of albums) {
+      const albumId = addAlbum(album);
+      albumIds.push(albumId);
       album.songs.forEach((title, index) => {
         const n = songIds.length + 1;
         const seconds = 20 + Math.floor(r() * 21);
@@ -156,15 +167,7 @@ export async function seedDatabase(
       );
     }
 
-    const seamlessId = store.seeding.album({
-      title: seamlessAlbum.title,
-      artist: bandName,
-      description: seamlessAlbum.description,
-      releaseDate: seamlessAlbum.releaseDate,
-      categoryId: categoryIds.get(seamlessAlbum.category)!,
-      featured: false,
-    });
-    store.seeding.setAlbumCover(seamlessId, ArtworkLibrary.pathFor('covers', seamlessId));
+    const seamlessId = addAlbum({ ...seamlessAlbum, featured: false });
     seamlessAlbum.songs.forEach((song, index) =>
       store.seeding.song({
         albumId: seamlessId,
