@@ -6,6 +6,8 @@ const FILE_SCHEME = 'file://';
 const TICK_MS = 200;
 /** Within this much of the end of the song before, a chained start watches the clock closely: more than the time between two position ticks. */
 const CHAIN_WATCH_MS = 300;
+/** How long before the end of the song before a chained player readies itself. */
+const CHAIN_WAKE_MS = 1000;
 /**
  * A chained start is asked for this much before the end: about what an element takes from
  * play() to its first sound heard, so that neither a gap nor two songs at once are heard.
@@ -89,6 +91,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
     if (!previous) return;
     let timer: number | null = null;
     let watching = false;
+    let woken = false;
     const clock = new MessageChannel();
     const leftMs = () => {
       const duration = previous.durationMs;
@@ -106,7 +109,14 @@ export class HtmlAudioPlayer implements AudioPlayer {
       const left = leftMs();
       if (left > CHAIN_WATCH_MS) {
         watching = false;
-        if (Number.isFinite(left)) timer = window.setTimeout(arm, left - CHAIN_WATCH_MS);
+        // An element paused for long has let its decoder go and would start late: a seek to its
+        // start, a moment before, has it ready again.
+        if (left <= CHAIN_WAKE_MS && !woken && this.el.paused) {
+          woken = true;
+          this.el.currentTime = 0;
+        }
+        const next = left > CHAIN_WAKE_MS ? left - CHAIN_WAKE_MS : left - CHAIN_WATCH_MS;
+        if (Number.isFinite(left)) timer = window.setTimeout(arm, next);
         return;
       }
       if (watching) return;
