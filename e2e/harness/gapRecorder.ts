@@ -57,7 +57,7 @@ class GapRecorder extends AudioWorkletProcessor {
 registerProcessor('gap-recorder', GapRecorder);`;
 
 /**
- * An init script: every audio element that plays is routed through one AudioContext, and a
+ * An init script: every audio element that is loaded or plays is routed through one AudioContext, and a
  * recorder worklet there measures the page's output (all elements mixed, as the listener hears
  * them). `window.__gap.reset()` starts a new measurement, `window.__gap.read()` resolves with it.
  */
@@ -77,14 +77,23 @@ const recordPageOutput = (worklet: string) => {
     return { ctx, bus, recorder };
   };
   const tapped = new WeakSet<HTMLMediaElement>();
-  const play = HTMLMediaElement.prototype.play;
-  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+  // An element is routed when it is given a source, not when it first plays: rerouting an element
+  // as it starts delays its sound, which would count against a song that starts on its own.
+  const tap = (el: HTMLMediaElement) => {
     graph ??= setUp();
-    if (!tapped.has(this)) {
-      tapped.add(this);
-      graph.ctx.createMediaElementSource(this).connect(graph.bus);
+    if (!tapped.has(el)) {
+      tapped.add(el);
+      graph.ctx.createMediaElementSource(el).connect(graph.bus);
     }
     void graph.ctx.resume();
+  };
+  const { load, play } = HTMLMediaElement.prototype;
+  HTMLMediaElement.prototype.load = function (this: HTMLMediaElement) {
+    tap(this);
+    return load.call(this);
+  };
+  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+    tap(this);
     return play.call(this);
   };
   const ask = async (message: string) => {
