@@ -9,8 +9,13 @@ export async function launch(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), args });
 }
 
-export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+/** `bypassCSP` drops the page's policy, for harness code that the policy would refuse. */
+export async function phoneContext(
+  browser: Browser,
+  options: { bypassCSP?: boolean } = {},
+): Promise<BrowserContext> {
   const context = await browser.newContext({
+    ...options,
     viewport: phone,
     deviceScaleFactor: 2,
     isMobile: true,

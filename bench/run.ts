@@ -1,6 +1,7 @@
 import { cacheLimitBench, cacheLimitOpfsBench } from './cacheLimit.bench';
 import { coldStartBench } from './coldStart.bench';
 import { downloadBench } from './download.bench';
+import { gaplessBench } from './gapless.bench';
 import { lrcParseBench } from './lrcParse.bench';
 import { nowPlayingBench } from './nowPlaying.bench';
 import { playbackBench } from './playback.bench';
@@ -14,6 +15,7 @@ import { serverLoadBench, serverRequestsBench } from './serverLoad.bench';
  */
 const journeys: Record<string, () => Promise<void>> = {
   playback: playbackBench,
+  gapless: gaplessBench,
   start: coldStartBench,
   lrc: lrcParseBench,
   cache: cacheLimitBench,

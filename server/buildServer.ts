@@ -22,6 +22,7 @@ import { SharedAnswers } from './http/SharedAnswers.ts';
 import { badRequest } from './http/ApiError.ts';
 import { AudioLibrary } from './audio/AudioLibrary.ts';
 import { PlayUrlSigner } from './audio/PlayUrlSigner.ts';
+import { renderJobOf } from './audio/renderJobOf.ts';
 import { ArtworkLibrary } from './images/ArtworkLibrary.ts';
 import { Outbox } from './account/Outbox.ts';
 import { catalogueRoutes } from './routes/catalogueRoutes.ts';
@@ -220,9 +221,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   });
   if (settings.prerenderAudio) {
     app.addHook('onListen', async () => {
-      const jobs = store.catalogue
-        .allSongs()
-        .map((s) => ({ songId: s.id, seconds: s.duration, hasFlac: s.has_flac === 1 }));
+      const jobs = store.catalogue.allSongs().map((s) => renderJobOf(store.catalogue, s));
       void ctx.audio.renderAll(jobs, () => closing).catch((err) => app.log.error(err));
     });
   }

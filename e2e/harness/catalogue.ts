@@ -28,14 +28,19 @@ export async function findSong(
 export const miniPlayer = (page: Page) => page.getByTestId('mini-player').filter({ visible: true });
 export const nowPlaying = (page: Page) => page.getByTestId('now-playing');
 
-/** Plays the song from its album's page, as a listener would, and waits until it plays. */
-export async function playFromAlbum(page: Page, song: CatalogueSong, albumTitle: string): Promise<void> {
+/** Opens the album's page from the album tab. */
+export async function openAlbumPage(page: Page, albumTitle: string): Promise<void> {
   await tab(page, '专辑').click();
   await page
     .locator('#main-pane-1')
     .getByRole('button', { name: titled(albumTitle) })
     .first()
     .click();
+}
+
+/** Plays the song from its album's page, as a listener would, and waits until it plays. */
+export async function playFromAlbum(page: Page, song: CatalogueSong, albumTitle: string): Promise<void> {
+  await openAlbumPage(page, albumTitle);
   const detail = page.locator('[data-route-kind="page"]').last();
   await detail.locator(`[data-song-id="${song.id}"]`).click();
   await expect(miniPlayer(page).getByRole('button', { name: '暂停' })).toBeVisible();

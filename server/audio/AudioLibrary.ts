@@ -5,7 +5,7 @@ import { writeAtomically } from '../files/writeAtomically.ts';
 import { OpenFiles, type OpenFile } from '../files/OpenFiles.ts';
 import { encodeFlac } from './flacEncoder.ts';
 import { encodeMp3 } from './mp3Encoder.ts';
-import { renderSong, sampleRate } from './synth.ts';
+import { renderPiece, renderSong, sampleRate } from './synth.ts';
 
 export type AudioFormat = 'mp3' | 'flac';
 
@@ -17,6 +17,8 @@ export interface RenderJob {
   songId: number;
   seconds: number;
   hasFlac: boolean;
+  /** For a slice of a piece that runs through its album: where in the piece it starts, in seconds. */
+  pieceStart?: number;
 }
 
 /**
@@ -30,7 +32,7 @@ export class AudioLibrary {
 
   constructor(audioDir: string) {
     // Bump the folder name when the renderer changes, so old renders are not served.
-    this.dir = path.join(audioDir, 'r2');
+    this.dir = path.join(audioDir, 'r3');
   }
 
   pathOf(songId: number, format: AudioFormat): string {
@@ -80,7 +82,10 @@ export class AudioLibrary {
 
   private async write(job: RenderJob): Promise<void> {
     await mkdir(this.dir, { recursive: true });
-    const samples = renderSong(job.songId, job.seconds);
+    const samples =
+      job.pieceStart === undefined
+        ? renderSong(job.songId, job.seconds)
+        : renderPiece(job.pieceStart, job.seconds);
     // Synthesis and FLAC each hold the event loop for a few hundred milliseconds: not both in one go.
     await new Promise((resolve) => setImmediate(resolve));
     if (job.hasFlac)

@@ -177,3 +177,25 @@ export function renderSong(seed: number, seconds: number): Int16Array {
   }
   return samples;
 }
+
+/** The notes of the piece a seamless album is cut from: a held chord over a drone. */
+const pieceChord = [110, 164.81, 220, 277.18];
+
+/**
+ * One slice of a held chord that runs through a whole album: `seconds` long from `startSeconds`
+ * into the piece. Each sample depends on its place in the piece alone, so consecutive slices
+ * join without a seam, and nothing fades in or out at their edges.
+ */
+export function renderPiece(startSeconds: number, seconds: number): Int16Array {
+  const first = startSeconds * sampleRate;
+  const samples = new Int16Array(seconds * sampleRate);
+  for (let i = 0; i < samples.length; i++) {
+    const t = (first + i) / sampleRate;
+    // A slow swell keeps it alive without ever getting quiet.
+    const swell = 0.8 + 0.2 * Math.sin(2 * Math.PI * 0.1 * t);
+    let v = 0;
+    for (let k = 0; k < pieceChord.length; k++) v += Math.sin(2 * Math.PI * pieceChord[k] * t + k);
+    samples[i] = Math.round((v / pieceChord.length) * swell * 0.6 * 32767);
+  }
+  return samples;
+}

@@ -151,7 +151,7 @@ describe('catalogue answers', () => {
     expect(timed.length).toBeGreaterThan(songs.length - 3);
     expect(lyrics.filter((t) => t === '')).toHaveLength(1);
     expect(lyrics.filter((t) => t !== '' && !/\[\d{1,3}:\d{2}/.test(t))).toHaveLength(1);
-    expect((await s.call('GET', '/api/v1/albums')).body.data).toHaveProperty('length', 10);
+    expect((await s.call('GET', '/api/v1/albums')).body.data).toHaveProperty('length', 11);
   });
 
   it.each([

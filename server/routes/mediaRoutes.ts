@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../ServerContext.ts';
 import type { AudioFormat } from '../audio/AudioLibrary.ts';
+import { renderJobOf } from '../audio/renderJobOf.ts';
 import { ApiError, forbidden, notFound } from '../http/ApiError.ts';
 import { entityTag, ifRangeHolds, parseRange } from '../http/range.ts';
 
@@ -36,10 +37,7 @@ export function mediaRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (check === 'expired') throw forbidden('播放地址已过期，请重新获取');
     const song = ctx.store.catalogue.song(songId);
     if (!song || (format === 'flac' && song.has_flac !== 1)) throw notFound('音频不存在');
-    const { size, modifiedMs, stream } = await ctx.audio.file(
-      { songId, seconds: song.duration, hasFlac: song.has_flac === 1 },
-      format,
-    );
+    const { size, modifiedMs, stream } = await ctx.audio.file(renderJobOf(ctx.store.catalogue, song), format);
     const etag = entityTag(size, modifiedMs);
     // A range of another version of the file would splice two files together: send it whole.
     const ifRange = request.headers['if-range'];

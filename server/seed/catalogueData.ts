@@ -256,3 +256,21 @@ export const playlists: PlaylistSeed[] = [
     songs: [2, 3, 9, 10],
   },
 ];
+
+/**
+ * An album whose songs run into each other: slices of one held chord, with no silence at their
+ * edges, for hearing gaps between songs. Seeded after everything else and dated before the
+ * others, so no other album's id or place in the lists moves.
+ */
+export const seamlessAlbum = {
+  title: '长夜组曲',
+  category: 'studio',
+  releaseDate: '2012-11-08',
+  description: '一气呵成的组曲，四个乐章之间没有停顿。',
+  songs: [
+    { title: '长夜组曲 I：入夜', seconds: 22 },
+    { title: '长夜组曲 II：星河', seconds: 20 },
+    { title: '长夜组曲 III：无眠', seconds: 20 },
+    { title: '长夜组曲 IV：破晓', seconds: 24 },
+  ],
+};

@@ -2,7 +2,15 @@ import type { Store } from '../db/Store.ts';
 import type { Settings } from '../settings.ts';
 import type { PasswordHasher } from '../auth/PasswordHasher.ts';
 import { ArtworkLibrary } from '../images/ArtworkLibrary.ts';
-import { albums, bandName, categories, commenters, commentTexts, playlists } from './catalogueData.ts';
+import {
+  albums,
+  bandName,
+  categories,
+  commenters,
+  commentTexts,
+  playlists,
+  seamlessAlbum,
+} from './catalogueData.ts';
 import { generatedSongs } from './generatedSongs.ts';
 import { plainLyrics, timedLyrics } from './lyrics.ts';
 import { randomBytes } from 'node:crypto';
@@ -75,9 +83,14 @@ export async function seedDatabase(
     const categoryIds = new Map(
       categories.map((c, i) => [c.slug, store.seeding.category(c.name, c.slug, i)]),
     );
-    const songIds: number[] = [];
-    const albumIds: number[] = [];
-    for (const album of albums) {
+    /** An album of the band with its cover; returns its id. */
+    const addAlbum = (album: {
+      title: string;
+      description: string;
+      releaseDate: string;
+      category: string;
+      featured: boolean;
+    }) => {
       const albumId = store.seeding.album({
         title: album.title,
         artist: bandName,
@@ -86,8 +99,14 @@ export async function seedDatabase(
         categoryId: categoryIds.get(album.category)!,
         featured: album.featured,
       });
-      albumIds.push(albumId);
       store.seeding.setAlbumCover(albumId, ArtworkLibrary.pathFor('covers', albumId));
+      return albumId;
+    };
+    const songIds: number[] = [];
+    const albumIds: number[] = [];
+    for (const album of albums) {
+      const albumId = addAlbum(album);
+      albumIds.push(albumId);
       album.songs.forEach((title, index) => {
         const n = songIds.length + 1;
         const seconds = 20 + Math.floor(r() * 21);
@@ -147,6 +166,27 @@ export async function seedDatabase(
         }),
       );
     }
+
+    const seamlessId = addAlbum({ ...seamlessAlbum, featured: false });
+    seamlessAlbum.songs.forEach((song, index) =>
+      store.seeding.song({
+        albumId: seamlessId,
+        title: song.title,
+        artist: bandName,
+        duration: song.seconds,
+        playCount: 500 + index,
+        sortOrder: index + 1,
+        playLevel: 0,
+        hasFlac: true,
+        lyricText: timedLyrics(
+          songIds.length + index + 1,
+          song.title,
+          seamlessAlbum.title,
+          bandName,
+          song.seconds,
+        ),
+      }),
+    );
 
     const ownerOf = (owner: number) => (owner >= 0 ? userIds[owner] : commenterIds[-owner - 1]);
     const playlistIds = playlists.map((p, i) => {

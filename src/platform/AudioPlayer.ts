@@ -24,6 +24,11 @@ export interface AudioPlayer {
   pause(): Promise<void>;
   stop(): Promise<void>;
   seek(positionMs: number): Promise<void>;
+  /**
+   * Starts this player, loaded and paused, the moment `previous` plays out, so that the two
+   * sources join without a gap; it follows `previous` through seeks and pauses. Null cancels.
+   */
+  startAfter(previous: AudioPlayer | null): void;
   /** Loudness from 0 (silent) to 1 (full), kept across sources. */
   setVolume(volume: number): void;
   readonly volume: number;

@@ -30,8 +30,15 @@ export class FakeAudioPlayer implements AudioPlayer {
   readonly volumes: number[] = [];
   volume = 1;
 
+  /** The player this one is to start after, as last told (a browser player starts on its own). */
+  startsAfter: AudioPlayer | null = null;
+
   constructor(private readonly files: Files | null = null) {
     this.playbackEventStream = new ValueStream(this.event());
+  }
+
+  startAfter(previous: AudioPlayer | null): void {
+    this.startsAfter = previous;
   }
 
   get playing() {

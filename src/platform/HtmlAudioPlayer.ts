@@ -4,6 +4,15 @@ import type { Files } from './Files';
 
 const FILE_SCHEME = 'file://';
 const TICK_MS = 200;
+/** Within this much of the end of the song before, a chained start watches the clock closely: more than the time between two position ticks. */
+const CHAIN_WATCH_MS = 300;
+/** How long before the end of the song before a chained player readies itself. */
+const CHAIN_WAKE_MS = 1000;
+/**
+ * A chained start is asked for this much before the end: about what an element takes from
+ * play() to its first sound heard, so that neither a gap nor two songs at once are heard.
+ */
+const CHAIN_LEAD_MS = 8;
 
 /**
  * The audio player over one HTMLAudioElement. "file://<path>" URLs are cache paths: the file is
@@ -23,6 +32,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
   private playRequests = 0;
   private ticker: number | null = null;
   private readonly detach: () => void;
+  private unchain: (() => void) | null = null;
 
   constructor(
     private readonly files: Files,
@@ -74,6 +84,63 @@ export class HtmlAudioPlayer implements AudioPlayer {
   }
   get volume() {
     return this.el.volume;
+  }
+
+  startAfter(previous: AudioPlayer | null): void {
+    this.unchain?.();
+    if (!previous) return;
+    let timer: number | null = null;
+    let watching = false;
+    let woken = false;
+    const clock = new MessageChannel();
+    const leftMs = () => {
+      const duration = previous.durationMs;
+      return duration === null ? Infinity : (duration - previous.positionMs) / (previous.speed || 1);
+    };
+    const clearTimer = () => {
+      if (timer !== null) window.clearTimeout(timer);
+      timer = null;
+    };
+    // A timer brings it near the end, and so does each position tick, which the element's own
+    // events drive also in a hidden page, whose timers the browser may hold back for a second.
+    const arm = () => {
+      clearTimer();
+      if (!previous.playing) return void (watching = false);
+      const left = leftMs();
+      if (left > CHAIN_WATCH_MS) {
+        watching = false;
+        // An element paused for long has let its decoder go and would start late: a seek to its
+        // start, a moment before, has it ready again.
+        if (left <= CHAIN_WAKE_MS && !woken && this.el.paused) {
+          woken = true;
+          this.el.currentTime = 0;
+        }
+        const next = left > CHAIN_WAKE_MS ? left - CHAIN_WAKE_MS : left - CHAIN_WATCH_MS;
+        if (Number.isFinite(left)) timer = window.setTimeout(arm, next);
+        return;
+      }
+      if (watching) return;
+      watching = true;
+      clock.port2.postMessage(null);
+    };
+    // The last stretch is watched task by task, not by a timer: a message between two ports is
+    // never held back, and the moment to start is known to the millisecond.
+    clock.port1.onmessage = () => {
+      if (!watching) return;
+      if (!previous.playing || leftMs() > CHAIN_WATCH_MS) return arm();
+      if (leftMs() > CHAIN_LEAD_MS) return clock.port2.postMessage(null);
+      stop();
+      if (this.el.paused) void this.play().catch(() => undefined);
+    };
+    const subscriptions = [previous.playingStream.subscribe(arm), previous.positionStream.subscribe(arm)];
+    const stop = () => {
+      watching = false;
+      subscriptions.forEach((unsubscribe) => unsubscribe());
+      clearTimer();
+      clock.port1.close();
+      if (this.unchain === stop) this.unchain = null;
+    };
+    this.unchain = stop;
   }
 
   setVolume(volume: number): void {
@@ -238,6 +305,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
   }
 
   dispose(): void {
+    this.unchain?.();
     this.stopTicker();
     this.detach();
     this.el.pause();

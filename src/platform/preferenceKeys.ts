@@ -21,6 +21,7 @@ export const PreferenceKeys = {
   playMode: 'play_mode',
   playFormat: 'play_format',
   sleepTimer: 'sleep_timer',
+  playGapless: 'playback_gapless',
   // the lyric settings
   lyricsShowTranslation: 'lyrics_show_translation',
   lyricsKeepScreenOn: 'lyrics_keep_screen_on',

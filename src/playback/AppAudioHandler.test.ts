@@ -7,6 +7,7 @@ import type { PlayMode } from './PlayMode';
 import { FakePlayUrls } from '../testing/playback';
 import { song } from '../testing/records';
 import { settle } from '../testing/settle';
+import { gaplessPlayback } from './gaplessPlayback';
 
 const DIR = '/app_support/audio_cache';
 let p: MemoryPlatform;
@@ -421,6 +422,7 @@ describe('the song held ready in the other player', () => {
       '4/mp3',
     ],
     ['a switch to flac', () => handler.setFormat('flac'), '2/flac'],
+    ['a song moved up to follow the current one', () => handler.moveItem(2, 1), '3/mp3'],
   ])('is prepared again after %s', async (_, change, held) => {
     handler.playMode = 'list';
     await change();
@@ -428,6 +430,61 @@ describe('the song held ready in the other player', () => {
     const [id, format] = held.split('/');
     const other = handler.player === first() ? second() : first();
     expect([handler.preparedSongId, other.urls.at(-1)]).toEqual([Number(id), file(Number(id), format)]);
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['the next song removed', () => handler.removeAt(1)],
+    ['the queue reordered', () => handler.moveItem(2, 1)],
+  ])('starts on its own at the end of the current song, and again after %s', async (_, change) => {
+    expect(second().startsAfter).toBe(first());
+    handler.playMode = 'list';
+    await change();
+    await settle();
+    expect([handler.preparedSongId, second().startsAfter]).toEqual([3, first()]);
+  });
+
+  it('waits for next or the end of the song when gapless play is off', async () => {
+    gaplessPlayback.set(false);
+    await handler.removeAt(1);
+    await settle();
+    expect([handler.preparedSongId, second().startsAfter]).toEqual([3, null]);
+  });
+
+  it('switched off and on while the next song is held, is unchained and chained again at once', async () => {
+    gaplessPlayback.set(false);
+    expect([handler.preparedSongId, second().startsAfter]).toEqual([2, null]);
+    gaplessPlayback.set(true);
+    await settle();
+    expect([handler.preparedSongId, second().startsAfter]).toEqual([2, first()]);
+  });
+
+  it('a pause in the moments after it started on its own pauses both, and play joins them again', async () => {
+    first().setPosition(179_995);
+    void second().play();
+    second().setPosition(5);
+    await handler.pause();
+    expect([first().playing, second().playing, second().positionMs, second().startsAfter]).toEqual([
+      false,
+      false,
+      0,
+      first(),
+    ]);
+    await handler.play();
+    expect([handler.player, first().playing, second().playing]).toEqual([first(), true, false]);
+    first().complete();
+    await settle();
+    expect([handler.player, currentId(), second().playing, second().positionMs]).toEqual([
+      second(),
+      '2',
+      true,
+      0,
+    ]);
+  });
+
+  it('does not start on its own when the order leaves nothing next', async () => {
+    handler.playMode = 'single';
+    await settle();
+    expect(second().startsAfter).toBeNull();
   });
 
   it('after a change to random order it is the song next will play', async () => {

@@ -24,6 +24,7 @@ import type { PlayMode } from './PlayMode';
 import { mediaItemOf, songIdOf } from './mediaItems';
 import { defaultPlayUrlSource, type PlayUrlSource } from './playbackServer';
 import { nextIndex, previousIndex, randomIndex } from './queueOrder';
+import { gaplessPlayback } from './gaplessPlayback';
 
 export let globalAudioHandler: AppAudioHandler | null = null;
 
@@ -138,6 +139,8 @@ export class AppAudioHandler implements MediaSessionHandler {
       const held = this.pair.heldUrl;
       if (held?.startsWith(FILE_SCHEME) && (name === null || held.endsWith(`/${name}`))) this.pair.drop();
     });
+    // Switched on or off, the song held ready is chained or unchained at once.
+    gaplessPlayback.stream.subscribe(() => this.replan());
     this.pair.playbackEvents.subscribe((event) => this.publishState(event));
     this.pair.processingStates.subscribe((state) => {
       if (state === 'completed' && !this.autoAdvancing) {
@@ -300,6 +303,7 @@ export class AppAudioHandler implements MediaSessionHandler {
     this.autoAdvancing = false;
     // The source first, so that the player starts on it before anything else is done.
     const swapped = song !== undefined && this.holdsReady(song);
+    if (!swapped) this.pair.silenceOther();
     this.loadedItem = item;
     this.loadedUrl = swapped ? this.pair.heldUrl : url;
     this.planSeq++;
@@ -433,7 +437,8 @@ export class AppAudioHandler implements MediaSessionHandler {
     const next = nextIndex(this.playMode, this.currentIndex, this.items.length, this.planRandom);
     const item = next >= 0 && next !== this.currentIndex ? this.items[next] : undefined;
     const song = item && this.songsById.get(songIdOf(item));
-    if (!song || this.holdsReady(song)) return;
+    if (!song) return;
+    if (this.holdsReady(song)) return this.chainHeld();
     const url = await this.resolveSongUrl(song);
     if (url === null || plan !== this.planSeq) return;
     // A stream is being downloaded already: the other player takes the file, not a second stream.
@@ -442,7 +447,13 @@ export class AppAudioHandler implements MediaSessionHandler {
       : await this.cache.download(song.id, url, this.formatFor(song));
     if (keepPrevious) await this.played(PREVIOUS_KEPT_MS, plan);
     if (plan !== this.planSeq) return;
-    await this.pair.prepare(this.keyOf(song), path === null ? url : FILE_SCHEME + path);
+    if (await this.pair.prepare(this.keyOf(song), path === null ? url : FILE_SCHEME + path))
+      if (plan === this.planSeq) this.chainHeld();
+  }
+
+  /** The song held ready starts on its own at the end of the current one, when gapless play is on. */
+  private chainHeld(): void {
+    if (gaplessPlayback.stream.value) this.pair.chain();
   }
 
   /** Resolves once the current song has played `ms`, or what "next" means has changed. */
@@ -464,6 +475,7 @@ export class AppAudioHandler implements MediaSessionHandler {
   /** What "next" means has changed: the song held ready is looked at again. */
   private replan(): void {
     this.planSeq++;
+    this.pair.unchain();
     if (this.startedItem.value !== null && this.player.playing) void this.prepareNext();
   }
 
@@ -599,6 +611,7 @@ export class AppAudioHandler implements MediaSessionHandler {
     this.items = items;
     this.queue.add(this.items);
     this.publishState();
+    this.replan();
   }
 
   /** Switches between "mp3" and "flac", reloading the current song at the same position. */
@@ -629,7 +642,7 @@ export class AppAudioHandler implements MediaSessionHandler {
 
   async pause(): Promise<void> {
     if (this.loading) this.loading.play = false;
-    await this.player.pause().catch((e) => this.log.debug(`${TAG} ❌ 播放异常: ${e}`));
+    await this.pair.pause().catch((e) => this.log.debug(`${TAG} ❌ 播放异常: ${e}`));
   }
 
   async seek(positionMs: number): Promise<void> {

@@ -59,6 +59,7 @@ export class PlayerPair {
       this.other = this.create();
       this.attach(this.other);
     }
+    this.other.startAfter(null);
     const ready = this.other.setUrl(url).then(
       () => true,
       () => false,
@@ -72,7 +73,39 @@ export class PlayerPair {
 
   /** Forgets what the other player holds (it keeps the source until the next prepare). */
   drop(): void {
+    this.unchain();
     this.held = null;
+  }
+
+  /** Lets the song held start on its own, without a gap, when the current one plays out. */
+  chain(): void {
+    if (this.held) this.other?.startAfter(this.active);
+  }
+
+  /** Cancels a start set by `chain`. */
+  unchain(): void {
+    this.other?.startAfter(null);
+  }
+
+  /** Stops the other player should it have started on its own for a song that is not next any more. */
+  silenceOther(): void {
+    this.unchain();
+    if (this.other?.playing) void this.other.pause().catch(() => undefined);
+  }
+
+  /**
+   * Pauses the current player. The other one, should it have started on its own in the last
+   * moments of the current song, goes back to its start and waits for that end again.
+   */
+  async pause(): Promise<void> {
+    const other = this.other;
+    const startedEarly = other !== null && this.held !== null && other.playing;
+    const pausing = [this.active.pause(), ...(startedEarly ? [other.pause()] : [])];
+    if (startedEarly) {
+      pausing.push(other.seek(0));
+      other.startAfter(this.active);
+    }
+    await Promise.all(pausing);
   }
 
   /**
@@ -86,7 +119,10 @@ export class PlayerPair {
     if (!incoming || held?.key !== key) return Promise.resolve(false);
     // A song played before sits where it stopped, maybe at its end, which it must not report
     // again once it is current.
-    if (incoming.positionMs !== 0 || incoming.processingState === 'completed') void incoming.seek(0);
+    // One that started on its own at the end of the song before plays on from where it is.
+    if (!incoming.playing && (incoming.positionMs !== 0 || incoming.processingState === 'completed'))
+      void incoming.seek(0);
+    incoming.startAfter(null);
     const outgoing = this.active;
     this.other = outgoing;
     this.active = incoming;

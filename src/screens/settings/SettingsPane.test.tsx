@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { vi } from 'vitest';
 import { AudioFileCache } from '../../playback/AudioFileCache';
 import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memoryPlatform';
+import type { PreferenceKey } from '../../platform/preferenceKeys';
 import { renderPage } from '../../testing/renderPage';
 import { lark } from '../../testing/TestAccount';
 import { SettingsPane } from './SettingsPane';
@@ -141,25 +142,24 @@ describe('SettingsPane cache figures', () => {
   });
 });
 
-describe('SettingsPane screen setting', () => {
-  it('keeps the lyrics screen on by default and stores a change', async () => {
+describe.each<[string, PreferenceKey]>([
+  ['歌词界面保持亮屏', 'lyrics_keep_screen_on'],
+  ['无缝播放', 'playback_gapless'],
+])('SettingsPane switch %s', (title, key) => {
+  it('is on by default and stores a change', async () => {
     const { user } = setup();
-    const toggle = screen.getByRole('switch', { name: '歌词界面保持亮屏' });
+    const toggle = screen.getByRole('switch', { name: title });
     expect(toggle.getAttribute('aria-checked')).toBe('true');
     await user.click(toggle);
     expect(toggle.getAttribute('aria-checked')).toBe('false');
-    await waitFor(async () =>
-      expect(await platform.preferences.getBool('lyrics_keep_screen_on')).toBe(false),
-    );
+    await waitFor(async () => expect(await platform.preferences.getBool(key)).toBe(false));
   });
 
   it('shows the stored choice', async () => {
-    await platform.preferences.setBool('lyrics_keep_screen_on', false);
+    await platform.preferences.setBool(key, false);
     setup();
     await waitFor(() =>
-      expect(screen.getByRole('switch', { name: '歌词界面保持亮屏' }).getAttribute('aria-checked')).toBe(
-        'false',
-      ),
+      expect(screen.getByRole('switch', { name: title }).getAttribute('aria-checked')).toBe('false'),
     );
   });
 });

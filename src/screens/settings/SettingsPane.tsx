@@ -8,6 +8,7 @@ import {
   mdiLockOutline,
   mdiLogout,
   mdiMonitorEye,
+  mdiMusicNoteOutline,
 } from '@mdi/js';
 import { useMessenger } from '../../app/navigation/messenger';
 import { useNavigator } from '../../app/navigation/navigation';
@@ -15,6 +16,7 @@ import { useAuth, useAuthProvider } from '../../app/start/providers';
 import { useMounted } from '../../lib/useMounted';
 import { useStoredFlag } from '../../lib/useStoredFlag';
 import { AudioFileCache, DEFAULT_CACHE_LIMIT_MB } from '../../playback/AudioFileCache';
+import { gaplessPlayback } from '../../playback/gaplessPlayback';
 import { ProfileMenuPage } from '../profile/ProfileMenuPage';
 import { AboutDialog } from './AboutDialog';
 import { clearAudioCache } from './clearAudioCache';
@@ -31,7 +33,7 @@ import styles from './SettingsPane.module.css';
 // The slider widget loads only when the dialog first opens.
 const CacheLimitDialog = lazy(() => import('./CacheLimitDialog'));
 
-/** Account, cache and screen settings: nickname, password, cache limit and clearing, screen kept on, about, log out. */
+/** Account, cache and screen settings: nickname, password, cache limit and clearing, screen kept on, gapless play, about, log out. */
 export function SettingsPane() {
   const auth = useAuthProvider();
   const nickname = useAuth((a) => a.nickname);
@@ -40,6 +42,7 @@ export function SettingsPane() {
   const mounted = useMounted();
   const cacheInfo = useCacheInfo();
   const [screenOn, setScreenOn] = useStoredFlag(keepScreenOn);
+  const [gapless, setGapless] = useStoredFlag(gaplessPlayback);
   const cache = () => AudioFileCache.instance;
 
   const dialog = (build: () => ReactNode) => void pages.push(build, { kind: 'dialog' });
@@ -103,6 +106,12 @@ export function SettingsPane() {
         title="歌词界面保持亮屏"
         checked={screenOn}
         onChange={setScreenOn}
+      />
+      <SettingsSwitchRow
+        icon={mdiMusicNoteOutline}
+        title="无缝播放"
+        checked={gapless}
+        onChange={setGapless}
       />
       <SettingsRow
         icon={mdiDownloadOutline}
