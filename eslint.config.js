@@ -3,18 +3,115 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+// The layers of the app: each folder may import only the layers below it.
+const appLayers = ['app', 'screens', 'account', 'playback', 'api', 'platform', 'lib', 'main'];
+const react = [
+  'react',
+  'react/*',
+  'react-dom',
+  'react-dom/*',
+  'radix-ui',
+  'radix-ui/*',
+  '@tanstack/react-virtual',
+];
+
+/** A rule that keeps the files of `folder` from importing the listed app layers (and React unless allowed). */
+function layer(folder, allowed, { reactAllowed }) {
+  const forbidden = appLayers.filter((name) => name !== folder && !allowed.includes(name));
+  return {
+    files: [`src/${folder}/**/*.{ts,tsx}`],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: `^(\\.\\./)+(${forbidden.join('|')})(/|\\.|$)`,
+              message: `src/${folder} may import ${allowed.length ? `only ${allowed.join(', ')}` : 'nothing of the app'}.`,
+            },
+            ...(reactAllowed
+              ? []
+              : [{ group: react, message: `src/${folder} is below the screens and does not use React.` }]),
+          ],
+        },
+      ],
+    },
+  };
+}
+
+// Browser APIs are reached only through the ports in src/platform.
+const throughPlatform = 'Browser APIs are reached through the ports of src/platform (platform()).';
+const browserGlobals = ['fetch', 'indexedDB', 'Audio'];
+const browserProperties = [
+  ...['navigator', 'window', 'globalThis', 'self'].flatMap((object) =>
+    ['storage', 'mediaSession'].map((property) => ({ object, property })),
+  ),
+  ...['window', 'globalThis', 'self'].flatMap((object) =>
+    browserGlobals.map((property) => ({ object, property })),
+  ),
+].map((entry) => ({ ...entry, message: throughPlatform }));
+
+// A local named navigator hides the browser global.
+const localNavigator = {
+  selector:
+    ':matches(VariableDeclarator > Identifier.id, :function > Identifier.params, ObjectPattern > Property > Identifier.value, ArrayPattern > Identifier, AssignmentPattern > Identifier.left)[name="navigator"]',
+  message: 'A local `navigator` hides the browser global; name it after what it is (pages).',
+};
+// Colours come from the theme: theme.css holds them, theme.ts names its variables for code.
+const colourLiterals = [
+  'Literal[value=/^#[0-9a-fA-F]{3,8}$/]',
+  'Literal[value=/rgba?\\(\\s*[0-9]/]',
+  'TemplateElement[value.raw=/#[0-9a-fA-F]{6}\\b|rgba?\\(\\s*[0-9]/]',
+].map((selector) => ({
+  selector,
+  message: 'Colours come from the theme (theme.ts names the variables of theme.css).',
+}));
+
 export default tseslint.config(
   { ignores: ['dist', 'dist-bench', 'node_modules', 'coverage', 'data', '.data', 'test-results'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
     files: ['**/*.{ts,tsx}'],
-    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    languageOptions: {
+      globals: { ...globals.browser, ...globals.node },
+      parserOptions: {
+        project: ['./tsconfig.json', './tsconfig.node.json'],
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
     plugins: { 'react-hooks': reactHooks },
     rules: {
-      'react-hooks/rules-of-hooks': 'error',
-      'react-hooks/exhaustive-deps': 'warn',
+      ...reactHooks.configs.flat.recommended.rules,
+      // It only says that the React Compiler would skip the components that use the list
+      // virtualiser; this build does not run the compiler, and no memoised child is handed the
+      // virtualiser itself.
+      'react-hooks/incompatible-library': 'off',
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'no-restricted-syntax': ['error', localNavigator],
     },
+  },
+  layer('lib', [], { reactAllowed: true }),
+  layer('platform', ['lib'], { reactAllowed: false }),
+  layer('api', ['platform', 'lib'], { reactAllowed: false }),
+  layer('account', ['api', 'platform', 'lib'], { reactAllowed: false }),
+  layer('playback', ['api', 'platform', 'lib'], { reactAllowed: false }),
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...browserGlobals.map((name) => ({ name, message: throughPlatform })),
+      ],
+      'no-restricted-properties': ['error', ...browserProperties],
+    },
+  },
+  {
+    files: ['src/app/**/*.{ts,tsx}', 'src/screens/**/*.{ts,tsx}'],
+    ignores: ['src/app/theme.ts', '**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-syntax': ['error', localNavigator, ...colourLiterals] },
   },
 );

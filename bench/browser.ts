@@ -19,14 +19,16 @@ export async function phoneContext(browser: Browser): Promise<BrowserContext> {
   });
   // tsx names functions with a `__name` helper; functions sent to the page need it there too.
   await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
-  // The app's one audio element is never put in the document; keep a handle to it for the
-  // "started" check (currentTime > 0).
+  // The app's audio elements are never put in the document; keep handles to them for the
+  // "started" check (currentTime > 0). A floor's bare element is marked `__floor` before it plays.
   await context.addInitScript(() => {
     const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      // The first element played is the app's; the floors' bare elements come later.
-      const w = window as unknown as { __audio?: HTMLMediaElement };
-      w.__audio ??= this;
+    const w = window as unknown as { __audios?: Set<HTMLMediaElement> };
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement & { __floor?: boolean }) {
+      if (!this.__floor) {
+        (w.__audios ??= new Set()).add(this);
+        window.dispatchEvent(new CustomEvent('bench:audioplay', { detail: this }));
+      }
       return play.call(this);
     };
   });
@@ -53,52 +55,75 @@ export async function phoneNetwork(session: CDPSession): Promise<void> {
 }
 
 /**
- * Installs `window.__waitStarted(previousSrc, t0)` in the page: resolves with the ms from `t0`
- * until the watched audio element has started (currentTime > 0) on a source other than
- * `previousSrc`. It listens to the element's events and polls only once "playing" has fired,
- * so the wait itself takes no time from the work it measures.
+ * Installs in the page `window.__waitStarted(previousSrc, t0, el?)`: resolves with the ms from `t0`
+ * until an app audio element (or `el`) has started (currentTime > 0, not paused) on a source other
+ * than `previousSrc`. It listens to the elements' events and polls only once "playing" has fired,
+ * so the wait itself takes no time from the work it measures. Also `__appSrc()`, the source the
+ * app plays now, and `__pauseApp()`.
  */
 export const installWaitStarted = () => {
+  type El = HTMLMediaElement;
   const w = window as unknown as {
-    __audio?: HTMLMediaElement;
-    __waitStarted: (previousSrc: string, t0: number, el?: HTMLMediaElement) => Promise<number>;
+    __audios?: Set<El>;
+    __waitStarted: (previousSrc: string, t0: number, el?: El) => Promise<number>;
+    __appSrc: () => string;
+    __pauseApp: () => void;
   };
+  const appAudios = () => [...(w.__audios ?? [])];
+  w.__appSrc = () => appAudios().find((a) => !a.paused)?.src ?? '';
+  w.__pauseApp = () => appAudios().forEach((a) => a.pause());
   w.__waitStarted = (previousSrc, t0, el) =>
     new Promise((resolve, reject) => {
+      let finished = false;
       const timer = setTimeout(() => {
         finished = true;
-        reject(new Error('never started'));
+        const state = appAudios().map((a) => ({
+          src: a.src.slice(-12),
+          paused: a.paused,
+          t: a.currentTime,
+          ready: a.readyState,
+          error: a.error?.code ?? null,
+        }));
+        reject(new Error(`never started: ${JSON.stringify({ previousSrc: previousSrc.slice(-12), state })}`));
       }, 15000);
-      let audio: HTMLMediaElement | undefined;
-      let finished = false;
-      const started = () => !!audio && audio.src !== previousSrc && audio.currentTime > 0;
+      const started = (a: El) => a.src !== previousSrc && !a.paused && a.currentTime > 0;
       const done = () => {
         if (finished) return;
         finished = true;
         clearTimeout(timer);
+        window.removeEventListener('bench:audioplay', onPlay);
         resolve(performance.now() - t0);
       };
-      const poll = () => {
+      const poll = (a: El) => {
         if (finished) return;
-        if (started()) return done();
+        if (started(a)) return done();
         const ch = new MessageChannel();
-        ch.port1.onmessage = poll;
+        ch.port1.onmessage = () => poll(a);
         ch.port2.postMessage(0);
       };
-      const attach = () => {
-        audio = el ?? w.__audio;
-        if (!audio) return void setTimeout(attach, 1);
+      const watched = new Set<El>();
+      const watch = (a: El) => {
+        if (watched.has(a)) return;
+        watched.add(a);
         const onEvent = () => {
-          if (started()) {
-            audio!.removeEventListener('timeupdate', onEvent);
+          if (started(a)) {
+            a.removeEventListener('timeupdate', onEvent);
             done();
           }
         };
-        audio.addEventListener('timeupdate', onEvent);
-        audio.addEventListener('playing', poll, { once: true });
-        if (!audio.paused && audio.src !== previousSrc) poll();
+        a.addEventListener('timeupdate', onEvent);
+        a.addEventListener('playing', () => poll(a), { once: true });
+        if (!a.paused && a.src !== previousSrc) poll(a);
       };
-      attach();
+      const onPlay = (e: Event) => {
+        const a = (e as CustomEvent<El>).detail;
+        if (!el) watch(a);
+      };
+      if (el) watch(el);
+      else {
+        appAudios().forEach(watch);
+        window.addEventListener('bench:audioplay', onPlay);
+      }
     });
 };
 

@@ -1,4 +1,5 @@
-import { AudioFileCache, CACHE_LIMIT_KEY } from '../src/playback/AudioFileCache';
+import { AudioFileCache } from '../src/playback/AudioFileCache';
+import { PreferenceKeys } from '../src/platform/preferenceKeys';
 import { memoryPlatform } from '../src/platform/memoryPlatform';
 import { startModuleServer } from '../e2e/platform/devServer';
 import { launch } from './browser';
@@ -13,7 +14,7 @@ function filledCache(n: number) {
   const size = Math.ceil((LIMIT_MB * MB * 1.5) / n);
   for (let i = 0; i < n; i++)
     p.files.put(`/app_support/audio_cache/${i}_mp3.mp3`, size, 1_000_000 + ((i * 7919) % n));
-  void p.preferences.setInt(CACHE_LIMIT_KEY, LIMIT_MB);
+  void p.preferences.setInt(PreferenceKeys.cacheLimitMb, LIMIT_MB);
   return new AudioFileCache({ files: p.files, preferences: p.preferences, http: p.http, clock: p.clock });
 }
 

@@ -8,7 +8,7 @@ import { installRenderCounter } from './renderCounter';
 const WATCH_MS = 20_000;
 
 type W = Window & {
-  __audio: HTMLAudioElement;
+  __appSrc: () => string;
   __waitStarted: (previousSrc: string, t0: number) => Promise<number>;
   __renders: { on: boolean; commits: number; counts: Record<string, number> };
   __oriole: {
@@ -56,19 +56,24 @@ const watch = async (ms: number): Promise<Watch> => {
   return { frames, ms: last - t0, worstFrame, ticks, commits: r.commits, counts: { ...r.counts } };
 };
 
-/** A song on the first page of the songs tab with timed lyrics and room for the whole watch. */
-async function pickSong(page: Page, origin: string): Promise<number> {
+/**
+ * A song on the first page of the songs tab with timed lyrics and room for the whole watch; one
+ * whose words carry their own times when there is one, since its current line fills every frame.
+ */
+async function pickSong(page: Page, origin: string): Promise<{ id: number; wordTimes: boolean }> {
   const shown = await page
     .locator('[data-song-id]')
     .evaluateAll((els) => els.map((el) => Number(el.getAttribute('data-song-id'))));
   const res = await fetch(`${origin}/api/v1/songs?page=1&limit=100&order=play_count_desc`);
   const songs = ((await res.json()) as { data: { id: number; duration: number; lyric_text: string }[] }).data;
-  const fits = songs
+  const long = songs
     .filter((s) => shown.includes(s.id) && /^\[\d+:\d+/m.test(s.lyric_text))
-    .sort((a, b) => b.duration - a.duration)[0];
-  if (!fits || fits.duration * 1000 < WATCH_MS + 4000)
-    throw new Error('no listed song with timed lyrics is long enough');
-  return fits.id;
+    .filter((s) => s.duration * 1000 >= WATCH_MS + 4000)
+    .sort((a, b) => b.duration - a.duration);
+  const wordTimed = long.filter((s) => /<\d+:\d+/.test(s.lyric_text));
+  const fits = wordTimed[0] ?? long[0];
+  if (!fits) throw new Error('no listed song with timed lyrics is long enough');
+  return { id: fits.id, wordTimes: fits === wordTimed[0] };
 }
 
 function report(label: string, r: Watch): void {
@@ -105,7 +110,8 @@ export async function nowPlayingBench(): Promise<void> {
     await signIn(page, top.email, top.password);
     await page.getByRole('tab', { name: '歌曲', exact: true }).click();
     await page.locator('[data-song-id]:visible').first().waitFor();
-    const id = await pickSong(page, server.url);
+    const { id, wordTimes } = await pickSong(page, server.url);
+    console.log(`song ${id}, ${wordTimes ? 'with' : 'without'} word times`);
     await page.evaluate((id) => {
       const w = window as unknown as W;
       const row = [...document.querySelectorAll<HTMLElement>(`[data-song-id="${id}"]`)].find(
@@ -128,7 +134,7 @@ export async function nowPlayingBench(): Promise<void> {
     await page.evaluate(() => (window as unknown as W).__oriole.handler()!.seek(0));
     await page.waitForTimeout(1000);
     const playing = await page.evaluate(watch, WATCH_MS);
-    if (await page.evaluate(() => (window as unknown as W).__audio.paused))
+    if ((await page.evaluate(() => (window as unknown as W).__appSrc())) === '')
       throw new Error('the song stopped during the watch');
     report('playing', playing);
 

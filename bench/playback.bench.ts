@@ -14,14 +14,22 @@ import {
 } from './browser';
 import { DelayProxy } from './DelayProxy';
 import { line, ratio, summarize, type Summary } from './stats';
+import { traced, tracing } from './trace';
 
 const REPS = 15;
 
 type W = Window & {
-  __audio: HTMLAudioElement;
+  __appSrc: () => string;
+  __pauseApp: () => void;
   __waitStarted: (previousSrc: string, t0: number, el?: HTMLMediaElement) => Promise<number>;
-  __oriole: { handler: () => { lookAhead: boolean } | null };
+  __oriole: {
+    handler: () => { lookAhead: boolean; preparedSongId: number | null } | null;
+    cache: () => { clearAll(): Promise<void>; remove(songId: number, format: string): Promise<void> };
+  };
 };
+
+/** A floor's bare element, kept apart from the app's by the page's play hook. */
+type FloorAudio = HTMLAudioElement & { __floor?: boolean };
 
 /** Taps a row the way a finger does (a click event on the row) and waits until its song has started. */
 function tapRow(page: Page, songId: number): Promise<number> {
@@ -31,10 +39,14 @@ function tapRow(page: Page, songId: number): Promise<number> {
       (el) => el.offsetParent,
     );
     if (!row) throw new Error(`no row for song ${id}`);
-    const previous = w.__audio?.src ?? '';
+    const previous = w.__appSrc();
+    // The marks bound the window of a traced run (bench/traceSummary.ts).
+    performance.mark('bench:start');
     const t0 = performance.now();
     row.click();
-    return w.__waitStarted(previous, t0);
+    const ms = await w.__waitStarted(previous, t0);
+    performance.mark('bench:end');
+    return ms;
   }, songId);
 }
 
@@ -43,10 +55,13 @@ function pressNext(page: Page): Promise<number> {
     const w = window as unknown as W;
     const button = document.querySelector<HTMLElement>('button[aria-label="下一首"]');
     if (!button) throw new Error('no next button');
-    const previous = w.__audio.src;
+    const previous = w.__appSrc();
+    performance.mark('bench:start');
     const t0 = performance.now();
     button.click();
-    return w.__waitStarted(previous, t0);
+    const ms = await w.__waitStarted(previous, t0);
+    performance.mark('bench:end');
+    return ms;
   });
 }
 
@@ -55,11 +70,12 @@ function floorFromCache(page: Page, name: string, swapFrom?: string): Promise<nu
   return page.evaluate(
     async ({ name, swapFrom }) => {
       const w = window as unknown as W;
-      w.__audio?.pause();
+      w.__pauseApp();
       const root = await navigator.storage.getDirectory();
       const dir = await (await root.getDirectoryHandle('app_support')).getDirectoryHandle('audio_cache');
       const file = async (n: string) => (await dir.getFileHandle(n)).getFile();
-      const a = new Audio();
+      const a: FloorAudio = new Audio();
+      a.__floor = true;
       if (swapFrom) {
         a.src = URL.createObjectURL(await file(swapFrom));
         await a.play();
@@ -81,8 +97,9 @@ function floorFromCache(page: Page, name: string, swapFrom?: string): Promise<nu
 function floorFromStream(page: Page, playUrlRequest: { url: string; headers: Record<string, string> }) {
   return page.evaluate(async ({ url, headers }) => {
     const w = window as unknown as W;
-    w.__audio?.pause();
-    const a = new Audio();
+    w.__pauseApp();
+    const a: FloorAudio = new Audio();
+    a.__floor = true;
     const t0 = performance.now();
     const answer = await (await fetch(url, { headers })).json();
     a.src = answer.data.play_url;
@@ -93,13 +110,9 @@ function floorFromStream(page: Page, playUrlRequest: { url: string; headers: Rec
   }, playUrlRequest);
 }
 
+/** Empties the audio cache through the app, so that its index of cached files knows. */
 async function clearCache(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const dir = await (await root.getDirectoryHandle('app_support')).getDirectoryHandle('audio_cache');
-    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys())
-      await dir.removeEntry(name).catch(() => undefined);
-  });
+  await page.evaluate(() => (window as unknown as W).__oriole.cache().clearAll());
 }
 
 async function openSongs(page: Page, origin: string): Promise<number[]> {
@@ -124,10 +137,22 @@ function report(label: string, app: number[], floor: number[], target: string): 
   return a;
 }
 
-async function journeys(origin: string, cpu: number, withStreamOnly: boolean): Promise<void> {
+async function setLookAhead(page: Page, on: boolean): Promise<void> {
+  await page.evaluate((on) => {
+    const h = (window as unknown as W).__oriole.handler();
+    if (h) h.lookAhead = on;
+  }, on);
+}
+
+async function journeys(origin: string, cpu: number, withStreamOnly: boolean, label = ''): Promise<void> {
   const browser = await launch();
   try {
     const page = await (await phoneContext(browser)).newPage();
+    /** One more run of `run`, traced, when the bench was asked for traces (at 4× CPU only). */
+    const traceWanted = tracing && cpu === 4;
+    const traceOnce = async (name: string, run: () => Promise<unknown>) => {
+      if (traceWanted) await traced(browser, page, `${name}${label}-${cpu}x`, run);
+    };
     const ids = await openSongs(page, origin);
     const [a, b] = ids;
     // Tapping the song that is already playing does not restart it: always tap the other one.
@@ -146,6 +171,8 @@ async function journeys(origin: string, cpu: number, withStreamOnly: boolean): P
     // Warm-up: the server renders a song's audio on its first request.
     await tapRow(page, other());
     await tapRow(page, other());
+    // A tap is measured on its own path: the song held ready for "next" would start at once.
+    await setLookAhead(page, false);
 
     // 2. not cached: every tap finds an empty cache.
     await setCpu(session, cpu);
@@ -158,12 +185,20 @@ async function journeys(origin: string, cpu: number, withStreamOnly: boolean): P
       await page.waitForTimeout(800);
       floor2.push(await floorFromStream(page, playUrlRequests.at(-1)!));
     }
+    await traceOnce('tap-streamed', async () => {
+      await clearCache(page);
+      await tapRow(page, other());
+    });
     report(`2. tap → started, not cached (${cpu}× CPU)`, app2, floor2, '≤ 1.2×');
     if (withStreamOnly) return;
 
     // 1. cached.
     await setCpu(session, 1);
+    // The look-ahead downloads the other song as well.
+    await setLookAhead(page, true);
+    await tapRow(page, other());
     await waitFor(async () => (await cachedFiles(page)).length >= 2);
+    await setLookAhead(page, false);
     await setCpu(session, cpu);
     const app1: number[] = [];
     const floor1: number[] = [];
@@ -172,29 +207,40 @@ async function journeys(origin: string, cpu: number, withStreamOnly: boolean): P
       await page.waitForTimeout(300);
       floor1.push(await floorFromCache(page, `${current}_mp3.mp3`));
     }
+    await traceOnce('tap-cached', () => tapRow(page, other()));
     report(`1. tap → started, cached (${cpu}× CPU)`, app1, floor1, '≤ 1.3×');
 
     // 3. next while playing, the next song fetched ahead (and, for comparison, not).
     const next: Record<string, number[]> = { on: [], off: [] };
     for (const mode of ['on', 'off'] as const) {
-      await page.evaluate((on) => {
-        const h = (window as unknown as W).__oriole.handler();
-        if (h) h.lookAhead = on;
-      }, mode === 'on');
-      for (let i = 0; i < REPS; i++) {
-        await page.evaluate(async (name) => {
-          const root = await navigator.storage.getDirectory();
-          const dir = await (await root.getDirectoryHandle('app_support')).getDirectoryHandle('audio_cache');
-          await dir.removeEntry(name).catch(() => undefined);
-        }, `${b}_mp3.mp3`);
+      await setLookAhead(page, mode === 'on');
+      const prepare = async () => {
+        await page.evaluate((id) => (window as unknown as W).__oriole.cache().remove(id, 'mp3'), b);
         if (current !== b) await tapRow(page, (current = b));
         await tapRow(page, (current = a));
-        if (mode === 'on') await waitFor(async () => (await cachedFiles(page)).includes(`${b}_mp3.mp3`));
+        // On: the look-ahead has downloaded the next song and holds it ready.
+        if (mode === 'on')
+          await waitFor(() =>
+            page.evaluate((id) => (window as unknown as W).__oriole.handler()?.preparedSongId === id, b),
+          );
         else await page.waitForTimeout(500);
+      };
+      for (let i = 0; i < REPS; i++) {
+        await prepare();
         next[mode].push(await pressNext(page));
         current = b;
       }
+      if (traceWanted) {
+        await prepare();
+        await traceOnce(`next-look-ahead-${mode}`, () => pressNext(page));
+        current = b;
+      }
     }
+    // The floor swaps between the two files: both downloads have finished.
+    await waitFor(async () => {
+      const names = await cachedFiles(page);
+      return names.includes(`${a}_mp3.mp3`) && names.includes(`${b}_mp3.mp3`);
+    });
     const floor3: number[] = [];
     for (let i = 0; i < REPS; i++) floor3.push(await floorFromCache(page, `${b}_mp3.mp3`, `${a}_mp3.mp3`));
     const on = report(`3. next → started, look-ahead on (${cpu}× CPU)`, next.on, floor3, '≤ 1.5×');
@@ -220,7 +266,7 @@ export async function playbackBench(): Promise<void> {
     const origin = await proxy.start();
     try {
       console.log('\n### with 150 ms first-byte delay');
-      for (const cpu of [1, 4]) await journeys(origin.href.replace(/\/$/, ''), cpu, true);
+      for (const cpu of [1, 4]) await journeys(origin.href.replace(/\/$/, ''), cpu, true, '-delayed');
     } finally {
       await proxy.stop();
     }

@@ -4,13 +4,29 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { parseRange } from '../server/http/range';
 
+/** An answer given as it is to every request for its path. */
+export interface FixedAnswer {
+  body: Buffer;
+  headers: Record<string, string>;
+}
+
 /**
  * The floor for serving audio: files of one folder by name, with single byte ranges, and
- * nothing else (no signatures, no database, no framework).
+ * nothing else (no signatures, no database, no framework). Paths in `fixed` get their bytes as
+ * they are: the floor for an API answer is the same bytes with no work behind them.
  */
-export async function startRangeFileServer(dir: string): Promise<{ url: string; close(): Promise<void> }> {
+export async function startRangeFileServer(
+  dir: string,
+  fixed: Record<string, FixedAnswer> = {},
+): Promise<{ url: string; close(): Promise<void> }> {
   const server = http.createServer((req, res) => {
-    const name = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname.slice(1));
+    const pathname = new URL(req.url ?? '/', 'http://x').pathname;
+    const answer = fixed[pathname];
+    if (answer) {
+      res.writeHead(200, { ...answer.headers, 'content-length': String(answer.body.length) });
+      return void res.end(answer.body);
+    }
+    const name = decodeURIComponent(pathname.slice(1));
     if (!/^[\w-]+\.(mp3|flac)$/.test(name)) return void res.writeHead(404).end();
     const file = path.join(dir, name);
     let size: number;

@@ -4,11 +4,12 @@ import { lrcParseBench } from './lrcParse.bench';
 import { nowPlayingBench } from './nowPlaying.bench';
 import { playbackBench } from './playback.bench';
 import { scrollBench } from './scroll.bench';
-import { serverLoadBench } from './serverLoad.bench';
+import { serverLoadBench, serverRequestsBench } from './serverLoad.bench';
 
 /**
- * `npm run bench` runs every journey; `npm run bench -- lrc cache` runs the named ones, and
- * `--trace` also saves a Chromium trace of each browser journey into bench/results/.
+ * `npm run bench` runs every journey; `npm run bench -- lrc cache` runs the named ones;
+ * `--trace` makes the journeys that support it save a Chromium trace of one more run each into
+ * bench/results/.
  */
 const journeys: Record<string, () => Promise<void>> = {
   playback: playbackBench,
@@ -19,9 +20,10 @@ const journeys: Record<string, () => Promise<void>> = {
   scroll: scrollBench,
   nowplaying: nowPlayingBench,
   server: serverLoadBench,
+  'server-requests': serverRequestsBench,
 };
 
-const wanted = process.argv.slice(2).filter((a) => !a.startsWith('--'));
+const wanted = process.argv.slice(2).filter((arg) => !arg.startsWith('--'));
 for (const [name, run] of Object.entries(journeys)) {
   if (wanted.length === 0 || wanted.includes(name)) await run();
 }

@@ -40,6 +40,13 @@ interface Sample {
   file: string;
 }
 
+/**
+ * Marks a journey may set around the part that counts (performance.mark in the page); the summary
+ * then looks only at that window instead of the whole trace.
+ */
+const TRACE_START = 'bench:start';
+const TRACE_END = 'bench:end';
+
 const LONG_TASK_US = 50_000;
 /** Main-thread tasks at least this long are listed in the timeline. */
 const TIMELINE_TASK_US = 15_000;
@@ -190,12 +197,17 @@ export function printTraceSummary(
   const raw = JSON.parse(readFileSync(file, 'utf8')) as { traceEvents: TraceEvent[] } | TraceEvent[];
   const events = Array.isArray(raw) ? raw : raw.traceEvents;
   const { pid, tid, navigation } = mainThread(events);
-  const thread = events.filter((e) => e.pid === pid && e.tid === tid);
-  const t0 = navigation?.ts ?? Math.min(...thread.filter((e) => e.ts > 0).map((e) => e.ts));
+  const wholeThread = events.filter((e) => e.pid === pid && e.tid === tid);
+  const windowStart = events.find((e) => e.pid === pid && e.name === TRACE_START)?.ts;
+  const windowEnd = events.filter((e) => e.pid === pid && e.name === TRACE_END).at(-1)?.ts;
+  const marked = windowStart !== undefined && windowEnd !== undefined;
+  const t0 = marked
+    ? windowStart
+    : (navigation?.ts ?? Math.min(...wholeThread.filter((e) => e.ts > 0).map((e) => e.ts)));
+  const thread = marked ? wholeThread.filter((e) => e.ts + (e.dur ?? 0) <= windowEnd) : wholeThread;
   const at = (ts: number) => `${((ts - t0) / 1000).toFixed(0).padStart(5)} ms`;
-  const out = [
-    `### trace ${label} (${path.relative(process.cwd(), file)}), times from ${navigation ? 'navigation start' : 'the trace start'}`,
-  ];
+  const from = marked ? "the journey's start mark" : navigation ? 'navigation start' : 'the trace start';
+  const out = [`### trace ${label} (${path.relative(process.cwd(), file)}), times from ${from}`];
 
   const marks = thread.filter((e) =>
     /^(firstPaint|firstContentfulPaint|largestContentfulPaint::Candidate)$/.test(e.name),
@@ -236,7 +248,9 @@ export function printTraceSummary(
   const long = tasks.filter((e) => e.dur! > LONG_TASK_US);
   out.push(`  long tasks over 50 ms: ${long.length}`);
 
-  const samples = samplesOf(events, pid, tid, appDir).filter((s) => s.ts >= t0);
+  const samples = samplesOf(events, pid, tid, appDir).filter(
+    (s) => s.ts >= t0 && (!marked || s.ts <= windowEnd),
+  );
   out.push(`  tasks of ${ms(TIMELINE_TASK_US)} or more:`);
   for (const task of tasks.filter((e) => e.dur! >= TIMELINE_TASK_US)) {
     const inside = (ts: number) => ts >= task.ts && ts < task.ts + task.dur!;

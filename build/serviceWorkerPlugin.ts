@@ -2,10 +2,11 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
+import { appPathPattern } from '../src/app/navigation/links.ts';
 
 const template = fileURLToPath(new URL('./sw-template.js', import.meta.url));
 
-/** Emits /sw.js listing every file of the build, versioned by their content. */
+/** Emits /sw.js listing every file of the build, versioned by their content, and the app's page paths. */
 export function serviceWorkerPlugin(publicFiles: string[]): Plugin {
   return {
     name: 'oriole-service-worker',
@@ -27,7 +28,8 @@ export function serviceWorkerPlugin(publicFiles: string[]): Plugin {
         .replace(
           'const PRECACHE = __PRECACHE__;',
           () => `const PRECACHE = ${JSON.stringify([...new Set(files)].sort())};`,
-        );
+        )
+        .replace('const APP_PATHS = __APP_PATHS__;', () => `const APP_PATHS = ${appPathPattern()};`);
       this.emitFile({ type: 'asset', fileName: 'sw.js', source });
     },
   };

@@ -1,7 +1,9 @@
-/* global self, caches, fetch, URL, Request, Response, __PRECACHE__ */
+/* global self, caches, fetch, URL, Request, Response, __PRECACHE__, __APP_PATHS__ */
 // Precaches the app shell of one build. Filled in at build time: the version and the file list.
 const VERSION = '__VERSION__';
 const PRECACHE = __PRECACHE__;
+// The paths of the app's pages: each is the one shell, also offline.
+const APP_PATHS = __APP_PATHS__;
 const CACHE = `oriole-shell-${VERSION}`;
 // Never cached: server answers and audio live elsewhere (the audio cache has its own store).
 const PASS_THROUGH = [/^\/api\//, /^\/audio\//, /^\/media\//];
@@ -39,6 +41,19 @@ async function fromNetworkFirst(request) {
   }
 }
 
+async function shell(request) {
+  return (await (await caches.open(CACHE)).match('/index.html')) ?? fetch(request);
+}
+
+// Pages of the server (the password-reset page) come from the network; offline, the shell.
+async function fromNetworkOrShell(request) {
+  try {
+    return await fetch(request);
+  } catch {
+    return shell(request);
+  }
+}
+
 async function fromCacheFirst(request) {
   const cache = await caches.open(CACHE);
   return (await cache.match(request)) ?? fetch(request);
@@ -52,13 +67,7 @@ self.addEventListener('fetch', (event) => {
   if (url.pathname === '/config.json') {
     event.respondWith(fromNetworkFirst(request));
   } else if (request.mode === 'navigate') {
-    // Every page of the app is the one shell.
-    event.respondWith(
-      caches
-        .open(CACHE)
-        .then((c) => c.match('/index.html'))
-        .then((r) => r ?? fetch(request)),
-    );
+    event.respondWith(APP_PATHS.test(url.pathname) ? shell(request) : fromNetworkOrShell(request));
   } else {
     event.respondWith(fromCacheFirst(request));
   }

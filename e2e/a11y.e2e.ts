@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
 import { demoAccounts } from '../server/settings';
-import { expect, login, openApp, tab, test } from './harness/test';
+import { expect, login, openApp, tab, test, titled } from './harness/test';
 
 const fan = demoAccounts[0];
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
@@ -18,30 +18,33 @@ interface Finding {
  * Runs the audit on what the page shows now and returns its serious and critical violations.
  * The script is evaluated through the test channel, so the page's own policy still holds.
  */
-async function audit(page: Page, state: string): Promise<Finding[]> {
+async function audit(page: Page, state: string, colorContrast: boolean): Promise<Finding[]> {
   await page.evaluate(axeSource);
-  const violations = await page.evaluate(async () => {
+  const violations = await page.evaluate(async (contrast) => {
     const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
     const result = await axe.run(document, {
       resultTypes: ['violations'],
-      rules: {
-        // The palette is the product's own (accent red, grey labels), fixed in its design; its
-        // ratios are a design decision, reviewed apart from this audit.
-        'color-contrast': { enabled: false },
-        // Cards are named by their title alone; the year and count beside it are details.
-        'label-content-name-mismatch': { enabled: false },
-      },
+      rules: { 'color-contrast': { enabled: contrast } },
     });
     return result.violations.map((v) => ({
       rule: v.id,
       impact: v.impact ?? '',
       nodes: v.nodes.slice(0, 3).map((n) => `${n.target.join(' ')} ${n.any[0]?.message ?? ''}`.trim()),
     }));
-  });
+  }, colorContrast);
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => ({ state, ...v }));
 }
+
+/**
+ * The product's own palette (accent red, grey labels) is fixed in its design and its ratios are
+ * reviewed apart from this audit; with the system's "more contrast" every text must reach 4.5:1.
+ */
+const palettes = [
+  { name: 'the default palette', contrast: 'no-preference', colorContrast: false },
+  { name: 'more contrast', contrast: 'more', colorContrast: true },
+] as const;
 
 const visibleButton = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).filter({ visible: true });
@@ -76,101 +79,119 @@ async function auditLayer(
   await expect.poll(() => dialogs(page).count()).toBe(before);
 }
 
-test.describe('accessibility', () => {
-  test('every page, sheet and dialog passes the audit without a serious violation', async ({ page }) => {
-    test.slow(); // a tour of the whole app
-    const findings: Finding[] = [];
-    const check = async (state: string) => findings.push(...(await audit(page, state)));
-    const policyViolations: string[] = [];
-    await page.exposeFunction('reportPolicyViolation', (v: string) => policyViolations.push(v));
-    await page.addInitScript(() =>
-      document.addEventListener('securitypolicyviolation', (e) =>
-        (window as unknown as { reportPolicyViolation(v: string): void }).reportPolicyViolation(
-          `${e.violatedDirective} ${e.blockedURI} ${e.sample}`,
+for (const palette of palettes) {
+  test.describe(`accessibility in ${palette.name}`, () => {
+    test.use({ contrast: palette.contrast });
+
+    test('every page, sheet and dialog passes the audit without a serious violation', async ({ page }) => {
+      test.slow(); // a tour of the whole app
+      const findings: Finding[] = [];
+      const check = async (state: string) =>
+        findings.push(...(await audit(page, state, palette.colorContrast)));
+      const policyViolations: string[] = [];
+      await page.exposeFunction('reportPolicyViolation', (v: string) => policyViolations.push(v));
+      await page.addInitScript(() =>
+        document.addEventListener('securitypolicyviolation', (e) =>
+          (window as unknown as { reportPolicyViolation(v: string): void }).reportPolicyViolation(
+            `${e.violatedDirective} ${e.blockedURI} ${e.sample}`,
+          ),
         ),
-      ),
-    );
+      );
 
-    await openApp(page);
-    const albumTitle = await guestAlbumTitle(page);
-    await expect(page.getByRole('heading', { name: '热门歌曲' })).toBeVisible();
-    await check('home');
-    for (const label of ['专辑', '歌曲', '歌单', '我的'] as const) {
-      await tab(page, label).click();
-      await expect(page.locator('[aria-busy="true"]').filter({ visible: true })).toHaveCount(0);
-      await check(`${label} tab`);
-    }
+      await openApp(page);
+      const albumTitle = await guestAlbumTitle(page);
+      await expect(page.getByRole('heading', { name: '热门歌曲' })).toBeVisible();
+      await check('home');
+      for (const [index, label] of (['专辑', '歌曲', '歌单', '我的'] as const).entries()) {
+        await tab(page, label).click();
+        // The tab is built on its first showing: wait for its content, not only for no loading look.
+        const pane = page.locator(`#main-pane-${index + 1}`);
+        await expect
+          .poll(() =>
+            pane.evaluate(
+              (el) =>
+                !el.querySelector('[aria-busy="true"]') &&
+                el.querySelectorAll('button, [role="button"], [data-song-id]').length > 0,
+            ),
+          )
+          .toBe(true);
+        await check(`${label} tab`);
+      }
 
-    await visibleButton(page, '立即登录').click();
-    await expect(page.locator('[data-route-name="/login"]')).toBeVisible();
-    await check('sign-in page');
-    await page.goBack();
+      await visibleButton(page, '立即登录').click();
+      await expect(page.locator('[data-route-name="/login"]')).toBeVisible();
+      await check('sign-in page');
+      await page.goBack();
 
-    await tab(page, '首页').click();
-    await visibleButton(page, '搜索').click();
-    await page.getByPlaceholder('搜索歌曲、专辑').fill('海');
-    await expect(page.locator('[data-route-name="/search"] [data-song-id]').first()).toBeVisible();
-    await check('search results');
-    await page.goBack();
+      await tab(page, '首页').click();
+      await visibleButton(page, '搜索').click();
+      await page.getByPlaceholder('搜索歌曲、专辑').fill('海');
+      await expect(page.locator('[data-route-name="/search"] [data-song-id]').first()).toBeVisible();
+      await check('search results');
+      await page.goBack();
 
-    await tab(page, '专辑').click();
-    await page.getByRole('button', { name: albumTitle, exact: true }).first().click();
-    await expect(visibleButton(page, '播放全部')).toBeVisible();
-    await check('album page');
-    await auditLayer(
-      page,
-      () => visibleButton(page, '更多').nth(1).click(),
-      () => check('song actions sheet'),
-    );
+      await tab(page, '专辑').click();
+      await page
+        .getByRole('button', { name: titled(albumTitle) })
+        .first()
+        .click();
+      await expect(visibleButton(page, '播放全部')).toBeVisible();
+      await check('album page');
+      await auditLayer(
+        page,
+        () => visibleButton(page, '更多').nth(1).click(),
+        () => check('song actions sheet'),
+      );
 
-    await visibleButton(page, '播放全部').click();
-    const bar = page.getByTestId('mini-player').filter({ visible: true });
-    await expect(bar.getByRole('button', { name: '暂停', exact: true })).toBeVisible({ timeout: 30_000 });
-    await check('album page with the mini player');
-    await auditLayer(
-      page,
-      () => bar.getByRole('button', { name: '播放列表' }).click(),
-      () => check('queue sheet'),
-    );
-    await bar.click({ position: { x: 30, y: 30 } });
-    const nowPlaying = page.getByTestId('now-playing');
-    await expect(nowPlaying).toBeVisible();
-    await check('now playing');
-    await auditLayer(
-      page,
-      () => nowPlaying.getByRole('button', { name: '评论' }).click(),
-      () => check('comments sheet'),
-    );
-    await nowPlaying.getByRole('button', { name: '关闭' }).click();
-    await expect(nowPlaying).toHaveCount(0);
-    await visibleButton(page, '返回').click();
+      await visibleButton(page, '播放全部').click();
+      const bar = page.getByTestId('mini-player').filter({ visible: true });
+      await expect(bar.getByRole('button', { name: '暂停', exact: true })).toBeVisible({ timeout: 30_000 });
+      await check('album page with the mini player');
+      await auditLayer(
+        page,
+        () => bar.getByRole('button', { name: '播放列表' }).click(),
+        () => check('queue sheet'),
+      );
+      await bar.click({ position: { x: 30, y: 30 } });
+      const nowPlaying = page.getByTestId('now-playing');
+      await expect(nowPlaying).toBeVisible();
+      await check('now playing');
+      await auditLayer(
+        page,
+        () => nowPlaying.getByRole('button', { name: '评论' }).click(),
+        () => check('comments sheet'),
+      );
+      await nowPlaying.getByRole('button', { name: '关闭' }).click();
+      await expect(nowPlaying).toHaveCount(0);
+      await visibleButton(page, '返回').click();
 
-    await login(page, fan);
-    await tab(page, '我的').click();
-    await expect(page.getByText(fan.nickname).first()).toBeVisible();
-    await check('profile, signed in');
-    for (const entry of ['我的歌单', '我的评论', '收藏歌曲', '播放历史', '个人设置']) {
-      await visibleButton(page, entry).click();
-      await expect(visibleButton(page, '返回').last()).toBeVisible();
-      await expect(page.locator('[aria-busy="true"]').filter({ visible: true })).toHaveCount(0);
-      await check(entry);
-      await visibleButton(page, '返回').last().click();
-    }
+      await login(page, fan);
+      await tab(page, '我的').click();
+      await expect(page.getByText(fan.nickname).first()).toBeVisible();
+      await check('profile, signed in');
+      for (const entry of ['我的歌单', '我的评论', '收藏歌曲', '播放历史', '个人设置']) {
+        await visibleButton(page, entry).click();
+        await expect(visibleButton(page, '返回').last()).toBeVisible();
+        await expect(page.locator('[aria-busy="true"]').filter({ visible: true })).toHaveCount(0);
+        await check(entry);
+        await visibleButton(page, '返回').last().click();
+      }
 
-    await tab(page, '歌单').click();
-    await auditLayer(
-      page,
-      () => visibleButton(page, '新建歌单').click(),
-      () => check('new playlist sheet'),
-    );
-    await page.locator('#main-pane-3').getByRole('button').filter({ hasText: '首' }).first().click();
-    await expect(page.locator('[data-song-id]').filter({ visible: true }).first()).toBeVisible();
-    await check('playlist page');
+      await tab(page, '歌单').click();
+      await auditLayer(
+        page,
+        () => visibleButton(page, '新建歌单').click(),
+        () => check('new playlist sheet'),
+      );
+      await page.locator('#main-pane-3').getByRole('button').filter({ hasText: '首' }).first().click();
+      await expect(page.locator('[data-song-id]').filter({ visible: true }).first()).toBeVisible();
+      await check('playlist page');
 
-    expect(findings.map((f) => `${f.state}: ${f.impact} ${f.rule} at ${f.nodes.join(' | ')}`)).toEqual([]);
-    expect(policyViolations).toEqual([]);
+      expect(findings.map((f) => `${f.state}: ${f.impact} ${f.rule} at ${f.nodes.join(' | ')}`)).toEqual([]);
+      expect(policyViolations).toEqual([]);
+    });
   });
-});
+}
 
 /** Presses Tab until the focused element passes `isTarget` (at most `limit` presses). */
 async function tabTo(

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { demoAccounts } from '../server/settings';
-import { expect, landscape, login, openApp, portrait, tab, test } from './harness/test';
+import { expect, landscape, login, openApp, portrait, tab, test, titled } from './harness/test';
 import type { RequestLog } from './harness/requestLog';
 
 const fan = demoAccounts[0];
@@ -27,7 +27,11 @@ async function mixedAlbum(page: Page): Promise<string> {
 async function openAlbum(page: Page, requestLog: RequestLog) {
   const title = await mixedAlbum(page);
   await tab(page, '专辑').click();
-  await page.locator('#main-pane-1').getByRole('button', { name: title, exact: true }).first().click();
+  await page
+    .locator('#main-pane-1')
+    .getByRole('button', { name: titled(title) })
+    .first()
+    .click();
   const detail = page.locator('[data-route-kind="page"]').last();
   await expect.poll(() => requestLog.find('GET', /^\/api\/v1\/albums\/\d+$/).length).toBe(1);
   const path = requestLog.find('GET', /^\/api\/v1\/albums\/\d+$/)[0].path;

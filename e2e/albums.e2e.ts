@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, landscape, openApp, tab, test } from './harness/test';
+import { expect, landscape, openApp, tab, test, titled } from './harness/test';
 
 const pane = (page: Page) => page.locator('#main-pane-1');
 const grid = (page: Page) => pane(page).getByTestId('album-grid');
@@ -8,7 +8,7 @@ const searchBox = (page: Page) => pane(page).getByPlaceholder('搜索专辑、�
 async function gridTitles(page: Page): Promise<string[]> {
   return grid(page)
     .getByRole('button')
-    .evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label') ?? ''));
+    .evaluateAll((cards) => cards.map((c) => (c as HTMLElement).innerText.split('\n')[0]));
 }
 
 /** Album titles of a server list; a category's albums come under "albums", the full list under "data". */
@@ -48,7 +48,9 @@ test.describe('album list', () => {
     expect(requestLog.entries.map((e) => e.path)).toEqual([`/api/v1/categories/${live.slug}/albums`]);
 
     const [first] = await gridTitles(page);
-    await grid(page).getByRole('button', { name: first, exact: true }).click();
+    await grid(page)
+      .getByRole('button', { name: titled(first) })
+      .click();
     await expect(page.locator('[data-route-kind="page"]').last()).toContainText(first);
   });
 
@@ -79,7 +81,9 @@ test.describe('album list', () => {
       .toEqual([`/api/v1/songs/search?q=${term}`]);
     await expect(pane(page).getByText('歌曲', { exact: true })).toBeVisible();
     await expect(
-      pane(page).getByTestId('album-results').getByRole('button', { name: '夜航', exact: true }),
+      pane(page)
+        .getByTestId('album-results')
+        .getByRole('button', { name: titled('夜航') }),
     ).toBeVisible();
     await expect(pane(page).locator('[data-song-id]').first()).toBeVisible();
 
@@ -89,12 +93,37 @@ test.describe('album list', () => {
     expect(requestLog.find('GET', '/api/v1/songs/search')).toHaveLength(1);
   });
 
-  test('landscape: one column per 160 px of the available width', async ({ page }) => {
+  test("a guest's heart on a found song opens the sign-in page and sends nothing", async ({
+    page,
+    requestLog,
+  }) => {
+    await openApp(page);
+    await tab(page, '专辑').click();
+    await searchBox(page).fill('夜');
+    const found = pane(page).locator('[data-song-id]').first();
+    await found.getByRole('button', { name: '收藏', exact: true }).click();
+    await expect(page.locator('[data-route-name="/login"]')).toBeVisible();
+    expect(requestLog.find('POST', '/api/v1/favorites')).toHaveLength(0);
+  });
+
+  test('landscape: one column per 160 px of the available width, also after a search was cleared', async ({
+    page,
+  }) => {
+    const expected = async () =>
+      Math.min(8, Math.max(3, Math.floor((await grid(page).evaluate((el) => el.clientWidth)) / 160)));
     await page.setViewportSize(landscape);
     await openApp(page);
     await tab(page, '专辑').click();
     await expect(grid(page)).toBeVisible();
-    const width = await grid(page).evaluate((el) => el.clientWidth);
-    expect(await columns(page)).toBe(Math.min(8, Math.max(3, Math.floor(width / 160))));
+    expect(await columns(page)).toBe(await expected());
+
+    // The grid comes back in a new area, which is the one measured, on this screen and after a turn.
+    await searchBox(page).fill('夜航');
+    await expect(pane(page).getByTestId('album-results')).toBeVisible();
+    await pane(page).getByRole('button', { name: '清除' }).click();
+    await expect(grid(page)).toBeVisible();
+    await expect.poll(() => columns(page)).toBe(await expected());
+    await page.setViewportSize({ width: 1280, height: 600 });
+    await expect.poll(async () => (await columns(page)) === (await expected())).toBe(true);
   });
 });

@@ -126,7 +126,7 @@ test.describe('browse', () => {
     );
   });
 
-  test('a guest: the heart leads to sign in, a locked song explains itself, "加入歌单" asks to sign in', async ({
+  test('a guest: the heart leads to sign in, a locked song explains itself, "加入歌单" leads to sign in', async ({
     page,
     requestLog,
   }) => {
@@ -147,8 +147,9 @@ test.describe('browse', () => {
 
     await hot.getByRole('button', { name: '更多', exact: true }).first().click();
     await page.getByRole('button', { name: '加入歌单' }).click();
-    await expect(snack(page, '请先登录')).toBeVisible();
+    await expect(page.locator('[data-route-name="/login"]')).toBeVisible();
     await expect(page.getByRole('heading', { name: '加入歌单' })).toHaveCount(0);
+    expect(requestLog.find('GET', '/api/v1/user/playlists')).toHaveLength(0);
   });
 
   test('signed in: the heart reaches the server at once, the queue takes a song once', async ({

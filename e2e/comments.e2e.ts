@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { demoAccounts } from '../server/settings';
-import { expect, login, openApp, tab, test } from './harness/test';
+import { expect, login, openApp, tab, test, titled } from './harness/test';
 
 const fan = demoAccounts[0];
 
@@ -16,7 +16,10 @@ async function openSongComments(page: Page): Promise<number> {
     throw new Error('no album a guest may play');
   });
   await tab(page, '专辑').click();
-  await page.getByRole('button', { name: album.title, exact: true }).first().click();
+  await page
+    .getByRole('button', { name: titled(album.title) })
+    .first()
+    .click();
   await page.getByRole('button', { name: '播放全部' }).click();
   const mini = page.getByTestId('mini-player').filter({ visible: true });
   await expect(mini.getByRole('button', { name: '暂停' })).toBeVisible();

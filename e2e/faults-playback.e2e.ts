@@ -1,6 +1,6 @@
-import type { Page } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import { startProxiedApp, type ProxiedApp } from './faults/proxiedApp';
-import { expect, tab, test } from './harness/test';
+import { expect, tab, test, titled } from './harness/test';
 
 // Playback meets a full disk, a download cut off by a closed page, and a server restart.
 
@@ -43,7 +43,10 @@ async function playGuestAlbum(p: Page): Promise<string[]> {
     throw new Error('no album for guests');
   });
   await tab(p, '专辑').click();
-  await p.getByRole('button', { name: album.title, exact: true }).first().click();
+  await p
+    .getByRole('button', { name: titled(album.title) })
+    .first()
+    .click();
   await p.getByRole('button', { name: '播放全部' }).filter({ visible: true }).click();
   return album.songs;
 }
@@ -63,17 +66,21 @@ test.describe('storage and server faults', () => {
     await cdp.send('Storage.overrideQuotaForOrigin', { origin: app.url, quotaSize: 64 * 1024 });
     const crashes: string[] = [];
     p.on('pageerror', (e) => crashes.push(e.message));
-    const download = p.waitForEvent(
-      'requestfinished',
-      (r) => r.resourceType() === 'fetch' && new URL(r.url()).pathname.startsWith('/audio/'),
-    );
+    // Depending on what the origin already stores, the full quota stops a download while it writes
+    // or before it asks the server at all; either way none may stay in flight or leave a file.
+    const downloads = new Set<Request>();
+    p.on('request', (r) => {
+      if (r.resourceType() === 'fetch' && new URL(r.url()).pathname.startsWith('/audio/')) downloads.add(r);
+    });
+    p.on('requestfinished', (r) => downloads.delete(r));
+    p.on('requestfailed', (r) => downloads.delete(r));
     const songs = await playGuestAlbum(p);
     await expect(playing(p)).toBeVisible({ timeout: 30_000 });
-    await download;
-    await expect.poll(() => audioCacheEntries(p)).toEqual([]);
     const progress = p.getByTestId('mini-progress').filter({ visible: true });
     await expect.poll(async () => Number(await progress.getAttribute('aria-valuenow'))).toBeGreaterThan(0);
     await expect(miniBar(p)).toContainText(songs[0]);
+    await expect.poll(() => downloads.size).toBe(0);
+    await expect.poll(() => audioCacheEntries(p)).toEqual([]);
     // The app goes on working: the album page closes and another tab loads.
     await p.goBack();
     await tab(p, '首页').click();

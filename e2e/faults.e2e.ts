@@ -2,16 +2,19 @@ import type { Page } from '@playwright/test';
 import type { Fault } from './faults/FaultProxy';
 import { startProxiedApp, type ProxiedApp } from './faults/proxiedApp';
 import { demoAccounts } from '../server/settings';
-import { expect, login, tab, test } from './harness/test';
+import { expect, login, tab, test, titled } from './harness/test';
 
 // Each screen's load meets a broken server answer, ends in the look that screen shows on
 // failure, and recovers when the user tries again.
 
 let app: ProxiedApp;
+let guest: Page;
+/** the page the current case runs in: a guest's, or a signed-in listener's for their own lists */
 let page: Page;
 test.beforeAll(async ({ browser }) => {
   app = await startProxiedApp(browser);
-  page = await (await app.newContext()).newPage();
+  guest = await (await app.newContext()).newPage();
+  page = guest;
 });
 test.afterAll(async () => {
   await app.close();
@@ -34,7 +37,13 @@ function faultsFor(wrongType: { path: string; value: unknown }): [string, Fault]
 
 interface ScreenCase {
   name: string;
+  /** runs in the signed-in listener's page */
+  signedIn?: boolean;
   request: RegExp;
+  /** how many matching requests the fault breaks: more where other screens ask the same */
+  times?: number;
+  /** the delay of a slow answer, 3 s unless the browser queues the screen's request behind others */
+  slowMs?: number;
   wrongType: { path: string; value: unknown };
   /** Brings the screen up, which sends its request. */
   open(): Promise<void>;
@@ -47,6 +56,15 @@ interface ScreenCase {
 
 const home = () => page.locator('#main-pane-0');
 const albums = () => page.locator('#main-pane-1');
+const songs = () => page.locator('#main-pane-2');
+const playlistsTab = (subTab: '推荐歌单' | '我的歌单') =>
+  page.locator('#main-pane-3').getByRole('tabpanel', { name: subTab, includeHidden: true });
+/** A profile entry opened as a page of its own. */
+const profilePage = (title: string) =>
+  page
+    .locator('[data-route-kind="page"]')
+    .filter({ has: page.getByRole('heading', { name: title, exact: true }) })
+    .last();
 const route = (name: string) => page.locator(`[data-route-name="${name}"]`).last();
 const visible = (selector: string) => page.locator(selector).filter({ visible: true });
 const loadingLook = () => visible('[aria-busy="true"], [role="progressbar"][aria-label="加载中"]');
@@ -83,11 +101,20 @@ async function expectBareDetail(title: string): Promise<void> {
 
 let albumTitle = '';
 let playlistTitle = '';
+/** the signed-in listener's own playlist and favourite */
+const ownPlaylist = '故障测试歌单';
+let favouriteTitle = '';
 /** an album with comments under it */
 let discussedAlbum = '';
 const commentsSheet = () => page.getByRole('dialog', { name: '评论' });
 const openComments = () =>
   page.getByRole('button', { name: '评论', exact: true }).filter({ visible: true }).click();
+
+async function openProfileEntry(label: string): Promise<void> {
+  await start();
+  await tab(page, '我的').click();
+  await page.getByRole('button', { name: label, exact: true }).click();
+}
 
 const screens: ScreenCase[] = [
   {
@@ -109,7 +136,7 @@ const screens: ScreenCase[] = [
     },
     expectFailed: (fault) => expectFailedLook(albums(), fault),
     retry: () => albums().getByRole('button', { name: '重试' }).click(),
-    expectLoaded: () => expect(albums().getByRole('button', { name: albumTitle, exact: true })).toBeVisible(),
+    expectLoaded: () => expect(albums().getByRole('button', { name: titled(albumTitle) })).toBeVisible(),
   },
   {
     name: 'album detail',
@@ -118,12 +145,18 @@ const screens: ScreenCase[] = [
     open: async () => {
       await start();
       await tab(page, '专辑').click();
-      await albums().getByRole('button', { name: albumTitle, exact: true }).first().click();
+      await albums()
+        .getByRole('button', { name: titled(albumTitle) })
+        .first()
+        .click();
     },
     expectFailed: () => expectBareDetail(albumTitle),
     retry: async () => {
       await page.goBack();
-      await albums().getByRole('button', { name: albumTitle, exact: true }).first().click();
+      await albums()
+        .getByRole('button', { name: titled(albumTitle) })
+        .first()
+        .click();
     },
     expectLoaded: () =>
       expect(page.getByRole('button', { name: '播放全部' }).filter({ visible: true })).toBeVisible(),
@@ -150,20 +183,91 @@ const screens: ScreenCase[] = [
     open: async () => {
       await start();
       await tab(page, '专辑').click();
-      await albums().getByRole('button', { name: discussedAlbum, exact: true }).first().click();
+      await albums()
+        .getByRole('button', { name: titled(discussedAlbum) })
+        .first()
+        .click();
       await openComments();
     },
-    // The spinner goes; with nothing loaded before, the empty text shows.
-    expectFailed: async () => {
-      await expect(commentsSheet().getByText('还没有评论，来抢沙发')).toBeVisible();
-      await expect(commentsSheet().getByRole('progressbar')).toHaveCount(0);
+    expectFailed: async (fault) => {
+      await expectFailedLook(commentsSheet(), fault);
+      await expect(commentsSheet().getByText('还没有评论，来抢沙发')).toHaveCount(0);
     },
-    retry: async () => {
-      await page.keyboard.press('Escape');
-      await expect(commentsSheet()).toHaveCount(0);
-      await openComments();
-    },
+    retry: () => commentsSheet().getByRole('button', { name: '重试' }).click(),
     expectLoaded: () => expect(commentsSheet().getByTestId('comment').first()).toBeVisible(),
+  },
+  {
+    name: 'songs tab',
+    request: /^\/api\/v1\/songs\?page=1&/,
+    wrongType: { path: 'total', value: 'x' },
+    open: async () => {
+      await start();
+      await tab(page, '歌曲').click();
+    },
+    expectFailed: (fault) => expectFailedLook(songs(), fault),
+    retry: () => songs().getByRole('button', { name: '重试' }).click(),
+    expectLoaded: () => expect(songs().locator('[data-song-id]').first()).toBeVisible(),
+  },
+  {
+    name: '推荐歌单',
+    request: /^\/api\/v1\/playlists\?page=1&pageSize=20$/,
+    wrongType: { path: 'data', value: 'x' },
+    open: async () => {
+      await start();
+      await tab(page, '歌单').click();
+    },
+    expectFailed: (fault) => expectFailedLook(playlistsTab('推荐歌单'), fault),
+    retry: () => playlistsTab('推荐歌单').getByRole('button', { name: '重试' }).click(),
+    expectLoaded: () =>
+      expect(playlistsTab('推荐歌单').getByRole('button', { name: playlistTitle }).first()).toBeVisible(),
+  },
+  {
+    name: '我的歌单 of the playlists tab',
+    signedIn: true,
+    request: /^\/api\/v1\/user\/playlists$/,
+    wrongType: { path: 'data', value: 'x' },
+    open: async () => {
+      await start();
+      await tab(page, '歌单').click();
+      await page.getByRole('tab', { name: '我的歌单', exact: true }).click();
+    },
+    expectFailed: async (fault) => {
+      await expectFailedLook(playlistsTab('我的歌单'), fault);
+      await expect(playlistsTab('我的歌单').getByText('还没有歌单')).toHaveCount(0);
+    },
+    retry: () => playlistsTab('我的歌单').getByRole('button', { name: '重试' }).click(),
+    expectLoaded: () => expect(playlistsTab('我的歌单').getByText(ownPlaylist)).toBeVisible(),
+  },
+  {
+    name: "the profile's 我的歌单",
+    signedIn: true,
+    request: /^\/api\/v1\/user\/playlists$/,
+    wrongType: { path: 'data', value: 'x' },
+    open: () => openProfileEntry('我的歌单'),
+    expectFailed: async (fault) => {
+      await expectFailedLook(profilePage('我的歌单'), fault);
+      await expect(profilePage('我的歌单').getByText('还没有创建歌单')).toHaveCount(0);
+    },
+    retry: () => profilePage('我的歌单').getByRole('button', { name: '重试' }).click(),
+    expectLoaded: () => expect(profilePage('我的歌单').getByText(ownPlaylist)).toBeVisible(),
+  },
+  {
+    name: 'favourites',
+    signedIn: true,
+    request: /^\/api\/v1\/favorites$/,
+    // The hearts of the tabs ask for the favourites as well, at every start; the browser sends
+    // a request for an address while another for it is on its way, so each slow answer holds up the next.
+    times: 60,
+    slowMs: 1000,
+    wrongType: { path: 'data', value: 'x' },
+    open: () => openProfileEntry('收藏歌曲'),
+    expectFailed: async (fault) => {
+      await expectFailedLook(profilePage('收藏歌曲'), fault);
+      await expect(profilePage('收藏歌曲').getByText('还没有收藏任何歌曲')).toHaveCount(0);
+    },
+    retry: () => profilePage('收藏歌曲').getByRole('button', { name: '重试' }).click(),
+    expectLoaded: () =>
+      expect(profilePage('收藏歌曲').getByRole('button', { name: favouriteTitle })).toBeVisible(),
   },
   {
     name: 'search',
@@ -185,8 +289,41 @@ const screens: ScreenCase[] = [
   },
 ];
 
+/** The listener's session, with a playlist and a favourite of their own to show once loaded. */
+async function signedInPage(): Promise<Page> {
+  const member = await (await app.newContext()).newPage();
+  await login(member, fan);
+  const song = await member.evaluate(
+    async ({ account, playlist }) => {
+      const send = async (method: string, path: string, body: unknown, token: string) => {
+        const answer = await fetch(path, {
+          method,
+          headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+          body: JSON.stringify(body),
+        });
+        if (!answer.ok) throw new Error(`${method} ${path}: ${answer.status}`);
+      };
+      const login = await fetch('/api/user/login', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(account),
+      });
+      const { access_token: token } = await login.json();
+      const first = (await (await fetch('/api/v1/songs?page=1&limit=1')).json()).data[0];
+      await send('POST', '/api/v1/playlists', { title: playlist, description: '', is_public: 0 }, token);
+      await send('POST', `/api/v1/favorites/${first.id}`, {}, token);
+      return first.title as string;
+    },
+    { account: { email: fan.email, password: fan.password }, playlist: ownPlaylist },
+  );
+  favouriteTitle = song;
+  return member;
+}
+
 test.describe('faults', () => {
+  let member: Page;
   test.beforeAll(async () => {
+    member = await signedInPage();
     await start();
     const feed = await page.evaluate(
       async () => (await (await fetch('/api/v1/home?playlist_limit=1')).json()).data,
@@ -206,10 +343,11 @@ test.describe('faults', () => {
 
   for (const screen of screens) {
     test(`${screen.name}: every broken answer ends in its failed look, and trying again recovers`, async () => {
+      page = screen.signedIn ? member : guest;
       for (const [what, fault] of faultsFor(screen.wrongType)) {
         await test.step(what, async () => {
           // The browser itself repeats a request whose connection was reset: keep resetting it.
-          app.proxy.inject('GET', screen.request, fault, fault.kind === 'reset' ? 20 : 1);
+          app.proxy.inject('GET', screen.request, fault, screen.times ?? (fault.kind === 'reset' ? 20 : 1));
           const done = settled(screen.request);
           await screen.open();
           await done;
@@ -222,7 +360,8 @@ test.describe('faults', () => {
     });
 
     test(`${screen.name}: a slow answer shows the loading look, then the content`, async () => {
-      app.proxy.inject('GET', screen.request, { kind: 'slow', ms: 3000 });
+      page = screen.signedIn ? member : guest;
+      app.proxy.inject('GET', screen.request, { kind: 'slow', ms: screen.slowMs ?? 3000 }, screen.times ?? 1);
       const done = settled(screen.request);
       await screen.open();
       await expect(loadingLook().first()).toBeVisible();
@@ -272,7 +411,10 @@ test.describe('bad input', () => {
     await p.getByRole('button', { name: '返回', exact: true }).filter({ visible: true }).last().click();
 
     await tab(p, '专辑').click();
-    await p.getByRole('button', { name: albumTitle, exact: true }).first().click();
+    await p
+      .getByRole('button', { name: titled(albumTitle) })
+      .first()
+      .click();
     await p.getByRole('button', { name: '评论', exact: true }).filter({ visible: true }).click();
     await expect(p.getByRole('dialog', { name: '评论' }).getByText(comment, { exact: true })).toBeVisible();
 

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { startProxiedApp, type ProxiedApp } from './faults/proxiedApp';
-import { expect, openApp, tab, test } from './harness/test';
+import { expect, openApp, tab, test, titled } from './harness/test';
 
 // The app as an installed app: its shell worker, a start without network, and an update.
 
@@ -74,7 +74,10 @@ test.describe('offline', () => {
     const album = await guestAlbum(page);
 
     await tab(page, '专辑').click();
-    await page.getByRole('button', { name: album.title, exact: true }).first().click();
+    await page
+      .getByRole('button', { name: titled(album.title) })
+      .first()
+      .click();
     await visibleButton(page, '播放全部').click();
     await expect(visibleButton(page, '暂停')).toBeVisible({ timeout: 30_000 });
     await expect.poll(() => audioCacheFiles(page), { timeout: 30_000 }).toContain(`${album.songId}_mp3.mp3`);
@@ -89,7 +92,8 @@ test.describe('offline', () => {
     app.proxy.offline = true;
     await context.setOffline(true);
     log.length = 0;
-    await page.reload();
+    // A start at home (a reload would open the album page again, at its own address).
+    await page.goto('/');
     await expect(tab(page, '首页')).toBeVisible();
     const failed = page.getByRole('alert').filter({ visible: true });
     await expect(failed.getByRole('button', { name: '重试' })).toBeVisible();
@@ -111,7 +115,7 @@ test.describe('offline', () => {
     app.proxy.offline = false;
     await context.setOffline(false);
     await failed.getByRole('button', { name: '重试' }).click();
-    await expect(page.getByRole('button', { name: album.title, exact: true }).first()).toBeVisible();
+    await expect(page.getByRole('button', { name: titled(album.title) }).first()).toBeVisible();
     await context.close();
   });
 

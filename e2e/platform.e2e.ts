@@ -1,25 +1,9 @@
-import { test as base, expect } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
 import type { MediaItem } from '../src/platform/MediaSession';
-import { startModuleServer } from './platform/devServer';
+import { expect, test } from './platform/moduleTest';
 
 // The browser side of the platform ports, run in real Chromium: the app's own modules are
 // imported into a blank page from a dev server, so nothing here is a double.
-const test = base.extend<object, { moduleServer: { url: string; close(): Promise<void> } }>({
-  moduleServer: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const server = await startModuleServer();
-      await use(server);
-      await server.close();
-    },
-    { scope: 'worker' },
-  ],
-});
-
-test.beforeEach(async ({ page, moduleServer }) => {
-  await page.goto(`${moduleServer.url}/e2e/platform/blank.html`);
-});
 
 test('preferences keep their types across a reload; a wrong type reads as absent', async ({ page }) => {
   const write = () =>
@@ -28,11 +12,11 @@ test('preferences keep their types across a reload; a wrong type reads as absent
         '/src/platform/IdbPreferences.ts' as string
       )) as typeof import('../src/platform/IdbPreferences');
       const p = new IdbPreferences();
-      await p.setString('s', '歌单');
-      await p.setInt('i', 42);
-      await p.setBool('b', false);
-      await p.setString('gone', 'x');
-      await p.remove('gone');
+      await p.setString('nickname', '歌单');
+      await p.setInt('user_level', 42);
+      await p.setBool('play_queue_was_playing', false);
+      await p.setString('play_history', 'x');
+      await p.remove('play_history');
     });
   const read = () =>
     page.evaluate(async () => {
@@ -41,12 +25,12 @@ test('preferences keep their types across a reload; a wrong type reads as absent
       )) as typeof import('../src/platform/IdbPreferences');
       const p = new IdbPreferences();
       return [
-        await p.getString('s'),
-        await p.getInt('i'),
-        await p.getBool('b'),
-        await p.getString('i'),
-        await p.getInt('s'),
-        await p.getString('gone'),
+        await p.getString('nickname'),
+        await p.getInt('user_level'),
+        await p.getBool('play_queue_was_playing'),
+        await p.getString('user_level'),
+        await p.getInt('nickname'),
+        await p.getString('play_history'),
       ];
     });
   await write();
@@ -155,29 +139,13 @@ test('the audio player plays a cached file to its end through an object URL', as
     const { HtmlAudioPlayer } = (await import(
       '/src/platform/HtmlAudioPlayer.ts' as string
     )) as typeof import('../src/platform/HtmlAudioPlayer');
-    // 0.6 s of a 440 Hz tone as 16-bit mono WAV.
-    const rate = 8000;
-    const samples = Math.round(rate * 0.6);
-    const wav = new DataView(new ArrayBuffer(44 + samples * 2));
-    const text = (at: number, s: string) => [...s].forEach((c, i) => wav.setUint8(at + i, c.charCodeAt(0)));
-    text(0, 'RIFF');
-    wav.setUint32(4, 36 + samples * 2, true);
-    text(8, 'WAVEfmt ');
-    wav.setUint32(16, 16, true);
-    wav.setUint16(20, 1, true);
-    wav.setUint16(22, 1, true);
-    wav.setUint32(24, rate, true);
-    wav.setUint32(28, rate * 2, true);
-    wav.setUint16(32, 2, true);
-    wav.setUint16(34, 16, true);
-    text(36, 'data');
-    wav.setUint32(40, samples * 2, true);
-    for (let i = 0; i < samples; i++)
-      wav.setInt16(44 + i * 2, Math.round(8000 * Math.sin((2 * Math.PI * 440 * i) / rate)), true);
+    const { toneWav } = (await import(
+      '/src/testing/ports/toneWav.ts' as string
+    )) as typeof import('../src/testing/ports/toneWav');
     const files = new OpfsFiles();
     await files.ensureDir('/app_support/audio_cache');
     const w = await files.openWrite('/app_support/audio_cache/9_mp3.mp3');
-    await w.write(new Uint8Array(wav.buffer));
+    await w.write(toneWav(0.6));
     await w.close();
 
     const player = new HtmlAudioPlayer(files);

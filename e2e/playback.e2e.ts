@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
+import { demoAccounts } from '../server/settings';
 import { FaultProxy } from './faults/FaultProxy';
 import { startAppServer } from './harness/appServer';
-import { expect, openApp, tab, test } from './harness/test';
+import { expect, login, openApp, tab, test, titled } from './harness/test';
 
 /** Names of the complete files in the audio cache directory of the origin's private storage. */
 async function cachedFiles(page: Page): Promise<string[]> {
@@ -23,28 +24,64 @@ async function cacheEntries(page: Page): Promise<string[]> {
   });
 }
 
-interface DemoAlbum {
-  title: string;
-  songs: number[];
+/** A value of the app's preference store as saved, or null. */
+function storedPreference(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(
+    (key) =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('oriole-prefs');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const read = db.transaction('prefs').objectStore('prefs').get(key);
+          read.onsuccess = () => {
+            resolve(read.result ?? null);
+            db.close();
+          };
+          read.onerror = () => reject(read.error);
+        };
+      }),
+    key,
+  );
 }
 
 /**
- * An album of the demo catalogue with at least two songs a guest may play (the first of them
- * with a FLAC file when `flacFirst`), read from the server.
+ * Pauses with the mini player or the full player's button, and waits until the pause is saved:
+ * the state is saved at most every 5 s, so first a save of the playing state, then of the pause.
  */
-async function albumForGuests(page: Page, flacFirst = false): Promise<DemoAlbum> {
-  return page.evaluate(async (flacFirst) => {
-    const albums = (await (await fetch('/api/v1/albums')).json()).data as { id: number; title: string }[];
-    for (const album of albums) {
-      const detail = await (await fetch(`/api/v1/albums/${album.id}`)).json();
-      const songs = (detail.songs as { id: number; play_level: number; has_flac: boolean }[]).filter(
-        (s) => s.play_level === 0,
-      );
-      if (songs.length >= 2 && (!flacFirst || songs[0].has_flac === true))
-        return { title: album.title, songs: songs.map((s) => s.id) };
-    }
-    throw new Error('no album with two songs for guests');
-  }, flacFirst);
+async function pauseAndSave(page: Page): Promise<void> {
+  const saved = () => storedPreference(page, 'play_queue_was_playing');
+  await expect.poll(saved, { timeout: 15_000 }).toBe(true);
+  await button(page, '暂停').click();
+  await expect.poll(saved, { timeout: 15_000 }).toBe(false);
+}
+
+interface DemoAlbum {
+  title: string;
+  songs: number[];
+  titles: string[];
+}
+
+/**
+ * An album of the demo catalogue with at least three songs a guest (or a user of `level`) may play,
+ * the first of them with a FLAC file when `flacFirst`, read from the server.
+ */
+async function albumForGuests(page: Page, flacFirst = false, level = 0): Promise<DemoAlbum> {
+  return page.evaluate(
+    async ({ flacFirst, level }) => {
+      const albums = (await (await fetch('/api/v1/albums')).json()).data as { id: number; title: string }[];
+      for (const album of albums) {
+        const detail = await (await fetch(`/api/v1/albums/${album.id}`)).json();
+        const songs = (
+          detail.songs as { id: number; title: string; play_level: number; has_flac: boolean }[]
+        ).filter((s) => s.play_level <= level);
+        if (songs.length >= 3 && (!flacFirst || songs[0].has_flac === true))
+          return { title: album.title, songs: songs.map((s) => s.id), titles: songs.map((s) => s.title) };
+      }
+      throw new Error('no album with three songs for this level');
+    },
+    { flacFirst, level },
+  );
 }
 
 /** The queue indexes the handler started playing, in order, from its log. */
@@ -68,7 +105,10 @@ async function finishSong(page: Page): Promise<void> {
 /** Opens the album from the album tab and plays all of it. */
 async function playAlbum(page: Page, album: DemoAlbum): Promise<void> {
   await tab(page, '专辑').click();
-  await page.getByRole('button', { name: album.title, exact: true }).first().click();
+  await page
+    .getByRole('button', { name: titled(album.title) })
+    .first()
+    .click();
   await page.getByRole('button', { name: '播放全部' }).click();
 }
 
@@ -77,6 +117,30 @@ const button = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).filter({ visible: true });
 const miniPlayer = (page: Page) => button(page, '暂停');
 const miniBar = (page: Page) => page.getByTestId('mini-player').filter({ visible: true });
+const miniProgress = async (page: Page) =>
+  Number(await page.getByTestId('mini-progress').filter({ visible: true }).getAttribute('aria-valuenow'));
+/** Opens the full player from the mini player and waits until it covers the page below. */
+async function openFullPlayer(page: Page): Promise<void> {
+  await miniBar(page).click();
+  await expect(miniBar(page)).toHaveCount(0);
+}
+/** The row of a song in the page on top. */
+const songRow = (page: Page, id: number) => page.locator(`[data-song-id="${id}"]`).filter({ visible: true });
+
+/** Answers the play-address requests of these songs with a server error. */
+async function refusePlayUrls(page: Page, ids: number[]): Promise<void> {
+  await page.route(/\/api\/v1\/songs\/\d+\/play\?/, (route) => {
+    const id = Number(/\/songs\/(\d+)\//.exec(route.request().url())![1]);
+    return ids.includes(id) ? route.fulfill({ status: 500, json: { error: 'boom' } }) : route.fallback();
+  });
+}
+
+async function clearAudioCache(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    await root.removeEntry('app_support', { recursive: true }).catch(() => undefined);
+  });
+}
 
 test.describe('playback', () => {
   test('streams a song, fetches the next one meanwhile, and replays from the cache', async ({
@@ -109,11 +173,10 @@ test.describe('playback', () => {
     expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe('playing');
 
     // Paused, the queue and its position survive a reload, and the song then plays from the cache.
-    await miniPlayer(page).click();
+    const playRequests = requestLog.find('GET', /\/play\?fmt=/).length;
+    await pauseAndSave(page);
     const play = button(page, '播放');
     await expect(play).toBeVisible();
-    const playRequests = requestLog.find('GET', /\/play\?fmt=/).length;
-    await page.waitForTimeout(5_500); // the position is saved at most every 5 s
     await page.reload();
     await expect(play).toBeVisible();
     const progress = page.getByRole('progressbar', { name: '播放进度' });
@@ -130,7 +193,7 @@ test.describe('playback', () => {
     const last = album.songs.length - 1;
     await playAlbum(page, album);
     await expect(miniPlayer(page)).toBeVisible();
-    await miniBar(page).click();
+    await openFullPlayer(page);
     const order = button(page, '播放顺序');
 
     // loop (the default): the next item
@@ -138,12 +201,14 @@ test.describe('playback', () => {
     await expect.poll(() => playedIndexes(appLog)).toEqual([0, 1]);
 
     // random: another item
+    await expect(button(page, '暂停')).toBeVisible();
     await order.click();
     await finishSong(page);
     await expect.poll(() => playedIndexes(appLog).length).toBe(3);
     expect(playedIndexes(appLog)[2]).not.toBe(1);
 
     // single: the same item again from the start, without loading anything
+    await expect(button(page, '暂停')).toBeVisible();
     await order.click();
     const before = completions(appLog);
     await finishSong(page);
@@ -161,13 +226,14 @@ test.describe('playback', () => {
     await button(page, '上一首').click();
     await expect.poll(() => playedIndexes(appLog).at(-1)).toBe(last);
 
-    // Paused, so the reload does not resume on its own; the pause is saved within 5 s.
-    await button(page, '暂停').click();
-    await page.waitForTimeout(5_500);
+    // Paused, so the reload does not resume on its own.
+    await pauseAndSave(page);
     await page.reload();
+    // The restore has put the saved position back (before that the button shows its loading look).
+    await expect.poll(() => miniProgress(page)).toBeGreaterThan(0);
     await button(page, '播放').click();
     await expect(miniPlayer(page)).toBeVisible();
-    await miniBar(page).click();
+    await openFullPlayer(page);
     const played = playedIndexes(appLog).length;
     await finishSong(page);
     await expect(button(page, '播放')).toBeVisible();
@@ -222,5 +288,147 @@ test.describe('playback', () => {
       await server.close();
       await proxy.stop();
     }
+  });
+});
+
+test.describe('songs that cannot be played', () => {
+  test('a playlist row queues only the songs a guest may play, starting at the tapped one', async ({
+    page,
+  }) => {
+    await openApp(page);
+    // A public playlist with a song above a guest's level before one a guest may play.
+    const list = await page.evaluate(async () => {
+      const all = (await (await fetch('/api/v1/playlists?page=1&pageSize=50')).json()).data as {
+        id: number;
+        title: string;
+      }[];
+      for (const p of all) {
+        const songs = (await (await fetch(`/api/v1/playlists/${p.id}`)).json()).data.songs as {
+          id: number;
+          title: string;
+          play_level: number;
+        }[];
+        const locked = songs.findIndex((s) => s.play_level > 0);
+        const after = songs.findIndex((s, i) => i > locked && s.play_level === 0);
+        if (locked >= 0 && after > locked)
+          return { title: p.title, tapped: songs[after], playable: songs.filter((s) => s.play_level === 0) };
+      }
+      throw new Error('no public playlist with a locked song before a playable one');
+    });
+    await tab(page, '歌单').click();
+    await page
+      .locator('#main-pane-3')
+      .getByRole('button', { name: titled(list.title) })
+      .first()
+      .click();
+    await songRow(page, list.tapped.id).click();
+    await expect(miniBar(page)).toContainText(list.tapped.title);
+    await expect(miniPlayer(page)).toBeVisible();
+
+    await miniBar(page).getByRole('button', { name: '播放列表' }).click();
+    const sheet = page.getByTestId('queue-sheet');
+    await expect(sheet.getByText(`播放列表（${list.playable.length} 首）`)).toBeVisible();
+    await expect(sheet.getByRole('listitem').filter({ hasText: '正在播放' })).toContainText(
+      list.tapped.title,
+    );
+  });
+
+  test('a song whose address fails leaves the playing one on screen, is skipped at the end, and is not recorded', async ({
+    page,
+    requestLog,
+    appLog,
+  }) => {
+    test.slow(); // a song runs to its end
+    await openApp(page);
+    const fan = demoAccounts[0];
+    await login(page, fan);
+    const album = await albumForGuests(page, false, fan.level);
+    const [first, second, third] = album.songs;
+    await refusePlayUrls(page, [second]);
+    await playAlbum(page, album);
+    await expect(miniPlayer(page)).toBeVisible();
+    await expect(miniBar(page)).toContainText(album.titles[0]);
+
+    // A tap on it: the first song plays on, and the listener is told.
+    await songRow(page, second).click();
+    await expect(page.getByText(`「${album.titles[1]}」暂时无法播放`)).toBeVisible();
+    await expect(miniBar(page)).toContainText(album.titles[0]);
+    const progress = await miniProgress(page);
+    await expect.poll(() => miniProgress(page)).toBeGreaterThan(progress);
+    await expect(miniPlayer(page)).toBeVisible();
+
+    // At the end of the first song the advance goes past it to the third.
+    await expect(page.getByText(`「${album.titles[1]}」暂时无法播放`)).toHaveCount(0);
+    await miniBar(page).click();
+    const asked = requestLog.find('GET', `/api/v1/songs/${second}/play?`).length;
+    await finishSong(page);
+    await expect.poll(() => playedIndexes(appLog).at(-1)).toBe(2);
+    await expect(page.getByText(`「${album.titles[1]}」暂时无法播放`)).toBeVisible();
+    await expect(button(page, '暂停')).toBeVisible();
+    expect(requestLog.find('GET', `/api/v1/songs/${second}/play?`)).toHaveLength(asked + 1);
+
+    const recorded = () =>
+      requestLog.find('POST', '/api/v1/play-history').map((r) => JSON.parse(r.body ?? '{}').song_id);
+    await expect.poll(recorded).toEqual([first, third]);
+  });
+});
+
+test.describe('start-up restore', () => {
+  test('the restored song streams in the saved format', async ({ page, requestLog }) => {
+    await openApp(page);
+    const album = await albumForGuests(page, true);
+    const first = album.songs[0];
+    await playAlbum(page, album);
+    await expect(miniPlayer(page)).toBeVisible();
+    await miniBar(page).getByRole('button', { name: 'MP3' }).click();
+    await expect.poll(() => requestLog.find('GET', `/api/v1/songs/${first}/play?fmt=flac`).length).toBe(1);
+    await expect(miniPlayer(page)).toBeVisible();
+    await miniPlayer(page).click();
+    await expect(button(page, '播放')).toBeVisible();
+
+    // Without cached files the restore has to ask for the song's address.
+    await clearAudioCache(page);
+    const mp3Before = requestLog.find('GET', `/api/v1/songs/${first}/play?fmt=mp3`).length;
+    await page.reload();
+    await expect(miniBar(page).getByRole('button', { name: 'FLAC' })).toBeVisible();
+    await expect.poll(() => requestLog.find('GET', `/api/v1/songs/${first}/play?fmt=flac`).length).toBe(2);
+    await button(page, '播放').click();
+    await expect(miniPlayer(page)).toBeVisible();
+    expect(requestLog.find('GET', `/api/v1/songs/${first}/play?fmt=mp3`)).toHaveLength(mp3Before);
+  });
+
+  test('a song tapped while the saved queue is restored plays on, untouched by the restore', async ({
+    page,
+    requestLog,
+  }) => {
+    await openApp(page);
+    const album = await albumForGuests(page);
+    const [first, second] = album.songs;
+    await playAlbum(page, album);
+    await expect(miniPlayer(page)).toBeVisible();
+    await miniPlayer(page).click();
+    await expect(button(page, '播放')).toBeVisible();
+
+    // The restore waits for the saved song's address until the listener has tapped another song.
+    await clearAudioCache(page);
+    let answer!: () => void;
+    const tapped = new Promise<void>((resolve) => (answer = resolve));
+    await page.route(`**/api/v1/songs/${first}/play?**`, async (route) => {
+      await tapped;
+      await route.fallback();
+    });
+    // The reload opens the album page again (its link), with the saved queue under way.
+    await page.reload();
+    await songRow(page, second).click();
+    await expect(miniBar(page)).toContainText(album.titles[1]);
+    await expect(miniPlayer(page)).toBeVisible();
+    answer();
+    await expect.poll(() => requestLog.find('GET', `/api/v1/songs/${first}/play?`).at(-1)?.status).toBe(200);
+
+    // It keeps playing, and is shown so.
+    const progress = await miniProgress(page);
+    await expect.poll(() => miniProgress(page)).toBeGreaterThan(progress);
+    await expect(miniPlayer(page)).toBeVisible();
+    await expect(miniBar(page)).toContainText(album.titles[1]);
   });
 });

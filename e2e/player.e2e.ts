@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { demoAccounts } from '../server/settings';
 import { touchDrag } from './harness/gestures';
-import { expect, landscape, login, openApp, tab, test } from './harness/test';
+import { expect, landscape, login, openApp, tab, test, titled } from './harness/test';
 
 interface DemoSong {
   id: number;
@@ -35,7 +35,10 @@ async function playAlbum(page: Page): Promise<DemoAlbum> {
   await openApp(page);
   const album = await albumForGuests(page);
   await tab(page, '专辑').click();
-  await page.getByRole('button', { name: album.title, exact: true }).first().click();
+  await page
+    .getByRole('button', { name: titled(album.title) })
+    .first()
+    .click();
   await page.getByRole('button', { name: '播放全部' }).click();
   await expect(miniPlayer(page).getByRole('button', { name: '暂停' })).toBeVisible();
   return album;
@@ -196,6 +199,17 @@ test.describe('player', () => {
     await expect(miniPlayer(page)).toBeVisible();
   });
 
+  test("a guest's heart on the full player opens the sign-in page and sends nothing", async ({
+    page,
+    requestLog,
+  }) => {
+    await playAlbum(page);
+    await openFullPlayer(page);
+    await nowPlaying(page).getByRole('button', { name: '收藏', exact: true }).click();
+    await expect(page.locator('[data-route-name="/login"]')).toBeVisible();
+    expect(requestLog.find('POST', '/api/v1/favorites')).toHaveLength(0);
+  });
+
   test('landscape: the lyrics panel stands beside the record and follows the song', async ({ page }) => {
     await playAlbum(page);
     await page.setViewportSize(landscape);
@@ -209,7 +223,8 @@ test.describe('player', () => {
     expect(panelBox.x).toBeGreaterThan(recordBox.x + recordBox.width);
     await expect(panel.locator('[aria-current="true"]')).toHaveCount(1);
     await expect(panel.locator('[aria-current="true"]')).toHaveCSS('color', 'rgb(229, 57, 53)');
-    // The controls stay on screen on a short landscape screen.
+    // The controls, down to the format switch, stay on screen on a short landscape screen.
     await expect(screen.getByRole('button', { name: '暂停' })).toBeInViewport();
+    await expect(screen.getByRole('radio', { name: 'FLAC' })).toBeInViewport({ ratio: 1 });
   });
 });

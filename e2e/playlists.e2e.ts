@@ -95,17 +95,21 @@ test.describe('playlists', () => {
     await page.getByRole('dialog', { name: '编辑歌单' }).getByRole('button', { name: '保存' }).click();
     await expect(snack(page, '歌单已更新')).toBeVisible();
     await expect(detail.getByRole('heading', { name: `${name} 终` })).toBeVisible();
+    // The list it came from follows the edit; so does the delete dialog.
+    await detail.getByRole('button', { name: '返回' }).click();
+    await expect(mine.getByRole('button', { name: new RegExp(`${name} 终`) })).toBeVisible();
+    await mine.getByRole('button', { name: new RegExp(`${name} 终`) }).click();
 
     await detail.getByRole('button', { name: '删除歌单' }).click();
     const confirm = page.getByRole('dialog', { name: '删除歌单' });
-    await expect(confirm).toContainText(`确定要删除「${renamed}」吗？删除后不可恢复。`);
+    await expect(confirm).toContainText(`确定要删除「${name} 终」吗？删除后不可恢复。`);
     await confirm.getByRole('button', { name: '删除' }).click();
     await expect(page.locator('[data-route-kind="page"]')).toHaveCount(1);
     expect(requestLog.find('DELETE', `/api/v1/playlists/${id}`)).toHaveLength(1);
     await expect(mine.getByRole('button', { name: new RegExp(name) })).toHaveCount(0);
   });
 
-  test('songs added to a playlist show on its page, and the owner removes one', async ({
+  test('songs added to a playlist show on its page, and the owner removes one; the lists count it', async ({
     page,
     requestLog,
   }) => {
@@ -157,5 +161,10 @@ test.describe('playlists', () => {
     await expect(snack(page, '已从歌单移除')).toBeVisible();
     await expect(detail.locator('[data-song-id]')).toHaveCount(count - 1);
     expect(requestLog.find('DELETE', new RegExp(`/api/v1/playlists/\\d+/songs/${songId}$`))).toHaveLength(1);
+    await expect(detail).toContainText(`${count - 1} 首`);
+    await detail.getByRole('button', { name: '返回' }).click();
+    await expect(pane.getByRole('button', { name: new RegExp(`${name} 公开`) })).toContainText(
+      `${count - 1} 首`,
+    );
   });
 });

@@ -56,6 +56,8 @@ test.describe('profile page', () => {
     const pane = menuPage(page, '我的评论');
     await expect(pane.getByText('<b>不是粗体</b>', { exact: true })).toBeVisible();
     await expect(pane.getByText(`歌曲: ${songs[0].title}`)).toBeVisible();
+    // Its time reads as in the comments sheet, not as the server's timestamp.
+    await expect(pane.getByText('刚刚', { exact: true })).toBeVisible();
     expect(requestLog.find('GET', '/api/v1/user/comments?page=1&pageSize=20').length).toBe(1);
 
     await pane.getByRole('button', { name: '删除' }).click();

@@ -138,6 +138,12 @@ test.describe('settings', () => {
     await page.reload();
     await page.getByRole('tab', { name: '我的', exact: true }).click();
     await page.getByRole('button', { name: '个人设置' }).click();
+    // Tapped at once, while the figures may still be read, the dialog starts from the stored limit.
+    await row(page, '播放缓存').click();
+    const again = page.getByRole('dialog');
+    await expect(again.getByText('缓存上限: 303 MB')).toBeVisible();
+    await again.getByRole('button', { name: '确定' }).click();
+    await expect(again).toHaveCount(0);
     await expect(row(page, '播放缓存')).toContainText('上限 303M');
   });
 });

@@ -10,10 +10,16 @@ import { syncDemoAccounts } from './seed/syncDemoAccounts.ts';
 import { TokenService } from './auth/tokens.ts';
 import { LoginGuard } from './auth/LoginGuard.ts';
 import { RateLimiter } from './auth/RateLimiter.ts';
-import { decoyHash } from './auth/passwords.ts';
+import { WriteLimits } from './auth/WriteLimits.ts';
+import { OncePerWindow } from './auth/OncePerWindow.ts';
+import { PasswordHasher } from './auth/PasswordHasher.ts';
 import { Authenticator } from './http/Authenticator.ts';
 import { installCors } from './http/cors.ts';
-import { installErrorHandler } from './http/errors.ts';
+import { clientErrorHandler, frameworkErrors, installErrorHandler } from './http/errors.ts';
+import { installApiCompression } from './http/compression.ts';
+import { overloadGuard } from './http/overload.ts';
+import { SharedAnswers } from './http/SharedAnswers.ts';
+import { badRequest } from './http/ApiError.ts';
 import { AudioLibrary } from './audio/AudioLibrary.ts';
 import { PlayUrlSigner } from './audio/PlayUrlSigner.ts';
 import { ArtworkLibrary } from './images/ArtworkLibrary.ts';
@@ -25,13 +31,16 @@ import { commentRoutes } from './routes/commentRoutes.ts';
 import { accountRoutes } from './routes/accountRoutes.ts';
 import { mediaRoutes } from './routes/mediaRoutes.ts';
 import { appRoutes } from './routes/appRoutes.ts';
+import { previewPage } from './routes/pagePreviews.ts';
 import { resetPage } from './routes/resetPage.ts';
 
 export interface BuildOptions {
-  /** Runs first on every request; tests use it to delay, fail or inspect requests. */
+  /** Runs first on every request (once it is counted as under way); tests use it to delay, fail or inspect requests. */
   onRequest?: onRequestHookHandler;
   /** Clock in milliseconds; tests move it to expire tokens. */
   now?: () => number;
+  /** Waits before slowed-down answers; tests record the waits instead. */
+  sleep?: (ms: number) => Promise<void>;
   /** Log requests (off by default: the demo prints its own start lines). */
   logger?: boolean;
 }
@@ -39,12 +48,25 @@ export interface BuildOptions {
 const wildcardHosts = new Set(['0.0.0.0', '::']);
 const hostHeader = /^[A-Za-z0-9.-]{1,253}(:\d{1,5})?$|^\[[0-9A-Fa-f:.]{2,45}\](:\d{1,5})?$/;
 
+/** A count of proxies believes that many hops nearest to us, whatever their addresses. */
+function proxyTrust(
+  trust: Settings['trustProxy'],
+): boolean | string[] | ((address: string, hop: number) => boolean) {
+  return typeof trust === 'number' ? (_address, hop) => hop < trust : trust;
+}
+
 /** Builds the whole demo server (database opened and seeded) without listening. */
 export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
   mkdirSync(settings.dataDir, { recursive: true });
   const store = Store.open(path.join(settings.dataDir, 'oriole.sqlite'));
-  if (!(await seedDatabase(store, settings, now()))) await syncDemoAccounts(store, settings);
+  const passwords = new PasswordHasher(
+    settings.scryptLogN,
+    settings.passwordHashThreads,
+    settings.passwordHashQueue,
+  );
+  if (!(await seedDatabase(store, settings, passwords, now())))
+    await syncDemoAccounts(store, settings, passwords);
   store.accounts.purgeExpired(now());
   const purge = setInterval(() => store.accounts.purgeExpired(now()), 60 * 60_000);
   purge.unref();
@@ -61,7 +83,9 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       ? { serializers: { req: (req) => ({ method: req.method, url: req.url.split('?')[0] }) } }
       : false,
     bodyLimit: 64 * 1024,
-    trustProxy: false,
+    frameworkErrors,
+    clientErrorHandler,
+    trustProxy: proxyTrust(settings.trustProxy),
   });
 
   const ownOrigin = (): string => {
@@ -76,10 +100,11 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   };
   // Addresses handed back to the caller use the name the caller reached us under, so they share
   // the page's origin (its content policy allows media and fetches from there only).
+  // Behind a trusted proxy the name and scheme are the ones the client used with the proxy.
   const callerOrigin = (request: FastifyRequest): string => {
     if (settings.publicUrl) return settings.publicUrl;
-    const host = request.headers.host;
-    return host && hostHeader.test(host) ? `http://${host}` : ownOrigin();
+    const scheme = request.protocol === 'https' ? 'https' : 'http';
+    return hostHeader.test(request.host) ? `${scheme}://${request.host}` : ownOrigin();
   };
   // Links that leave the request (mail) are never built from what a caller sent.
   const mailOrigin = (): string => settings.publicUrl || ownOrigin();
@@ -91,42 +116,72 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   };
 
   const tokens = new TokenService(store.accounts, settings, now);
+  const auth = new Authenticator(tokens);
   const ctx: ServerContext = {
     settings,
     store,
     now,
+    sleep: options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
     stamp: () => new Date(now()).toISOString().replace(/\.\d{3}Z$/, 'Z'),
     tokens,
-    auth: new Authenticator(tokens),
+    auth,
     loginGuard: new LoginGuard(store.accounts, now),
     limits: {
       login: new RateLimiter(settings.loginAttemptsPerMinute, 60_000, now),
       register: new RateLimiter(20, 60 * 60_000, now),
       mail: new RateLimiter(10, 15 * 60_000, now),
+      reset: new RateLimiter(10, 15 * 60_000, now),
     },
-    decoyHash: await decoyHash(settings.scryptLogN),
+    writes: new WriteLimits(settings.writesPer10Min, now),
+    counts: new OncePerWindow(settings.countWindowSec * 1000, now),
+    listener: (request) => {
+      const caller = auth.optional(request);
+      return caller ? `user ${caller.userId}` : `address ${request.ip}`;
+    },
+    passwords,
+    decoyHash: await passwords.decoy(),
     audio: new AudioLibrary(settings.audioDir),
     playUrls: new PlayUrlSigner(secret, settings.playUrlTtlSec, now),
-    artwork: new ArtworkLibrary(settings.dataDir),
+    artwork: new ArtworkLibrary(settings.dataDir, (p) => store.catalogue.imageInUse(p)),
     outbox: new Outbox(settings.dataDir),
+    shared: new SharedAnswers(1000, now),
     callerOrigin,
     mailOrigin,
   };
 
+  const overload = overloadGuard({
+    maxEventLoopDelayMs: settings.overloadEventLoopDelayMs,
+    maxInFlight: settings.maxRequestsInFlight,
+    retryAfterSec: 2,
+  });
+  overload.count(app);
   if (options.onRequest) app.addHook('onRequest', options.onRequest);
   installCors(app, allowedOrigin);
+  await overload.refuse(app);
   installErrorHandler(app);
+  installApiCompression(app);
   app.addHook('onSend', async (request, reply) => {
+    // A change through the API may show in the shared answers: the next read builds them anew.
+    const keeps = (request.routeOptions.config as { keepsSharedAnswers?: boolean }).keepsSharedAnswers;
+    const wrote = request.method !== 'GET' && request.method !== 'HEAD' && reply.statusCode < 400;
+    if (wrote && !keeps && request.url.startsWith('/api/')) ctx.shared.clear();
     reply.header('x-content-type-options', 'nosniff');
     // API answers are personal and change with every action: never kept by a cache.
     if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
   });
 
   // The app sends "Content-Type: application/json" on every request, GET and DELETE included,
-  // usually without a body: an empty body reads as no body.
+  // usually without a body: an empty body reads as no body. Bytes that are not UTF-8 are refused
+  // rather than silently replaced.
+  const utf8 = new TextDecoder('utf-8', { fatal: true });
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
-    const raw = (body as string).trim();
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_request, body, done) => {
+    let raw: string;
+    try {
+      raw = utf8.decode(body as Buffer).trim();
+    } catch {
+      return done(badRequest('请求内容不是有效的 UTF-8 文本'), undefined);
+    }
     if (raw === '') return done(null, undefined);
     try {
       done(null, JSON.parse(raw));
@@ -153,12 +208,14 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   await app.register(async (account) => accountRoutes(account, ctx), { prefix: '/api/user' });
   mediaRoutes(app, ctx);
   resetPage(app);
-  await appRoutes(app, settings.appDir);
+  await appRoutes(app, settings.appDir, (request, html) => previewPage(ctx, request, html));
 
   let closing = false;
   app.addHook('onClose', async () => {
     closing = true;
     clearInterval(purge);
+    await passwords.close();
+    await ctx.audio.close();
     store.close();
   });
   if (settings.prerenderAudio) {

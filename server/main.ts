@@ -1,8 +1,17 @@
 import type { AddressInfo } from 'node:net';
-import { settings } from './settings.ts';
+import { loadSettings, minimumScryptLogN, type Settings } from './settings.ts';
 import { buildServer } from './buildServer.ts';
 import { levelNames } from './routes/shapes.ts';
 
+let settings: Settings;
+try {
+  settings = loadSettings();
+} catch (err) {
+  console.error(`ORIOLE demo server not started: ${(err as Error).message}`);
+  process.exit(1);
+}
+if (settings.scryptLogN < minimumScryptLogN)
+  console.warn(`warning: weak password hashes (SCRYPT_LOG_N=${settings.scryptLogN}), for tests only`);
 const app = await buildServer(settings, { logger: process.env.LOG_REQUESTS === '1' });
 await app.listen({ host: settings.host, port: settings.port });
 

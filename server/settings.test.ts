@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { loadSettings } from './settings.ts';
-import { hashPassword, verifyPassword } from './auth/passwords.ts';
 
 describe('settings', () => {
   it('defaults to a local, safely configured server', () => {
@@ -14,9 +13,33 @@ describe('settings', () => {
     [{ PORT: 'abc' }],
     [{ PORT: '70000' }],
     [{ ACCESS_TOKEN_TTL_SEC: '1.5' }],
+    [{ ACCESS_TOKEN_TTL_SEC: '1' }],
     [{ SCRYPT_LOG_N: '4' }],
+    [{ SCRYPT_LOG_N: '16' }],
   ])('refuses %o', (env) => {
     expect(() => loadSettings(env)).toThrow();
+  });
+
+  it.each([
+    ['', false],
+    ['off', false],
+    ['1', 1],
+    ['loopback, 10.0.0.0/8 ,::1', ['loopback', '10.0.0.0/8', '::1']],
+  ])('reads TRUST_PROXY=%j', (value, expected) => {
+    expect(loadSettings({ TRUST_PROXY: value }).trustProxy).toEqual(expected);
+  });
+
+  it.each(['true', 'yes', 'proxy.example', '10.0.0.0/8; rm'])('refuses TRUST_PROXY=%j', (value) => {
+    expect(() => loadSettings({ TRUST_PROXY: value })).toThrow(/TRUST_PROXY/);
+  });
+
+  it('takes an access-token lifetime of a few seconds, for browser tests of renewal', () => {
+    expect(loadSettings({ ACCESS_TOKEN_TTL_SEC: '3' }).accessTokenTtlSec).toBe(3);
+  });
+
+  it('allows scrypt below the OWASP minimum only on a test server', () => {
+    expect(() => loadSettings({ SCRYPT_LOG_N: '12' })).toThrow(/OWASP minimum/);
+    expect(loadSettings({ SCRYPT_LOG_N: '12', WEAK_HASHES_FOR_TESTS: '1' }).scryptLogN).toBe(12);
   });
 
   it('reads demo credentials and origins from the environment', () => {
@@ -34,15 +57,5 @@ describe('settings', () => {
     expect(loadSettings({ DATA_DIR: '/srv/oriole', AUDIO_DIR: '/cache/audio' }).audioDir).toBe(
       '/cache/audio',
     );
-  });
-});
-
-describe('password hashes', () => {
-  it('store scrypt with r = 8 and its cost, and verify only the right password', async () => {
-    const stored = await hashPassword('密码 secret', 10);
-    expect(stored).toMatch(/^scrypt\$10\$8\$1\$/);
-    expect(await verifyPassword('密码 secret', stored)).toBe(true);
-    expect(await verifyPassword('密码 secreT', stored)).toBe(false);
-    expect(await verifyPassword('x', 'md5$abc')).toBe(false);
   });
 });

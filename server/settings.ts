@@ -1,4 +1,5 @@
 import path from 'node:path';
+import type { WriteAllowance } from './auth/WriteLimits.ts';
 
 export interface DemoAccount {
   email: string;
@@ -19,15 +20,36 @@ export interface Settings {
   publicUrl: string;
   /** Extra app origins allowed by CORS; the server's own address is always allowed. */
   corsOrigins: string[];
+  /**
+   * Which senders' X-Forwarded-* headers to believe: none (false), the nearest n proxies, or the
+   * proxies at these addresses, so limits and play URLs see the client behind them.
+   */
+  trustProxy: false | number | string[];
   accessTokenTtlSec: number;
   /** A refresh token unused for this long expires. */
   refreshTokenTtlSec: number;
   /** A login session can be renewed for at most this long, however often it rotates. */
   sessionMaxSec: number;
+  /** A refresh token presented twice within this time (two tabs at once) gets the same new pair. */
+  renewalGraceSec: number;
   playUrlTtlSec: number;
   /** Log2 of the scrypt cost parameter N used for new password hashes. */
   scryptLogN: number;
+  /** Above this mean event-loop delay (ms) new requests are refused with 503. */
+  overloadEventLoopDelayMs: number;
+  /** Above this many requests under way (audio streams included) new ones are refused with 503. */
+  maxRequestsInFlight: number;
+  /** Threads that hash passwords, apart from the pool that reads files. */
+  passwordHashThreads: number;
+  /** Hashes that may wait for a thread; more get a 503. */
+  passwordHashQueue: number;
   loginAttemptsPerMinute: number;
+  /** Writes of each kind one user may make in ten minutes. */
+  writesPer10Min: WriteAllowance;
+  /** Within this time one listener (user or address) counts once towards a song's plays or a playlist's views. */
+  countWindowSec: number;
+  /** Comments listed for one song, album or playlist: the featured ones, then the newest. */
+  commentsShown: number;
   /** Render every song's audio in the background after start instead of only on first request. */
   prerenderAudio: boolean;
   /** Key for signing play URLs; empty means one generated and kept in DATA_DIR. */
@@ -78,6 +100,50 @@ const demoDefaults: DemoAccount[] = [
   },
 ];
 
+const proxyEntry =
+  /^(loopback|linklocal|uniquelocal|\d{1,3}(\.\d{1,3}){3}(\/\d{1,2})?|[0-9a-f:]*:[0-9a-f:.]*(\/\d{1,3})?)$/i;
+
+function trustProxy(env: Env): false | number | string[] {
+  const raw = text(env, 'TRUST_PROXY', '').toLowerCase();
+  if (raw === '' || raw === '0' || raw === 'false' || raw === 'off') return false;
+  if (/^\d{1,2}$/.test(raw)) return Number(raw);
+  const entries = raw
+    .split(',')
+    .map((e) => e.trim())
+    .filter(Boolean);
+  const bad = entries.find((e) => !proxyEntry.test(e));
+  // "true" would believe any sender, and every client could pick its own address.
+  if (bad !== undefined || entries.length === 0) {
+    throw new Error(
+      `TRUST_PROXY must be a number of proxies or a list of proxy addresses (CIDR, loopback, linklocal, uniquelocal), got "${bad ?? raw}"`,
+    );
+  }
+  return entries;
+}
+
+/** The OWASP minimum for scrypt is N = 2^17 with r = 8 and p = 1. */
+export const minimumScryptLogN = 17;
+
+function scryptLogN(env: Env): number {
+  const value = int(env, 'SCRYPT_LOG_N', minimumScryptLogN, 10, 20);
+  if (value < minimumScryptLogN && !flag(env, 'WEAK_HASHES_FOR_TESTS', false)) {
+    throw new Error(
+      `SCRYPT_LOG_N=${value} is below the OWASP minimum for scrypt (N = 2^${minimumScryptLogN}, r = 8, p = 1). ` +
+        'Raise it, or set WEAK_HASHES_FOR_TESTS=1 on a test server whose passwords protect nothing.',
+    );
+  }
+  return value;
+}
+
+/** The demo accounts alone, for tools and tests that sign in as them. */
+export function readDemoAccounts(env: Env = process.env): DemoAccount[] {
+  return demoDefaults.map((d, i) => ({
+    ...d,
+    email: text(env, `DEMO${i + 1}_EMAIL`, d.email).toLowerCase(),
+    password: text(env, `DEMO${i + 1}_PASSWORD`, d.password),
+  }));
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const origins = text(env, 'CORS_ORIGINS', 'http://localhost:5173,http://127.0.0.1:5173');
   const benchExtraSongs = int(env, 'BENCH_EXTRA_SONGS', 0, 0, 100_000);
@@ -93,23 +159,33 @@ export function loadSettings(env: Env = process.env): Settings {
       .split(',')
       .map((o) => o.trim().replace(/\/+$/, ''))
       .filter(Boolean),
-    accessTokenTtlSec: int(env, 'ACCESS_TOKEN_TTL_SEC', 15 * 60, 10, 24 * 3600),
+    trustProxy: trustProxy(env),
+    accessTokenTtlSec: int(env, 'ACCESS_TOKEN_TTL_SEC', 15 * 60, 2, 24 * 3600),
     refreshTokenTtlSec: int(env, 'REFRESH_TOKEN_TTL_SEC', 30 * 24 * 3600, 60, 365 * 24 * 3600),
     sessionMaxSec: int(env, 'SESSION_MAX_SEC', 90 * 24 * 3600, 60, 3 * 365 * 24 * 3600),
+    renewalGraceSec: int(env, 'RENEWAL_GRACE_SEC', 10, 0, 60),
     playUrlTtlSec: int(env, 'PLAY_URL_TTL_SEC', 6 * 3600, 10, 7 * 24 * 3600),
-    scryptLogN: int(env, 'SCRYPT_LOG_N', 17, 10, 20),
+    scryptLogN: scryptLogN(env),
+    overloadEventLoopDelayMs: int(env, 'OVERLOAD_EVENT_LOOP_DELAY_MS', 1000, 20, 600_000),
+    maxRequestsInFlight: int(env, 'MAX_REQUESTS_IN_FLIGHT', 1000, 1, 1_000_000),
+    passwordHashThreads: int(env, 'PASSWORD_HASH_THREADS', 2, 1, 16),
+    passwordHashQueue: int(env, 'PASSWORD_HASH_QUEUE', 16, 0, 1000),
     loginAttemptsPerMinute: int(env, 'LOGIN_ATTEMPTS_PER_MINUTE', 30, 1, 10000),
+    writesPer10Min: {
+      comment: int(env, 'COMMENTS_PER_10_MIN', 20, 1, 100_000),
+      playlist: int(env, 'PLAYLISTS_PER_10_MIN', 20, 1, 100_000),
+      playlistEdit: int(env, 'PLAYLIST_EDITS_PER_10_MIN', 300, 1, 100_000),
+      like: int(env, 'LIKES_PER_10_MIN', 100, 1, 100_000),
+      report: int(env, 'REPORTS_PER_10_MIN', 10, 1, 100_000),
+    },
+    commentsShown: int(env, 'COMMENTS_SHOWN', 100, 1, 1000),
+    countWindowSec: int(env, 'COUNT_WINDOW_SEC', 30 * 60, 0, 7 * 24 * 3600),
     // Rendering thousands of generated songs up front would keep the CPU busy for hours.
     prerenderAudio: flag(env, 'PRERENDER_AUDIO', benchExtraSongs === 0),
     playUrlSecret: text(env, 'PLAY_URL_SECRET', ''),
     benchExtraSongs,
-    demoAccounts: demoDefaults.map((d, i) => ({
-      ...d,
-      email: text(env, `DEMO${i + 1}_EMAIL`, d.email).toLowerCase(),
-      password: text(env, `DEMO${i + 1}_PASSWORD`, d.password),
-    })),
+    demoAccounts: readDemoAccounts(env),
   };
 }
 
-export const settings: Settings = loadSettings();
-export const demoAccounts: DemoAccount[] = settings.demoAccounts;
+export const demoAccounts: DemoAccount[] = readDemoAccounts();

@@ -1,10 +1,10 @@
 import { createRoot } from 'react-dom/client';
 import { ApiClient } from './api/ApiClient';
-import { AppRoot } from './app/AppRoot';
-import { exposeBenchHooks } from './app/benchHooks';
-import { firstScreen } from './app/firstScreen';
-import { loadConfig } from './app/loadConfig';
-import { startApp } from './app/startApp';
+import { AppRoot } from './app/start/AppRoot';
+import { exposeBenchHooks } from './app/start/benchHooks';
+import { firstScreen } from './app/start/firstScreen';
+import { loadConfig } from './app/start/loadConfig';
+import { startApp } from './app/start/startApp';
 import { createAudioHandler, globalAudioHandler } from './playback/AppAudioHandler';
 import { browserPlatform } from './platform/browserPlatform';
 import { installPlatform, platform } from './platform/platform';

@@ -42,6 +42,7 @@ export async function startAppServer(env: Record<string, string> = {}): Promise<
       PRERENDER_AUDIO: '0',
       // Password hashing at full cost would spend seconds of CPU on each test's sign-ins.
       SCRYPT_LOG_N: '12',
+      WEAK_HASHES_FOR_TESTS: '1',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

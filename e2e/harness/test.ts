@@ -58,6 +58,14 @@ export async function openApp(page: Page): Promise<void> {
   await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
 }
 
+/**
+ * The accessible name of a card titled `title`: the title, then the details shown under it (year,
+ * song count). A whole title, so "星火" does not find "星火（原声版）".
+ */
+export function titled(title: string): RegExp {
+  return new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(\\s|$)`);
+}
+
 /** The tab of the main shell with this label. */
 export function tab(page: Page, label: (typeof tabLabels)[number]) {
   return page.getByRole('tab', { name: label, exact: true });

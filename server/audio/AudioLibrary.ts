@@ -1,10 +1,17 @@
-import { mkdir, rename, stat, writeFile } from 'node:fs/promises';
+import type { Stats } from 'node:fs';
+import { mkdir, stat } from 'node:fs/promises';
 import path from 'node:path';
+import { writeAtomically } from '../files/writeAtomically.ts';
+import { OpenFiles, type OpenFile } from '../files/OpenFiles.ts';
 import { encodeFlac } from './flacEncoder.ts';
 import { encodeMp3 } from './mp3Encoder.ts';
 import { renderSong, sampleRate } from './synth.ts';
 
 export type AudioFormat = 'mp3' | 'flac';
+
+export interface AudioFile extends OpenFile {
+  path: string;
+}
 
 export interface RenderJob {
   songId: number;
@@ -18,6 +25,7 @@ export interface RenderJob {
  */
 export class AudioLibrary {
   private readonly pending = new Map<number, Promise<void>>();
+  private readonly opened = new OpenFiles();
   private readonly dir: string;
 
   constructor(audioDir: string) {
@@ -29,17 +37,25 @@ export class AudioLibrary {
     return path.join(this.dir, `${songId}.${format}`);
   }
 
-  /** Makes sure the file exists and returns its path and size. */
-  async file(job: RenderJob, format: AudioFormat): Promise<{ path: string; size: number }> {
+  /**
+   * Makes sure the file exists and returns it, open: under load every file-system call waits its
+   * turn for the same few worker threads, so a file already served costs no look at the disk.
+   */
+  async file(job: RenderJob, format: AudioFormat): Promise<AudioFile> {
     const target = this.pathOf(job.songId, format);
-    // One look at the disk per request for a file already there: under load every file-system
-    // call waits its turn for the same few worker threads as the reads of the audio itself.
-    let size = await sizeOf(target);
-    if (size === null) {
+    let file: OpenFile;
+    try {
+      file = await this.opened.get(target);
+    } catch {
       await this.render(job);
-      size = (await stat(target)).size;
+      file = await this.opened.get(target);
     }
-    return { path: target, size };
+    return { path: target, size: file.size, modifiedMs: file.modifiedMs, stream: file.stream };
+  }
+
+  /** Closes the files kept open. */
+  close(): Promise<void> {
+    return this.opened.closeAll();
   }
 
   /** Renders every missing file, one song at a time. */
@@ -65,29 +81,24 @@ export class AudioLibrary {
   private async write(job: RenderJob): Promise<void> {
     await mkdir(this.dir, { recursive: true });
     const samples = renderSong(job.songId, job.seconds);
+    // Synthesis and FLAC each hold the event loop for a few hundred milliseconds: not both in one go.
+    await new Promise((resolve) => setImmediate(resolve));
     if (job.hasFlac)
       await writeAtomically(this.pathOf(job.songId, 'flac'), encodeFlac({ sampleRate, samples }));
     await writeAtomically(this.pathOf(job.songId, 'mp3'), await encodeMp3(samples, sampleRate));
   }
 }
 
-/** The size of a file, or null when there is none. */
-async function sizeOf(file: string): Promise<number | null> {
+/** The stat of a file, or null when there is none. */
+async function fileStat(file: string): Promise<Stats | null> {
   try {
     const s = await stat(file);
-    return s.isFile() ? s.size : null;
+    return s.isFile() ? s : null;
   } catch {
     return null;
   }
 }
 
 async function exists(file: string): Promise<boolean> {
-  return (await sizeOf(file)) !== null;
-}
-
-/** Readers never see a half-written file. */
-async function writeAtomically(file: string, data: Buffer): Promise<void> {
-  const tmp = `${file}.${process.pid}.tmp`;
-  await writeFile(tmp, data);
-  await rename(tmp, file);
+  return (await fileStat(file)) !== null;
 }

@@ -143,6 +143,11 @@ export class AccountStore {
       .run(hash, sessionId, expiresAt);
   }
 
+  /** Ends every access token of the session at once; its refresh token stays. */
+  endAccessTokens(sessionId: number): void {
+    this.db.prepare('DELETE FROM access_tokens WHERE session_id = ?').run(sessionId);
+  }
+
   accessToken(hash: string): AccessRow | undefined {
     return this.db
       .prepare(
@@ -184,22 +189,39 @@ export class AccountStore {
     this.db.prepare('DELETE FROM login_failures WHERE account_key = ?').run(key);
   }
 
+  /** Clears every key that starts with the prefix. */
+  clearLoginFailuresOf(prefix: string): void {
+    this.db
+      .prepare('DELETE FROM login_failures WHERE substr(account_key, 1, length(@p)) = @p')
+      .run({ p: prefix });
+  }
+
   addPasswordReset(hash: string, userId: number, expiresAt: number): void {
     this.db
       .prepare('INSERT INTO password_resets (token_hash, user_id, expires_at) VALUES (?, ?, ?)')
       .run(hash, userId, expiresAt);
   }
 
-  /** Consumes a reset token; returns its user when it was valid and unused. */
-  usePasswordReset(hash: string, now: number): number | undefined {
+  /** The user of a reset token that is valid and unused, without using it. */
+  passwordResetUser(hash: string, now: number): number | undefined {
     const row = this.db
       .prepare('SELECT user_id, expires_at, used_at FROM password_resets WHERE token_hash = ?')
       .get(hash) as { user_id: number; expires_at: number; used_at: number | null } | undefined;
-    if (!row || row.used_at !== null || row.expires_at <= now) return undefined;
+    return row && row.used_at === null && row.expires_at > now ? row.user_id : undefined;
+  }
+
+  /** Uses a reset token and ends every other reset link of its user; false when it was no longer valid. */
+  usePasswordReset(hash: string, userId: number, now: number): boolean {
     const used = this.db
-      .prepare('UPDATE password_resets SET used_at = ? WHERE token_hash = ? AND used_at IS NULL')
-      .run(now, hash).changes;
-    return used > 0 ? row.user_id : undefined;
+      .prepare(
+        'UPDATE password_resets SET used_at = ? WHERE token_hash = ? AND user_id = ? AND used_at IS NULL AND expires_at > ?',
+      )
+      .run(now, hash, userId, now).changes;
+    if (used === 0) return false;
+    this.db
+      .prepare('UPDATE password_resets SET used_at = ? WHERE user_id = ? AND used_at IS NULL')
+      .run(now, userId);
+    return true;
   }
 
   meta(key: string): string | undefined {

@@ -90,6 +90,18 @@ export class CatalogueStore {
       .all({ p: pattern, limit }) as SongRow[];
   }
 
+  /** Whether an album, a playlist or a user shows the image at this path. */
+  imageInUse(imagePath: string): boolean {
+    return (
+      this.db
+        .prepare(
+          `SELECT 1 FROM albums WHERE cover_path = @p UNION ALL SELECT 1 FROM playlists WHERE cover_path = @p
+           UNION ALL SELECT 1 FROM users WHERE avatar_path = @p LIMIT 1`,
+        )
+        .get({ p: imagePath }) !== undefined
+    );
+  }
+
   countPlay(songId: number): void {
     this.db.prepare('UPDATE songs SET play_count = play_count + 1 WHERE id = ?').run(songId);
   }

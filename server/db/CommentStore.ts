@@ -10,13 +10,18 @@ const targetColumn = { song: 'song_id', album: 'album_id', playlist: 'playlist_i
 export class CommentStore {
   constructor(private readonly db: Db) {}
 
-  /** Featured comments first, then the newest. */
-  forTarget(target: CommentTarget): CommentRow[] {
-    return this.db
+  /** Featured comments first, then the newest, at most `limit`; `total` counts them all. */
+  forTarget(target: CommentTarget, limit: number): { rows: CommentRow[]; total: number } {
+    const column = targetColumn[target.kind];
+    const rows = this.db
       .prepare(
-        `${commentSelect} WHERE c.${targetColumn[target.kind]} = ? ORDER BY c.is_featured DESC, c.created_at DESC, c.id DESC`,
+        `${commentSelect} WHERE c.${column} = ? ORDER BY c.is_featured DESC, c.created_at DESC, c.id DESC LIMIT ?`,
       )
-      .all(target.id) as CommentRow[];
+      .all(target.id, limit) as CommentRow[];
+    const { total } = this.db
+      .prepare(`SELECT COUNT(*) AS total FROM comments WHERE ${column} = ?`)
+      .get(target.id) as { total: number };
+    return { rows, total };
   }
 
   comment(id: number): CommentRow | undefined {

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { addVary } from './vary.ts';
 
 /**
  * CORS for the configured app origins only. Preflights are answered here; other origins get no
@@ -8,7 +9,7 @@ export function installCors(app: FastifyInstance, allowed: (origin: string) => b
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
     if (!origin) return;
-    reply.header('vary', 'Origin');
+    addVary(reply.raw, 'Origin');
     if (!allowed(origin)) return;
     reply.header('access-control-allow-origin', origin);
     reply.header(

@@ -37,6 +37,20 @@ export function text(value: unknown, rule: TextRule): string {
   return result;
 }
 
+// In names, also nothing that is invisible or turns the text around it: bidirectional controls,
+// zero-width and other format characters, C1 controls, line and paragraph separators.
+const hiddenInNames = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
+
+/**
+ * A user name or nickname: NFKC-normalised (so full-width and compatibility forms read as what they
+ * look like), then held to the text rule and refused if it hides or reorders characters.
+ */
+export function name(value: unknown, rule: TextRule): string {
+  const result = text(typeof value === 'string' ? value.normalize('NFKC') : value, rule);
+  if (hiddenInNames.test(result)) throw badRequest(`${rule.label}包含不允许使用的字符`);
+  return result;
+}
+
 /** A positive whole number given as a JSON number. */
 export function id(value: unknown, label: string): number {
   if (typeof value !== 'number' || !Number.isSafeInteger(value) || value <= 0)

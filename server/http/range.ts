@@ -1,3 +1,20 @@
+/** A strong validator of a file: its size and time of writing. */
+export function entityTag(size: number, modifiedMs: number): string {
+  return `"${size.toString(36)}-${modifiedMs.toString(36)}"`;
+}
+
+/**
+ * Whether a Range may be served under this If-Range: only when the client's copy is the current
+ * one, by a strong entity tag or by the exact modification time; otherwise the whole file goes.
+ */
+export function ifRangeHolds(ifRange: string | undefined, etag: string, modifiedMs: number): boolean {
+  if (ifRange === undefined) return true;
+  const value = ifRange.trim();
+  if (value.startsWith('"') || value.startsWith('W/')) return value === etag;
+  const date = Date.parse(value);
+  return !Number.isNaN(date) && Math.floor(date / 1000) === Math.floor(modifiedMs / 1000);
+}
+
 export type RangeResult =
   { kind: 'full' } | { kind: 'partial'; start: number; end: number } | { kind: 'unsatisfiable' };
 

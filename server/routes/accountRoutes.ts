@@ -2,8 +2,8 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../ServerContext.ts';
 import type { UserRow } from '../db/rows.ts';
-import { hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { tokenHash } from '../auth/tokens.ts';
+import { refuseGuessable } from '../auth/passwordRules.ts';
 import { ArtworkLibrary } from '../images/ArtworkLibrary.ts';
 import {
   ApiError,
@@ -13,7 +13,7 @@ import {
   tooManyRequests,
   unauthorized,
 } from '../http/ApiError.ts';
-import { bodyOf, email, password, text } from '../http/fields.ts';
+import { bodyOf, email, name, password } from '../http/fields.ts';
 import { userJson } from './shapes.ts';
 
 const resetLinkTtlMs = 30 * 60_000;
@@ -24,11 +24,8 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   const limit = (limiter: keyof ServerContext['limits'], request: FastifyRequest) => {
     const wait = ctx.limits[limiter].take(request.ip);
-    if (wait > 0) throw tooManyRequests('操作过于频繁，请稍后再试', wait / 1000);
+    if (wait > 0) throw tooManyRequests('操作过于频繁', wait);
   };
-
-  const lockedAnswer = (waitMs: number) =>
-    tooManyRequests(`尝试次数过多，请在 ${Math.ceil(waitMs / 60_000)} 分钟后再试`, waitMs / 1000);
 
   const profileOf = (request: FastifyRequest, user: UserRow) => {
     const json = userJson(user);
@@ -49,32 +46,36 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     // Malformed input gets the same answer as wrong credentials, so nothing is learned from it.
     const typed = typeof body.email === 'string' ? body.email.trim().toLowerCase().slice(0, 254) : '';
     const given = typeof body.password === 'string' && body.password.length <= 128 ? body.password : null;
-    const key = `login:${typed}`;
-    const wait = ctx.loginGuard.lockedFor(key);
-    if (wait > 0) throw lockedAnswer(wait);
+    const account = `login:${typed}`;
+    const { lockedMs, delayMs } = ctx.loginGuard.check(account, request.ip);
+    if (lockedMs > 0) throw tooManyRequests('尝试次数过多', lockedMs);
+    if (delayMs > 0) await ctx.sleep(delayMs);
     const user = typed ? accounts.userByEmail(typed) : undefined;
     // Unknown e-mails are checked against a decoy hash so both cases take the same time.
-    const matches = await verifyPassword(given ?? '', user?.password_hash ?? ctx.decoyHash);
-    const ok = matches && given !== null && user !== undefined;
-    if (!ok || !user) {
-      ctx.loginGuard.failed(key);
+    const matches = await ctx.passwords.verify(given ?? '', user?.password_hash ?? ctx.decoyHash);
+    if (!matches || given === null || !user) {
+      ctx.loginGuard.failed(account, request.ip);
       throw new ApiError(401, sameAnswerForEveryone.error);
     }
-    ctx.loginGuard.succeeded(key);
+    ctx.loginGuard.succeeded(account, request.ip);
+    // Hashes made at a lower cost (an older setting) are brought up to the current one.
+    if (ctx.passwords.weakerThanNew(user.password_hash))
+      accounts.setPasswordHash(user.id, await ctx.passwords.hash(given));
     return { ...ctx.tokens.startSession(user.id), user: profileOf(request, user) };
   });
 
   app.post('/register', async (request, reply) => {
     limit('register', request);
     const body = bodyOf(request.body);
-    const username = text(body.username, { label: '用户名', min: 2, max: 20 });
+    const username = name(body.username, { label: '用户名', min: 2, max: 20 });
     const address = email(body.email);
     const secret = password(body.password);
     const nickname =
-      body.nickname === undefined ? username : text(body.nickname, { label: '昵称', min: 2, max: 20 });
+      body.nickname === undefined ? username : name(body.nickname, { label: '昵称', min: 2, max: 20 });
+    refuseGuessable(secret, { username, email: address });
     if (accounts.userByEmail(address)) throw conflict('该邮箱已被注册');
     if (accounts.usernameTaken(username)) throw conflict('该用户名已被使用');
-    const passwordHash = await hashPassword(secret, ctx.settings.scryptLogN);
+    const passwordHash = await ctx.passwords.hash(secret);
     const userId = accounts.transaction(() => {
       // Checked again inside the transaction: another registration may have finished while hashing.
       if (accounts.userByEmail(address)) throw conflict('该邮箱已被注册');
@@ -139,17 +140,25 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   app.post('/password/reset', async (request) => {
-    limit('mail', request);
+    limit('reset', request);
     const body = bodyOf(request.body);
     const token = typeof body.token === 'string' && body.token.length <= 200 ? body.token : '';
     const secret = password(body.new_password, '新密码');
-    const passwordHash = await hashPassword(secret, ctx.settings.scryptLogN);
-    const userId = token ? accounts.usePasswordReset(tokenHash(token), ctx.now()) : undefined;
-    if (userId === undefined) throw badRequest('重置链接无效或已过期');
-    accounts.setPasswordHash(userId, passwordHash);
+    const invalid = () => badRequest('重置链接无效或已过期');
+    const hash = tokenHash(token);
+    // The link is checked before hashing and used only once the new hash is ready.
+    const userId = token ? accounts.passwordResetUser(hash, ctx.now()) : undefined;
+    const owner = userId === undefined ? undefined : accounts.userById(userId);
+    if (userId === undefined || !owner) throw invalid();
+    refuseGuessable(secret, owner, '新密码');
+    const passwordHash = await ctx.passwords.hash(secret);
+    accounts.transaction(() => {
+      if (!accounts.usePasswordReset(hash, userId, ctx.now())) throw invalid();
+      accounts.setPasswordHash(userId, passwordHash);
+    });
     ctx.tokens.endOtherSessions(userId, 0);
     const user = accounts.userById(userId);
-    if (user) ctx.loginGuard.succeeded(`login:${user.email}`);
+    if (user) ctx.loginGuard.forget(`login:${user.email}`);
     return { message: '密码已重置，请重新登录' };
   });
 
@@ -157,7 +166,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   app.put('/profile', async (request) => {
     const { user } = signedIn(request);
-    const nickname = text(bodyOf(request.body).nickname, { label: '昵称', min: 2, max: 20 });
+    const nickname = name(bodyOf(request.body).nickname, { label: '昵称', min: 2, max: 20 });
     accounts.setNickname(user.id, nickname);
     return { message: '昵称已更新', user: profileOf(request, accounts.userById(user.id)!) };
   });
@@ -165,20 +174,24 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/change-password', async (request) => {
     const { user, sessionId } = signedIn(request);
     const body = bodyOf(request.body);
-    const key = `password:${user.id}`;
-    const wait = ctx.loginGuard.lockedFor(key);
-    if (wait > 0) throw lockedAnswer(wait);
+    // Only the signed-in user reaches this, so the lock is theirs alone, whatever their address.
+    const account = `password:${user.id}`;
+    const { lockedMs } = ctx.loginGuard.check(account, '');
+    if (lockedMs > 0) throw tooManyRequests('尝试次数过多', lockedMs);
     const current = typeof body.old_password === 'string' ? body.old_password.slice(0, 128) : '';
     const next = password(body.new_password, '新密码');
-    if (!(await verifyPassword(current, user.password_hash))) {
-      ctx.loginGuard.failed(key);
+    if (!(await ctx.passwords.verify(current, user.password_hash))) {
+      ctx.loginGuard.failed(account, '');
       throw forbidden('原密码不正确');
     }
-    ctx.loginGuard.succeeded(key);
+    ctx.loginGuard.succeeded(account, '');
     if (next === current) throw badRequest('新密码不能与原密码相同');
-    accounts.setPasswordHash(user.id, await hashPassword(next, ctx.settings.scryptLogN));
-    // Every other device has to sign in again; this one stays signed in.
+    refuseGuessable(next, user, '新密码');
+    accounts.setPasswordHash(user.id, await ctx.passwords.hash(next));
+    // Every other device has to sign in again; this one stays signed in but renews its access
+    // token, so a copy of the old one is worth nothing from now on.
     ctx.tokens.endOtherSessions(user.id, sessionId);
+    ctx.tokens.endAccessTokens(sessionId);
     return { message: '密码已修改' };
   });
 }

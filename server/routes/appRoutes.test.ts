@@ -1,7 +1,9 @@
 import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing/testServer.ts';
 
@@ -25,8 +27,9 @@ beforeAll(async () => {
   s = await startTestServer(
     { APP_DIR: appDir, CORS_ORIGINS: 'https://app.example' },
     {
-      onRequest: async (request) => {
+      onRequest: (request, _reply, done) => {
         seen.push(request.url);
+        done();
       },
     },
   );
@@ -92,6 +95,96 @@ describe('serving the app', () => {
   });
 });
 
+describe('compressed answers', () => {
+  const vary = (res: { headers: Record<string, unknown> }) =>
+    String(res.headers.vary ?? '')
+      .toLowerCase()
+      .split(/,\s*/);
+
+  it.each([
+    ['/assets/big-abc123.js', 'br, gzip', true],
+    ['/assets/big-abc123.js', '', true],
+    ['/', 'br', true],
+    ['/assets/index-abc123.js', 'br', false],
+  ])('%s for Accept-Encoding %j varies by it: %s', async (url, acceptEncoding, varies) => {
+    const res = await get(url, { 'accept-encoding': acceptEncoding, origin: 'https://app.example' });
+    expect(vary(res).includes('accept-encoding')).toBe(varies);
+    expect(vary(res)).toContain('origin');
+  });
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['*', 'br'],
+    ['identity', undefined],
+    ['', undefined],
+  ])('sends API JSON to a client taking %j as %s', async (acceptEncoding, encoding) => {
+    const url = '/api/v1/songs?page=1&limit=50';
+    const plain = await get(url);
+    const res = await get(url, { 'accept-encoding': acceptEncoding });
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(vary(res)).toContain('accept-encoding');
+    const body =
+      encoding === 'br'
+        ? brotliDecompressSync(res.rawPayload)
+        : encoding === 'gzip'
+          ? gunzipSync(res.rawPayload)
+          : res.rawPayload;
+    expect(JSON.parse(body.toString())).toEqual(plain.json());
+    if (encoding) expect(res.rawPayload.length).toBeLessThan(plain.rawPayload.length / 3);
+  });
+
+  it('leaves small answers as they are', async () => {
+    const res = await get('/api/v1/categories', { 'accept-encoding': 'br' });
+    expect(res.headers['content-encoding']).toBeUndefined();
+  });
+});
+
+describe('content policy and config.json', () => {
+  const policyWith = async (config: unknown) => {
+    writeFileSync(path.join(appDir, 'config.json'), JSON.stringify(config));
+    try {
+      const policy = String((await get('/')).headers['content-security-policy']);
+      return new Map(policy.split(/;\s*/).map((d) => [d.split(' ')[0], d.split(' ').slice(1)]));
+    } finally {
+      writeFileSync(path.join(appDir, 'config.json'), '{}');
+    }
+  };
+
+  it('allows the servers config.json names for requests, images and audio, and nothing else', async () => {
+    const policy = await policyWith({
+      catalogueBaseUrl: 'https://api.example/api/v1',
+      accountBaseUrl: 'https://id.example:8443/api/user',
+      mediaSiteUrl: 'https://api.example',
+      somethingElse: 'https://other.example',
+    });
+    for (const directive of ['connect-src', 'img-src', 'media-src']) {
+      const sources = policy.get(directive)!;
+      expect(sources).toEqual(
+        expect.arrayContaining(["'self'", 'https://api.example', 'https://id.example:8443']),
+      );
+      expect(sources.filter((x) => x.includes('api.example'))).toHaveLength(1);
+      expect(sources.join(' ')).not.toContain('other.example');
+    }
+    expect(policy.get('script-src')).toEqual(["'self'"]);
+  });
+
+  it.each([
+    [
+      'a host that would end the directive',
+      { catalogueBaseUrl: "https://a.example;script-src 'unsafe-inline'" },
+    ],
+    ['another scheme', { catalogueBaseUrl: 'javascript:alert(1)', mediaSiteUrl: 'data:text/html,x' }],
+    ['no URL', { catalogueBaseUrl: 42, accountBaseUrl: 'not a url' }],
+    ['a broken file', 'not json'],
+  ])('leaves out %s', async (_case, config) => {
+    const policy = await policyWith(config);
+    expect(policy.get('connect-src')).toEqual(["'self'"]);
+    expect(policy.get('script-src')).toEqual(["'self'"]);
+  });
+});
+
 describe('CORS', () => {
   it.each([
     ['https://app.example', 'https://app.example'],
@@ -109,6 +202,53 @@ describe('CORS', () => {
     expect(preflight.headers['access-control-allow-origin']).toBe(allowed);
     const res = await get('/api/v1/categories', { origin });
     expect(res.headers['access-control-allow-origin']).toBe(allowed);
+  });
+});
+
+describe('requests the framework refuses', () => {
+  it.each([
+    ['an address that does not decode', '/api/v1/albums/%E0%A4%A'],
+    ['a lone percent sign', '/%'],
+  ])('%s: 400 in the Chinese shape, not sniffed', async (_case, url) => {
+    const res = await get(url);
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ error: '请求格式错误' });
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  const raw = async (request: string) => {
+    if (!s.app.server.listening) await s.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = s.app.server.address() as net.AddressInfo;
+    return new Promise<string>((resolve, reject) => {
+      const socket = net.connect(port, '127.0.0.1', () => socket.write(request));
+      let answer = '';
+      socket.on('data', (chunk) => (answer += chunk.toString()));
+      socket.on('end', () => resolve(answer));
+      socket.on('error', reject);
+    });
+  };
+
+  it.each([
+    ['a header line without a colon', 'GET / HTTP/1.1\r\nHost: x\r\nBad Header\r\n\r\n', 400, '请求格式错误'],
+    ['not HTTP at all', 'HELLO\r\n\r\n', 400, '请求格式错误'],
+    [
+      'both a length and chunks',
+      'POST /api/user/login HTTP/1.1\r\nHost: x\r\nContent-Length: 5\r\nTransfer-Encoding: chunked\r\n\r\n',
+      400,
+      '请求格式错误',
+    ],
+    [
+      'headers over the size limit',
+      `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+      431,
+      '请求头过大',
+    ],
+  ])('%s on a real socket: in the Chinese shape, not sniffed', async (_case, request, status, error) => {
+    const answer = await raw(request);
+    const [head, body] = answer.split('\r\n\r\n');
+    expect(head.split('\r\n')[0]).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
+    expect(head.toLowerCase()).toContain('x-content-type-options: nosniff');
+    expect(JSON.parse(body)).toEqual({ error });
   });
 });
 

@@ -8,7 +8,15 @@ let s: TestServer;
 const tokens: Record<Actor, string | undefined> = { guest: undefined, owner: undefined, other: undefined };
 
 beforeAll(async () => {
-  s = await startTestServer();
+  // Every case makes fresh things; the per-user write limits have tests of their own.
+  const unlimited = '100000';
+  s = await startTestServer({
+    COMMENTS_PER_10_MIN: unlimited,
+    PLAYLISTS_PER_10_MIN: unlimited,
+    PLAYLIST_EDITS_PER_10_MIN: unlimited,
+    LIKES_PER_10_MIN: unlimited,
+    REPORTS_PER_10_MIN: unlimited,
+  });
   const [owner, other] = s.settings.demoAccounts;
   tokens.owner = (await s.login(owner.email, owner.password)).access_token;
   tokens.other = (await s.login(other.email, other.password)).access_token;

@@ -38,6 +38,37 @@ async function allSongs(): Promise<Json[]> {
   return res.body.data as Json[];
 }
 
+describe('the shared home feed', () => {
+  const home = async () =>
+    (await s.call('GET', '/api/v1/home?featured_limit=6&hot_limit=20&playlist_limit=6')).body.data as Record<
+      string,
+      Json[]
+    >;
+
+  it('is built once for a moment, and anew right after any change through the API', async () => {
+    const before = await home();
+    // A play changes only a count: the shared answer stays for its moment.
+    const hot = before.hot_songs[0].id;
+    expect((await s.call('POST', '/api/v1/play-history', { song_id: hot })).status).toBe(200);
+    expect(await home()).toEqual(before);
+    expect(((await s.call('GET', `/api/v1/songs/${hot}`)).body.data as Json).play_count).toBe(
+      (before.hot_songs[0].play_count as number) + 1,
+    );
+    const { email, password } = s.settings.demoAccounts[0];
+    const { access_token } = await s.login(email, password);
+    const made = await s.call(
+      'POST',
+      '/api/v1/playlists',
+      { title: '刚建的歌单', is_public: 1 },
+      access_token,
+    );
+    expect(made.status).toBe(201);
+    const after = await home();
+    expect(after.public_playlists.map((p) => p.title)).toContain('刚建的歌单');
+    expect(after.public_playlists).toHaveLength(before.public_playlists.length + 1);
+  });
+});
+
 describe('catalogue answers', () => {
   it('home feed has the three lists inside "data"', async () => {
     const res = await s.call('GET', '/api/v1/home?featured_limit=6&hot_limit=20&playlist_limit=6');

@@ -13,18 +13,20 @@ const songOrders: SongOrder[] = ['play_count_desc', 'newest', 'title_asc'];
 export function catalogueRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { catalogue, playlists } = ctx.store;
 
-  app.get('/home', async (request) => {
+  // The first page of every visitor, the same for all of them.
+  app.get('/home', async (request, reply) => {
     const q = request.query as Query;
     const featured = queryInt(q.featured_limit, 'featured_limit', 6, 1, 50);
     const hot = queryInt(q.hot_limit, 'hot_limit', 20, 1, 100);
     const lists = queryInt(q.playlist_limit, 'playlist_limit', 6, 1, 50);
-    return {
+    const json = ctx.shared.get(`home ${featured} ${hot} ${lists}`, () => ({
       data: {
         featured_albums: catalogue.featuredAlbums(featured).map(albumJson),
         hot_songs: catalogue.songsPage(0, hot, 'play_count_desc').songs.map(songJson),
         public_playlists: playlists.publicPlaylists(0, lists).rows.map(playlistJson),
       },
-    };
+    }));
+    return reply.type('application/json; charset=utf-8').send(json);
   });
 
   app.get('/albums', async () => ({ data: catalogue.albums().map(albumJson) }));

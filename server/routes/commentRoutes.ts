@@ -48,8 +48,8 @@ export function commentRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   app.get('/comments', async (request) => {
     const target = targetOf(request, request.query as Query, true);
-    const rows = comments.forTarget(target).map(commentJson);
-    return { data: rows, total: rows.length };
+    const { rows, total } = comments.forTarget(target, ctx.settings.commentsShown);
+    return { data: rows.map(commentJson), total };
   });
 
   app.post('/comments', async (request, reply) => {
@@ -57,6 +57,7 @@ export function commentRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const body = bodyOf(request.body);
     const content = text(body.content, { label: '评论内容', min: 1, max: 500, multiline: true });
     const target = targetOf(request, body, false);
+    ctx.writes.take('comment', userId);
     const newId = comments.create(userId, target, content, ctx.stamp());
     reply.code(201);
     return { message: '评论成功', data: commentJson(comments.comment(newId)!) };
@@ -73,6 +74,7 @@ export function commentRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/comments/:id/like', async (request) => {
     const { userId } = ctx.auth.required(request);
     const comment = existing(request);
+    ctx.writes.take('like', userId);
     const liked = comments.like(comment.id, userId);
     return {
       message: liked ? '点赞成功' : '已经赞过了',
@@ -90,6 +92,7 @@ export function commentRoutes(app: FastifyInstance, ctx: ServerContext): void {
     }
     const reasonText = text(body.reason_text, { label: '举报说明', max: 200 });
     if (comment.user_id === userId) throw badRequest('不能举报自己的评论');
+    ctx.writes.take('report', userId);
     if (!comments.report(comment.id, userId, reason, reasonText, ctx.stamp()))
       throw conflict('你已经举报过这条评论');
     return { message: '举报已提交' };

@@ -49,11 +49,13 @@ export function libraryRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return { data, total, page, pageSize };
   });
 
-  // Guests' plays count towards the song's play count; only signed-in plays are kept as history.
-  app.post('/play-history', async (request) => {
+  // Guests' plays count towards the song's play count, once per listener within the count window;
+  // only signed-in plays are kept as history.
+  // A play changes only counts, which the shared answers may show a moment late.
+  app.post('/play-history', { config: { keepsSharedAnswers: true } }, async (request) => {
     const caller = ctx.auth.optional(request);
     const song = existingSong(id(bodyOf(request.body).song_id, '歌曲编号'));
-    catalogue.countPlay(song.id);
+    if (ctx.counts.first(`play ${song.id} by ${ctx.listener(request)}`)) catalogue.countPlay(song.id);
     if (caller) catalogue.recordPlay(caller.userId, song.id, ctx.stamp());
     return { message: '已记录' };
   });

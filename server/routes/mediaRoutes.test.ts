@@ -1,3 +1,5 @@
+import { existsSync, readdirSync } from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing/testServer.ts';
 
@@ -84,6 +86,27 @@ describe('audio streaming', () => {
     expect(res.rawPayload.equals(full.subarray(start, end + 1))).toBe(true);
   });
 
+  it.each([
+    ['the current entity tag', 206, (etag: string) => etag],
+    ['the current modification time', 206, (_e: string, modified: string) => modified],
+    ['another entity tag', 200, () => '"0-0"'],
+    ['a weak entity tag', 200, (etag: string) => `W/${etag}`],
+    [
+      'an earlier time',
+      200,
+      (_e: string, modified: string) => new Date(Date.parse(modified) - 86_400_000).toUTCString(),
+    ],
+    ['something unreadable', 200, () => 'yesterday'],
+  ])('with If-Range naming %s answers %i', async (_case, status, ifRange) => {
+    const first = await fetchAudio(mp3Url, { range: 'bytes=0-99' });
+    const etag = String(first.headers.etag);
+    const modified = String(first.headers['last-modified']);
+    expect(etag).toMatch(/^"[0-9a-z]+-[0-9a-z]+"$/);
+    const res = await fetchAudio(mp3Url, { range: 'bytes=100-199', 'if-range': ifRange(etag, modified) });
+    expect(res.statusCode).toBe(status);
+    expect(res.rawPayload.equals(status === 206 ? full.subarray(100, 200) : full)).toBe(true);
+  });
+
   it('answers a range past the end with 416', async () => {
     const res = await fetchAudio(mp3Url, { range: `bytes=${full.length}-` });
     expect(res.statusCode).toBe(416);
@@ -151,6 +174,50 @@ describe('images', () => {
       expect((await s.app.inject({ method: 'GET', url })).statusCode).toBe(404);
     },
   );
+});
+
+describe('images on a fresh server', () => {
+  const fresh = async () => {
+    const server = await startTestServer();
+    const get = (url: string) => server.app.inject({ method: 'GET', url });
+    const drawn = (kind: string) => {
+      const dir = path.join(server.settings.dataDir, 'media', kind);
+      return existsSync(dir) ? readdirSync(dir).sort() : [];
+    };
+    return { server, get, drawn };
+  };
+
+  it('draws an image once for concurrent first requests, and all of them get it', async () => {
+    const { server, get, drawn } = await fresh();
+    const answers = await Promise.all(Array.from({ length: 20 }, () => get('/media/covers/1.png')));
+    expect(answers.map((a) => a.statusCode)).toEqual(new Array(20).fill(200));
+    expect(new Set(answers.map((a) => a.rawPayload.toString('base64'))).size).toBe(1);
+    expect(drawn('covers')).toEqual(['1.png']);
+    await server.close();
+  });
+
+  it('draws only what an album, a playlist or a user shows', async () => {
+    const { server, get, drawn } = await fresh();
+    const registered = await server.call('POST', '/api/user/register', {
+      username: 'painter',
+      email: 'painter@x.io',
+      password: 'brush-stroke-9',
+    });
+    const avatar = new URL((registered.body.user as Json).avatar_url as string).pathname;
+    const cases: [string, number][] = [
+      ['/media/covers/1.png', 200], // an album
+      ['/media/covers/1001.png', 200], // the recommended playlist's own cover
+      ['/media/avatars/1.png', 200], // a demo user
+      [avatar, 200], // a user who just registered
+      ['/media/covers/999.png', 404],
+      ['/media/covers/9999999.png', 404],
+      ['/media/avatars/500.png', 404],
+    ];
+    for (const [url, status] of cases) expect([url, (await get(url)).statusCode]).toEqual([url, status]);
+    expect(drawn('covers')).toEqual(['1.png', '1001.png']);
+    expect(drawn('avatars')).toEqual(['1.png', path.basename(avatar)].sort());
+    await server.close();
+  });
 });
 
 describe('play addresses', () => {

@@ -1,9 +1,8 @@
-import { createReadStream } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../ServerContext.ts';
 import type { AudioFormat } from '../audio/AudioLibrary.ts';
 import { ApiError, forbidden, notFound } from '../http/ApiError.ts';
-import { parseRange } from '../http/range.ts';
+import { entityTag, ifRangeHolds, parseRange } from '../http/range.ts';
 
 type Params = Record<string, string>;
 type Query = Record<string, string | undefined>;
@@ -17,6 +16,7 @@ export function mediaRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const match = /^([1-9]\d{0,6})\.png$/.exec(file);
     if ((kind !== 'covers' && kind !== 'avatars') || !match) throw notFound('图片不存在');
     const png = await ctx.artwork.image(kind, Number(match[1]));
+    if (!png) throw notFound('图片不存在');
     return reply
       .header('content-type', 'image/png')
       .header('cache-control', 'public, max-age=86400')
@@ -36,11 +36,16 @@ export function mediaRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (check === 'expired') throw forbidden('播放地址已过期，请重新获取');
     const song = ctx.store.catalogue.song(songId);
     if (!song || (format === 'flac' && song.has_flac !== 1)) throw notFound('音频不存在');
-    const { path: file, size } = await ctx.audio.file(
+    const { size, modifiedMs, stream } = await ctx.audio.file(
       { songId, seconds: song.duration, hasFlac: song.has_flac === 1 },
       format,
     );
-    const range = parseRange(request.headers.range, size);
+    const etag = entityTag(size, modifiedMs);
+    // A range of another version of the file would splice two files together: send it whole.
+    const ifRange = request.headers['if-range'];
+    const range = ifRangeHolds(Array.isArray(ifRange) ? ifRange.join(', ') : ifRange, etag, modifiedMs)
+      ? parseRange(request.headers.range, size)
+      : ({ kind: 'full' } as const);
     if (range.kind === 'unsatisfiable') {
       throw new ApiError(416, '请求的范围无效', { 'content-range': `bytes */${size}` });
     }
@@ -48,10 +53,12 @@ export function mediaRoutes(app: FastifyInstance, ctx: ServerContext): void {
     reply
       .header('content-type', audioTypes[format])
       .header('accept-ranges', 'bytes')
+      .header('etag', etag)
+      .header('last-modified', new Date(modifiedMs).toUTCString())
       .header('cache-control', 'private, max-age=3600')
       .header('x-content-type-options', 'nosniff')
       .header('content-length', String(end - start + 1));
     if (range.kind === 'partial') reply.code(206).header('content-range', `bytes ${start}-${end}/${size}`);
-    return reply.send(createReadStream(file, { start, end }));
+    return reply.send(stream(start, end));
   });
 }

@@ -30,11 +30,12 @@ export function playlistRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return playlist;
   };
 
-  /** A playlist the caller may change: only their own. */
+  /** A playlist the caller may change: only their own; each change counts towards the caller's limit. */
   const owned = (request: FastifyRequest): PlaylistRow => {
     const { userId } = ctx.auth.required(request);
     const playlist = visible(request);
     if (playlist.user_id !== userId) throw forbidden('只能修改自己的歌单');
+    ctx.writes.take('playlistEdit', userId);
     return playlist;
   };
 
@@ -53,7 +54,9 @@ export function playlistRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   app.get('/playlists/:id', async (request) => {
     const playlist = visible(request);
-    if (playlist.user_id !== ctx.auth.optional(request)?.userId) playlists.countView(playlist.id);
+    const byOwner = playlist.user_id === ctx.auth.optional(request)?.userId;
+    if (!byOwner && ctx.counts.first(`view ${playlist.id} by ${ctx.listener(request)}`))
+      playlists.countView(playlist.id);
     const fresh = playlists.playlist(playlist.id) ?? playlist;
     // The songs sit inside "data" here, unlike the album detail.
     return { data: { ...playlistJson(fresh), songs: playlists.songs(playlist.id).map(songJson) } };
@@ -61,7 +64,9 @@ export function playlistRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   app.post('/playlists', async (request, reply) => {
     const { userId } = ctx.auth.required(request);
-    const newId = playlists.create(userId, fieldsOf(request.body), ctx.stamp());
+    const fields = fieldsOf(request.body);
+    ctx.writes.take('playlist', userId);
+    const newId = playlists.create(userId, fields, ctx.stamp());
     reply.code(201);
     return { message: '歌单已创建', data: playlistJson(playlists.playlist(newId)!) };
   });

@@ -106,6 +106,9 @@ export const albums: AlbumSeed[] = [
       '海岸线（重混）',
       '新的一天',
       '致你',
+      'Morning City',
+      'Birds of Passage',
+      'Night Flight',
     ],
   },
 ];
@@ -137,6 +140,39 @@ export const lyricLines = [
   '心里的火还没熄灭',
   '我们还年轻',
 ];
+
+/** Songs whose lyrics time every character, as karaoke lyrics do. */
+export const wordTimedTitles = new Set(['第一班地铁', '候鸟', '海岸线', '灯塔', 'Night Flight']);
+
+/** The English songs: each line and its Chinese translation. */
+export const translatedLyrics: Record<string, [string, string][]> = {
+  'Morning City': [
+    ['Morning light upon the window', '清晨的光落在窗台'],
+    ['I hear someone singing far away', '我听见远方有人在唱'],
+    ['The wind runs over city roofs', '风吹过城市的屋顶'],
+    ['And carries yesterday away', '把昨天轻轻带走'],
+    ['We lost each other in the crowd', '我们在人群里走散'],
+    ['And met again inside a song', '又在歌声里重逢'],
+    ['Sing it one more time', '让我们再唱一遍'],
+  ],
+  'Birds of Passage': [
+    ['Birds are flying over me', '候鸟飞过我的头顶'],
+    ['They take the whole season along', '带走了整个季节'],
+    ['You said you would go further still', '你说过要去更远的地方'],
+    ['Your suitcase full of moonlight', '行李里装满了月光'],
+    ['If one day you grow tired', '如果有一天你累了'],
+    ['Just come back here to me', '就回到这里来'],
+    ['Until the morning comes', '直到天亮'],
+  ],
+  'Night Flight': [
+    ['Street lights go out one by one', '路灯一盏一盏熄灭'],
+    ['Dawn is rising from the sea', '黎明从海面升起'],
+    ['Do not fear the night is long', '别害怕黑夜太长'],
+    ['The stars will show the way', '星星会为你指路'],
+    ['The fire in my heart still burns', '心里的火还没熄灭'],
+    ['We are young', '我们还年轻'],
+  ],
+};
 
 export const commenters = [
   { username: 'xiaoyu', nickname: '小雨' },

@@ -1,6 +1,6 @@
 import type { Store } from '../db/Store.ts';
 import type { Settings } from '../settings.ts';
-import { hashPassword } from '../auth/passwords.ts';
+import type { PasswordHasher } from '../auth/PasswordHasher.ts';
 import { ArtworkLibrary } from '../images/ArtworkLibrary.ts';
 import { albums, bandName, categories, commenters, commentTexts, playlists } from './catalogueData.ts';
 import { generatedSongs } from './generatedSongs.ts';
@@ -29,15 +29,20 @@ function playLevel(category: string, title: string, index: number): number {
  * Writes the demo catalogue and accounts on first start; a seeded database is left alone.
  * Returns whether it seeded.
  */
-export async function seedDatabase(store: Store, settings: Settings, now: number): Promise<boolean> {
+export async function seedDatabase(
+  store: Store,
+  settings: Settings,
+  passwords: PasswordHasher,
+  now: number,
+): Promise<boolean> {
   if (store.seeding.isSeeded()) return false;
   const iso = (daysAgo: number) =>
     new Date(now - daysAgo * 86_400_000).toISOString().replace(/\.\d{3}Z$/, 'Z');
-  const demoHashes = await Promise.all(
-    settings.demoAccounts.map((d) => hashPassword(d.password, settings.scryptLogN)),
-  );
+  // One after another: the hasher's queue is sized for requests, not for a burst at start.
+  const demoHashes: string[] = [];
+  for (const demo of settings.demoAccounts) demoHashes.push(await passwords.hash(demo.password));
   // Commenters exist for the demo's comments and playlists; nobody knows their passwords.
-  const lockedHash = await hashPassword(randomBytes(24).toString('hex'), settings.scryptLogN);
+  const lockedHash = await passwords.hash(randomBytes(24).toString('hex'));
   const r = rng(20260101);
 
   store.seeding.seed(() => {

@@ -9,8 +9,16 @@ export interface TestServer {
   app: FastifyInstance;
   settings: Settings;
   clock: { now: number; advance(ms: number): void };
-  /** JSON request; `token` becomes the bearer header. */
-  call(method: InjectOptions['method'], url: string, body?: unknown, token?: string): Promise<Answer>;
+  /** Every wait the server asked for; they pass at once. */
+  waits: number[];
+  /** JSON request; `token` becomes the bearer header, `from` the client address (default 127.0.0.1). */
+  call(
+    method: InjectOptions['method'],
+    url: string,
+    body?: unknown,
+    token?: string,
+    from?: string,
+  ): Promise<Answer>;
   login(email: string, password: string): Promise<{ access_token: string; refresh_token: string }>;
   close(): Promise<void>;
 }
@@ -31,6 +39,9 @@ export async function startTestServer(
     DATA_DIR: dataDir,
     APP_DIR: path.join(dataDir, 'no-app'),
     SCRYPT_LOG_N: '10',
+    WEAK_HASHES_FOR_TESTS: '1',
+    // Test workers share a busy machine; a lagging event loop is tested on its own.
+    OVERLOAD_EVENT_LOOP_DELAY_MS: '600000',
     PRERENDER_AUDIO: '0',
     ...env,
   });
@@ -40,11 +51,14 @@ export async function startTestServer(
       clock.now += ms;
     },
   };
-  const app = await buildServer(settings, { now: () => clock.now, ...options });
-  const call: TestServer['call'] = async (method, url, body, token) => {
+  const waits: number[] = [];
+  const sleep = async (ms: number) => void waits.push(ms);
+  const app = await buildServer(settings, { now: () => clock.now, sleep, ...options });
+  const call: TestServer['call'] = async (method, url, body, token, from) => {
     const res = await app.inject({
       method,
       url,
+      ...(from ? { remoteAddress: from } : {}),
       headers: {
         'content-type': 'application/json',
         ...(token ? { authorization: `Bearer ${token}` } : {}),
@@ -58,6 +72,7 @@ export async function startTestServer(
     app,
     settings,
     clock,
+    waits,
     call,
     async login(email, password) {
       const res = await call('POST', '/api/user/login', { email, password });

@@ -2,6 +2,8 @@ import { ApiClient, ApiException } from '../api/ApiClient';
 import { isJsonObject, readInt, readText, type JsonObject } from '../api/jsonFields';
 import { ChangeNotifier } from '../lib/ChangeNotifier';
 import { platform } from '../platform/platform';
+import { PreferenceKeys } from '../platform/preferenceKeys';
+import type { AccountView } from './AccountView';
 
 /** The server calls the account state needs. */
 export type AccountApi = Pick<
@@ -21,16 +23,6 @@ export type AccountApi = Pick<
   | 'onSessionRefused'
 >;
 
-/** Preference keys of the user fields; the session keys as a whole belong to the client's clearSession. */
-const Keys = {
-  userId: 'user_id',
-  userLevel: 'user_level',
-  nickname: 'nickname',
-  avatar: 'avatar',
-  email: 'user_email',
-  username: 'user_name',
-} as const;
-
 /** Account actions report an exact text for the screen to show, or null on success. */
 export type AccountMessage = string | null;
 
@@ -48,7 +40,7 @@ function userObjectOf(answer: JsonObject): JsonObject {
  * The observable account state: who is signed in and at which level. Every action that can fail
  * returns a message instead of throwing; nothing here throws.
  */
-export class AuthProvider extends ChangeNotifier {
+export class AuthProvider extends ChangeNotifier implements AccountView {
   private state = guestState();
   /**
    * Bumped whenever the signed-in user changes, so a profile answer that arrives after a logout
@@ -103,12 +95,12 @@ export class AuthProvider extends ChangeNotifier {
       const prefs = platform().preferences;
       const stored = {
         isLoggedIn: true,
-        userLevel: (await prefs.getInt(Keys.userLevel)) ?? 1,
-        userId: (await prefs.getInt(Keys.userId)) ?? 0,
-        nickname: (await prefs.getString(Keys.nickname)) ?? '',
-        avatarUrl: (await prefs.getString(Keys.avatar)) ?? '',
-        email: (await prefs.getString(Keys.email)) ?? '',
-        username: (await prefs.getString(Keys.username)) ?? '',
+        userLevel: (await prefs.getInt(PreferenceKeys.userLevel)) ?? 1,
+        userId: (await prefs.getInt(PreferenceKeys.userId)) ?? 0,
+        nickname: (await prefs.getString(PreferenceKeys.nickname)) ?? '',
+        avatarUrl: (await prefs.getString(PreferenceKeys.avatar)) ?? '',
+        email: (await prefs.getString(PreferenceKeys.userEmail)) ?? '',
+        username: (await prefs.getString(PreferenceKeys.userName)) ?? '',
       };
       this.session++;
       this.state = stored;
@@ -230,7 +222,7 @@ export class AuthProvider extends ChangeNotifier {
       // The server's spelling wins; without one, the nickname that was sent.
       const saved = isJsonObject(user) ? readText(user, 'nickname', nickname) : nickname;
       this.state.nickname = saved;
-      await platform().preferences.setString(Keys.nickname, saved);
+      await platform().preferences.setString(PreferenceKeys.nickname, saved);
       this.notifyListeners();
       return null;
     } catch (e) {
@@ -273,11 +265,11 @@ export class AuthProvider extends ChangeNotifier {
   private async storeUserKeys({ withLevel }: { withLevel: boolean }): Promise<void> {
     const prefs = platform().preferences;
     const { state } = this;
-    await prefs.setInt(Keys.userId, state.userId);
-    if (withLevel) await prefs.setInt(Keys.userLevel, state.userLevel);
-    await prefs.setString(Keys.nickname, state.nickname);
-    await prefs.setString(Keys.avatar, state.avatarUrl);
-    await prefs.setString(Keys.email, state.email);
-    await prefs.setString(Keys.username, state.username);
+    await prefs.setInt(PreferenceKeys.userId, state.userId);
+    if (withLevel) await prefs.setInt(PreferenceKeys.userLevel, state.userLevel);
+    await prefs.setString(PreferenceKeys.nickname, state.nickname);
+    await prefs.setString(PreferenceKeys.avatar, state.avatarUrl);
+    await prefs.setString(PreferenceKeys.userEmail, state.email);
+    await prefs.setString(PreferenceKeys.userName, state.username);
   }
 }

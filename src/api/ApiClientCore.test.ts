@@ -3,6 +3,8 @@ import { installMemoryPlatform, type MemoryPlatform } from '../platform/memoryPl
 import type { ScriptedAnswer } from '../platform/ScriptedHttp';
 import { ApiException, createApiClient, NetworkError, ParseError, type ApiClient } from './ApiClient';
 import { settings } from './settings';
+import { deferred } from '../testing/deferred';
+import { settle } from '../testing/settle';
 
 const CAT = 'https://cat.example/api/v1';
 const ACC = 'https://acc.example/api/user';
@@ -297,13 +299,6 @@ describe('renewal on 401', () => {
 describe('requests refused while a renewal runs', () => {
   const urls = [1, 2, 3, 4, 5].map((n) => `${CAT}/r${n}`);
 
-  /** An answer the test lets out when it chooses, as a slow server would. */
-  function held<T>() {
-    let release!: (value: T) => void;
-    const promise = new Promise<T>((resolve) => (release = resolve));
-    return { promise, release };
-  }
-
   /** Every GET is refused unless it carries the renewed token. */
   async function expiredSession() {
     await api.saveTokens('A1', 'R1');
@@ -318,16 +313,13 @@ describe('requests refused while a renewal runs', () => {
   }
 
   function slowRenewal(answer: ScriptedAnswer = { json: { access_token: 'A2', refresh_token: 'R2' } }) {
-    const gate = held<void>();
+    const gate = deferred();
     p.scriptedHttp.on('POST', REFRESH, async () => {
       await gate.promise;
       return answer;
     });
     return gate;
   }
-
-  /** Lets every answer already given reach its caller. */
-  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
   const authorizations = (url: string) => requestsTo(url).map((r) => r.headers.authorization);
 
@@ -339,7 +331,7 @@ describe('requests refused while a renewal runs', () => {
     await settle();
     expect(settled).toBe(0);
     expect(api.isRefreshing).toBe(true);
-    renewal.release();
+    renewal.resolve();
     expect(await Promise.all(results)).toEqual(urls.map((url) => ({ url })));
     expect(requestsTo(REFRESH)).toHaveLength(1);
     for (const u of urls) expect(authorizations(u)).toEqual(['Bearer A1', 'Bearer A2']);
@@ -349,7 +341,7 @@ describe('requests refused while a renewal runs', () => {
     await expiredSession();
     const renewal = slowRenewal({ status: 401, json: { error: 'invalid refresh token' } });
     const results = urls.map((u) => outcome(() => api.sendGet(u)));
-    renewal.release();
+    renewal.resolve();
     expect(await Promise.all(results)).toEqual(urls.map(() => ({ api: [401, 'expired'] })));
     expect(requestsTo(REFRESH)).toHaveLength(1);
     for (const u of urls) expect(requestsTo(u)).toHaveLength(1);
@@ -361,7 +353,7 @@ describe('requests refused while a renewal runs', () => {
     const renewal = slowRenewal();
     const refusedTwice = outcome(() => api.sendGet(`${CAT}/never`));
     const ok = api.sendGet(urls[0]);
-    renewal.release();
+    renewal.resolve();
     expect(await refusedTwice).toEqual({ api: [401, 'still no'] });
     expect(await ok).toEqual({ url: urls[0] });
     expect(authorizations(`${CAT}/never`)).toEqual(['Bearer A1', 'Bearer A2']);
@@ -370,7 +362,7 @@ describe('requests refused while a renewal runs', () => {
 
   it('a refusal that arrives after the renewal ended repeats with the new token, renewing nothing', async () => {
     await expiredSession();
-    const late = held<void>();
+    const late = deferred();
     p.scriptedHttp.once('GET', urls[1], async () => {
       await late.promise;
       return { status: 401, json: { error: 'expired' } };
@@ -379,7 +371,7 @@ describe('requests refused while a renewal runs', () => {
     p.scriptedHttp.on('POST', REFRESH, { json: { access_token: 'A2', refresh_token: 'R2' } });
     expect(await api.sendGet(urls[0])).toEqual({ url: urls[0] });
     expect(api.isRefreshing).toBe(false);
-    late.release();
+    late.resolve();
     expect(await lateResult).toEqual({ url: urls[1] });
     expect(authorizations(urls[1])).toEqual(['Bearer A1', 'Bearer A2']);
     expect(requestsTo(REFRESH)).toHaveLength(1);
@@ -402,7 +394,7 @@ describe('requests refused while a renewal runs', () => {
     const waiting = outcome(() => api.sendGet(urls[0]));
     await settle();
     await change();
-    renewal.release();
+    renewal.resolve();
     expect(await waiting).toEqual(result);
     expect([api.accessToken, api.refreshToken]).toEqual(tokens);
     const fresh = createApiClient();

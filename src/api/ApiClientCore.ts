@@ -1,8 +1,9 @@
 import { platform } from '../platform/platform';
+import { PreferenceKeys } from '../platform/preferenceKeys';
 import { checkAnswer, decodeAnswer, DEFAULT_FAILURE_MESSAGE, readObjectAnswer } from './answerRule';
 import { asJsonObject, readText, type JsonObject } from './jsonFields';
 import { settings } from './settings';
-import { ACCESS_TOKEN_KEY, readStoredToken, REFRESH_TOKEN_KEY, SESSION_KEYS, storeToken } from './tokenStore';
+import { readStoredToken, SESSION_KEYS, storeToken } from './tokenStore';
 import { contentType, sendRequest, type HttpMethod, type JsonBody } from './transport';
 
 /**
@@ -102,8 +103,8 @@ export class ApiClientCore {
     const loading = (async () => {
       // Both at once: every request of the start waits for them.
       const [accessToken, refreshToken] = await Promise.all([
-        readStoredToken(ACCESS_TOKEN_KEY),
-        readStoredToken(REFRESH_TOKEN_KEY),
+        readStoredToken(PreferenceKeys.accessToken),
+        readStoredToken(PreferenceKeys.refreshToken),
       ]);
       if (version !== this.tokensVersion) return;
       this.accessToken = accessToken;
@@ -122,8 +123,8 @@ export class ApiClientCore {
     this.tokensVersion++;
     this.accessToken = accessToken;
     this.refreshToken = refreshToken;
-    await storeToken(ACCESS_TOKEN_KEY, accessToken);
-    await storeToken(REFRESH_TOKEN_KEY, refreshToken);
+    await storeToken(PreferenceKeys.accessToken, accessToken);
+    await storeToken(PreferenceKeys.refreshToken, refreshToken);
   }
 
   /** Drops the tokens and removes every session key; the account state in memory is the caller's. */

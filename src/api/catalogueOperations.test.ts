@@ -22,7 +22,7 @@ function answerEverything(json: unknown) {
 
 /** An object under "data" where the call reads one, a list everywhere else. */
 function answerByShape() {
-  const objectData = /\/home\?|\/albums\/\d+$|\/play\?/;
+  const objectData = /\/home\?|\/albums\/\d+$|\/songs\/\d+$|\/play\?/;
   for (const method of ['GET', 'POST', 'DELETE'])
     p.scriptedHttp.on(
       method,
@@ -40,6 +40,7 @@ describe('catalogue requests', () => {
     ['fetchHome', () => api.fetchHome(), 'GET', '/home?featured_limit=6&hot_limit=20&playlist_limit=6', null],
     ['fetchAlbums', () => api.fetchAlbums(), 'GET', '/albums', null],
     ['fetchAlbumDetail', () => api.fetchAlbumDetail(12), 'GET', '/albums/12', null],
+    ['fetchSong', () => api.fetchSong(9), 'GET', '/songs/9', null],
     ['fetchCategories', () => api.fetchCategories(), 'GET', '/categories', null],
     ['fetchCategoryAlbums', () => api.fetchCategoryAlbums('rock'), 'GET', '/categories/rock/albums', null],
     [
@@ -103,6 +104,13 @@ describe('catalogue answers', () => {
     expect(await api.fetchCategoryAlbums('rock')).toEqual([]);
     p.scriptedHttp.on('GET', () => true, { json: { albums: [{ id: 2 }] } });
     expect((await api.fetchCategoryAlbums('rock')).map((a) => a.id)).toEqual([2]);
+  });
+
+  it('reads one song from "data" and fails without it', async () => {
+    p.scriptedHttp.on('GET', () => true, { json: { data: { id: 9, album_id: 4 } } });
+    expect(await api.fetchSong(9)).toMatchObject({ id: 9, albumId: 4 });
+    p.scriptedHttp.on('GET', () => true, { json: { id: 9 } });
+    await expect(api.fetchSong(9)).rejects.toBeInstanceOf(ParseError);
   });
 
   it('reads the home feed and fails without "data"', async () => {

@@ -30,6 +30,12 @@ export function catalogueOperations(core: ApiClientCore) {
       return AlbumDetail.fromJson(await core.sendGet(url(`/albums/${idSegment(albumId)}`)));
     },
 
+    async fetchSong(songId: number): Promise<Song> {
+      return Song.fromJson(
+        readRequiredObject(await core.sendGet(url(`/songs/${idSegment(songId)}`)), 'data'),
+      );
+    },
+
     async fetchCategories(): Promise<readonly Category[]> {
       return readList(await core.sendGet(url('/categories')), 'data', Category.fromJson);
     },

@@ -1,21 +1,19 @@
 import { platform } from '../platform/platform';
-
-export const ACCESS_TOKEN_KEY = 'access_token';
-export const REFRESH_TOKEN_KEY = 'refresh_token';
+import { PreferenceKeys } from '../platform/preferenceKeys';
 
 /** Every key of a signed-in session, in the order a logout removes them. */
 export const SESSION_KEYS = [
-  ACCESS_TOKEN_KEY,
-  REFRESH_TOKEN_KEY,
-  'user_id',
-  'user_level',
-  'nickname',
-  'avatar',
-  'user_email',
-  'user_name',
+  PreferenceKeys.accessToken,
+  PreferenceKeys.refreshToken,
+  PreferenceKeys.userId,
+  PreferenceKeys.userLevel,
+  PreferenceKeys.nickname,
+  PreferenceKeys.avatar,
+  PreferenceKeys.userEmail,
+  PreferenceKeys.userName,
 ] as const;
 
-type TokenKey = typeof ACCESS_TOKEN_KEY | typeof REFRESH_TOKEN_KEY;
+type TokenKey = typeof PreferenceKeys.accessToken | typeof PreferenceKeys.refreshToken;
 
 /** A stored token, unsealed; a value that cannot be unsealed reads as absent. */
 export async function readStoredToken(key: TokenKey): Promise<string | null> {

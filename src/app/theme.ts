@@ -1,31 +1,27 @@
-/** The theme values code needs (canvas drawing, the media-session accent, inline styles). */
+/**
+ * The theme as code needs it. Colours for inline styles and icons are the variables of theme.css,
+ * which stays their one source; the few values code needs as such follow.
+ */
 export const theme = {
-  primary: '#E53935',
+  primary: 'var(--color-primary)',
+  onSurface: 'var(--color-on-surface)',
+  textSecondary: 'var(--text-secondary)',
+  markSoft: 'var(--mark-soft)',
+  markFaint: 'var(--mark-faint)',
+  danger: 'var(--danger)',
+  placeholder: 'var(--placeholder-bg)',
+  snackSuccess: 'var(--snack-success-bg)',
+  snackError: 'var(--snack-error-bg)',
+  snackNeutral: 'var(--snack-neutral-bg)',
   /** The primary red as the ARGB integer the media session's notification accent takes. */
   primaryArgb: 0xffe53935,
-  onPrimary: '#FFFFFF',
-  secondary: '#FF6F60',
-  error: '#CF6679',
-  surface: '#181818',
-  background: '#121212',
-  pageBackground: '#0A0A0A',
-  placeholder: '#222222',
-  sheet: '#181818',
-  divider: '#2C2C2C',
-  navBar: '#111111',
-  navSelected: '#E53935',
-  navUnselected: '#666666',
-  textSecondary: '#AAAAAA',
-  textHint: '#555555',
-  splash: 'rgba(229, 57, 53, 0.1)',
-  highlight: 'transparent',
-  snackSuccess: '#2E7D32',
-  snackError: '#C62828',
-  snackNeutral: '#222222',
-  easeOutCubic: 'cubic-bezier(0.215, 0.61, 0.355, 1)',
+  /** The colours of the user levels 0–3, as values: screens mix them into their own tints. */
+  levelColors: ['#AAAAAA', '#64B5F6', '#FFB74D', '#E53935'],
 } as const;
 
-/** Enter and leave times of the page that slides up from the bottom. */
-export const slideUpDurations = { enterMs: 300, leaveMs: 350 } as const;
+/** A theme colour that keeps its channels in theme.css ("--…-rgb"), at an opacity from 0 to 1. */
+export function tint(color: 'page-bg' | 'color-shadow', opacity: number): string {
+  return `rgba(var(--${color}-rgb), ${opacity})`;
+}
 
 export const appTitle = 'ORIOLE 音乐';

@@ -1,7 +1,13 @@
 export type Listener = () => void;
 
+/** Something that tells its listeners when it changes. */
+export interface Listenable {
+  addListener(listener: Listener): void;
+  removeListener(listener: Listener): void;
+}
+
 /** Observable state: listeners are told after every change. */
-export class ChangeNotifier {
+export class ChangeNotifier implements Listenable {
   private listeners = new Set<Listener>();
   private disposed = false;
 

@@ -1,17 +1,15 @@
 import { useCallback, useRef, useSyncExternalStore } from 'react';
-import type { ChangeNotifier } from './ChangeNotifier';
+import type { Listenable } from './ChangeNotifier';
 
 /**
- * Reads a slice of a ChangeNotifier; the component re-renders only when the
+ * Reads a slice of a notifier; the component re-renders only when the
  * selected value changes (compared with `equals`, `Object.is` by default).
  */
-export function useNotifier<N extends ChangeNotifier, T>(
+export function useNotifier<N extends Listenable, T>(
   notifier: N,
   select: (n: N) => T,
   equals: (a: T, b: T) => boolean = Object.is,
 ): T {
-  const selectRef = useRef(select);
-  selectRef.current = select;
   const cache = useRef<{ value: T } | null>(null);
 
   const subscribe = useCallback(
@@ -22,12 +20,13 @@ export function useNotifier<N extends ChangeNotifier, T>(
     [notifier],
   );
 
-  const getSnapshot = useCallback(() => {
-    const next = selectRef.current(notifier);
+  // A new selector each render is read by that render; the cache keeps an equal value the same object.
+  const getSnapshot = () => {
+    const next = select(notifier);
     if (cache.current && equals(cache.current.value, next)) return cache.current.value;
     cache.current = { value: next };
     return next;
-  }, [notifier, equals]);
+  };
 
   return useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
 }

@@ -24,6 +24,9 @@ export interface AudioPlayer {
   pause(): Promise<void>;
   stop(): Promise<void>;
   seek(positionMs: number): Promise<void>;
+  /** Loudness from 0 (silent) to 1 (full), kept across sources. */
+  setVolume(volume: number): void;
+  readonly volume: number;
   readonly playing: boolean;
   readonly processingState: ProcessingState;
   readonly positionMs: number;

@@ -2,6 +2,17 @@ import type { Orientation, OverlayStyle, SystemChrome } from './SystemChrome';
 
 const PAGE_BACKGROUND = '#0A0A0A';
 
+/** The page's <meta name=…> element, added when the page has none. */
+function metaTag(name: string): HTMLMetaElement {
+  let meta = document.querySelector<HTMLMetaElement>(`meta[name="${name}"]`);
+  if (!meta) {
+    meta = document.createElement('meta');
+    meta.name = name;
+    document.head.append(meta);
+  }
+  return meta;
+}
+
 export class BrowserSystemChrome implements SystemChrome {
   setOverlayStyle(style: OverlayStyle): void {
     // The browser's status bar cannot be transparent; it takes the page colour, with light icons
@@ -9,13 +20,7 @@ export class BrowserSystemChrome implements SystemChrome {
     const alpha = (style.statusBarColor >>> 24) & 0xff;
     const colour =
       alpha === 0 ? PAGE_BACKGROUND : '#' + (style.statusBarColor & 0xffffff).toString(16).padStart(6, '0');
-    let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
-    if (!meta) {
-      meta = document.createElement('meta');
-      meta.name = 'theme-color';
-      document.head.append(meta);
-    }
-    meta.content = colour;
+    metaTag('theme-color').content = colour;
     document.documentElement.style.colorScheme = style.statusBarIconBrightness === 'light' ? 'dark' : 'light';
   }
 
@@ -34,5 +39,9 @@ export class BrowserSystemChrome implements SystemChrome {
 
   setTitle(title: string): void {
     document.title = title;
+  }
+
+  setDescription(text: string): void {
+    metaTag('description').content = text;
   }
 }

@@ -1,9 +1,14 @@
 import { ValueStream } from '../lib/ValueStream';
 import type { AudioPlayer, PlaybackEvent, ProcessingState } from './AudioPlayer';
+import type { Files } from './Files';
+
+const FILE_SCHEME = 'file://';
 
 /**
  * Audio player double: records what it was told, and lets a test drive what a real
- * element would report (`complete`, `setPosition`, `failNextLoad`).
+ * element would report (`complete`, `setPosition`, `failNextLoad`, and plays that start late
+ * or are refused: `holdPlays`, `refusePlays`). Given the files, a "file://" source that is not
+ * stored fails to load, as the browser's player does.
  */
 export class FakeAudioPlayer implements AudioPlayer {
   readonly calls: string[] = [];
@@ -11,6 +16,9 @@ export class FakeAudioPlayer implements AudioPlayer {
   /** duration setUrl reports for a URL; default 180 s */
   durations = new Map<string, number>();
   private loadError: Error | null = null;
+  /** Plays waiting for `startHeldPlays` or `refuseHeldPlays`, when held. */
+  private heldPlays: (() => void)[] | null = null;
+  private refusing = false;
 
   readonly playingStream = new ValueStream(false);
   readonly processingStateStream = new ValueStream<ProcessingState>('idle');
@@ -18,8 +26,11 @@ export class FakeAudioPlayer implements AudioPlayer {
   readonly playbackEventStream: ValueStream<PlaybackEvent>;
   private duration: number | null = null;
   private buffered = 0;
+  /** every volume set, in order */
+  readonly volumes: number[] = [];
+  volume = 1;
 
-  constructor() {
+  constructor(private readonly files: Files | null = null) {
     this.playbackEventStream = new ValueStream(this.event());
   }
 
@@ -65,27 +76,63 @@ export class FakeAudioPlayer implements AudioPlayer {
     this.loadError = error;
   }
 
+  /**
+   * Plays from now on behave as the element's: playing is reported at once, but the call
+   * resolves only when the test starts them (or refuses them).
+   */
+  holdPlays(): void {
+    this.heldPlays = [];
+  }
+
+  startHeldPlays(): void {
+    const waiting = this.heldPlays ?? [];
+    this.heldPlays = null;
+    for (const resolve of waiting) resolve();
+  }
+
+  /** Every play from now on is refused, as the autoplay policy does; held ones too. */
+  refusePlays(): void {
+    this.refusing = true;
+    this.startHeldPlays();
+  }
+
   async setUrl(url: string, options: { play?: boolean } = {}): Promise<number | null> {
     this.calls.push(`setUrl ${url}`);
     this.urls.push(url);
+    // As the element: the new source and its play are asked for before any event is sent, and
+    // the load does not wait for the play.
+    if (options.play) void this.play();
+    // The old source stops as the new one loads.
+    else if (this.playingStream.value) this.playingStream.add(false);
     this.positionStream.add(0);
     this.setState('loading');
-    const error = this.loadError;
+    const error = this.loadError ?? (await this.missingFile(url));
     if (error) {
       this.loadError = null;
+      if (this.playingStream.value) this.playingStream.add(false);
       this.setState('idle');
       throw error;
     }
     this.duration = this.durations.get(url) ?? 180_000;
     this.setState('ready');
-    if (options.play) await this.play();
     return this.duration;
+  }
+
+  private async missingFile(url: string): Promise<Error | null> {
+    if (!this.files || !url.startsWith(FILE_SCHEME)) return null;
+    const stored = await this.files.exists(url.slice(FILE_SCHEME.length));
+    return stored ? null : new Error(`cached file missing: ${url}`);
   }
 
   async play(): Promise<void> {
     this.calls.push('play');
     if (!this.playingStream.value) this.playingStream.add(true);
     this.emit();
+    if (this.heldPlays) await new Promise<void>((resolve) => this.heldPlays!.push(resolve));
+    if (this.refusing && this.playingStream.value) {
+      this.playingStream.add(false);
+      this.emit();
+    }
   }
 
   async pause(): Promise<void> {
@@ -107,6 +154,11 @@ export class FakeAudioPlayer implements AudioPlayer {
     else this.emit();
   }
 
+  setVolume(volume: number): void {
+    this.volume = Math.min(1, Math.max(0, volume));
+    this.volumes.push(this.volume);
+  }
+
   /** Test helper: the position moves as if the song played. */
   setPosition(ms: number, bufferedMs = ms): void {
     this.buffered = bufferedMs;
@@ -114,9 +166,10 @@ export class FakeAudioPlayer implements AudioPlayer {
     this.emit();
   }
 
-  /** Test helper: the song reached its end. */
+  /** Test helper: the song reached its end, and the player stopped there. */
   complete(): void {
     if (this.duration !== null) this.positionStream.add(this.duration);
+    if (this.playingStream.value) this.playingStream.add(false);
     this.setState('completed');
   }
 

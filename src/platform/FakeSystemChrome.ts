@@ -4,6 +4,7 @@ export class FakeSystemChrome implements SystemChrome {
   overlayStyle: OverlayStyle | null = null;
   orientations: Orientation[] = [];
   title = '';
+  description = '';
 
   setOverlayStyle(style: OverlayStyle): void {
     this.overlayStyle = style;
@@ -15,5 +16,9 @@ export class FakeSystemChrome implements SystemChrome {
 
   setTitle(title: string): void {
     this.title = title;
+  }
+
+  setDescription(text: string): void {
+    this.description = text;
   }
 }

@@ -18,6 +18,9 @@ export class HtmlAudioPlayer implements AudioPlayer {
   private readonly el: HTMLAudioElement;
   private objectUrl: string | null = null;
   private generation = 0;
+  /** The element's play request in flight; a pause, stop or new source ends it. */
+  private pendingPlay: Promise<void> | null = null;
+  private playRequests = 0;
   private ticker: number | null = null;
   private readonly detach: () => void;
 
@@ -37,7 +40,8 @@ export class HtmlAudioPlayer implements AudioPlayer {
       ['seeked', () => this.tick()],
       ['progress', () => this.emit()],
       ['timeupdate', () => this.tick()],
-      ['pause', () => this.setPlaying(false)],
+      // A pause event queued before a new play must not undo it.
+      ['pause', () => this.el.paused && this.setPlaying(false)],
       ['ended', () => this.onEnded()],
       ['error', () => this.onError()],
     ];
@@ -67,6 +71,13 @@ export class HtmlAudioPlayer implements AudioPlayer {
   }
   get speed() {
     return this.el.playbackRate;
+  }
+  get volume() {
+    return this.el.volume;
+  }
+
+  setVolume(volume: number): void {
+    this.el.volume = Math.min(1, Math.max(0, volume));
   }
 
   private event(): PlaybackEvent {
@@ -130,28 +141,30 @@ export class HtmlAudioPlayer implements AudioPlayer {
 
   async setUrl(url: string, options: { play?: boolean } = {}): Promise<number | null> {
     const generation = ++this.generation;
-    this.setPlaying(false);
-    this.el.pause();
-    this.setState('loading');
     let src = url;
+    let blob: Blob | null = null;
+    // A cached file is read first, while the song before plays on, so that the switch itself
+    // comes at once: the new source and its play before any event reaches the app.
     if (url.startsWith(FILE_SCHEME)) {
-      const blob = await this.files.read(url.slice(FILE_SCHEME.length));
+      blob = await this.files.read(url.slice(FILE_SCHEME.length));
       if (generation !== this.generation) throw new Error('loading interrupted');
-      if (!blob) {
-        this.setState('idle');
-        throw new Error(`cached file missing: ${url}`);
-      }
-      this.revokeObjectUrl();
-      this.objectUrl = URL.createObjectURL(blob);
-      src = this.objectUrl;
-    } else {
-      this.revokeObjectUrl();
     }
+    this.endPlayRequest();
+    this.el.pause();
+    if (url.startsWith(FILE_SCHEME) && !blob) {
+      this.setPlaying(false);
+      this.setState('idle');
+      throw new Error(`cached file missing: ${url}`);
+    }
+    this.revokeObjectUrl();
+    if (blob) src = this.objectUrl = URL.createObjectURL(blob);
     this.el.src = src;
     this.el.load();
-    this.tick();
     // Asking at once lets the element start the moment it has data, as a bare element would.
     if (options.play) void this.play().catch(() => undefined);
+    else this.setPlaying(false);
+    this.setState('loading');
+    this.tick();
     await new Promise<void>((resolve, reject) => {
       const done = () => {
         this.el.removeEventListener('loadedmetadata', ok);
@@ -172,27 +185,43 @@ export class HtmlAudioPlayer implements AudioPlayer {
     return this.durationMs;
   }
 
-  async play(): Promise<void> {
-    if (this.playingStream.value && !this.el.paused) return;
+  play(): Promise<void> {
+    // A play asked for already (by a load that plays at once) resolves when playback starts.
+    if (this.pendingPlay) return this.pendingPlay;
+    if (this.playingStream.value && !this.el.paused) return Promise.resolve();
     this.setPlaying(true);
-    const generation = this.generation;
-    try {
-      await this.el.play();
-    } catch (e) {
-      // A play refused by the autoplay policy, or cut short by a new load, is a pause; a newer
-      // load has its own play.
-      if (generation === this.generation) this.setPlaying(false);
-      if (!(e instanceof DOMException && (e.name === 'NotAllowedError' || e.name === 'AbortError'))) throw e;
-    }
+    const id = ++this.playRequests;
+    const request = this.el.play().then(
+      () => undefined,
+      (e: unknown) => {
+        // A play refused by the autoplay policy, or cut short by a new load, is a pause; a newer
+        // load or play has its own outcome.
+        if (id === this.playRequests) this.setPlaying(false);
+        if (!(e instanceof DOMException && (e.name === 'NotAllowedError' || e.name === 'AbortError')))
+          throw e;
+      },
+    );
+    const pending = request.finally(() => {
+      if (this.pendingPlay === pending) this.pendingPlay = null;
+    });
+    this.pendingPlay = pending;
+    return pending;
+  }
+
+  private endPlayRequest(): void {
+    this.pendingPlay = null;
+    this.playRequests++;
   }
 
   async pause(): Promise<void> {
+    this.endPlayRequest();
     this.el.pause();
     this.setPlaying(false);
   }
 
   async stop(): Promise<void> {
     this.generation++;
+    this.endPlayRequest();
     this.el.pause();
     this.setPlaying(false);
     this.el.removeAttribute('src');

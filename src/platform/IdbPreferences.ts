@@ -1,5 +1,6 @@
 import { del, get, set } from 'idb-keyval';
 import { hasIndexedDb, idbStore } from './idbStore';
+import type { PreferenceKey } from './preferenceKeys';
 import type { Preferences } from './Preferences';
 
 type Stored = string | number | boolean;
@@ -44,34 +45,34 @@ export class IdbPreferences implements Preferences {
     }
   }
 
-  async getString(key: string): Promise<string | null> {
+  async getString(key: PreferenceKey): Promise<string | null> {
     const v = await this.read(key);
     return typeof v === 'string' ? v : null;
   }
 
-  async getInt(key: string): Promise<number | null> {
+  async getInt(key: PreferenceKey): Promise<number | null> {
     const v = await this.read(key);
     return typeof v === 'number' && Number.isInteger(v) ? v : null;
   }
 
-  async getBool(key: string): Promise<boolean | null> {
+  async getBool(key: PreferenceKey): Promise<boolean | null> {
     const v = await this.read(key);
     return typeof v === 'boolean' ? v : null;
   }
 
-  setString(key: string, value: string): Promise<void> {
+  setString(key: PreferenceKey, value: string): Promise<void> {
     return this.write(key, value);
   }
 
-  setInt(key: string, value: number): Promise<void> {
+  setInt(key: PreferenceKey, value: number): Promise<void> {
     return this.write(key, Math.trunc(value));
   }
 
-  setBool(key: string, value: boolean): Promise<void> {
+  setBool(key: PreferenceKey, value: boolean): Promise<void> {
     return this.write(key, value);
   }
 
-  remove(key: string): Promise<void> {
+  remove(key: PreferenceKey): Promise<void> {
     return this.write(key, undefined);
   }
 }

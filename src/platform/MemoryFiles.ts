@@ -95,6 +95,9 @@ export class MemoryFiles implements Files {
   async rename(from: string, to: string): Promise<void> {
     const e = this.files.get(this.norm(from));
     if (!e) throw new Error(`no such file: ${from}`);
+    // Like OPFS, which moves a file only within its directory.
+    if (parentAndName(from).parent.join('/') !== parentAndName(to).parent.join('/'))
+      throw new Error('rename across directories');
     this.files.delete(this.norm(from));
     this.files.set(this.norm(to), e);
   }

@@ -1,4 +1,5 @@
 import { del, get, getMany, set } from 'idb-keyval';
+import { bestEffort, type BestEffort } from '../lib/bestEffort';
 import type { FileStat, FileWriter, Files } from './Files';
 import { idbStore } from './idbStore';
 import { parentAndName, pathSegments } from './paths';
@@ -15,10 +16,16 @@ export function hasOpfs(): boolean {
 
 /**
  * Files in the Origin Private File System. OPFS cannot set a file's times, so the last
- * touched times live in a small IndexedDB table keyed by path.
+ * touched times live in a small IndexedDB table keyed by path; that table, and the cleanup of a
+ * write given up, are best effort: their failures are logged once per kind through `warn`.
  */
 export class OpfsFiles implements Files {
   private root: Promise<FileSystemDirectoryHandle> | null = null;
+  private readonly failed: BestEffort;
+
+  constructor(warn: (line: string) => void = () => {}) {
+    this.failed = bestEffort('files', warn);
+  }
 
   private rootDir(): Promise<FileSystemDirectoryHandle> {
     this.root ??= navigator.storage.getDirectory();
@@ -93,7 +100,10 @@ export class OpfsFiles implements Files {
     const handle = await this.file(path);
     if (!handle) return null;
     const file = await handle.getFile();
-    const times = (await get<Times>(this.key(path), idbStore('file-times')).catch(() => undefined)) ?? null;
+    const times =
+      (await get<Times>(this.key(path), idbStore('file-times')).catch(
+        this.failed('read times', undefined),
+      )) ?? null;
     return {
       size: file.size,
       modifiedMs: times?.modifiedMs ?? file.lastModified,
@@ -111,11 +121,16 @@ export class OpfsFiles implements Files {
     const base = this.key(dirPath).replace(/\/$/, '');
     // One read of the side table for all files, instead of a transaction per file.
     const [files, times] = await Promise.all([
-      Promise.all(handles.map((h) => h.getFile().catch(() => null))),
+      Promise.all(handles.map((h) => h.getFile().catch(this.failed('read file', null)))),
       getMany<Times | undefined>(
         handles.map((h) => `${base}/${h.name}`),
         idbStore('file-times'),
-      ).catch(() => handles.map(() => undefined)),
+      ).catch(
+        this.failed(
+          'read times',
+          handles.map(() => undefined),
+        ),
+      ),
     ]);
     return handles.flatMap((h, i) => {
       const file = files[i];
@@ -141,7 +156,7 @@ export class OpfsFiles implements Files {
     if (!dir) throw new Error(`no such directory: /${parent.join('/')}`);
     const handle = await dir.getFileHandle(name, { create: true });
     const writable = await handle.createWritable();
-    await del(this.key(path), idbStore('file-times')).catch(() => undefined);
+    await del(this.key(path), idbStore('file-times')).catch(this.failed('forget times', undefined));
     return {
       write: async (chunk) => {
         await writable.write(chunk as Uint8Array<ArrayBuffer>);
@@ -150,8 +165,8 @@ export class OpfsFiles implements Files {
         await writable.close();
       },
       abort: async () => {
-        await writable.abort().catch(() => undefined);
-        await dir.removeEntry(name).catch(() => undefined);
+        await writable.abort().catch(this.failed('abort a write', undefined));
+        await dir.removeEntry(name).catch(this.failed('remove a given-up file', undefined));
       },
     };
   }
@@ -164,7 +179,9 @@ export class OpfsFiles implements Files {
     if (target.parent.join('/') !== source.parent.join('/')) throw new Error('rename across directories');
     const dir = await this.dir(target.parent, false);
     // The final name must not hold a stale file while the move runs.
-    await dir?.removeEntry(target.name).catch(() => undefined);
+    await dir?.removeEntry(target.name).catch((e: unknown) => {
+      if (!isNotFound(e)) this.failed('clear a rename target', undefined)(e);
+    });
     const movable = handle as FileSystemFileHandle & { move?: (name: string) => Promise<void> };
     if (movable.move) {
       await movable.move(target.name);
@@ -175,9 +192,12 @@ export class OpfsFiles implements Files {
       await w.close();
       await dir!.removeEntry(source.name);
     }
-    const times = await get<Times>(this.key(from), idbStore('file-times')).catch(() => undefined);
-    await del(this.key(from), idbStore('file-times')).catch(() => undefined);
-    if (times) await set(this.key(to), times, idbStore('file-times')).catch(() => undefined);
+    const times = await get<Times>(this.key(from), idbStore('file-times')).catch(
+      this.failed('read times', undefined),
+    );
+    await del(this.key(from), idbStore('file-times')).catch(this.failed('forget times', undefined));
+    if (times)
+      await set(this.key(to), times, idbStore('file-times')).catch(this.failed('move times', undefined));
   }
 
   async delete(path: string): Promise<void> {
@@ -190,7 +210,7 @@ export class OpfsFiles implements Files {
         if (!isNotFound(e)) throw e;
       }
     }
-    await del(this.key(path), idbStore('file-times')).catch(() => undefined);
+    await del(this.key(path), idbStore('file-times')).catch(this.failed('forget times', undefined));
   }
 
   async read(path: string): Promise<Blob | null> {
@@ -202,8 +222,8 @@ export class OpfsFiles implements Files {
     try {
       if (await navigator.storage.persisted?.()) return true;
       return (await navigator.storage.persist?.()) ?? false;
-    } catch {
-      return false;
+    } catch (e) {
+      return this.failed('ask for persistent storage', false)(e);
     }
   }
 }

@@ -10,4 +10,6 @@ export interface SystemChrome {
   setOverlayStyle(style: OverlayStyle): void;
   setPreferredOrientations(orientations: Orientation[]): Promise<void>;
   setTitle(title: string): void;
+  /** What the page shows, for search engines (`<meta name="description">`). */
+  setDescription(text: string): void;
 }

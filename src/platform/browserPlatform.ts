@@ -1,5 +1,6 @@
 import { BrowserMediaSession } from './BrowserMediaSession';
 import { BrowserPermissions } from './BrowserPermissions';
+import { BrowserShare } from './BrowserShare';
 import { BrowserSystemChrome } from './BrowserSystemChrome';
 import { browserClock } from './browserClock';
 import { HtmlAudioPlayer } from './HtmlAudioPlayer';
@@ -8,12 +9,13 @@ import { MemoryFiles } from './MemoryFiles';
 import { hasOpfs, OpfsFiles } from './OpfsFiles';
 import type { Platform } from './platform';
 import { RingLog } from './RingLog';
+import { BrowserWakeLock } from './BrowserWakeLock';
 import { WebCryptoSecrets } from './WebCryptoSecrets';
 
 /** The real browser behind every port. Without OPFS the audio cache lives in memory for the run. */
 export function browserPlatform(): Platform {
   const log = new RingLog(1000, (line) => console.debug(line));
-  const files = hasOpfs() ? new OpfsFiles() : new MemoryFiles();
+  const files = hasOpfs() ? new OpfsFiles((line) => log.debug(line)) : new MemoryFiles();
   return {
     preferences: new IdbPreferences((line) => log.debug(line)),
     secrets: new WebCryptoSecrets(),
@@ -24,6 +26,8 @@ export function browserPlatform(): Platform {
     permissions: new BrowserPermissions(),
     chrome: new BrowserSystemChrome(),
     mediaSession: new BrowserMediaSession(),
+    wakeLock: new BrowserWakeLock(),
+    share: new BrowserShare(),
     createAudioPlayer: () => new HtmlAudioPlayer(files),
   };
 }

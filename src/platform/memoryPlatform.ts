@@ -6,6 +6,8 @@ import { FakeSystemChrome } from './FakeSystemChrome';
 import { MemoryFiles } from './MemoryFiles';
 import { MemoryPreferences } from './MemoryPreferences';
 import { MemorySecrets } from './MemorySecrets';
+import { MemoryWakeLock } from './MemoryWakeLock';
+import { MemoryShare } from './MemoryShare';
 import { RingLog } from './RingLog';
 import { ScriptedHttp } from './ScriptedHttp';
 import { installPlatform, type Platform } from './platform';
@@ -19,6 +21,8 @@ export interface MemoryPlatform extends Platform {
   permissions: FakePermissions;
   chrome: FakeSystemChrome;
   mediaSession: FakeMediaSession;
+  wakeLock: MemoryWakeLock;
+  share: MemoryShare;
   scriptedHttp: ScriptedHttp;
   /** every player created, oldest first */
   players: FakeAudioPlayer[];
@@ -29,10 +33,11 @@ export function memoryPlatform(): MemoryPlatform {
   const clock = new FakeClock();
   const scriptedHttp = new ScriptedHttp();
   const players: FakeAudioPlayer[] = [];
+  const files = new MemoryFiles(() => clock.now());
   return {
     preferences: new MemoryPreferences(),
     secrets: new MemorySecrets(),
-    files: new MemoryFiles(() => clock.now()),
+    files,
     http: scriptedHttp.fetch,
     scriptedHttp,
     log: new RingLog(),
@@ -40,9 +45,11 @@ export function memoryPlatform(): MemoryPlatform {
     permissions: new FakePermissions(),
     chrome: new FakeSystemChrome(),
     mediaSession: new FakeMediaSession(),
+    wakeLock: new MemoryWakeLock(),
+    share: new MemoryShare(),
     players,
     createAudioPlayer: () => {
-      const player = new FakeAudioPlayer();
+      const player = new FakeAudioPlayer(files);
       players.push(player);
       return player;
     },

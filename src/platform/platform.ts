@@ -7,7 +7,9 @@ import type { MediaSession } from './MediaSession';
 import type { Permissions } from './Permissions';
 import type { Preferences } from './Preferences';
 import type { Secrets } from './Secrets';
+import type { Share } from './Share';
 import type { SystemChrome } from './SystemChrome';
+import type { WakeLock } from './WakeLock';
 
 /** Every browser service the app uses, behind its port. */
 export interface Platform {
@@ -20,6 +22,8 @@ export interface Platform {
   permissions: Permissions;
   chrome: SystemChrome;
   mediaSession: MediaSession;
+  wakeLock: WakeLock;
+  share: Share;
   createAudioPlayer(): AudioPlayer;
 }
 

@@ -4,17 +4,21 @@ import { installMemoryPlatform, type MemoryPlatform } from '../platform/memoryPl
 import { AppAudioHandler, createAudioHandler, globalAudioHandler } from './AppAudioHandler';
 import { AudioFileCache } from './AudioFileCache';
 import type { PlayMode } from './PlayMode';
-import { FakePlayUrls, settle, song } from './playbackTestKit';
+import { FakePlayUrls } from '../testing/playback';
+import { song } from '../testing/records';
+import { settle } from '../testing/settle';
 
 const DIR = '/app_support/audio_cache';
 let p: MemoryPlatform;
 let urls: FakePlayUrls;
 let handler: AppAudioHandler;
 let player: FakeAudioPlayer;
+let cache: AudioFileCache;
 const songs = [song(1), song(2, { has_flac: true }), song(3)];
 
 function makeHandler(options: { lookAhead?: boolean; random?: () => number } = {}): AppAudioHandler {
-  const h = new AppAudioHandler({ playUrls: urls, cache: new AudioFileCache(), ...options });
+  cache = new AudioFileCache();
+  const h = new AppAudioHandler({ playUrls: urls, cache, ...options });
   player = p.players[p.players.length - 1];
   return h;
 }
@@ -70,7 +74,7 @@ describe('media items', () => {
     expect(handler.queue.value).toEqual([
       {
         id: '5',
-        title: 'S5',
+        title: '歌曲5',
         album: 'ORIOLE 永恒音乐',
         artist: 'ORIOLE',
         duration: 200,
@@ -79,7 +83,7 @@ describe('media items', () => {
       },
       {
         id: '6',
-        title: 'S6',
+        title: '歌曲6',
         album: 'A',
         artist: 'ORIOLE',
         duration: 200,
@@ -91,14 +95,21 @@ describe('media items', () => {
 });
 
 describe('playAt', () => {
-  it('publishes the item at once, logs, plays the stream and downloads it', async () => {
-    handler.setQueueAndPlay(songs, 0);
-    expect(currentId()).toBe('1');
+  it('publishes the item once its URL is in hand, logs, plays the stream and downloads it', async () => {
+    await handler.setQueueAndPlay(songs, 0);
+    urls.hold();
+    const playing = handler.playAt(1);
     await settle();
-    expect(player.urls).toEqual(['https://cdn/1.mp3']);
+    // The song playing stays on screen while the next one's address is asked for.
+    expect(currentId()).toBe('1');
+    urls.release();
+    await playing;
+    await settle();
+    expect(currentId()).toBe('2');
+    expect(player.urls).toEqual(['https://cdn/1.mp3', 'https://cdn/2.mp3']);
     expect(player.playing).toBe(true);
-    expect(logged()).toContain('[AudioHandler] ▶ 播放: S1 (index=0)');
-    expect(p.files.files.has(`${DIR}/1_mp3.mp3`)).toBe(true);
+    expect(logged()).toContain('[AudioHandler] ▶ 播放: 歌曲2 (index=1)');
+    expect(p.files.files.has(`${DIR}/2_mp3.mp3`)).toBe(true);
   });
 
   it('asks the player to play as it loads, unless a pause came while the URL was looked up', async () => {
@@ -154,18 +165,36 @@ describe('playAt', () => {
     expect(urls.requests).toEqual([]);
   });
 
-  it('leaves the player alone when no URL can be found', async () => {
-    await handler.setQueueAndPlay(songs, 0);
-    urls.failing.add(2);
-    await handler.playAt(1);
-    expect(currentId()).toBe('2');
-    expect(player.urls).toEqual(['https://cdn/1.mp3']);
-    expect(logged()).toEqual(
-      expect.arrayContaining([
-        '[AudioHandler] 获取 URL 失败 songId=2: Error: no url for 2',
-        '[AudioHandler] ❌ 无法获取播放 URL: S2',
-      ]),
-    );
+  describe('a song whose URL cannot be had', () => {
+    const notices: string[] = [];
+    beforeEach(() => {
+      notices.length = 0;
+      handler.onUnplayable((title) => notices.push(title));
+      urls.failing.add(2);
+    });
+
+    it.each<[string, number, () => Promise<void>]>([
+      // what is asked for, the item playing before, the command
+      ['a tap on it in the queue', 0, () => handler.playAt(1)],
+      ['next', 0, () => handler.skipToNext()],
+      ['previous', 2, () => handler.skipToPrevious()],
+      ['a new queue starting at it', 0, () => handler.setQueueAndPlay([song(7), song(2)], 1)],
+    ])('%s: the song playing stays current and plays on, and the listener is told', async (_, from, act) => {
+      await handler.setQueueAndPlay(songs, from);
+      const urlsBefore = [...player.urls];
+      await act();
+      expect([currentId(), handler.currentIndex]).toEqual([String(songs[from].id), from]);
+      expect(handler.playbackState.value.queueIndex).toBe(from);
+      expect([player.urls, player.playing]).toEqual([urlsBefore, true]);
+      expect(handler.queue.value.map((i) => i.id)).toEqual(['1', '2', '3']);
+      expect(notices).toEqual(['歌曲2']);
+      expect(logged()).toEqual(
+        expect.arrayContaining([
+          '[AudioHandler] 获取 URL 失败 songId=2: Error: no url for 2',
+          '[AudioHandler] ❌ 无法获取播放 URL: 歌曲2',
+        ]),
+      );
+    });
   });
 
   it.each(['file:///app_support/audio_cache/9_mp3.mp3', 'javascript:alert(1)', 'not a url'])(
@@ -175,7 +204,7 @@ describe('playAt', () => {
       await handler.setQueueAndPlay(songs, 1);
       expect(player.urls).toEqual([]);
       expect(p.scriptedHttp.requests).toEqual([]);
-      expect(logged()).toContain('[AudioHandler] ❌ 无法获取播放 URL: S2');
+      expect(logged()).toContain('[AudioHandler] ❌ 无法获取播放 URL: 歌曲2');
     },
   );
 
@@ -207,6 +236,190 @@ describe('playAt', () => {
     expect(currentId()).toBe('3');
     expect(player.urls.at(-1)).toBe('https://cdn/3.mp3');
     expect(player.urls).not.toContain('https://cdn/2.mp3');
+  });
+});
+
+describe("the listener's commands while a song loads", () => {
+  const started: (string | undefined)[] = [];
+  beforeEach(() => {
+    started.length = 0;
+    handler = makeHandler({ lookAhead: false });
+    handler.startedItem.subscribe((item) => started.push(item?.id));
+  });
+
+  it('a song counts as started only once the player has started it', async () => {
+    player.holdPlays();
+    const first = handler.setQueueAndPlay(songs, 0);
+    await settle();
+    // The element reports playing at once, but has not started yet.
+    expect([player.playing, handler.startedItem.value]).toEqual([true, null]);
+    const second = handler.playAt(1);
+    await settle();
+    const third = handler.playAt(2);
+    await settle();
+    player.startHeldPlays();
+    await Promise.all([first, second, third]);
+    expect(started).toEqual([undefined, '3']);
+
+    // A play the browser refuses is no start.
+    player.holdPlays();
+    await handler.pause();
+    const resumed = handler.play();
+    player.refusePlays();
+    await resumed;
+    expect([player.playing, handler.startedItem.value?.id]).toEqual([false, '3']);
+    expect(started).toEqual([undefined, '3']);
+  });
+
+  it.each<[string, (() => Promise<void>) | null, { playing: boolean; positionMs: number }]>([
+    ['nothing', null, { playing: false, positionMs: 42_000 }],
+    ['play', () => handler.play(), { playing: true, positionMs: 42_000 }],
+    ['the headset button', () => handler.click(), { playing: true, positionMs: 42_000 }],
+    ['a seek', () => handler.seek(7_000), { playing: false, positionMs: 7_000 }],
+  ])('the restore of a paused song, and %s meanwhile', async (_, command, after) => {
+    urls.hold();
+    const restoring = handler.setQueue(songs, 1, { positionMs: 42_000, play: false });
+    await settle();
+    await command?.();
+    urls.release();
+    await restoring;
+    expect([currentId(), player.playing, player.positionMs]).toEqual(['2', after.playing, after.positionMs]);
+  });
+
+  it('the restore of a playing song stays paused after a pause meanwhile', async () => {
+    urls.hold();
+    const restoring = handler.setQueue(songs, 1, { positionMs: 42_000, play: true });
+    await settle();
+    await handler.pause();
+    urls.release();
+    await restoring;
+    expect([player.playing, player.positionMs, player.calls]).toEqual([
+      false,
+      42_000,
+      ['pause', 'setUrl https://cdn/2.mp3', 'seek 42000'],
+    ]);
+  });
+
+  it('a song tapped while the restore loads wins: it is not seeked, paused or started again', async () => {
+    urls.hold();
+    const restoring = handler.setQueue(songs, 1, { positionMs: 42_000, play: false });
+    await settle();
+    const tapped = handler.setQueueAndPlay([song(8)], 0);
+    urls.release();
+    await Promise.all([restoring, tapped]);
+    expect([currentId(), player.playing, player.positionMs]).toEqual(['8', true, 0]);
+    expect(player.calls.filter((c) => c !== 'play')).toEqual(['setUrl https://cdn/8.mp3']);
+  });
+
+  it('play after a restore that found no URL tries the song again', async () => {
+    urls.failing.add(2);
+    await handler.setQueue(songs, 1);
+    expect([currentId(), player.urls]).toEqual(['2', []]);
+    urls.failing.clear();
+    await handler.play();
+    expect([player.urls, player.playing, handler.startedItem.value?.id]).toEqual([
+      ['https://cdn/2.mp3'],
+      true,
+      '2',
+    ]);
+  });
+});
+
+describe('the song held ready in the other player', () => {
+  const [first, second] = [() => p.players[0], () => p.players[1]];
+  const file = (id: number, format = 'mp3') => `file://${DIR}/${id}_${format}.${format}`;
+  beforeEach(async () => {
+    await handler.setQueueAndPlay(songs, 0);
+    await settle();
+  });
+
+  it('is the next song, loaded from its downloaded file and paused, once the current one plays', () => {
+    expect(p.players).toHaveLength(2);
+    expect([second().urls, second().playing, handler.preparedSongId]).toEqual([[file(2)], false, 2]);
+  });
+
+  it.each<[string, () => Promise<unknown>, boolean]>([
+    // what starts it, whether the song before stays ready for a while
+    ['next', () => handler.skipToNext(), true],
+    ['the headset next button', () => handler.click('next'), true],
+    ['the automatic advance', async () => first().complete(), false],
+    ['a tap on it', () => handler.playAt(1), false],
+  ])('%s starts it there, and the players swap roles', async (_, act, keepsPrevious) => {
+    await act();
+    await settle();
+    expect(handler.player).toBe(second());
+    expect([second().urls, second().playing, first().playing]).toEqual([[file(2)], true, false]);
+    expect([currentId(), handler.startedItem.value?.id, handler.playbackState.value.playing]).toEqual([
+      '2',
+      '2',
+      true,
+    ]);
+    if (keepsPrevious) {
+      // The song before stays ready until the new one has played 5 s.
+      expect([first().urls.at(-1), handler.preparedSongId]).toEqual(['https://cdn/1.mp3', 1]);
+      second().setPosition(5_000);
+      await settle();
+    }
+    // Then the player heard before holds the song after it, and no third one was made.
+    expect([first().urls.at(-1), handler.preparedSongId, p.players.length]).toEqual([file(3), 3, 2]);
+  });
+
+  it('starts in the same turn as next, before the new item is published', async () => {
+    const seen: string[] = [];
+    handler.mediaItem.subscribe(() => seen.push(second().calls.at(-1) ?? ''));
+    const skipping = handler.skipToNext();
+    expect(second().calls).toEqual([`setUrl ${file(2)}`, 'play']);
+    expect(seen.at(-1)).toBe('play');
+    await skipping;
+  });
+
+  it('is not started once its file has left the cache, even when the file came back', async () => {
+    await cache.clearAll();
+    await cache.download(2, 'https://cdn/2.mp3', 'mp3');
+    await handler.skipToNext();
+    expect([handler.player, first().urls.at(-1), currentId()]).toEqual([first(), file(2), '2']);
+  });
+
+  it('previous soon after next goes back to the player that played it, from its start', async () => {
+    first().setPosition(30_000);
+    await handler.skipToNext();
+    await settle();
+    second().setPosition(4_000);
+    await handler.skipToPrevious();
+    expect(handler.player).toBe(first());
+    expect([first().urls, first().positionMs, first().playing, second().playing]).toEqual([
+      ['https://cdn/1.mp3'],
+      0,
+      true,
+      false,
+    ]);
+  });
+
+  it.each<[string, () => Promise<unknown>, string]>([
+    ['the next song removed', () => handler.removeAt(1), '3/mp3'],
+    [
+      'a song added after the last one',
+      () => handler.playAt(2).then(() => handler.addToQueue(song(4))),
+      '4/mp3',
+    ],
+    ['a switch to flac', () => handler.setFormat('flac'), '2/flac'],
+  ])('is prepared again after %s', async (_, change, held) => {
+    handler.playMode = 'list';
+    await change();
+    await settle();
+    const [id, format] = held.split('/');
+    const other = handler.player === first() ? second() : first();
+    expect([handler.preparedSongId, other.urls.at(-1)]).toEqual([Number(id), file(Number(id), format)]);
+  });
+
+  it('after a change to random order it is the song next will play', async () => {
+    handler.playMode = 'random';
+    await settle();
+    const held = handler.preparedSongId;
+    const other = handler.player === first() ? second() : first();
+    const loads = other.urls.length;
+    await handler.skipToNext();
+    expect([currentId(), handler.player, other.urls.length]).toEqual([String(held), other, loads]);
   });
 });
 
@@ -266,17 +479,19 @@ describe('automatic advance', () => {
     handler = makeHandler({ random: () => 0.5 });
     handler.playMode = 'random';
     await handler.setQueueAndPlay(songs, 1);
+    // The song played next was held ready in the other player: the one heard is the handler's.
+    const heard = () => handler.player as FakeAudioPlayer;
     for (let i = 0; i < 5; i++) {
       const before = handler.currentIndex;
-      player.complete();
+      heard().complete();
       await settle();
       expect(handler.currentIndex).not.toBe(before);
     }
     await handler.setQueueAndPlay([song(9)], 0);
-    player.complete();
+    heard().complete();
     await settle();
     expect(handler.currentIndex).toBe(0);
-    expect(player.playing).toBe(true);
+    expect(heard().playing).toBe(true);
   });
 
   it('random mode goes on to the song the look-ahead prepared', async () => {
@@ -304,6 +519,53 @@ describe('automatic advance', () => {
     await settle();
     expect(handler.currentIndex).toBe(1);
     expect(logged().filter((l) => l.includes('自动切歌'))).toHaveLength(1);
+  });
+
+  describe('past songs whose URL cannot be had', () => {
+    const four = [...songs, song(4)];
+    const notices: string[] = [];
+    beforeEach(() => {
+      notices.length = 0;
+      handler = makeHandler({ lookAhead: false, random: () => 0.5 });
+      handler.onUnplayable((title) => notices.push(title));
+    });
+    const requested = (id: number) => urls.requests.filter((r) => r === `${id}/mp3`).length;
+
+    it.each<[PlayMode, number, number[], number | null]>([
+      // mode, completed index, failing songs, index played afterwards (null: stopped)
+      ['loop', 0, [2, 3], 3],
+      ['loop', 3, [1], 1],
+      ['list', 0, [2, 3], 3],
+      ['list', 1, [3, 4], null],
+    ])('%s from item %d with songs %j failing: item %s', async (mode, from, failing, to) => {
+      handler.playMode = mode;
+      await handler.setQueueAndPlay(four, from);
+      for (const id of failing) urls.failing.add(id);
+      player.complete();
+      await settle();
+      expect(handler.currentIndex).toBe(to ?? from);
+      expect(currentId()).toBe(String(four[to ?? from].id));
+      expect(player.playing).toBe(to !== null);
+      expect(player.processingState).toBe(to === null ? 'completed' : 'ready');
+      // each one tried once, and one message for the advance
+      for (const id of failing) expect(requested(id)).toBe(1);
+      expect(notices).toEqual([`歌曲${failing[0]}`]);
+    });
+
+    it.each([
+      [[2, 3], 3],
+      [[2, 3, 4], null],
+    ])('random from item 0 with songs %j failing: item %s', async (failing, to) => {
+      handler.playMode = 'random';
+      await handler.setQueueAndPlay(four, 0);
+      for (const id of failing) urls.failing.add(id);
+      player.complete();
+      await settle();
+      expect([handler.currentIndex, player.playing]).toEqual([to ?? 0, to !== null]);
+      for (const id of failing) expect(requested(id)).toBeLessThanOrEqual(1);
+      if (to === null) expect(failing.map(requested)).toEqual([1, 1, 1]);
+      expect(notices.length).toBe(to === null ? 1 : Math.min(1, failing.filter(requested).length));
+    });
   });
 
   it('does nothing on an empty queue', async () => {

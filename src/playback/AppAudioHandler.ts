@@ -6,7 +6,7 @@
  */
 import type { StreamFormat } from '../api/ApiClient';
 import type { Song } from '../api/records';
-import { ValueStream } from '../lib/ValueStream';
+import { ValueStream, type Unsubscribe } from '../lib/ValueStream';
 import type { AudioPlayer, PlaybackEvent } from '../platform/AudioPlayer';
 import type { Clock } from '../platform/Clock';
 import type { Log } from '../platform/Log';
@@ -19,6 +19,7 @@ import {
 } from '../platform/MediaSession';
 import { platform } from '../platform/platform';
 import { AudioFileCache } from './AudioFileCache';
+import { PlayerPair } from './PlayerPair';
 import type { PlayMode } from './PlayMode';
 import { mediaItemOf, songIdOf } from './mediaItems';
 import { defaultPlayUrlSource, type PlayUrlSource } from './playbackServer';
@@ -32,43 +33,79 @@ export const createAudioHandler = (): AppAudioHandler => new AppAudioHandler();
 const TAG = '[AudioHandler]';
 const FILE_SCHEME = 'file://';
 const SEEK_STEP_MS = 10_000;
+/** After "next", the song before stays ready in the other player until the new one played this long. */
+const PREVIOUS_KEPT_MS = 5_000;
 
 export type MediaButton = 'media' | 'next' | 'previous';
 
+type HandlerCache = Pick<
+  AudioFileCache,
+  'open' | 'cachedPath' | 'knownPath' | 'download' | 'remove' | 'onRemoved'
+>;
+
 export interface AppAudioHandlerOptions {
   player?: AudioPlayer;
-  cache?: Pick<AudioFileCache, 'cachedPath' | 'download' | 'remove'>;
+  cache?: HandlerCache;
   playUrls?: PlayUrlSource;
-  /** Resolve (and download) the next song once the current one has started. */
+  /**
+   * Once the current song has started, resolve (and download) the next one and hold it ready
+   * in a second player.
+   */
   lookAhead?: boolean;
   /** [0, 1) source for the random play order */
   random?: () => number;
 }
 
+/** How a load in progress ends; the listener's commands meanwhile change it, not the old source. */
+interface LoadIntent {
+  readonly generation: number;
+  /** The item being loaded, once it is the one on screen. */
+  item: MediaItem | null;
+  play: boolean;
+  /** Where to start; null keeps the player's position. */
+  positionMs: number | null;
+  /** A skip to the next song: the song before stays ready for a while, for a quick way back. */
+  keepsPrevious?: boolean;
+}
+
+export interface RestoreOptions {
+  positionMs?: number;
+  play?: boolean;
+}
+
 export class AppAudioHandler implements MediaSessionHandler {
-  readonly player: AudioPlayer;
   readonly playbackState = new ValueStream<MediaPlaybackState>(defaultMediaPlaybackState);
   readonly queue = new ValueStream<MediaItem[]>([]);
   readonly mediaItem = new ValueStream<MediaItem | null>(null);
+  /** The item whose playback the player has reported started; null while another one loads. */
+  readonly startedItem = new ValueStream<MediaItem | null>(null);
 
   readonly songsById = new Map<number, Song>();
   /** URL lookups in progress, one per song, so concurrent requests share one server call. */
   readonly pendingUrls = new Map<number, Promise<string | null>>();
-  private readonly pendingFormats = new Map<number, string>();
+  private readonly pendingFormats = new Map<number, StreamFormat>();
   currentIndex = 0;
-  playMode: PlayMode = 'loop';
-  format = 'mp3';
+  format: StreamFormat = 'mp3';
   autoAdvancing = false;
   lookAhead: boolean;
 
   private items: MediaItem[] = [];
+  private order: PlayMode = 'loop';
+  /** The current player and the other one, which holds the next song ready. */
+  private readonly pair: PlayerPair;
+  /** Bumped by every change of what "next" means: a look-ahead begun before gives up. */
+  private planSeq = 0;
   /** Bumped by every operation that loads a source; a load that was overtaken gives up. */
   private loadGeneration = 0;
-  /** Bumped by every pause, so a load still running does not start playing over it. */
-  private pauses = 0;
+  /** The load in progress, if any. */
+  private loading: LoadIntent | null = null;
+  /** The item whose source the player holds, and that source. */
+  private loadedItem: MediaItem | null = null;
+  private loadedUrl: string | null = null;
   /** The random pick the look-ahead prepared (and downloaded), kept for the next move from that item. */
   private plannedRandom: { from: number; items: MediaItem[]; target: number } | null = null;
-  private readonly cache: Pick<AudioFileCache, 'cachedPath' | 'download' | 'remove'>;
+  private readonly unplayableListeners = new Set<(title: string) => void>();
+  private readonly cache: HandlerCache;
   private readonly playUrls: PlayUrlSource;
   private readonly random: () => number;
   private readonly log: Log;
@@ -76,7 +113,7 @@ export class AppAudioHandler implements MediaSessionHandler {
 
   constructor(options: AppAudioHandlerOptions = {}) {
     const p = platform();
-    this.player = options.player ?? p.createAudioPlayer();
+    this.pair = new PlayerPair(options.player ?? p.createAudioPlayer(), () => p.createAudioPlayer());
     this.cache = options.cache ?? AudioFileCache.instance;
     this.playUrls = options.playUrls ?? defaultPlayUrlSource;
     this.lookAhead = options.lookAhead ?? true;
@@ -85,8 +122,15 @@ export class AppAudioHandler implements MediaSessionHandler {
     this.clock = p.clock;
     // eslint-disable-next-line @typescript-eslint/no-this-alias -- the process-wide reference
     globalAudioHandler = this;
-    this.player.playbackEventStream.subscribe((event) => this.publishState(event));
-    this.player.processingStateStream.subscribe((state) => {
+    // Opens the cache's index now, so that the first tap finds a cached song in memory.
+    void this.cache.open().catch(() => undefined);
+    // A file read before it left the cache (and maybe came back anew) may not be readable again.
+    this.cache.onRemoved((name) => {
+      const held = this.pair.heldUrl;
+      if (held?.startsWith(FILE_SCHEME) && (name === null || held.endsWith(`/${name}`))) this.pair.drop();
+    });
+    this.pair.playbackEvents.subscribe((event) => this.publishState(event));
+    this.pair.processingStates.subscribe((state) => {
       if (state === 'completed' && !this.autoAdvancing) {
         this.log.debug(`${TAG} processingState=completed → 自动切歌`);
         void this.autoAdvance();
@@ -94,12 +138,46 @@ export class AppAudioHandler implements MediaSessionHandler {
     });
   }
 
+  /** The player heard now. */
+  get player(): AudioPlayer {
+    return this.pair.current;
+  }
+
   get positionMs(): number {
     return this.player.positionMs;
   }
 
   get positionStream(): ValueStream<number> {
-    return this.player.positionStream;
+    return this.pair.positions;
+  }
+
+  /** The play order of next, previous and the automatic advance. */
+  get playMode(): PlayMode {
+    return this.order;
+  }
+
+  set playMode(mode: PlayMode) {
+    if (mode === this.order) return;
+    this.order = mode;
+    this.replan();
+  }
+
+  /** The id of the song held ready in the other player, or null. */
+  get preparedSongId(): number | null {
+    const key = this.pair.heldKey;
+    return key === null ? null : Number(key.split('/')[0]);
+  }
+
+  /** Tells `listener` the title of each song that was to play and could not be. */
+  onUnplayable(listener: (title: string) => void): Unsubscribe {
+    this.unplayableListeners.add(listener);
+    return () => {
+      this.unplayableListeners.delete(listener);
+    };
+  }
+
+  private reportUnplayable(title: string): void {
+    for (const listener of [...this.unplayableListeners]) listener(title);
   }
 
   private publishState(event: PlaybackEvent = this.currentEvent()): void {
@@ -136,6 +214,158 @@ export class AppAudioHandler implements MediaSessionHandler {
     return target;
   };
 
+  // --- the load sequence ---
+
+  private beginLoad(
+    play: boolean,
+    item: MediaItem | null = null,
+    positionMs: number | null = null,
+  ): LoadIntent {
+    const intent = { generation: ++this.loadGeneration, item, play, positionMs };
+    this.loading = intent;
+    return intent;
+  }
+
+  private isLatest(intent: LoadIntent): boolean {
+    return intent.generation === this.loadGeneration;
+  }
+
+  private endLoad(intent: LoadIntent): void {
+    if (this.loading === intent) this.loading = null;
+  }
+
+  /**
+   * Plays the first of `targets` whose URL can be had, each tried once. Until then the item that
+   * is playing stays current; when none can be had it stays so and the listener is told. `chosen`
+   * runs once a target's URL is in hand, before it becomes current. False when none could play.
+   */
+  private async playFirstOf(
+    intent: LoadIntent,
+    targets: Iterable<{ song: Song; index: number }>,
+    chosen?: () => void,
+  ): Promise<boolean> {
+    let failed: Song | null = null;
+    try {
+      for (const { song, index } of targets) {
+        // Held ready or cached, the song starts without waiting on anything.
+        const url = this.readyUrl(song) ?? (await this.resolveSongUrl(song));
+        if (!this.isLatest(intent)) return true;
+        if (url === null) {
+          this.log.debug(`${TAG} ❌ 无法获取播放 URL: ${song.title}`);
+          failed ??= song;
+          continue;
+        }
+        if (failed) this.reportUnplayable(failed.title);
+        chosen?.();
+        this.log.debug(`${TAG} ▶ 播放: ${song.title} (index=${index})`);
+        await this.loadItem(intent, index, url, true);
+        return true;
+      }
+      if (failed) this.reportUnplayable(failed.title);
+      return false;
+    } finally {
+      this.endLoad(intent);
+    }
+  }
+
+  /** Loads the current item again (already on screen), e.g. in another format. */
+  private async reloadCurrent(intent: LoadIntent): Promise<void> {
+    const item = this.items[this.currentIndex];
+    const url = item ? await this.resolveUrl(songIdOf(item)) : null;
+    if (url === null || !this.isLatest(intent)) return this.endLoad(intent);
+    await this.loadItem(intent, this.currentIndex, url, false);
+  }
+
+  /**
+   * The one way a source gets into the player: makes `index` current with `url`, then seeks and
+   * plays as the load's intent says by the time the source is ready. A song the other player
+   * holds ready is started there, and the players swap roles.
+   */
+  private async loadItem(intent: LoadIntent, index: number, url: string, publish: boolean): Promise<void> {
+    const item = this.items[index];
+    const song = this.songsById.get(songIdOf(item));
+    const previous = this.loadedItem && this.loadedUrl ? this.loadedSource() : null;
+    intent.item = item;
+    this.currentIndex = index;
+    // The completed source is being replaced: a completion from here on is the new song's.
+    this.autoAdvancing = false;
+    // The source first, so that the player starts on it before anything else is done.
+    const swapped = song !== undefined && this.holdsReady(song);
+    this.loadedItem = item;
+    this.loadedUrl = swapped ? this.pair.heldUrl : url;
+    this.planSeq++;
+    const loading = swapped
+      ? this.pair.swap(this.keyOf(song), previous)
+      : this.load(songIdOf(item), url, intent);
+    // A song held ready starts in the same turn, before the screens hear of it.
+    if (swapped && startsAtOnce(intent)) void this.player.play().catch(() => undefined);
+    if (publish) {
+      if (this.queue.value !== this.items) this.queue.add(this.items);
+      this.mediaItem.add(item);
+    }
+    if (this.startedItem.value !== null) this.startedItem.add(null);
+    try {
+      if (swapped && !(await loading)) await this.load(songIdOf(item), url, intent);
+      else await loading;
+      if (!this.isLatest(intent)) return;
+      if (intent.positionMs !== null) await this.player.seek(intent.positionMs);
+      if (!this.isLatest(intent)) return;
+      if (!intent.play) {
+        if (this.player.playing) await this.player.pause();
+        return;
+      }
+      await this.player.play();
+      if (!this.isLatest(intent) || !this.player.playing) return;
+      this.startedItem.add(item);
+      void this.prepareNext(swapped && intent.keepsPrevious === true);
+    } catch (e) {
+      // A load cut short by a newer one is no failure.
+      if (!this.isLatest(intent)) return;
+      this.loadedItem = null;
+      this.loadedUrl = null;
+      this.log.debug(`${TAG} ❌ 播放异常: ${e}`);
+    } finally {
+      this.endLoad(intent);
+    }
+  }
+
+  /** The song the player holds now, as the other player will keep it after a swap. */
+  private loadedSource(): { key: string; url: string } | null {
+    const song = this.loadedItem && this.songsById.get(songIdOf(this.loadedItem));
+    return song && this.loadedUrl ? { key: this.keyOf(song), url: this.loadedUrl } : null;
+  }
+
+  /** Whether the other player holds that song ready; without the look-ahead it is not used. */
+  private holdsReady(song: Song): boolean {
+    return this.lookAhead && this.pair.holds(this.keyOf(song));
+  }
+
+  private keyOf(song: Song): string {
+    return `${song.id}/${this.formatFor(song)}`;
+  }
+
+  /** The source of a song held ready in the other player or cached, known without waiting; else null. */
+  private readyUrl(song: Song): string | null {
+    if (this.holdsReady(song)) return this.pair.heldUrl;
+    const cached = this.cache.knownPath(song.id, this.formatFor(song));
+    return cached === null ? null : FILE_SCHEME + cached;
+  }
+
+  /** Loads `url`; a cached file the player cannot load is dropped and the song streamed instead. */
+  private async load(songId: number, url: string, intent: LoadIntent): Promise<void> {
+    try {
+      await this.player.setUrl(url, { play: startsAtOnce(intent) });
+    } catch (e) {
+      const song = this.songsById.get(songId);
+      if (!url.startsWith(FILE_SCHEME) || !song || !this.isLatest(intent)) throw e;
+      this.log.debug(`${TAG} ❌ 播放异常: ${e}`);
+      await this.cache.remove(songId, this.formatFor(song));
+      const streamed = await this.resolveUrl(songId);
+      if (streamed === null || streamed.startsWith(FILE_SCHEME) || !this.isLatest(intent)) throw e;
+      await this.player.setUrl(streamed, { play: startsAtOnce(intent) });
+    }
+  }
+
   private async autoAdvance(): Promise<void> {
     if (this.items.length === 0) return;
     this.autoAdvancing = true;
@@ -145,9 +375,10 @@ export class AppAudioHandler implements MediaSessionHandler {
         await this.player.play();
         return;
       }
-      const target = nextIndex(this.playMode, this.currentIndex, this.items.length, this.pickRandom);
-      if (target < 0) await this.player.pause();
-      else await this.playAt(target);
+      const intent = this.beginLoad(true);
+      const played = await this.playFirstOf(intent, this.advanceTargets());
+      // Nothing left that can play: stop at the end.
+      if (!played && this.isLatest(intent)) await this.player.pause();
     } catch (e) {
       this.log.debug(`${TAG} ❌ 播放异常: ${e}`);
     } finally {
@@ -155,67 +386,109 @@ export class AppAudioHandler implements MediaSessionHandler {
     }
   }
 
-  async playAt(index: number): Promise<void> {
-    if (!Number.isInteger(index) || index < 0 || index >= this.items.length) return;
-    const generation = ++this.loadGeneration;
-    this.currentIndex = index;
-    const item = this.items[index];
-    this.mediaItem.add(item);
-    const pauses = this.pauses;
-    const url = await this.resolveUrl(songIdOf(item));
-    if (generation !== this.loadGeneration) return;
-    if (url === null) {
-      this.log.debug(`${TAG} ❌ 无法获取播放 URL: ${item.title}`);
+  /** What an automatic advance tries, in order, each item once. */
+  private *advanceTargets(): Generator<{ song: Song; index: number }> {
+    const from = this.currentIndex;
+    const items = this.items;
+    if (this.playMode === 'random') {
+      const first = this.pickRandom();
+      yield* this.target(first);
+      const rest = items.map((_, i) => i).filter((i) => i !== from && i !== first);
+      while (rest.length > 0) yield* this.target(rest.splice(Math.floor(this.random() * rest.length), 1)[0]);
       return;
     }
-    try {
-      this.log.debug(`${TAG} ▶ 播放: ${item.title} (index=${index})`);
-      await this.load(songIdOf(item), url, generation, this.pauses === pauses);
-      if (generation !== this.loadGeneration) return;
-      if (this.pauses !== pauses) return void (await this.player.pause());
-      await this.player.play();
-      if (this.lookAhead && generation === this.loadGeneration) this.resolveNext();
-    } catch (e) {
-      // A load cut short by a newer one is no failure.
-      if (generation === this.loadGeneration) this.log.debug(`${TAG} ❌ 播放异常: ${e}`);
-    }
+    // loop comes round to the current item last; list stops at the end of the queue
+    const steps = this.playMode === 'list' ? items.length - 1 - from : items.length;
+    for (let step = 1; step <= steps; step++) yield* this.target((from + step) % items.length);
   }
 
-  /** Starts the next song's lookup (and so its download) while the current one plays. */
-  private resolveNext(): void {
+  /** The queue item at `index` with its song, as a list of none or one. */
+  private target(index: number): { song: Song; index: number }[] {
+    const item = this.items[index];
+    const song = item && this.songsById.get(songIdOf(item));
+    return song ? [{ song, index }] : [];
+  }
+
+  async playAt(index: number): Promise<void> {
+    if (!Number.isInteger(index) || index < 0 || index >= this.items.length) return;
+    await this.playFirstOf(this.beginLoad(true), this.target(index));
+  }
+
+  /**
+   * The look-ahead, once the current song plays: the next song's lookup (and so its download),
+   * then, from the cached file, that song loaded into the other player, paused.
+   */
+  private async prepareNext(keepPrevious = false): Promise<void> {
+    if (!this.lookAhead) return;
+    const plan = this.planSeq;
     const next = nextIndex(this.playMode, this.currentIndex, this.items.length, this.planRandom);
-    if (next >= 0 && next < this.items.length && next !== this.currentIndex)
-      void this.resolveUrl(songIdOf(this.items[next]));
+    const item = next >= 0 && next !== this.currentIndex ? this.items[next] : undefined;
+    const song = item && this.songsById.get(songIdOf(item));
+    if (!song || this.holdsReady(song)) return;
+    const url = await this.resolveSongUrl(song);
+    if (url === null || plan !== this.planSeq) return;
+    // A stream is being downloaded already: the other player takes the file, not a second stream.
+    const path = url.startsWith(FILE_SCHEME)
+      ? null
+      : await this.cache.download(song.id, url, this.formatFor(song));
+    if (keepPrevious) await this.played(PREVIOUS_KEPT_MS, plan);
+    if (plan !== this.planSeq) return;
+    await this.pair.prepare(this.keyOf(song), path === null ? url : FILE_SCHEME + path);
+  }
+
+  /** Resolves once the current song has played `ms`, or what "next" means has changed. */
+  private played(ms: number, plan: number): Promise<void> {
+    return new Promise((resolve) => {
+      let stop: Unsubscribe | null = null;
+      let done = false;
+      const check = (position: number) => {
+        if (done || (position < ms && plan === this.planSeq)) return;
+        done = true;
+        stop?.();
+        resolve();
+      };
+      stop = this.pair.positions.subscribe(check);
+      if (done) stop();
+    });
+  }
+
+  /** What "next" means has changed: the song held ready is looked at again. */
+  private replan(): void {
+    this.planSeq++;
+    if (this.startedItem.value !== null && this.player.playing) void this.prepareNext();
   }
 
   /** "file://" plus a cached path, a stream URL, or null. Never rejects. */
   resolveUrl(songId: number): Promise<string | null> {
-    const pending = this.pendingUrls.get(songId);
-    if (pending && this.pendingFormats.get(songId) === this.format) return pending;
-    const lookup = this.lookupUrl(songId);
-    this.pendingUrls.set(songId, lookup);
-    this.pendingFormats.set(songId, this.format);
+    const song = this.songsById.get(songId);
+    return song ? this.resolveSongUrl(song) : Promise.resolve(null);
+  }
+
+  private resolveSongUrl(song: Song): Promise<string | null> {
+    const pending = this.pendingUrls.get(song.id);
+    if (pending && this.pendingFormats.get(song.id) === this.format) return pending;
+    const lookup = this.lookupUrl(song);
+    this.pendingUrls.set(song.id, lookup);
+    this.pendingFormats.set(song.id, this.format);
     void lookup.finally(() => {
-      if (this.pendingUrls.get(songId) !== lookup) return;
-      this.pendingUrls.delete(songId);
-      this.pendingFormats.delete(songId);
+      if (this.pendingUrls.get(song.id) !== lookup) return;
+      this.pendingUrls.delete(song.id);
+      this.pendingFormats.delete(song.id);
     });
     return lookup;
   }
 
-  private async lookupUrl(songId: number): Promise<string | null> {
-    const song = this.songsById.get(songId);
-    if (!song) return null;
+  private async lookupUrl(song: Song): Promise<string | null> {
     const format = this.formatFor(song);
     try {
       // A cache that cannot be read is a miss, not a reason to stay silent.
-      const cached = await this.cache.cachedPath(songId, format).catch(() => null);
+      const cached = await this.cache.cachedPath(song.id, format).catch(() => null);
       if (cached !== null) return FILE_SCHEME + cached;
-      const url = checkedStreamUrl(await this.playUrls.fetchPlayUrl(songId, format));
-      void this.cache.download(songId, url, format).catch(() => null);
+      const url = checkedStreamUrl(await this.playUrls.fetchPlayUrl(song.id, format));
+      void this.cache.download(song.id, url, format).catch(() => null);
       return url;
     } catch (e) {
-      this.log.debug(`${TAG} 获取 URL 失败 songId=${songId}: ${e}`);
+      this.log.debug(`${TAG} 获取 URL 失败 songId=${song.id}: ${e}`);
       return null;
     }
   }
@@ -224,57 +497,49 @@ export class AppAudioHandler implements MediaSessionHandler {
     return song.hasFlac && this.format === 'flac' ? 'flac' : 'mp3';
   }
 
-  /** Loads `url`; a cached file the player cannot load is dropped and the song streamed instead. */
-  private async load(songId: number, url: string, generation: number, play = false): Promise<void> {
-    try {
-      await this.player.setUrl(url, { play });
-    } catch (e) {
-      const song = this.songsById.get(songId);
-      if (!url.startsWith(FILE_SCHEME) || !song || generation !== this.loadGeneration) throw e;
-      this.log.debug(`${TAG} ❌ 播放异常: ${e}`);
-      await this.cache.remove(songId, this.formatFor(song));
-      const streamed = await this.resolveUrl(songId);
-      if (streamed === null || streamed.startsWith(FILE_SCHEME) || generation !== this.loadGeneration)
-        throw e;
-      await this.player.setUrl(streamed, { play });
-    }
+  private replaceQueue(songs: readonly Song[]): void {
+    this.takeQueue(songs);
+    this.queue.add(this.items);
+    this.replan();
   }
 
-  private replaceQueue(songs: readonly Song[]): void {
+  /** The new queue, not yet published. */
+  private takeQueue(songs: readonly Song[]): void {
     this.songsById.clear();
     for (const song of songs) this.songsById.set(song.id, song);
     this.items = songs.map(mediaItemOf);
-    this.queue.add(this.items);
   }
 
+  /** Replaces the queue and plays the item at `index`; when it cannot be played nothing changes. */
   async setQueueAndPlay(songs: readonly Song[], index: number): Promise<void> {
     if (songs.length === 0) return;
-    this.replaceQueue(songs);
-    await this.playAt(index);
+    const song = songs[index];
+    if (!song) return this.replaceQueue(songs);
+    const intent = this.beginLoad(true);
+    // The queue is published with its current item, once the source is in the player.
+    await this.playFirstOf(intent, [{ song, index }], () => this.takeQueue(songs));
   }
 
-  /** Replaces the queue and loads the item at `index` without playing it. */
-  async setQueue(songs: readonly Song[], index: number): Promise<void> {
+  /**
+   * Replaces the queue and loads the item at `index`, by default paused where it begins (the
+   * restore of the saved queue). A command of the listener meanwhile wins over `options`.
+   */
+  async setQueue(songs: readonly Song[], index: number, options: RestoreOptions = {}): Promise<void> {
     if (songs.length === 0) return;
     this.replaceQueue(songs);
     this.currentIndex = index;
     this.publishState();
-    await this.loadCurrent();
+    await this.loadCurrentPaused(options.play ?? false, options.positionMs ?? null);
   }
 
-  /** Publishes the current item and loads it, paused. */
-  private async loadCurrent(): Promise<void> {
+  /** Publishes the current item and loads it: nothing else plays meanwhile. */
+  private async loadCurrentPaused(play = false, positionMs: number | null = null): Promise<void> {
     const item = this.items[this.currentIndex];
     if (!item) return;
-    const generation = ++this.loadGeneration;
     this.mediaItem.add(item);
-    const url = await this.resolveUrl(songIdOf(item));
-    if (url === null || generation !== this.loadGeneration) return;
-    try {
-      await this.load(songIdOf(item), url, generation);
-    } catch (e) {
-      if (generation === this.loadGeneration) this.log.debug(`${TAG} ❌ 播放异常: ${e}`);
-    }
+    this.loadedItem = null;
+    this.loadedUrl = null;
+    await this.reloadCurrent(this.beginLoad(play, item, positionMs));
   }
 
   async addToQueue(song: Song): Promise<void> {
@@ -282,13 +547,16 @@ export class AppAudioHandler implements MediaSessionHandler {
     this.songsById.set(song.id, song);
     this.items = [...this.items, mediaItemOf(song)];
     this.queue.add(this.items);
+    this.replan();
   }
 
   async removeAt(index: number): Promise<void> {
     if (!Number.isInteger(index) || index < 0 || index >= this.items.length) return;
     const removingCurrent = index === this.currentIndex;
     if (removingCurrent) {
-      this.loadGeneration++;
+      this.endLoad(this.beginLoad(false));
+      this.loadedItem = null;
+      this.loadedUrl = null;
       await this.player.stop().catch((e) => this.log.debug(`${TAG} ❌ 播放异常: ${e}`));
     }
     // A new list: the published one may still be read by subscribers.
@@ -300,54 +568,71 @@ export class AppAudioHandler implements MediaSessionHandler {
     else if (removingCurrent) this.currentIndex = this.items.length > 0 ? 0 : -1;
     this.queue.add(this.items);
     this.publishState();
+    this.replan();
     if (!removingCurrent) return;
     if (this.currentIndex < 0) this.mediaItem.add(null);
-    else await this.loadCurrent();
+    else await this.loadCurrentPaused();
+  }
+
+  /** Moves the item at `from` to `to`; the current item stays current (and playing) wherever it goes. */
+  async moveItem(from: number, to: number): Promise<void> {
+    const count = this.items.length;
+    const valid = (i: number) => Number.isInteger(i) && i >= 0 && i < count;
+    if (!valid(from) || !valid(to) || from === to) return;
+    const items = [...this.items];
+    items.splice(to, 0, ...items.splice(from, 1));
+    const current = this.currentIndex;
+    if (from === current) this.currentIndex = to;
+    else if (from < current && to >= current) this.currentIndex--;
+    else if (from > current && to <= current) this.currentIndex++;
+    this.items = items;
+    this.queue.add(this.items);
+    this.publishState();
   }
 
   /** Switches between "mp3" and "flac", reloading the current song at the same position. */
-  async setFormat(format: string): Promise<void> {
+  async setFormat(format: StreamFormat): Promise<void> {
     if (format === this.format || this.items.length === 0 || this.currentIndex < 0) return;
     this.format = format;
     const item = this.items[this.currentIndex];
     if (!item) return;
-    const generation = ++this.loadGeneration;
-    const wasPlaying = this.player.playing;
-    const positionMs = this.player.positionMs;
-    const pauses = this.pauses;
-    const url = await this.resolveUrl(songIdOf(item));
-    if (url === null || generation !== this.loadGeneration) return;
-    try {
-      await this.load(songIdOf(item), url, generation);
-      if (generation !== this.loadGeneration) return;
-      await this.player.seek(positionMs);
-      if (wasPlaying && this.pauses === pauses) await this.player.play();
-    } catch (e) {
-      if (generation === this.loadGeneration) this.log.debug(`${TAG} ❌ 播放异常: ${e}`);
-    }
+    // Without a URL in the new format the song plays on in the old one.
+    await this.reloadCurrent(this.beginLoad(this.player.playing, item, this.player.positionMs));
   }
 
   async play(): Promise<void> {
+    // A load in progress starts playing once it is ready.
+    if (this.loading) return void (this.loading.play = true);
+    const item = this.mediaItem.value;
+    // The item shown has no source (its load failed): try it again.
+    if (item && this.loadedItem !== item) return this.playAt(this.currentIndex);
+    const generation = this.loadGeneration;
     try {
       if (!this.player.playing && this.player.processingState === 'completed') await this.player.seek(0);
       await this.player.play();
+      if (generation === this.loadGeneration && this.player.playing) this.startedItem.add(item);
     } catch (e) {
       this.log.debug(`${TAG} ❌ 播放异常: ${e}`);
     }
   }
 
   async pause(): Promise<void> {
-    this.pauses++;
+    if (this.loading) this.loading.play = false;
     await this.player.pause().catch((e) => this.log.debug(`${TAG} ❌ 播放异常: ${e}`));
   }
 
   async seek(positionMs: number): Promise<void> {
+    // The item on screen is still loading: it starts there.
+    if (this.loading && this.loading.item === this.mediaItem.value) this.loading.positionMs = positionMs;
     await this.player.seek(positionMs).catch((e) => this.log.debug(`${TAG} ❌ 播放异常: ${e}`));
   }
 
   async skipToNext(): Promise<void> {
     const target = nextIndex(this.playMode, this.currentIndex, this.items.length, this.pickRandom);
-    if (target >= 0) await this.playAt(target);
+    if (target < 0) return;
+    const intent = this.beginLoad(true);
+    intent.keepsPrevious = true;
+    await this.playFirstOf(intent, this.target(target));
   }
 
   async skipToPrevious(): Promise<void> {
@@ -388,4 +673,9 @@ function checkedStreamUrl(url: string): string {
   }
   if (protocol !== 'https:' && protocol !== 'http:') throw new Error(`unexpected play URL: ${url}`);
   return url;
+}
+
+/** A load that plays from the start asks the player to play as it loads; one that seeks first does not. */
+function startsAtOnce(intent: LoadIntent): boolean {
+  return intent.play && intent.positionMs === null;
 }

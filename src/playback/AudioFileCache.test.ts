@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memoryPlatform';
 import { AudioFileCache, cacheFileName } from './AudioFileCache';
 
@@ -51,6 +51,40 @@ describe('cachedPath', () => {
     expect(await cache.cachedPath(7, 'mp3')).toBe(`${DIR}/7_mp3.mp3`);
     const stat = await p.files.stat(`${DIR}/7_mp3.mp3`);
     expect(stat).toMatchObject({ modifiedMs: p.clock.now(), accessedMs: p.clock.now() });
+  });
+});
+
+describe('the index of cached files', () => {
+  it('is read with the directory, and a hit is then known at once', async () => {
+    p.files.put(`${DIR}/7_mp3.mp3`, 10);
+    p.files.put(`${DIR}/8_mp3.mp3.tmp`, 10);
+    expect(cache.knownPath(7, 'mp3')).toBeNull(); // not read yet
+    await cache.open();
+    let exists = 0;
+    const real = p.files.exists.bind(p.files);
+    p.files.exists = (path) => (exists++, real(path));
+    expect([cache.knownPath(7, 'mp3'), cache.knownPath(8, 'mp3')]).toEqual([`${DIR}/7_mp3.mp3`, null]);
+    expect(await cache.cachedPath(7, 'mp3')).toBe(`${DIR}/7_mp3.mp3`);
+    expect(exists).toBe(0);
+  });
+
+  it('follows downloads, removals, evictions and clearing', async () => {
+    await cache.open();
+    p.scriptedHttp.on('GET', /^https:\/\/cdn\//, { text: 'x'.repeat(60 * MB) });
+    await cache.download(1, 'https://cdn/1.mp3', 'mp3');
+    await cache.download(2, 'https://cdn/2.flac', 'flac');
+    expect([cache.knownPath(1, 'mp3'), cache.knownPath(2, 'flac')]).toEqual([
+      `${DIR}/1_mp3.mp3`,
+      `${DIR}/2_flac.flac`,
+    ]);
+    await cache.remove(2, 'flac');
+    expect(cache.knownPath(2, 'flac')).toBeNull();
+    p.clock.advance(1_000);
+    await cache.download(3, 'https://cdn/3.mp3', 'mp3');
+    await cache.setMaxSizeMb(100); // 120 MB cached: the oldest goes
+    expect([cache.knownPath(1, 'mp3'), cache.knownPath(3, 'mp3')]).toEqual([null, `${DIR}/3_mp3.mp3`]);
+    await cache.clearAll();
+    expect(cache.knownPath(3, 'mp3')).toBeNull();
   });
 });
 
@@ -169,6 +203,26 @@ describe('size and limit', () => {
     };
     await cache.setMaxSizeMb(100);
     expect(names()).toEqual(['1_mp3.mp3', '3_mp3.mp3']);
+  });
+
+  it('lives with storage failures and logs the first of each kind', async () => {
+    p.files.put(`${DIR}/1_mp3.mp3`, 10);
+    p.files.put(`${DIR}/2_mp3.mp3`, 10);
+    p.files.delete = async () => {
+      throw new Error('locked');
+    };
+    p.files.setTimes = async () => {
+      throw new Error('read-only');
+    };
+    await cache.remove(1, 'mp3');
+    await cache.clearAll();
+    expect(await cache.cachedPath(2, 'mp3')).toBe(`${DIR}/2_mp3.mp3`);
+    expect(await cache.cachedPath(1, 'mp3')).toBe(`${DIR}/1_mp3.mp3`);
+    await vi.waitFor(() => expect(p.log.lines()).toHaveLength(2));
+    expect(p.log.lines()).toEqual([
+      '[cache] delete failed: Error: locked',
+      '[cache] touch failed: Error: read-only',
+    ]);
   });
 
   it('keeps a file that was just hit when evicting', async () => {

@@ -1,10 +1,12 @@
+import { bestEffort, type BestEffort } from '../lib/bestEffort';
 import type { Clock } from '../platform/Clock';
 import type { Files } from '../platform/Files';
 import type { Http } from '../platform/Http';
+import type { Log } from '../platform/Log';
 import type { Preferences } from '../platform/Preferences';
+import { PreferenceKeys } from '../platform/preferenceKeys';
 import { platform } from '../platform/platform';
 
-export const CACHE_LIMIT_KEY = 'audio_cache_max_size_mb';
 export const DEFAULT_CACHE_LIMIT_MB = 500;
 export const MIN_CACHE_LIMIT_MB = 100;
 export const MAX_CACHE_LIMIT_MB = 10240;
@@ -18,6 +20,7 @@ export interface AudioFileCacheDeps {
   preferences: Preferences;
   http: Http;
   clock: Clock;
+  log: Log;
 }
 
 /** "42_flac.flac" for flac, "42_mp3.mp3" for every other format. */
@@ -41,10 +44,20 @@ export class AudioFileCache {
 
   private readonly deps: AudioFileCacheDeps;
   private directory: Promise<string> | null = null;
+  /** The directory once it is open (and its index read). */
+  private openedDirectory: string | null = null;
   /** One download per file at a time: a second request for the same file joins the first. */
   private readonly downloads = new Map<string, Promise<string | null>>();
   /** Bumped by clearAll: a download that was running then must not bring its file back. */
   private clearings = 0;
+  /**
+   * Names of the complete files, read with the directory and kept current by every change made
+   * here, so that a hit is known without waiting on storage.
+   */
+  private readonly index = new Set<string>();
+  private readonly removalListeners = new Set<(name: string | null) => void>();
+  /** Cleanups and time stamps may fail without harm to the cache: logged once per kind. */
+  private readonly failed: BestEffort;
 
   constructor(deps: Partial<AudioFileCacheDeps> = {}) {
     this.deps = {
@@ -52,14 +65,19 @@ export class AudioFileCache {
       preferences: deps.preferences ?? platform().preferences,
       http: deps.http ?? platform().http,
       clock: deps.clock ?? platform().clock,
+      log: deps.log ?? platform().log,
     };
+    this.failed = bestEffort('cache', (line) => this.deps.log.debug(line));
   }
 
   /** The cache directory path, created on first use. */
   cacheDirectory(): Promise<string> {
     if (!this.directory) {
       this.directory = this.openDirectory();
-      this.directory.catch(() => (this.directory = null));
+      this.directory.then(
+        (dir) => (this.openedDirectory = dir),
+        () => (this.directory = null),
+      );
     }
     return this.directory;
   }
@@ -69,18 +87,20 @@ export class AudioFileCache {
     const dir = (await files.appSupportDirectory()).replace(/\/$/, '') + '/audio_cache';
     await files.ensureDir(dir);
     // Without this the browser may drop the whole cache under storage pressure.
-    files.persist().catch(() => false);
-    await this.removeStaleTemporaries(dir);
+    files.persist().catch(this.failed('persist', false));
+    const names = await files.list(dir).catch(this.failed('list', [] as string[]));
+    for (const name of names) if (!name.endsWith(TMP)) this.index.add(name);
+    await this.removeStaleTemporaries(dir, names);
     return dir;
   }
 
-  private async removeStaleTemporaries(dir: string): Promise<void> {
+  private async removeStaleTemporaries(dir: string, names: readonly string[]): Promise<void> {
     const { files, clock } = this.deps;
-    const names = await files.list(dir).catch(() => [] as string[]);
     for (const name of names.filter((n) => n.endsWith(TMP))) {
       const path = `${dir}/${name}`;
-      const stat = await files.stat(path).catch(() => null);
-      if (stat && clock.now() - stat.modifiedMs > STALE_TMP_MS) await files.delete(path).catch(() => {});
+      const stat = await files.stat(path).catch(this.failed('stat', null));
+      if (stat && clock.now() - stat.modifiedMs > STALE_TMP_MS)
+        await files.delete(path).catch(this.failed('delete', undefined));
     }
   }
 
@@ -88,20 +108,62 @@ export class AudioFileCache {
     return `${await this.cacheDirectory()}/${cacheFileName(songId, format)}`;
   }
 
+  /** Reads the directory and its index, once; start-up calls it so that the first play finds them. */
+  async open(): Promise<void> {
+    await this.cacheDirectory();
+  }
+
   /** The path of a complete cached file, or null. A hit makes the file the most recently used. */
   async cachedPath(songId: number, format: string): Promise<string | null> {
-    const { files, clock } = this.deps;
-    const path = await this.fileNameFor(songId, format);
-    if (!(await files.exists(path))) return null;
-    const now = clock.now();
+    const dir = await this.cacheDirectory();
+    const known = this.knownPath(songId, format);
+    if (known !== null) return known;
+    const name = cacheFileName(songId, format);
+    if (!(await this.deps.files.exists(`${dir}/${name}`))) return null;
+    this.index.add(name);
+    return this.touch(`${dir}/${name}`);
+  }
+
+  /**
+   * The path of a cached file known from the index, at once; null when the index does not know
+   * it (or is not read yet: `cachedPath` then asks the storage). A hit is touched like in `cachedPath`.
+   */
+  knownPath(songId: number, format: string): string | null {
+    const dir = this.openedDirectory;
+    const name = cacheFileName(songId, format);
+    return dir !== null && this.index.has(name) ? this.touch(`${dir}/${name}`) : null;
+  }
+
+  private touch(path: string): string {
+    const now = this.deps.clock.now();
     // The touch only orders eviction; playing the file need not wait for it.
-    void files.setTimes(path, now, now).catch(() => {});
+    void this.deps.files.setTimes(path, now, now).catch(this.failed('touch', undefined));
     return path;
+  }
+
+  /**
+   * Tells `listener` the name of each file that leaves the cache (null: all of them), e.g. so that
+   * a player holding it drops it: a file read before it was replaced cannot be read again.
+   */
+  onRemoved(listener: (name: string | null) => void): () => void {
+    this.removalListeners.add(listener);
+    return () => {
+      this.removalListeners.delete(listener);
+    };
+  }
+
+  private forget(name: string | null): void {
+    if (name === null) this.index.clear();
+    else this.index.delete(name);
+    for (const listener of [...this.removalListeners]) listener(name);
   }
 
   /** Drops one cached file, e.g. one the player cannot decode. */
   async remove(songId: number, format: string): Promise<void> {
-    await this.deps.files.delete(await this.fileNameFor(songId, format)).catch(() => {});
+    this.forget(cacheFileName(songId, format));
+    await this.deps.files
+      .delete(await this.fileNameFor(songId, format))
+      .catch(this.failed('delete', undefined));
   }
 
   /** Downloads the URL into the cache; the final path, or null on any failure. Never throws. */
@@ -110,7 +172,7 @@ export class AudioFileCache {
     let running = this.downloads.get(key);
     if (!running) {
       running = this.runDownload(songId, url, format)
-        .catch(() => null)
+        .catch(this.failed('download', null))
         .finally(() => this.downloads.delete(key));
       this.downloads.set(key, running);
     }
@@ -126,7 +188,7 @@ export class AudioFileCache {
     try {
       const response = await http(url);
       if (response.status !== 200) {
-        await response.body?.cancel().catch(() => {});
+        await response.body?.cancel().catch(this.failed('cancel', undefined));
         return null;
       }
       const writer = await files.openWrite(tmp);
@@ -142,15 +204,17 @@ export class AudioFileCache {
         if (clearings !== this.clearings) throw new Error('cache cleared during the download');
         await writer.close();
       } catch (e) {
-        await writer.abort().catch(() => {});
+        await writer.abort().catch(this.failed('abort', undefined));
         throw e;
       }
       if (clearings !== this.clearings) throw new Error('cache cleared during the download');
       await files.rename(tmp, path);
-    } catch {
+      this.index.add(cacheFileName(songId, format));
+    } catch (e) {
+      this.failed('download', undefined)(e);
       // Neither name may keep a partial file.
-      await files.delete(tmp).catch(() => {});
-      await files.delete(path).catch(() => {});
+      await files.delete(tmp).catch(this.failed('delete', undefined));
+      await files.delete(path).catch(this.failed('delete', undefined));
       return null;
     }
     await this.enforceLimit();
@@ -165,12 +229,12 @@ export class AudioFileCache {
   }
 
   async maxSizeMb(): Promise<number> {
-    return (await this.deps.preferences.getInt(CACHE_LIMIT_KEY)) ?? DEFAULT_CACHE_LIMIT_MB;
+    return (await this.deps.preferences.getInt(PreferenceKeys.cacheLimitMb)) ?? DEFAULT_CACHE_LIMIT_MB;
   }
 
   async setMaxSizeMb(mb: number): Promise<void> {
     const clamped = Math.min(MAX_CACHE_LIMIT_MB, Math.max(MIN_CACHE_LIMIT_MB, Math.round(mb)));
-    await this.deps.preferences.setInt(CACHE_LIMIT_KEY, clamped);
+    await this.deps.preferences.setInt(PreferenceKeys.cacheLimitMb, clamped);
     await this.enforceLimit();
   }
 
@@ -194,10 +258,7 @@ export class AudioFileCache {
       }
       const done = await Promise.all(
         batch.map((e) =>
-          this.deps.files.delete(e.path).then(
-            () => e.size,
-            () => 0,
-          ),
+          this.deps.files.delete(e.path).then(() => (this.forget(e.name), e.size), this.failed('delete', 0)),
         ),
       );
       freed += done.reduce((n, size) => n + size, 0);
@@ -209,15 +270,22 @@ export class AudioFileCache {
     const { files } = this.deps;
     const dir = await this.cacheDirectory();
     this.clearings++;
-    for (const name of await files.list(dir)) await files.delete(`${dir}/${name}`).catch(() => {});
+    this.forget(null);
+    for (const name of await files.list(dir))
+      await files.delete(`${dir}/${name}`).catch(this.failed('delete', undefined));
   }
 
-  private async completeFiles(): Promise<{ path: string; size: number; modifiedMs: number }[]> {
+  private async completeFiles(): Promise<{ name: string; path: string; size: number; modifiedMs: number }[]> {
     const dir = await this.cacheDirectory();
     // One listing with the stats: file by file, a large cache waits on each in turn.
     const entries = await this.deps.files.listStats(dir);
     return entries
       .filter(({ name }) => !name.endsWith(TMP))
-      .map(({ name, stat }) => ({ path: `${dir}/${name}`, size: stat.size, modifiedMs: stat.modifiedMs }));
+      .map(({ name, stat }) => ({
+        name,
+        path: `${dir}/${name}`,
+        size: stat.size,
+        modifiedMs: stat.modifiedMs,
+      }));
   }
 }

@@ -4,10 +4,13 @@ import { ChangeNotifier } from '../lib/ChangeNotifier';
 import type { FakeAudioPlayer } from '../platform/FakeAudioPlayer';
 import { MemoryPreferences } from '../platform/MemoryPreferences';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memoryPlatform';
+import type { PreferenceKey } from '../platform/preferenceKeys';
 import { AppAudioHandler } from './AppAudioHandler';
 import { AudioFileCache } from './AudioFileCache';
 import { PlayerProvider, type UserLevelSource } from './PlayerProvider';
-import { FakePlayerServer, FakePlayUrls, settle, song } from './playbackTestKit';
+import { FakePlayerServer, FakePlayUrls } from '../testing/playback';
+import { settle } from '../testing/settle';
+import { song } from '../testing/records';
 import { songsToJson } from './songListJson';
 
 let p: MemoryPlatform;
@@ -106,7 +109,7 @@ describe('playSong', () => {
     await settle();
     expect(ids(provider.queue)).toEqual([1, 2, 4]);
     expect([provider.currentSong?.id, provider.currentIndex, provider.state]).toEqual([4, 2, 'playing']);
-    expect(p.log.lines()).toContain('[PlayerProvider] ✅ currentSong=S4 index=2 lookupSize=3');
+    expect(p.log.lines()).toContain('[PlayerProvider] ✅ currentSong=歌曲4 index=2 lookupSize=3');
     expect(storedIds('play_queue')).toEqual([1, 2, 4]);
     expect(stored('play_queue_index')).toBe(2);
     expect(ids(provider.history)).toEqual([4]);
@@ -123,6 +126,19 @@ describe('playSong', () => {
     await provider.playSong(song(9));
     expect([provider.currentSong?.id, provider.currentIndex, ids(provider.queue)]).toEqual([9, 2, [1, 2, 9]]);
     expect(player.urls.at(-1)).toBe('https://cdn/9.mp3');
+  });
+
+  it('a cached song gets its source and its play before the screens hear of the tap', async () => {
+    p.files.put('/app_support/audio_cache/2_mp3.mp3', 10);
+    handler = new AppAudioHandler({ playUrls: urls, cache: new AudioFileCache(), lookAhead: false });
+    player = p.players.at(-1)!;
+    const provider = await makeProvider();
+    const seen: string[][] = [];
+    provider.addListener(() => seen.push([...player.calls]));
+    const playing = provider.playSong(songs[1], songs, 1);
+    expect(seen[0]).toEqual(['setUrl file:///app_support/audio_cache/2_mp3.mp3', 'play']);
+    await playing;
+    expect([provider.currentSong?.id, provider.state]).toEqual([2, 'playing']);
   });
 
   it('plays nothing above the user level, but tells the listeners', async () => {
@@ -177,13 +193,74 @@ describe('playSong', () => {
     expect(provider.isFavorite(1)).toBe(false);
   });
 
-  it('does not stay loading when no URL can be found', async () => {
+  it('with a list: queues only the songs this user may play, starting at the tapped one', async () => {
     const provider = await makeProvider();
+    const list = [songs[0], songs[2], songs[1], song(4, { play_level: 1 }), song(5)];
+    await provider.playSong(list[4], list, 4);
+    expect(ids(provider.queue)).toEqual([1, 2, 5]);
+    expect([provider.currentSong?.id, provider.currentIndex, handler.currentIndex]).toEqual([5, 2, 2]);
+    await provider.playSong(list[2], list, 2);
+    expect([provider.currentSong?.id, provider.currentIndex]).toEqual([2, 1]);
+  });
+
+  it('a song that cannot be played leaves the one before current, tells, and does not stay loading', async () => {
+    const provider = await makeProvider();
+    const notices: string[] = [];
+    provider.onUnplayable((title) => notices.push(title));
     await provider.playSong(songs[0], songs.slice(0, 2), 0);
     await provider.togglePlayPause();
     urls.failing.add(2);
     await provider.playSong(songs[1]);
-    expect([provider.currentSong?.id, provider.state]).toEqual([2, 'paused']);
+    expect([provider.currentSong?.id, provider.currentIndex, provider.state, notices]).toEqual([
+      1,
+      0,
+      'paused',
+      ['歌曲2'],
+    ]);
+    await provider.playSong(song(9), [song(9)], 0);
+    await provider.togglePlayPause();
+    urls.failing.add(10);
+    await provider.playSong(song(10), [song(10), song(12)], 0);
+    expect([provider.currentSong?.id, ids(provider.queue), provider.state]).toEqual([9, [9], 'paused']);
+    // The queue kept is still the provider's own: a song added to it shows.
+    expect(provider.addToQueue(song(11))).toBe(true);
+    expect(ids(provider.queue)).toEqual([9, 11]);
+  });
+
+  it('records a play only once the player started that very song', async () => {
+    const provider = await makeProvider();
+    const recorded = () => server.calls.filter((c) => c.startsWith('recordPlay'));
+    player.holdPlays();
+    const first = provider.playSong(songs[0], songs.slice(0, 2), 0);
+    await settle();
+    // The element says playing before it has started, and sends an event of its old source.
+    player.setPosition(0);
+    expect([provider.state, provider.history, recorded()]).toEqual(['playing', [], []]);
+    player.startHeldPlays();
+    await first;
+    expect(ids(provider.history)).toEqual([1]);
+
+    // A song whose address fails, while the one before plays on and reports its position.
+    urls.failing.add(2);
+    await provider.playSong(songs[1]);
+    player.setPosition(1_000);
+    // A song overtaken by the next tap before it started.
+    player.holdPlays();
+    const overtaken = provider.playSong(song(6), [song(6), song(7)], 0);
+    await settle();
+    const last = provider.playAt(1);
+    await settle();
+    player.startHeldPlays();
+    await Promise.all([overtaken, last]);
+    // A play the browser refuses.
+    player.holdPlays();
+    const refused = provider.playSong(song(8));
+    await settle();
+    player.refusePlays();
+    await refused;
+    await settle();
+    expect(ids(provider.history)).toEqual([7, 1]);
+    expect(recorded()).toEqual(['recordPlay 1', 'recordPlay 7']);
   });
 
   it('without a handler does nothing and does not throw', async () => {
@@ -225,7 +302,7 @@ describe('what the handler publishes', () => {
     handler.queue.add([...handler.queue.value, { ...handler.queue.value[0], id: '77' }]);
     expect(p.log.lines()).toEqual(
       expect.arrayContaining([
-        '[PlayerProvider] mediaItem 同一首跳过: S1',
+        '[PlayerProvider] mediaItem 同一首跳过: 歌曲1',
         '[PlayerProvider] ⚠️ mediaItem 歌曲未在 _songLookup 中: id=77 title="X" lookupSize=2',
         '[PlayerProvider] ⚠️ queue 中有 1 首歌曲未在 _songLookup 中',
       ]),
@@ -338,7 +415,7 @@ describe('queue restore', () => {
   it('reads the saved queue before the empty queue of start-up is saved over it', async () => {
     // A store whose reads take longer than its writes.
     class SlowReads extends MemoryPreferences {
-      override async getString(key: string) {
+      override async getString(key: PreferenceKey) {
         await settle();
         return super.getString(key);
       }
@@ -351,6 +428,52 @@ describe('queue restore', () => {
     expect(ids(provider.queue)).toEqual([1, 2, 3]);
     expect(provider.currentSong?.id).toBe(3);
     expect(JSON.parse(String(prefs.values.get('play_queue'))).length).toBe(3);
+  });
+
+  it('streams the restored song in the saved format, however late that is read', async () => {
+    class SlowFormat extends MemoryPreferences {
+      override async getString(key: PreferenceKey) {
+        if (key === 'play_format') await settle();
+        return super.getString(key);
+      }
+    }
+    p.preferences = new SlowFormat();
+    await p.preferences.setString('play_format', 'flac');
+    await saveQueue(songs, 1, 0, false);
+    await makeProvider();
+    await settle();
+    expect(urls.requests).toEqual(['2/flac']);
+  });
+
+  it('a song tapped while the restore loads wins entirely', async () => {
+    await saveQueue(songs, 1, 42_000, false);
+    urls.hold();
+    const provider = new PlayerProvider({ handler, server });
+    await settle();
+    const tapped = provider.playSong(song(8), [song(8)], 0);
+    urls.release();
+    await tapped;
+    await settle();
+    expect([ids(provider.queue), provider.currentSong?.id, provider.state, provider.position]).toEqual([
+      [8],
+      8,
+      'playing',
+      0,
+    ]);
+    expect(player.calls.filter((c) => c !== 'play')).toEqual(['setUrl https://cdn/8.mp3']);
+    expect(ids(provider.history)).toEqual([8]);
+  });
+
+  it('a play pressed while the restore loads plays the restored song', async () => {
+    await saveQueue(songs, 1, 42_000, false);
+    urls.hold();
+    const provider = new PlayerProvider({ handler, server });
+    await settle();
+    await provider.togglePlayPause();
+    urls.release();
+    await settle();
+    expect([provider.currentSong?.id, provider.state, provider.position]).toEqual([2, 'playing', 42_000]);
+    expect(ids(provider.history)).toEqual([2]);
   });
 
   it('does not override a song the listener started before the restore', async () => {
@@ -443,5 +566,22 @@ describe('favourites', () => {
     await provider.toggleFavorite(1);
     await provider.loadFavorites();
     expect([provider.isFavorite(1), told]).toEqual([true, 0]);
+  });
+});
+
+describe('what the sleep timer uses', () => {
+  it('the volume reaches the audio player, and a pause holds a song that is still loading', async () => {
+    const provider = await makeProvider();
+    provider.setVolume(0.25);
+    expect(player.volume).toBe(0.25);
+    urls.hold();
+    const playing = provider.playSong(songs[0], songs.slice(0, 2), 0);
+    await settle();
+    expect(provider.state).toBe('loading');
+    await provider.pause();
+    urls.release();
+    await playing;
+    await settle();
+    expect([player.playing, provider.state]).toEqual([false, 'paused']);
   });
 });

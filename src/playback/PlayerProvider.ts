@@ -1,3 +1,4 @@
+import type { StreamFormat } from '../api/ApiClient';
 import type { Song } from '../api/records';
 import { ChangeNotifier } from '../lib/ChangeNotifier';
 import type { Unsubscribe } from '../lib/ValueStream';
@@ -11,6 +12,8 @@ import { songIdOf } from './mediaItems';
 import { HISTORY_LIMIT, mergeHistory, songsOfServerHistory, withPlay } from './playHistory';
 import { defaultPlayerServer, type PlayerServer } from './playbackServer';
 import { PlayerStore } from './PlayerStore';
+import type { PlayerView } from './PlayerView';
+import { SleepTimer } from './SleepTimer';
 import { songsFromJson } from './songListJson';
 
 export type { PlayMode } from './PlayMode';
@@ -36,7 +39,7 @@ export interface PlayerProviderOptions {
 }
 
 /** The player state the screens read, and the only way they start or change playback. */
-export class PlayerProvider extends ChangeNotifier {
+export class PlayerProvider extends ChangeNotifier implements PlayerView {
   currentSong: Song | null = null;
   currentIndex = -1;
   state: PlaybackState = 'idle';
@@ -46,12 +49,14 @@ export class PlayerProvider extends ChangeNotifier {
   duration = 0;
   queue: readonly Song[] = [];
   playMode: PlayMode = 'loop';
-  format = 'mp3';
+  format: StreamFormat = 'mp3';
   lyrics: readonly LyricLine[] = [];
   currentLyricIndex = -1;
   favoriteIds: ReadonlySet<number> = new Set();
   history: readonly Song[] = [];
   userLevel = 0;
+  /** Pauses the music after a while; created with the player so that a stored timer goes on. */
+  readonly sleepTimer: SleepTimer = new SleepTimer(this);
 
   /** Wall-clock ms of the last progress save. */
   get lastProgressSaveMs(): number {
@@ -72,6 +77,8 @@ export class PlayerProvider extends ChangeNotifier {
   private plays: { seq: number; song: Song }[] = [];
   private playSeq = 0;
   private wasLoggedIn = false;
+  /** The stored settings, read once; the restore waits for them (the format above all). */
+  private readonly settingsRead: Promise<void>;
 
   constructor(options: PlayerProviderOptions = {}) {
     super();
@@ -83,7 +90,7 @@ export class PlayerProvider extends ChangeNotifier {
     this.server = options.server ?? defaultPlayerServer;
     this.auth = options.auth;
 
-    void this.readSettings();
+    this.settingsRead = this.readSettings();
     if (this.auth) this.followAuth(this.auth);
     const handler = this.handler;
     if (handler) {
@@ -92,6 +99,7 @@ export class PlayerProvider extends ChangeNotifier {
         handler.playbackState.subscribe((s) => this.onPlaybackState(s)),
         handler.queue.subscribe((items) => this.onQueue(items)),
         handler.positionStream.subscribe((ms) => this.onPosition(ms)),
+        handler.startedItem.subscribe((item) => this.onStarted(item)),
       );
     }
     void this.loadFavorites();
@@ -123,7 +131,7 @@ export class PlayerProvider extends ChangeNotifier {
     try {
       const { userLevel, format, modeIndex } = await this.store.readSettings();
       if (!this.auth) this.userLevel = userLevel ?? 0;
-      this.format = format === 'flac' ? 'flac' : 'mp3';
+      this.format = format;
       this.playMode = playModeAt(modeIndex ?? 1);
       if (this.handler) {
         this.handler.playMode = this.playMode;
@@ -159,7 +167,10 @@ export class PlayerProvider extends ChangeNotifier {
 
   private async restoreQueue(): Promise<void> {
     try {
-      const { text, index, positionMs, wasPlaying } = await this.store.savedQueue;
+      const [{ text, index, positionMs, wasPlaying }] = await Promise.all([
+        this.store.savedQueue,
+        this.settingsRead,
+      ]);
       if (text === null || text === '') return;
       const songs = songsFromJson(text);
       if (songs.length === 0 || index < 0 || index >= songs.length) return;
@@ -168,11 +179,13 @@ export class PlayerProvider extends ChangeNotifier {
       this.rebuildLookup(songs);
       const handler = this.handler;
       if (!handler) return;
-      await handler.setQueue(songs, index);
-      if (positionMs > 0) await handler.seek(positionMs);
-      if (wasPlaying) {
-        await handler.play();
-      } else {
+      // The handler seeks and plays as part of the load, so that whatever the listener does
+      // meanwhile wins over the saved position and state.
+      await handler.setQueue(songs, index, {
+        positionMs: positionMs > 0 ? positionMs : undefined,
+        play: wasPlaying,
+      });
+      if (!wasPlaying && !this.userStartedPlayback && !handler.playbackState.value.playing) {
         this.state = 'paused';
         this.notifyListeners();
       }
@@ -227,17 +240,17 @@ export class PlayerProvider extends ChangeNotifier {
     this.position = s.updatePositionMs;
     if (s.queueIndex !== null) this.currentIndex = s.queueIndex;
     this.state = stateOf(s);
-    if (
-      this.state === 'playing' &&
-      this.unrecordedSongId !== null &&
-      this.currentSong?.id === this.unrecordedSongId
-    ) {
-      this.unrecordedSongId = null;
-      this.recordPlay(this.currentSong);
-    }
     this.updateLyricIndex();
     this.saveProgress();
     this.notifyListeners();
+  }
+
+  /** A play counts once the player reported that this very song started. */
+  private onStarted(item: MediaItem | null): void {
+    const song = this.currentSong;
+    if (!item || !song || this.unrecordedSongId !== song.id || songIdOf(item, -1) !== song.id) return;
+    this.unrecordedSongId = null;
+    this.recordPlay(song);
   }
 
   private onQueue(items: readonly MediaItem[]): void {
@@ -347,8 +360,9 @@ export class PlayerProvider extends ChangeNotifier {
   }
 
   /**
-   * Plays `song`: within `songs` (which becomes the queue, duplicates dropped) when a list is
-   * given, else within the current queue, appending it when it is not queued.
+   * Plays `song`: within `songs` when a list is given (its songs that this user may play become
+   * the queue, duplicates dropped), else within the current queue, appending it when it is not
+   * queued.
    */
   async playSong(song: Song, songs?: readonly Song[], index?: number): Promise<void> {
     const handler = this.handler;
@@ -358,36 +372,50 @@ export class PlayerProvider extends ChangeNotifier {
       return;
     }
     this.userStartedPlayback = true;
+    // The handler puts the song's source into the player first; the screens learn of it after.
+    const handedOver = this.handOver(handler, song, songs, index);
     this.state = 'loading';
     this.notifyListeners();
     try {
-      if (songs) {
-        const unique = withoutDuplicates(songs);
-        this.rebuildLookup(unique);
-        // The index points into the given list; find that song in the list without duplicates.
-        const target = index !== undefined && index >= 0 && index < songs.length ? songs[index] : song;
-        const start = Math.max(
-          0,
-          unique.findIndex((s) => s.id === target.id),
-        );
-        await handler.setQueueAndPlay(unique, start);
-      } else {
-        const at = this.queue.findIndex((s) => s.id === song.id);
-        if (at < 0) {
-          this.songLookup.set(song.id, song);
-          await handler.addToQueue(song);
-          await handler.playAt(handler.queue.value.length - 1);
-        } else {
-          this.rebuildLookup(this.queue);
-          await handler.setQueueAndPlay([...this.queue], at);
-        }
-      }
+      await handedOver;
     } catch {
       this.state = 'error';
       this.notifyListeners();
       return;
     }
     this.settleLoading();
+  }
+
+  private async handOver(
+    handler: AppAudioHandler,
+    song: Song,
+    songs: readonly Song[] | undefined,
+    index: number | undefined,
+  ): Promise<void> {
+    if (songs) {
+      const unique = withoutDuplicates(songs.filter((s) => s.playLevel <= this.userLevel));
+      const before = { lookup: this.songLookup, queue: handler.queue.value };
+      this.rebuildLookup(unique);
+      // The index points into the given list; find that song in the queue made of it.
+      const target = index !== undefined && index >= 0 && index < songs.length ? songs[index] : song;
+      const start = Math.max(
+        0,
+        unique.findIndex((s) => s.id === target.id),
+      );
+      await handler.setQueueAndPlay(unique, start);
+      // A list whose first song could not be played was not taken: the old queue stays.
+      if (handler.queue.value === before.queue) this.songLookup = before.lookup;
+      return;
+    }
+    const at = this.queue.findIndex((s) => s.id === song.id);
+    if (at >= 0) {
+      this.rebuildLookup(this.queue);
+      return handler.setQueueAndPlay([...this.queue], at);
+    }
+    this.songLookup.set(song.id, song);
+    // Appended at once (no wait), so that the play below starts in the same turn.
+    void handler.addToQueue(song);
+    await handler.playAt(handler.queue.value.length - 1);
   }
 
   /**
@@ -400,6 +428,11 @@ export class PlayerProvider extends ChangeNotifier {
     if (this.state !== 'loading') this.notifyListeners();
   }
 
+  /** Tells `listener` the title of each song that was to play and could not be. */
+  onUnplayable(listener: (title: string) => void): Unsubscribe {
+    return this.handler?.onUnplayable(listener) ?? (() => {});
+  }
+
   /** Appends the song to the queue; false when it is already queued. */
   addToQueue(song: Song): boolean {
     if (this.queue.some((s) => s.id === song.id)) return false;
@@ -408,13 +441,52 @@ export class PlayerProvider extends ChangeNotifier {
     return true;
   }
 
+  /** Moves a queued song from `from` to `to`; the order is saved and the next song follows it. */
+  async moveInQueue(from: number, to: number): Promise<void> {
+    const handler = this.handler;
+    if (!handler) return;
+    await handler.moveItem(from, to);
+    // The queue was saved as it came in, before the current song's new place was published.
+    this.saveQueue();
+  }
+
+  /**
+   * "下一首播放": puts the song right after the current one, moving it there when it is queued.
+   * False when it is the current song.
+   */
+  async playNext(song: Song): Promise<boolean> {
+    const handler = this.handler;
+    if (!handler) return false;
+    let from = this.queue.findIndex((s) => s.id === song.id);
+    if (from < 0) {
+      this.songLookup.set(song.id, song);
+      await handler.addToQueue(song);
+      from = handler.queue.value.length - 1;
+    }
+    const current = handler.currentIndex;
+    if (from === current && this.currentSong?.id === song.id) return false;
+    await this.moveInQueue(from, from > current ? current + 1 : current);
+    return true;
+  }
+
   async playAt(index: number): Promise<void> {
     if (!this.handler || !Number.isInteger(index) || index < 0 || index >= this.queue.length) return;
     this.userStartedPlayback = true;
+    const playing = this.handler.playAt(index);
     this.state = 'loading';
     this.notifyListeners();
-    await this.handler.playAt(index);
+    await playing;
     this.settleLoading();
+  }
+
+  /** Pauses whatever the player is doing, a song still loading included. */
+  async pause(): Promise<void> {
+    await this.handler?.pause();
+  }
+
+  /** Loudness of the playing song from 0 to 1, for fading it out. */
+  setVolume(volume: number): void {
+    this.handler?.player.setVolume(volume);
   }
 
   async togglePlayPause(): Promise<void> {
@@ -489,6 +561,7 @@ export class PlayerProvider extends ChangeNotifier {
   }
 
   override dispose(): void {
+    this.sleepTimer.dispose();
     for (const unsubscribe of this.subscriptions.splice(0)) unsubscribe();
     this.store.dispose();
     super.dispose();

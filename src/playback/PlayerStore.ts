@@ -1,19 +1,10 @@
+import type { StreamFormat } from '../api/ApiClient';
 import type { Song } from '../api/records';
 import type { Clock, TimerId } from '../platform/Clock';
 import type { Log } from '../platform/Log';
 import type { Preferences } from '../platform/Preferences';
+import { PreferenceKeys } from '../platform/preferenceKeys';
 import { songsToJson } from './songListJson';
-
-export const PlayerKeys = {
-  queue: 'play_queue',
-  queueIndex: 'play_queue_index',
-  position: 'play_queue_position',
-  wasPlaying: 'play_queue_was_playing',
-  history: 'play_history',
-  mode: 'play_mode',
-  format: 'play_format',
-  userLevel: 'user_level',
-} as const;
 
 const PROGRESS_SAVE_INTERVAL_MS = 5000;
 
@@ -26,7 +17,8 @@ export interface SavedQueue {
 
 export interface SavedSettings {
   userLevel: number | null;
-  format: string | null;
+  /** "mp3" when absent or not a format */
+  format: StreamFormat;
   modeIndex: number | null;
 }
 
@@ -57,25 +49,25 @@ export class PlayerStore {
   private async readSavedQueue(): Promise<SavedQueue> {
     const prefs = this.preferences;
     const [text, index, positionMs, wasPlaying] = await Promise.all([
-      prefs.getString(PlayerKeys.queue),
-      prefs.getInt(PlayerKeys.queueIndex),
-      prefs.getInt(PlayerKeys.position),
-      prefs.getBool(PlayerKeys.wasPlaying),
+      prefs.getString(PreferenceKeys.playQueue),
+      prefs.getInt(PreferenceKeys.playQueueIndex),
+      prefs.getInt(PreferenceKeys.playQueuePosition),
+      prefs.getBool(PreferenceKeys.playQueueWasPlaying),
     ]);
     return { text, index: index ?? -1, positionMs: positionMs ?? 0, wasPlaying: wasPlaying ?? false };
   }
 
   async readSettings(): Promise<SavedSettings> {
     const [userLevel, format, modeIndex] = await Promise.all([
-      this.preferences.getInt(PlayerKeys.userLevel),
-      this.preferences.getString(PlayerKeys.format),
-      this.preferences.getInt(PlayerKeys.mode),
+      this.preferences.getInt(PreferenceKeys.userLevel),
+      this.preferences.getString(PreferenceKeys.playFormat),
+      this.preferences.getInt(PreferenceKeys.playMode),
     ]);
-    return { userLevel, format, modeIndex };
+    return { userLevel, format: format === 'flac' ? 'flac' : 'mp3', modeIndex };
   }
 
   readHistory(): Promise<string | null> {
-    return this.preferences.getString(PlayerKeys.history);
+    return this.preferences.getString(PreferenceKeys.playHistory);
   }
 
   private write(task: () => Promise<unknown>): void {
@@ -92,8 +84,8 @@ export class PlayerStore {
       const pending = this.pendingQueue;
       this.pendingQueue = null;
       if (!pending) return;
-      await this.preferences.setString(PlayerKeys.queue, songsToJson(pending.queue));
-      await this.preferences.setInt(PlayerKeys.queueIndex, pending.index);
+      await this.preferences.setString(PreferenceKeys.playQueue, songsToJson(pending.queue));
+      await this.preferences.setInt(PreferenceKeys.playQueueIndex, pending.index);
     });
   }
 
@@ -114,26 +106,26 @@ export class PlayerStore {
     this.lastProgressSaveMs = this.clock.now();
     const { positionMs, playing } = read();
     this.write(async () => {
-      await this.preferences.setInt(PlayerKeys.position, Math.round(positionMs));
-      await this.preferences.setBool(PlayerKeys.wasPlaying, playing);
+      await this.preferences.setInt(PreferenceKeys.playQueuePosition, Math.round(positionMs));
+      await this.preferences.setBool(PreferenceKeys.playQueueWasPlaying, playing);
     });
   }
 
   saveHistory(history: readonly Song[]): void {
     const text = songsToJson(history);
-    this.write(() => this.preferences.setString(PlayerKeys.history, text));
+    this.write(() => this.preferences.setString(PreferenceKeys.playHistory, text));
   }
 
   removeHistory(): void {
-    this.write(() => this.preferences.remove(PlayerKeys.history));
+    this.write(() => this.preferences.remove(PreferenceKeys.playHistory));
   }
 
   saveModeIndex(index: number): void {
-    this.write(() => this.preferences.setInt(PlayerKeys.mode, index));
+    this.write(() => this.preferences.setInt(PreferenceKeys.playMode, index));
   }
 
-  saveFormat(format: string): void {
-    this.write(() => this.preferences.setString(PlayerKeys.format, format));
+  saveFormat(format: StreamFormat): void {
+    this.write(() => this.preferences.setString(PreferenceKeys.playFormat, format));
   }
 
   dispose(): void {

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { LyricLine, hasTimedLyrics, lyricIndexAt, parseLrc } from './lyrics';
+import { LyricLine, LyricWord, hasTimedLyrics, lyricIndexAt, parseLrc } from './lyrics';
 
 const entries = (text: string) => parseLrc(text).map((l) => [l.time, l.text]);
 
@@ -39,8 +39,10 @@ describe('parseLrc', () => {
     ]);
   });
 
-  it('never throws and always returns sorted, trimmed, non-empty lines', () => {
-    const lrcish = fc.stringMatching(/^(\[\d{1,3}:\d{2}(\.\d{1,3})?\]|[ \t\r\n[\]:.a-z0-9])*$/);
+  it('never throws and always returns sorted, trimmed, non-empty lines whose words spell them', () => {
+    const lrcish = fc.stringMatching(
+      /^(\[\d{1,3}:\d{2}(\.\d{1,3})?\]|<\d{1,3}:\d{1,2}(\.\d{1,4})?>|[ \t\r\n[\]<>:.a-z0-9])*$/,
+    );
     fc.assert(
       fc.property(fc.oneof(fc.string(), lrcish), (text) => {
         const lines = parseLrc(text);
@@ -48,9 +50,228 @@ describe('parseLrc', () => {
         for (const line of lines) {
           expect(line.text).not.toBe('');
           expect(line.text).toBe(line.text.trim());
+          if (line.words.length === 0) continue;
+          expect(line.words.map((w) => w.text).join('')).toBe(line.text);
+          line.words.forEach((w, i) => {
+            expect(w.start).toBeLessThanOrEqual(w.end);
+            if (i > 0) expect(line.words[i - 1].end).toBeLessThanOrEqual(w.start);
+          });
         }
       }),
     );
+  });
+});
+
+describe('parseLrc with word times', () => {
+  const words = (text: string) =>
+    parseLrc(text).map((l) => [l.time, l.text, l.words.map((w) => [w.text, w.start, w.end])]);
+
+  it.each([
+    [
+      'the enhanced form',
+      '[00:12.00]<00:12.00>直到<00:12.60>天亮<00:13.20>',
+      [
+        [
+          12_000,
+          '直到天亮',
+          [
+            ['直到', 12_000, 12_600],
+            ['天亮', 12_600, 13_200],
+          ],
+        ],
+      ],
+    ],
+    [
+      'spaces around the words',
+      '[00:01.00] <00:01.00> When <00:01.50> the <00:02.00> truth <00:02.40>',
+      [
+        [
+          1_000,
+          'When the truth',
+          [
+            ['When ', 1_000, 1_500],
+            ['the ', 1_500, 2_000],
+            ['truth', 2_000, 2_400],
+          ],
+        ],
+      ],
+    ],
+    [
+      'no time before the first word: it starts with the line',
+      '[00:05]直到<00:05.60>天亮<00:06.20>',
+      [
+        [
+          5_000,
+          '直到天亮',
+          [
+            ['直到', 5_000, 5_600],
+            ['天亮', 5_600, 6_200],
+          ],
+        ],
+      ],
+    ],
+    [
+      'times without a fraction and with milliseconds; a word split in two',
+      '[00:01]<00:01>Hel<00:01.250>lo <00:02>you<00:03>',
+      [
+        [
+          1_000,
+          'Hello you',
+          [
+            ['Hel', 1_000, 1_250],
+            ['lo ', 1_250, 2_000],
+            ['you', 2_000, 3_000],
+          ],
+        ],
+      ],
+    ],
+    [
+      'a pause between two words',
+      '[00:01]<00:01>a<00:02><00:02.5>b<00:03>',
+      [
+        [
+          1_000,
+          'ab',
+          [
+            ['a', 1_000, 2_000],
+            ['b', 2_500, 3_000],
+          ],
+        ],
+      ],
+    ],
+    [
+      'a line repeated by its tags takes its word times along',
+      '[00:10][00:40]<00:10>副<00:11>歌<00:12>',
+      [
+        [
+          10_000,
+          '副歌',
+          [
+            ['副', 10_000, 11_000],
+            ['歌', 11_000, 12_000],
+          ],
+        ],
+        [
+          40_000,
+          '副歌',
+          [
+            ['副', 40_000, 41_000],
+            ['歌', 41_000, 42_000],
+          ],
+        ],
+      ],
+    ],
+    [
+      'the last word lasts until the next line',
+      '[00:01]<00:01>a<00:01.5>b\n[00:02]c',
+      [
+        [
+          1_000,
+          'ab',
+          [
+            ['a', 1_000, 1_500],
+            ['b', 1_500, 2_000],
+          ],
+        ],
+        [2_000, 'c', []],
+      ],
+    ],
+    [
+      'but at most 3 s, also on the last line',
+      '[00:01]<00:01>a\n[00:09]<00:09>b',
+      [
+        [1_000, 'a', [['a', 1_000, 4_000]]],
+        [9_000, 'b', [['b', 9_000, 12_000]]],
+      ],
+    ],
+    ['a word tag alone is no line', '[00:01]<00:01.00>', []],
+    ['text that only looks like a tag stays text', '[00:01]I <3 you <b>', [[1_000, 'I <3 you <b>', []]]],
+  ])('%s', (_what, text, expected) => {
+    expect(words(text)).toEqual(expected);
+  });
+
+  it.each([
+    ['one-digit seconds', '[00:01]<00:01>直到<00:1.5>天亮'],
+    ['four fraction digits', '[00:01]<00:01>直到<00:01.5555>天亮'],
+    ['a colon before the fraction', '[00:01]<00:01>直到<00:01:50>天亮'],
+    ['a time going back', '[00:01]<00:02>直到<00:01.50>天亮'],
+  ])('a malformed word time (%s) keeps the line, timed as a whole', (_what, text) => {
+    expect(words(text)).toEqual([[1_000, '直到天亮', []]]);
+  });
+});
+
+describe('parseLrc with translation lines', () => {
+  const pairs = (text: string) => parseLrc(text).map((l) => [l.time, l.text, l.translation]);
+
+  it.each([
+    [
+      'each line followed by its translation',
+      '[00:01]Hello\n[00:01]你好\n[00:02]World',
+      [
+        [1_000, 'Hello', '你好'],
+        [2_000, 'World', ''],
+      ],
+    ],
+    [
+      'the translations in a block of their own',
+      '[00:01]Hi\n[00:02]Bye\n[00:01]嗨\n[00:02]再见',
+      [
+        [1_000, 'Hi', '嗨'],
+        [2_000, 'Bye', '再见'],
+      ],
+    ],
+    [
+      'repeated lines with repeated translations',
+      '[00:01][00:05]Chorus\n[00:01][00:05]副歌',
+      [
+        [1_000, 'Chorus', '副歌'],
+        [5_000, 'Chorus', '副歌'],
+      ],
+    ],
+    [
+      'a third line at the same time stays a line of its own',
+      '[00:01]a\n[00:01]b\n[00:01]c',
+      [
+        [1_000, 'a', 'b'],
+        [1_000, 'c', ''],
+      ],
+    ],
+    [
+      'one line repeated at the same time is no translation of itself',
+      '[00:01][00:01]x',
+      [
+        [1_000, 'x', ''],
+        [1_000, 'x', ''],
+      ],
+    ],
+  ])('%s', (_what, text, expected) => {
+    expect(pairs(text)).toEqual(expected);
+  });
+
+  it("keeps the original line's word times, and closes them at the next time, not at the translation", () => {
+    const [line] = parseLrc('[00:01]<00:01>Hel<00:01.5>lo\n[00:01]你好\n[00:02.5]next');
+    expect(line.translation).toBe('你好');
+    expect(line.words.map((w) => [w.text, w.start, w.end])).toEqual([
+      ['Hel', 1_000, 1_500],
+      ['lo', 1_500, 2_500],
+    ]);
+  });
+});
+
+describe('LyricWord.fillAt', () => {
+  it.each([
+    [999, 0],
+    [1_000, 0],
+    [1_250, 0.25],
+    [2_000, 1],
+    [5_000, 1],
+  ])('a word from 1 s to 2 s at %d ms is %d sung', (position, fill) => {
+    expect(new LyricWord('x', 1_000, 2_000).fillAt(position)).toBe(fill);
+  });
+
+  it('a word of no length is sung all at once', () => {
+    const word = new LyricWord('x', 1_000, 1_000);
+    expect([word.fillAt(999), word.fillAt(1_000)]).toEqual([0, 1]);
   });
 });
 
@@ -115,21 +336,34 @@ describe('LyricLine text form', () => {
 });
 
 describe('parseLrc agrees with the regular-expression reading of LRC', () => {
-  // The plain reading: split at \r?\n, find every tag, cut the tags out. The hand-written
-  // scanner must give the same lines for any text.
+  // The plain reading: split at \r?\n, find every tag, cut the tags out, and pair a line with the
+  // next one of the same time from another line. The hand-written scanner must give the same
+  // lines for any text.
   const TAG = /\[(\d{1,3}):(\d{2})(?:\.(\d{1,3}))?\]/g;
-  function reference(text: string): [number, string][] {
+  function reference(text: string): [number, string, string][] {
     if (text.trim() === '') return [];
-    const out: [number, string][] = [];
-    for (const raw of text.split(/\r?\n/)) {
+    const found: { time: number; text: string; source: number }[] = [];
+    text.split(/\r?\n/).forEach((raw, source) => {
       const line = raw.trim();
       const tags = [...line.matchAll(TAG)];
       const lyric = line.replace(TAG, '').trim();
-      if (line === '' || tags.length === 0 || lyric === '') continue;
+      if (line === '' || tags.length === 0 || lyric === '') return;
       for (const [, m, s, f] of tags)
-        out.push([+m * 60_000 + +s * 1000 + (f === undefined ? 0 : +f.padEnd(3, '0')), lyric]);
+        found.push({
+          time: +m * 60_000 + +s * 1000 + (f === undefined ? 0 : +f.padEnd(3, '0')),
+          text: lyric,
+          source,
+        });
+    });
+    found.sort((a, b) => a.time - b.time);
+    const out: [number, string, string][] = [];
+    for (let i = 0; i < found.length; i++) {
+      const next = found[i + 1];
+      const paired = next && next.time === found[i].time && next.source !== found[i].source;
+      out.push([found[i].time, found[i].text, paired ? next.text : '']);
+      if (paired) i++;
     }
-    return out.sort((a, b) => a[0] - b[0]);
+    return out;
   }
 
   it('for arbitrary LRC-like text', () => {
@@ -140,7 +374,7 @@ describe('parseLrc agrees with the regular-expression reading of LRC', () => {
     fc.assert(
       fc.property(fc.array(piece, { maxLength: 40 }), (pieces) => {
         const text = pieces.join('');
-        expect(entries(text)).toEqual(reference(text));
+        expect(parseLrc(text).map((l) => [l.time, l.text, l.translation])).toEqual(reference(text));
       }),
       { numRuns: 2000 },
     );

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { MediaItem } from '../platform/MediaSession';
 import { mediaItemOf, songIdOf } from './mediaItems';
-import { song } from './playbackTestKit';
+import { song } from '../testing/records';
 
 const item = (id: string): MediaItem => ({ ...mediaItemOf(song(1)), id });
 

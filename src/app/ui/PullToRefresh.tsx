@@ -1,8 +1,10 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { mdiArrowDown } from '@mdi/js';
+import { useLatest } from '../../lib/useLatest';
 import { useMounted } from '../../lib/useMounted';
 import { Icon } from './Icon';
 import { Spinner } from './Spinner';
+import { theme } from '../theme';
 import styles from './PullToRefresh.module.css';
 
 /** Pull distance (after damping) that starts a refresh when let go. */
@@ -37,8 +39,7 @@ export function PullToRefresh({ onRefresh, children, className }: PullToRefreshP
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const mounted = useMounted();
-  const latest = useRef({ onRefresh, refreshing, pull });
-  latest.current = { onRefresh, refreshing, pull };
+  const latest = useLatest({ onRefresh, refreshing, pull });
 
   useEffect(() => {
     const root = ref.current;
@@ -86,7 +87,7 @@ export function PullToRefresh({ onRefresh, children, className }: PullToRefreshP
       root.removeEventListener('touchend', onEnd);
       root.removeEventListener('touchcancel', onEnd);
     };
-  }, [mounted]);
+  }, [mounted, latest]);
 
   const shown = pull > 0 || refreshing;
   return (
@@ -108,7 +109,7 @@ export function PullToRefresh({ onRefresh, children, className }: PullToRefreshP
                 opacity: Math.min(1, pull / REFRESH_TRIGGER_PX),
               }}
             >
-              <Icon path={mdiArrowDown} size={22} color="#E53935" />
+              <Icon path={mdiArrowDown} size={22} color={theme.primary} />
             </span>
           )}
         </div>

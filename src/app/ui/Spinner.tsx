@@ -1,3 +1,4 @@
+import { theme } from '../theme';
 import styles from './Spinner.module.css';
 
 export interface SpinnerProps {
@@ -9,7 +10,12 @@ export interface SpinnerProps {
 }
 
 /** An indeterminate circular progress indicator. */
-export function Spinner({ size = 24, color = '#E53935', strokeWidth = 3, label = '加载中' }: SpinnerProps) {
+export function Spinner({
+  size = 24,
+  color = theme.primary,
+  strokeWidth = 3,
+  label = '加载中',
+}: SpinnerProps) {
   const r = (size - strokeWidth) / 2;
   const circumference = 2 * Math.PI * r;
   return (

@@ -1,5 +1,5 @@
-import type { Navigator } from '../navigation';
-import { useRoute } from '../navigation';
+import type { Navigator } from '../navigation/navigation';
+import { useRoute } from '../navigation/navigation';
 import { DialogAction, DialogFrame } from './DialogFrame';
 
 export interface ConfirmOptions {
@@ -12,8 +12,8 @@ export interface ConfirmOptions {
 }
 
 /** Asks a yes/no question; resolves true only when the confirm action is pressed. */
-export async function showConfirmDialog(navigator: Navigator, options: ConfirmOptions): Promise<boolean> {
-  const result = await navigator.push<boolean>(() => <ConfirmDialog {...options} />, { kind: 'dialog' });
+export async function showConfirmDialog(pages: Navigator, options: ConfirmOptions): Promise<boolean> {
+  const result = await pages.push<boolean>(() => <ConfirmDialog {...options} />, { kind: 'dialog' });
   return result === true;
 }
 

@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { Album } from '../../api/records';
-import { renderPage } from '../common/testing/pageHarness';
-import { scriptedServer, songJson } from '../playlists/testing/scriptedServer';
+import { renderPage } from '../../testing/renderPage';
+import { scriptedServer, songJson } from '../../testing/scriptedServer';
 import { AlbumDetailPage } from './AlbumDetailPage';
+import { setViewport } from '../../testing/viewport';
 
 const album = Album.fromJson({
   id: 3,
@@ -16,18 +17,18 @@ const album = Album.fromJson({
 // levels 0,1,2 repeating: with level 1, songs 3, 6, 9 and 12 are out of reach
 const twelve = Array.from({ length: 12 }, (_, i) => songJson(i + 1, { play_level: i % 3 }));
 
-function setScreen(width: number, height: number) {
-  Object.defineProperty(window, 'innerWidth', { value: width, configurable: true });
-  Object.defineProperty(window, 'innerHeight', { value: height, configurable: true });
-  window.dispatchEvent(new Event('resize'));
-}
-
 function renderAlbum(answer: unknown = { json: { data: { id: 3 }, songs: twelve } }, userLevel = 1) {
   const server = scriptedServer();
   server.on('GET', '/albums/3', answer as never);
   server.on('GET', '/favorites', { json: { data: [songJson(2)] } });
-  setScreen(390, 844);
-  return { ...renderPage(<AlbumDetailPage album={album} />, { loggedIn: true, userLevel }), server };
+  setViewport(390, 844);
+  return {
+    ...renderPage(<AlbumDetailPage album={album} />, {
+      account: { isLoggedIn: true, userLevel },
+      api: server.api,
+    }),
+    server,
+  };
 }
 
 describe('the album detail page', () => {
@@ -76,10 +77,10 @@ describe('the album detail page', () => {
     const { server } = renderAlbum();
     await screen.findByText('歌曲1');
     expect(screen.queryByText('夏天录的歌')).toBeNull();
-    act(() => setScreen(844, 390));
+    act(() => setViewport(844, 390));
     expect(screen.getByText('夏天录的歌')).toBeTruthy();
     expect(screen.getByText('查看评论')).toBeTruthy();
-    act(() => setScreen(390, 844));
+    act(() => setViewport(390, 844));
     expect(screen.queryByText('夏天录的歌')).toBeNull();
     expect(server.sent('GET', '/albums/3')).toHaveLength(1);
   });

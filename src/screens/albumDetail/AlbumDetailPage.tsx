@@ -1,20 +1,23 @@
 import { useCallback } from 'react';
 import type { Album, Song } from '../../api/records';
-import { MiniPlayer } from '../../app/MiniPlayer';
-import { useLandscape } from '../../app/useLandscape';
-import { useRoute } from '../../app/navigation';
-import { useAuth, usePlayerProvider } from '../../app/providers';
+import { MiniPlayer } from '../../app/shell/MiniPlayer';
+import { useLandscape } from '../../lib/useLandscape';
+import { useRoute } from '../../app/navigation/navigation';
+import { useApi, useAuth, usePlayerProvider } from '../../app/start/providers';
+import { useRequest } from '../../lib/useRequest';
 import { PageScope } from '../common/PageScope';
 import { useRequireSignIn } from '../common/requireSignIn';
+import { albumShareItem } from '../common/shareItems';
+import { shareLink } from '../common/shareLink';
 import { SongRow } from '../common/SongRow';
 import { usePageFavorites } from '../common/usePageFavorites';
-import { usePageHandle } from '../playlists/usePageHandle';
+import { usePageHandle } from '../common/pageHandle';
 import { AlbumLandscape } from './AlbumLandscape';
 import { AlbumPortrait } from './AlbumPortrait';
+import { HighlightedRow } from './HighlightedRow';
 import { showCommentsSheet } from '../comments/showCommentsSheet';
-import { playAll } from './playAll';
-import { startBatchAdd } from './startBatchAdd';
-import { useAlbumSongs } from './useAlbumSongs';
+import { playAll } from '../common/playAll';
+import { startBatchAdd } from '../common/detail/batchAdd';
 
 import styles from './AlbumDetailPage.module.css';
 
@@ -28,18 +31,27 @@ export interface AlbumView {
   onComments(): void;
   onPlayAll(): void;
   onAdd(): void;
+  onShare(): void;
 }
 
+interface AlbumDetailProps {
+  album: Album;
+  /** A song to mark among the album's (opened from the song's address). */
+  highlightSongId?: number;
+}
+
+const NO_SONGS: readonly Song[] = [];
+
 /** One album: its header, its songs, play all, comments and the batch add. */
-export function AlbumDetailPage({ album }: { album: Album }) {
+export function AlbumDetailPage(props: AlbumDetailProps) {
   return (
     <PageScope>
-      <AlbumDetailBody album={album} />
+      <AlbumDetailBody {...props} />
     </PageScope>
   );
 }
 
-function AlbumDetailBody({ album }: { album: Album }) {
+function AlbumDetailBody({ album, highlightSongId }: AlbumDetailProps) {
   const wide = useLandscape();
   const route = useRoute();
   const page = usePageHandle();
@@ -48,7 +60,13 @@ function AlbumDetailBody({ album }: { album: Album }) {
   const player = usePlayerProvider();
   const userLevel = useAuth((a) => a.userLevel);
   const { favoriteIds, loadFavorites, toggleFavorite } = usePageFavorites({ reportFailure: true });
-  const { songs, loading } = useAlbumSongs(album.id, () => void loadFavorites());
+  const api = useApi();
+  // Asked once: a failure leaves the header alone, without rows, actions or a message.
+  const { state } = useRequest(`albums/${album.id}`, () => api.fetchAlbumDetail(album.id), {
+    onLoaded: () => void loadFavorites(),
+  });
+  const songs = state.status === 'loaded' ? state.data.songs : NO_SONGS;
+  const loading = state.status === 'loading';
 
   const renderRow = useCallback(
     (song: Song, index: number) => (
@@ -65,16 +83,26 @@ function AlbumDetailBody({ album }: { album: Album }) {
     ),
     [userLevel, favoriteIds, toggleFavorite, player],
   );
+  const renderMarkedRow = useCallback(
+    (song: Song, index: number) =>
+      song.id === highlightSongId ? (
+        <HighlightedRow>{renderRow(song, index)}</HighlightedRow>
+      ) : (
+        renderRow(song, index)
+      ),
+    [renderRow, highlightSongId],
+  );
 
   const view: AlbumView = {
     album,
     songs,
     loading,
-    renderRow,
+    renderRow: renderMarkedRow,
     onBack: () => route.close(),
     onComments: () => void showCommentsSheet(page.navigator, { albumId: album.id }),
     onPlayAll: () => playAll(player, songs, userLevel),
     onAdd: () => void startBatchAdd(page, signIn, songs),
+    onShare: () => void shareLink(page, albumShareItem(album)),
   };
   return (
     <div className={styles.page}>

@@ -1,5 +1,5 @@
 import type { Album } from '../../api/records';
-import { albumYear } from '../common/albumYear';
+import { albumYear } from '../common/albumTexts';
 import styles from './AlbumFacts.module.css';
 
 /** The line under the album title: category badge, year and song count. */

@@ -1,10 +1,12 @@
 import { mdiAlbum, mdiArrowLeft, mdiCommentTextOutline, mdiPlay, mdiPlus } from '@mdi/js';
 import { Icon } from '../../app/ui/Icon';
 import { CoverImage } from '../common/CoverImage';
+import { ShareButton } from '../common/ShareButton';
 import { SkeletonSongRows } from '../common/SkeletonBox';
 import { VirtualSongList } from '../common/VirtualSongList';
 import type { AlbumView } from './AlbumDetailPage';
 import { AlbumFacts } from './AlbumFacts';
+import { theme } from '../../app/theme';
 import styles from './AlbumLandscape.module.css';
 
 /** The album page turned sideways: a top bar, the album's panel at the left, the songs at the right. */
@@ -15,17 +17,18 @@ export function AlbumLandscape(view: AlbumView) {
     <>
       <div className={styles.topBar}>
         <button type="button" className={styles.back} aria-label="返回" onClick={view.onBack}>
-          <Icon path={mdiArrowLeft} size={24} color="#FFFFFF" />
+          <Icon path={mdiArrowLeft} size={24} color={theme.onSurface} />
         </button>
         <h1 className={styles.title}>{album.title}</h1>
+        <ShareButton onClick={view.onShare} />
         {hasSongs && (
           <>
             <button type="button" className={styles.playAll} onClick={view.onPlayAll}>
-              <Icon path={mdiPlay} size={18} color="#E53935" />
+              <Icon path={mdiPlay} size={18} color={theme.primary} />
               播放全部
             </button>
             <button type="button" className={styles.add} onClick={view.onAdd}>
-              <Icon path={mdiPlus} size={18} color="#AAAAAA" />
+              <Icon path={mdiPlus} size={18} color={theme.textSecondary} />
               添加
             </button>
           </>
@@ -39,7 +42,7 @@ export function AlbumLandscape(view: AlbumView) {
           {album.description !== '' && <p className={styles.description}>{album.description}</p>}
           {hasSongs && (
             <button type="button" className={styles.viewComments} onClick={view.onComments}>
-              <Icon path={mdiCommentTextOutline} size={18} color="#AAAAAA" />
+              <Icon path={mdiCommentTextOutline} size={18} color={theme.textSecondary} />
               查看评论
             </button>
           )}

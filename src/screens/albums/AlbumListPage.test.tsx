@@ -1,26 +1,14 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { ApiClient, ApiException } from '../../api/ApiClient';
+import { ApiException } from '../../api/ApiClient';
 import type { Album, Category, Song } from '../../api/records';
 import { Category as CategoryRecord } from '../../api/records';
 import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memoryPlatform';
-import { renderPage } from '../common/testing/pageHarness';
-import { album, song } from '../common/testing/songs';
-import { equipPlayer } from '../nowPlaying/testing/equipPlayer';
+import { fakeApi } from '../../testing/fakeApi';
+import { renderPage } from '../../testing/renderPage';
+import { album, song } from '../../testing/records';
 import { AlbumListPage } from './AlbumListPage';
-import { albumListColumns } from './albumListColumns';
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-function deferred<T>(): Deferred<T> {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
-  return { promise, resolve, reject };
-}
+import { deferred } from '../../testing/deferred';
 
 const ROCK = CategoryRecord.fromJson({ name: '摇滚', slug: 'rock' });
 const FOLK = CategoryRecord.fromJson({ name: '民谣', slug: 'folk' });
@@ -32,7 +20,7 @@ const ROCK_ALBUMS = [album(1, { title: 'Night Drive', artist: 'ORIOLE' })];
 
 let platform: MemoryPlatform;
 
-function fakeApi() {
+function albumsApi() {
   const api = {
     fetchCategories: vi.fn(async (): Promise<readonly Category[]> => [ROCK, FOLK]),
     fetchAlbums: vi.fn(async (): Promise<readonly Album[]> => ALL),
@@ -41,7 +29,6 @@ function fakeApi() {
     ),
     searchSongs: vi.fn(async (_term: string): Promise<readonly Song[]> => [song(9, { title: '夜航' })]),
   };
-  vi.spyOn(ApiClient, 'instance', 'get').mockReturnValue(api as unknown as ApiClient);
   return api;
 }
 
@@ -49,38 +36,27 @@ beforeEach(() => {
   platform = installMemoryPlatform();
 });
 
-async function openPage() {
-  const page = renderPage(<AlbumListPage />);
-  const player = equipPlayer(page.player);
+async function openPage(api: ReturnType<typeof albumsApi>, { loggedIn = false } = {}) {
+  const page = renderPage(<AlbumListPage />, { api: fakeApi(api), account: { isLoggedIn: loggedIn } });
   await screen.findByTestId('album-grid');
-  return { ...page, player };
+  return page;
 }
 
 const chip = (name: string) => screen.getByRole('tab', { name });
 const gridTitles = () =>
   within(screen.getByTestId('album-grid'))
     .getAllByRole('button')
-    .map((b) => b.getAttribute('aria-label'));
+    .map((b) => b.querySelector('span')?.textContent);
+/** A card is named by its title and then its details. */
+const card = (title: string) => ({ name: new RegExp(`^${title}`) });
 const type = (text: string) =>
   fireEvent.change(screen.getByPlaceholderText('搜索专辑、歌曲'), { target: { value: text } });
 const wait = (ms: number) => act(() => platform.clock.advance(ms));
 
-describe('albumListColumns', () => {
-  it.each([
-    [390, false, 3],
-    [1200, false, 3],
-    [900, true, 5],
-    [400, true, 3],
-    [2000, true, 8],
-  ])('width %d, landscape %s: %d columns', (width, landscape, columns) => {
-    expect(albumListColumns(width, landscape)).toBe(columns);
-  });
-});
-
 describe('AlbumListPage', () => {
   it('loads the categories and all albums, then a chip loads its own albums', async () => {
-    const api = fakeApi();
-    await openPage();
+    const api = albumsApi();
+    await openPage(api);
     expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(['全部', '摇滚', '民谣']);
     expect(gridTitles()).toEqual(['Night Drive', '海风']);
 
@@ -100,9 +76,9 @@ describe('AlbumListPage', () => {
   });
 
   it('shows the failed look with the error text; "重试" loads everything again', async () => {
-    const api = fakeApi();
+    const api = albumsApi();
     api.fetchCategories.mockRejectedValueOnce(new ApiException(500, '服务器错误'));
-    renderPage(<AlbumListPage />);
+    renderPage(<AlbumListPage />, { api: fakeApi(api) });
     expect(await screen.findByText('服务器错误')).toBeTruthy();
     expect(api.fetchAlbums).not.toHaveBeenCalled();
     fireEvent.click(screen.getByText('重试'));
@@ -111,8 +87,8 @@ describe('AlbumListPage', () => {
   });
 
   it('a failed chip keeps the chips; a later chip shows the grid again', async () => {
-    const api = fakeApi();
-    await openPage();
+    const api = albumsApi();
+    await openPage(api);
     api.fetchCategoryAlbums.mockRejectedValueOnce(new ApiException(503, '忙'));
     fireEvent.click(chip('摇滚'));
     expect(await screen.findByText('忙')).toBeTruthy();
@@ -120,9 +96,27 @@ describe('AlbumListPage', () => {
     await waitFor(() => expect(gridTitles()).toEqual(['Night Drive', '海风']));
   });
 
+  it('"重试" after a failed chip keeps the chips while loading; a category that went takes it back to "全部"', async () => {
+    const api = albumsApi();
+    await openPage(api);
+    api.fetchCategoryAlbums.mockRejectedValueOnce(new ApiException(503, '忙'));
+    fireEvent.click(chip('摇滚'));
+    expect(await screen.findByText('忙')).toBeTruthy();
+
+    const categories = deferred<readonly Category[]>();
+    api.fetchCategories.mockReturnValueOnce(categories.promise);
+    fireEvent.click(screen.getByText('重试'));
+    expect(screen.getByTestId('album-placeholders')).toBeTruthy();
+    expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(['全部', '摇滚', '民谣']);
+    await act(async () => categories.resolve([FOLK]));
+    await waitFor(() => expect(gridTitles()).toEqual(['Night Drive', '海风']));
+    expect(chip('全部').getAttribute('aria-selected')).toBe('true');
+    expect(api.fetchCategoryAlbums).toHaveBeenCalledTimes(1);
+  });
+
   it('drops a slow answer for a chip that is no longer selected', async () => {
-    const api = fakeApi();
-    await openPage();
+    const api = albumsApi();
+    await openPage(api);
     const slow = deferred<readonly Album[]>();
     api.fetchCategoryAlbums.mockReturnValueOnce(slow.promise);
     fireEvent.click(chip('摇滚'));
@@ -133,8 +127,8 @@ describe('AlbumListPage', () => {
   });
 
   it('searches once, 400 ms after the last keystroke, with the whole trimmed term', async () => {
-    const api = fakeApi();
-    const { player } = await openPage();
+    const api = albumsApi();
+    const { player } = await openPage(api);
     for (const text of ['n', 'ni', 'nig', 'nigh', 'night ']) {
       type(text);
       await wait(100);
@@ -148,16 +142,15 @@ describe('AlbumListPage', () => {
   });
 
   it('matches loaded albums by title or artist ignoring case, only within the selected chip', async () => {
-    fakeApi();
-    await openPage();
+    await openPage(albumsApi());
     type('NIGHT');
     await wait(400);
-    expect(await screen.findByRole('button', { name: 'Night Drive' })).toBeTruthy();
-    expect(screen.queryByRole('button', { name: '海风' })).toBeNull();
+    expect(await screen.findByRole('button', card('Night Drive'))).toBeTruthy();
+    expect(screen.queryByRole('button', card('海风'))).toBeNull();
 
     type('lark');
     await wait(400);
-    await waitFor(() => expect(screen.getByRole('button', { name: '海风' })).toBeTruthy());
+    await waitFor(() => expect(screen.getByRole('button', card('海风'))).toBeTruthy());
 
     fireEvent.click(screen.getByRole('button', { name: '清除' }));
     fireEvent.click(chip('摇滚'));
@@ -165,12 +158,12 @@ describe('AlbumListPage', () => {
     type('lark');
     await wait(400);
     await screen.findByText('夜航');
-    expect(screen.queryByRole('button', { name: '海风' })).toBeNull();
+    expect(screen.queryByRole('button', card('海风'))).toBeNull();
   });
 
   it('sends nothing for spaces or when cleared within 400 ms, and shows the chips and grid again', async () => {
-    const api = fakeApi();
-    await openPage();
+    const api = albumsApi();
+    await openPage(api);
     type('   ');
     expect(screen.getByText('没有找到相关结果')).toBeTruthy();
     expect(screen.queryByTestId('album-grid')).toBeNull();
@@ -183,10 +176,23 @@ describe('AlbumListPage', () => {
     expect(gridTitles()).toEqual(['Night Drive', '海风']);
   });
 
+  it.each([
+    { who: 'a guest', loggedIn: false, toggled: [], named: ['/login'] },
+    { who: 'a signed-in user', loggedIn: true, toggled: [[9]], named: [] },
+  ])('the heart of a found song: $who', async ({ loggedIn, toggled, named }) => {
+    const { player, pages } = await openPage(albumsApi(), { loggedIn });
+    type('夜');
+    await wait(400);
+    await screen.findByText('夜航');
+    fireEvent.click(screen.getByLabelText('收藏'));
+    expect(player.toggleFavorite.mock.calls).toEqual(toggled);
+    expect(pages.named).toEqual(named);
+  });
+
   it('a failed search looks like an empty result', async () => {
-    const api = fakeApi();
+    const api = albumsApi();
     api.searchSongs.mockRejectedValueOnce(new Error('offline'));
-    await openPage();
+    await openPage(api);
     type('海风');
     await wait(400);
     expect(await screen.findByText('没有找到相关结果')).toBeTruthy();

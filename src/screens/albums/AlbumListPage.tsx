@@ -1,21 +1,22 @@
-import { useCallback, useRef } from 'react';
+import { useCallback } from 'react';
 import { mdiClose, mdiMagnify } from '@mdi/js';
-import { ApiClient } from '../../api/ApiClient';
 import type { Album } from '../../api/records';
 import { Icon } from '../../app/ui/Icon';
-import { useNavigator } from '../../app/navigation';
+import { useNavigator } from '../../app/navigation/navigation';
+import { useApi } from '../../app/start/providers';
 import { openAlbumDetail } from '../albumDetail/openAlbumDetail';
 import { AlbumCard } from '../common/AlbumCard';
 import { FailedLook, CenteredText } from '../common/looks';
 import { PageScope } from '../common/PageScope';
 import { SkeletonBox } from '../common/SkeletonBox';
-import { useElementWidth } from '../common/useElementWidth';
-import { useViewportSize } from '../nowPlaying/useViewportSize';
+import { useElementWidth } from '../../lib/useElementWidth';
+import { useViewportSize } from '../../lib/useViewportSize';
 import { AlbumSearchResults } from './AlbumSearchResults';
-import { albumListColumns } from './albumListColumns';
+import { albumListColumns } from '../common/albumColumns';
 import { CategoryChips } from './CategoryChips';
 import { useAlbumList } from './useAlbumList';
 import { useAlbumSearch } from './useAlbumSearch';
+import { theme } from '../../app/theme';
 import styles from './AlbumListPage.module.css';
 
 /** The "专辑" tab: every album by category, with a search over songs and the loaded albums. */
@@ -28,14 +29,13 @@ export function AlbumListPage() {
 }
 
 function AlbumListBody() {
-  const api = ApiClient.instance;
+  const api = useApi();
   const list = useAlbumList(api);
   const searchSongs = useCallback((term: string) => api.searchSongs(term), [api]);
   const search = useAlbumSearch(searchSongs, list.albums);
   const { state } = list;
   // Measured on the area that stays while the grid and its placeholders swap, so the columns never jump.
-  const areaRef = useRef<HTMLDivElement>(null);
-  const areaWidth = useElementWidth(areaRef);
+  const [areaRef, areaWidth] = useElementWidth();
   const { width, height } = useViewportSize();
   const columns = albumListColumns(areaWidth || width, width > height);
 
@@ -43,7 +43,7 @@ function AlbumListBody() {
     <div className={styles.page}>
       <h1 className={styles.title}>专辑</h1>
       <div className={styles.searchBox}>
-        <Icon path={mdiMagnify} size={20} color="#888888" />
+        <Icon path={mdiMagnify} size={20} color={theme.markSoft} />
         <input
           className={styles.searchInput}
           type="search"
@@ -55,7 +55,7 @@ function AlbumListBody() {
         />
         {search.state.query !== '' && (
           <button type="button" className={styles.clear} aria-label="清除" onClick={search.clear}>
-            <Icon path={mdiClose} size={18} color="#AAAAAA" />
+            <Icon path={mdiClose} size={18} color={theme.textSecondary} />
           </button>
         )}
       </div>
@@ -98,7 +98,7 @@ function AlbumGrid({
   albums?: readonly Album[];
   placeholders?: boolean;
 }) {
-  const nav = useNavigator();
+  const pages = useNavigator();
   return (
     <div
       className={styles.grid}
@@ -116,7 +116,7 @@ function AlbumGrid({
           ))
         : albums?.map((album) => (
             <div key={album.id} className={styles.cell}>
-              <AlbumCard album={album} showCategory onTap={() => openAlbumDetail(nav, album)} />
+              <AlbumCard album={album} showCategory onTap={() => openAlbumDetail(pages, album)} />
             </div>
           ))}
     </div>

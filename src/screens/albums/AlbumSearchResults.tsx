@@ -1,16 +1,17 @@
 import type { Song } from '../../api/records';
-import { useNavigator } from '../../app/navigation';
-import { useAuth, usePlayer, usePlayerProvider } from '../../app/providers';
+import { useNavigator } from '../../app/navigation/navigation';
+import { useAuth, usePlayer, usePlayerProvider } from '../../app/start/providers';
 import { openAlbumDetail } from '../albumDetail/openAlbumDetail';
 import { AlbumCard } from '../common/AlbumCard';
 import { CenteredSpinner, CenteredText } from '../common/looks';
+import { useRequireSignIn } from '../common/requireSignIn';
 import { SongRow } from '../common/SongRow';
 import type { AlbumSearchState } from './useAlbumSearch';
 import styles from './AlbumListPage.module.css';
 
 /** What the search box found: matching loaded albums in a strip, then the server's songs. */
 export function AlbumSearchResults({ state }: { state: AlbumSearchState }) {
-  const nav = useNavigator();
+  const pages = useNavigator();
   if (state.searching) return <CenteredSpinner />;
   if (state.songResults.length === 0 && state.albumResults.length === 0) {
     return <CenteredText>没有找到相关结果</CenteredText>;
@@ -23,7 +24,7 @@ export function AlbumSearchResults({ state }: { state: AlbumSearchState }) {
           <div className={styles.albumStrip} data-testid="album-results">
             {state.albumResults.map((album) => (
               <div key={album.id} className={styles.stripCell}>
-                <AlbumCard album={album} showCategory onTap={() => openAlbumDetail(nav, album)} />
+                <AlbumCard album={album} showCategory onTap={() => openAlbumDetail(pages, album)} />
               </div>
             ))}
           </div>
@@ -44,6 +45,7 @@ export function AlbumSearchResults({ state }: { state: AlbumSearchState }) {
 
 function FoundSongRow({ song }: { song: Song }) {
   const player = usePlayerProvider();
+  const signIn = useRequireSignIn();
   const userLevel = useAuth((a) => a.userLevel);
   const favorite = usePlayer((p) => p.favoriteIds.has(song.id));
   return (
@@ -52,7 +54,9 @@ function FoundSongRow({ song }: { song: Song }) {
       userLevel={userLevel}
       showActions
       isFavorite={favorite}
-      onFavoriteToggle={() => void player.toggleFavorite(song.id)}
+      onFavoriteToggle={() => {
+        if (signIn()) void player.toggleFavorite(song.id);
+      }}
       onTap={() => void player.playSong(song)}
     />
   );

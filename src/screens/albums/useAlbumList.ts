@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import type { ApiClient } from '../../api/ApiClient';
 import type { Album, Category } from '../../api/records';
-import { useMounted } from '../../lib/useMounted';
+import { useLatest } from '../../lib/useLatest';
+import { lastAnswer, useRequest, type RequestState } from '../../lib/useRequest';
 import { errorText } from '../common/errorText';
 
 export interface AlbumListState {
@@ -15,68 +16,50 @@ export interface AlbumListState {
 
 type Api = Pick<ApiClient, 'fetchCategories' | 'fetchAlbums' | 'fetchCategoryAlbums'>;
 
-/** Categories and the albums of the selected chip, loaded on first show. */
+const NO_CATEGORIES: readonly Category[] = [];
+const NO_ALBUMS: readonly Album[] = [];
+
+/**
+ * Categories and the albums of the selected chip: the categories first, then the albums. Only the
+ * newest album request may fill the grid: a slow answer for an earlier chip is dropped.
+ */
 export function useAlbumList(api: Api) {
-  const [state, setState] = useState<AlbumListState>({
-    categories: [],
-    albums: [],
-    selectedIndex: 0,
-    loading: true,
-    errorText: null,
+  // The chips of the last categories that loaded: they stay while the albums load or fail.
+  const [categories, setCategories] = useState(NO_CATEGORIES);
+  const categoryRequest = useRequest('categories', () => api.fetchCategories(), {
+    onLoaded: setCategories,
   });
-  const mounted = useMounted();
-  // Read synchronously by chip taps and the search, which run between renders.
-  const current = useRef(state);
-  current.current = state;
-  // Only the newest album request may fill the grid: a slow answer for an earlier chip is dropped.
-  const generation = useRef(0);
-
-  const update = useCallback(
-    (change: Partial<AlbumListState>) => {
-      if (!mounted()) return;
-      current.current = { ...current.current, ...change };
-      setState(current.current);
-    },
-    [mounted],
+  // A category that disappeared takes the selection back to "全部".
+  const [selectedSlug, setSelectedSlug] = useState<string | null>(null);
+  const selected = categories.find((c) => c.slug === selectedSlug) ?? null;
+  const haveCategories = categoryRequest.state.status === 'loaded';
+  const albumRequest = useRequest(
+    haveCategories ? (selected ? `categories/${selected.slug}/albums` : 'albums') : null,
+    () => (selected ? api.fetchCategoryAlbums(selected.slug) : api.fetchAlbums()),
   );
 
-  const loadAlbums = useCallback(
-    async (selectedIndex: number) => {
-      const mine = ++generation.current;
-      update({ selectedIndex, loading: true, errorText: null });
-      const category = selectedIndex === 0 ? null : current.current.categories[selectedIndex - 1];
-      try {
-        const albums = category ? await api.fetchCategoryAlbums(category.slug) : await api.fetchAlbums();
-        if (mine === generation.current) update({ albums, loading: false });
-      } catch (e) {
-        if (mine === generation.current) update({ errorText: errorText(e), loading: false });
-      }
-    },
-    [api, update],
-  );
+  const area: RequestState<unknown> = haveCategories ? albumRequest.state : categoryRequest.state;
+  const albums = lastAnswer(albumRequest.state) ?? NO_ALBUMS;
+  const state: AlbumListState = {
+    categories,
+    albums,
+    selectedIndex: selected ? categories.indexOf(selected) + 1 : 0,
+    loading: area.status === 'loading' || area.status === 'idle',
+    errorText: area.status === 'failed' ? errorText(area.error) : null,
+  };
 
-  const loadAll = useCallback(async () => {
-    const mine = ++generation.current;
-    update({ loading: true, errorText: null });
-    let categories: readonly Category[];
-    try {
-      categories = await api.fetchCategories();
-    } catch (e) {
-      if (mine === generation.current) update({ errorText: errorText(e), loading: false });
-      return;
-    }
-    if (mine !== generation.current) return;
-    // A category that disappeared takes the selection back to "全部".
-    const selectedIndex =
-      current.current.selectedIndex <= categories.length ? current.current.selectedIndex : 0;
-    update({ categories });
-    await loadAlbums(selectedIndex);
-  }, [api, update, loadAlbums]);
+  // "重试": the categories, then the albums of the selected chip.
+  const loadAll = categoryRequest.reload;
+  // A chip tap, on the selected chip too, loads its albums (everything while the categories are missing).
+  const loadAlbums = (index: number) => {
+    const slug = index === 0 ? null : categories[index - 1].slug;
+    setSelectedSlug(slug);
+    if (!haveCategories) void loadAll();
+    else if (slug === (selected?.slug ?? null)) void albumRequest.reload();
+  };
 
-  useEffect(() => {
-    void loadAll();
-  }, [loadAll]);
-
-  const albums = useCallback(() => current.current.albums, []);
-  return { state, loadAll, loadAlbums, albums };
+  // Read by the search when it runs: the albums of the selected chip as last loaded.
+  const latestAlbums = useLatest(albums);
+  const loadedAlbums = useCallback(() => latestAlbums.current, [latestAlbums]);
+  return { state, loadAll, loadAlbums, albums: loadedAlbums };
 }

@@ -1,6 +1,7 @@
 import { useId, type KeyboardEvent } from 'react';
 import { mdiEyeOffOutline, mdiEyeOutline } from '@mdi/js';
 import { Icon } from '../../app/ui/Icon';
+import { theme } from '../../app/theme';
 import styles from './AuthField.module.css';
 
 export interface AuthFieldProps {
@@ -51,7 +52,7 @@ export function AuthField({
   };
   return (
     <div className={styles.field}>
-      {icon && <Icon path={icon} size={20} color="#AAAAAA" />}
+      {icon && <Icon path={icon} size={20} color={theme.textSecondary} />}
       <div className={styles.column}>
         <label className={hideLabel ? styles.hiddenLabel : styles.label} htmlFor={id}>
           {label}
@@ -82,7 +83,7 @@ export function AuthField({
           aria-label={masked ? '显示密码' : '隐藏密码'}
           aria-pressed={!masked}
         >
-          <Icon path={masked ? mdiEyeOffOutline : mdiEyeOutline} size={20} color="#AAAAAA" />
+          <Icon path={masked ? mdiEyeOffOutline : mdiEyeOutline} size={20} color={theme.textSecondary} />
         </button>
       )}
     </div>

@@ -2,13 +2,11 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { AuthPage } from './AuthPage';
-import { renderAccountScreen } from '../profile/accountTestKit';
+import { renderPage } from '../../testing/renderPage';
 
 function setup(options: { below?: boolean } = {}) {
   const user = userEvent.setup();
-  const view = renderAccountScreen(<AuthPage />, options);
-  view.kit.auth.set({ isLoggedIn: false });
-  return { user, ...view };
+  return { user, ...renderPage(<AuthPage />, options) };
 }
 
 const valueOf = (el: HTMLElement) => (el as HTMLInputElement).value;
@@ -16,49 +14,49 @@ const mainButton = (name: string) => screen.getByRole('button', { name });
 
 describe('AuthPage', () => {
   it('logs in with the trimmed e-mail and the password as typed, then leaves for the page below', async () => {
-    const { user, kit } = setup({ below: true });
+    const { user, auth, player, pages } = setup({ below: true });
     await user.type(screen.getByLabelText('邮箱'), '  fan@example.com ');
     await user.type(screen.getByLabelText('密码'), ' pw 1');
     await user.click(mainButton('登录'));
-    await waitFor(() => expect(kit.closed).toEqual([0]));
-    expect(kit.auth.login).toHaveBeenCalledWith('fan@example.com', ' pw 1');
-    expect(kit.player.loadFavorites).toHaveBeenCalled();
-    expect(kit.replaced).toEqual([]);
+    await waitFor(() => expect(pages.closed).toEqual([0]));
+    expect(auth.login).toHaveBeenCalledWith('fan@example.com', ' pw 1');
+    expect(player.loadFavorites).toHaveBeenCalled();
+    expect(pages.replaced).toEqual([]);
   });
 
   it('submits from the keyboard done action and, as the only page, replaces itself with "/"', async () => {
-    const { user, kit } = setup();
+    const { user, auth, pages } = setup();
     await user.type(screen.getByLabelText('密码'), 'secret{Enter}');
-    await waitFor(() => expect(kit.replaced).toEqual(['/']));
-    expect(kit.auth.login).toHaveBeenCalledWith('', 'secret');
+    await waitFor(() => expect(pages.replaced).toEqual(['/']));
+    expect(auth.login).toHaveBeenCalledWith('', 'secret');
   });
 
   it('shows a failed login in the error line, keeps the inputs, and a view switch clears it', async () => {
-    const { user, kit } = setup({ below: true });
-    kit.auth.login.mockResolvedValue('用户名或密码错误');
+    const { user, auth, player, pages } = setup({ below: true });
+    auth.login.mockResolvedValue('用户名或密码错误');
     await user.type(screen.getByLabelText('邮箱'), 'fan@example.com');
     await user.click(mainButton('登录'));
     expect((await screen.findByRole('alert')).textContent).toContain('用户名或密码错误');
     expect(valueOf(screen.getByLabelText('邮箱'))).toBe('fan@example.com');
-    expect(kit.closed).toEqual([]);
-    expect(kit.player.loadFavorites).not.toHaveBeenCalled();
+    expect(pages.closed).toEqual([]);
+    expect(player.loadFavorites).not.toHaveBeenCalled();
     await user.click(screen.getByRole('button', { name: '找回密码' }));
     expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.getByRole('heading').textContent).toContain('找回密码');
   });
 
   it('stays open, signed in, when the profile could not be read after login', async () => {
-    const { user, kit } = setup({ below: true });
-    kit.auth.login.mockResolvedValue('登录成功，但获取用户信息失败');
+    const { user, auth, pages } = setup({ below: true });
+    auth.login.mockResolvedValue('登录成功，但获取用户信息失败');
     await user.click(mainButton('登录'));
     expect((await screen.findByRole('alert')).textContent).toContain('登录成功，但获取用户信息失败');
-    expect(kit.closed).toEqual([]);
+    expect(pages.closed).toEqual([]);
     await user.click(screen.getByRole('button', { name: '关闭' }));
-    expect(kit.closed).toEqual([0]);
+    expect(pages.closed).toEqual([0]);
   });
 
   it('checks the register form before sending anything: mismatch before length', async () => {
-    const { user, kit } = setup();
+    const { user, auth } = setup();
     await user.click(screen.getByRole('button', { name: '没有账号？注册' }));
     await user.type(screen.getByLabelText('用户名'), 'fan');
     await user.type(screen.getByLabelText('邮箱'), 'fan@example.com');
@@ -69,11 +67,11 @@ describe('AuthPage', () => {
     await user.clear(screen.getByLabelText('确认密码'));
     await user.type(screen.getByLabelText('确认密码'), 'abc{Enter}');
     await waitFor(() => expect(screen.getByRole('alert').textContent).toContain('密码长度至少6位'));
-    expect(kit.auth.registerAccount).not.toHaveBeenCalled();
+    expect(auth.registerAccount).not.toHaveBeenCalled();
   });
 
   it('after registering shows the login view with the e-mail filled in and is not signed in', async () => {
-    const { user, kit } = setup({ below: true });
+    const { user, auth, pages, messenger } = setup({ below: true });
     await user.click(screen.getByRole('button', { name: '没有账号？注册' }));
     await user.type(screen.getByLabelText('用户名'), ' fan ');
     await user.type(screen.getByLabelText('邮箱'), 'fan@example.com ');
@@ -81,26 +79,26 @@ describe('AuthPage', () => {
     await user.type(screen.getByLabelText('确认密码'), 'secret1');
     await user.click(mainButton('注册'));
     await waitFor(() => expect(screen.getByRole('heading').textContent).toContain('登录'));
-    expect(kit.auth.registerAccount).toHaveBeenCalledWith('fan@example.com', 'fan', 'secret1', 'fan');
-    expect(kit.messages).toEqual([{ kind: 'success', text: '注册成功，请登录' }]);
+    expect(auth.registerAccount).toHaveBeenCalledWith('fan@example.com', 'fan', 'secret1', 'fan');
+    expect(messenger.messages).toEqual([{ kind: 'success', text: '注册成功，请登录' }]);
     expect(valueOf(screen.getByLabelText('邮箱'))).toBe('fan@example.com');
     expect(valueOf(screen.getByLabelText('密码'))).toBe('');
-    expect(kit.closed).toEqual([]);
+    expect(pages.closed).toEqual([]);
     // the register texts were kept
     await user.click(screen.getByRole('button', { name: '没有账号？注册' }));
     expect(valueOf(screen.getByLabelText('用户名'))).toBe(' fan ');
   });
 
   it('sends the reset mail and returns to login with a success message; a failure stays in the error line', async () => {
-    const { user, kit } = setup();
+    const { user, auth, messenger } = setup();
     await user.click(screen.getByRole('button', { name: '找回密码' }));
-    kit.auth.forgotPassword.mockResolvedValueOnce('该邮箱未注册');
+    auth.forgotPassword.mockResolvedValueOnce('该邮箱未注册');
     await user.type(screen.getByLabelText('注册邮箱'), ' who@example.com{Enter}');
     expect((await screen.findByRole('alert')).textContent).toContain('该邮箱未注册');
     await user.click(mainButton('发送重置邮件'));
     await waitFor(() => expect(screen.getByRole('heading').textContent).toContain('登录'));
-    expect(kit.auth.forgotPassword).toHaveBeenLastCalledWith('who@example.com');
-    expect(kit.messages).toEqual([{ kind: 'success', text: '重置邮件已发送，请查收邮箱' }]);
+    expect(auth.forgotPassword).toHaveBeenLastCalledWith('who@example.com');
+    expect(messenger.messages).toEqual([{ kind: 'success', text: '重置邮件已发送，请查收邮箱' }]);
   });
 
   it('masks both passwords with one flag and the confirmation with its own', async () => {
@@ -115,9 +113,9 @@ describe('AuthPage', () => {
   });
 
   it('disables the main button and shows progress while a submit runs', async () => {
-    const { user, kit } = setup({ below: true });
-    let finish: (m?: string) => void = () => {};
-    kit.auth.login.mockImplementation(() => new Promise((r) => (finish = r)));
+    const { user, auth } = setup({ below: true });
+    let finish: (message: string | null) => void = () => {};
+    auth.login.mockImplementation(() => new Promise((r) => (finish = r)));
     await user.click(mainButton('登录'));
     const busy = screen.getByRole('button', { busy: true });
     expect((busy as HTMLButtonElement).disabled).toBe(true);

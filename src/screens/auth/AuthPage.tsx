@@ -1,13 +1,15 @@
 import { useRef, useState, type FormEvent } from 'react';
 import { mdiAccountOutline, mdiClose, mdiEmailOutline, mdiLockOutline } from '@mdi/js';
-import { useMessenger } from '../../app/messenger';
-import { useNavigator, useRoute } from '../../app/navigation';
-import { useAuthProvider, usePlayerProvider } from '../../app/providers';
+import { useMessenger } from '../../app/navigation/messenger';
+import { useNavigator, useRoute } from '../../app/navigation/navigation';
+import { useAuthProvider, usePlayerProvider } from '../../app/start/providers';
 import { Icon } from '../../app/ui/Icon';
 import { Spinner } from '../../app/ui/Spinner';
+import { useLatest } from '../../lib/useLatest';
 import { useMounted } from '../../lib/useMounted';
 import { AuthField } from './AuthField';
 import { authSubmit, emptyAuthForm, type AuthForm, type AuthView } from './authSubmit';
+import { theme } from '../../app/theme';
 import styles from './AuthPage.module.css';
 
 const HEADINGS: Record<AuthView, { title: string; subtitle: string; button: string }> = {
@@ -20,7 +22,7 @@ const HEADINGS: Record<AuthView, { title: string; subtitle: string; button: stri
 export function AuthPage() {
   const auth = useAuthProvider();
   const player = usePlayerProvider();
-  const navigator = useNavigator();
+  const pages = useNavigator();
   const route = useRoute();
   const messenger = useMessenger();
   const mounted = useMounted();
@@ -31,22 +33,24 @@ export function AuthPage() {
   const [hidePassword, setHidePassword] = useState(true);
   const [hideConfirmation, setHideConfirmation] = useState(true);
   // The keyboard's done action may submit again while a submit runs; it reads the latest texts.
-  const formRef = useRef(form);
-  formRef.current = form;
+  const formRef = useLatest(form);
 
   const field = (key: keyof AuthForm) => ({
     value: form[key],
     onChange: (value: string) => setForm((f) => ({ ...f, [key]: value })),
   });
 
+  // A view starts at its title, wherever the previous one was scrolled to (short landscape screens).
+  const pageRef = useRef<HTMLDivElement>(null);
   const switchTo = (next: AuthView) => {
     setView(next);
     setErrorText(null);
+    if (pageRef.current) pageRef.current.scrollTop = 0;
   };
 
   const leave = () => {
-    if (navigator.canPop()) route.close();
-    else navigator.replaceAll('/');
+    if (pages.canPop()) route.close();
+    else pages.replaceAll('/');
   };
 
   const submit = async () => {
@@ -84,10 +88,10 @@ export function AuthPage() {
   const heading = HEADINGS[view];
 
   return (
-    <div className={styles.page}>
+    <div ref={pageRef} className={styles.page}>
       <div className={styles.topBar}>
         <button type="button" className={styles.close} onClick={leave} aria-label="关闭">
-          <Icon path={mdiClose} size={24} color="#FFFFFF" />
+          <Icon path={mdiClose} size={24} color={theme.onSurface} />
         </button>
       </div>
       <form className={styles.body} onSubmit={onSubmit} noValidate>
@@ -168,7 +172,7 @@ export function AuthPage() {
           </p>
         )}
         <button type="submit" className={styles.main} disabled={isSubmitting} aria-busy={isSubmitting}>
-          {isSubmitting ? <Spinner size={20} color="#FFFFFF" strokeWidth={2} /> : heading.button}
+          {isSubmitting ? <Spinner size={20} color={theme.onSurface} strokeWidth={2} /> : heading.button}
         </button>
         <div className={view === 'login' ? styles.linksApart : styles.links}>
           {view === 'login' && (

@@ -1,4 +1,4 @@
-import type { AuthProvider } from '../../account/AuthProvider';
+import type { AccountView } from '../../account/AccountView';
 import { registerCheck } from './registerCheck';
 
 export type AuthView = 'login' | 'register' | 'forgotPassword';
@@ -29,7 +29,7 @@ export type AuthOutcome =
   | { kind: 'registered'; email: string }
   | { kind: 'resetSent' };
 
-type AuthActions = Pick<AuthProvider, 'login' | 'registerAccount' | 'forgotPassword'>;
+type AuthActions = Pick<AccountView, 'login' | 'registerAccount' | 'forgotPassword'>;
 
 /** Runs the submit of one view against the account actions, which never throw. */
 export async function authSubmit(view: AuthView, form: AuthForm, auth: AuthActions): Promise<AuthOutcome> {

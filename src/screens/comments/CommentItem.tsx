@@ -3,6 +3,7 @@ import { Icon } from '../../app/ui/Icon';
 import type { Comment } from '../../api/records';
 import { CoverImage } from '../common/CoverImage';
 import { formatRelativeTime } from './formatRelativeTime';
+import { theme } from '../../app/theme';
 import styles from './CommentsSheet.module.css';
 
 /** A comment is the user's own only for a real (non-zero) author id. */
@@ -32,7 +33,7 @@ export function CommentItem({ comment, mine, onLike, onDelete, onReport }: Comme
         <div className={styles.itemFoot}>
           <span>{formatRelativeTime(comment.createdAt)}</span>
           <button type="button" className={styles.footButton} onClick={onLike}>
-            <Icon path={mdiThumbUpOutline} size={14} color="#888888" />
+            <Icon path={mdiThumbUpOutline} size={14} color={theme.markSoft} />
             <span>{comment.likeCount < 1 ? '赞' : comment.likeCount}</span>
           </button>
           {mine ? (

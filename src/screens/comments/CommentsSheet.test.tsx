@@ -1,17 +1,12 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import type { AuthProvider } from '../../account/AuthProvider';
-import { AppNavigator } from '../../app/AppNavigator';
-import { NavigatorController } from '../../app/NavigatorController';
-import { AuthContext } from '../../app/providers';
-import { RouteObserver } from '../../app/RouteObserver';
-import { FakeSessionHistory } from '../../app/testing/FakeSessionHistory';
-import { ApiClient, createApiClient } from '../../api/ApiClient';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { createApiClient, type ApiClient } from '../../api/ApiClient';
 import { settings } from '../../api/settings';
 import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memoryPlatform';
-import { renderPage, TestAuth } from '../common/testing/pageHarness';
+import { renderPage } from '../../testing/renderPage';
 import { showCommentsSheet } from './showCommentsSheet';
 import { CommentsSheet } from './CommentsSheet';
+import { renderAppNavigator } from '../../testing/renderAppNavigator';
 
 const BASE = 'https://music.example/api/v1';
 
@@ -26,12 +21,13 @@ const comment = (id: number, json: Record<string, unknown> = {}) => ({
 });
 
 let platform: MemoryPlatform;
+let api: ApiClient;
 let listed: unknown[];
 
 beforeEach(() => {
   platform = installMemoryPlatform();
   settings.catalogueBaseUrl = BASE;
-  vi.spyOn(ApiClient, 'instance', 'get').mockReturnValue(createApiClient());
+  api = createApiClient();
   listed = [
     comment(1, { is_featured: 1, like_count: 3 }),
     comment(2, { user_id: 5 }),
@@ -44,8 +40,10 @@ const requests = (method: string, path: string) =>
   platform.scriptedHttp.requests.filter((r) => r.method === method && r.url === BASE + path);
 
 async function openSheet({ loggedIn = true, userId = 5, target = { songId: 7 } } = {}) {
-  const page = renderPage(<CommentsSheet target={target} />, { loggedIn });
-  Object.assign(page.auth, { userId });
+  const page = renderPage(<CommentsSheet target={target} />, {
+    account: { isLoggedIn: loggedIn, userId },
+    api,
+  });
   await screen.findByText('评论1');
   return page;
 }
@@ -72,25 +70,38 @@ describe('CommentsSheet', () => {
 
   it('shows markup in a comment as plain text', async () => {
     listed = [comment(1, { content: '<img src=x onerror="alert(1)"><b>粗</b>' })];
-    renderPage(<CommentsSheet target={{ albumId: 2 }} />);
+    renderPage(<CommentsSheet target={{ albumId: 2 }} />, { api });
     const text = await screen.findByText('<img src=x onerror="alert(1)"><b>粗</b>');
     expect(text.querySelector('img, b')).toBeNull();
     expect(requests('GET', '/comments?album_id=2')).toHaveLength(1);
   });
 
-  it('shows the empty text when the list cannot be fetched, without a message', async () => {
-    platform.scriptedHttp.on('GET', /\/comments/, { status: 500, json: { error: '坏了' } });
-    const { messenger } = renderPage(<CommentsSheet target={{ playlistId: 4 }} />);
-    expect(await screen.findByText('还没有评论，来抢沙发')).toBeTruthy();
+  it('shows the failed look, not the empty text, when the list cannot be fetched; "重试" loads it', async () => {
+    platform.scriptedHttp.once('GET', /\/comments/, { status: 500, json: { error: '坏了' } });
+    const { messenger } = renderPage(<CommentsSheet target={{ playlistId: 4 }} />, { api });
+    expect((await screen.findByRole('alert')).textContent).toContain('坏了');
+    expect(screen.queryByText('还没有评论，来抢沙发')).toBeNull();
     expect(messenger.showErrorMessage).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    expect(await screen.findByText('评论1')).toBeTruthy();
+  });
+
+  it('a reload that fails after a like keeps the list', async () => {
+    platform.scriptedHttp.on('POST', `${BASE}/comments/1/like`, { json: {} });
+    await openSheet();
+    platform.scriptedHttp.once('GET', /\/comments/, { status: 500, json: { error: '坏了' } });
+    fireEvent.click(within(item('评论1')).getByRole('button', { name: '3' }));
+    await waitFor(() => expect(requests('GET', '/comments?song_id=7')).toHaveLength(2));
+    expect(screen.getByText('评论1')).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('invites a guest to sign in instead of the input', async () => {
-    const { navigator } = await openSheet({ loggedIn: false, userId: 0 });
+    const { pages } = await openSheet({ loggedIn: false, userId: 0 });
     expect(screen.queryByPlaceholderText('说点什么...')).toBeNull();
     expect(screen.getByText('登录后可以发表评论')).toBeTruthy();
     fireEvent.click(screen.getByText('去登录'));
-    expect(navigator.named).toEqual(['/login']);
+    expect(pages.named).toEqual(['/login']);
   });
 
   it('posts the trimmed text once, shows a spinner meanwhile, then clears the box and reloads', async () => {
@@ -224,17 +235,11 @@ describe('CommentsSheet', () => {
       status: 401,
       json: { error: '请先登录' },
     });
-    const controller = new NavigatorController({
-      history: new FakeSessionHistory(),
+    const { controller } = renderAppNavigator({
       clock: platform.clock,
-      observer: new RouteObserver(),
-      routes: { '/': () => <p>page</p>, '/search': () => null, '/login': () => null },
+      api,
+      routes: { '/': () => <p>page</p> },
     });
-    render(
-      <AuthContext.Provider value={new TestAuth() as unknown as AuthProvider}>
-        <AppNavigator controller={controller} />
-      </AuthContext.Provider>,
-    );
     act(() => void showCommentsSheet(controller, { songId: 7 }));
     fireEvent.click((await screen.findAllByText('举报'))[0]);
     fireEvent.click(

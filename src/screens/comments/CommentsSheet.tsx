@@ -1,54 +1,46 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { mdiClose, mdiCommentTextMultipleOutline, mdiSend } from '@mdi/js';
 import { Icon } from '../../app/ui/Icon';
 import { Spinner } from '../../app/ui/Spinner';
-import { useMessenger } from '../../app/messenger';
-import { useNavigator, useRoute } from '../../app/navigation';
-import { useAuth } from '../../app/providers';
-import { ApiClient, type CommentTarget } from '../../api/ApiClient';
+import { useMessenger } from '../../app/navigation/messenger';
+import { useNavigator, useRoute } from '../../app/navigation/navigation';
+import { useApi, useAuth } from '../../app/start/providers';
+import type { CommentTarget } from '../../api/ApiClient';
 import type { Comment } from '../../api/records';
 import { useMounted } from '../../lib/useMounted';
+import { useRequest } from '../../lib/useRequest';
 import { errorText } from '../common/errorText';
-import { useKeyboardInset } from '../playlists/useKeyboardInset';
+import { listLook } from '../common/listLook';
+import { FailedLook } from '../common/looks';
+import { useKeyboardInset } from '../common/useKeyboardInset';
 import { CommentItem, isMine } from './CommentItem';
 import { DeleteCommentDialog } from './DeleteCommentDialog';
 import { ReportCommentDialog } from './ReportCommentDialog';
 import type { ReportChoice } from './reportReasons';
+import { theme } from '../../app/theme';
 import styles from './CommentsSheet.module.css';
+
+const NO_COMMENTS: readonly Comment[] = [];
 
 /** The comments under one song, album or playlist, with posting, likes, deletion and reports. */
 export function CommentsSheet({ target }: { target: CommentTarget }) {
-  const api = ApiClient.instance;
-  const nav = useNavigator();
+  const api = useApi();
+  const pages = useNavigator();
   const route = useRoute();
   const messenger = useMessenger();
   const open = useMounted();
   const loggedIn = useAuth((a) => a.isLoggedIn);
   const userId = useAuth((a) => a.userId);
 
-  const [comments, setComments] = useState<readonly Comment[]>([]);
-  const [loading, setLoading] = useState(true);
+  // Reloads after a post, a like or a delete are quiet: the list stays until the answer, and after a failure.
+  const request = useRequest(`comments:${JSON.stringify(target)}`, () => api.fetchComments(target));
+  const reload = request.refresh;
+  const look = listLook(request.state);
+  const comments = look.kind === 'list' ? look.items : NO_COMMENTS;
   const [posting, setPosting] = useState(false);
   const [input, setInput] = useState('');
   // The on-screen keyboard covers the bottom of the screen: keep the input bar above it.
   const keyboard = useKeyboardInset();
-
-  // A reload keeps the old list on screen until the answer arrives; failures change nothing.
-  const reload = useCallback(async () => {
-    try {
-      const answer = await api.fetchComments(target);
-      if (open()) setComments(answer);
-    } catch {
-      // the list stays as it was
-    }
-    if (open()) setLoading(false);
-    // The target is fixed for the life of the sheet.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [api, open]);
-
-  useEffect(() => {
-    void reload();
-  }, [reload]);
 
   // Read synchronously, so a second press before the next render cannot send the text again.
   const sending = useRef(false);
@@ -78,7 +70,7 @@ export function CommentsSheet({ target }: { target: CommentTarget }) {
   };
 
   const remove = async (comment: Comment) => {
-    const confirmed = await nav.push<boolean>(() => <DeleteCommentDialog />, {
+    const confirmed = await pages.push<boolean>(() => <DeleteCommentDialog />, {
       kind: 'dialog',
       label: '删除评论',
     });
@@ -93,7 +85,7 @@ export function CommentsSheet({ target }: { target: CommentTarget }) {
   };
 
   const report = async (comment: Comment) => {
-    const choice = await nav.push<ReportChoice>(() => <ReportCommentDialog />, {
+    const choice = await pages.push<ReportChoice>(() => <ReportCommentDialog />, {
       kind: 'dialog',
       label: '举报评论',
     });
@@ -113,14 +105,16 @@ export function CommentsSheet({ target }: { target: CommentTarget }) {
         <span className={styles.heading}>评论</span>
         <span className={styles.count}>{comments.length}</span>
         <button type="button" className={styles.close} aria-label="关闭" onClick={() => route.close()}>
-          <Icon path={mdiClose} size={22} color="#AAAAAA" />
+          <Icon path={mdiClose} size={22} color={theme.textSecondary} />
         </button>
       </div>
       <div className={styles.list}>
-        {loading && comments.length === 0 ? (
+        {look.kind === 'loading' ? (
           <div className={styles.center}>
             <Spinner size={28} />
           </div>
+        ) : look.kind === 'failed' ? (
+          <FailedLook errorText={look.errorText} onRetry={() => void request.reload()} />
         ) : comments.length > 0 ? (
           comments.map((c) => (
             <CommentItem
@@ -134,7 +128,7 @@ export function CommentsSheet({ target }: { target: CommentTarget }) {
           ))
         ) : (
           <div className={styles.center}>
-            <Icon path={mdiCommentTextMultipleOutline} size={48} color="#555555" />
+            <Icon path={mdiCommentTextMultipleOutline} size={48} color={theme.markFaint} />
             <p className={styles.emptyText}>还没有评论，来抢沙发</p>
           </div>
         )}
@@ -162,14 +156,14 @@ export function CommentsSheet({ target }: { target: CommentTarget }) {
               </div>
             ) : (
               <button type="submit" className={styles.send} aria-label="发送">
-                <Icon path={mdiSend} size={22} color="#E53935" />
+                <Icon path={mdiSend} size={22} color={theme.primary} />
               </button>
             )}
           </form>
         ) : (
           <div className={styles.guest}>
             <span>登录后可以发表评论</span>
-            <button type="button" className={styles.signIn} onClick={() => void nav.pushNamed('/login')}>
+            <button type="button" className={styles.signIn} onClick={() => void pages.pushNamed('/login')}>
               去登录
             </button>
           </div>

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { RadioGroup } from 'radix-ui';
-import { useRoute } from '../../app/navigation';
+import { useRoute } from '../../app/navigation/navigation';
+import { DialogAction, DialogFrame } from '../../app/ui/DialogFrame';
 import { OTHER_REASON, REPORT_REASONS, reportChoice, type ReportChoice } from './reportReasons';
-import dialog from '../common/dialog.module.css';
 import styles from './CommentsSheet.module.css';
 
 /** Asks why a comment is reported; closes with the choice on "举报", with nothing on "取消". */
@@ -11,9 +11,20 @@ export function ReportCommentDialog() {
   const [reason, setReason] = useState(0);
   const [freeText, setFreeText] = useState('');
   return (
-    // The navigator's dialog frame carries the name; this is its content.
-    <div className={dialog.panel}>
-      <h2 className={dialog.title}>举报评论</h2>
+    <DialogFrame
+      title="举报评论"
+      actions={
+        <>
+          <DialogAction onClick={() => route.close()}>取消</DialogAction>
+          <DialogAction
+            tone="accent"
+            onClick={() => route.close(reportChoice(reason, freeText) satisfies ReportChoice)}
+          >
+            举报
+          </DialogAction>
+        </>
+      }
+    >
       <RadioGroup.Root
         className={styles.reasons}
         value={String(reason)}
@@ -38,18 +49,6 @@ export function ReportCommentDialog() {
           autoFocus
         />
       )}
-      <div className={dialog.actions}>
-        <button type="button" className={dialog.button} onClick={() => route.close()}>
-          取消
-        </button>
-        <button
-          type="button"
-          className={`${dialog.button} ${dialog.accent}`}
-          onClick={() => route.close(reportChoice(reason, freeText) satisfies ReportChoice)}
-        >
-          举报
-        </button>
-      </div>
-    </div>
+    </DialogFrame>
   );
 }

@@ -1,13 +1,13 @@
 import { lazy } from 'react';
-import type { Navigator } from '../../app/navigation';
+import type { Navigator } from '../../app/navigation/navigation';
 import type { CommentTarget } from '../../api/ApiClient';
 
 // The sheet and its dialogs load when first opened, not with the first screen.
 const CommentsSheet = lazy(() => import('./CommentsSheet').then((m) => ({ default: m.CommentsSheet })));
 
 /** Opens the comments of one song, album or playlist in a tall sheet over the page. */
-export function showCommentsSheet(nav: Pick<Navigator, 'push'>, target: CommentTarget): Promise<unknown> {
-  return nav.push(
+export function showCommentsSheet(pages: Pick<Navigator, 'push'>, target: CommentTarget): Promise<unknown> {
+  return pages.push(
     () => <CommentsSheet target={target} />,
     // The panel sets its own height; the sheet may grow to the full screen.
     { kind: 'sheet', maxHeight: 1, label: '评论' },

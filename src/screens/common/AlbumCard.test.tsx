@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { render, screen } from '@testing-library/react';
 import { AlbumCard } from './AlbumCard';
-import { album } from './testing/songs';
+import { album } from '../../testing/records';
 
 describe('AlbumCard', () => {
   it.each([
@@ -16,10 +16,13 @@ describe('AlbumCard', () => {
       texts: ['1991'],
     },
     { json: { release_date: '', category: { name: '' } }, showCategory: true, texts: [] },
-  ])('shows $texts under the title', ({ json, showCategory, texts }) => {
-    render(<AlbumCard album={album(1, json)} showCategory={showCategory} onTap={() => {}} />);
-    const card = screen.getByRole('button', { name: '专辑1' });
-    const meta = card.querySelector('[class*="meta"]')!;
-    expect([...meta.querySelectorAll('span')].map((s) => s.textContent).filter(Boolean)).toEqual(texts);
-  });
+  ])(
+    'shows $texts under the title; its name is the title and then those',
+    ({ json, showCategory, texts }) => {
+      render(<AlbumCard album={album(1, json)} showCategory={showCategory} onTap={() => {}} />);
+      const card = screen.getByRole('button', { name: new RegExp(`^专辑1\\s*${texts.join('\\s*')}$`) });
+      const meta = card.querySelector('[class*="meta"]')!;
+      expect([...meta.querySelectorAll('span')].map((s) => s.textContent).filter(Boolean)).toEqual(texts);
+    },
+  );
 });

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { mdiAlbum } from '@mdi/js';
 import type { Album } from '../../api/records';
-import { bannerSubtitle } from './bannerSubtitle';
+import { bannerSubtitle } from './albumTexts';
 import { CoverImage } from './CoverImage';
 import styles from './FeaturedBanner.module.css';
 
@@ -28,12 +28,7 @@ export function FeaturedBanner({ albums, onTap }: Props) {
       <div className={styles.banner} ref={scroller} onScroll={onScroll}>
         {albums.map((album, i) => (
           <div key={`${album.id}-${i}`} className={styles.page} aria-roledescription="slide">
-            <button
-              type="button"
-              className={styles.card}
-              onClick={() => onTap(album)}
-              aria-label={album.title}
-            >
+            <button type="button" className={styles.card} onClick={() => onTap(album)}>
               <CoverImage
                 src={album.coverUrl}
                 placeholderIcon={mdiAlbum}

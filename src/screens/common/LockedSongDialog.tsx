@@ -1,4 +1,4 @@
-import { useRoute } from '../../app/navigation';
+import { useRoute } from '../../app/navigation/navigation';
 import { DialogAction, DialogFrame } from '../../app/ui/DialogFrame';
 
 /** Told when a song above the user's level is tapped. */

@@ -6,7 +6,7 @@ import styles from './PlaylistCard.module.css';
 /** A playlist in a horizontal strip: 140-wide cover, title in up to two lines, song count. */
 export function PlaylistCard({ playlist, onTap }: { playlist: Playlist; onTap: () => void }) {
   return (
-    <button type="button" className={styles.card} onClick={onTap} aria-label={playlist.title}>
+    <button type="button" className={styles.card} onClick={onTap}>
       <CoverImage
         src={playlist.coverUrl}
         placeholderIcon={mdiPlaylistMusic}

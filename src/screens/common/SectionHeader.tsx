@@ -1,5 +1,6 @@
 import { mdiChevronRight } from '@mdi/js';
 import { Icon } from '../../app/ui/Icon';
+import { theme } from '../../app/theme';
 import styles from './SectionHeader.module.css';
 
 /** A section title with the "查看全部" link at the right. */
@@ -9,7 +10,7 @@ export function SectionHeader({ title, onShowAll }: { title: string; onShowAll?:
       <h2 className={styles.title}>{title}</h2>
       <button type="button" className={styles.more} onClick={onShowAll} aria-label={`${title} 查看全部`}>
         查看全部
-        <Icon path={mdiChevronRight} size={16} color="#888888" />
+        <Icon path={mdiChevronRight} size={16} color={theme.markSoft} />
       </button>
     </div>
   );

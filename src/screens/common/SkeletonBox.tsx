@@ -17,7 +17,7 @@ export function SkeletonBox({
 /** Placeholder song rows: a cover block beside a title bar and a shorter second bar. */
 export function SkeletonSongRows({ count, secondBarWidth }: { count: number; secondBarWidth: number }) {
   return (
-    <div aria-busy="true" aria-label="加载中">
+    <div role="progressbar" aria-busy="true" aria-label="加载中">
       {Array.from({ length: count }, (_, i) => (
         <div key={i} className={styles.row}>
           <SkeletonBox width={48} height={48} />

@@ -1,10 +1,19 @@
-import { mdiCommentTextOutline, mdiDeleteOutline, mdiPlaylistPlay, mdiPlaylistPlus } from '@mdi/js';
+import {
+  mdiCommentTextOutline,
+  mdiDeleteOutline,
+  mdiPlaylistPlay,
+  mdiPlaylistPlus,
+  mdiShareVariant,
+  mdiSkipNextCircleOutline,
+} from '@mdi/js';
 import type { Song } from '../../api/records';
-import { useRoute } from '../../app/navigation';
+import { useRoute } from '../../app/navigation/navigation';
 import { Icon } from '../../app/ui/Icon';
+import { theme } from '../../app/theme';
 import styles from './sheet.module.css';
 
-export type SongAction = 'comments' | 'addToPlaylist' | 'addToQueue' | 'removeFromPlaylist';
+export type SongAction =
+  'comments' | 'addToPlaylist' | 'playNext' | 'addToQueue' | 'share' | 'removeFromPlaylist';
 
 interface Props {
   song: Song;
@@ -24,7 +33,7 @@ export function SongActionSheet({ song, canRemove }: Props) {
       className={`${styles.entry} ${danger ? styles.danger : ''}`}
       onClick={() => route.close(action)}
     >
-      <Icon path={icon} size={22} color={danger ? '#FF5252' : '#AAAAAA'} />
+      <Icon path={icon} size={22} color={danger ? theme.danger : theme.textSecondary} />
       <span>{label}</span>
     </button>
   );
@@ -35,7 +44,9 @@ export function SongActionSheet({ song, canRemove }: Props) {
       <div className={styles.list}>
         {entry('comments', mdiCommentTextOutline, '查看评论')}
         {entry('addToPlaylist', mdiPlaylistPlus, '加入歌单')}
+        {entry('playNext', mdiSkipNextCircleOutline, '下一首播放')}
         {entry('addToQueue', mdiPlaylistPlay, '添加到播放列表')}
+        {entry('share', mdiShareVariant, '分享')}
         {canRemove && entry('removeFromPlaylist', mdiDeleteOutline, '从歌单删除', true)}
       </div>
     </div>

@@ -1,15 +1,15 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { Profiler, useState } from 'react';
+import { isPlayable } from '../../api/songRules';
 import { ChangeNotifier } from '../../lib/ChangeNotifier';
-import { isPlayable } from './isPlayable';
 import { SongRow } from './SongRow';
-import { renderPage } from './testing/pageHarness';
-import { song } from './testing/songs';
+import { renderPage } from '../../testing/renderPage';
+import { song } from '../../testing/records';
 
 // Counts the row body's renders (it asks once per render whether the song may be played).
-vi.mock('./isPlayable', async (original) => {
-  const real = await original<typeof import('./isPlayable')>();
+vi.mock('../../api/songRules', async (original) => {
+  const real = await original<typeof import('../../api/songRules')>();
   return { ...real, isPlayable: vi.fn(real.isPlayable) };
 });
 
@@ -55,7 +55,7 @@ describe('SongRow', () => {
     },
   ])('$name', ({ level, playLevel, hasFlac, badge, plays }) => {
     const onTap = vi.fn();
-    const { navigator } = renderPage(
+    const { pages } = renderPage(
       <SongRow
         song={song(1, { play_level: playLevel, has_flac: hasFlac })}
         userLevel={level}
@@ -68,20 +68,18 @@ describe('SongRow', () => {
     }
     fireEvent.click(screen.getByRole('button'));
     expect(onTap).toHaveBeenCalledTimes(plays ? 1 : 0);
-    expect(navigator.kinds()).toEqual(plays ? [] : ['dialog']);
+    expect(pages.kinds()).toEqual(plays ? [] : ['dialog']);
   });
 
   it('explains a locked song in the "提示" dialog, closed by "知道了"', async () => {
     const onTap = vi.fn();
-    const { navigator } = renderPage(
-      <SongRow song={song(1, { play_level: 3 })} userLevel={0} onTap={onTap} />,
-    );
+    const { pages } = renderPage(<SongRow song={song(1, { play_level: 3 })} userLevel={0} onTap={onTap} />);
     fireEvent.click(screen.getByText('歌曲1'));
     const dialog = screen.getByRole('dialog');
     expect(await within(dialog).findByText('提示')).toBeTruthy();
     expect(within(dialog).getByText('该歌曲暂时无法播放')).toBeTruthy();
     fireEvent.click(within(dialog).getByText('知道了'));
-    expect(navigator.entries).toHaveLength(0);
+    expect(pages.entries).toHaveLength(0);
     expect(onTap).not.toHaveBeenCalled();
   });
 

@@ -1,9 +1,10 @@
-import { memo, useMemo, useRef } from 'react';
+import { memo, useMemo } from 'react';
 import { mdiDotsVertical, mdiHeart, mdiHeartOutline, mdiMusicNote } from '@mdi/js';
 import type { Song } from '../../api/records';
+import { useLatest } from '../../lib/useLatest';
 import { CoverImage } from './CoverImage';
 import { iconStyle } from './iconImage';
-import { isPlayable } from './isPlayable';
+import { isPlayable } from '../../api/songRules';
 import { SongTitleBlock } from './SongTitleBlock';
 import { useSongRowActions } from './useSongRowActions';
 import styles from './SongRow.module.css';
@@ -37,15 +38,14 @@ export interface SongRowProps {
  * stable ones that call the latest, so a scroll re-renders only the rows that change.
  */
 export function SongRow(props: SongRowProps) {
-  const latest = useRef(props);
-  latest.current = props;
+  const latest = useLatest(props);
   const stable = useMemo(
     () => ({
       onTap: () => latest.current.onTap(),
       onFavoriteToggle: () => latest.current.onFavoriteToggle?.(),
       onRemoved: () => latest.current.onRemoved?.(),
     }),
-    [],
+    [latest],
   );
   return (
     <SongRowBody

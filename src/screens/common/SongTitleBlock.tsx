@@ -3,6 +3,7 @@ import { mdiEqualizer } from '@mdi/js';
 import type { Song } from '../../api/records';
 import { Icon } from '../../app/ui/Icon';
 import { useIsPlayingSong } from './useIsPlayingSong';
+import { theme } from '../../app/theme';
 import styles from './SongRow.module.css';
 
 interface Props {
@@ -20,7 +21,7 @@ export const SongTitleBlock = memo(function SongTitleBlock({ song, playable }: P
       {/* Only the playing row needs the line that puts the mark before its title. */}
       {playing ? (
         <div className={styles.titleLine}>
-          <Icon path={mdiEqualizer} size={16} color="#E53935" label="正在播放" />
+          <Icon path={mdiEqualizer} size={16} color={theme.primary} label="正在播放" />
           {title}
         </div>
       ) : (

@@ -1,15 +1,6 @@
 import { ApiException } from '../../api/ApiClient';
 import { flipFavorite, type FavoriteApi, type FavoritePage } from './flipFavorite';
-
-function deferred() {
-  let reject!: (e: unknown) => void;
-  let resolve!: () => void;
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from '../../testing/deferred';
 
 function fakePage(initial: number[], { signedIn = true } = {}) {
   let ids: ReadonlySet<number> = new Set(initial);

@@ -2,13 +2,14 @@ import type { ReactNode } from 'react';
 import { mdiWifiOff } from '@mdi/js';
 import { Icon } from '../../app/ui/Icon';
 import { Spinner } from '../../app/ui/Spinner';
+import { theme } from '../../app/theme';
 import styles from './looks.module.css';
 
 /** Failed look of a page: a no-network icon, the failure's text and "重试". */
 export function FailedLook({ errorText, onRetry }: { errorText: string; onRetry: () => void }) {
   return (
     <div className={styles.center} role="alert">
-      <Icon path={mdiWifiOff} size={64} color="#555555" />
+      <Icon path={mdiWifiOff} size={64} color={theme.markFaint} />
       <p className={styles.errorText}>{errorText}</p>
       <button type="button" className={styles.retry} onClick={onRetry}>
         重试
@@ -30,7 +31,7 @@ export function CenteredText({ children }: { children: ReactNode }) {
 export function CenteredSpinner() {
   return (
     <div className={styles.center}>
-      <Spinner size={32} color="#E53935" strokeWidth={3} />
+      <Spinner size={32} color={theme.primary} strokeWidth={3} />
     </div>
   );
 }

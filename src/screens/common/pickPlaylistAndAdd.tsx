@@ -8,14 +8,22 @@ export interface PlaylistAddApi {
   addSongToPlaylist(playlistId: number, songId: number): Promise<void>;
 }
 
-/** "加入歌单": the user picks one of their playlists and the song is added to it. */
-export async function pickPlaylistAndAdd(page: PageHandle, api: PlaylistAddApi, song: Song): Promise<void> {
+/**
+ * "加入歌单": the user picks one of their playlists and the song is added to it. A guest gets the
+ * sign-in page instead, as everywhere else; `signIn` is the page's `requireSignIn`.
+ */
+export async function pickPlaylistAndAdd(
+  page: PageHandle,
+  api: PlaylistAddApi,
+  signIn: () => boolean,
+  song: Song,
+): Promise<void> {
+  if (!signIn()) return;
   let playlists: readonly Playlist[];
   try {
     playlists = await api.fetchMyPlaylists();
-  } catch {
-    // A guest is refused by the server; there is no check before asking.
-    if (page.mounted()) page.messenger.showErrorMessage('请先登录');
+  } catch (error) {
+    if (page.mounted()) page.messenger.showErrorMessage(`加入失败: ${errorText(error)}`);
     return;
   }
   if (!page.mounted()) return;

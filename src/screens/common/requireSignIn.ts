@@ -1,24 +1,24 @@
 import { useCallback } from 'react';
-import type { AuthProvider } from '../../account/AuthProvider';
-import { useNavigator, type Navigator } from '../../app/navigation';
-import { useAuthProvider } from '../../app/providers';
+import type { AccountView } from '../../account/AccountView';
+import { useNavigator, type Navigator } from '../../app/navigation/navigation';
+import { useAuthProvider } from '../../app/start/providers';
 
 /**
  * True when somebody is signed in. Otherwise opens the sign-in page without waiting
  * for it and returns false, so the caller stops.
  */
 export function requireSignIn(
-  auth: Pick<AuthProvider, 'isLoggedIn'>,
-  navigator: Pick<Navigator, 'pushNamed'>,
+  auth: Pick<AccountView, 'isLoggedIn'>,
+  pages: Pick<Navigator, 'pushNamed'>,
 ): boolean {
   if (auth.isLoggedIn) return true;
-  void navigator.pushNamed('/login');
+  void pages.pushNamed('/login');
   return false;
 }
 
 /** `requireSignIn` bound to the current account state and navigator. */
 export function useRequireSignIn(): () => boolean {
   const auth = useAuthProvider();
-  const navigator = useNavigator();
-  return useCallback(() => requireSignIn(auth, navigator), [auth, navigator]);
+  const pages = useNavigator();
+  return useCallback(() => requireSignIn(auth, pages), [auth, pages]);
 }

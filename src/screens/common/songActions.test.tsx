@@ -1,24 +1,29 @@
 // @vitest-environment jsdom
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { ApiClient, ApiException } from '../../api/ApiClient';
+import { ApiException, type ApiClient } from '../../api/ApiClient';
+import { installMemoryPlatform } from '../../platform/memoryPlatform';
 import { SongRow } from './SongRow';
-import { renderPage } from './testing/pageHarness';
-import { playlist, song } from './testing/songs';
+import { fakeApi } from '../../testing/fakeApi';
+import { renderPage } from '../../testing/renderPage';
+import { playlist, song } from '../../testing/records';
 
-function fakeApi(overrides: Record<string, unknown> = {}) {
+function rowApi(overrides: Partial<ApiClient> = {}) {
   const api = {
     fetchMyPlaylists: vi.fn(async () => [playlist(3), playlist(4, { title: '夜车' })]),
     addSongToPlaylist: vi.fn(async (_playlistId: number, _songId: number) => {}),
     removeSongFromPlaylist: vi.fn(async (_playlistId: number, _songId: number) => {}),
   };
-  Object.assign(api, overrides);
-  vi.spyOn(ApiClient, 'instance', 'get').mockReturnValue(api as unknown as ApiClient);
-  return api;
+  return Object.assign(api, overrides);
 }
 
-function renderRow(props: { playlistId?: number; removable?: boolean; onRemoved?: () => void } = {}) {
+function renderRow(
+  props: { playlistId?: number; removable?: boolean; onRemoved?: () => void } = {},
+  api: Partial<ApiClient> = rowApi(),
+  { loggedIn = true } = {},
+) {
   return renderPage(
     <SongRow song={song(7, { title: '晚风' })} userLevel={0} onTap={() => {}} showActions {...props} />,
+    { api: fakeApi(api), account: { isLoggedIn: loggedIn } },
   );
 }
 
@@ -29,14 +34,13 @@ const openSheet = () => {
 
 describe('song actions', () => {
   it.each([
-    { props: {}, entries: ['查看评论', '加入歌单', '添加到播放列表'] },
-    { props: { removable: true }, entries: ['查看评论', '加入歌单', '添加到播放列表'] },
+    { props: {}, entries: ['查看评论', '加入歌单', '下一首播放', '添加到播放列表', '分享'] },
+    { props: { removable: true }, entries: ['查看评论', '加入歌单', '下一首播放', '添加到播放列表', '分享'] },
     {
       props: { removable: true, playlistId: 9 },
-      entries: ['查看评论', '加入歌单', '添加到播放列表', '从歌单删除'],
+      entries: ['查看评论', '加入歌单', '下一首播放', '添加到播放列表', '分享', '从歌单删除'],
     },
   ])('the sheet offers $entries', async ({ props, entries }) => {
-    fakeApi();
     renderRow(props);
     const sheet = await openSheet();
     expect(
@@ -47,7 +51,6 @@ describe('song actions', () => {
   });
 
   it('adds to the queue once, then says it is already there', async () => {
-    fakeApi();
     const { messenger, player } = renderRow();
     fireEvent.click(within(await openSheet()).getByText('添加到播放列表'));
     await waitFor(() => expect(messenger.showSuccessMessage).toHaveBeenLastCalledWith('已添加到播放列表'));
@@ -56,24 +59,55 @@ describe('song actions', () => {
     expect(player.queue.map((s) => s.id)).toEqual([7]);
   });
 
-  it('a refused playlist request ends with "请先登录" and no picker', async () => {
-    fakeApi({ fetchMyPlaylists: vi.fn(async () => Promise.reject(new ApiException(401, '未登录'))) });
-    const { messenger, navigator } = renderRow();
+  it('"下一首播放" hands the song to the player and says so, or that it is playing already', async () => {
+    const { messenger, player } = renderRow();
+    fireEvent.click(within(await openSheet()).getByText('下一首播放'));
+    await waitFor(() => expect(messenger.showSuccessMessage).toHaveBeenLastCalledWith('已设为下一首播放'));
+    expect(player.playNext).toHaveBeenCalledWith(expect.objectContaining({ id: 7 }));
+    player.set({ currentSong: player.queue[0] });
+    fireEvent.click(within(await openSheet()).getByText('下一首播放'));
+    await waitFor(() => expect(messenger.showSuccessMessage).toHaveBeenLastCalledWith('歌曲正在播放'));
+  });
+
+  it('"分享" shares the address of the song', async () => {
+    const p = installMemoryPlatform();
+    renderRow();
+    fireEvent.click(within(await openSheet()).getByText('分享'));
+    await waitFor(() => expect(p.share.shared.map((d) => d.url)).toEqual(['https://oriole.test/song/7']));
+  });
+
+  it('a guest gets the sign-in page, without a request or a picker', async () => {
+    const api = rowApi();
+    const { pages } = renderRow({}, api, { loggedIn: false });
     fireEvent.click(within(await openSheet()).getByText('加入歌单'));
-    await waitFor(() => expect(messenger.showErrorMessage).toHaveBeenCalledWith('请先登录'));
-    expect(navigator.entries).toHaveLength(0);
+    await waitFor(() => expect(pages.named).toEqual(['/login']));
+    expect(api.fetchMyPlaylists).not.toHaveBeenCalled();
+    expect(pages.entries).toHaveLength(0);
+  });
+
+  it('a signed-in user whose playlists cannot be fetched is told why, with no picker', async () => {
+    const { messenger, pages } = renderRow(
+      {},
+      rowApi({
+        fetchMyPlaylists: vi.fn(async () => Promise.reject(new ApiException(500, '服务器开小差了'))),
+      }),
+    );
+    fireEvent.click(within(await openSheet()).getByText('加入歌单'));
+    await waitFor(() => expect(messenger.showErrorMessage).toHaveBeenCalledWith('加入失败: 服务器开小差了'));
+    expect(messenger.showErrorMessage).not.toHaveBeenCalledWith('请先登录');
+    expect(pages.entries).toHaveLength(0);
+    expect(pages.named).toEqual([]);
   });
 
   it('a user without playlists sees "还没有歌单"', async () => {
-    fakeApi({ fetchMyPlaylists: vi.fn(async () => []) });
-    renderRow();
+    renderRow({}, rowApi({ fetchMyPlaylists: vi.fn(async () => []) }));
     fireEvent.click(within(await openSheet()).getByText('加入歌单'));
     expect(await screen.findByText('还没有歌单')).toBeTruthy();
   });
 
   it('adds the song to the picked playlist and names it; a failure gives its text', async () => {
-    const api = fakeApi();
-    const { messenger } = renderRow();
+    const api = rowApi();
+    const { messenger } = renderRow({}, api);
     fireEvent.click(within(await openSheet()).getByText('加入歌单'));
     const picker = await screen.findByRole('dialog', { name: '加入歌单' });
     expect(within(picker).getAllByText('12 首')).toHaveLength(2);
@@ -88,9 +122,9 @@ describe('song actions', () => {
   });
 
   it('"取消" in the removal dialog sends nothing; "移除" removes and reloads', async () => {
-    const api = fakeApi();
+    const api = rowApi();
     const onRemoved = vi.fn();
-    const { messenger } = renderRow({ removable: true, playlistId: 9, onRemoved });
+    const { messenger } = renderRow({ removable: true, playlistId: 9, onRemoved }, api);
     fireEvent.click(within(await openSheet()).getByText('从歌单删除'));
     expect(await screen.findByText('确定要将「晚风」从歌单中移除吗？')).toBeTruthy();
     fireEvent.click(screen.getByText('取消'));
@@ -106,9 +140,11 @@ describe('song actions', () => {
   });
 
   it('a failed removal says why and does not reload', async () => {
-    fakeApi({ removeSongFromPlaylist: vi.fn(async () => Promise.reject(new ApiException(403, '无权操作'))) });
+    const api = rowApi({
+      removeSongFromPlaylist: vi.fn(async () => Promise.reject(new ApiException(403, '无权操作'))),
+    });
     const onRemoved = vi.fn();
-    const { messenger } = renderRow({ removable: true, playlistId: 9, onRemoved });
+    const { messenger } = renderRow({ removable: true, playlistId: 9, onRemoved }, api);
     fireEvent.click(within(await openSheet()).getByText('从歌单删除'));
     fireEvent.click(await screen.findByText('移除'));
     await waitFor(() => expect(messenger.showErrorMessage).toHaveBeenCalledWith('移除失败: 无权操作'));

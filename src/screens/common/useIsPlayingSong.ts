@@ -1,8 +1,8 @@
 import { useCallback, useSyncExternalStore } from 'react';
-import { usePlayerProvider } from '../../app/providers';
-import type { PlayerProvider } from '../../playback/PlayerProvider';
+import { usePlayerProvider } from '../../app/start/providers';
+import type { PlayerView } from '../../playback/PlayerView';
 
-type PlayerFields = Pick<PlayerProvider, 'currentSong' | 'state' | 'addListener'>;
+type PlayerFields = Pick<PlayerView, 'currentSong' | 'state' | 'addListener'>;
 
 /**
  * Which song is sounding, with one listener on the player for all rows of all lists: the player

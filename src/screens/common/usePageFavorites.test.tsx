@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { scriptedServer, songJson } from '../playlists/testing/scriptedServer';
-import { renderPage } from './testing/pageHarness';
+import { scriptedServer, songJson } from '../../testing/scriptedServer';
+import { renderPage } from '../../testing/renderPage';
 import { usePageFavorites } from './usePageFavorites';
+import { deferred } from '../../testing/deferred';
 
 /** The loads the page started, to wait for. */
 let loads: Promise<void>[] = [];
@@ -20,18 +21,11 @@ function Hearts() {
 
 const hearts = () => screen.getByLabelText('hearts').textContent;
 
-/** An answer the test lets out when it chooses. */
-function held() {
-  let release!: () => void;
-  const gate = new Promise<void>((resolve) => (release = resolve));
-  return { gate, release };
-}
-
 function setUp({ loggedIn }: { loggedIn: boolean }) {
   loads = [];
   const server = scriptedServer();
   server.on('GET', '/favorites', { json: { data: [songJson(2), songJson(5)] } });
-  return { server, ...renderPage(<Hearts />, { loggedIn }) };
+  return { server, ...renderPage(<Hearts />, { account: { isLoggedIn: loggedIn }, api: server.api }) };
 }
 
 describe('a page’s hearts', () => {
@@ -53,14 +47,14 @@ describe('a page’s hearts', () => {
 
   it('drop a favourites answer that arrives after the session ended', async () => {
     const { server, auth } = setUp({ loggedIn: true });
-    const answer = held();
+    const answer = deferred();
     server.on('GET', '/favorites', async () => {
-      await answer.gate;
+      await answer.promise;
       return { json: { data: [songJson(2)] } };
     });
     fireEvent.click(screen.getByText('load'));
     act(() => auth.set({ isLoggedIn: false }));
-    answer.release();
+    answer.resolve();
     await act(() => loads[0]);
     expect(hearts()).toBe('');
   });
@@ -69,15 +63,15 @@ describe('a page’s hearts', () => {
     const { server, auth, messenger } = setUp({ loggedIn: true });
     fireEvent.click(screen.getByText('load'));
     await waitFor(() => expect(hearts()).toBe('2,5'));
-    const answer = held();
+    const answer = deferred();
     server.on('DELETE', '/favorites/2', async () => {
-      await answer.gate;
+      await answer.promise;
       return { status: 500, json: { error: 'busy' } };
     });
     fireEvent.click(screen.getByText('flip'));
     expect(hearts()).toBe('5');
     act(() => auth.set({ isLoggedIn: false }));
-    answer.release();
+    answer.resolve();
     // The refusal has been handled once it is reported.
     await waitFor(() => expect(messenger.showErrorMessage).toHaveBeenCalledWith('操作失败: busy'));
     expect(hearts()).toBe('');

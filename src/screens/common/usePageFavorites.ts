@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ApiClient } from '../../api/ApiClient';
-import { useMessenger } from '../../app/messenger';
-import { useAuthProvider } from '../../app/providers';
+import { useMessenger } from '../../app/navigation/messenger';
+import { useApi, useAuthProvider } from '../../app/start/providers';
 import { flipFavorite, type FavoritePage } from './flipFavorite';
 import { usePageMounted } from './PageScope';
 import { useRequireSignIn } from './requireSignIn';
@@ -33,6 +32,7 @@ export function usePageFavorites({ reportFailure }: { reportFailure: boolean }):
   const mounted = usePageMounted();
   const signIn = useRequireSignIn();
   const messenger = useMessenger();
+  const api = useApi();
 
   const update = useCallback((change: (ids: ReadonlySet<number>) => ReadonlySet<number>) => {
     current.current = change(current.current);
@@ -56,12 +56,12 @@ export function usePageFavorites({ reportFailure }: { reportFailure: boolean }):
     if (!auth.isLoggedIn) return;
     const started = session.current;
     try {
-      const songs = await ApiClient.instance.fetchFavorites();
+      const songs = await api.fetchFavorites();
       if (mounted() && started === session.current) update(() => new Set(songs.map((s) => s.id)));
     } catch {
       // the hearts keep their last state
     }
-  }, [auth, mounted, update]);
+  }, [api, auth, mounted, update]);
 
   const toggleFavorite = useCallback(
     (songId: number) => {
@@ -76,9 +76,9 @@ export function usePageFavorites({ reportFailure }: { reportFailure: boolean }):
         },
         showErrorMessage: (text) => messenger.showErrorMessage(text),
       };
-      void flipFavorite(page, ApiClient.instance, songId, reportFailure);
+      void flipFavorite(page, api, songId, reportFailure);
     },
-    [signIn, mounted, update, messenger, reportFailure],
+    [api, signIn, mounted, update, messenger, reportFailure],
   );
 
   return useMemo(

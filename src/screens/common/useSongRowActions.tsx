@@ -1,12 +1,14 @@
 import { lazy, useMemo } from 'react';
-import { ApiClient } from '../../api/ApiClient';
 import type { Song } from '../../api/records';
-import { useMessenger } from '../../app/messenger';
-import { useNavigator } from '../../app/navigation';
-import { usePlayerProvider } from '../../app/providers';
+import { useMessenger } from '../../app/navigation/messenger';
+import { useNavigator } from '../../app/navigation/navigation';
+import { useApi, usePlayerProvider } from '../../app/start/providers';
 import { addSongToQueue } from './addSongToQueue';
+import { playSongNext } from './playSongNext';
 import type { PageHandle } from './pageHandle';
 import { usePageMounted } from './PageScope';
+import { songShareItem } from './shareItems';
+import { useRequireSignIn } from './requireSignIn';
 import type { SongAction } from './SongActionSheet';
 
 // Rows are on the first screen; their dialogs, sheets and flows load when first used.
@@ -23,44 +25,48 @@ export interface RemovalOptions {
 
 /** The dialogs and actions of a song row, run against the page that lists it. */
 export function useSongRowActions() {
-  const navigator = useNavigator();
+  const pages = useNavigator();
   const messenger = useMessenger();
   const mounted = usePageMounted();
   const player = usePlayerProvider();
+  const api = useApi();
+  const signIn = useRequireSignIn();
 
   return useMemo(() => {
-    const page: PageHandle = { mounted, messenger, navigator };
+    const page: PageHandle = { mounted, messenger, navigator: pages, api };
     const run = (action: SongAction, song: Song, removal: RemovalOptions) => {
       switch (action) {
         case 'comments':
           return import('../comments/showCommentsSheet').then((m) =>
-            m.showCommentsSheet(navigator, { songId: song.id }),
+            m.showCommentsSheet(pages, { songId: song.id }),
           );
         case 'addToPlaylist':
-          return import('./pickPlaylistAndAdd').then((m) =>
-            m.pickPlaylistAndAdd(page, ApiClient.instance, song),
-          );
+          return import('./pickPlaylistAndAdd').then((m) => m.pickPlaylistAndAdd(page, api, signIn, song));
+        case 'playNext':
+          return playSongNext(player, messenger, song);
         case 'addToQueue':
           return addSongToQueue(player, messenger, song);
+        case 'share':
+          return import('./shareLink').then((m) => m.shareLink(page, songShareItem(song)));
         case 'removeFromPlaylist':
           if (removal.playlistId === undefined) return;
           return import('./confirmAndRemoveSong').then((m) =>
-            m.confirmAndRemoveSong(page, ApiClient.instance, song, removal.playlistId!, removal.onRemoved),
+            m.confirmAndRemoveSong(page, api, song, removal.playlistId!, removal.onRemoved),
           );
       }
     };
     return {
       explainLocked(): void {
-        void navigator.push(() => <LockedSongDialog />, { kind: 'dialog' });
+        void pages.push(() => <LockedSongDialog />, { kind: 'dialog' });
       },
       async openActionSheet(song: Song, removal: RemovalOptions): Promise<void> {
         const canRemove = removal.removable && removal.playlistId !== undefined;
-        const action = await navigator.push<SongAction>(
+        const action = await pages.push<SongAction>(
           () => <SongActionSheet song={song} canRemove={canRemove} />,
           { kind: 'sheet', label: song.title },
         );
         if (action) await run(action, song, removal);
       },
     };
-  }, [navigator, messenger, mounted, player]);
+  }, [pages, messenger, mounted, player, api, signIn]);
 }

@@ -1,31 +1,32 @@
 import { mdiHistory } from '@mdi/js';
-import { useNavigator } from '../../app/navigation';
-import { useAuth, usePlayer, usePlayerProvider } from '../../app/providers';
+import { useNavigator } from '../../app/navigation/navigation';
+import { useAuth, usePlayer, usePlayerProvider } from '../../app/start/providers';
 import { Icon } from '../../app/ui/Icon';
 import { showConfirmDialog } from '../../app/ui/showConfirmDialog';
 import { SongRow } from '../common/SongRow';
+import { theme } from '../../app/theme';
 import styles from './PlayHistoryPane.module.css';
 
 /** The recently played songs, newest first, following the player live. */
 export function PlayHistoryPane() {
   const history = usePlayer((p) => p.history);
   const player = usePlayerProvider();
-  const navigator = useNavigator();
+  const pages = useNavigator();
   const userLevel = useAuth((a) => a.userLevel);
 
   const clear = async () => {
-    const sure = await showConfirmDialog(navigator, {
+    const sure = await showConfirmDialog(pages, {
       title: '清空播放历史',
       message: '确定要清空所有播放记录吗？',
       confirmText: '清空',
     });
-    if (sure) player.clearHistory();
+    if (sure) await player.clearHistory();
   };
 
   if (history.length === 0) {
     return (
       <div className={styles.center}>
-        <Icon path={mdiHistory} size={56} color="#555555" />
+        <Icon path={mdiHistory} size={56} color={theme.markFaint} />
         <p className={styles.centerText}>还没有播放记录</p>
         <p className={styles.hint}>播放歌曲后自动记录</p>
       </div>
@@ -42,7 +43,7 @@ export function PlayHistoryPane() {
       <ul className={styles.list}>
         {history.map((song, index) => (
           <li key={`${index}:${song.id}`} className={styles.item}>
-            <SongRow song={song} userLevel={userLevel} onTap={() => player.playSong(song)} />
+            <SongRow song={song} userLevel={userLevel} onTap={() => void player.playSong(song)} />
           </li>
         ))}
       </ul>

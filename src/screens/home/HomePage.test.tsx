@@ -1,9 +1,11 @@
 // @vitest-environment jsdom
 import { act, fireEvent, getDefaultNormalizer, screen, within } from '@testing-library/react';
-import { ApiClient, ApiException } from '../../api/ApiClient';
-import { HomeFeed } from '../../api/records';
-import { MainTabsContext, type MainTabs } from '../../app/tabs';
-import { renderPage } from '../common/testing/pageHarness';
+import { ApiException } from '../../api/ApiClient';
+import { HomeFeed, type Song } from '../../api/records';
+import { MainTabsContext, type MainTabs } from '../../app/shell/tabs';
+import { fakeApi } from '../../testing/fakeApi';
+import { renderPage } from '../../testing/renderPage';
+import { song } from '../../testing/records';
 import { HomePage, homePageFeed } from './HomePage';
 
 const range = (from: number, count: number) => Array.from({ length: count }, (_, i) => from + i);
@@ -21,24 +23,22 @@ function feed({ featured = 3, hot = 20, playlists = 2 } = {}) {
   });
 }
 
-function fakeApi(home: () => Promise<HomeFeed>) {
-  const api = {
+function homeApi(home: () => Promise<HomeFeed>) {
+  return {
     fetchHome: vi.fn(home),
-    fetchFavorites: vi.fn(async () => []),
-    addFavorite: vi.fn(async () => {}),
-    removeFavorite: vi.fn(async () => {}),
+    fetchFavorites: vi.fn(async (): Promise<readonly Song[]> => []),
+    addFavorite: vi.fn(async (_id: number) => {}),
+    removeFavorite: vi.fn(async (_id: number) => {}),
   };
-  vi.spyOn(ApiClient, 'instance', 'get').mockReturnValue(api as unknown as ApiClient);
-  return api;
 }
 
-async function renderHome(options: { loggedIn?: boolean } = {}) {
+async function renderHome(api: ReturnType<typeof homeApi>, options: { loggedIn?: boolean } = {}) {
   const tabs: MainTabs = { selectTab: vi.fn() };
   const page = renderPage(
     <MainTabsContext.Provider value={tabs}>
       <HomePage />
     </MainTabsContext.Provider>,
-    options,
+    { ...options, api: fakeApi(api) },
   );
   // The loaded look's code, which the app fetches at start.
   await act(() => homePageFeed.load());
@@ -47,8 +47,7 @@ async function renderHome(options: { loggedIn?: boolean } = {}) {
 
 describe('HomePage', () => {
   it('shows at most 10 hot songs, the banner with all featured albums and a grid of at most 6', async () => {
-    fakeApi(async () => feed({ featured: 9 }));
-    await renderHome();
+    await renderHome(homeApi(async () => feed({ featured: 9 })));
     expect(screen.getByText('ORIOLE 音乐')).toBeTruthy();
     const rows = document.querySelectorAll('[data-song-id]');
     expect([...rows].map((r) => r.getAttribute('data-song-id'))).toEqual(range(100, 10).map(String));
@@ -61,16 +60,14 @@ describe('HomePage', () => {
   });
 
   it('without featured albums there is neither banner nor "推荐专辑"', async () => {
-    fakeApi(async () => feed({ featured: 0, hot: 7 }));
-    await renderHome();
+    await renderHome(homeApi(async () => feed({ featured: 0, hot: 7 })));
     expect(screen.queryByRole('region', { name: '精选专辑' })).toBeNull();
     expect(screen.queryByText('推荐专辑')).toBeNull();
     expect(document.querySelectorAll('[data-song-id]')).toHaveLength(7);
   });
 
   it('"查看全部" opens the matching tab', async () => {
-    fakeApi(async () => feed());
-    const { tabs } = await renderHome();
+    const { tabs } = await renderHome(homeApi(async () => feed()));
     fireEvent.click(screen.getByLabelText('热门歌曲 查看全部'));
     fireEvent.click(screen.getByLabelText('推荐专辑 查看全部'));
     fireEvent.click(screen.getByLabelText('推荐歌单 查看全部'));
@@ -78,8 +75,8 @@ describe('HomePage', () => {
   });
 
   it('a failed feed shows its text, and "重试" loads again', async () => {
-    const api = fakeApi(async () => Promise.reject(new ApiException(500, '服务器开小差了')));
-    await renderHome();
+    const api = homeApi(async () => Promise.reject(new ApiException(500, '服务器开小差了')));
+    await renderHome(api);
     expect(screen.getByText('服务器开小差了')).toBeTruthy();
     api.fetchHome.mockResolvedValueOnce(feed());
     fireEvent.click(screen.getByText('重试'));
@@ -88,21 +85,21 @@ describe('HomePage', () => {
   });
 
   it('a guest tapping a heart goes to sign in and the heart stays', async () => {
-    const api = fakeApi(async () => feed());
-    const { navigator } = await renderHome();
+    const api = homeApi(async () => feed());
+    const { pages } = await renderHome(api);
     fireEvent.click(screen.getAllByLabelText('收藏')[0]);
-    expect(navigator.named).toEqual(['/login']);
+    expect(pages.named).toEqual(['/login']);
     expect(screen.queryByLabelText('取消收藏')).toBeNull();
     expect(api.addFavorite).not.toHaveBeenCalled();
   });
 
   it('favourites follow signing in, and a refused heart flips back', async () => {
-    const api = fakeApi(async () => feed());
+    const api = homeApi(async () => feed());
     api.fetchFavorites.mockResolvedValue([]);
-    const { auth } = await renderHome();
+    const { auth } = await renderHome(api);
     // A guest has no favourites to ask for.
     expect(api.fetchFavorites).not.toHaveBeenCalled();
-    api.fetchFavorites.mockResolvedValueOnce([{ id: 101 }] as never);
+    api.fetchFavorites.mockResolvedValueOnce([song(101)]);
     await act(async () => auth.set({ isLoggedIn: true }));
     expect(api.fetchFavorites).toHaveBeenCalledTimes(1);
     const favourite = screen.getByLabelText('取消收藏');
@@ -114,8 +111,7 @@ describe('HomePage', () => {
   });
 
   it('tapping a hot song plays it without replacing the queue', async () => {
-    fakeApi(async () => feed());
-    const { player } = await renderHome();
+    const { player } = await renderHome(homeApi(async () => feed()));
     fireEvent.click(screen.getByRole('button', { name: '热歌102' }));
     expect(player.playSong).toHaveBeenCalledTimes(1);
     expect(player.playSong.mock.calls[0]).toHaveLength(1);
@@ -123,13 +119,14 @@ describe('HomePage', () => {
   });
 
   it('a pull-to-refresh shows the loading look until the new feed arrives', async () => {
-    const api = fakeApi(async () => feed());
-    const { container } = await renderHome();
+    const api = homeApi(async () => feed());
+    const { container } = await renderHome(api);
     let answer!: (feed: HomeFeed) => void;
     api.fetchHome.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
     const list = screen.getByText('热歌100');
-    const touch = (type: string, y: number) =>
+    const touch = (type: string, y: number) => {
       fireEvent(list, Object.assign(new Event(type, { bubbles: true }), { touches: [{ clientY: y }] }));
+    };
     act(() => touch('touchstart', 0));
     act(() => touch('touchmove', 300));
     await act(async () => touch('touchend', 300));

@@ -1,6 +1,9 @@
-import { useEffect } from 'react';
+import { createElement } from 'react';
 import type { HomeFeed } from '../../api/records';
+import { useApi } from '../../app/start/providers';
 import { PullToRefresh } from '../../app/ui/PullToRefresh';
+import { useRequest } from '../../lib/useRequest';
+import { errorText } from '../common/errorText';
 import { FailedLook } from '../common/looks';
 import { PageScope } from '../common/PageScope';
 import { SkeletonBox, SkeletonSongRows } from '../common/SkeletonBox';
@@ -8,7 +11,6 @@ import { LazyCode, useLazyCode } from '../../lib/LazyCode';
 import { useFollowSignIn } from '../common/useFollowSignIn';
 import { usePageFavorites, type PageFavorites } from '../common/usePageFavorites';
 import { useFloatingBar } from './useFloatingBar';
-import { useHomeFeed } from './useHomeFeed';
 import styles from './HomePage.module.css';
 
 /**
@@ -27,29 +29,29 @@ export function HomePage() {
 }
 
 function HomeBody() {
+  const api = useApi();
   const favorites = usePageFavorites({ reportFailure: false });
-  const { look, load } = useHomeFeed(favorites.loadFavorites);
+  const { loadFavorites } = favorites;
+  // Every load, also a pull, shows the loading look; the favourites follow each feed.
+  const feed = useRequest('home', () => api.fetchHome(), { onLoaded: () => void loadFavorites() });
   const { hidden, onScroll } = useFloatingBar(56);
+  useFollowSignIn(loadFavorites);
 
-  useEffect(() => {
-    void load();
-  }, [load]);
-  useFollowSignIn(favorites.loadFavorites);
-
+  const { state } = feed;
   return (
     <div className={styles.page}>
-      {look.kind === 'failed' ? (
+      {state.status === 'failed' ? (
         // The failed look does not scroll, so it cannot be pulled.
         <div className={styles.failed}>
-          <FailedLook errorText={look.errorText} onRetry={() => void load()} />
+          <FailedLook errorText={errorText(state.error)} onRetry={() => void feed.reload()} />
         </div>
       ) : (
-        <PullToRefresh onRefresh={load}>
+        <PullToRefresh onRefresh={feed.reload}>
           <div className={styles.scroll} onScroll={onScroll}>
-            {look.kind === 'loading' ? (
-              <HomeSkeleton />
+            {state.status === 'loaded' ? (
+              <LoadedLook feed={state.data} favorites={favorites} barHidden={hidden} />
             ) : (
-              <LoadedLook feed={look.feed} favorites={favorites} barHidden={hidden} />
+              <HomeSkeleton />
             )}
           </div>
         </PullToRefresh>
@@ -61,7 +63,8 @@ function HomeBody() {
 /** The loaded look, or the loading look for the moment its code may still be on its way. */
 function LoadedLook(props: { feed: HomeFeed; favorites: PageFavorites; barHidden: boolean }) {
   const HomePageFeed = useLazyCode(homePageFeed);
-  return HomePageFeed ? <HomePageFeed {...props} /> : <HomeSkeleton />;
+  // The same component on every render: the one the code held since it came.
+  return HomePageFeed ? createElement(HomePageFeed, props) : <HomeSkeleton />;
 }
 
 function HomeSkeleton() {

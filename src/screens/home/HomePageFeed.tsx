@@ -1,21 +1,21 @@
-import { useDeferredValue, useEffect, useRef } from 'react';
+import { useDeferredValue, useEffect } from 'react';
 import { mdiMagnify } from '@mdi/js';
 import type { Album, HomeFeed } from '../../api/records';
-import { firstScreen } from '../../app/firstScreen';
-import { useNavigator } from '../../app/navigation';
-import { useAuth, usePlayerProvider } from '../../app/providers';
-import { MainTab, useSelectTab } from '../../app/tabs';
+import { firstScreen } from '../../app/start/firstScreen';
+import { useNavigator } from '../../app/navigation/navigation';
+import { useAuth, usePlayerProvider } from '../../app/start/providers';
+import { MainTab, useSelectTab } from '../../app/shell/tabs';
 import { Icon } from '../../app/ui/Icon';
 import { openAlbumDetail } from '../albumDetail/openAlbumDetail';
 import { openPlaylistDetail } from '../playlistDetail/openPlaylistDetail';
 import { AlbumCard } from '../common/AlbumCard';
-import { albumGridColumns } from '../common/albumGridColumns';
+import { albumGridColumns } from '../common/albumColumns';
 import { FeaturedBanner } from '../common/FeaturedBanner';
 import { PlaylistCard } from '../common/PlaylistCard';
 import { SectionHeader } from '../common/SectionHeader';
 import { SongRow } from '../common/SongRow';
-import { useElementWidth } from '../common/useElementWidth';
 import type { PageFavorites } from '../common/usePageFavorites';
+import { useElementWidth } from '../../lib/useElementWidth';
 import styles from './HomePage.module.css';
 
 const HOT_SONGS_SHOWN = 10;
@@ -42,7 +42,7 @@ export function HomePageFeed({
 }
 
 function TopBar({ hidden }: { hidden: boolean }) {
-  const navigator = useNavigator();
+  const pages = useNavigator();
   return (
     <header className={`${styles.topBar} ${hidden ? styles.barHidden : ''}`}>
       <h1 className={styles.appTitle}>ORIOLE 音乐</h1>
@@ -50,7 +50,7 @@ function TopBar({ hidden }: { hidden: boolean }) {
         type="button"
         className={styles.iconButton}
         aria-label="搜索"
-        onClick={() => void navigator.pushNamed('/search')}
+        onClick={() => void pages.pushNamed('/search')}
       >
         <Icon path={mdiMagnify} size={24} />
       </button>
@@ -59,7 +59,7 @@ function TopBar({ hidden }: { hidden: boolean }) {
 }
 
 function HomeSections({ feed, favorites }: { feed: HomeFeed; favorites: PageFavorites }) {
-  const navigator = useNavigator();
+  const pages = useNavigator();
   const player = usePlayerProvider();
   const userLevel = useAuth((a) => a.userLevel);
   const selectTab = useSelectTab();
@@ -71,7 +71,7 @@ function HomeSections({ feed, favorites }: { feed: HomeFeed; favorites: PageFavo
   return (
     <>
       {featuredAlbums.length > 0 && (
-        <FeaturedBanner albums={featuredAlbums} onTap={(album) => openAlbumDetail(navigator, album)} />
+        <FeaturedBanner albums={featuredAlbums} onTap={(album) => openAlbumDetail(pages, album)} />
       )}
       {hotSongs.length > 0 && (
         <section className={styles.hotSongs}>
@@ -85,7 +85,7 @@ function HomeSections({ feed, favorites }: { feed: HomeFeed; favorites: PageFavo
               showActions
               isFavorite={favorites.favoriteIds.has(song.id)}
               onFavoriteToggle={() => favorites.toggleFavorite(song.id)}
-              onTap={() => player.playSong(song)}
+              onTap={() => void player.playSong(song)}
             />
           ))}
         </section>
@@ -104,7 +104,7 @@ function HomeSections({ feed, favorites }: { feed: HomeFeed; favorites: PageFavo
               <PlaylistCard
                 key={playlist.id}
                 playlist={playlist}
-                onTap={() => void openPlaylistDetail(navigator, playlist)}
+                onTap={() => void openPlaylistDetail(pages, playlist)}
               />
             ))}
           </div>
@@ -120,17 +120,17 @@ function HomeSections({ feed, favorites }: { feed: HomeFeed; favorites: PageFavo
  * The width is the section's: it is laid out while the grid inside it waits to be scrolled near.
  */
 function AlbumGridSection({ albums, onShowAll }: { albums: readonly Album[]; onShowAll: () => void }) {
-  const navigator = useNavigator();
-  const sectionRef = useRef<HTMLElement>(null);
+  const pages = useNavigator();
   // The grid spans the section; its padding is the 16 on each side.
-  const columns = albumGridColumns(useElementWidth(sectionRef));
+  const [sectionRef, sectionWidth] = useElementWidth();
+  const columns = albumGridColumns(sectionWidth);
   return (
     <section ref={sectionRef} className={styles.belowFirstScreen}>
       <SectionHeader title="推荐专辑" onShowAll={onShowAll} />
       <div className={styles.grid} style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}>
         {albums.map((album) => (
           <div key={album.id} className={styles.gridCell}>
-            <AlbumCard album={album} onTap={() => openAlbumDetail(navigator, album)} />
+            <AlbumCard album={album} onTap={() => openAlbumDetail(pages, album)} />
           </div>
         ))}
       </div>

@@ -2,42 +2,58 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { vi } from 'vitest';
-import { ApiClient, ApiException } from '../../api/ApiClient';
-import { UserComment } from '../../api/records';
-import { renderAccountScreen } from '../profile/accountTestKit';
+import { ApiException } from '../../api/ApiClient';
+import { UserCommentPage } from '../../api/records';
+import { fakeApi } from '../../testing/fakeApi';
+import { renderPage } from '../../testing/renderPage';
+import { lark } from '../../testing/TestAccount';
 import { MyCommentsPane } from './MyCommentsPane';
 
-const comment = (fields: Record<string, unknown>) =>
-  UserComment.fromJson({ id: 1, content: '好听', like_count: 0, created_at: '2026-12-01 10:00', ...fields });
+const comment = (fields: Record<string, unknown>) => ({
+  id: 1,
+  content: '好听',
+  like_count: 0,
+  created_at: '2026-12-01 10:00',
+  ...fields,
+});
+/** The first page of the user's comments as the client reads it. */
+const page = (comments: Record<string, unknown>[]) =>
+  UserCommentPage.fromJson({ data: comments, total: comments.length });
 
 function setup(server: {
-  fetchMyComments: () => Promise<{ comments: UserComment[] }>;
+  fetchMyComments: () => Promise<UserCommentPage>;
   deleteComment?: (id: number) => Promise<void>;
 }) {
   const api = {
     fetchMyComments: vi.fn(server.fetchMyComments),
     deleteComment: vi.fn(server.deleteComment ?? (async () => {})),
   };
-  vi.spyOn(ApiClient, 'instance', 'get').mockReturnValue(api as unknown as ApiClient);
   const user = userEvent.setup();
-  return { user, api, ...renderAccountScreen(<MyCommentsPane />) };
+  return { user, api, ...renderPage(<MyCommentsPane />, { account: lark, api: fakeApi(api) }) };
 }
 
 describe('MyCommentsPane', () => {
-  it('shows each comment as plain text with its target chip, server time and likes', async () => {
+  it('shows each comment as plain text with its target chip, time as the comments sheet does, and likes', async () => {
+    const twoHoursAgo = new Date(Date.now() - 2 * 3_600_000 - 60_000).toISOString();
     setup({
-      fetchMyComments: async () => ({
-        comments: [
-          comment({ id: 1, content: '<img src=x onerror=alert(1)>', album_title: '林间', song_title: '' }),
-          comment({ id: 2, content: '无处', like_count: 12 }),
-        ],
-      }),
+      fetchMyComments: async () =>
+        page([
+          comment({
+            id: 1,
+            content: '<img src=x onerror=alert(1)>',
+            album_title: '林间',
+            song_title: '',
+            created_at: twoHoursAgo,
+          }),
+          comment({ id: 2, content: '无处', like_count: 12, created_at: 'not a date' }),
+        ]),
     });
     const items = await screen.findAllByRole('listitem');
     expect(items[0].textContent).toContain('<img src=x onerror=alert(1)>');
     expect(items[0].querySelector('img')).toBeNull();
     expect(within(items[0]).getByText('专辑: 林间')).toBeTruthy();
-    expect(items[0].textContent).toContain('2026-12-01 10:00');
+    expect(within(items[0]).getByText('2小时前')).toBeTruthy();
+    expect(within(items[1]).getByText('not a date')).toBeTruthy();
     expect(items[0].textContent).toContain('0');
     expect(within(items[1]).queryByText(/^(歌曲|专辑|歌单): /)).toBeNull();
     expect(items[1].textContent).toContain('12');
@@ -48,7 +64,7 @@ describe('MyCommentsPane', () => {
     const { user } = setup({
       fetchMyComments: async () => {
         if (fail) throw new ApiException(500, '服务器错误');
-        return { comments: [] };
+        return page([]);
       },
     });
     expect(await screen.findByText('获取评论失败')).toBeTruthy();
@@ -61,7 +77,7 @@ describe('MyCommentsPane', () => {
   it('deletes only after confirmation, then reloads from the server', async () => {
     let comments = [comment({ id: 5, content: '再见' })];
     const { user, api } = setup({
-      fetchMyComments: async () => ({ comments }),
+      fetchMyComments: async () => page(comments),
       deleteComment: async () => {
         comments = [];
       },
@@ -79,15 +95,15 @@ describe('MyCommentsPane', () => {
   });
 
   it('tells a failed delete after its prefix and keeps the list', async () => {
-    const { user, kit } = setup({
-      fetchMyComments: async () => ({ comments: [comment({ id: 5, content: '再见' })] }),
+    const { user, messenger } = setup({
+      fetchMyComments: async () => page([comment({ id: 5, content: '再见' })]),
       deleteComment: async () => {
         throw new ApiException(403, '无权删除');
       },
     });
     await user.click(await screen.findByRole('button', { name: '删除' }));
     await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: '删除' }));
-    await waitFor(() => expect(kit.messages).toEqual([{ kind: 'error', text: '删除失败: 无权删除' }]));
+    await waitFor(() => expect(messenger.messages).toEqual([{ kind: 'error', text: '删除失败: 无权删除' }]));
     expect(screen.getByText('再见')).toBeTruthy();
   });
 });

@@ -1,59 +1,45 @@
-import { useCallback, useEffect, useState } from 'react';
 import { mdiAlertCircleOutline, mdiCommentTextOutline, mdiThumbUpOutline } from '@mdi/js';
-import { ApiClient } from '../../api/ApiClient';
 import type { UserComment } from '../../api/records';
-import { useMessenger } from '../../app/messenger';
-import { useNavigator } from '../../app/navigation';
+import { useMessenger } from '../../app/navigation/messenger';
+import { useNavigator } from '../../app/navigation/navigation';
+import { useApi, useAuth } from '../../app/start/providers';
 import { Icon } from '../../app/ui/Icon';
 import { useMounted } from '../../lib/useMounted';
+import { useRequest } from '../../lib/useRequest';
+import { formatRelativeTime } from '../comments/formatRelativeTime';
 import { CenteredSpinner } from '../common/looks';
-import { errorText } from '../common/errorText';
 import { commentTarget } from './commentTarget';
 import { deleteMyComment } from './deleteMyComment';
+import { theme } from '../../app/theme';
 import styles from './MyCommentsPane.module.css';
 
 /** The signed-in user's own comments, newest page first, each deletable. */
 export function MyCommentsPane() {
-  const [comments, setComments] = useState<readonly UserComment[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [failure, setFailure] = useState<string | null>(null);
+  const api = useApi();
+  const userId = useAuth((a) => a.userId);
   const mounted = useMounted();
-  const navigator = useNavigator();
+  const pages = useNavigator();
   const messenger = useMessenger();
+  // "重试" and the reload after a delete are quiet: what is shown stays until the answer.
+  const { state, refresh } = useRequest(`user/${userId}/comments`, () => api.fetchMyComments());
 
-  const load = useCallback(async () => {
-    try {
-      const page = await ApiClient.instance.fetchMyComments();
-      if (!mounted()) return;
-      setComments(page.comments);
-      setFailure(null);
-    } catch (error) {
-      if (!mounted()) return;
-      setFailure(errorText(error));
-    }
-    setLoading(false);
-  }, [mounted]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
-
-  if (loading) return <CenteredSpinner />;
-  if (failure !== null) {
+  if (state.status === 'loading') return <CenteredSpinner />;
+  if (state.status === 'failed') {
     return (
       <div className={styles.center}>
-        <Icon path={mdiAlertCircleOutline} size={56} color="#555555" />
+        <Icon path={mdiAlertCircleOutline} size={56} color={theme.markFaint} />
         <p className={styles.centerText}>获取评论失败</p>
-        <button type="button" className={styles.retry} onClick={() => void load()}>
+        <button type="button" className={styles.retry} onClick={() => void refresh()}>
           重试
         </button>
       </div>
     );
   }
+  const comments = state.status === 'loaded' ? state.data.comments : [];
   if (comments.length === 0) {
     return (
       <div className={styles.center}>
-        <Icon path={mdiCommentTextOutline} size={56} color="#555555" />
+        <Icon path={mdiCommentTextOutline} size={56} color={theme.markFaint} />
         <p className={styles.centerText}>还没有发表评论</p>
       </div>
     );
@@ -66,11 +52,11 @@ export function MyCommentsPane() {
           comment={comment}
           onDelete={() =>
             void deleteMyComment(comment.id, {
-              navigator,
-              api: ApiClient.instance,
+              navigator: pages,
+              api,
               messenger,
               mounted,
-              reload: () => void load(),
+              reload: () => void refresh(),
             })
           }
         />
@@ -86,10 +72,10 @@ function MyCommentItem({ comment, onDelete }: { comment: UserComment; onDelete()
       <p className={styles.content}>{comment.content}</p>
       <div className={styles.meta}>
         {target && <span className={styles.chip}>{`${target.kind}: ${target.title}`}</span>}
-        <span className={styles.time}>{comment.createdAt}</span>
+        <span className={styles.time}>{formatRelativeTime(comment.createdAt)}</span>
         <span className={styles.spacer} />
         <span className={styles.likes}>
-          <Icon path={mdiThumbUpOutline} size={14} color="#AAAAAA" />
+          <Icon path={mdiThumbUpOutline} size={14} color={theme.textSecondary} />
           {comment.likeCount}
         </span>
         <button type="button" className={styles.delete} onClick={onDelete}>

@@ -1,6 +1,6 @@
 import type { ApiClient } from '../../api/ApiClient';
-import type { Messenger } from '../../app/messenger';
-import type { Navigator } from '../../app/navigation';
+import type { Messenger } from '../../app/navigation/messenger';
+import type { Navigator } from '../../app/navigation/navigation';
 import { showConfirmDialog } from '../../app/ui/showConfirmDialog';
 import { errorText } from '../common/errorText';
 

@@ -1,7 +1,17 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  useEffect,
+  useEffectEvent,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+} from 'react';
 import { lyricIndexAt, type LyricLine } from '../../playback/lyrics';
 import { followHandlerPosition } from './handlerPosition';
-import { lyricScrollTarget } from './lyricScrollTarget';
+import { LyricWords } from './LyricWords';
+import { lyricRowTops, lyricScrollTarget } from './nowPlayingMaths';
+import { theme } from '../../app/theme';
 import styles from './LyricList.module.css';
 
 export interface LyricListProps {
@@ -11,10 +21,17 @@ export interface LyricListProps {
   margin: number;
   currentColor: string;
   currentSize: number;
+  /** the words of the current line not yet sung, when its words carry times */
+  unsungColor: string;
+  /** translation lines under their lines */
+  showTranslations: boolean;
   /** follow the position only while the screen is on top and the app visible */
   active: boolean;
   onSeek(timeMs: number): void;
 }
+
+/** A translation adds this share of a line's height to its row. */
+const TRANSLATION_SHARE = 0.45;
 
 const SCROLL_MS = 400;
 const UNKNOWN = -2;
@@ -27,6 +44,8 @@ export function LyricList({
   margin,
   currentColor,
   currentSize,
+  unsungColor,
+  showTranslations,
   active,
   onSeek,
 }: LyricListProps) {
@@ -35,6 +54,40 @@ export function LyricList({
   const jumpNext = useRef(true);
   const listRef = useRef<HTMLDivElement>(null);
   const animation = useRef(0);
+  const translationHeight = Math.round(lineHeight * TRANSLATION_SHARE);
+  const translated = useMemo(
+    () => lines.map((l) => showTranslations && l.translation !== ''),
+    [lines, showTranslations],
+  );
+  const rows = useMemo(
+    () => lyricRowTops(translated, lineHeight, translationHeight),
+    [translated, lineHeight, translationHeight],
+  );
+  // Run by subscriptions and observers of earlier renders, with this render's geometry.
+  const scrollToLine = useEffectEvent((index: number, jump = false) => {
+    const el = listRef.current;
+    if (!el || index < 0) return;
+    const top = rows.tops[index];
+    if (top === undefined) return;
+    const height = (rows.tops[index + 1] ?? rows.total) - top;
+    const target = lyricScrollTarget(top, height, margin, el.clientHeight, el.scrollHeight - el.clientHeight);
+    cancelAnimationFrame(animation.current);
+    if (jump || jumpNext.current) {
+      jumpNext.current = false;
+      el.scrollTop = target;
+      return;
+    }
+    const from = el.scrollTop;
+    // Timed by the frames' own clock from the first frame on, which the page's clock may not match.
+    let start = -1;
+    const step = (now: number) => {
+      if (start < 0) start = now;
+      const t = Math.min(1, (now - start) / SCROLL_MS);
+      el.scrollTop = from + (target - from) * easeOut(t);
+      if (t < 1) animation.current = requestAnimationFrame(step);
+    };
+    animation.current = requestAnimationFrame(step);
+  });
 
   // New lines (another song): the next scroll jumps, and any index counts as a change.
   useLayoutEffect(() => {
@@ -57,41 +110,33 @@ export function LyricList({
       unsubscribe();
       cancelAnimationFrame(frame);
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- scrollToLine reads refs only
   }, [lines, active]);
 
   useEffect(() => () => cancelAnimationFrame(animation.current), []);
 
-  function scrollToLine(index: number) {
+  // Translations shown or hidden move the rows: the current line goes back to the centre.
+  useLayoutEffect(() => {
+    scrollToLine(highlightRef.current, true);
+  }, [showTranslations]);
+
+  // A resize or rotation moves the centre: the current line goes back to it at once.
+  useEffect(() => {
     const el = listRef.current;
-    if (!el || index < 0) return;
-    const target = lyricScrollTarget(
-      index,
-      lineHeight,
-      margin,
-      el.clientHeight,
-      el.scrollHeight - el.clientHeight,
-    );
-    cancelAnimationFrame(animation.current);
-    if (jumpNext.current) {
-      jumpNext.current = false;
-      el.scrollTop = target;
-      return;
-    }
-    const from = el.scrollTop;
-    const start = performance.now();
-    const step = (now: number) => {
-      const t = Math.min(1, (now - start) / SCROLL_MS);
-      el.scrollTop = from + (target - from) * easeOut(t);
-      if (t < 1) animation.current = requestAnimationFrame(step);
-    };
-    animation.current = requestAnimationFrame(step);
-  }
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => scrollToLine(highlightRef.current, true));
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
 
   // The highlight of a previous song's lines must not leak into the new ones.
   const current = highlight < lines.length ? highlight : -1;
   return (
-    <div ref={listRef} className={styles.list} data-testid="lyric-list">
+    <div
+      ref={listRef}
+      className={styles.list}
+      data-testid="lyric-list"
+      style={{ '--unsung': unsungColor } as CSSProperties}
+    >
       <div style={{ height: margin }} />
       {lines.map((line, i) => {
         const distance = Math.abs(i - current);
@@ -104,8 +149,8 @@ export function LyricList({
             className={styles.line}
             aria-current={isCurrent || undefined}
             style={{
-              height: lineHeight,
-              color: near ? currentColor : '#AAAAAA',
+              height: translated[i] ? lineHeight + translationHeight : lineHeight,
+              color: near ? currentColor : theme.textSecondary,
               opacity: isCurrent ? 1 : near ? 0.6 : 0.35,
               fontSize: isCurrent ? currentSize : currentSize - 2,
               fontWeight: isCurrent ? 600 : 400,
@@ -115,7 +160,18 @@ export function LyricList({
               onSeek(line.time);
             }}
           >
-            <span className={styles.text}>{line.text || '···'}</span>
+            <span className={styles.text}>
+              {isCurrent && line.words.length > 0 ? (
+                <LyricWords words={line.words} active={active} />
+              ) : (
+                line.text || '···'
+              )}
+            </span>
+            {translated[i] && (
+              <span className={styles.translation} style={{ fontSize: currentSize - 4 }}>
+                {line.translation}
+              </span>
+            )}
           </button>
         );
       })}

@@ -11,11 +11,12 @@ import {
 } from '@mdi/js';
 import { Icon } from '../../app/ui/Icon';
 import { Spinner } from '../../app/ui/Spinner';
-import { useMessenger } from '../../app/messenger';
-import { useNavigator } from '../../app/navigation';
-import { usePlayer, usePlayerProvider } from '../../app/providers';
-import { showQueueSheet } from '../../app/QueueSheet';
+import { useMessenger } from '../../app/navigation/messenger';
+import { useNavigator } from '../../app/navigation/navigation';
+import { usePlayer, usePlayerProvider } from '../../app/start/providers';
+import { showQueueSheet } from '../../app/shell/QueueSheet';
 import { PLAY_MODE_LABELS, type PlayMode } from '../../playback/PlayMode';
+import { theme } from '../../app/theme';
 import styles from './NowPlayingScreen.module.css';
 
 const MODE_ICONS: Record<PlayMode, string> = {
@@ -28,7 +29,7 @@ const MODE_ICONS: Record<PlayMode, string> = {
 /** Play order, previous, play/pause, next and the queue, spread in one row. */
 export function NowPlayingControls() {
   const player = usePlayerProvider();
-  const nav = useNavigator();
+  const pages = useNavigator();
   const messenger = useMessenger();
   const mode = usePlayer((p) => p.playMode);
   const state = usePlayer((p) => p.state);
@@ -37,7 +38,7 @@ export function NowPlayingControls() {
   const cycle = () => {
     player.cycleMode();
     messenger.showSnack(PLAY_MODE_LABELS[player.playMode], {
-      background: '#222222',
+      background: theme.placeholder,
       durationMs: 1200,
     });
   };
@@ -45,7 +46,7 @@ export function NowPlayingControls() {
   return (
     <div className={styles.controls}>
       <button type="button" className={styles.iconButton} aria-label="播放顺序" onClick={cycle}>
-        <Icon path={MODE_ICONS[mode]} size={24} color="#AAAAAA" />
+        <Icon path={MODE_ICONS[mode]} size={24} color={theme.textSecondary} />
       </button>
       <button
         type="button"
@@ -53,11 +54,11 @@ export function NowPlayingControls() {
         aria-label="上一首"
         onClick={() => void player.previous()}
       >
-        <Icon path={mdiSkipPrevious} size={38} color="#FFFFFF" />
+        <Icon path={mdiSkipPrevious} size={38} color={theme.onSurface} />
       </button>
       {state === 'loading' ? (
         <div className={styles.playCircle}>
-          <Spinner size={26} color="#FFFFFF" strokeWidth={2.5} />
+          <Spinner size={26} color={theme.onSurface} strokeWidth={2.5} />
         </div>
       ) : (
         <button
@@ -67,7 +68,7 @@ export function NowPlayingControls() {
           aria-label={playing ? '暂停' : '播放'}
           onClick={() => void player.togglePlayPause()}
         >
-          <Icon path={playing ? mdiPause : mdiPlay} size={38} color="#FFFFFF" />
+          <Icon path={playing ? mdiPause : mdiPlay} size={38} color={theme.onSurface} />
         </button>
       )}
       <button
@@ -77,16 +78,16 @@ export function NowPlayingControls() {
         aria-label="下一首"
         onClick={() => void player.next()}
       >
-        <Icon path={mdiSkipNext} size={38} color="#FFFFFF" />
+        <Icon path={mdiSkipNext} size={38} color={theme.onSurface} />
       </button>
       <button
         type="button"
         className={styles.iconButton}
         title="播放列表"
         aria-label="播放列表"
-        onClick={() => void showQueueSheet(nav, player, 'nowPlaying')}
+        onClick={() => void showQueueSheet(pages, player, 'nowPlaying')}
       >
-        <Icon path={mdiPlaylistMusic} size={28} color="#AAAAAA" />
+        <Icon path={mdiPlaylistMusic} size={28} color={theme.textSecondary} />
       </button>
     </div>
   );

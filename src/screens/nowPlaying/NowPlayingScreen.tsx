@@ -1,25 +1,37 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { mdiChevronDown, mdiDotsVertical } from '@mdi/js';
 import { Icon } from '../../app/ui/Icon';
-import { useRoute } from '../../app/navigation';
-import { useIsTopRoute } from '../../app/useRouteAware';
-import { usePlayer, usePlayerProvider } from '../../app/providers';
+import { useNavigator, useRoute } from '../../app/navigation/navigation';
+import { useIsTopRoute } from '../../app/navigation/useRouteAware';
+import { usePlayer, usePlayerProvider } from '../../app/start/providers';
 import type { Song } from '../../api/records';
+import { useStoredFlag } from '../../lib/useStoredFlag';
 import type { LyricLine } from '../../playback/lyrics';
+import { ShareButton } from '../common/ShareButton';
+import { songShareItem } from '../common/shareItems';
+import { shareLink } from '../common/shareLink';
+import { usePageHandle } from '../common/pageHandle';
 import { FormatSwitch } from './FormatSwitch';
 import { LyricList } from './LyricList';
 import { LyricPreview } from './LyricPreview';
+import { formatRemaining } from './nowPlayingMaths';
+import { NowPlayingMoreSheet } from './NowPlayingMoreSheet';
+import { useSleepRemaining } from './useSleepRemaining';
+import { keepScreenOn, showTranslations } from './lyricSettings';
 import { NowPlayingControls } from './NowPlayingControls';
 import { ProgressSlider } from './ProgressSlider';
 import { RecordDisc } from './RecordDisc';
 import { SongInfoRow } from './SongInfoRow';
-import { songSubtitle } from './songSubtitle';
-import { usePageVisible } from './usePageVisible';
+import { songSubtitle } from '../../api/songRules';
+import { usePageVisible } from '../common/usePageVisible';
 import { usePullDownToClose } from './usePullDownToClose';
-import { useViewportSize } from './useViewportSize';
+import { useScreenKeptOn } from '../common/useScreenKeptOn';
+import { useViewportSize } from '../../lib/useViewportSize';
+import { theme } from '../../app/theme';
 import styles from './NowPlayingScreen.module.css';
 
-/** Height of the landscape record drawing beyond its disc. */
+/** Width and height of the landscape record drawing beyond its disc. */
+const LANDSCAPE_RECORD_EXTRA_WIDTH = 50;
 const LANDSCAPE_RECORD_EXTRA = 60;
 
 interface Motion {
@@ -33,6 +45,7 @@ interface Motion {
 export function NowPlayingScreen() {
   const player = usePlayerProvider();
   const route = useRoute();
+  const page = usePageHandle();
   const song = usePlayer((p) => p.currentSong);
   const playing = usePlayer((p) => p.state === 'playing');
   const lyrics = usePlayer((p) => p.lyrics);
@@ -42,20 +55,29 @@ export function NowPlayingScreen() {
   const active = isTopRoute && appInForeground;
 
   const [showLyrics, setShowLyrics] = useState(false);
+  const [translationsOn, setTranslationsOn] = useStoredFlag(showTranslations);
+  const hasTranslations = useMemo(() => lyrics.some((l) => l.translation !== ''), [lyrics]);
+  const [screenOnSetting] = useStoredFlag(keepScreenOn);
   const pull = usePullDownToClose(() => route.close());
 
   // Both animations run only while this screen is on top and the app is visible; otherwise they
-  // hold where they are. The arm starts lifted and is lowered once playing, so it visibly drops.
-  const [motion, setMotion] = useState<Motion>({ spinning: false, armDown: false });
-  useEffect(() => {
-    setMotion((m) => (active ? { spinning: playing, armDown: playing } : { ...m, spinning: false }));
-  }, [active, playing]);
+  // hold where they are. The arm starts lifted and is lowered once playing, so it visibly drops:
+  // the first render shows the deferred values' initial state, the one after it the real one.
+  const [heldArm, setHeldArm] = useState(false);
+  if (active && heldArm !== playing) setHeldArm(playing);
+  const spinning = useDeferredValue(active && playing, false);
+  const armDown = useDeferredValue(active ? playing : heldArm, false);
+  const motion: Motion = { spinning, armDown };
 
   useEffect(() => {
     void player.loadFavorites();
   }, [player]);
 
   const landscape = width > height;
+  // Landscape always shows the lyrics panel; portrait shows the lyrics after a tap on the record.
+  const lyricsShown = !!song && (lyrics.length > 0 || song.lyricText !== '') && (landscape || showLyrics);
+  useScreenKeptOn(screenOnSetting && lyricsShown && playing && appInForeground);
+
   return (
     <div
       className={styles.page}
@@ -66,7 +88,13 @@ export function NowPlayingScreen() {
       {song && (
         <>
           <BlurredCover url={song.coverUrl} />
-          <TopBar song={song} onClose={() => route.close()} />
+          <TopBar
+            song={song}
+            onClose={() => route.close()}
+            translations={hasTranslations ? translationsOn : null}
+            onTranslations={setTranslationsOn}
+            onShare={() => void shareLink(page, songShareItem(song))}
+          />
           {landscape ? (
             <LandscapeBody
               song={song}
@@ -74,6 +102,7 @@ export function NowPlayingScreen() {
               diameter={0.38 * height}
               motion={motion}
               active={active}
+              translations={translationsOn}
             />
           ) : (
             <PortraitBody
@@ -83,6 +112,7 @@ export function NowPlayingScreen() {
               lyricMargin={0.35 * height}
               motion={motion}
               active={active}
+              translations={translationsOn}
               showLyrics={showLyrics}
               setShowLyrics={setShowLyrics}
             />
@@ -106,18 +136,56 @@ function BlurredCover({ url }: { url: string }) {
   );
 }
 
-function TopBar({ song, onClose }: { song: Song; onClose: () => void }) {
+interface TopBarProps {
+  song: Song;
+  onClose(): void;
+  /** whether translations show, or null when the lyrics have none */
+  translations: boolean | null;
+  onTranslations(show: boolean): void;
+  onShare(): void;
+}
+
+function TopBar({ song, onClose, translations, onTranslations, onShare }: TopBarProps) {
+  const pages = useNavigator();
+  const timer = usePlayerProvider().sleepTimer;
+  const remaining = useSleepRemaining(timer);
   return (
     <div className={styles.topBar}>
       <button type="button" className={styles.iconButton} aria-label="关闭" onClick={onClose}>
-        <Icon path={mdiChevronDown} size={32} color="#FFFFFF" />
+        <Icon path={mdiChevronDown} size={32} color={theme.onSurface} />
       </button>
       <div className={styles.topTexts}>
         <div className={styles.topTitle}>{song.title}</div>
         <div className={styles.topSubtitle}>{songSubtitle(song)}</div>
       </div>
-      <button type="button" className={styles.iconButton} aria-label="更多">
-        <Icon path={mdiDotsVertical} size={24} color="#FFFFFF" />
+      {translations !== null && (
+        <button
+          type="button"
+          className={
+            translations ? `${styles.translateToggle} ${styles.translateOn}` : styles.translateToggle
+          }
+          aria-pressed={translations}
+          onClick={() => onTranslations(!translations)}
+        >
+          译
+        </button>
+      )}
+      <ShareButton onClick={onShare} />
+      <button
+        type="button"
+        className={`${styles.iconButton} ${styles.moreButton}`}
+        aria-label="更多"
+        onClick={() =>
+          void pages.push(() => <NowPlayingMoreSheet timer={timer} />, { kind: 'sheet', label: '更多' })
+        }
+      >
+        <Icon path={mdiDotsVertical} size={24} color={theme.onSurface} />
+        {remaining !== null && (
+          // The menu reads the time left out; the button keeps its one name.
+          <span className={styles.sleepBadge} data-testid="sleep-badge" aria-hidden>
+            {formatRemaining(remaining)}
+          </span>
+        )}
       </button>
     </div>
   );
@@ -129,6 +197,8 @@ interface BodyProps {
   diameter: number;
   motion: Motion;
   active: boolean;
+  /** translation lines show under their lines */
+  translations: boolean;
 }
 
 function PortraitBody({
@@ -138,6 +208,7 @@ function PortraitBody({
   lyricMargin,
   motion,
   active,
+  translations,
   showLyrics,
   setShowLyrics,
 }: BodyProps & { lyricMargin: number; showLyrics: boolean; setShowLyrics: (v: boolean) => void }) {
@@ -175,8 +246,10 @@ function PortraitBody({
               lines={lyrics}
               lineHeight={48}
               margin={lyricMargin}
-              currentColor="#FFFFFF"
+              currentColor={theme.onSurface}
               currentSize={17}
+              unsungColor={theme.onSurface}
+              showTranslations={translations}
               active={active && showLyrics}
               onSeek={(ms) => void player.seek(ms)}
             />
@@ -187,7 +260,7 @@ function PortraitBody({
           )}
         </div>
       </div>
-      {!showLyrics && <LyricPreview lines={lyrics} />}
+      {!showLyrics && <LyricPreview lines={lyrics} showTranslations={translations} />}
       {!showLyrics && <SongInfoRow song={song} landscape={false} />}
       <ProgressSlider />
       <NowPlayingControls />
@@ -196,44 +269,58 @@ function PortraitBody({
   );
 }
 
-function LandscapeBody({ song, lyrics, diameter, motion, active }: BodyProps) {
+function LandscapeBody({ song, lyrics, diameter, motion, active, translations }: BodyProps) {
   const player = usePlayerProvider();
-  const { height } = useViewportSize();
   const panelRef = useRef<HTMLDivElement>(null);
   const columnRef = useRef<HTMLDivElement>(null);
+  const recordRef = useRef<HTMLDivElement>(null);
   const [room, setRoom] = useState<number | null>(null);
-  // On a short screen the record gives up size so the controls below it stay in view.
-  const disc = Math.max(0.2 * height, Math.min(diameter, room ?? diameter));
-  const discRef = useRef(disc);
-  discRef.current = disc;
+  // On a short screen the whole record drawing shrinks so that everything below it, down to the
+  // format switch, stays in view.
+  const drawingWidth = diameter + LANDSCAPE_RECORD_EXTRA_WIDTH;
+  const drawingHeight = diameter + LANDSCAPE_RECORD_EXTRA;
+  const scale = room === null ? 1 : Math.min(1, Math.max(0, room) / drawingHeight);
   useLayoutEffect(() => {
     const panel = panelRef.current;
     const column = columnRef.current;
-    if (!panel || !column) return;
+    const record = recordRef.current;
+    if (!panel || !column || !record) return;
     const measure = () => {
-      const rest = column.offsetHeight - (discRef.current + LANDSCAPE_RECORD_EXTRA);
-      setRoom(panel.clientHeight - rest - LANDSCAPE_RECORD_EXTRA);
+      const style = getComputedStyle(panel);
+      const inner = panel.clientHeight - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom);
+      // Fractional sizes: rounded ones could make the room flip by a pixel on every measure.
+      const rest = column.getBoundingClientRect().height - record.getBoundingClientRect().height;
+      setRoom(inner - rest);
     };
     measure();
     if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(measure);
     observer.observe(panel);
+    observer.observe(column);
     return () => observer.disconnect();
   }, []);
   return (
     <div className={styles.landscape}>
       <div className={styles.leftPanel} ref={panelRef}>
         <div className={styles.leftColumn} ref={columnRef}>
-          <RecordDisc
-            diameter={disc}
-            coverUrl={song.coverUrl}
-            topSpace={50}
-            extraWidth={50}
-            extraHeight={LANDSCAPE_RECORD_EXTRA}
-            armInset={0.2}
-            spinning={motion.spinning}
-            armDown={motion.armDown}
-          />
+          <div
+            ref={recordRef}
+            className={styles.recordBox}
+            style={{ width: drawingWidth * scale, height: drawingHeight * scale }}
+          >
+            <div className={styles.recordScale} style={{ transform: `scale(${scale})` }}>
+              <RecordDisc
+                diameter={diameter}
+                coverUrl={song.coverUrl}
+                topSpace={50}
+                extraWidth={LANDSCAPE_RECORD_EXTRA_WIDTH}
+                extraHeight={LANDSCAPE_RECORD_EXTRA}
+                armInset={0.2}
+                spinning={motion.spinning}
+                armDown={motion.armDown}
+              />
+            </div>
+          </div>
           <SongInfoRow song={song} landscape />
           <ProgressSlider />
           <NowPlayingControls />
@@ -246,8 +333,11 @@ function LandscapeBody({ song, lyrics, diameter, motion, active }: BodyProps) {
             lines={lyrics}
             lineHeight={44}
             margin={40}
-            currentColor="#E53935"
+            currentColor={theme.primary}
             currentSize={16}
+            // the current colour is the accent: the part still to sing shows in white
+            unsungColor={theme.onSurface}
+            showTranslations={translations}
             active={active}
             onSeek={(ms) => void player.seek(ms)}
           />

@@ -1,8 +1,7 @@
 import { useState } from 'react';
 import { Slider } from 'radix-ui';
-import { usePlayer, usePlayerProvider } from '../../app/providers';
-import { formatClock } from './formatClock';
-import { clampFraction, seekPosition } from './seekPosition';
+import { usePlayer, usePlayerProvider } from '../../app/start/providers';
+import { formatClock, clampFraction, seekPosition } from './nowPlayingMaths';
 import styles from './NowPlayingScreen.module.css';
 
 const STEP = 0.0005;

@@ -1,5 +1,6 @@
 import { mdiAlbum } from '@mdi/js';
 import { CoverImage } from '../common/CoverImage';
+import { tint } from '../../app/theme';
 import styles from './RecordDisc.module.css';
 
 export interface RecordDiscProps {
@@ -24,7 +25,7 @@ const COVER_PLACEMENT = {
   left: '50%',
   top: '50%',
   transform: 'translate(-50%, -50%)',
-  boxShadow: '0 0 12px rgba(0, 0, 0, 0.4)',
+  boxShadow: `0 0 12px ${tint('color-shadow', 0.4)}`,
 } as const;
 
 const GROOVES = Array.from({ length: 10 }, (_, k) => k);

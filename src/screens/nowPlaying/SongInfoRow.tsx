@@ -1,16 +1,19 @@
 import { mdiCommentOutline, mdiHeart, mdiHeartOutline } from '@mdi/js';
 import { Icon } from '../../app/ui/Icon';
-import { useNavigator } from '../../app/navigation';
-import { usePlayer, usePlayerProvider } from '../../app/providers';
+import { useNavigator } from '../../app/navigation/navigation';
+import { usePlayer, usePlayerProvider } from '../../app/start/providers';
 import type { Song } from '../../api/records';
 import { showCommentsSheet } from '../comments/showCommentsSheet';
-import { songSubtitle } from './songSubtitle';
+import { useRequireSignIn } from '../common/requireSignIn';
+import { songSubtitle } from '../../api/songRules';
+import { theme } from '../../app/theme';
 import styles from './NowPlayingScreen.module.css';
 
 /** Title and album with the favourite and comments buttons; `large` is the landscape size. */
 export function SongInfoRow({ song, landscape }: { song: Song; landscape: boolean }) {
   const player = usePlayerProvider();
-  const nav = useNavigator();
+  const pages = useNavigator();
+  const signIn = useRequireSignIn();
   const favorite = usePlayer((p) => p.isFavorite(song.id));
   return (
     <div className={landscape ? `${styles.info} ${styles.infoLandscape}` : styles.info}>
@@ -23,21 +26,23 @@ export function SongInfoRow({ song, landscape }: { song: Song; landscape: boolea
         className={styles.iconButton}
         aria-label="收藏"
         aria-pressed={favorite}
-        onClick={() => void player.toggleFavorite(song.id)}
+        onClick={() => {
+          if (signIn()) void player.toggleFavorite(song.id);
+        }}
       >
         <Icon
           path={favorite ? mdiHeart : mdiHeartOutline}
           size={landscape ? 22 : 24}
-          color={favorite ? '#FF5252' : '#AAAAAA'}
+          color={favorite ? theme.danger : theme.textSecondary}
         />
       </button>
       <button
         type="button"
         className={styles.iconButton}
         aria-label="评论"
-        onClick={() => void showCommentsSheet(nav, { songId: song.id })}
+        onClick={() => void showCommentsSheet(pages, { songId: song.id })}
       >
-        <Icon path={mdiCommentOutline} size={landscape ? 20 : 22} color="#AAAAAA" />
+        <Icon path={mdiCommentOutline} size={landscape ? 20 : 22} color={theme.textSecondary} />
       </button>
     </div>
   );

@@ -8,3 +8,8 @@ export function followHandlerPosition(onPosition: (positionMs: number) => void):
   const stream = globalAudioHandler?.positionStream;
   return stream ? stream.subscribe(onPosition) : () => {};
 }
+
+/** The audio player's position (ms) at this moment, between its ticks; null without a handler. */
+export function handlerPositionNow(): number | null {
+  return globalAudioHandler ? globalAudioHandler.positionMs : null;
+}

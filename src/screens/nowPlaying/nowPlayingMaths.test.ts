@@ -1,7 +1,13 @@
-import { formatClock } from './formatClock';
-import { lyricScrollTarget } from './lyricScrollTarget';
-import { addDragMovement, dragCloses } from './pullDown';
-import { clampFraction, seekPosition } from './seekPosition';
+import {
+  formatClock,
+  formatRemaining,
+  lyricRowTops,
+  lyricScrollTarget,
+  addDragMovement,
+  dragCloses,
+  clampFraction,
+  seekPosition,
+} from './nowPlayingMaths';
 
 describe('formatClock', () => {
   it.each([
@@ -11,6 +17,16 @@ describe('formatClock', () => {
     [65 * 60_000, '05:00'],
     [-300, '00:00'],
   ])('%d ms is %s', (ms, text) => expect(formatClock(ms)).toBe(text));
+});
+
+describe('formatRemaining', () => {
+  it.each([
+    [90 * 60_000, '90:00'],
+    [59_001, '01:00'],
+    [1, '00:01'],
+    [0, '00:00'],
+    [-5, '00:00'],
+  ])('%d ms left is %s', (ms, text) => expect(formatRemaining(ms)).toBe(text));
 });
 
 describe('seekPosition', () => {
@@ -43,11 +59,18 @@ describe('lyricScrollTarget', () => {
     [10, 1000, 504],
     [30, 1000, 1000],
   ])('line %d with max offset %d scrolls to %d', (index, max, expected) => {
-    expect(lyricScrollTarget(index, 48, 300, 600, max)).toBe(expected);
+    expect(lyricScrollTarget(index * 48, 48, 300, 600, max)).toBe(expected);
   });
 
   it('never scrolls above the top', () => {
     expect(lyricScrollTarget(0, 44, 40, 600, 500)).toBe(0);
+  });
+});
+
+describe('lyricRowTops', () => {
+  it('makes rows with a translation taller and moves the rows below them', () => {
+    expect(lyricRowTops([false, true, true, false], 48, 22)).toEqual({ tops: [0, 48, 118, 188], total: 236 });
+    expect(lyricRowTops([], 48, 22)).toEqual({ tops: [], total: 0 });
   });
 });
 

@@ -1,5 +1,5 @@
 import { useRef, useState, type MouseEvent, type PointerEvent } from 'react';
-import { addDragMovement, dragCloses } from './pullDown';
+import { addDragMovement, dragCloses } from './nowPlayingMaths';
 
 /** Movement before a press counts as a vertical pull rather than a tap or a sideways drag. */
 const DRAG_SLOP = 8;

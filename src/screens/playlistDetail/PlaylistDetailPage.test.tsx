@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { Playlist } from '../../api/records';
 import type { ScriptedAnswer } from '../../platform/ScriptedHttp';
-import { RouteContext, type RouteHandle } from '../../app/navigation';
-import { renderPage } from '../common/testing/pageHarness';
-import { playlistJson, scriptedServer, songJson } from '../playlists/testing/scriptedServer';
+import { RouteContext, type RouteHandle } from '../../app/navigation/navigation';
+import { renderPage } from '../../testing/renderPage';
+import { playlistJson, scriptedServer, songJson } from '../../testing/scriptedServer';
 import { PlaylistDetailPage } from './PlaylistDetailPage';
 
 const opening = Playlist.fromJson(
@@ -19,20 +19,20 @@ function detailAnswer(songs: unknown[], fields: Record<string, unknown> = {}) {
   };
 }
 
-function renderDetail({ userId = 7, loggedIn = true, userLevel = 1, playlist = opening } = {}) {
+function renderDetail(
+  server: ReturnType<typeof scriptedServer>,
+  { userId = 7, loggedIn = true, userLevel = 1, playlist = opening } = {},
+) {
   const close = vi.fn();
+  const onChanged = vi.fn();
   const handle: RouteHandle = { id: 99, kind: 'page', close, isCurrent: () => true };
   const rendered = renderPage(
     <RouteContext.Provider value={handle}>
-      <PlaylistDetailPage playlist={playlist} />
+      <PlaylistDetailPage playlist={playlist} onChanged={onChanged} />
     </RouteContext.Provider>,
-    { loggedIn, userLevel },
+    { account: { isLoggedIn: loggedIn, userLevel, userId }, api: server.api },
   );
-  act(() => {
-    Object.assign(rendered.auth, { userId });
-    rendered.auth.notifyListeners();
-  });
-  return { ...rendered, close };
+  return { ...rendered, close, onChanged };
 }
 
 const threeSongs = [
@@ -46,7 +46,7 @@ describe('the playlist detail page', () => {
     const server = scriptedServer();
     let answer: (a: ScriptedAnswer) => void = () => {};
     server.on('GET', '/playlists/5', () => new Promise((resolve) => (answer = resolve)));
-    renderDetail();
+    renderDetail(server);
     expect(screen.getByRole('heading', { name: '夜车' })).toBeTruthy();
     expect(screen.getByRole('progressbar')).toBeTruthy();
     answer(detailAnswer(threeSongs, { title: '夜车 2', description: '深夜' }));
@@ -62,7 +62,7 @@ describe('the playlist detail page', () => {
   ])('$who sees edit and delete and removal: $owner', async ({ loggedIn, userId, owner }) => {
     const server = scriptedServer();
     server.on('GET', '/playlists/5', detailAnswer(threeSongs));
-    renderDetail({ loggedIn, userId });
+    renderDetail(server, { loggedIn, userId });
     await screen.findByText('歌曲11');
     expect(screen.queryByLabelText('编辑歌单') !== null).toBe(owner);
     expect(screen.queryByLabelText('删除歌单') !== null).toBe(owner);
@@ -74,14 +74,14 @@ describe('the playlist detail page', () => {
   it('recognises the owner by the loaded playlist when the opening summary has no owner id', async () => {
     const server = scriptedServer();
     server.on('GET', '/playlists/5', detailAnswer(threeSongs, { user_id: 7 }));
-    renderDetail({ userId: 7, playlist: Playlist.fromJson(playlistJson(5, { user_id: 0 })) });
+    renderDetail(server, { userId: 7, playlist: Playlist.fromJson(playlistJson(5, { user_id: 0 })) });
     expect(await screen.findByLabelText('编辑歌单')).toBeTruthy();
   });
 
   it('a guest does not own a playlist whose owner is unknown', async () => {
     const server = scriptedServer();
     server.on('GET', '/playlists/5', detailAnswer(threeSongs, { user_id: 0 }));
-    renderDetail({
+    renderDetail(server, {
       loggedIn: false,
       userId: 0,
       playlist: Playlist.fromJson(playlistJson(5, { user_id: 0 })),
@@ -93,7 +93,7 @@ describe('the playlist detail page', () => {
   it('plays the playable songs in order, and a tapped row replaces the queue from there', async () => {
     const server = scriptedServer();
     server.on('GET', '/playlists/5', detailAnswer(threeSongs));
-    const { player } = renderDetail({ userLevel: 1 });
+    const { player } = renderDetail(server, { userLevel: 1 });
     await screen.findByText('歌曲11');
     fireEvent.click(screen.getByText('播放全部'));
     const [first, list, index] = player.playSong.mock.calls[0];
@@ -110,7 +110,7 @@ describe('the playlist detail page', () => {
   ])('$case shows the header only, without a message', async ({ answer }) => {
     const server = scriptedServer();
     server.on('GET', '/playlists/5', answer);
-    const { messenger } = renderDetail();
+    const { messenger } = renderDetail(server);
     await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
     expect(screen.getByRole('heading', { name: '夜车' })).toBeTruthy();
     expect(screen.queryByText('播放全部')).toBeNull();
@@ -118,11 +118,11 @@ describe('the playlist detail page', () => {
     expect(messenger.showErrorMessage).not.toHaveBeenCalled();
   });
 
-  it('after "保存" says "歌单已更新" and shows the reloaded playlist', async () => {
+  it('after "保存" says "歌单已更新", shows the reloaded playlist and tells the list it came from', async () => {
     const server = scriptedServer();
     server.once('GET', '/playlists/5', detailAnswer(threeSongs));
     server.on('PUT', '/playlists/5', { json: {} });
-    const { messenger, close } = renderDetail();
+    const { messenger, close, onChanged } = renderDetail(server);
     await screen.findByText('歌曲11');
     server.on('GET', '/playlists/5', detailAnswer(threeSongs, { title: '晨跑' }));
 
@@ -134,13 +134,18 @@ describe('the playlist detail page', () => {
     expect(messenger.showSuccessMessage).toHaveBeenCalledWith('歌单已更新');
     expect(server.bodies('PUT', '/playlists/5')).toEqual([{ title: '晨跑', description: '', is_public: 1 }]);
     expect(close).not.toHaveBeenCalled();
+    expect(onChanged).toHaveBeenCalledTimes(1);
+
+    // The delete dialog names the playlist as it is now.
+    fireEvent.click(screen.getByLabelText('删除歌单'));
+    expect(screen.getByText('确定要删除「晨跑」吗？删除后不可恢复。')).toBeTruthy();
   });
 
   it('closes with true after a delete, and stays with a message when it fails', async () => {
     const server = scriptedServer();
     server.on('GET', '/playlists/5', detailAnswer(threeSongs));
     server.once('DELETE', '/playlists/5', { status: 500, json: { error: '服务器错误' } });
-    const { messenger, close } = renderDetail();
+    const { messenger, close } = renderDetail(server);
     await screen.findByText('歌曲11');
 
     fireEvent.click(screen.getByLabelText('删除歌单'));
@@ -155,18 +160,20 @@ describe('the playlist detail page', () => {
     await waitFor(() => expect(close).toHaveBeenCalledWith(true));
   });
 
-  it('a removal by the owner reloads the songs', async () => {
+  it('a removal by the owner reloads the songs and their count, and tells the list it came from', async () => {
     const server = scriptedServer();
     server.once('GET', '/playlists/5', detailAnswer(threeSongs));
     server.on('DELETE', '/playlists/5/songs/11', { json: {} });
-    renderDetail();
+    const { onChanged } = renderDetail(server);
     await screen.findByText('歌曲11');
-    server.on('GET', '/playlists/5', detailAnswer(threeSongs.slice(1)));
+    server.on('GET', '/playlists/5', detailAnswer(threeSongs.slice(1), { song_count: 2 }));
     fireEvent.click(screen.getAllByLabelText('更多')[0]);
     fireEvent.click(screen.getByText('从歌单删除'));
     fireEvent.click(await screen.findByText('移除'));
     await waitFor(() => expect(screen.queryByText('歌曲11')).toBeNull());
     expect(server.sent('GET', '/playlists/5')).toHaveLength(2);
+    expect(screen.getByText('2 首')).toBeTruthy();
+    expect(onChanged).toHaveBeenCalledTimes(1);
   });
 
   it('keeps a long playlist light, and shows markup in names as plain text', async () => {
@@ -174,7 +181,7 @@ describe('the playlist detail page', () => {
     const markup = '<img src=x onerror="alert(1)"><b>夜</b>';
     const many = Array.from({ length: 2000 }, (_, i) => songJson(i + 1));
     server.on('GET', '/playlists/5', detailAnswer(many, { title: markup, description: markup }));
-    renderDetail();
+    renderDetail(server);
     const heading = await screen.findByRole('heading', { name: markup });
     expect(heading.querySelector('img, b')).toBeNull();
     await screen.findByText('歌曲1');

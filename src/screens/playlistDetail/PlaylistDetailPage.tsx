@@ -1,37 +1,48 @@
 import { useCallback, useRef } from 'react';
 import { mdiCommentTextOutline, mdiDeleteOutline, mdiPencilOutline, mdiPlay, mdiPlus } from '@mdi/js';
 import type { Playlist, Song } from '../../api/records';
-import { MiniPlayer } from '../../app/MiniPlayer';
-import { useRoute } from '../../app/navigation';
-import { useAuth, usePlayerProvider } from '../../app/providers';
+import { MiniPlayer } from '../../app/shell/MiniPlayer';
+import { useRoute } from '../../app/navigation/navigation';
+import { useApi, useAuth, usePlayerProvider } from '../../app/start/providers';
 import { Icon } from '../../app/ui/Icon';
-import { CollapsingHeader } from '../albumDetail/CollapsingHeader';
+import { lastAnswer, useRequest } from '../../lib/useRequest';
+import { CollapsingHeader } from '../common/detail/CollapsingHeader';
 import { showCommentsSheet } from '../comments/showCommentsSheet';
-import { playAll } from '../albumDetail/playAll';
-import { startBatchAdd } from '../albumDetail/startBatchAdd';
-import { PageSongList } from '../albumDetail/PageSongList';
+import { playAll } from '../common/playAll';
+import { startBatchAdd } from '../common/detail/batchAdd';
+import { PageSongList } from '../common/detail/PageSongList';
 import { CenteredSpinner } from '../common/looks';
 import { PageScope } from '../common/PageScope';
 import { useRequireSignIn } from '../common/requireSignIn';
+import { ShareButton } from '../common/ShareButton';
+import { playlistShareItem } from '../common/shareItems';
+import { shareLink } from '../common/shareLink';
 import { SongRow } from '../common/SongRow';
 import { usePageFavorites } from '../common/usePageFavorites';
-import { deletePlaylist } from '../playlists/deletePlaylist';
-import { editPlaylist } from '../playlists/editPlaylist';
-import { usePageHandle } from '../playlists/usePageHandle';
+import { deletePlaylist, editPlaylist } from '../playlists/playlistEditing';
+import { usePageHandle } from '../common/pageHandle';
 import { isPlaylistOwner } from './isPlaylistOwner';
-import { usePlaylistDetail } from './usePlaylistDetail';
+import { theme } from '../../app/theme';
 import styles from './PlaylistDetailPage.module.css';
 
+const NO_SONGS: readonly Song[] = [];
+
+export interface PlaylistDetailPageProps {
+  playlist: Playlist;
+  /** told after an edit or a song removal here, so the list that opened the page can follow */
+  onChanged?(): void;
+}
+
 /** One playlist; closes with true after it was deleted here. */
-export function PlaylistDetailPage({ playlist }: { playlist: Playlist }) {
+export function PlaylistDetailPage({ playlist, onChanged }: PlaylistDetailPageProps) {
   return (
     <PageScope>
-      <PlaylistDetailBody opening={playlist} />
+      <PlaylistDetailBody opening={playlist} onChanged={onChanged} />
     </PageScope>
   );
 }
 
-function PlaylistDetailBody({ opening }: { opening: Playlist }) {
+function PlaylistDetailBody({ opening, onChanged }: { opening: Playlist; onChanged?(): void }) {
   const route = useRoute();
   const page = usePageHandle();
   const signIn = useRequireSignIn();
@@ -40,10 +51,22 @@ function PlaylistDetailBody({ opening }: { opening: Playlist }) {
   const userId = useAuth((a) => a.userId);
   const isLoggedIn = useAuth((a) => a.isLoggedIn);
   const { favoriteIds, loadFavorites, toggleFavorite } = usePageFavorites({ reportFailure: false });
-  const detail = usePlaylistDetail(opening.id, () => void loadFavorites());
-  const { songs, loading, reload } = detail;
-  const shown = detail.playlist ?? opening;
-  const isOwner = isPlaylistOwner({ isLoggedIn, userId }, opening, detail.playlist);
+  const api = useApi();
+  const request = useRequest(`playlists/${opening.id}`, () => api.fetchPlaylistDetail(opening.id), {
+    onLoaded: () => void loadFavorites(),
+  });
+  // A reload keeps the rows until its answer; a failed one keeps what was shown.
+  const detail = lastAnswer(request.state);
+  const loading = request.state.status === 'loading';
+  const songs = detail?.songs ?? NO_SONGS;
+  const loaded = detail?.playlist ?? null;
+  const shown = loaded ?? opening;
+  const isOwner = isPlaylistOwner({ isLoggedIn, userId }, opening, loaded);
+  const { refresh } = request;
+  const afterChange = useCallback(() => {
+    void refresh();
+    onChanged?.();
+  }, [refresh, onChanged]);
   const scroll = useRef<HTMLDivElement>(null);
   const scrollElement = useCallback(() => scroll.current, []);
 
@@ -59,19 +82,19 @@ function PlaylistDetailBody({ opening }: { opening: Playlist }) {
         onTap={() => void player.playSong(song, songs, index)}
         removable={isOwner}
         playlistId={isOwner ? opening.id : undefined}
-        onRemoved={reload}
+        onRemoved={afterChange}
       />
     ),
-    [userLevel, favoriteIds, toggleFavorite, player, songs, isOwner, opening.id, reload],
+    [userLevel, favoriteIds, toggleFavorite, player, songs, isOwner, opening.id, afterChange],
   );
 
   const edit = async () => {
     if (!(await editPlaylist(page, opening.id, shown))) return;
     page.messenger.showSuccessMessage('歌单已更新');
-    reload();
+    afterChange();
   };
   const remove = async () => {
-    if (await deletePlaylist(page, opening.id, opening.title)) route.close(true);
+    if (await deletePlaylist(page, opening.id, shown.title)) route.close(true);
   };
 
   const ownerActions = isOwner && (
@@ -83,7 +106,7 @@ function PlaylistDetailBody({ opening }: { opening: Playlist }) {
         title="编辑歌单"
         onClick={() => void edit()}
       >
-        <Icon path={mdiPencilOutline} size={22} color="#FFFFFF" />
+        <Icon path={mdiPencilOutline} size={22} color={theme.onSurface} />
       </button>
       <button
         type="button"
@@ -92,7 +115,7 @@ function PlaylistDetailBody({ opening }: { opening: Playlist }) {
         title="删除歌单"
         onClick={() => void remove()}
       >
-        <Icon path={mdiDeleteOutline} size={22} color="#FFFFFF" />
+        <Icon path={mdiDeleteOutline} size={22} color={theme.onSurface} />
       </button>
     </>
   );
@@ -107,7 +130,12 @@ function PlaylistDetailBody({ opening }: { opening: Playlist }) {
           shadeFrom={0.3}
           shadeTo={0.92}
           onBack={() => route.close()}
-          actions={ownerActions}
+          actions={
+            <>
+              <ShareButton onClick={() => void shareLink(page, playlistShareItem(shown))} />
+              {ownerActions}
+            </>
+          }
         >
           <h1 className={styles.title}>{shown.title}</h1>
           <div className={styles.facts}>
@@ -123,7 +151,7 @@ function PlaylistDetailBody({ opening }: { opening: Playlist }) {
               className={styles.comments}
               onClick={() => void showCommentsSheet(page.navigator, { playlistId: opening.id })}
             >
-              <Icon path={mdiCommentTextOutline} size={18} color="#AAAAAA" />
+              <Icon path={mdiCommentTextOutline} size={18} color={theme.textSecondary} />
               评论
             </button>
             <span className={styles.spacer} />
@@ -132,7 +160,7 @@ function PlaylistDetailBody({ opening }: { opening: Playlist }) {
               className={styles.playAll}
               onClick={() => playAll(player, songs, userLevel)}
             >
-              <Icon path={mdiPlay} size={20} color="#FFFFFF" />
+              <Icon path={mdiPlay} size={20} color={theme.onSurface} />
               播放全部
             </button>
             <button
@@ -140,7 +168,7 @@ function PlaylistDetailBody({ opening }: { opening: Playlist }) {
               className={styles.add}
               onClick={() => void startBatchAdd(page, signIn, songs)}
             >
-              <Icon path={mdiPlus} size={18} color="#AAAAAA" />
+              <Icon path={mdiPlus} size={18} color={theme.textSecondary} />
               添加
             </button>
           </div>

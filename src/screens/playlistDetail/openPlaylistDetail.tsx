@@ -1,18 +1,23 @@
 import { lazy } from 'react';
 import type { Playlist } from '../../api/records';
-import type { Navigator } from '../../app/navigation';
+import type { Navigator } from '../../app/navigation/navigation';
 
 const PlaylistDetailPage = lazy(() =>
   import('./PlaylistDetailPage').then((m) => ({ default: m.PlaylistDetailPage })),
 );
 
-/** Opens the detail page; resolves true when the playlist was deleted there. */
+/**
+ * Opens the detail page; resolves true when the playlist was deleted there. `onChanged` runs
+ * while the page is open, after each edit or song removal there, so the opener can refresh.
+ */
 export async function openPlaylistDetail(
-  navigator: Pick<Navigator, 'push'>,
+  pages: Pick<Navigator, 'push'>,
   playlist: Playlist,
+  onChanged?: () => void,
 ): Promise<boolean> {
-  const result = await navigator.push<boolean>(() => <PlaylistDetailPage playlist={playlist} />, {
-    kind: 'page',
-  });
+  const result = await pages.push<boolean>(
+    () => <PlaylistDetailPage playlist={playlist} onChanged={onChanged} />,
+    { kind: 'page', link: { route: '/playlist/:id', id: playlist.id } },
+  );
   return result === true;
 }

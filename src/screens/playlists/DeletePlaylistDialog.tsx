@@ -1,4 +1,4 @@
-import { useRoute } from '../../app/navigation';
+import { useRoute } from '../../app/navigation/navigation';
 import { DialogAction, DialogFrame } from '../../app/ui/DialogFrame';
 
 /** Confirms a delete: closes with true on "删除". */

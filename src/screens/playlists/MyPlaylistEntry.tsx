@@ -2,8 +2,9 @@ import { mdiChevronRight, mdiPlaylistMusic } from '@mdi/js';
 import type { Playlist } from '../../api/records';
 import { Icon } from '../../app/ui/Icon';
 import { CoverImage } from '../common/CoverImage';
-import { useLongPress } from './useLongPress';
+import { useLongPress } from '../../lib/useLongPress';
 import { VisibilityBadge } from './VisibilityBadge';
+import { theme } from '../../app/theme';
 import styles from './playlistEntry.module.css';
 
 export interface MyPlaylistEntryProps {
@@ -31,7 +32,7 @@ export function MyPlaylistEntry({ playlist, onOpen, onLongPress }: MyPlaylistEnt
         </span>
         <span className={styles.sub}>{playlist.songCount} 首</span>
       </span>
-      <Icon path={mdiChevronRight} size={22} color="#555555" />
+      <Icon path={mdiChevronRight} size={22} color={theme.markFaint} />
     </button>
   );
 }

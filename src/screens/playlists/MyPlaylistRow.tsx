@@ -3,15 +3,16 @@ import type { Playlist } from '../../api/records';
 import { Icon } from '../../app/ui/Icon';
 import { CoverImage } from '../common/CoverImage';
 import { openPlaylistDetail } from '../playlistDetail/openPlaylistDetail';
-import { managePlaylist } from './managePlaylist';
-import { useLongPress } from './useLongPress';
-import { usePageHandle } from './usePageHandle';
+import { managePlaylist } from './playlistEditing';
+import { useLongPress } from '../../lib/useLongPress';
+import { usePageHandle } from '../common/pageHandle';
 import { VisibilityBadge } from './VisibilityBadge';
+import { theme } from '../../app/theme';
 import styles from './playlistEntry.module.css';
 
 export interface MyPlaylistRowProps {
   playlist: Playlist;
-  /** run after the playlist was edited or deleted, here or on its detail page */
+  /** run after the playlist was edited or deleted, or its songs changed, here or on its detail page */
   onChanged(): void;
 }
 
@@ -19,9 +20,10 @@ export interface MyPlaylistRowProps {
 export function MyPlaylistRow({ playlist, onChanged }: MyPlaylistRowProps) {
   const page = usePageHandle();
   const press = useLongPress(
-    async () => {
-      if (await openPlaylistDetail(page.navigator, playlist)) onChanged();
-    },
+    () =>
+      void openPlaylistDetail(page.navigator, playlist, onChanged).then((deleted) => {
+        if (deleted) onChanged();
+      }),
     () => managePlaylist(page, playlist, onChanged),
   );
   return (
@@ -35,7 +37,7 @@ export function MyPlaylistRow({ playlist, onChanged }: MyPlaylistRowProps) {
         <span className={styles.sub}>{playlist.creatorName !== '' ? playlist.creatorName : '我'}</span>
         <span className={styles.sub}>{playlist.songCount} 首歌曲</span>
       </span>
-      <Icon path={mdiChevronRight} size={22} color="#555555" />
+      <Icon path={mdiChevronRight} size={22} color={theme.markFaint} />
     </button>
   );
 }

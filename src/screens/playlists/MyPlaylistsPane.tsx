@@ -1,16 +1,17 @@
 import { Fragment } from 'react';
 import { mdiPlaylistMusicOutline, mdiPlus } from '@mdi/js';
-import { ApiClient } from '../../api/ApiClient';
+import { useApi, useAuth } from '../../app/start/providers';
 import { Icon } from '../../app/ui/Icon';
 import { Spinner } from '../../app/ui/Spinner';
+import { useRequest } from '../../lib/useRequest';
+import { listLook } from '../common/listLook';
+import { FailedLook } from '../common/looks';
 import { PageScope } from '../common/PageScope';
-import { createPlaylistWithEditor } from './createPlaylistWithEditor';
+import { createPlaylistWithEditor } from './playlistEditing';
 import { MyPlaylistRow } from './MyPlaylistRow';
-import { useLoadedList } from './useLoadedList';
-import { usePageHandle } from './usePageHandle';
+import { usePageHandle } from '../common/pageHandle';
+import { theme } from '../../app/theme';
 import styles from './MyPlaylistsPane.module.css';
-
-const fetchMine = () => ApiClient.instance.fetchMyPlaylists();
 
 /** The profile's "我的歌单": the user's playlists with create, edit and delete. */
 export function MyPlaylistsPane() {
@@ -24,19 +25,19 @@ export function MyPlaylistsPane() {
 
 function MyPlaylistsPaneBody() {
   const page = usePageHandle();
-  const { items, loading, reload } = useLoadedList(fetchMine, {
-    initialLoading: true,
-    loadingOnReload: false,
-    loadOnMount: true,
-  });
-  if (loading) {
+  const api = useApi();
+  const userId = useAuth((a) => a.userId);
+  // Reloads after a change are quiet: the rows stay until the answer, and after a failure.
+  const { state, reload, refresh } = useRequest(`user/${userId}/playlists`, () => api.fetchMyPlaylists());
+  const look = listLook(state);
+  if (look.kind === 'loading') {
     return (
       <div className={styles.centre}>
         <Spinner />
       </div>
     );
   }
-  const changed = () => void reload();
+  const changed = () => void refresh();
   return (
     <section className={styles.pane}>
       <div className={styles.header}>
@@ -50,14 +51,16 @@ function MyPlaylistsPaneBody() {
           创建歌单
         </button>
       </div>
-      {items.length === 0 ? (
+      {look.kind === 'failed' ? (
+        <FailedLook errorText={look.errorText} onRetry={() => void reload()} />
+      ) : look.items.length === 0 ? (
         <div className={styles.empty}>
-          <Icon path={mdiPlaylistMusicOutline} size={56} color="#555555" />
+          <Icon path={mdiPlaylistMusicOutline} size={56} color={theme.markFaint} />
           <p>还没有创建歌单</p>
         </div>
       ) : (
         <div className={styles.list}>
-          {items.map((playlist, i) => (
+          {look.items.map((playlist, i) => (
             <Fragment key={playlist.id}>
               {i > 0 && <div className={styles.divider} />}
               <MyPlaylistRow playlist={playlist} onChanged={changed} />

@@ -2,28 +2,30 @@ import { mdiLockOutline, mdiPlaylistMusic, mdiPlus } from '@mdi/js';
 import type { Playlist } from '../../api/records';
 import { Icon } from '../../app/ui/Icon';
 import { PullToRefresh } from '../../app/ui/PullToRefresh';
-import { CenteredSpinner } from '../common/looks';
+import type { ListLook } from '../common/listLook';
+import { CenteredSpinner, FailedLook } from '../common/looks';
 import { MyPlaylistEntry } from './MyPlaylistEntry';
+import { theme } from '../../app/theme';
 import styles from './PlaylistsTab.module.css';
 
 export interface MyPlaylistsViewProps {
   signedIn: boolean;
-  playlists: readonly Playlist[];
-  loading: boolean;
+  look: ListLook<Playlist>;
   onSignIn(): void;
   onCreate(): void;
   onOpen(playlist: Playlist): void;
   onManage(playlist: Playlist): void;
+  /** a pull, and "重试" of the failed look */
   onRefresh(): Promise<void>;
 }
 
-/** "我的歌单" of the playlists tab: the guest invitation, the spinner, the list or the empty view. */
+/** "我的歌单" of the playlists tab: the guest invitation, the spinner, the failure, the list or the empty view. */
 export function MyPlaylistsView(props: MyPlaylistsViewProps) {
-  const { signedIn, playlists, loading } = props;
+  const { signedIn, look } = props;
   if (!signedIn) {
     return (
       <div className={styles.centre}>
-        <Icon path={mdiLockOutline} size={56} color="#555555" />
+        <Icon path={mdiLockOutline} size={56} color={theme.markFaint} />
         <p className={styles.centreText}>登录后查看我的歌单</p>
         <button type="button" className={styles.filledButton} onClick={props.onSignIn}>
           去登录
@@ -31,14 +33,17 @@ export function MyPlaylistsView(props: MyPlaylistsViewProps) {
       </div>
     );
   }
-  if (loading) return <CenteredSpinner />;
-  if (playlists.length === 0) {
+  if (look.kind === 'loading') return <CenteredSpinner />;
+  if (look.kind === 'failed') {
+    return <FailedLook errorText={look.errorText} onRetry={() => void props.onRefresh()} />;
+  }
+  if (look.items.length === 0) {
     return (
       <div className={styles.centre}>
-        <Icon path={mdiPlaylistMusic} size={56} color="#555555" />
+        <Icon path={mdiPlaylistMusic} size={56} color={theme.markFaint} />
         <p className={styles.centreText}>还没有歌单</p>
         <button type="button" className={styles.filledButton} onClick={props.onCreate}>
-          <Icon path={mdiPlus} size={18} color="#FFFFFF" />
+          <Icon path={mdiPlus} size={18} color={theme.onSurface} />
           创建歌单
         </button>
       </div>
@@ -47,7 +52,7 @@ export function MyPlaylistsView(props: MyPlaylistsViewProps) {
   return (
     <PullToRefresh onRefresh={props.onRefresh}>
       <div className={`${styles.scroll} ${styles.list}`}>
-        {playlists.map((p) => (
+        {look.items.map((p) => (
           <MyPlaylistEntry
             key={p.id}
             playlist={p}

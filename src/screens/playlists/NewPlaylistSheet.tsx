@@ -1,9 +1,9 @@
 import { useState } from 'react';
-import { useRoute } from '../../app/navigation';
+import { useRoute } from '../../app/navigation/navigation';
 import sheet from '../common/sheet.module.css';
 import { PlaylistEditorFields } from './PlaylistEditorFields';
 import { emptyDraft, trimDraft, type PlaylistDraft } from './PlaylistDraft';
-import { useKeyboardInset } from './useKeyboardInset';
+import { useKeyboardInset } from '../common/useKeyboardInset';
 import styles from './NewPlaylistSheet.module.css';
 
 /**

@@ -1,9 +1,10 @@
 import { mdiDeleteOutline, mdiMusicNote, mdiPencilOutline } from '@mdi/js';
 import type { Playlist } from '../../api/records';
-import { useRoute } from '../../app/navigation';
+import { useRoute } from '../../app/navigation/navigation';
 import { Icon } from '../../app/ui/Icon';
 import { CoverImage } from '../common/CoverImage';
 import sheet from '../common/sheet.module.css';
+import { theme } from '../../app/theme';
 import styles from './PlaylistActionSheet.module.css';
 
 export interface PlaylistActionSheetProps {
@@ -34,11 +35,11 @@ export function PlaylistActionSheet({ playlist, onEdit, onDelete }: PlaylistActi
       </div>
       <div className={styles.divider} />
       <button type="button" className={sheet.entry} onClick={run(onEdit)}>
-        <Icon path={mdiPencilOutline} size={22} color="#E53935" />
+        <Icon path={mdiPencilOutline} size={22} color={theme.primary} />
         <span>编辑歌单</span>
       </button>
       <button type="button" className={`${sheet.entry} ${sheet.danger}`} onClick={run(onDelete)}>
-        <Icon path={mdiDeleteOutline} size={22} color="#FF5252" />
+        <Icon path={mdiDeleteOutline} size={22} color={theme.danger} />
         <span>删除歌单</span>
       </button>
     </div>

@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import type { Playlist } from '../../api/records';
-import { useRoute } from '../../app/navigation';
+import { useRoute } from '../../app/navigation/navigation';
 import { DialogAction, DialogFrame } from '../../app/ui/DialogFrame';
 import { PlaylistEditorFields } from './PlaylistEditorFields';
 import { draftOf, emptyDraft, type PlaylistDraft } from './PlaylistDraft';
-import { useKeyboardInset } from './useKeyboardInset';
+import { useKeyboardInset } from '../common/useKeyboardInset';
 import styles from './PlaylistEditorDialog.module.css';
 
 export interface PlaylistEditorDialogProps {

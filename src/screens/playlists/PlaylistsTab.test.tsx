@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { renderPage } from '../common/testing/pageHarness';
+import { renderPage } from '../../testing/renderPage';
 import { openPlaylistDetail } from '../playlistDetail/openPlaylistDetail';
 import { PlaylistsTab } from './PlaylistsTab';
-import { playlistJson, scriptedServer } from './testing/scriptedServer';
+import { playlistJson, scriptedServer } from '../../testing/scriptedServer';
 
 vi.mock('../playlistDetail/openPlaylistDetail', () => ({ openPlaylistDetail: vi.fn() }));
 const detailResult = vi.mocked(openPlaylistDetail);
@@ -27,25 +27,25 @@ const mine = (titles: string[]) => ({
   json: { data: titles.map((title, i) => playlistJson(10 + i, { title, is_public: i % 2 === 0 ? 1 : 0 })) },
 });
 
-function renderTab({ loggedIn = true } = {}) {
+/** `script` adds answers that take precedence over the usual ones, before the tab asks. */
+function renderTab({ loggedIn = true, script = (_server: ReturnType<typeof scriptedServer>) => {} } = {}) {
   const server = scriptedServer();
   server.on('GET', '/playlists?page=1&pageSize=20', publicAnswer);
   server.on('GET', '/user/playlists', mine(['夜车', '雨季']));
-  const rendered = renderPage(<PlaylistsTab />, { loggedIn });
-  act(() => {
-    Object.assign(rendered.auth, { userId: loggedIn ? 7 : 0 });
-    rendered.auth.notifyListeners();
-  });
+  script(server);
+  const account = { isLoggedIn: loggedIn, userId: loggedIn ? 7 : 0 };
+  const rendered = renderPage(<PlaylistsTab />, { account, api: server.api });
   return { ...rendered, server };
 }
 
 const mineTab = () => screen.getByRole('tab', { name: '我的歌单' });
+const publicPane = () => screen.getAllByRole('tabpanel', { hidden: true })[0];
 const minePane = () => screen.getAllByRole('tabpanel', { hidden: true })[1];
 
 describe('the playlists tab', () => {
   it('lists the public playlists with their badge, creator line and view count', async () => {
     const { server } = renderTab();
-    expect(screen.getByLabelText('加载中')).toBeTruthy();
+    expect(within(publicPane()).getByLabelText('加载中')).toBeTruthy();
     const first = (await screen.findByText('推荐一')).closest('button')!;
     expect(within(first).getByText('推荐')).toBeTruthy();
     expect(within(first).getByText('阿鸟')).toBeTruthy();
@@ -58,12 +58,12 @@ describe('the playlists tab', () => {
   });
 
   it('invites a guest to sign in, without an add button or a request', async () => {
-    const { server, navigator } = renderTab({ loggedIn: false });
+    const { server, pages } = renderTab({ loggedIn: false });
     expect(screen.queryByLabelText('新建歌单')).toBeNull();
     fireEvent.click(mineTab());
     fireEvent.click(within(minePane()).getByText('去登录'));
     expect(within(minePane()).getByText('登录后查看我的歌单')).toBeTruthy();
-    expect(navigator.named).toEqual(['/login']);
+    expect(pages.named).toEqual(['/login']);
     expect(server.sent('GET', '/user/playlists')).toHaveLength(0);
   });
 
@@ -81,6 +81,38 @@ describe('the playlists tab', () => {
     fireEvent.click(screen.getByRole('tab', { name: '推荐歌单' }));
     fireEvent.click(mineTab());
     expect(server.sent('GET', '/user/playlists')).toHaveLength(1);
+  });
+
+  it('a tapped sub-tab stays selected while the pager scrolls there; a swipe that cuts it short decides', async () => {
+    const { server } = renderTab();
+    await screen.findByText('推荐一');
+    const pager = minePane().parentElement!;
+    const scrollTo = vi.fn();
+    pager.scrollTo = scrollTo;
+    const publicTab = () => screen.getByRole('tab', { name: '推荐歌单' });
+    const scrollPagerTo = (left: number) => {
+      pager.scrollLeft = left;
+      fireEvent.scroll(pager);
+    };
+
+    fireEvent.click(mineTab());
+    expect(scrollTo).toHaveBeenCalledWith({ left: 390, behavior: 'smooth' });
+    for (const left of [30, 150, 260, 389.5]) {
+      scrollPagerTo(left);
+      expect(mineTab().getAttribute('aria-selected')).toBe('true');
+    }
+    scrollPagerTo(390);
+    expect(server.sent('GET', '/user/playlists')).toHaveLength(1);
+    // Arrived: the next scroll is the user's own swipe again.
+    scrollPagerTo(0);
+    expect(publicTab().getAttribute('aria-selected')).toBe('true');
+
+    fireEvent.click(mineTab());
+    scrollPagerTo(120);
+    expect(mineTab().getAttribute('aria-selected')).toBe('true');
+    // The user's finger stopped the scroll on the near side: that page is the choice.
+    fireEvent(pager, new Event('scrollend'));
+    expect(publicTab().getAttribute('aria-selected')).toBe('true');
   });
 
   it('reloads a list when its detail page comes back with true, and only then', async () => {
@@ -101,6 +133,27 @@ describe('the playlists tab', () => {
     await waitFor(() => expect(server.sent('GET', '/playlists?page=1&pageSize=20')).toHaveLength(2));
   });
 
+  it('follows an edit on the detail page quietly, so going back shows the new title and count', async () => {
+    const { server } = renderTab();
+    fireEvent.click(mineTab());
+    let notifyChange = () => {};
+    detailResult.mockImplementationOnce(async (_nav, _playlist, onChanged) => {
+      notifyChange = onChanged!;
+      return false;
+    });
+    fireEvent.click(await within(minePane()).findByText('夜车'));
+    server.on('GET', '/user/playlists', {
+      json: {
+        data: [playlistJson(10, { title: '晨跑', song_count: 4 }), playlistJson(11, { title: '雨季' })],
+      },
+    });
+    act(() => notifyChange());
+    expect(within(minePane()).getByText('夜车')).toBeTruthy();
+    const renamed = (await within(minePane()).findByText('晨跑')).closest('button')!;
+    expect(renamed.textContent).toContain('4 首');
+    expect(server.sent('GET', '/user/playlists')).toHaveLength(2);
+  });
+
   it('loads the list of a user who signs in while "我的歌单" is shown', async () => {
     const { server, auth } = renderTab({ loggedIn: false });
     fireEvent.click(mineTab());
@@ -110,6 +163,38 @@ describe('the playlists tab', () => {
     });
     expect(await within(minePane()).findByText('夜车')).toBeTruthy();
     expect(server.sent('GET', '/user/playlists')).toHaveLength(1);
+  });
+
+  it.each([
+    { list: '推荐歌单', path: '/playlists?page=1&pageSize=20', pane: publicPane, shown: '推荐一' },
+    { list: '我的歌单', path: '/user/playlists', pane: minePane, shown: '夜车' },
+  ])('a failed load of "$list" shows the failed look, never the empty one; "重试" loads it', async (c) => {
+    const { server } = renderTab({
+      script: (s) => s.once('GET', c.path, { status: 500, json: { error: '服务器开小差了' } }),
+    });
+    if (c.list === '我的歌单') fireEvent.click(mineTab());
+    const alert = await within(c.pane()).findByRole('alert');
+    expect(alert.textContent).toContain('服务器开小差了');
+    expect(within(c.pane()).queryByText('还没有歌单')).toBeNull();
+    fireEvent.click(within(alert).getByRole('button', { name: '重试' }));
+    expect(await within(c.pane()).findByText(c.shown)).toBeTruthy();
+    expect(server.sent('GET', c.path)).toHaveLength(2);
+  });
+
+  it('a pull that fails keeps the list that was there', async () => {
+    const { server } = renderTab();
+    await within(publicPane()).findByText('推荐一');
+    server.once('GET', '/playlists?page=1&pageSize=20', { status: 500, json: { error: 'down' } });
+    const list = within(publicPane()).getByText('推荐一');
+    const touch = (type: string, y: number) => {
+      fireEvent(list, Object.assign(new Event(type, { bubbles: true }), { touches: [{ clientY: y }] }));
+    };
+    act(() => touch('touchstart', 0));
+    act(() => touch('touchmove', 300));
+    await act(async () => touch('touchend', 300));
+    await waitFor(() => expect(server.sent('GET', '/playlists?page=1&pageSize=20')).toHaveLength(2));
+    expect(await within(publicPane()).findByText('推荐一')).toBeTruthy();
+    expect(within(publicPane()).queryByRole('alert')).toBeNull();
   });
 
   it('a long press edits a playlist and reloads the list', async () => {

@@ -1,21 +1,18 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { mdiPlus } from '@mdi/js';
-import { ApiClient } from '../../api/ApiClient';
 import type { Playlist } from '../../api/records';
-import { useAuth } from '../../app/providers';
+import { useApi, useAuth } from '../../app/start/providers';
 import { Icon } from '../../app/ui/Icon';
+import { useRequest } from '../../lib/useRequest';
+import { listLook } from '../common/listLook';
 import { PageScope } from '../common/PageScope';
 import { openPlaylistDetail } from '../playlistDetail/openPlaylistDetail';
-import { createPlaylistFromSheet } from './createPlaylistFromSheet';
-import { managePlaylist } from './managePlaylist';
+import { createPlaylistFromSheet, managePlaylist } from './playlistEditing';
 import { MyPlaylistsView } from './MyPlaylistsView';
 import { PublicPlaylistsView } from './PublicPlaylistsView';
-import { useLoadedList } from './useLoadedList';
-import { usePageHandle } from './usePageHandle';
+import { usePageHandle } from '../common/pageHandle';
 import styles from './PlaylistsTab.module.css';
 
-const fetchPublic = async () => (await ApiClient.instance.fetchPublicPlaylists()).playlists;
-const fetchMine = () => ApiClient.instance.fetchMyPlaylists();
 const SUB_TABS = ['推荐歌单', '我的歌单'] as const;
 
 /** The fourth tab: public playlists and, for a signed-in user, their own. */
@@ -29,59 +26,68 @@ export function PlaylistsTab() {
 
 function PlaylistsTabBody() {
   const page = usePageHandle();
+  const api = useApi();
   const signedIn = useAuth((a) => a.isLoggedIn);
   const userId = useAuth((a) => a.userId);
   const [index, setIndex] = useState(0);
   const pager = useRef<HTMLDivElement>(null);
-  const publicList = useLoadedList(fetchPublic, {
-    initialLoading: true,
-    loadingOnReload: true,
-    loadOnMount: true,
-  });
-  const myList = useLoadedList(fetchMine, {
-    initialLoading: false,
-    loadingOnReload: true,
-    loadOnMount: false,
-  });
+  // A load of either list shows its loading look; a change made on a detail page is followed quietly.
+  const publicList = useRequest('playlists?page=1', async () => (await api.fetchPublicPlaylists()).playlists);
 
-  // The user's list belongs to one account: another sign-in must not show the previous one's
-  // playlists, nor an empty view while the new user's list was never asked for.
-  const shownUser = useRef(userId);
-  const indexRef = useRef(index);
-  indexRef.current = index;
-  const { reset: resetMine, reload: reloadMine } = myList;
-  useEffect(() => {
-    if (shownUser.current === userId) return;
-    shownUser.current = userId;
-    resetMine();
-    if (signedIn && indexRef.current === 1) void reloadMine();
-  }, [userId, signedIn, resetMine, reloadMine]);
-
-  const select = (next: number) => {
-    if (next === indexRef.current) return;
-    setIndex(next);
-    if (next === 1 && signedIn && myList.items.length === 0 && !myList.loading) void myList.reload();
+  // The user's list is first asked for when "我的歌单" is shown, once per account: another
+  // sign-in never shows the previous one's playlists.
+  const [mineWantedFor, setMineWantedFor] = useState<number | null>(null);
+  if (signedIn && index === 1 && mineWantedFor !== userId) setMineWantedFor(userId);
+  const mineWanted = signedIn && mineWantedFor === userId;
+  const myList = useRequest(mineWanted ? `user/${userId}/playlists` : null, () => api.fetchMyPlaylists());
+  // After a change: asks again, or for the first time.
+  const reloadMine = () => {
+    if (mineWanted) void myList.reload();
+    else setMineWantedFor(userId);
   };
 
+  // A tapped sub-tab scrolls the pager there smoothly: the pages it passes on the way are not
+  // choices, or the selection would flick back to the tab it leaves.
+  const scrollingTo = useRef<number | null>(null);
   const showSubTab = (next: number) => {
     const el = pager.current;
-    el?.scrollTo?.({ left: next * el.clientWidth, behavior: 'smooth' });
-    select(next);
+    const left = el ? next * el.clientWidth : 0;
+    if (el?.scrollTo && Math.abs(el.scrollLeft - left) >= 1) {
+      scrollingTo.current = next;
+      el.scrollTo({ left, behavior: 'smooth' });
+    }
+    setIndex(next);
   };
 
   const onPagerScroll = () => {
     const el = pager.current;
     if (!el || el.clientWidth === 0) return;
-    select(Math.round(el.scrollLeft / el.clientWidth));
+    const position = el.scrollLeft / el.clientWidth;
+    if (scrollingTo.current !== null) {
+      if (Math.abs(position - scrollingTo.current) * el.clientWidth < 1) scrollingTo.current = null;
+      return;
+    }
+    setIndex(Math.round(position));
   };
 
-  const openPublic = async (playlist: Playlist) => {
-    if (await openPlaylistDetail(page.navigator, playlist)) void publicList.reload();
+  // A swipe that cut the tapped scroll short decides where the pager ends.
+  const onPagerScrollEnd = () => {
+    if (scrollingTo.current === null) return;
+    scrollingTo.current = null;
+    onPagerScroll();
   };
-  const openMine = async (playlist: Playlist) => {
-    if (await openPlaylistDetail(page.navigator, playlist)) void myList.reload();
-  };
-  const createFromSheet = () => void createPlaylistFromSheet(page, () => void myList.reload());
+
+  // A delete on the detail page reloads the list; an edit or a removal there refreshes it beneath.
+  // The detail page resolves true once the playlist was deleted there.
+  const openPublic = (playlist: Playlist) =>
+    void openPlaylistDetail(page.navigator, playlist, () => void publicList.refresh()).then((deleted) => {
+      if (deleted) void publicList.reload();
+    });
+  const openMine = (playlist: Playlist) =>
+    void openPlaylistDetail(page.navigator, playlist, () => void myList.refresh()).then((deleted) => {
+      if (deleted) reloadMine();
+    });
+  const createFromSheet = () => void createPlaylistFromSheet(page, reloadMine);
 
   return (
     <div className={styles.tab}>
@@ -108,11 +114,10 @@ function PlaylistsTabBody() {
         ))}
         <span className={styles.indicator} style={{ transform: `translateX(${index * 100}%)` }} />
       </div>
-      <div className={styles.pager} ref={pager} onScroll={onPagerScroll}>
+      <div className={styles.pager} ref={pager} onScroll={onPagerScroll} onScrollEnd={onPagerScrollEnd}>
         <section className={styles.pane} role="tabpanel" aria-label={SUB_TABS[0]} inert={index !== 0}>
           <PublicPlaylistsView
-            playlists={publicList.items}
-            loading={publicList.loading}
+            look={listLook(publicList.state)}
             onOpen={openPublic}
             onRefresh={publicList.reload}
           />
@@ -120,12 +125,11 @@ function PlaylistsTabBody() {
         <section className={styles.pane} role="tabpanel" aria-label={SUB_TABS[1]} inert={index !== 1}>
           <MyPlaylistsView
             signedIn={signedIn}
-            playlists={myList.items}
-            loading={myList.loading}
+            look={listLook(myList.state)}
             onSignIn={() => void page.navigator.pushNamed('/login')}
             onCreate={createFromSheet}
             onOpen={openMine}
-            onManage={(p) => managePlaylist(page, p, () => void myList.reload())}
+            onManage={(p) => managePlaylist(page, p, reloadMine)}
             onRefresh={myList.reload}
           />
         </section>

@@ -2,6 +2,7 @@ import { mdiChevronRight, mdiEyeOutline, mdiPlaylistMusic } from '@mdi/js';
 import type { Playlist } from '../../api/records';
 import { Icon } from '../../app/ui/Icon';
 import { CoverImage } from '../common/CoverImage';
+import { theme } from '../../app/theme';
 import styles from './playlistEntry.module.css';
 
 /** One public playlist of "推荐歌单". */
@@ -25,13 +26,13 @@ export function PublicPlaylistEntry({ playlist, onOpen }: { playlist: Playlist; 
           {playlist.songCount} 首
           {playlist.viewCount > 0 && (
             <span className={styles.views} aria-label="播放量">
-              <Icon path={mdiEyeOutline} size={14} color="#AAAAAA" />
+              <Icon path={mdiEyeOutline} size={14} color={theme.textSecondary} />
               {playlist.viewCount}
             </span>
           )}
         </span>
       </span>
-      <Icon path={mdiChevronRight} size={22} color="#555555" />
+      <Icon path={mdiChevronRight} size={22} color={theme.markFaint} />
     </button>
   );
 }

@@ -1,14 +1,15 @@
 // @vitest-environment jsdom
 import { fireEvent, screen, waitFor } from '@testing-library/react';
-import { renderPage } from '../common/testing/pageHarness';
-import { playlist } from '../common/testing/songs';
-import type { PageHandle } from '../common/pageHandle';
-import { createPlaylistFromSheet } from './createPlaylistFromSheet';
-import { createPlaylistWithEditor } from './createPlaylistWithEditor';
-import { deletePlaylist } from './deletePlaylist';
-import { editPlaylist } from './editPlaylist';
-import { scriptedServer } from './testing/scriptedServer';
-import { usePageHandle } from './usePageHandle';
+import { renderPage } from '../../testing/renderPage';
+import { playlist } from '../../testing/records';
+import {
+  createPlaylistFromSheet,
+  createPlaylistWithEditor,
+  deletePlaylist,
+  editPlaylist,
+} from './playlistEditing';
+import { scriptedServer } from '../../testing/scriptedServer';
+import { usePageHandle, type PageHandle } from '../common/pageHandle';
 
 /** A page with one button that starts a flow against the page's handle. */
 function Starter({ run }: { run: (page: PageHandle) => unknown }) {
@@ -20,8 +21,8 @@ function Starter({ run }: { run: (page: PageHandle) => unknown }) {
   );
 }
 
-function start(run: (page: PageHandle) => unknown) {
-  const rendered = renderPage(<Starter run={run} />, { loggedIn: true });
+function start(server: ReturnType<typeof scriptedServer>, run: (page: PageHandle) => unknown) {
+  const rendered = renderPage(<Starter run={run} />, { account: { isLoggedIn: true }, api: server.api });
   fireEvent.click(screen.getByText('start'));
   return rendered;
 }
@@ -34,7 +35,7 @@ describe('creating a playlist with the editor', () => {
     const server = scriptedServer();
     server.on('POST', '/playlists', { json: { data: { id: 5 } } });
     const reload = vi.fn();
-    start((page) => createPlaylistWithEditor(page, reload));
+    start(server, (page) => createPlaylistWithEditor(page, reload));
 
     expect(screen.getByRole('heading', { name: '创建歌单' })).toBeTruthy();
     type('歌单名称', '  夜车  ');
@@ -54,10 +55,10 @@ describe('creating a playlist with the editor', () => {
   it('a name of only spaces closes the dialog and sends nothing', async () => {
     const server = scriptedServer();
     const reload = vi.fn();
-    const { navigator } = start((page) => createPlaylistWithEditor(page, reload));
+    const { pages } = start(server, (page) => createPlaylistWithEditor(page, reload));
     type('歌单名称', '   ');
     fireEvent.click(screen.getByText('创建'));
-    await waitFor(() => expect(navigator.entries).toHaveLength(0));
+    await waitFor(() => expect(pages.entries).toHaveLength(0));
     expect(server.sent('POST', '/playlists')).toHaveLength(0);
     expect(reload).not.toHaveBeenCalled();
   });
@@ -66,7 +67,7 @@ describe('creating a playlist with the editor', () => {
     const server = scriptedServer();
     server.on('POST', '/playlists', { status: 400, json: { error: '歌单名称已存在' } });
     const reload = vi.fn();
-    const { messenger } = start((page) => createPlaylistWithEditor(page, reload));
+    const { messenger } = start(server, (page) => createPlaylistWithEditor(page, reload));
     type('歌单名称', '夜车');
     fireEvent.click(screen.getByText('创建'));
     await waitFor(() => expect(messenger.showErrorMessage).toHaveBeenCalledWith('创建失败: 歌单名称已存在'));
@@ -77,7 +78,7 @@ describe('creating a playlist with the editor', () => {
     const server = scriptedServer();
     let answer: (a: { status: number; json: unknown }) => void = () => {};
     server.on('POST', '/playlists', () => new Promise((resolve) => (answer = resolve)));
-    const { messenger, unmount } = start((page) => createPlaylistWithEditor(page, () => {}));
+    const { messenger, unmount } = start(server, (page) => createPlaylistWithEditor(page, () => {}));
     type('歌单名称', '夜车');
     fireEvent.click(screen.getByText('创建'));
     await waitFor(() => expect(server.sent('POST', '/playlists')).toHaveLength(1));
@@ -93,12 +94,12 @@ describe('the quick create sheet', () => {
     const server = scriptedServer();
     server.on('POST', '/playlists', { json: {} });
     const reload = vi.fn();
-    const { navigator } = start((page) => createPlaylistFromSheet(page, reload));
+    const { pages } = start(server, (page) => createPlaylistFromSheet(page, reload));
     expect(document.activeElement).toBe(screen.getByLabelText('歌单名称'));
 
     type('歌单名称', '  ');
     fireEvent.click(screen.getByText('创建'));
-    expect(navigator.kinds()).toEqual(['sheet']);
+    expect(pages.kinds()).toEqual(['sheet']);
 
     type('歌单名称', ' 雨季 ');
     fireEvent.click(screen.getByText('创建'));
@@ -110,7 +111,7 @@ describe('the quick create sheet', () => {
     const server = scriptedServer();
     server.on('POST', '/playlists', { status: 500, json: { error: 'boom' } });
     const reload = vi.fn();
-    const { messenger } = start((page) => createPlaylistFromSheet(page, reload));
+    const { messenger } = start(server, (page) => createPlaylistFromSheet(page, reload));
     type('歌单名称', '雨季');
     fireEvent.click(screen.getByText('创建'));
     await waitFor(() => expect(server.sent('POST', '/playlists')).toHaveLength(1));
@@ -127,7 +128,7 @@ describe('editing a playlist', () => {
     const server = scriptedServer();
     server.on('PUT', '/playlists/5', { json: {} });
     let saved: boolean | undefined;
-    start(async (page) => (saved = await editPlaylist(page, 5, privateList)));
+    start(server, async (page) => (saved = await editPlaylist(page, 5, privateList)));
 
     expect(screen.getByRole('heading', { name: '编辑歌单' })).toBeTruthy();
     expect((screen.getByLabelText('歌单名称') as HTMLInputElement).value).toBe('夜车');
@@ -146,7 +147,9 @@ describe('editing a playlist', () => {
     const server = scriptedServer();
     server.on('PUT', '/playlists/5', { status: 400, json: { error: '名称不能为空' } });
     const results: boolean[] = [];
-    const { messenger } = start(async (page) => results.push(await editPlaylist(page, 5, privateList)));
+    const { messenger } = start(server, async (page) =>
+      results.push(await editPlaylist(page, 5, privateList)),
+    );
     fireEvent.click(screen.getByText('取消'));
     await waitFor(() => expect(results).toEqual([false]));
     expect(server.sent('PUT', '/playlists/5')).toHaveLength(0);
@@ -163,7 +166,7 @@ describe('deleting a playlist', () => {
     const server = scriptedServer();
     server.once('DELETE', '/playlists/5', { status: 403, json: { error: '无权操作' } });
     const results: boolean[] = [];
-    const { messenger } = start(async (page) => results.push(await deletePlaylist(page, 5, '夜车')));
+    const { messenger } = start(server, async (page) => results.push(await deletePlaylist(page, 5, '夜车')));
 
     expect(screen.getByText('确定要删除「夜车」吗？删除后不可恢复。')).toBeTruthy();
     fireEvent.click(screen.getByText('删除'));

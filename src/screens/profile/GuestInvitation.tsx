@@ -1,19 +1,20 @@
 import { mdiAccountOutline } from '@mdi/js';
-import { useNavigator } from '../../app/navigation';
+import { useNavigator } from '../../app/navigation/navigation';
 import { Icon } from '../../app/ui/Icon';
+import { theme } from '../../app/theme';
 import styles from './GuestInvitation.module.css';
 
 /** The profile tab of a guest: an invitation to sign in. */
 export function GuestInvitation() {
-  const navigator = useNavigator();
+  const pages = useNavigator();
   return (
     <div className={styles.center}>
       <div className={styles.placeholder}>
-        <Icon path={mdiAccountOutline} size={44} color="#555555" />
+        <Icon path={mdiAccountOutline} size={44} color={theme.markFaint} />
       </div>
       <p className={styles.title}>登录后享受完整体验</p>
       <p className={styles.hint}>收藏歌曲、创建歌单、查看会员权限</p>
-      <button type="button" className={styles.button} onClick={() => void navigator.pushNamed('/login')}>
+      <button type="button" className={styles.button} onClick={() => void pages.pushNamed('/login')}>
         立即登录
       </button>
     </div>

@@ -1,9 +1,10 @@
 import { mdiArrowLeft } from '@mdi/js';
-import { MiniPlayer } from '../../app/MiniPlayer';
-import { useRoute } from '../../app/navigation';
+import { MiniPlayer } from '../../app/shell/MiniPlayer';
+import { useRoute } from '../../app/navigation/navigation';
 import { Icon } from '../../app/ui/Icon';
 import { profileMenuItem, type ProfileMenuEntry } from './profileMenu';
 import { ProfilePane } from './ProfilePane';
+import { theme } from '../../app/theme';
 import styles from './ProfileMenuPage.module.css';
 
 /** A profile menu entry's pane as a page of its own (the narrow layout). */
@@ -13,7 +14,7 @@ export function ProfileMenuPage({ entry }: { entry: ProfileMenuEntry }) {
     <div className={styles.page}>
       <header className={styles.appBar}>
         <button type="button" className={styles.back} onClick={() => route.close()} aria-label="返回">
-          <Icon path={mdiArrowLeft} size={24} color="#FFFFFF" />
+          <Icon path={mdiArrowLeft} size={24} color={theme.onSurface} />
         </button>
         <h1 className={styles.title}>{profileMenuItem(entry).label}</h1>
       </header>

@@ -1,6 +1,7 @@
 import { mdiChevronRight } from '@mdi/js';
 import { Icon } from '../../app/ui/Icon';
 import type { ProfileMenuItem } from './profileMenu';
+import { theme } from '../../app/theme';
 import styles from './ProfileMenuRow.module.css';
 
 export interface ProfileMenuRowProps {
@@ -13,7 +14,7 @@ export interface ProfileMenuRowProps {
 
 /** One entry of the profile menu: icon, label and chevron; the selected one in accent red. */
 export function ProfileMenuRow({ item, selected, onTap, compact = false }: ProfileMenuRowProps) {
-  const colour = selected ? '#E53935' : '#AAAAAA';
+  const colour = selected ? theme.primary : theme.textSecondary;
   return (
     <button
       type="button"
@@ -23,7 +24,11 @@ export function ProfileMenuRow({ item, selected, onTap, compact = false }: Profi
     >
       <Icon path={item.icon} size={compact ? 20 : 24} color={colour} />
       <span className={styles.label}>{item.label}</span>
-      <Icon path={mdiChevronRight} size={compact ? 18 : 20} color={selected ? '#E53935' : '#555555'} />
+      <Icon
+        path={mdiChevronRight}
+        size={compact ? 18 : 20}
+        color={selected ? theme.primary : theme.markFaint}
+      />
     </button>
   );
 }

@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { useNavigator } from '../../app/navigation';
-import { useAuth } from '../../app/providers';
+import { useNavigator } from '../../app/navigation/navigation';
+import { useAuth } from '../../app/start/providers';
 import { GuestInvitation } from './GuestInvitation';
 import { ProfileHeader } from './ProfileHeader';
 import { ProfileMenuPage } from './ProfileMenuPage';
@@ -8,7 +8,7 @@ import { ProfileMenuRow } from './ProfileMenuRow';
 import { profileMenu, profileMenuItem, type ProfileMenuEntry } from './profileMenu';
 import { ProfilePane } from './ProfilePane';
 import { ProfileSidebar } from './ProfileSidebar';
-import { useLandscape } from '../../app/useLandscape';
+import { useLandscape } from '../../lib/useLandscape';
 import styles from './ProfilePage.module.css';
 
 /** The "我的" tab: an invitation for guests; the user and the menu for the signed-in. */
@@ -17,7 +17,7 @@ export function ProfilePage() {
   const wide = useLandscape();
   // Changed only from the sidebar; in the narrow layout it just marks a row.
   const [selected, setSelected] = useState<ProfileMenuEntry>('playlists');
-  const navigator = useNavigator();
+  const pages = useNavigator();
 
   if (!signedIn) return <GuestInvitation />;
   if (wide) {
@@ -40,7 +40,7 @@ export function ProfilePage() {
             key={item.entry}
             item={item}
             selected={item.entry === selected}
-            onTap={() => void navigator.push(() => <ProfileMenuPage entry={item.entry} />, { kind: 'page' })}
+            onTap={() => void pages.push(() => <ProfileMenuPage entry={item.entry} />, { kind: 'page' })}
           />
         ))}
       </div>

@@ -3,6 +3,7 @@ import { mdiAccount } from '@mdi/js';
 import { completeMediaUrl } from '../../api/records';
 import { Icon } from '../../app/ui/Icon';
 import { levelColor } from './levelLabel';
+import { theme } from '../../app/theme';
 import styles from './UserAvatar.module.css';
 
 /** A round avatar ringed in the level colour; a person icon while loading, when empty or broken. */
@@ -12,7 +13,7 @@ export function UserAvatar({ avatarUrl, level, size }: { avatarUrl: string; leve
   const status = loaded?.src === src ? (loaded.ok ? 'loaded' : 'failed') : 'loading';
   return (
     <div className={styles.ring} style={{ width: size, height: size, borderColor: levelColor(level) }}>
-      {status !== 'loaded' && <Icon path={mdiAccount} size={size / 2} color="#AAAAAA" />}
+      {status !== 'loaded' && <Icon path={mdiAccount} size={size / 2} color={theme.textSecondary} />}
       {src && status !== 'failed' && (
         <img
           className={status === 'loaded' ? styles.image : styles.hidden}

@@ -1,5 +1,7 @@
+import { theme } from '../../app/theme';
+
 const LABELS = ['游客', '普通歌迷', '忠实歌迷', '永远等待'] as const;
-const COLOURS = ['#AAAAAA', '#64B5F6', '#FFB74D', '#E53935'] as const;
+const COLOURS = theme.levelColors;
 
 /** The name of a user level; unknown levels read as a guest. */
 export function levelLabel(level: number): string {

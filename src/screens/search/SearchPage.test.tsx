@@ -1,24 +1,25 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen } from '@testing-library/react';
-import { ApiClient } from '../../api/ApiClient';
 import type { Song } from '../../api/records';
 import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memoryPlatform';
-import { renderPage } from '../common/testing/pageHarness';
-import { song } from '../common/testing/songs';
+import { fakeApi } from '../../testing/fakeApi';
+import { renderPage } from '../../testing/renderPage';
+import { song } from '../../testing/records';
 import { SearchPage } from './SearchPage';
 
 let memory: MemoryPlatform;
 let answers: Map<string, (songs: Song[]) => void>;
-let api: { searchSongs: ReturnType<typeof vi.fn>; fetchFavorites: ReturnType<typeof vi.fn> };
+let api: ReturnType<typeof searchApi>;
+
+const searchApi = () => ({
+  searchSongs: vi.fn((term: string) => new Promise<Song[]>((resolve) => answers.set(term, resolve))),
+  fetchFavorites: vi.fn(async () => [song(2)]),
+});
 
 beforeEach(() => {
   memory = installMemoryPlatform();
   answers = new Map();
-  api = {
-    searchSongs: vi.fn((term: string) => new Promise<Song[]>((resolve) => answers.set(term, resolve))),
-    fetchFavorites: vi.fn(async () => [song(2)]),
-  };
-  vi.spyOn(ApiClient, 'instance', 'get').mockReturnValue(api as unknown as ApiClient);
+  api = searchApi();
 });
 
 const field = () => screen.getByPlaceholderText('搜索歌曲、专辑');
@@ -28,7 +29,7 @@ const answer = (term: string, songs: Song[]) => act(async () => answers.get(term
 
 describe('SearchPage', () => {
   it('sends one request with the whole trimmed word, 400 ms after the last keystroke', async () => {
-    renderPage(<SearchPage />, { loggedIn: true });
+    renderPage(<SearchPage />, { api: fakeApi(api), account: { isLoggedIn: true } });
     expect(screen.getByText('输入关键词搜索歌曲或专辑')).toBeTruthy();
     for (const text of [' n', ' ni', ' nig', ' night ']) {
       type(text);
@@ -51,7 +52,7 @@ describe('SearchPage', () => {
     ['emptying the field', () => type('')],
     ['only spaces', () => type('   ')],
   ])('%s within 400 ms sends nothing and shows the starting text', (_name, undo) => {
-    renderPage(<SearchPage />);
+    renderPage(<SearchPage />, { api: fakeApi(api) });
     type('夜');
     undo();
     wait(1000);
@@ -60,7 +61,7 @@ describe('SearchPage', () => {
   });
 
   it('emptying the field over shown results returns to the starting text', async () => {
-    renderPage(<SearchPage />);
+    renderPage(<SearchPage />, { api: fakeApi(api) });
     type('夜');
     wait(400);
     await answer('夜', [song(1)]);
@@ -70,7 +71,7 @@ describe('SearchPage', () => {
   });
 
   it('an older answer arriving late never replaces the newer results', async () => {
-    renderPage(<SearchPage />);
+    renderPage(<SearchPage />, { api: fakeApi(api) });
     type('a');
     wait(400);
     type('ab');
@@ -83,7 +84,7 @@ describe('SearchPage', () => {
 
   it('a failed search reads as nothing found', async () => {
     api.searchSongs.mockRejectedValueOnce(new Error('offline'));
-    renderPage(<SearchPage />);
+    renderPage(<SearchPage />, { api: fakeApi(api) });
     type('x');
     await act(async () => memory.clock.advance(400));
     expect(screen.getByText('没有找到相关结果')).toBeTruthy();

@@ -1,38 +1,53 @@
-import { useCallback, useRef } from 'react';
+import { useCallback, useEffect, useEffectEvent, useRef } from 'react';
 import { mdiArrowLeft, mdiClose } from '@mdi/js';
-import { ApiClient } from '../../api/ApiClient';
-import { MiniPlayer } from '../../app/MiniPlayer';
-import { useNavigator } from '../../app/navigation';
-import { useAuth, usePlayerProvider } from '../../app/providers';
+import { MiniPlayer } from '../../app/shell/MiniPlayer';
+import { useNavigator } from '../../app/navigation/navigation';
+import { useApi, useAuth, usePlayerProvider } from '../../app/start/providers';
 import { Icon } from '../../app/ui/Icon';
+import { useShowLink } from '../../app/navigation/useShowLink';
 import { CenteredSpinner, CenteredText } from '../common/looks';
 import { PageScope } from '../common/PageScope';
 import { SongRow } from '../common/SongRow';
 import { usePageFavorites } from '../common/usePageFavorites';
 import { VirtualSongList } from '../common/VirtualSongList';
 import { useSongSearch } from './useSongSearch';
+import { theme } from '../../app/theme';
 import styles from './SearchPage.module.css';
 
-const searchSongs = (term: string) => ApiClient.instance.searchSongs(term);
-
-/** Route "/search": songs matching the typed term, asked for shortly after typing stops. */
-export function SearchPage() {
+/**
+ * Route "/search": songs matching the typed term, asked for shortly after typing stops. Opened
+ * with a query (from its address), the field starts with it and searches it.
+ */
+export function SearchPage({ query }: { query?: string }) {
   return (
     <PageScope>
-      <SearchBody />
+      <SearchBody query={query} />
     </PageScope>
   );
 }
 
-function SearchBody() {
-  const navigator = useNavigator();
+function SearchBody({ query }: { query?: string }) {
+  const pages = useNavigator();
+  const api = useApi();
   const player = usePlayerProvider();
   const userLevel = useAuth((a) => a.userLevel);
   const favorites = usePageFavorites({ reportFailure: false });
+  const searchSongs = useCallback((term: string) => api.searchSongs(term), [api]);
   const { loadFavorites } = favorites;
   const onFound = useCallback(() => void loadFavorites(), [loadFavorites]);
   const { state, setText, clear } = useSongSearch(searchSongs, onFound);
   const field = useRef<HTMLInputElement>(null);
+  const showLink = useShowLink();
+  // The address follows the field, so a reload or a shared address searches the same term.
+  const type = (text: string) => {
+    setText(text);
+    showLink({ route: '/search', query: text.trim() || undefined });
+  };
+  // Only the query the page was opened with.
+  const searchOpeningQuery = useEffectEvent(() => {
+    if (query) setText(query);
+  });
+  useEffect(() => searchOpeningQuery(), []);
 
   let body;
   if (state.searching) body = <CenteredSpinner />;
@@ -49,7 +64,7 @@ function SearchBody() {
             showActions
             isFavorite={favorites.favoriteIds.has(song.id)}
             onFavoriteToggle={() => favorites.toggleFavorite(song.id)}
-            onTap={() => player.playSong(song)}
+            onTap={() => void player.playSong(song)}
           />
         )}
         endSpace={16}
@@ -59,7 +74,7 @@ function SearchBody() {
   return (
     <div className={styles.page}>
       <header className={styles.topBar}>
-        <button type="button" className={styles.iconButton} aria-label="返回" onClick={() => navigator.pop()}>
+        <button type="button" className={styles.iconButton} aria-label="返回" onClick={() => pages.pop()}>
           <Icon path={mdiArrowLeft} size={24} />
         </button>
         <input
@@ -72,7 +87,7 @@ function SearchBody() {
           placeholder="搜索歌曲、专辑"
           aria-label="搜索歌曲、专辑"
           value={state.text}
-          onChange={(e) => setText(e.target.value)}
+          onChange={(e) => type(e.target.value)}
         />
         {state.text && (
           <button
@@ -81,11 +96,12 @@ function SearchBody() {
             aria-label="清除"
             onClick={() => {
               clear();
+              showLink({ route: '/search' });
               // Keep the keyboard up for the next term.
               field.current?.focus();
             }}
           >
-            <Icon path={mdiClose} size={22} color="#AAAAAA" />
+            <Icon path={mdiClose} size={22} color={theme.textSecondary} />
           </button>
         )}
       </header>

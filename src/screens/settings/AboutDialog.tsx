@@ -1,8 +1,9 @@
-import { useRoute } from '../../app/navigation';
+import { useRoute } from '../../app/navigation/navigation';
 import { DialogAction, DialogFrame } from '../../app/ui/DialogFrame';
+import { desktopKeyHelp } from '../../app/shell/useDesktopKeys';
 import own from './settingsDialog.module.css';
 
-/** Who made the app and its version. */
+/** Who made the app, its version, and the keys of a desktop browser. */
 export function AboutDialog() {
   const route = useRoute();
   return (
@@ -17,6 +18,15 @@ export function AboutDialog() {
       <p className={own.strong}>ORIOLE音乐 App</p>
       <p className={own.paragraph}>专为 ORIOLE 歌迷打造的纯净音乐体验。</p>
       <p className={own.paragraph}>版本: 1.0.0</p>
+      <h3 className={own.keysTitle}>电脑键盘</h3>
+      <dl className={own.keys}>
+        {desktopKeyHelp.map(({ keys, action }) => (
+          <div key={keys} className={own.keyRow}>
+            <dt>{keys}</dt>
+            <dd>{action}</dd>
+          </div>
+        ))}
+      </dl>
     </DialogFrame>
   );
 }

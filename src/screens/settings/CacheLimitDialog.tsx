@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Slider } from 'radix-ui';
-import { useRoute } from '../../app/navigation';
+import { useRoute } from '../../app/navigation/navigation';
 import { useMounted } from '../../lib/useMounted';
 import type { AudioFileCache } from '../../playback/AudioFileCache';
 import { DialogAction, DialogFrame } from '../../app/ui/DialogFrame';
@@ -9,8 +9,8 @@ import {
   CACHE_SLIDER_MIN_MB,
   CACHE_SLIDER_STEP_MB,
   cacheSliderValue,
-} from './cacheLimitSlider';
-import { formatCacheLimit } from './formatCacheSize';
+  formatCacheLimit,
+} from './cacheSize';
 import own from './CacheLimitDialog.module.css';
 
 export interface CacheLimitDialogProps {

@@ -1,4 +1,4 @@
-import { useRoute } from '../../app/navigation';
+import { useRoute } from '../../app/navigation/navigation';
 import { DialogAction, DialogFrame } from '../../app/ui/DialogFrame';
 
 /** Asks before every cached audio file is deleted; closes with true on "清空". */

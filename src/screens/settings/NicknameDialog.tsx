@@ -1,7 +1,7 @@
 import { useState } from 'react';
-import type { AuthProvider } from '../../account/AuthProvider';
-import type { Messenger } from '../../app/messenger';
-import { useRoute } from '../../app/navigation';
+import type { AccountView } from '../../account/AccountView';
+import type { Messenger } from '../../app/navigation/messenger';
+import { useRoute } from '../../app/navigation/navigation';
 import { useMounted } from '../../lib/useMounted';
 import { AuthField } from '../auth/AuthField';
 import { DialogFrame } from '../../app/ui/DialogFrame';
@@ -13,7 +13,7 @@ const MAX_LENGTH = 20;
 
 export interface NicknameDialogProps {
   current: string;
-  auth: Pick<AuthProvider, 'updateNickname'>;
+  auth: Pick<AccountView, 'updateNickname'>;
   /** the messenger of the page holding the settings, so messages outlive the dialog */
   messenger: Pick<Messenger, 'showSuccessMessage' | 'showErrorMessage'>;
 }

@@ -1,7 +1,7 @@
 import { useState } from 'react';
-import type { AuthProvider } from '../../account/AuthProvider';
-import type { Messenger } from '../../app/messenger';
-import { useRoute } from '../../app/navigation';
+import type { AccountView } from '../../account/AccountView';
+import type { Messenger } from '../../app/navigation/messenger';
+import { useRoute } from '../../app/navigation/navigation';
 import { useMounted } from '../../lib/useMounted';
 import { AuthField } from '../auth/AuthField';
 import { DialogFrame } from '../../app/ui/DialogFrame';
@@ -10,7 +10,7 @@ import { passwordCheck } from './passwordCheck';
 import own from './settingsDialog.module.css';
 
 export interface PasswordDialogProps {
-  auth: Pick<AuthProvider, 'changePassword'>;
+  auth: Pick<AccountView, 'changePassword'>;
   /** the messenger of the page holding the settings, so messages outlive the dialog */
   messenger: Pick<Messenger, 'showSuccessMessage' | 'showErrorMessage'>;
 }

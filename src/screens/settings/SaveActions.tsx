@@ -1,5 +1,6 @@
 import { DialogAction } from '../../app/ui/DialogFrame';
 import { Spinner } from '../../app/ui/Spinner';
+import { theme } from '../../app/theme';
 
 /** "取消" and "确定" of a dialog that saves: while saving both are disabled and "确定" spins. */
 export function SaveActions({
@@ -17,7 +18,7 @@ export function SaveActions({
         取消
       </DialogAction>
       <DialogAction tone="accent" onClick={onSave} disabled={saving}>
-        {saving ? <Spinner size={18} color="#E53935" strokeWidth={2} label="保存中" /> : '确定'}
+        {saving ? <Spinner size={18} color={theme.primary} strokeWidth={2} label="保存中" /> : '确定'}
       </DialogAction>
     </>
   );

@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { vi } from 'vitest';
 import { AudioFileCache } from '../../playback/AudioFileCache';
 import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memoryPlatform';
-import { renderAccountScreen } from '../profile/accountTestKit';
+import { renderPage } from '../../testing/renderPage';
+import { lark } from '../../testing/TestAccount';
 import { SettingsPane } from './SettingsPane';
 
 // The slider measures its thumb; jsdom has no layout to observe.
@@ -33,7 +34,7 @@ beforeEach(() => {
 
 function setup() {
   const user = userEvent.setup();
-  return { user, ...renderAccountScreen(<SettingsPane />) };
+  return { user, ...renderPage(<SettingsPane />, { account: lark }) };
 }
 
 const row = (title: string) => screen.getByRole('button', { name: new RegExp(`^${title}`) });
@@ -100,8 +101,24 @@ describe('SettingsPane cache figures', () => {
     expect(row('播放缓存').textContent).toContain('上限 9.8G');
   });
 
+  it('opens the limit dialog with the stored limit while the figures are still being read', async () => {
+    let release: () => void = () => {};
+    vi.mocked(AudioFileCache.instance.totalSizeBytes).mockImplementationOnce(
+      () => new Promise((r) => (release = () => r(cache.bytes))),
+    );
+    const { user } = setup();
+    expect(row('播放缓存').textContent).toContain('上限 500M');
+    await user.click(row('播放缓存'));
+    await screen.findByRole('slider');
+    expect(dialog().textContent).toContain('缓存上限: 1.0 GB');
+    await user.click(screen.getByRole('button', { name: '确定' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(AudioFileCache.instance.setMaxSizeMb).toHaveBeenCalledWith(1024);
+    await act(async () => release());
+  });
+
   it('clears the cache only after confirmation and then shows the new size', async () => {
-    const { user, kit } = setup();
+    const { user, messenger } = setup();
     await waitFor(() => expect(row('播放缓存').textContent).toContain('1.5 MB'));
     await user.click(row('清空播放缓存'));
     expect(screen.getByRole('dialog').textContent).toContain('当前缓存: 1.5 MB');
@@ -110,23 +127,46 @@ describe('SettingsPane cache figures', () => {
 
     await user.click(row('清空播放缓存'));
     await user.click(screen.getByRole('button', { name: '清空' }));
-    await waitFor(() => expect(kit.messages).toEqual([{ kind: 'success', text: '缓存已清空' }]));
+    await waitFor(() => expect(messenger.messages).toEqual([{ kind: 'success', text: '缓存已清空' }]));
     expect(row('播放缓存').textContent).toContain('已缓存 0 B');
   });
 
   it('does not claim success when the cache could not be cleared', async () => {
     vi.mocked(AudioFileCache.instance.clearAll).mockRejectedValueOnce(new Error('storage gone'));
-    const { user, kit } = setup();
+    const { user, messenger } = setup();
     await user.click(row('清空播放缓存'));
     await user.click(screen.getByRole('button', { name: '清空' }));
     await waitFor(() => expect(AudioFileCache.instance.totalSizeBytes).toHaveBeenCalledTimes(2));
-    expect(kit.messages).toEqual([]);
+    expect(messenger.messages).toEqual([]);
+  });
+});
+
+describe('SettingsPane screen setting', () => {
+  it('keeps the lyrics screen on by default and stores a change', async () => {
+    const { user } = setup();
+    const toggle = screen.getByRole('switch', { name: '歌词界面保持亮屏' });
+    expect(toggle.getAttribute('aria-checked')).toBe('true');
+    await user.click(toggle);
+    expect(toggle.getAttribute('aria-checked')).toBe('false');
+    await waitFor(async () =>
+      expect(await platform.preferences.getBool('lyrics_keep_screen_on')).toBe(false),
+    );
+  });
+
+  it('shows the stored choice', async () => {
+    await platform.preferences.setBool('lyrics_keep_screen_on', false);
+    setup();
+    await waitFor(() =>
+      expect(screen.getByRole('switch', { name: '歌词界面保持亮屏' }).getAttribute('aria-checked')).toBe(
+        'false',
+      ),
+    );
   });
 });
 
 describe('SettingsPane account dialogs', () => {
   it('refuses a one-character nickname, closes on an unchanged one, and sends a new one', async () => {
-    const { user, kit } = setup();
+    const { user, auth, messenger } = setup();
     expect(row('修改昵称').textContent).toContain('百灵');
     await user.click(row('修改昵称'));
     const input = inputOf('昵称');
@@ -135,35 +175,35 @@ describe('SettingsPane account dialogs', () => {
     await user.clear(input);
     await user.type(input, ' 鸟 ');
     await user.click(screen.getByRole('button', { name: '确定' }));
-    expect(kit.messages).toEqual([{ kind: 'error', text: '昵称至少 2 个字符' }]);
+    expect(messenger.messages).toEqual([{ kind: 'error', text: '昵称至少 2 个字符' }]);
     expect(screen.getByRole('dialog')).toBeTruthy();
 
     await user.clear(input);
     await user.type(input, ' 百灵 ');
     await user.click(screen.getByRole('button', { name: '确定' }));
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(kit.auth.updateNickname).not.toHaveBeenCalled();
+    expect(auth.updateNickname).not.toHaveBeenCalled();
 
     await user.click(row('修改昵称'));
     await user.clear(inputOf('昵称'));
     await user.type(inputOf('昵称'), '<b>夜莺</b>{Enter}');
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(kit.auth.updateNickname).toHaveBeenCalledWith('<b>夜莺</b>');
-    expect(kit.messages.at(-1)).toEqual({ kind: 'success', text: '昵称修改成功' });
+    expect(auth.updateNickname).toHaveBeenCalledWith('<b>夜莺</b>');
+    expect(messenger.messages.at(-1)).toEqual({ kind: 'success', text: '昵称修改成功' });
   });
 
   it('shows the returned message when the nickname change fails', async () => {
-    const { user, kit } = setup();
-    kit.auth.updateNickname.mockResolvedValueOnce('修改失败：网络异常');
+    const { user, auth, messenger } = setup();
+    auth.updateNickname.mockResolvedValueOnce('修改失败：网络异常');
     await user.click(row('修改昵称'));
     await user.type(inputOf('昵称'), '鸟');
     await user.click(screen.getByRole('button', { name: '确定' }));
-    await waitFor(() => expect(kit.messages).toEqual([{ kind: 'error', text: '修改失败：网络异常' }]));
+    await waitFor(() => expect(messenger.messages).toEqual([{ kind: 'error', text: '修改失败：网络异常' }]));
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
   it('runs the password checks in order and sends the passwords exactly as typed', async () => {
-    const { user, kit } = setup();
+    const { user, auth, messenger } = setup();
     await user.click(row('修改密码'));
     const confirmButton = () => screen.getByRole('button', { name: '确定' });
     await user.click(confirmButton());
@@ -175,21 +215,21 @@ describe('SettingsPane account dialogs', () => {
     await user.click(confirmButton());
     await user.type(inputOf('确认新密码'), '7');
     await user.click(confirmButton());
-    expect(kit.messages.map((m) => m.text)).toEqual([
+    expect(messenger.messages.map((m) => m.text)).toEqual([
       '请输入当前密码',
       '新密码至少 6 个字符',
       '两次输入的新密码不一致',
       '新密码不能与当前密码相同',
     ]);
-    expect(kit.auth.changePassword).not.toHaveBeenCalled();
+    expect(auth.changePassword).not.toHaveBeenCalled();
 
     await user.clear(inputOf('新密码'));
     await user.type(inputOf('新密码'), ' new pw ');
     await user.clear(inputOf('确认新密码'));
     await user.type(inputOf('确认新密码'), ' new pw {Enter}');
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(kit.auth.changePassword).toHaveBeenCalledWith('seven77', ' new pw ');
-    expect(kit.messages.at(-1)).toEqual({ kind: 'success', text: '密码修改成功' });
+    expect(auth.changePassword).toHaveBeenCalledWith('seven77', ' new pw ');
+    expect(messenger.messages.at(-1)).toEqual({ kind: 'success', text: '密码修改成功' });
   });
 
   it('masks each password input with its own eye button', async () => {
@@ -204,9 +244,9 @@ describe('SettingsPane account dialogs', () => {
   });
 
   it('disables both buttons while the password is being changed', async () => {
-    const { user, kit } = setup();
-    let finish: (m?: string) => void = () => {};
-    kit.auth.changePassword.mockImplementationOnce(() => new Promise((r) => (finish = r)));
+    const { user, auth, messenger } = setup();
+    let finish: (message: string | null) => void = () => {};
+    auth.changePassword.mockImplementationOnce(() => new Promise((r) => (finish = r)));
     await user.click(row('修改密码'));
     await user.type(inputOf('当前密码'), 'old-pass');
     await user.type(inputOf('新密码'), 'new-pass');
@@ -215,20 +255,20 @@ describe('SettingsPane account dialogs', () => {
     expect((screen.getByRole('button', { name: '取消' }) as HTMLButtonElement).disabled).toBe(true);
     expect(screen.getByRole('progressbar', { name: '保存中' })).toBeTruthy();
     await act(async () => finish('原密码错误'));
-    expect(kit.messages).toEqual([{ kind: 'error', text: '原密码错误' }]);
+    expect(messenger.messages).toEqual([{ kind: 'error', text: '原密码错误' }]);
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
   it('logs out after confirmation and leaves the sign-in page as the only page', async () => {
-    const { user, kit } = setup();
+    const { user, auth, pages } = setup();
     await user.click(row('退出登录'));
     expect(screen.getByRole('dialog').textContent).toContain('确认退出当前账号？');
     await user.click(screen.getByRole('button', { name: '取消' }));
-    expect(kit.auth.logout).not.toHaveBeenCalled();
+    expect(auth.logout).not.toHaveBeenCalled();
     await user.click(row('退出登录'));
     await user.click(screen.getByRole('button', { name: '退出' }));
-    await waitFor(() => expect(kit.replaced).toEqual(['/login']));
-    expect(kit.auth.logout).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(pages.replaced).toEqual(['/login']));
+    expect(auth.logout).toHaveBeenCalledTimes(1);
   });
 
   it('shows the about dialog', async () => {
@@ -236,6 +276,7 @@ describe('SettingsPane account dialogs', () => {
     await user.click(row('关于'));
     expect(dialog().textContent).toContain('ORIOLE音乐 App');
     expect(dialog().textContent).toContain('版本: 1.0.0');
+    expect(within(dialog()).getByText('Shift + ← / →').nextSibling?.textContent).toBe('上一首 / 下一首');
     await user.click(screen.getByRole('button', { name: '知道了' }));
     expect(screen.queryByRole('dialog')).toBeNull();
   });

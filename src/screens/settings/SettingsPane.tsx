@@ -6,36 +6,62 @@ import {
   mdiInformationOutline,
   mdiLockOutline,
   mdiLogout,
+  mdiMonitorEye,
 } from '@mdi/js';
-import { useMessenger } from '../../app/messenger';
-import { useNavigator } from '../../app/navigation';
-import { useAuth, useAuthProvider } from '../../app/providers';
+import { useMessenger } from '../../app/navigation/messenger';
+import { useNavigator } from '../../app/navigation/navigation';
+import { useAuth, useAuthProvider } from '../../app/start/providers';
 import { useMounted } from '../../lib/useMounted';
-import { AudioFileCache } from '../../playback/AudioFileCache';
+import { useStoredFlag } from '../../lib/useStoredFlag';
+import { AudioFileCache, DEFAULT_CACHE_LIMIT_MB } from '../../playback/AudioFileCache';
 import { AboutDialog } from './AboutDialog';
 import { clearAudioCache } from './clearAudioCache';
-import { formatCacheLimit } from './formatCacheSize';
+import { formatCacheLimit } from './cacheSize';
 import { logOut } from './logOut';
 import { NicknameDialog } from './NicknameDialog';
 import { PasswordDialog } from './PasswordDialog';
+import { keepScreenOn } from '../nowPlaying/lyricSettings';
 import { SettingsRow } from './SettingsRow';
+import { SettingsSwitchRow } from './SettingsSwitchRow';
 import { useCacheInfo } from './useCacheInfo';
 import styles from './SettingsPane.module.css';
 
 // The slider widget loads only when the dialog first opens.
 const CacheLimitDialog = lazy(() => import('./CacheLimitDialog'));
 
-/** Account and cache settings: nickname, password, cache limit and clearing, about, log out. */
+/** Account, cache and screen settings: nickname, password, cache limit and clearing, screen kept on, about, log out. */
 export function SettingsPane() {
   const auth = useAuthProvider();
   const nickname = useAuth((a) => a.nickname);
-  const navigator = useNavigator();
+  const pages = useNavigator();
   const messenger = useMessenger();
   const mounted = useMounted();
   const cacheInfo = useCacheInfo();
+  const [screenOn, setScreenOn] = useStoredFlag(keepScreenOn);
   const cache = () => AudioFileCache.instance;
 
-  const dialog = (build: () => ReactNode) => void navigator.push(build, { kind: 'dialog' });
+  const dialog = (build: () => ReactNode) => void pages.push(build, { kind: 'dialog' });
+
+  // The dialog starts from the stored limit, never from the default while that is being read.
+  const openCacheLimit = async () => {
+    let limitMb: number;
+    try {
+      limitMb = cacheInfo.limitMb ?? (await cache().maxSizeMb());
+    } catch {
+      return; // storage out of reach: there is no limit to start from
+    }
+    if (!mounted()) return;
+    dialog(() => (
+      <Suspense fallback={null}>
+        <CacheLimitDialog
+          limitMb={limitMb}
+          sizeText={cacheInfo.sizeText}
+          cache={cache()}
+          onSaved={(mb) => mounted() && cacheInfo.setLimitMb(mb)}
+        />
+      </Suspense>
+    ));
+  };
 
   return (
     <div className={styles.pane}>
@@ -53,26 +79,16 @@ export function SettingsPane() {
       <SettingsRow
         icon={mdiDatabaseOutline}
         title="播放缓存"
-        subtitle={`已缓存 ${cacheInfo.sizeText} / 上限 ${formatCacheLimit(cacheInfo.limitMb, 'short')}`}
-        onTap={() =>
-          dialog(() => (
-            <Suspense fallback={null}>
-              <CacheLimitDialog
-                limitMb={cacheInfo.limitMb}
-                sizeText={cacheInfo.sizeText}
-                cache={cache()}
-                onSaved={(mb) => mounted() && cacheInfo.setLimitMb(mb)}
-              />
-            </Suspense>
-          ))
-        }
+        // Before the first read the row shows the default, as the cache would use it.
+        subtitle={`已缓存 ${cacheInfo.sizeText} / 上限 ${formatCacheLimit(cacheInfo.limitMb ?? DEFAULT_CACHE_LIMIT_MB, 'short')}`}
+        onTap={() => void openCacheLimit()}
       />
       <SettingsRow
         icon={mdiBroom}
         title="清空播放缓存"
         onTap={() =>
           void clearAudioCache(cacheInfo.sizeText, {
-            navigator,
+            navigator: pages,
             messenger,
             cache: cache(),
             mounted,
@@ -80,13 +96,14 @@ export function SettingsPane() {
           })
         }
       />
-      <SettingsRow icon={mdiInformationOutline} title="关于" onTap={() => dialog(() => <AboutDialog />)} />
-      <SettingsRow
-        icon={mdiLogout}
-        title="退出登录"
-        accent
-        onTap={() => void logOut(navigator, auth, mounted)}
+      <SettingsSwitchRow
+        icon={mdiMonitorEye}
+        title="歌词界面保持亮屏"
+        checked={screenOn}
+        onChange={setScreenOn}
       />
+      <SettingsRow icon={mdiInformationOutline} title="关于" onTap={() => dialog(() => <AboutDialog />)} />
+      <SettingsRow icon={mdiLogout} title="退出登录" accent onTap={() => void logOut(pages, auth, mounted)} />
     </div>
   );
 }

@@ -1,5 +1,6 @@
 import { mdiChevronRight } from '@mdi/js';
 import { Icon } from '../../app/ui/Icon';
+import { theme } from '../../app/theme';
 import styles from './SettingsRow.module.css';
 
 export interface SettingsRowProps {
@@ -15,12 +16,12 @@ export interface SettingsRowProps {
 export function SettingsRow({ icon, title, subtitle, accent = false, onTap }: SettingsRowProps) {
   return (
     <button type="button" className={styles.row} onClick={onTap}>
-      <Icon path={icon} size={24} color={accent ? '#E53935' : '#FFFFFF'} />
+      <Icon path={icon} size={24} color={accent ? theme.primary : theme.onSurface} />
       <span className={styles.texts}>
         <span className={accent ? `${styles.title} ${styles.accent}` : styles.title}>{title}</span>
         {subtitle !== undefined && <span className={styles.subtitle}>{subtitle}</span>}
       </span>
-      <Icon path={mdiChevronRight} size={20} color="#555555" />
+      <Icon path={mdiChevronRight} size={20} color={theme.markFaint} />
     </button>
   );
 }

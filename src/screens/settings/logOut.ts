@@ -1,19 +1,19 @@
-import type { AuthProvider } from '../../account/AuthProvider';
-import type { Navigator } from '../../app/navigation';
+import type { AccountView } from '../../account/AccountView';
+import type { Navigator } from '../../app/navigation/navigation';
 import { showConfirmDialog } from '../../app/ui/showConfirmDialog';
 
 /** Asks, signs out, and leaves the sign-in page as the only page. */
 export async function logOut(
-  navigator: Navigator,
-  auth: Pick<AuthProvider, 'logout'>,
+  pages: Navigator,
+  auth: Pick<AccountView, 'logout'>,
   mounted: () => boolean,
 ): Promise<void> {
-  const sure = await showConfirmDialog(navigator, {
+  const sure = await showConfirmDialog(pages, {
     title: '退出登录',
     message: '确认退出当前账号？',
     confirmText: '退出',
   });
   if (!sure) return;
   await auth.logout();
-  if (mounted()) navigator.replaceAll('/login');
+  if (mounted()) pages.replaceAll('/login');
 }

@@ -34,7 +34,12 @@ describe('SongPager', () => {
       .mockResolvedValueOnce(pageOf([], 45))
       .mockResolvedValueOnce(pageOf(range(21, 20), 45));
     const pager = new SongPager(fetchPage);
-    for (let i = 0; i < 4; i++) await pager.loadNext();
+    await pager.loadNext();
+    await pager.loadNext();
+    expect(pager.state.failureText).toBe('offline');
+    await pager.loadNext();
+    expect(pager.state.failureText).toBeNull();
+    await pager.loadNext();
     expect(fetchPage.mock.calls.map(([p]) => p)).toEqual([1, 2, 2, 2]);
     expect(pager.state).toMatchObject({ page: 3, hasMore: true, loading: false });
     expect(pager.state.songs).toHaveLength(40);

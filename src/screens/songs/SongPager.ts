@@ -1,5 +1,6 @@
 import type { Song, SongPage } from '../../api/records';
 import { ChangeNotifier } from '../../lib/ChangeNotifier';
+import { errorText } from '../common/errorText';
 
 export interface SongPagerState {
   songs: readonly Song[];
@@ -8,9 +9,18 @@ export interface SongPagerState {
   total: number;
   loading: boolean;
   hasMore: boolean;
+  /** text of the last page's failure, until the next try */
+  failureText: string | null;
 }
 
-const start: SongPagerState = { songs: [], page: 1, total: 0, loading: false, hasMore: true };
+const start: SongPagerState = {
+  songs: [],
+  page: 1,
+  total: 0,
+  loading: false,
+  hasMore: true,
+  failureText: null,
+};
 
 /**
  * All songs, loaded page by page. A failed page changes nothing, so the next try asks for the
@@ -37,12 +47,12 @@ export class SongPager extends ChangeNotifier {
     if (this.current.loading || !this.current.hasMore) return;
     const generation = this.generation;
     const requested = this.current.page;
-    this.set({ loading: true });
+    this.set({ loading: true, failureText: null });
     let result: SongPage;
     try {
       result = await this.fetchPage(requested);
-    } catch {
-      if (generation === this.generation) this.set({ loading: false });
+    } catch (error) {
+      if (generation === this.generation) this.set({ loading: false, failureText: errorText(error) });
       return;
     }
     if (generation !== this.generation) return;

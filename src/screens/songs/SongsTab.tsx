@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useState } from 'react';
 import { mdiMagnify } from '@mdi/js';
-import { ApiClient } from '../../api/ApiClient';
-import { useNavigator } from '../../app/navigation';
-import { useAuth, usePlayerProvider } from '../../app/providers';
+import { useNavigator } from '../../app/navigation/navigation';
+import { useApi, useAuth, usePlayerProvider } from '../../app/start/providers';
 import { Icon } from '../../app/ui/Icon';
 import { PullToRefresh } from '../../app/ui/PullToRefresh';
 import { Spinner } from '../../app/ui/Spinner';
 import { useNotifier } from '../../lib/useNotifier';
+import { FailedLook } from '../common/looks';
 import { PageScope } from '../common/PageScope';
 import { SongRow } from '../common/SongRow';
 import { useFollowSignIn } from '../common/useFollowSignIn';
@@ -31,7 +31,8 @@ export function SongsTab() {
 }
 
 function SongsBody() {
-  const navigator = useNavigator();
+  const pages = useNavigator();
+  const api = useApi();
   const player = usePlayerProvider();
   const userLevel = useAuth((a) => a.userLevel);
   const favorites = usePageFavorites({ reportFailure: false });
@@ -39,11 +40,11 @@ function SongsBody() {
   const [pager] = useState(
     () =>
       new SongPager(
-        (page) => ApiClient.instance.fetchSongsPage(page),
+        (page) => api.fetchSongsPage(page),
         () => void loadFavorites(),
       ),
   );
-  const { songs, loading, hasMore } = useNotifier(pager, (p) => p.state);
+  const { songs, loading, hasMore, failureText } = useNotifier(pager, (p) => p.state);
 
   useEffect(() => {
     void pager.loadNext();
@@ -74,33 +75,38 @@ function SongsBody() {
           type="button"
           className={styles.iconButton}
           aria-label="搜索"
-          onClick={() => void navigator.pushNamed('/search')}
+          onClick={() => void pages.pushNamed('/search')}
         >
           <Icon path={mdiMagnify} size={24} />
         </button>
       </header>
       <div className={styles.list}>
-        <PullToRefresh onRefresh={() => pager.refresh()}>
-          <VirtualSongList
-            songs={songs}
-            dividerInset={NUMBERED_TEXT_COLUMN}
-            footer={footer}
-            footerHeight={loading ? 56 : 0}
-            endSpace={16}
-            onScroll={onScroll}
-            renderRow={(song, i) => (
-              <SongRow
-                song={song}
-                position={i + 1}
-                userLevel={userLevel}
-                showActions
-                isFavorite={favorites.favoriteIds.has(song.id)}
-                onFavoriteToggle={() => favorites.toggleFavorite(song.id)}
-                onTap={() => player.playSong(song)}
-              />
-            )}
-          />
-        </PullToRefresh>
+        {songs.length === 0 && failureText !== null ? (
+          // Only the first page fails this way; a later one is tried again by scrolling.
+          <FailedLook errorText={failureText} onRetry={() => void pager.loadNext()} />
+        ) : (
+          <PullToRefresh onRefresh={() => pager.refresh()}>
+            <VirtualSongList
+              songs={songs}
+              dividerInset={NUMBERED_TEXT_COLUMN}
+              footer={footer}
+              footerHeight={loading ? 56 : 0}
+              endSpace={16}
+              onScroll={onScroll}
+              renderRow={(song, i) => (
+                <SongRow
+                  song={song}
+                  position={i + 1}
+                  userLevel={userLevel}
+                  showActions
+                  isFavorite={favorites.favoriteIds.has(song.id)}
+                  onFavoriteToggle={() => favorites.toggleFavorite(song.id)}
+                  onTap={() => void player.playSong(song)}
+                />
+              )}
+            />
+          </PullToRefresh>
+        )}
       </div>
     </div>
   );

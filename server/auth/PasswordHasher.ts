@@ -1,0 +1,153 @@
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { Worker } from 'node:worker_threads';
+import { ApiError } from '../http/ApiError.ts';
+
+// Stored form: scrypt$<log2 N>$<r>$<p>$<salt b64>$<hash b64>, so the cost can rise without breaking old hashes.
+
+const keyLength = 32;
+const r = 8;
+const p = 1;
+
+interface Job {
+  password: string;
+  salt: Buffer;
+  logN: number;
+  r: number;
+  p: number;
+  resolve: (key: Buffer) => void;
+  reject: (err: Error) => void;
+}
+
+interface Answer {
+  key?: Uint8Array;
+  error?: string;
+}
+
+/**
+ * Password hashing on a few threads of its own. Each scrypt holds 128 × N × r bytes and a core for
+ * a while, so at most `threads` run at once and at most `queueLimit` wait; past that the caller
+ * gets a 503 with Retry-After instead of a growing queue.
+ */
+export class PasswordHasher {
+  private readonly idle: Worker[] = [];
+  private readonly workers = new Set<Worker>();
+  private readonly running = new Map<Worker, Job>();
+  private readonly queue: Job[] = [];
+  private closed = false;
+
+  constructor(
+    /** Log2 of scrypt's N for new hashes. */
+    readonly logN: number,
+    private readonly threads: number,
+    private readonly queueLimit: number,
+  ) {
+    for (let i = 0; i < threads; i++) this.spawn();
+  }
+
+  async hash(password: string): Promise<string> {
+    const salt = randomBytes(16);
+    const key = await this.derive(password, salt, this.logN, r, p);
+    return ['scrypt', this.logN, r, p, salt.toString('base64'), key.toString('base64')].join('$');
+  }
+
+  async verify(password: string, stored: string): Promise<boolean> {
+    const params = parse(stored);
+    if (!params) return false;
+    const key = await this.derive(password, params.salt, params.logN, params.r, params.p);
+    return key.length === params.hash.length && timingSafeEqual(key, params.hash);
+  }
+
+  /** Whether a stored hash was made at a lower cost than new ones are. */
+  weakerThanNew(stored: string): boolean {
+    const params = parse(stored);
+    return params !== undefined && params.logN < this.logN;
+  }
+
+  /** A hash of a random password, checked against when the e-mail is unknown so both cases cost the same. */
+  decoy(): Promise<string> {
+    return this.hash(randomBytes(16).toString('hex'));
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    for (const job of this.queue.splice(0)) job.reject(new Error('password hasher closed'));
+    await Promise.all([...this.workers].map((w) => w.terminate()));
+  }
+
+  private derive(password: string, salt: Buffer, logN: number, r: number, p: number): Promise<Buffer> {
+    if (this.closed) return Promise.reject(new Error('password hasher closed'));
+    if (this.idle.length === 0 && this.queue.length >= this.queueLimit) {
+      return Promise.reject(new ApiError(503, '服务器繁忙，请稍后再试', { 'retry-after': '5' }));
+    }
+    return new Promise((resolve, reject) => {
+      this.queue.push({ password: password.normalize('NFC'), salt, logN, r, p, resolve, reject });
+      this.next();
+    });
+  }
+
+  private next(): void {
+    while (this.idle.length > 0 && this.queue.length > 0) {
+      const worker = this.idle.pop()!;
+      const job = this.queue.shift()!;
+      this.running.set(worker, job);
+      const options = {
+        N: 2 ** job.logN,
+        r: job.r,
+        p: job.p,
+        maxmem: 256 * 2 ** job.logN * job.r + 16 * 2 ** 20,
+      };
+      worker.postMessage({ password: job.password, salt: job.salt, keyLength, options });
+    }
+  }
+
+  private spawn(): void {
+    const worker = new Worker(new URL('./scryptWorker.mjs', import.meta.url));
+    // Idle hashing threads do not keep the process alive.
+    worker.unref();
+    this.workers.add(worker);
+    worker.on('message', (answer: Answer) => {
+      const job = this.running.get(worker);
+      this.running.delete(worker);
+      this.idle.push(worker);
+      if (answer.key) job?.resolve(Buffer.from(answer.key));
+      else job?.reject(new Error(answer.error ?? 'scrypt failed'));
+      this.next();
+    });
+    worker.on('error', (err) => {
+      this.running.get(worker)?.reject(err);
+      this.retire(worker);
+    });
+    worker.on('exit', () => this.retire(worker));
+    this.idle.push(worker);
+  }
+
+  /** Replaces a thread that died, so the pool keeps its size. */
+  private retire(worker: Worker): void {
+    if (!this.workers.delete(worker)) return;
+    this.running.delete(worker);
+    const at = this.idle.indexOf(worker);
+    if (at >= 0) this.idle.splice(at, 1);
+    if (!this.closed && this.workers.size < this.threads) {
+      this.spawn();
+      this.next();
+    }
+  }
+}
+
+/** The parts of a stored hash, or undefined for anything else (or a cost out of any sane range). */
+function parse(
+  stored: string,
+): { logN: number; r: number; p: number; salt: Buffer; hash: Buffer } | undefined {
+  const [scheme, logN, rText, pText, salt, hash] = stored.split('$');
+  const numbers = [Number(logN), Number(rText), Number(pText)];
+  if (scheme !== 'scrypt' || !salt || !hash || !numbers.every(Number.isInteger)) return undefined;
+  const [n, rValue, pValue] = numbers;
+  if (n < 10 || n > 20 || rValue < 1 || rValue > 16 || pValue < 1 || pValue > 4) return undefined;
+  return {
+    logN: n,
+    r: rValue,
+    p: pValue,
+    salt: Buffer.from(salt, 'base64'),
+    hash: Buffer.from(hash, 'base64'),
+  };
+}

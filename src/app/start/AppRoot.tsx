@@ -1,0 +1,74 @@
+import { useEffect, useState } from 'react';
+import { useNotifier } from '../../lib/useNotifier';
+import { AuthProvider } from '../../account/AuthProvider';
+import { ApiClient } from '../../api/ApiClient';
+import { PlayerProvider } from '../../playback/PlayerProvider';
+import { platform } from '../../platform/platform';
+import { AppNavigator } from '../navigation/AppNavigator';
+import { NavigatorController } from '../navigation/NavigatorController';
+import { ApiContext, AuthContext, PlayerContext } from './providers';
+import { appRouteObserver } from '../navigation/RouteObserver';
+import { routes } from '../navigation/routes';
+import { windowHistory, type SessionHistory } from '../navigation/sessionHistory';
+import { appTitle } from '../theme';
+import { useDesktopKeys } from '../shell/useDesktopKeys';
+import { useUnplayableMessage } from '../shell/useUnplayableMessage';
+import '../theme.css';
+
+export interface AppRootProps {
+  /** Tests pass their own history; the app uses the window's. */
+  history?: SessionHistory;
+}
+
+/** The root of the UI: the API client and the two providers (auth outside the player), the dark theme, the title and the navigator. */
+export function AppRoot({ history = windowHistory }: AppRootProps) {
+  // Created with the root's first render, which is the shell's first frame, and kept for its life.
+  const [auth] = useState(() => {
+    const created = new AuthProvider();
+    // Restores a stored session in the background; the shell shows at once and rebuilds on its notice.
+    void created.loadSession();
+    return created;
+  });
+  // The player follows the account for the play level (a login or logout needs no restart).
+  const [player] = useState(() => new PlayerProvider({ auth }));
+  const [pages] = useState(
+    () => new NavigatorController({ history, routes, observer: appRouteObserver, clock: platform().clock }),
+  );
+
+  useDesktopKeys(player);
+  useUnplayableMessage(player, pages);
+
+  useEffect(() => {
+    platform().chrome.setTitle(appTitle);
+  }, []);
+
+  // The texts are for search engines, which read them once the page has loaded: not on the first screen.
+  const shownRoute = useNotifier(pages, (n) => n.shownLink.route);
+  useEffect(() => {
+    let current = true;
+    void import('../navigation/pageDescriptions').then(({ pageDescriptions }) => {
+      if (current) platform().chrome.setDescription(pageDescriptions[shownRoute]);
+    });
+    return () => {
+      current = false;
+    };
+  }, [shownRoute]);
+
+  useEffect(
+    () => () => {
+      player.dispose();
+      auth.dispose();
+    },
+    [auth, player],
+  );
+
+  return (
+    <ApiContext.Provider value={ApiClient.instance}>
+      <AuthContext.Provider value={auth}>
+        <PlayerContext.Provider value={player}>
+          <AppNavigator controller={pages} />
+        </PlayerContext.Provider>
+      </AuthContext.Provider>
+    </ApiContext.Provider>
+  );
+}

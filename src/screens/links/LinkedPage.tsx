@@ -1,0 +1,50 @@
+import type { ReactNode } from 'react';
+import { mdiArrowLeft } from '@mdi/js';
+import type { ApiClient } from '../../api/ApiClient';
+import { MiniPlayer } from '../../app/shell/MiniPlayer';
+import { useRoute } from '../../app/navigation/navigation';
+import { useApi } from '../../app/start/providers';
+import { Icon } from '../../app/ui/Icon';
+import { useRequest } from '../../lib/useRequest';
+import { errorText } from '../common/errorText';
+import { CenteredSpinner, FailedLook } from '../common/looks';
+import { theme } from '../../app/theme';
+import styles from './LinkedPage.module.css';
+
+interface Props<T> {
+  /** Names the record asked for (its address). */
+  requestKey: string;
+  /** Fetches what the page needs beyond its id (its record). */
+  load: (api: ApiClient) => Promise<T>;
+  children: (value: T) => ReactNode;
+}
+
+/**
+ * A page opened from its address, which carries only an id: it fetches the record the page is
+ * opened with elsewhere, then shows that page. Until then a back button and a spinner; when the
+ * fetch fails (an id that does not exist) the failed look with the failure's text and "重试".
+ */
+export function LinkedPage<T>({ requestKey, load, children }: Props<T>) {
+  const route = useRoute();
+  const api = useApi();
+  const { state, reload } = useRequest(requestKey, () => load(api));
+
+  if (state.status === 'loaded') return children(state.data);
+  return (
+    <div className={styles.page}>
+      <header className={styles.topBar}>
+        <button type="button" className={styles.back} aria-label="返回" onClick={() => route.close()}>
+          <Icon path={mdiArrowLeft} size={24} color={theme.onSurface} />
+        </button>
+      </header>
+      <main className={styles.body}>
+        {state.status === 'failed' ? (
+          <FailedLook errorText={errorText(state.error)} onRetry={() => void reload()} />
+        ) : (
+          <CenteredSpinner />
+        )}
+      </main>
+      <MiniPlayer />
+    </div>
+  );
+}
