@@ -158,14 +158,16 @@ function pixelsApart(page: Page, a: Buffer, b: Buffer, tolerance = 8): Promise<n
 }
 
 test.describe('first screen', () => {
-  for (const [name, viewport] of [
-    ['portrait', portrait],
-    ['landscape', landscape],
+  for (const [name, viewport, contrast] of [
+    ['portrait', portrait, 'no-preference'],
+    ['landscape', landscape, 'no-preference'],
+    ['portrait, more contrast', portrait, 'more'],
   ] as const) {
     test(`the page draws it before the app's code runs, and the app takes over without a change: ${name}`, async ({
       page,
     }) => {
       await page.setViewportSize(viewport);
+      await page.emulateMedia({ contrast });
       // The page alone: none of the app's code comes.
       await page.route('**/assets/*.js', (route) => route.abort());
       await page.goto('/');
