@@ -1,5 +1,6 @@
 import { cacheLimitBench, cacheLimitOpfsBench } from './cacheLimit.bench';
 import { coldStartBench } from './coldStart.bench';
+import { downloadBench } from './download.bench';
 import { lrcParseBench } from './lrcParse.bench';
 import { nowPlayingBench } from './nowPlaying.bench';
 import { playbackBench } from './playback.bench';
@@ -21,6 +22,7 @@ const journeys: Record<string, () => Promise<void>> = {
   nowplaying: nowPlayingBench,
   server: serverLoadBench,
   'server-requests': serverRequestsBench,
+  download: downloadBench,
 };
 
 const wanted = process.argv.slice(2).filter((arg) => !arg.startsWith('--'));

@@ -169,7 +169,7 @@ for (const palette of palettes) {
       await tab(page, '我的').click();
       await expect(page.getByText(fan.nickname).first()).toBeVisible();
       await check('profile, signed in');
-      for (const entry of ['我的歌单', '我的评论', '收藏歌曲', '播放历史', '个人设置']) {
+      for (const entry of ['我的歌单', '我的评论', '收藏歌曲', '播放历史', '已下载', '个人设置']) {
         await visibleButton(page, entry).click();
         await expect(visibleButton(page, '返回').last()).toBeVisible();
         await expect(page.locator('[aria-busy="true"]').filter({ visible: true })).toHaveCount(0);

@@ -40,6 +40,8 @@ interface ScreenCase {
   /** runs in the signed-in listener's page */
   signedIn?: boolean;
   request: RegExp;
+  /** its answers are kept: a network failure shows the last one instead of the failed look */
+  kept?: boolean;
   /** how many matching requests the fault breaks: more where other screens ask the same */
   times?: number;
   /** the delay of a slow answer, 3 s unless the browser queues the screen's request behind others */
@@ -68,6 +70,8 @@ const profilePage = (title: string) =>
 const route = (name: string) => page.locator(`[data-route-name="${name}"]`).last();
 const visible = (selector: string) => page.locator(selector).filter({ visible: true });
 const loadingLook = () => visible('[aria-busy="true"], [role="progressbar"][aria-label="加载中"]');
+const offlineNotice = () =>
+  page.getByRole('note').filter({ hasText: '离线模式 · 显示上次的内容', visible: true });
 
 async function start(): Promise<void> {
   await page.goto('/');
@@ -119,6 +123,7 @@ async function openProfileEntry(label: string): Promise<void> {
 const screens: ScreenCase[] = [
   {
     name: 'home feed',
+    kept: true,
     request: /^\/api\/v1\/home\?/,
     wrongType: { path: 'data.hot_songs', value: 'x' },
     open: start,
@@ -128,6 +133,7 @@ const screens: ScreenCase[] = [
   },
   {
     name: 'album list',
+    kept: true,
     request: /^\/api\/v1\/albums$/,
     wrongType: { path: 'data', value: { id: 1 } },
     open: async () => {
@@ -140,6 +146,7 @@ const screens: ScreenCase[] = [
   },
   {
     name: 'album detail',
+    kept: true,
     request: /^\/api\/v1\/albums\/\d+$/,
     wrongType: { path: 'songs', value: 'x' },
     open: async () => {
@@ -163,6 +170,7 @@ const screens: ScreenCase[] = [
   },
   {
     name: 'playlist detail',
+    kept: true,
     request: /^\/api\/v1\/playlists\/\d+$/,
     wrongType: { path: 'data.songs', value: 'x' },
     open: async () => {
@@ -210,6 +218,7 @@ const screens: ScreenCase[] = [
   },
   {
     name: '推荐歌单',
+    kept: true,
     request: /^\/api\/v1\/playlists\?page=1&pageSize=20$/,
     wrongType: { path: 'data', value: 'x' },
     open: async () => {
@@ -223,6 +232,7 @@ const screens: ScreenCase[] = [
   },
   {
     name: '我的歌单 of the playlists tab',
+    kept: true,
     signedIn: true,
     request: /^\/api\/v1\/user\/playlists$/,
     wrongType: { path: 'data', value: 'x' },
@@ -240,6 +250,7 @@ const screens: ScreenCase[] = [
   },
   {
     name: "the profile's 我的歌单",
+    kept: true,
     signedIn: true,
     request: /^\/api\/v1\/user\/playlists$/,
     wrongType: { path: 'data', value: 'x' },
@@ -253,6 +264,7 @@ const screens: ScreenCase[] = [
   },
   {
     name: 'favourites',
+    kept: true,
     signedIn: true,
     request: /^\/api\/v1\/favorites$/,
     // The hearts of the tabs ask for the favourites as well, at every start; the browser sends
@@ -342,7 +354,7 @@ test.describe('faults', () => {
   test.beforeEach(() => app.proxy.clear());
 
   for (const screen of screens) {
-    test(`${screen.name}: every broken answer ends in its failed look, and trying again recovers`, async () => {
+    test(`${screen.name}: every broken answer ends in its failed look (or the kept content), and trying again recovers`, async () => {
       page = screen.signedIn ? member : guest;
       for (const [what, fault] of faultsFor(screen.wrongType)) {
         await test.step(what, async () => {
@@ -351,6 +363,15 @@ test.describe('faults', () => {
           const done = settled(screen.request);
           await screen.open();
           await done;
+          if (screen.kept && fault.kind === 'reset') {
+            // No answer at all: what the last visit showed stands in, under the notice, and the
+            // app asks again by itself once the server answers.
+            await screen.expectLoaded();
+            await expect(offlineNotice()).toBeVisible();
+            app.proxy.clear();
+            await expect(offlineNotice()).toHaveCount(0, { timeout: 20_000 });
+            return;
+          }
           await screen.expectFailed(fault);
           app.proxy.clear();
           await screen.retry();

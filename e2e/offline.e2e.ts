@@ -63,7 +63,7 @@ const visibleButton = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).filter({ visible: true });
 
 test.describe('offline', () => {
-  test('starts without network: shell, failed looks, restored queue, and the cached song plays', async () => {
+  test('starts without network: shell, pages seen before, restored queue, and the cached song plays', async () => {
     test.slow(); // the first play of a song renders its audio on the server
     const context = await app.newContext({ serviceWorkers: 'allow' });
     const page = await context.newPage();
@@ -92,12 +92,19 @@ test.describe('offline', () => {
     app.proxy.offline = true;
     await context.setOffline(true);
     log.length = 0;
-    // A start at home (a reload would open the album page again, at its own address).
+    // A start at home (a reload would open the album page again, at its own address). The pages
+    // seen before show what they showed then, under the offline notice; one never seen fails.
     await page.goto('/');
     await expect(tab(page, '首页')).toBeVisible();
-    const failed = page.getByRole('alert').filter({ visible: true });
-    await expect(failed.getByRole('button', { name: '重试' })).toBeVisible();
+    const notice = page.getByRole('note').filter({ hasText: '离线模式 · 显示上次的内容', visible: true });
+    await expect(notice).toBeVisible();
+    await expect(page.getByRole('heading', { name: '热门歌曲' })).toBeVisible();
     await tab(page, '专辑').click();
+    await expect(notice).toBeVisible();
+    await expect(page.getByRole('button', { name: titled(album.title) }).first()).toBeVisible();
+    // All songs are paged from the server and not kept.
+    await tab(page, '歌曲').click();
+    const failed = page.getByRole('alert').filter({ visible: true });
     await expect(failed.getByRole('button', { name: '重试' })).toBeVisible();
 
     // The restored queue shows in the mini player, and its song plays from the audio cache.
@@ -111,11 +118,14 @@ test.describe('offline', () => {
       .toBeGreaterThan(0);
     expect(log.filter((l) => l.includes('❌'))).toEqual([]);
 
-    // Back online, a retry recovers the page.
+    // Back online, the kept pages follow by themselves, and a retry recovers the failed one.
     app.proxy.offline = false;
     await context.setOffline(false);
     await failed.getByRole('button', { name: '重试' }).click();
+    await expect(failed).toHaveCount(0);
+    await tab(page, '专辑').click();
     await expect(page.getByRole('button', { name: titled(album.title) }).first()).toBeVisible();
+    await expect(notice).toHaveCount(0);
     await context.close();
   });
 

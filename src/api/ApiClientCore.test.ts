@@ -402,3 +402,30 @@ describe('requests refused while a renewal runs', () => {
     expect([fresh.accessToken, fresh.refreshToken]).toEqual(tokens);
   });
 });
+
+describe('the connection watch', () => {
+  it('hears of every answer and every missing one, and refuses writes without sending them', async () => {
+    const heard: string[] = [];
+    let refusal: Error | null = null;
+    api.connection = {
+      reached: () => heard.push('reached'),
+      unreached: () => heard.push('unreached'),
+      writeRefusal: () => refusal,
+    };
+    p.scriptedHttp.on('GET', `${CAT}/x`, { status: 500, json: { error: 'boom' } });
+    p.scriptedHttp.on('GET', `${CAT}/y`, () => {
+      throw new TypeError('Failed to fetch');
+    });
+    await outcome(() => api.sendGet(`${CAT}/x`));
+    await outcome(() => api.sendGet(`${CAT}/y`));
+    expect(heard).toEqual(['reached', 'unreached']);
+
+    refusal = new NetworkError(null);
+    await expect(api.sendPost(`${CAT}/z`, {})).rejects.toBe(refusal);
+    await expect(api.sendDelete(`${CAT}/z`)).rejects.toBe(refusal);
+    expect(requestsTo(`${CAT}/z`)).toEqual([]);
+    // Reads are still asked: an answer kept from before may stand in.
+    await outcome(() => api.sendGet(`${CAT}/x`));
+    expect(requestsTo(`${CAT}/x`)).toHaveLength(2);
+  });
+});

@@ -4,7 +4,18 @@ import { checkAnswer, decodeAnswer, DEFAULT_FAILURE_MESSAGE, readObjectAnswer } 
 import { asJsonObject, readText, type JsonObject } from './jsonFields';
 import { settings } from './settings';
 import { readStoredToken, SESSION_KEYS, storeToken } from './tokenStore';
+import { NetworkError } from './errors';
 import { contentType, sendRequest, type HttpMethod, type JsonBody } from './transport';
+
+/** What the client tells the offline layer, and asks it before a write. */
+export interface ConnectionWatch {
+  /** a request got an answer, whatever its status */
+  reached(): void;
+  /** a request got no answer */
+  unreached(): void;
+  /** The error to fail a write with instead of sending it; null to send. */
+  writeRefusal(): Error | null;
+}
 
 /**
  * The session's bearer tokens and the four request operations: headers, the answer rule, and on a
@@ -20,6 +31,8 @@ export class ApiClientCore {
   private tokensLoading: Promise<void> | null = null;
   /** Bumped by saveTokens and clearSession, so a slower read of the store never overwrites them. */
   private tokensVersion = 0;
+  /** Set by the offline layer; without it every request is simply sent. */
+  connection: ConnectionWatch | null = null;
   /** Answers asked for before their screen asks, by address; `version` is the session they came in. */
   private readonly early = new Map<string, { answer: Promise<JsonObject>; version: number | null }>();
 
@@ -75,8 +88,21 @@ export class ApiClientCore {
   }
 
   private async sendWithRenewal(method: HttpMethod, url: string, body?: JsonBody): Promise<Response> {
+    if (method !== 'GET') {
+      const refusal = this.connection?.writeRefusal();
+      if (refusal) throw refusal;
+    }
     if (this.tokensLoading) await this.tokensLoading;
-    const send = () => sendRequest(method, url, this.authHeaders(body !== undefined), body);
+    const send = async () => {
+      try {
+        const response = await sendRequest(method, url, this.authHeaders(body !== undefined), body);
+        this.connection?.reached();
+        return response;
+      } catch (e) {
+        if (e instanceof NetworkError) this.connection?.unreached();
+        throw e;
+      }
+    };
     const sentWith = this.accessToken;
     const first = await send();
     if (first.status !== 401) return first;

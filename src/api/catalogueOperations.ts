@@ -11,6 +11,9 @@ const SONGS_PAGE_SIZE = 20;
 /** Catalogue reads, favourites, play history and membership on the catalogue server. */
 export function catalogueOperations(core: ApiClientCore) {
   const url = (path: string) => settings.catalogueBaseUrl + path;
+  const postPlay = async (songId: number) => {
+    await core.sendPost(url('/play-history'), { song_id: songId });
+  };
   const homeUrl = () => url('/home?featured_limit=6&hot_limit=20&playlist_limit=6');
   return {
     async fetchHome(): Promise<HomeFeed> {
@@ -87,11 +90,14 @@ export function catalogueOperations(core: ApiClientCore) {
     /** Fire and forget: a lost history entry is not worth an error. */
     async recordPlay(songId: number): Promise<void> {
       try {
-        await core.sendPost(url('/play-history'), { song_id: songId });
+        await postPlay(songId);
       } catch {
         // dropped on purpose
       }
     },
+
+    /** The same record, failing as any request does: for plays kept while offline. */
+    postPlay,
 
     async clearPlayHistory(): Promise<void> {
       await core.sendDelete(url('/user/play-history'));

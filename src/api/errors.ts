@@ -24,3 +24,15 @@ export class NetworkError extends Error {
     return '网络异常';
   }
 }
+
+/** A write not sent at all: the app knows that nothing reaches the servers now. */
+export class OfflineError extends NetworkError {
+  constructor() {
+    super(null);
+    this.name = 'OfflineError';
+  }
+
+  override toString(): string {
+    return '网络不可用';
+  }
+}

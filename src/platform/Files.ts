@@ -36,7 +36,16 @@ export interface Files extends PersistentStorage {
   read(path: string): Promise<Blob | null>;
 }
 
+export interface StorageEstimate {
+  /** bytes this origin stores */
+  usageBytes: number;
+  /** bytes this origin may store in all */
+  quotaBytes: number;
+}
+
 export interface PersistentStorage {
   /** Asks the browser not to evict this origin's storage; resolves with whether it agreed. */
   persist(): Promise<boolean>;
+  /** What this origin stores and may store; null when the browser does not say. */
+  estimate(): Promise<StorageEstimate | null>;
 }

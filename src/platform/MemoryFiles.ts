@@ -1,4 +1,4 @@
-import type { FileStat, FileWriter, Files } from './Files';
+import type { FileStat, FileWriter, Files, StorageEstimate } from './Files';
 import { parentAndName, pathSegments } from './paths';
 
 interface Entry {
@@ -7,11 +7,19 @@ interface Entry {
   accessedMs: number;
 }
 
-/** In-memory file system for tests. `failWrites` makes the next writes throw (a full disk). */
+/**
+ * In-memory file system for tests. `failWrites` makes the next writes throw (a full disk), and so
+ * does a write past `quotaBytes`, which `estimate` reports beside the bytes held.
+ */
 export class MemoryFiles implements Files {
   readonly files = new Map<string, Entry>();
   readonly dirs = new Set<string>(['/']);
   failWrites = false;
+  quotaBytes = Number.MAX_SAFE_INTEGER;
+  /** what `persist` answers */
+  persistAnswer = true;
+  /** bytes written but not yet closed, so a quota counts them */
+  private pendingBytes = 0;
 
   constructor(private readonly now: () => number = () => Date.now()) {}
 
@@ -72,8 +80,10 @@ export class MemoryFiles implements Files {
     this.files.set(target, { data: new Uint8Array(0), modifiedMs: now, accessedMs: now });
     return {
       write: async (chunk) => {
-        if (this.failWrites) throw new DOMException('disk full', 'QuotaExceededError');
+        if (this.failWrites || this.overQuota(chunk.byteLength))
+          throw new DOMException('disk full', 'QuotaExceededError');
         chunks.push(chunk.slice());
+        this.pendingBytes += chunk.byteLength;
       },
       close: async () => {
         const size = chunks.reduce((n, c) => n + c.byteLength, 0);
@@ -84,9 +94,11 @@ export class MemoryFiles implements Files {
           at += c.byteLength;
         }
         const t = this.now();
+        this.pendingBytes -= size;
         this.files.set(target, { data, modifiedMs: t, accessedMs: t });
       },
       abort: async () => {
+        this.pendingBytes -= chunks.reduce((n, c) => n + c.byteLength, 0);
         this.files.delete(target);
       },
     };
@@ -112,7 +124,21 @@ export class MemoryFiles implements Files {
   }
 
   async persist(): Promise<boolean> {
-    return true;
+    return this.persistAnswer;
+  }
+
+  async estimate(): Promise<StorageEstimate | null> {
+    return { usageBytes: this.usedBytes(), quotaBytes: this.quotaBytes };
+  }
+
+  private overQuota(more: number): boolean {
+    return this.quotaBytes !== Number.MAX_SAFE_INTEGER && this.usedBytes() + more > this.quotaBytes;
+  }
+
+  private usedBytes(): number {
+    let total = this.pendingBytes;
+    for (const e of this.files.values()) total += e.data.byteLength;
+    return total;
   }
 
   /** Test helper: put a file with given bytes and times. */

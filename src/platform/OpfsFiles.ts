@@ -1,6 +1,6 @@
 import { del, get, getMany, set } from 'idb-keyval';
 import { bestEffort, type BestEffort } from '../lib/bestEffort';
-import type { FileStat, FileWriter, Files } from './Files';
+import type { FileStat, FileWriter, Files, StorageEstimate } from './Files';
 import { idbStore } from './idbStore';
 import { parentAndName, pathSegments } from './paths';
 
@@ -156,13 +156,17 @@ export class OpfsFiles implements Files {
     if (!dir) throw new Error(`no such directory: /${parent.join('/')}`);
     const handle = await dir.getFileHandle(name, { create: true });
     const writable = await handle.createWritable();
-    await del(this.key(path), idbStore('file-times')).catch(this.failed('forget times', undefined));
+    // The old file's times go with it, by the time the new one is complete; the writes need not wait.
+    const timesDropped = del(this.key(path), idbStore('file-times')).catch(
+      this.failed('forget times', undefined),
+    );
     return {
       write: async (chunk) => {
         await writable.write(chunk as Uint8Array<ArrayBuffer>);
       },
       close: async () => {
         await writable.close();
+        await timesDropped;
       },
       abort: async () => {
         await writable.abort().catch(this.failed('abort a write', undefined));
@@ -195,9 +199,9 @@ export class OpfsFiles implements Files {
     const times = await get<Times>(this.key(from), idbStore('file-times')).catch(
       this.failed('read times', undefined),
     );
+    if (!times) return;
     await del(this.key(from), idbStore('file-times')).catch(this.failed('forget times', undefined));
-    if (times)
-      await set(this.key(to), times, idbStore('file-times')).catch(this.failed('move times', undefined));
+    await set(this.key(to), times, idbStore('file-times')).catch(this.failed('move times', undefined));
   }
 
   async delete(path: string): Promise<void> {
@@ -224,6 +228,15 @@ export class OpfsFiles implements Files {
       return (await navigator.storage.persist?.()) ?? false;
     } catch (e) {
       return this.failed('ask for persistent storage', false)(e);
+    }
+  }
+
+  async estimate(): Promise<StorageEstimate | null> {
+    try {
+      const { usage, quota } = (await navigator.storage.estimate?.()) ?? {};
+      return usage === undefined || quota === undefined ? null : { usageBytes: usage, quotaBytes: quota };
+    } catch (e) {
+      return this.failed('estimate the storage', null)(e);
     }
   }
 }

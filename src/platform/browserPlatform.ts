@@ -1,9 +1,11 @@
 import { BrowserMediaSession } from './BrowserMediaSession';
+import { BrowserNetwork } from './BrowserNetwork';
 import { BrowserPermissions } from './BrowserPermissions';
 import { BrowserShare } from './BrowserShare';
 import { BrowserSystemChrome } from './BrowserSystemChrome';
 import { browserClock } from './browserClock';
 import { HtmlAudioPlayer } from './HtmlAudioPlayer';
+import { IdbAnswerStorage } from './IdbAnswerStorage';
 import { IdbPreferences } from './IdbPreferences';
 import { MemoryFiles } from './MemoryFiles';
 import { hasOpfs, OpfsFiles } from './OpfsFiles';
@@ -18,9 +20,11 @@ export function browserPlatform(): Platform {
   const files = hasOpfs() ? new OpfsFiles((line) => log.debug(line)) : new MemoryFiles();
   return {
     preferences: new IdbPreferences((line) => log.debug(line)),
+    answers: new IdbAnswerStorage(),
     secrets: new WebCryptoSecrets(),
     files,
     http: (url, init) => fetch(url, init),
+    network: new BrowserNetwork(),
     log,
     clock: browserClock,
     permissions: new BrowserPermissions(),

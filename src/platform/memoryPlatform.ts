@@ -1,8 +1,10 @@
 import { FakeAudioPlayer } from './FakeAudioPlayer';
 import { FakeClock } from './FakeClock';
 import { FakeMediaSession } from './FakeMediaSession';
+import { FakeNetwork } from './FakeNetwork';
 import { FakePermissions } from './FakePermissions';
 import { FakeSystemChrome } from './FakeSystemChrome';
+import { MemoryAnswerStorage } from './MemoryAnswerStorage';
 import { MemoryFiles } from './MemoryFiles';
 import { MemoryPreferences } from './MemoryPreferences';
 import { MemorySecrets } from './MemorySecrets';
@@ -15,7 +17,9 @@ import { installPlatform, type Platform } from './platform';
 /** Every port as an in-memory double, typed concretely so tests can drive them. */
 export interface MemoryPlatform extends Platform {
   preferences: MemoryPreferences;
+  answers: MemoryAnswerStorage;
   files: MemoryFiles;
+  network: FakeNetwork;
   log: RingLog;
   clock: FakeClock;
   permissions: FakePermissions;
@@ -36,10 +40,12 @@ export function memoryPlatform(): MemoryPlatform {
   const files = new MemoryFiles(() => clock.now());
   return {
     preferences: new MemoryPreferences(),
+    answers: new MemoryAnswerStorage(),
     secrets: new MemorySecrets(),
     files,
     http: scriptedHttp.fetch,
     scriptedHttp,
+    network: new FakeNetwork(),
     log: new RingLog(),
     clock,
     permissions: new FakePermissions(),

@@ -1,9 +1,11 @@
+import type { AnswerStorage } from './AnswerStorage';
 import type { AudioPlayer } from './AudioPlayer';
 import type { Clock } from './Clock';
 import type { Files } from './Files';
 import type { Http } from './Http';
 import type { Log } from './Log';
 import type { MediaSession } from './MediaSession';
+import type { Network } from './Network';
 import type { Permissions } from './Permissions';
 import type { Preferences } from './Preferences';
 import type { Secrets } from './Secrets';
@@ -14,9 +16,12 @@ import type { WakeLock } from './WakeLock';
 /** Every browser service the app uses, behind its port. */
 export interface Platform {
   preferences: Preferences;
+  /** the servers' answers kept for offline browsing */
+  answers: AnswerStorage;
   secrets: Secrets;
   files: Files;
   http: Http;
+  network: Network;
   log: Log;
   clock: Clock;
   permissions: Permissions;

@@ -26,6 +26,11 @@ export const PreferenceKeys = {
   lyricsKeepScreenOn: 'lyrics_keep_screen_on',
   // the audio cache
   cacheLimitMb: 'audio_cache_max_size_mb',
+  // offline listening: the downloads asked for, the browser's answer on persistent storage, and
+  // the plays waiting for the server
+  offlineDownloads: 'offline_downloads',
+  offlineStoragePersisted: 'offline_storage_persisted',
+  offlinePlayOutbox: 'offline_play_outbox',
 } as const;
 
 export type PreferenceKey = (typeof PreferenceKeys)[keyof typeof PreferenceKeys];

@@ -129,6 +129,24 @@ describe('playAt', () => {
     expect(urls.requests).toEqual([]);
   });
 
+  it('plays a downloaded song from its file before the cache and the server are asked', async () => {
+    p.files.put(`${DIR}/1_mp3.mp3`, 10);
+    const asked: string[] = [];
+    const downloads = {
+      downloadedPath: async (id: number, format: string) => (
+        asked.push(`${id}/${format}`),
+        id === 1 ? '/kept/1.mp3' : null
+      ),
+    };
+    handler = makeHandler({ lookAhead: false });
+    handler.downloads = downloads;
+    await handler.setQueueAndPlay(songs, 0);
+    await handler.playAt(1);
+    expect(player.urls).toEqual(['file:///kept/1.mp3', 'https://cdn/2.mp3']);
+    expect([...new Set(asked)]).toEqual(['1/mp3', '2/mp3']);
+    expect(urls.requests).toEqual(['2/mp3']);
+  });
+
   it('drops a cached file the player cannot load and streams the song instead', async () => {
     p.files.put(`${DIR}/1_mp3.mp3`, 10);
     handler = makeHandler({ lookAhead: false });

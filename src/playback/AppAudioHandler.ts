@@ -43,8 +43,14 @@ type HandlerCache = Pick<
   'open' | 'cachedPath' | 'knownPath' | 'download' | 'remove' | 'onRemoved'
 >;
 
+/** Songs kept on purpose (downloads): asked before the cache. */
+export interface DownloadedFiles {
+  downloadedPath(songId: number, format: StreamFormat): Promise<string | null>;
+}
+
 export interface AppAudioHandlerOptions {
   player?: AudioPlayer;
+  downloads?: DownloadedFiles;
   cache?: HandlerCache;
   playUrls?: PlayUrlSource;
   /**
@@ -88,6 +94,8 @@ export class AppAudioHandler implements MediaSessionHandler {
   format: StreamFormat = 'mp3';
   autoAdvancing = false;
   lookAhead: boolean;
+  /** Set by the offline layer once it is up; until then only the cache is asked. */
+  downloads: DownloadedFiles | null;
 
   private items: MediaItem[] = [];
   private order: PlayMode = 'loop';
@@ -117,6 +125,7 @@ export class AppAudioHandler implements MediaSessionHandler {
     this.cache = options.cache ?? AudioFileCache.instance;
     this.playUrls = options.playUrls ?? defaultPlayUrlSource;
     this.lookAhead = options.lookAhead ?? true;
+    this.downloads = options.downloads ?? null;
     this.random = options.random ?? Math.random;
     this.log = p.log;
     this.clock = p.clock;
@@ -481,6 +490,8 @@ export class AppAudioHandler implements MediaSessionHandler {
   private async lookupUrl(song: Song): Promise<string | null> {
     const format = this.formatFor(song);
     try {
+      const kept = this.downloads && (await this.downloads.downloadedPath(song.id, format).catch(() => null));
+      if (kept) return FILE_SCHEME + kept;
       // A cache that cannot be read is a miss, not a reason to stay silent.
       const cached = await this.cache.cachedPath(song.id, format).catch(() => null);
       if (cached !== null) return FILE_SCHEME + cached;

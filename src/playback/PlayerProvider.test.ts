@@ -29,7 +29,13 @@ beforeEach(() => {
   player = p.players[0];
 });
 
-async function makeProvider(options: { auth?: UserLevelSource; handler?: AppAudioHandler | null } = {}) {
+async function makeProvider(
+  options: {
+    auth?: UserLevelSource;
+    handler?: AppAudioHandler | null;
+    canPlayHere?: (song: Song) => boolean;
+  } = {},
+) {
   const provider = new PlayerProvider({ handler, server, ...options });
   await settle();
   return provider;
@@ -201,6 +207,13 @@ describe('playSong', () => {
     expect([provider.currentSong?.id, provider.currentIndex, handler.currentIndex]).toEqual([5, 2, 2]);
     await provider.playSong(list[2], list, 2);
     expect([provider.currentSong?.id, provider.currentIndex]).toEqual([2, 1]);
+  });
+
+  it('with a list: leaves out the songs that cannot play here (offline, those not on the device)', async () => {
+    const provider = await makeProvider({ canPlayHere: (s) => s.id !== 2 });
+    const list = [songs[0], songs[1], song(5)];
+    await provider.playSong(list[0], list, 0);
+    expect(ids(provider.queue)).toEqual([1, 5]);
   });
 
   it('a song that cannot be played leaves the one before current, tells, and does not stay loading', async () => {

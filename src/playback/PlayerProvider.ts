@@ -36,6 +36,8 @@ export interface PlayerProviderOptions {
   server?: PlayerServer;
   /** When given, `userLevel` follows it through logins and logouts. */
   auth?: UserLevelSource;
+  /** Songs a new queue may hold besides the level's rule (offline: those kept on the device). */
+  canPlayHere?: (song: Song) => boolean;
 }
 
 /** The player state the screens read, and the only way they start or change playback. */
@@ -67,6 +69,7 @@ export class PlayerProvider extends ChangeNotifier implements PlayerView {
   private readonly handler: AppAudioHandler | null;
   private readonly server: PlayerServer;
   private readonly auth: UserLevelSource | undefined;
+  private readonly canPlayHere: (song: Song) => boolean;
   private readonly store: PlayerStore;
   private readonly log: Log;
   private readonly subscriptions: Unsubscribe[] = [];
@@ -89,6 +92,7 @@ export class PlayerProvider extends ChangeNotifier implements PlayerView {
     this.handler = options.handler === undefined ? globalAudioHandler : options.handler;
     this.server = options.server ?? defaultPlayerServer;
     this.auth = options.auth;
+    this.canPlayHere = options.canPlayHere ?? (() => true);
 
     this.settingsRead = this.readSettings();
     if (this.auth) this.followAuth(this.auth);
@@ -393,7 +397,9 @@ export class PlayerProvider extends ChangeNotifier implements PlayerView {
     index: number | undefined,
   ): Promise<void> {
     if (songs) {
-      const unique = withoutDuplicates(songs.filter((s) => s.playLevel <= this.userLevel));
+      const unique = withoutDuplicates(
+        songs.filter((s) => s.playLevel <= this.userLevel && this.canPlayHere(s)),
+      );
       const before = { lookup: this.songLookup, queue: handler.queue.value };
       this.rebuildLookup(unique);
       // The index points into the given list; find that song in the queue made of it.

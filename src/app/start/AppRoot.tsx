@@ -2,11 +2,13 @@ import { useEffect, useState } from 'react';
 import { useNotifier } from '../../lib/useNotifier';
 import { AuthProvider } from '../../account/AuthProvider';
 import { ApiClient } from '../../api/ApiClient';
+import { Offline } from '../../offline/Offline';
+import { globalAudioHandler } from '../../playback/AppAudioHandler';
 import { PlayerProvider } from '../../playback/PlayerProvider';
 import { platform } from '../../platform/platform';
 import { AppNavigator } from '../navigation/AppNavigator';
 import { NavigatorController } from '../navigation/NavigatorController';
-import { ApiContext, AuthContext, PlayerContext } from './providers';
+import { ApiContext, AuthContext, OfflineContext, PlayerContext } from './providers';
 import { appRouteObserver } from '../navigation/RouteObserver';
 import { routes } from '../navigation/routes';
 import { windowHistory, type SessionHistory } from '../navigation/sessionHistory';
@@ -29,8 +31,19 @@ export function AppRoot({ history = windowHistory }: AppRootProps) {
     void created.loadSession();
     return created;
   });
+  // Before the player, whose restored queue may already be downloaded.
+  const [offline] = useState(
+    () => new Offline({ api: ApiClient.instance, handler: globalAudioHandler, user: () => auth }),
+  );
   // The player follows the account for the play level (a login or logout needs no restart).
-  const [player] = useState(() => new PlayerProvider({ auth }));
+  const [player] = useState(
+    () =>
+      new PlayerProvider({
+        auth,
+        server: offline.playerServer,
+        canPlayHere: (song) => offline.songs.canPlay(song),
+      }),
+  );
   const [pages] = useState(
     () => new NavigatorController({ history, routes, observer: appRouteObserver, clock: platform().clock }),
   );
@@ -58,15 +71,18 @@ export function AppRoot({ history = windowHistory }: AppRootProps) {
     () => () => {
       player.dispose();
       auth.dispose();
+      offline.dispose();
     },
-    [auth, player],
+    [auth, player, offline],
   );
 
   return (
     <ApiContext.Provider value={ApiClient.instance}>
       <AuthContext.Provider value={auth}>
         <PlayerContext.Provider value={player}>
-          <AppNavigator controller={pages} />
+          <OfflineContext.Provider value={offline}>
+            <AppNavigator controller={pages} />
+          </OfflineContext.Provider>
         </PlayerContext.Provider>
       </AuthContext.Provider>
     </ApiContext.Provider>

@@ -1,6 +1,7 @@
 import { createContext, useContext } from 'react';
 import type { AccountView } from '../../account/AccountView';
 import type { ApiClient } from '../../api/ApiClient';
+import type { Offline } from '../../offline/Offline';
 import type { PlayerView } from '../../playback/PlayerView';
 import { useNotifier } from '../../lib/useNotifier';
 
@@ -9,6 +10,8 @@ export const ApiContext = createContext<ApiClient | null>(null);
 /** The account and the player: the app's providers, or a test's doubles. */
 export const AuthContext = createContext<AccountView | null>(null);
 export const PlayerContext = createContext<PlayerView | null>(null);
+/** Offline listening; absent in screen tests, where nothing is downloaded and the network is up. */
+export const OfflineContext = createContext<Offline | null>(null);
 
 export function useApi(): ApiClient {
   const api = useContext(ApiContext);
@@ -26,6 +29,10 @@ export function usePlayerProvider(): PlayerView {
   const player = useContext(PlayerContext);
   if (!player) throw new Error('no PlayerProvider');
   return player;
+}
+
+export function useOffline(): Offline | null {
+  return useContext(OfflineContext);
 }
 
 /** Re-renders only when the selected value changes. */

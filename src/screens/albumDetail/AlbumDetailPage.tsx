@@ -4,8 +4,10 @@ import { MiniPlayer } from '../../app/shell/MiniPlayer';
 import { useLandscape } from '../../lib/useLandscape';
 import { useRoute } from '../../app/navigation/navigation';
 import { useApi, useAuth, usePlayerProvider } from '../../app/start/providers';
-import { useRequest } from '../../lib/useRequest';
+import type { DownloadRequest } from '../../offline/DownloadManager';
 import { PageScope } from '../common/PageScope';
+import { useCanPlayHere } from '../common/useCanPlayHere';
+import { useSeenRequest } from '../common/useSeenRequest';
 import { useRequireSignIn } from '../common/requireSignIn';
 import { albumShareItem } from '../common/shareItems';
 import { shareLink } from '../common/shareLink';
@@ -26,12 +28,16 @@ export interface AlbumView {
   album: Album;
   songs: readonly Song[];
   loading: boolean;
+  /** the songs are those of an earlier visit: the servers cannot be reached */
+  stale: boolean;
   renderRow(song: Song, index: number): React.ReactNode;
   onBack(): void;
   onComments(): void;
   onPlayAll(): void;
   onAdd(): void;
   onShare(): void;
+  /** what "下载" keeps */
+  download: DownloadRequest;
 }
 
 interface AlbumDetailProps {
@@ -61,8 +67,9 @@ function AlbumDetailBody({ album, highlightSongId }: AlbumDetailProps) {
   const userLevel = useAuth((a) => a.userLevel);
   const { favoriteIds, loadFavorites, toggleFavorite } = usePageFavorites({ reportFailure: true });
   const api = useApi();
+  const canPlayHere = useCanPlayHere();
   // Asked once: a failure leaves the header alone, without rows, actions or a message.
-  const { state } = useRequest(`albums/${album.id}`, () => api.fetchAlbumDetail(album.id), {
+  const { state, stale } = useSeenRequest(`albums/${album.id}`, () => api.fetchAlbumDetail(album.id), {
     onLoaded: () => void loadFavorites(),
   });
   const songs = state.status === 'loaded' ? state.data.songs : NO_SONGS;
@@ -97,12 +104,14 @@ function AlbumDetailBody({ album, highlightSongId }: AlbumDetailProps) {
     album,
     songs,
     loading,
+    stale,
     renderRow: renderMarkedRow,
     onBack: () => route.close(),
     onComments: () => void showCommentsSheet(page.navigator, { albumId: album.id }),
-    onPlayAll: () => playAll(player, songs, userLevel),
+    onPlayAll: () => playAll(player, songs, userLevel, canPlayHere),
     onAdd: () => void startBatchAdd(page, signIn, songs),
     onShare: () => void shareLink(page, albumShareItem(album)),
+    download: { kind: 'album', id: album.id, title: album.title, songs },
   };
   return (
     <div className={styles.page}>

@@ -1,7 +1,11 @@
 import { mdiAlbum, mdiArrowLeft, mdiCommentTextOutline, mdiPlay, mdiPlus } from '@mdi/js';
 import { Icon } from '../../app/ui/Icon';
 import { CoverImage } from '../common/CoverImage';
+import { OfflineNotice } from '../common/OfflineNotice';
 import { ShareButton } from '../common/ShareButton';
+import { DownloadButton } from '../downloads/DownloadButton';
+import { DownloadStatusLine } from '../downloads/DownloadStatusLine';
+import { downloadKey } from '../../offline/DownloadManager';
 import { SkeletonSongRows } from '../common/SkeletonBox';
 import { VirtualSongList } from '../common/VirtualSongList';
 import type { AlbumView } from './AlbumDetailPage';
@@ -31,6 +35,7 @@ export function AlbumLandscape(view: AlbumView) {
               <Icon path={mdiPlus} size={18} color={theme.textSecondary} />
               添加
             </button>
+            <DownloadButton request={view.download} look="text" />
           </>
         )}
       </div>
@@ -40,6 +45,7 @@ export function AlbumLandscape(view: AlbumView) {
           <h2 className={styles.panelTitle}>{album.title}</h2>
           <AlbumFacts album={album} look="panel" />
           {album.description !== '' && <p className={styles.description}>{album.description}</p>}
+          {hasSongs && <DownloadStatusLine itemKey={downloadKey('album', album.id)} />}
           {hasSongs && (
             <button type="button" className={styles.viewComments} onClick={view.onComments}>
               <Icon path={mdiCommentTextOutline} size={18} color={theme.textSecondary} />
@@ -49,6 +55,7 @@ export function AlbumLandscape(view: AlbumView) {
         </aside>
         <div className={styles.divider} />
         <div className={styles.songs}>
+          <OfflineNotice shown={view.stale} />
           {loading ? (
             <SkeletonSongRows count={6} secondBarWidth={80} />
           ) : (

@@ -1,7 +1,11 @@
 import { useCallback, useRef } from 'react';
 import { mdiCommentTextOutline, mdiPlay, mdiPlus } from '@mdi/js';
 import { Icon } from '../../app/ui/Icon';
+import { OfflineNotice } from '../common/OfflineNotice';
 import { ShareButton } from '../common/ShareButton';
+import { DownloadButton } from '../downloads/DownloadButton';
+import { DownloadStatusLine } from '../downloads/DownloadStatusLine';
+import { downloadKey } from '../../offline/DownloadManager';
 import { SkeletonSongRows } from '../common/SkeletonBox';
 import type { AlbumView } from './AlbumDetailPage';
 import { AlbumFacts } from './AlbumFacts';
@@ -30,6 +34,7 @@ export function AlbumPortrait(view: AlbumView) {
         <h1 className={styles.title}>{album.title}</h1>
         <AlbumFacts album={album} look="header" />
       </CollapsingHeader>
+      <OfflineNotice shown={view.stale} />
       {hasSongs && (
         <div className={styles.actionBar}>
           <button type="button" className={styles.comments} onClick={view.onComments}>
@@ -45,8 +50,10 @@ export function AlbumPortrait(view: AlbumView) {
             <Icon path={mdiPlus} size={18} color={theme.textSecondary} />
             添加
           </button>
+          <DownloadButton request={view.download} />
         </div>
       )}
+      {hasSongs && <DownloadStatusLine itemKey={downloadKey('album', album.id)} />}
       {loading ? (
         <SkeletonSongRows count={6} secondBarWidth={80} />
       ) : (

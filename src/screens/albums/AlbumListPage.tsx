@@ -14,6 +14,7 @@ import { useViewportSize } from '../../lib/useViewportSize';
 import { AlbumSearchResults } from './AlbumSearchResults';
 import { albumListColumns } from '../common/albumColumns';
 import { CategoryChips } from './CategoryChips';
+import { OfflineNotice } from '../common/OfflineNotice';
 import { useAlbumList } from './useAlbumList';
 import { useAlbumSearch } from './useAlbumSearch';
 import { theme } from '../../app/theme';
@@ -42,6 +43,7 @@ function AlbumListBody() {
   return (
     <div className={styles.page}>
       <h1 className={styles.title}>专辑</h1>
+      <OfflineNotice shown={state.stale} />
       <div className={styles.searchBox}>
         <Icon path={mdiMagnify} size={20} color={theme.markSoft} />
         <input

@@ -2,8 +2,9 @@ import { useCallback, useState } from 'react';
 import type { ApiClient } from '../../api/ApiClient';
 import type { Album, Category } from '../../api/records';
 import { useLatest } from '../../lib/useLatest';
-import { lastAnswer, useRequest, type RequestState } from '../../lib/useRequest';
+import { lastAnswer, type RequestState } from '../../lib/useRequest';
 import { errorText } from '../common/errorText';
+import { useSeenRequest } from '../common/useSeenRequest';
 
 export interface AlbumListState {
   categories: readonly Category[];
@@ -12,6 +13,8 @@ export interface AlbumListState {
   selectedIndex: number;
   loading: boolean;
   errorText: string | null;
+  /** shown from an earlier visit: the servers cannot be reached */
+  stale: boolean;
 }
 
 type Api = Pick<ApiClient, 'fetchCategories' | 'fetchAlbums' | 'fetchCategoryAlbums'>;
@@ -26,14 +29,14 @@ const NO_ALBUMS: readonly Album[] = [];
 export function useAlbumList(api: Api) {
   // The chips of the last categories that loaded: they stay while the albums load or fail.
   const [categories, setCategories] = useState(NO_CATEGORIES);
-  const categoryRequest = useRequest('categories', () => api.fetchCategories(), {
+  const categoryRequest = useSeenRequest('categories', () => api.fetchCategories(), {
     onLoaded: setCategories,
   });
   // A category that disappeared takes the selection back to "全部".
   const [selectedSlug, setSelectedSlug] = useState<string | null>(null);
   const selected = categories.find((c) => c.slug === selectedSlug) ?? null;
   const haveCategories = categoryRequest.state.status === 'loaded';
-  const albumRequest = useRequest(
+  const albumRequest = useSeenRequest(
     haveCategories ? (selected ? `categories/${selected.slug}/albums` : 'albums') : null,
     () => (selected ? api.fetchCategoryAlbums(selected.slug) : api.fetchAlbums()),
   );
@@ -46,6 +49,7 @@ export function useAlbumList(api: Api) {
     selectedIndex: selected ? categories.indexOf(selected) + 1 : 0,
     loading: area.status === 'loading' || area.status === 'idle',
     errorText: area.status === 'failed' ? errorText(area.error) : null,
+    stale: categoryRequest.stale || albumRequest.stale,
   };
 
   // "重试": the categories, then the albums of the selected chip.

@@ -1,6 +1,7 @@
 import {
   mdiCommentTextOutline,
   mdiDeleteOutline,
+  mdiDownload,
   mdiPlaylistPlay,
   mdiPlaylistPlus,
   mdiShareVariant,
@@ -13,19 +14,21 @@ import { theme } from '../../app/theme';
 import styles from './sheet.module.css';
 
 export type SongAction =
-  'comments' | 'addToPlaylist' | 'playNext' | 'addToQueue' | 'share' | 'removeFromPlaylist';
+  'comments' | 'addToPlaylist' | 'playNext' | 'addToQueue' | 'share' | 'download' | 'removeFromPlaylist';
 
 interface Props {
   song: Song;
   /** offers "从歌单删除" */
   canRemove: boolean;
+  /** offers "下载" */
+  canDownload?: boolean;
 }
 
 /**
  * The "more" sheet of a song row. It only closes with the chosen action; the row's page runs
  * the action, so its messages belong to the page and not to the closed sheet.
  */
-export function SongActionSheet({ song, canRemove }: Props) {
+export function SongActionSheet({ song, canRemove, canDownload = false }: Props) {
   const route = useRoute();
   const entry = (action: SongAction, icon: string, label: string, danger = false) => (
     <button
@@ -47,6 +50,7 @@ export function SongActionSheet({ song, canRemove }: Props) {
         {entry('playNext', mdiSkipNextCircleOutline, '下一首播放')}
         {entry('addToQueue', mdiPlaylistPlay, '添加到播放列表')}
         {entry('share', mdiShareVariant, '分享')}
+        {canDownload && entry('download', mdiDownload, '下载')}
         {canRemove && entry('removeFromPlaylist', mdiDeleteOutline, '从歌单删除', true)}
       </div>
     </div>

@@ -1,6 +1,10 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { Profiler, useState } from 'react';
+import { createApiClient } from '../../api/ApiClient';
+import { OfflineContext } from '../../app/start/providers';
+import { Offline } from '../../offline/Offline';
+import { installMemoryPlatform } from '../../platform/memoryPlatform';
 import { isPlayable } from '../../api/songRules';
 import { ChangeNotifier } from '../../lib/ChangeNotifier';
 import { SongRow } from './SongRow';
@@ -168,5 +172,39 @@ describe('SongRow', () => {
     fireEvent.click(screen.getByLabelText('取消收藏'));
     expect(onFavoriteToggle).toHaveBeenCalledTimes(1);
     expect(onTap).not.toHaveBeenCalled();
+  });
+
+  it('marks a downloaded song, and offline dims the songs that are neither downloaded nor cached', async () => {
+    const p = installMemoryPlatform();
+    p.files.put('/app_support/downloads/1_mp3.mp3', 10);
+    p.files.put('/app_support/audio_cache/2_mp3.mp3', 10);
+    const offline = new Offline({
+      api: createApiClient(),
+      handler: null,
+      user: () => ({ isLoggedIn: false, userId: 0 }),
+    });
+    await offline.downloads.start();
+    const onTap = vi.fn();
+    const { messenger } = renderPage(
+      <OfflineContext.Provider value={offline}>
+        {[1, 2, 3].map((id) => (
+          <SongRow key={id} song={song(id)} userLevel={0} onTap={onTap} />
+        ))}
+      </OfflineContext.Provider>,
+    );
+    const row = (id: number) => document.querySelector(`[data-song-id="${id}"]`) as HTMLElement;
+    expect(within(row(1)).getByRole('img', { name: '已下载' })).toBeTruthy();
+    expect(screen.queryByText('离线不可播放')).toBeNull();
+
+    await act(async () => offline.connectivity.unreached());
+    expect(within(row(3)).getByText('离线不可播放')).toBeTruthy();
+    expect(screen.getAllByText('离线不可播放')).toHaveLength(1);
+    fireEvent.click(screen.getByText('歌曲3'));
+    expect(onTap).not.toHaveBeenCalled();
+    expect(messenger.showErrorMessage).toHaveBeenCalledWith('离线不可播放');
+    fireEvent.click(screen.getByText('歌曲2'));
+    fireEvent.click(screen.getByText('歌曲1'));
+    expect(onTap).toHaveBeenCalledTimes(2);
+    offline.dispose();
   });
 });

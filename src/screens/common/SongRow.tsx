@@ -1,11 +1,12 @@
 import { memo, useMemo } from 'react';
-import { mdiDotsVertical, mdiHeart, mdiHeartOutline, mdiMusicNote } from '@mdi/js';
+import { mdiArrowDownCircle, mdiDotsVertical, mdiHeart, mdiHeartOutline, mdiMusicNote } from '@mdi/js';
 import type { Song } from '../../api/records';
 import { useLatest } from '../../lib/useLatest';
 import { CoverImage } from './CoverImage';
 import { iconStyle } from './iconImage';
 import { isPlayable } from '../../api/songRules';
 import { SongTitleBlock } from './SongTitleBlock';
+import { useOfflineMark } from './useOfflineMark';
 import { useSongRowActions } from './useSongRowActions';
 import styles from './SongRow.module.css';
 
@@ -14,6 +15,7 @@ import styles from './SongRow.module.css';
 const heartIcon = iconStyle(mdiHeart);
 const heartOutlineIcon = iconStyle(mdiHeartOutline);
 const moreIcon = iconStyle(mdiDotsVertical);
+const downloadedIcon = iconStyle(mdiArrowDownCircle);
 
 export interface SongRowProps {
   song: Song;
@@ -71,17 +73,20 @@ const SongRowBody = memo(function SongRowBody({
 }: SongRowProps) {
   const playable = isPlayable(song, userLevel);
   const actions = useSongRowActions();
+  const mark = useOfflineMark(song);
+  const offlineOnly = playable && mark === 'unavailable';
 
   const tap = () => {
-    if (playable) onTap();
-    else actions.explainLocked();
+    if (!playable) actions.explainLocked();
+    else if (offlineOnly) actions.explainOffline();
+    else onTap();
   };
 
   // The row's button lies under its content, beside (not around) the two action buttons, so
   // each stays a button of its own for assistive technology; its clicks reach the row's handler.
   return (
     <div
-      className={`${styles.row} ${position !== undefined ? styles.withPosition : ''}`}
+      className={`${styles.row} ${position !== undefined ? styles.withPosition : ''} ${offlineOnly ? styles.dimmed : ''}`}
       data-song-id={song.id}
       onClick={tap}
     >
@@ -92,8 +97,13 @@ const SongRowBody = memo(function SongRowBody({
       <CoverImage src={song.coverUrl} placeholderIcon={mdiMusicNote} iconSize={22} radius={6} size={48} />
       <SongTitleBlock song={song} playable={playable} />
       <div className={styles.trailing}>
+        {mark === 'downloaded' && (
+          <span className={styles.downloaded} style={downloadedIcon} role="img" aria-label="已下载" />
+        )}
         {!playable ? (
           <span className={styles.lockedBadge}>无法播放</span>
+        ) : offlineOnly ? (
+          <span className={styles.lockedBadge}>离线不可播放</span>
         ) : song.hasFlac ? (
           <span className={styles.flacBadge}>FLAC</span>
         ) : null}

@@ -7,10 +7,16 @@ export interface QueueStarter {
 
 /**
  * "播放全部": the songs the user may play, in list order, become the queue and the first starts.
- * Songs above the user's level are left out; with none left nothing happens.
+ * Songs above the user's level are left out, and so are those `canPlayHere` rules out (offline,
+ * the songs not kept on the device); with none left nothing happens.
  */
-export function playAll(player: QueueStarter, songs: readonly Song[], userLevel: number): void {
-  const playable = songs.filter((song) => isPlayable(song, userLevel));
+export function playAll(
+  player: QueueStarter,
+  songs: readonly Song[],
+  userLevel: number,
+  canPlayHere: (song: Song) => boolean = () => true,
+): void {
+  const playable = songs.filter((song) => isPlayable(song, userLevel) && canPlayHere(song));
   if (playable.length === 0) return;
   player.playSong(playable[0], playable, 0);
 }

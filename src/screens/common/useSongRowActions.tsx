@@ -2,7 +2,7 @@ import { lazy, useMemo } from 'react';
 import type { Song } from '../../api/records';
 import { useMessenger } from '../../app/navigation/messenger';
 import { useNavigator } from '../../app/navigation/navigation';
-import { useApi, usePlayerProvider } from '../../app/start/providers';
+import { useApi, useAuthProvider, useOffline, usePlayerProvider } from '../../app/start/providers';
 import { addSongToQueue } from './addSongToQueue';
 import { playSongNext } from './playSongNext';
 import type { PageHandle } from './pageHandle';
@@ -31,6 +31,8 @@ export function useSongRowActions() {
   const player = usePlayerProvider();
   const api = useApi();
   const signIn = useRequireSignIn();
+  const auth = useAuthProvider();
+  const offline = useOffline();
 
   return useMemo(() => {
     const page: PageHandle = { mounted, messenger, navigator: pages, api };
@@ -48,6 +50,17 @@ export function useSongRowActions() {
           return addSongToQueue(player, messenger, song);
         case 'share':
           return import('./shareLink').then((m) => m.shareLink(page, songShareItem(song)));
+        case 'download':
+          if (!offline) return;
+          return import('../downloads/startDownload').then((m) =>
+            m.startDownload(
+              page,
+              offline.downloads,
+              { kind: 'song', id: song.id, title: song.title, songs: [song] },
+              auth.userLevel,
+              player.format === 'flac' ? 'flac' : 'mp3',
+            ),
+          );
         case 'removeFromPlaylist':
           if (removal.playlistId === undefined) return;
           return import('./confirmAndRemoveSong').then((m) =>
@@ -59,14 +72,18 @@ export function useSongRowActions() {
       explainLocked(): void {
         void pages.push(() => <LockedSongDialog />, { kind: 'dialog' });
       },
+      explainOffline(): void {
+        messenger.showErrorMessage('离线不可播放');
+      },
       async openActionSheet(song: Song, removal: RemovalOptions): Promise<void> {
         const canRemove = removal.removable && removal.playlistId !== undefined;
+        const canDownload = offline !== null && !offline.downloads.isDownloaded(song.id);
         const action = await pages.push<SongAction>(
-          () => <SongActionSheet song={song} canRemove={canRemove} />,
+          () => <SongActionSheet song={song} canRemove={canRemove} canDownload={canDownload} />,
           { kind: 'sheet', label: song.title },
         );
         if (action) await run(action, song, removal);
       },
     };
-  }, [pages, messenger, mounted, player, api, signIn]);
+  }, [pages, messenger, mounted, player, api, signIn, auth, offline]);
 }

@@ -2,9 +2,10 @@ import { createElement } from 'react';
 import type { HomeFeed } from '../../api/records';
 import { useApi } from '../../app/start/providers';
 import { PullToRefresh } from '../../app/ui/PullToRefresh';
-import { useRequest } from '../../lib/useRequest';
 import { errorText } from '../common/errorText';
 import { FailedLook } from '../common/looks';
+import { OfflineNotice } from '../common/OfflineNotice';
+import { useSeenRequest } from '../common/useSeenRequest';
 import { PageScope } from '../common/PageScope';
 import { SkeletonBox, SkeletonSongRows } from '../common/SkeletonBox';
 import { LazyCode, useLazyCode } from '../../lib/LazyCode';
@@ -33,7 +34,7 @@ function HomeBody() {
   const favorites = usePageFavorites({ reportFailure: false });
   const { loadFavorites } = favorites;
   // Every load, also a pull, shows the loading look; the favourites follow each feed.
-  const feed = useRequest('home', () => api.fetchHome(), { onLoaded: () => void loadFavorites() });
+  const feed = useSeenRequest('home', () => api.fetchHome(), { onLoaded: () => void loadFavorites() });
   const { hidden, onScroll } = useFloatingBar(56);
   useFollowSignIn(loadFavorites);
 
@@ -49,7 +50,10 @@ function HomeBody() {
         <PullToRefresh onRefresh={feed.reload}>
           <div className={styles.scroll} onScroll={onScroll}>
             {state.status === 'loaded' ? (
-              <LoadedLook feed={state.data} favorites={favorites} barHidden={hidden} />
+              <>
+                <OfflineNotice shown={feed.stale} />
+                <LoadedLook feed={state.data} favorites={favorites} barHidden={hidden} />
+              </>
             ) : (
               <HomeSkeleton />
             )}

@@ -4,7 +4,7 @@ import { LinkedPage } from './LinkedPage';
 /** Address "/album/:id". */
 export function LinkedAlbumPage({ id }: { id: number }) {
   return (
-    <LinkedPage requestKey={`album/${id}`} load={(api) => api.fetchAlbumDetail(id)}>
+    <LinkedPage requestKey={`albums/${id}`} load={(api) => api.fetchAlbumDetail(id)}>
       {(detail) => <AlbumDetailPage album={detail.album} />}
     </LinkedPage>
   );

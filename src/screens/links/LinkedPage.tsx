@@ -5,8 +5,8 @@ import { MiniPlayer } from '../../app/shell/MiniPlayer';
 import { useRoute } from '../../app/navigation/navigation';
 import { useApi } from '../../app/start/providers';
 import { Icon } from '../../app/ui/Icon';
-import { useRequest } from '../../lib/useRequest';
 import { errorText } from '../common/errorText';
+import { useSeenRequest } from '../common/useSeenRequest';
 import { CenteredSpinner, FailedLook } from '../common/looks';
 import { theme } from '../../app/theme';
 import styles from './LinkedPage.module.css';
@@ -27,7 +27,7 @@ interface Props<T> {
 export function LinkedPage<T>({ requestKey, load, children }: Props<T>) {
   const route = useRoute();
   const api = useApi();
-  const { state, reload } = useRequest(requestKey, () => load(api));
+  const { state, reload } = useSeenRequest(requestKey, () => load(api));
 
   if (state.status === 'loaded') return children(state.data);
   return (

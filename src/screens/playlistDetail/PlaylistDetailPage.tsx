@@ -5,20 +5,26 @@ import { MiniPlayer } from '../../app/shell/MiniPlayer';
 import { useRoute } from '../../app/navigation/navigation';
 import { useApi, useAuth, usePlayerProvider } from '../../app/start/providers';
 import { Icon } from '../../app/ui/Icon';
-import { lastAnswer, useRequest } from '../../lib/useRequest';
+import { lastAnswer } from '../../lib/useRequest';
 import { CollapsingHeader } from '../common/detail/CollapsingHeader';
 import { showCommentsSheet } from '../comments/showCommentsSheet';
 import { playAll } from '../common/playAll';
 import { startBatchAdd } from '../common/detail/batchAdd';
 import { PageSongList } from '../common/detail/PageSongList';
 import { CenteredSpinner } from '../common/looks';
+import { OfflineNotice } from '../common/OfflineNotice';
 import { PageScope } from '../common/PageScope';
+import { useCanPlayHere } from '../common/useCanPlayHere';
+import { useSeenRequest } from '../common/useSeenRequest';
 import { useRequireSignIn } from '../common/requireSignIn';
 import { ShareButton } from '../common/ShareButton';
 import { playlistShareItem } from '../common/shareItems';
 import { shareLink } from '../common/shareLink';
 import { SongRow } from '../common/SongRow';
 import { usePageFavorites } from '../common/usePageFavorites';
+import { DownloadButton } from '../downloads/DownloadButton';
+import { DownloadStatusLine } from '../downloads/DownloadStatusLine';
+import { downloadKey } from '../../offline/DownloadManager';
 import { deletePlaylist, editPlaylist } from '../playlists/playlistEditing';
 import { usePageHandle } from '../common/pageHandle';
 import { isPlaylistOwner } from './isPlaylistOwner';
@@ -52,7 +58,8 @@ function PlaylistDetailBody({ opening, onChanged }: { opening: Playlist; onChang
   const isLoggedIn = useAuth((a) => a.isLoggedIn);
   const { favoriteIds, loadFavorites, toggleFavorite } = usePageFavorites({ reportFailure: false });
   const api = useApi();
-  const request = useRequest(`playlists/${opening.id}`, () => api.fetchPlaylistDetail(opening.id), {
+  const canPlayHere = useCanPlayHere();
+  const request = useSeenRequest(`playlists/${opening.id}`, () => api.fetchPlaylistDetail(opening.id), {
     onLoaded: () => void loadFavorites(),
   });
   // A reload keeps the rows until its answer; a failed one keeps what was shown.
@@ -144,6 +151,7 @@ function PlaylistDetailBody({ opening, onChanged }: { opening: Playlist; onChang
           </div>
           {shown.description !== '' && <p className={styles.description}>{shown.description}</p>}
         </CollapsingHeader>
+        <OfflineNotice shown={request.stale} />
         {!loading && songs.length > 0 && (
           <div className={styles.toolbar}>
             <button
@@ -158,7 +166,7 @@ function PlaylistDetailBody({ opening, onChanged }: { opening: Playlist; onChang
             <button
               type="button"
               className={styles.playAll}
-              onClick={() => playAll(player, songs, userLevel)}
+              onClick={() => playAll(player, songs, userLevel, canPlayHere)}
             >
               <Icon path={mdiPlay} size={20} color={theme.onSurface} />
               播放全部
@@ -171,8 +179,10 @@ function PlaylistDetailBody({ opening, onChanged }: { opening: Playlist; onChang
               <Icon path={mdiPlus} size={18} color={theme.textSecondary} />
               添加
             </button>
+            <DownloadButton request={{ kind: 'playlist', id: opening.id, title: shown.title, songs }} />
           </div>
         )}
+        {!loading && songs.length > 0 && <DownloadStatusLine itemKey={downloadKey('playlist', opening.id)} />}
         {loading ? (
           <div className={styles.spinnerArea}>
             <CenteredSpinner />

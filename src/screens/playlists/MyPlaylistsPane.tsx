@@ -3,7 +3,8 @@ import { mdiPlaylistMusicOutline, mdiPlus } from '@mdi/js';
 import { useApi, useAuth } from '../../app/start/providers';
 import { Icon } from '../../app/ui/Icon';
 import { Spinner } from '../../app/ui/Spinner';
-import { useRequest } from '../../lib/useRequest';
+import { OfflineNotice } from '../common/OfflineNotice';
+import { useSeenRequest } from '../common/useSeenRequest';
 import { listLook } from '../common/listLook';
 import { FailedLook } from '../common/looks';
 import { PageScope } from '../common/PageScope';
@@ -28,7 +29,9 @@ function MyPlaylistsPaneBody() {
   const api = useApi();
   const userId = useAuth((a) => a.userId);
   // Reloads after a change are quiet: the rows stay until the answer, and after a failure.
-  const { state, reload, refresh } = useRequest(`user/${userId}/playlists`, () => api.fetchMyPlaylists());
+  const { state, reload, refresh, stale } = useSeenRequest(`user/${userId}/playlists`, () =>
+    api.fetchMyPlaylists(),
+  );
   const look = listLook(state);
   if (look.kind === 'loading') {
     return (
@@ -51,6 +54,7 @@ function MyPlaylistsPaneBody() {
           创建歌单
         </button>
       </div>
+      <OfflineNotice shown={stale} />
       {look.kind === 'failed' ? (
         <FailedLook errorText={look.errorText} onRetry={() => void reload()} />
       ) : look.items.length === 0 ? (

@@ -3,7 +3,8 @@ import { mdiPlus } from '@mdi/js';
 import type { Playlist } from '../../api/records';
 import { useApi, useAuth } from '../../app/start/providers';
 import { Icon } from '../../app/ui/Icon';
-import { useRequest } from '../../lib/useRequest';
+import { OfflineNotice } from '../common/OfflineNotice';
+import { useSeenRequest } from '../common/useSeenRequest';
 import { listLook } from '../common/listLook';
 import { PageScope } from '../common/PageScope';
 import { openPlaylistDetail } from '../playlistDetail/openPlaylistDetail';
@@ -32,14 +33,17 @@ function PlaylistsTabBody() {
   const [index, setIndex] = useState(0);
   const pager = useRef<HTMLDivElement>(null);
   // A load of either list shows its loading look; a change made on a detail page is followed quietly.
-  const publicList = useRequest('playlists?page=1', async () => (await api.fetchPublicPlaylists()).playlists);
+  const publicList = useSeenRequest(
+    'playlists?page=1',
+    async () => (await api.fetchPublicPlaylists()).playlists,
+  );
 
   // The user's list is first asked for when "我的歌单" is shown, once per account: another
   // sign-in never shows the previous one's playlists.
   const [mineWantedFor, setMineWantedFor] = useState<number | null>(null);
   if (signedIn && index === 1 && mineWantedFor !== userId) setMineWantedFor(userId);
   const mineWanted = signedIn && mineWantedFor === userId;
-  const myList = useRequest(mineWanted ? `user/${userId}/playlists` : null, () => api.fetchMyPlaylists());
+  const myList = useSeenRequest(mineWanted ? `user/${userId}/playlists` : null, () => api.fetchMyPlaylists());
   // After a change: asks again, or for the first time.
   const reloadMine = () => {
     if (mineWanted) void myList.reload();
@@ -114,6 +118,7 @@ function PlaylistsTabBody() {
         ))}
         <span className={styles.indicator} style={{ transform: `translateX(${index * 100}%)` }} />
       </div>
+      <OfflineNotice shown={index === 0 ? publicList.stale : myList.stale} />
       <div className={styles.pager} ref={pager} onScroll={onPagerScroll} onScrollEnd={onPagerScrollEnd}>
         <section className={styles.pane} role="tabpanel" aria-label={SUB_TABS[0]} inert={index !== 0}>
           <PublicPlaylistsView

@@ -56,7 +56,7 @@ describe('ProfilePage', () => {
     expect(screen.getByText(label).style.getPropertyValue('--level-color')).toBe(colour);
   });
 
-  it('narrow: lists the five entries with 我的歌单 marked, and opens an entry as its own page', async () => {
+  it('narrow: lists the six entries with 我的歌单 marked, and opens an entry as its own page', async () => {
     const { user, pages } = setup();
     const rows = screen.getAllByRole('button').filter((b) => b.textContent);
     expect(rows.map((r) => r.textContent)).toEqual([
@@ -64,6 +64,7 @@ describe('ProfilePage', () => {
       '我的评论',
       '收藏歌曲',
       '播放历史',
+      '已下载',
       '个人设置',
     ]);
     expect(rows[0].getAttribute('aria-current')).toBe('page');

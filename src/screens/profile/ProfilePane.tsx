@@ -3,6 +3,7 @@ import { MyCommentsPane } from '../myComments/MyCommentsPane';
 import { FavoritesPane } from '../favorites/FavoritesPane';
 import { PlayHistoryPane } from '../history/PlayHistoryPane';
 import { SettingsPane } from '../settings/SettingsPane';
+import { DownloadsPane } from '../downloads/DownloadsPane';
 import type { ProfileMenuEntry } from './profileMenu';
 
 /** The pane behind a profile menu entry. */
@@ -16,6 +17,8 @@ export function ProfilePane({ entry }: { entry: ProfileMenuEntry }) {
       return <FavoritesPane />;
     case 'history':
       return <PlayHistoryPane />;
+    case 'downloads':
+      return <DownloadsPane />;
     case 'settings':
       return <SettingsPane />;
   }

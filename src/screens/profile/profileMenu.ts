@@ -1,6 +1,13 @@
-import { mdiCogOutline, mdiCommentOutline, mdiHeart, mdiHistory, mdiPlaylistMusicOutline } from '@mdi/js';
+import {
+  mdiCogOutline,
+  mdiCommentOutline,
+  mdiDownloadOutline,
+  mdiHeart,
+  mdiHistory,
+  mdiPlaylistMusicOutline,
+} from '@mdi/js';
 
-export type ProfileMenuEntry = 'playlists' | 'comments' | 'favorites' | 'history' | 'settings';
+export type ProfileMenuEntry = 'playlists' | 'comments' | 'favorites' | 'history' | 'downloads' | 'settings';
 
 export interface ProfileMenuItem {
   entry: ProfileMenuEntry;
@@ -14,6 +21,7 @@ export const profileMenu: readonly ProfileMenuItem[] = [
   { entry: 'comments', label: '我的评论', icon: mdiCommentOutline },
   { entry: 'favorites', label: '收藏歌曲', icon: mdiHeart },
   { entry: 'history', label: '播放历史', icon: mdiHistory },
+  { entry: 'downloads', label: '已下载', icon: mdiDownloadOutline },
   { entry: 'settings', label: '个人设置', icon: mdiCogOutline },
 ];
 

@@ -3,6 +3,7 @@ import {
   mdiBadgeAccountOutline,
   mdiBroom,
   mdiDatabaseOutline,
+  mdiDownloadOutline,
   mdiInformationOutline,
   mdiLockOutline,
   mdiLogout,
@@ -14,6 +15,7 @@ import { useAuth, useAuthProvider } from '../../app/start/providers';
 import { useMounted } from '../../lib/useMounted';
 import { useStoredFlag } from '../../lib/useStoredFlag';
 import { AudioFileCache, DEFAULT_CACHE_LIMIT_MB } from '../../playback/AudioFileCache';
+import { ProfileMenuPage } from '../profile/ProfileMenuPage';
 import { AboutDialog } from './AboutDialog';
 import { clearAudioCache } from './clearAudioCache';
 import { formatCacheLimit } from './cacheSize';
@@ -101,6 +103,12 @@ export function SettingsPane() {
         title="歌词界面保持亮屏"
         checked={screenOn}
         onChange={setScreenOn}
+      />
+      <SettingsRow
+        icon={mdiDownloadOutline}
+        title="已下载"
+        subtitle="离线收听的歌曲与存储空间"
+        onTap={() => void pages.push(() => <ProfileMenuPage entry="downloads" />, { kind: 'page' })}
       />
       <SettingsRow icon={mdiInformationOutline} title="关于" onTap={() => dialog(() => <AboutDialog />)} />
       <SettingsRow icon={mdiLogout} title="退出登录" accent onTap={() => void logOut(pages, auth, mounted)} />

@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest';
+import { ApiException, NetworkError } from '../api/errors';
+import { Album } from '../api/records';
+import { MemoryAnswerStorage } from '../platform/MemoryAnswerStorage';
+import { AnswerStore } from './AnswerStore';
+
+const signal = new AbortController().signal;
+const albums = [Album.fromJson({ id: 1, title: '一' })];
+
+describe('the answer store', () => {
+  it('keeps each answer and gives it back, marked as kept, when the network fails', async () => {
+    const storage = new MemoryAnswerStorage();
+    const store = new AnswerStore(storage);
+    const fresh = await store.wrap('albums', async () => albums)(signal);
+    expect(store.isKept(fresh)).toBe(false);
+    await Promise.resolve();
+    expect(storage.texts.has('albums')).toBe(true);
+
+    // A new run: only the storage is left.
+    const later = new AnswerStore(storage);
+    const stale = await later.wrap<readonly Album[]>('albums', async () => {
+      throw new NetworkError(new TypeError('Failed to fetch'));
+    })(signal);
+    expect(stale).toEqual(albums);
+    expect(stale[0]).toBeInstanceOf(Album);
+    expect(later.isKept(stale)).toBe(true);
+  });
+
+  it.each([
+    ['a refusal of the server', new ApiException(404, '不存在'), 'albums'],
+    ['a network failure with nothing kept', new NetworkError(null), 'other'],
+  ])('passes on %s', async (_name, error, key) => {
+    const storage = new MemoryAnswerStorage();
+    const store = new AnswerStore(storage);
+    await store.wrap('albums', async () => albums)(signal);
+    await Promise.resolve();
+    await expect(store.wrap(key, () => Promise.reject(error))(signal)).rejects.toBe(error);
+  });
+
+  it('keeps what it cannot store out of the way of the answer', async () => {
+    const store = new AnswerStore(new MemoryAnswerStorage());
+    const answer = new Map([[1, 1]]);
+    expect(await store.wrap('odd', async () => answer)(signal)).toBe(answer);
+  });
+});

@@ -1,0 +1,307 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { ApiException } from '../api/errors';
+import { installMemoryPlatform, type MemoryPlatform } from '../platform/memoryPlatform';
+import { song } from '../testing/records';
+import { Connectivity } from './Connectivity';
+import { DOWNLOADS_KEY, DownloadManager, SONGS_AT_ONCE, type DownloadRequest } from './DownloadManager';
+
+const DIR = '/app_support/downloads';
+const SIZE = 1000;
+let p: MemoryPlatform;
+let connectivity: Connectivity;
+/** play URL requests, in order */
+let asked: number[];
+/** songs whose play URL the server refuses */
+let refusedIds: Set<number>;
+
+function manager(): DownloadManager {
+  return new DownloadManager({
+    files: p.files,
+    http: p.http,
+    preferences: p.preferences,
+    clock: p.clock,
+    connectivity,
+    playUrls: {
+      fetchPlayUrl: async (id, format) => {
+        asked.push(id);
+        if (refusedIds.has(id)) throw new ApiException(403, '等级不足');
+        return `https://media.test/audio/${id}.${format}`;
+      },
+    },
+  });
+}
+
+const album = (ids: number[], json: Record<string, unknown> = {}): DownloadRequest => ({
+  kind: 'album',
+  id: 9,
+  title: '专辑9',
+  songs: ids.map((id) => song(id, json)),
+});
+
+const names = () =>
+  [...p.files.files.keys()]
+    .filter((k) => k.startsWith(DIR + '/'))
+    .map((k) => k.slice(DIR.length + 1))
+    .sort();
+
+/** Lets every pending promise and timer of the manager run. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 50; i++) {
+    await new Promise((r) => setTimeout(r, 0));
+    p.clock.advance(300);
+  }
+}
+
+beforeEach(() => {
+  p = installMemoryPlatform();
+  connectivity = new Connectivity({ network: p.network, clock: p.clock });
+  asked = [];
+  refusedIds = new Set();
+  p.scriptedHttp.on('GET', /^https:\/\/media\.test\/audio\//, () => ({ text: 'x'.repeat(SIZE) }));
+});
+
+describe('a download', () => {
+  it('keeps the songs the level may play under their final names, and the player finds them', async () => {
+    const downloads = manager();
+    const outcome = await downloads.request(album([1, 2, 3], {}), 0, 'mp3');
+    expect(outcome).toMatchObject({ songs: 3, skipped: 0 });
+    await settle();
+    expect(names()).toEqual(['1_mp3.mp3', '2_mp3.mp3', '3_mp3.mp3']);
+    expect(downloads.progressOf('album:9')).toEqual({
+      status: 'done',
+      songsDone: 3,
+      songsTotal: 3,
+      bytes: 3 * SIZE,
+    });
+    expect(await downloads.downloadedPath(2, 'mp3')).toBe(`${DIR}/2_mp3.mp3`);
+    expect(await downloads.downloadedPath(4, 'mp3')).toBeNull();
+    // The cache directory holds none of them: its limit cannot evict them.
+    expect([...p.files.files.keys()].filter((k) => k.includes('audio_cache'))).toEqual([]);
+  });
+
+  it('writes a long body whole, in the order it came, however it is cut into chunks', async () => {
+    const chunks = Array.from({ length: 7 }, (_, i) => new Uint8Array(200_000).fill(i + 1));
+    p.scriptedHttp.on('GET', /^https:\/\/media\.test\/audio\//, () => {
+      const body = new ReadableStream<Uint8Array>({
+        pull(controller) {
+          const next = chunks.shift();
+          if (next) controller.enqueue(next);
+          else controller.close();
+        },
+      });
+      return new Response(body, { status: 200 });
+    });
+    const downloads = manager();
+    await downloads.request(album([1]), 0, 'mp3');
+    await settle();
+    const data = p.files.files.get(`${DIR}/1_mp3.mp3`)!.data;
+    expect(data.byteLength).toBe(1_400_000);
+    expect([0, 199_999, 200_000, 1_399_999].map((i) => data[i])).toEqual([1, 1, 2, 7]);
+    expect(downloads.progressOf('album:9')?.bytes).toBe(1_400_000);
+  });
+
+  it('leaves out songs above the level, and keeps flac only for songs that have it', async () => {
+    const downloads = manager();
+    const request: DownloadRequest = {
+      kind: 'playlist',
+      id: 3,
+      title: '歌单3',
+      songs: [song(1, { has_flac: true }), song(2, { play_level: 2 }), song(3)],
+    };
+    expect(await downloads.request(request, 1, 'flac')).toMatchObject({ songs: 2, skipped: 1 });
+    await settle();
+    expect(names()).toEqual(['1_flac.flac', '3_mp3.mp3']);
+    expect(asked).not.toContain(2);
+  });
+
+  it('asks for no item when the level plays none of its songs', async () => {
+    const downloads = manager();
+    expect(await downloads.request(album([1, 2], { play_level: 3 }), 0, 'mp3')).toMatchObject({
+      songs: 0,
+      skipped: 2,
+    });
+    expect(downloads.items).toEqual([]);
+  });
+
+  it('fetches items one at a time in order, a few songs at once', async () => {
+    let running = 0;
+    let most = 0;
+    const order: string[] = [];
+    p.scriptedHttp.on('GET', /^https:\/\/media\.test\/audio\//, async (req) => {
+      running++;
+      most = Math.max(most, running);
+      order.push(req.url.replace(/.*\//, ''));
+      await new Promise((r) => setTimeout(r, 1));
+      running--;
+      return { text: 'x' };
+    });
+    const downloads = manager();
+    await downloads.request(album([1, 2, 3, 4, 5, 6, 7]), 0, 'mp3');
+    await downloads.request({ kind: 'song', id: 8, title: '歌曲8', songs: [song(8)] }, 0, 'mp3');
+    await settle();
+    expect(most).toBe(SONGS_AT_ONCE);
+    expect(order.at(-1)).toBe('8.mp3');
+    expect(names()).toHaveLength(8);
+  });
+
+  it('takes an item asked for while the resumed queue is just ending', async () => {
+    const downloads = manager();
+    const starting = downloads.start();
+    const asking = downloads.request(album([1]), 0, 'mp3');
+    await Promise.all([starting, asking]);
+    await settle();
+    expect(downloads.progressOf('album:9')?.status).toBe('done');
+  });
+
+  it('asks the browser for persistent storage at the first download only, and keeps its answer', async () => {
+    p.files.persistAnswer = false;
+    const downloads = manager();
+    expect((await downloads.request(album([1]), 0, 'mp3')).persisted).toBe(false);
+    expect((await downloads.request(album([2]), 0, 'mp3')).persisted).toBeNull();
+    expect(downloads.persisted).toBe(false);
+    await settle();
+    expect(manager().persisted).toBeNull();
+    const again = manager();
+    await again.start();
+    expect(again.persisted).toBe(false);
+  });
+
+  it('goes on past a song the server refuses, and shows the item as incomplete', async () => {
+    refusedIds.add(2);
+    const downloads = manager();
+    await downloads.request(album([1, 2, 3]), 0, 'mp3');
+    await settle();
+    expect(names()).toEqual(['1_mp3.mp3', '3_mp3.mp3']);
+    expect(downloads.progressOf('album:9')).toMatchObject({ status: 'incomplete', songsDone: 2 });
+    // Asked again, the refused song is tried again.
+    refusedIds.clear();
+    await downloads.request(album([1, 2, 3]), 0, 'mp3');
+    await settle();
+    expect(downloads.progressOf('album:9')?.status).toBe('done');
+  });
+});
+
+describe('a full storage', () => {
+  it('stops every item cleanly, keeps what finished, and resumes only when asked again', async () => {
+    p.files.quotaBytes = 2 * SIZE + SIZE / 2;
+    p.scriptedHttp.on('GET', /^https:\/\/media\.test\/audio\//, async () => {
+      await new Promise((r) => setTimeout(r, 1));
+      return { text: 'x'.repeat(SIZE) };
+    });
+    const downloads = manager();
+    await downloads.request(album([1, 2, 3, 4, 5, 6]), 0, 'mp3');
+    await downloads.request({ kind: 'song', id: 7, title: '歌曲7', songs: [song(7)] }, 0, 'mp3');
+    await settle();
+    expect(names().every((n) => !n.endsWith('.tmp'))).toBe(true);
+    const kept = names().length;
+    expect(kept).toBeGreaterThanOrEqual(1);
+    expect(kept).toBeLessThanOrEqual(2);
+    expect(downloads.progressOf('album:9')).toMatchObject({ status: 'stopped', songsDone: kept });
+    expect(downloads.progressOf('song:7')?.status).toBe('stopped');
+    // A reload does not meet the full storage again by itself.
+    asked = [];
+    await manager().start();
+    await settle();
+    expect(asked).toEqual([]);
+
+    p.files.quotaBytes = Number.MAX_SAFE_INTEGER;
+    await downloads.request(album([1, 2, 3, 4, 5, 6]), 0, 'mp3');
+    await settle();
+    expect(downloads.progressOf('album:9')?.status).toBe('done');
+  });
+});
+
+describe('a lost connection', () => {
+  it('drops the half song, waits, and resumes when the servers answer again', async () => {
+    let broken = true;
+    p.scriptedHttp.on('GET', /^https:\/\/media\.test\/audio\//, () => {
+      if (!broken) return { text: 'x'.repeat(SIZE) };
+      let sent = false;
+      const body = new ReadableStream<Uint8Array>({
+        pull(controller) {
+          if (sent) controller.error(new TypeError('network error'));
+          else {
+            sent = true;
+            controller.enqueue(new Uint8Array(100));
+          }
+        },
+      });
+      return new Response(body, { status: 200 });
+    });
+    const downloads = manager();
+    await downloads.request(album([1, 2]), 0, 'mp3');
+    for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
+    expect(downloads.progressOf('album:9')?.status).toBe('waiting');
+    expect(connectivity.online).toBe(false);
+    expect(names()).toEqual([]);
+
+    broken = false;
+    await settle(); // the retry timer fires
+    expect(names()).toEqual(['1_mp3.mp3', '2_mp3.mp3']);
+    expect(downloads.progressOf('album:9')?.status).toBe('done');
+  });
+
+  it('resumes after a reload, dropping what a closed page left half written', async () => {
+    p.preferences.values.set(
+      DOWNLOADS_KEY,
+      JSON.stringify([
+        {
+          key: 'album:9',
+          kind: 'album',
+          id: 9,
+          title: '专辑9',
+          format: 'mp3',
+          state: 'queued',
+          songs: [1, 2].map((id) => song(id).toJson()),
+        },
+      ]),
+    );
+    p.files.put(`${DIR}/1_mp3.mp3`, SIZE);
+    p.files.put(`${DIR}/2_mp3.mp3.tmp`, 10);
+    const downloads = manager();
+    await downloads.start();
+    await settle();
+    expect(asked).toEqual([2]);
+    expect(names()).toEqual(['1_mp3.mp3', '2_mp3.mp3']);
+  });
+});
+
+describe('removing', () => {
+  it('cancels the item under way and deletes its songs, except those another item keeps', async () => {
+    let release = () => {};
+    p.scriptedHttp.on(
+      'GET',
+      /^https:\/\/media\.test\/audio\/3\./,
+      () => new Promise((r) => (release = () => r({ text: 'x' }))),
+    );
+    const downloads = manager();
+    await downloads.request({ kind: 'song', id: 1, title: '歌曲1', songs: [song(1)] }, 0, 'mp3');
+    await settle();
+    await downloads.request(album([1, 2, 3]), 0, 'mp3');
+    await settle();
+    expect(downloads.progressOf('album:9')?.status).toBe('downloading');
+
+    await downloads.remove('album:9');
+    release();
+    await settle();
+    expect(downloads.progressOf('album:9')).toBeNull();
+    expect(names()).toEqual(['1_mp3.mp3']);
+    expect(downloads.isDownloaded(2)).toBe(false);
+
+    await downloads.removeAll();
+    expect(names()).toEqual([]);
+    expect(downloads.items).toEqual([]);
+    expect(downloads.totalBytes).toBe(0);
+  });
+});
+
+describe('the player’s lookup', () => {
+  it('takes the other format only when the servers cannot be reached', async () => {
+    p.files.put(`${DIR}/5_mp3.mp3`, SIZE);
+    const downloads = manager();
+    await downloads.start();
+    expect(await downloads.downloadedPath(5, 'flac')).toBeNull();
+    connectivity.unreached();
+    expect(await downloads.downloadedPath(5, 'flac')).toBe(`${DIR}/5_mp3.mp3`);
+  });
+});

@@ -1,0 +1,600 @@
+import type { StreamFormat } from '../api/ApiClient';
+import { Song } from '../api/records';
+import { ChangeNotifier } from '../lib/ChangeNotifier';
+import type { Clock, TimerId } from '../platform/Clock';
+import type { Files } from '../platform/Files';
+import type { Http } from '../platform/Http';
+import { PreferenceKeys } from '../platform/preferenceKeys';
+import type { Preferences } from '../platform/Preferences';
+import { cacheFileName } from '../playback/AudioFileCache';
+import type { PlayUrlSource } from '../playback/playbackServer';
+import { isQuotaError, isNetworkFailure } from './failures';
+
+export type DownloadKind = 'album' | 'playlist' | 'favorites' | 'song';
+
+/** What the listener asked to keep: an album, a playlist, the favourites or one song. */
+export interface DownloadRequest {
+  kind: DownloadKind;
+  id: number;
+  title: string;
+  songs: readonly Song[];
+}
+
+export interface DownloadItem extends DownloadRequest {
+  /** `kind:id` */
+  readonly key: string;
+  readonly format: StreamFormat;
+  /** queued: songs are still to fetch; stopped: a full storage stopped it, what finished stays */
+  readonly state: 'queued' | 'stopped';
+}
+
+export type DownloadStatus = 'queued' | 'downloading' | 'waiting' | 'stopped' | 'incomplete' | 'done';
+
+export interface DownloadProgress {
+  status: DownloadStatus;
+  songsDone: number;
+  songsTotal: number;
+  /** bytes kept for the item's songs, with those of songs still arriving */
+  bytes: number;
+}
+
+export interface RequestOutcome {
+  /** songs the item holds (those the listener's level may play) */
+  songs: number;
+  /** songs left out for their level */
+  skipped: number;
+  /** the browser's answer when persistent storage was asked for now (the first download) */
+  persisted: boolean | null;
+}
+
+export interface DownloadConnectivity {
+  readonly online: boolean;
+  unreached(): void;
+  onRetry(listener: () => void): () => void;
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
+}
+
+export interface DownloadManagerDeps {
+  files: Files;
+  http: Http;
+  preferences: Preferences;
+  clock: Clock;
+  playUrls: PlayUrlSource;
+  connectivity: DownloadConnectivity;
+}
+
+/** The key of the item for a request of this kind and id. */
+export function downloadKey(kind: DownloadKind, id: number): string {
+  return `${kind}:${id}`;
+}
+
+export const DOWNLOADS_KEY = PreferenceKeys.offlineDownloads;
+export const PERSISTED_KEY = PreferenceKeys.offlineStoragePersisted;
+/** Songs of one item fetched at the same time. */
+export const SONGS_AT_ONCE = 3;
+const TMP = '.tmp';
+/** Bytes gathered before a write to the storage. */
+const WRITE_PIECE_BYTES = 512 * 1024;
+const PROGRESS_TICK_MS = 250;
+
+type RunOutcome = 'finished' | 'network' | 'quota' | 'removed';
+
+/** The item being fetched (or waiting for the network). */
+interface Run {
+  key: string;
+  controller: AbortController;
+  /** bytes so far of the songs arriving */
+  arriving: Map<number, number>;
+  /** settles when this run of the item ends */
+  ended: Promise<unknown>;
+}
+
+/**
+ * Songs kept on purpose, in a directory of their own that the cache limit never touches. Items are
+ * fetched one at a time in the order asked for, a few songs at once; each song streams into
+ * "<name>.tmp" and is renamed when complete, so a name without ".tmp" always holds a whole file.
+ * What is asked for is stored, so a reload resumes; a lost connection waits and resumes; a full
+ * storage stops every item cleanly and keeps what finished.
+ */
+export class DownloadManager extends ChangeNotifier {
+  items: readonly DownloadItem[] = [];
+  /** the browser's answer to the persistent storage request; null until asked */
+  persisted: boolean | null = null;
+  /** Told when the set of kept songs changes (not on progress), for the song rows. */
+  readonly library = new ChangeNotifier();
+
+  private readonly deps: DownloadManagerDeps;
+  private opening: Promise<void> | null = null;
+  private directory = '';
+  /** sizes of the complete files, by name */
+  private readonly sizes = new Map<string, number>();
+  /** song id → formats kept */
+  private readonly kept = new Map<number, Set<string>>();
+  /** songs the server refused this run, by item key: not asked again until the item is asked again */
+  private readonly refused = new Map<string, Set<number>>();
+  private current: Run | null = null;
+  private waiting = false;
+  private pumping: Promise<void> | null = null;
+  private pumpAgain = false;
+  private progressTimer: TimerId | null = null;
+
+  constructor(deps: DownloadManagerDeps) {
+    super();
+    this.deps = deps;
+  }
+
+  /** Reads what is kept and asked for, and resumes unfinished items. Never throws. */
+  async start(): Promise<void> {
+    try {
+      await this.open();
+    } catch {
+      return; // storage out of reach (or full): the next use tries again
+    }
+    this.pump();
+  }
+
+  private open(): Promise<void> {
+    if (!this.opening) {
+      this.opening = this.load();
+      this.opening.catch(() => (this.opening = null));
+    }
+    return this.opening;
+  }
+
+  private async load(): Promise<void> {
+    const { files, preferences } = this.deps;
+    this.directory = (await files.appSupportDirectory()).replace(/\/$/, '') + '/downloads';
+    await files.ensureDir(this.directory);
+    for (const { name, stat } of await files.listStats(this.directory)) {
+      // Only this manager writes here: a ".tmp" file is a song cut short by a closed page.
+      if (name.endsWith(TMP)) await files.delete(this.path(name)).catch(() => undefined);
+      else this.addFile(name, stat.size);
+    }
+    this.items = readItems(await preferences.getString(DOWNLOADS_KEY).catch(() => null));
+    this.persisted = await preferences.getBool(PERSISTED_KEY).catch(() => null);
+    this.notifyListeners();
+    this.library.notifyListeners();
+  }
+
+  private path(name: string): string {
+    return `${this.directory}/${name}`;
+  }
+
+  private addFile(name: string, size: number): void {
+    const parsed = /^(\d+)_(mp3|flac)\.(mp3|flac)$/.exec(name);
+    if (!parsed) return;
+    this.sizes.set(name, size);
+    const id = Number(parsed[1]);
+    const formats = this.kept.get(id) ?? new Set<string>();
+    formats.add(parsed[2]);
+    this.kept.set(id, formats);
+  }
+
+  private dropFile(name: string): void {
+    this.sizes.delete(name);
+    const parsed = /^(\d+)_(mp3|flac)\./.exec(name);
+    if (!parsed) return;
+    const formats = this.kept.get(Number(parsed[1]));
+    formats?.delete(parsed[2]);
+    if (formats?.size === 0) this.kept.delete(Number(parsed[1]));
+  }
+
+  isDownloaded(songId: number): boolean {
+    return this.kept.has(songId);
+  }
+
+  /**
+   * The kept file of a song, for the player: the asked format first; offline, the other format
+   * rather than nothing.
+   */
+  async downloadedPath(songId: number, format: string): Promise<string | null> {
+    await this.open();
+    const formats = this.kept.get(songId);
+    if (!formats) return null;
+    const wanted = format === 'flac' ? 'flac' : 'mp3';
+    if (formats.has(wanted)) return this.path(cacheFileName(songId, wanted));
+    if (this.deps.connectivity.online) return null;
+    const [other] = formats;
+    return this.path(cacheFileName(songId, other));
+  }
+
+  item(key: string): DownloadItem | undefined {
+    return this.items.find((i) => i.key === key);
+  }
+
+  progressOf(key: string): DownloadProgress | null {
+    const item = this.item(key);
+    if (!item) return null;
+    const current = this.current?.key === key ? this.current : null;
+    let songsDone = 0;
+    let bytes = 0;
+    for (const song of item.songs) {
+      const size = this.keptSize(song.id);
+      if (size !== null) {
+        songsDone++;
+        bytes += size;
+      } else {
+        bytes += current?.arriving.get(song.id) ?? 0;
+      }
+    }
+    const songsTotal = item.songs.length;
+    return { status: this.statusOf(item, songsDone, current !== null), songsDone, songsTotal, bytes };
+  }
+
+  private statusOf(item: DownloadItem, done: number, running: boolean): DownloadStatus {
+    if (done === item.songs.length) return 'done';
+    if (item.state === 'stopped') return 'stopped';
+    if (running) return this.waiting ? 'waiting' : 'downloading';
+    return this.missing(item).length === 0 ? 'incomplete' : 'queued';
+  }
+
+  private keptSize(songId: number): number | null {
+    const formats = this.kept.get(songId);
+    if (!formats) return null;
+    let size = 0;
+    for (const format of formats) size += this.sizes.get(cacheFileName(songId, format)) ?? 0;
+    return size;
+  }
+
+  /** Bytes of every kept file. */
+  get totalBytes(): number {
+    let total = 0;
+    for (const size of this.sizes.values()) total += size;
+    return total;
+  }
+
+  /** Keeps the songs the level may play, in the current format; asks again for an item asked before. */
+  async request(request: DownloadRequest, userLevel: number, format: StreamFormat): Promise<RequestOutcome> {
+    await this.open();
+    const songs = request.songs.filter((s) => s.playLevel <= userLevel);
+    const skipped = request.songs.length - songs.length;
+    if (songs.length === 0) return { songs: 0, skipped, persisted: null };
+    const key = downloadKey(request.kind, request.id);
+    const item: DownloadItem = { ...request, songs, key, format, state: 'queued' };
+    const at = this.items.findIndex((i) => i.key === key);
+    this.items = at < 0 ? [...this.items, item] : this.items.map((i, n) => (n === at ? item : i));
+    this.refused.delete(key);
+    this.notifyListeners();
+    // The songs start at once: storing the request and the browser's answer need not hold them.
+    this.pump();
+    await this.saveItems();
+    const persisted = await this.askPersistence();
+    return { songs: songs.length, skipped, persisted };
+  }
+
+  private async askPersistence(): Promise<boolean | null> {
+    if (this.persisted !== null) return null;
+    const answer = await this.deps.files.persist().catch(() => false);
+    this.persisted = answer;
+    await this.deps.preferences.setBool(PERSISTED_KEY, answer).catch(() => undefined);
+    return answer;
+  }
+
+  /**
+   * Drops an item: a download under way stops ("取消下载"), and its songs' files go unless another
+   * item keeps them ("删除下载").
+   */
+  async remove(key: string): Promise<void> {
+    await this.open();
+    const item = this.item(key);
+    if (!item) return;
+    this.items = this.items.filter((i) => i !== item);
+    this.refused.delete(key);
+    await this.saveItems();
+    if (this.current?.key === key) {
+      this.current.controller.abort();
+      await this.current.ended;
+    }
+    const stillKept = new Set(this.items.flatMap((i) => i.songs.map((s) => s.id)));
+    for (const song of item.songs) {
+      if (!stillKept.has(song.id)) await this.deleteSong(song.id);
+    }
+    this.changedFiles();
+  }
+
+  /** Drops every item and every kept file. */
+  async removeAll(): Promise<void> {
+    await this.open();
+    this.items = [];
+    this.refused.clear();
+    await this.saveItems();
+    this.current?.controller.abort();
+    await this.pumping;
+    const { files } = this.deps;
+    for (const name of await files.list(this.directory)) {
+      await files.delete(this.path(name)).catch(() => undefined);
+      this.dropFile(name);
+    }
+    this.changedFiles();
+  }
+
+  private async deleteSong(songId: number): Promise<void> {
+    for (const format of this.kept.get(songId) ?? []) {
+      const name = cacheFileName(songId, format);
+      await this.deps.files.delete(this.path(name)).catch(() => undefined);
+      this.dropFile(name);
+    }
+  }
+
+  private changedFiles(): void {
+    this.notifyListeners();
+    this.library.notifyListeners();
+  }
+
+  private async saveItems(): Promise<void> {
+    const text = JSON.stringify(this.items.map((i) => ({ ...i, songs: i.songs.map((s) => s.toJson()) })));
+    await this.deps.preferences.setString(DOWNLOADS_KEY, text).catch(() => undefined);
+  }
+
+  private missing(item: DownloadItem): Song[] {
+    const refused = this.refused.get(item.key);
+    return item.songs.filter((s) => !this.kept.has(s.id) && !refused?.has(s.id));
+  }
+
+  /** Runs the queue; while it runs, once more after it (it may have looked before an item came). */
+  private pump(): void {
+    if (this.pumping) {
+      this.pumpAgain = true;
+      return;
+    }
+    this.pumping = this.runQueue().finally(() => {
+      this.pumping = null;
+      this.current = null;
+      this.notifyListeners();
+      if (this.pumpAgain) {
+        this.pumpAgain = false;
+        this.pump();
+      }
+    });
+  }
+
+  private async runQueue(): Promise<void> {
+    for (;;) {
+      const item = this.items.find((i) => i.state === 'queued' && this.missing(i).length > 0);
+      if (!item) return;
+      const outcome = await this.runItem(item);
+      if (outcome === 'quota') {
+        // Every other item would meet the same full storage: all stop, and wait to be asked again.
+        this.items = this.items.map((i) => (i.state === 'queued' ? { ...i, state: 'stopped' } : i));
+        await this.saveItems();
+        return;
+      }
+      if (outcome === 'network') {
+        await this.waitForNetwork(item.key);
+      }
+    }
+  }
+
+  /** Runs `work` as the current run of the item. */
+  private async asCurrent<T>(key: string, work: (run: Run) => Promise<T>): Promise<T> {
+    let end = () => {};
+    const run: Run = {
+      key,
+      controller: new AbortController(),
+      arriving: new Map(),
+      ended: new Promise<void>((resolve) => (end = resolve)),
+    };
+    this.current = run;
+    this.notifyListeners();
+    try {
+      return await work(run);
+    } finally {
+      end();
+    }
+  }
+
+  private runItem(item: DownloadItem): Promise<RunOutcome> {
+    return this.asCurrent(item.key, (run) => this.fetchItem(item, run));
+  }
+
+  private async fetchItem(item: DownloadItem, current: Run): Promise<RunOutcome> {
+    const { controller } = current;
+    const queue = this.missing(item);
+    let halt: RunOutcome | null = null;
+    // Each song's address is asked for while the songs before it arrive.
+    const addresses = new Map<number, Promise<string>>();
+    const addressOf = (song: Song) => {
+      let address = addresses.get(song.id);
+      if (!address) {
+        address = this.deps.playUrls.fetchPlayUrl(song.id, formatOf(song, item.format));
+        address.catch(() => undefined);
+        addresses.set(song.id, address);
+      }
+      return address;
+    };
+    const worker = async () => {
+      while (halt === null && !controller.signal.aborted) {
+        const song = queue.shift();
+        if (!song) return;
+        const address = addressOf(song);
+        if (queue.length > 0) void addressOf(queue[0]);
+        const outcome = await this.fetchSong(song, formatOf(song, item.format), address, current);
+        if (outcome === 'refused') {
+          const refused = this.refused.get(item.key) ?? new Set<number>();
+          refused.add(song.id);
+          this.refused.set(item.key, refused);
+        } else if (outcome !== 'kept') {
+          halt ??= outcome;
+          // The songs still arriving stop too: they would fail the same way.
+          if (outcome !== 'network') controller.abort();
+        }
+      }
+    };
+    await Promise.all(Array.from({ length: SONGS_AT_ONCE }, worker));
+    if (!this.item(item.key)) return 'removed';
+    return halt ?? 'finished';
+  }
+
+  /** Fetches one song into its file; never throws. */
+  private async fetchSong(
+    song: Song,
+    format: StreamFormat,
+    address: Promise<string>,
+    current: Run,
+  ): Promise<'kept' | 'refused' | RunOutcome> {
+    const { files, http, connectivity } = this.deps;
+    const name = cacheFileName(song.id, format);
+    const tmp = this.path(name + TMP);
+    const signal = current.controller.signal;
+    let writer: Awaited<ReturnType<Files['openWrite']>> | null = null;
+    try {
+      const url = await address;
+      // A client that does not stop at the signal is not waited for.
+      const response = await untilAborted(http(url, { signal }), signal);
+      if (response.status !== 200) {
+        await response.body?.cancel().catch(() => undefined);
+        return 'refused';
+      }
+      writer = await files.openWrite(tmp);
+      let bytes = 0;
+      // Written in pieces of some size: each write is a trip to the storage.
+      const piece = new WriteBuffer(WRITE_PIECE_BYTES);
+      if (response.body) {
+        const reader = response.body.getReader();
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) break;
+          const full = piece.add(value);
+          if (full) await writer.write(full);
+          bytes += value.byteLength;
+          current.arriving.set(song.id, bytes);
+          this.tickProgress();
+        }
+      }
+      const rest = piece.take();
+      if (rest) await writer.write(rest);
+      await writer.close();
+      writer = null;
+      if (signal.aborted) throw signal.reason;
+      await files.rename(tmp, this.path(name));
+      this.addFile(name, bytes);
+      current.arriving.delete(song.id);
+      this.changedFiles();
+      return 'kept';
+    } catch (e) {
+      current.arriving.delete(song.id);
+      await writer?.abort().catch(() => undefined);
+      await files.delete(tmp).catch(() => undefined);
+      if (signal.aborted) return 'removed';
+      if (isQuotaError(e)) return 'quota';
+      if (isNetworkFailure(e)) {
+        connectivity.unreached();
+        return 'network';
+      }
+      return 'refused';
+    } finally {
+      this.tickProgress();
+    }
+  }
+
+  /** Progress reaches the listeners at most every 250 ms. */
+  private tickProgress(): void {
+    if (this.progressTimer !== null) return;
+    this.progressTimer = this.deps.clock.setTimeout(() => {
+      this.progressTimer = null;
+      this.notifyListeners();
+    }, PROGRESS_TICK_MS);
+  }
+
+  /** Until the servers may answer again, or the item is dropped. */
+  private waitForNetwork(key: string): Promise<void> {
+    const { connectivity } = this.deps;
+    this.waiting = true;
+    return this.asCurrent(key, async (current) => {
+      await new Promise<void>((resolve) => {
+        const done = () => {
+          stopRetry();
+          connectivity.removeListener(onChange);
+          current.controller.signal.removeEventListener('abort', done);
+          resolve();
+        };
+        const onChange = () => connectivity.online && done();
+        const stopRetry = connectivity.onRetry(done);
+        connectivity.addListener(onChange);
+        current.controller.signal.addEventListener('abort', done);
+      });
+      this.waiting = false;
+    });
+  }
+
+  override dispose(): void {
+    this.current?.controller.abort();
+    if (this.progressTimer !== null) this.deps.clock.clearTimeout(this.progressTimer);
+    this.library.dispose();
+    super.dispose();
+  }
+}
+
+/** The file format of a song in an item's format: flac only for a song that has it. */
+function formatOf(song: Song, itemFormat: StreamFormat): StreamFormat {
+  return song.hasFlac && itemFormat === 'flac' ? 'flac' : 'mp3';
+}
+
+/** Chunks gathered into pieces of at least `size` bytes. */
+class WriteBuffer {
+  private chunks: Uint8Array[] = [];
+  private bytes = 0;
+
+  constructor(private readonly size: number) {}
+
+  /** The gathered piece once it reaches the size, else null. */
+  add(chunk: Uint8Array): Uint8Array | null {
+    this.chunks.push(chunk);
+    this.bytes += chunk.byteLength;
+    return this.bytes >= this.size ? this.take() : null;
+  }
+
+  /** What is gathered, as one piece; null when nothing is. */
+  take(): Uint8Array | null {
+    if (this.bytes === 0) return null;
+    const piece = this.chunks.length === 1 ? this.chunks[0] : new Uint8Array(this.bytes);
+    if (this.chunks.length > 1) {
+      let at = 0;
+      for (const c of this.chunks) {
+        piece.set(c, at);
+        at += c.byteLength;
+      }
+    }
+    this.chunks = [];
+    this.bytes = 0;
+    return piece;
+  }
+}
+
+function untilAborted<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
+  if (signal.aborted) return Promise.reject(signal.reason);
+  return new Promise<T>((resolve, reject) => {
+    const abort = () => reject(signal.reason);
+    signal.addEventListener('abort', abort, { once: true });
+    work.then(resolve, reject).finally(() => signal.removeEventListener('abort', abort));
+  });
+}
+
+function readItems(text: string | null): DownloadItem[] {
+  if (!text) return [];
+  try {
+    const value: unknown = JSON.parse(text);
+    if (!Array.isArray(value)) return [];
+    return value.flatMap((raw: Record<string, unknown>) => {
+      try {
+        const songs = (raw.songs as unknown[]).map((s) => Song.fromJson(s));
+        return [
+          {
+            key: String(raw.key),
+            kind: raw.kind as DownloadKind,
+            id: Number(raw.id),
+            title: String(raw.title),
+            format: raw.format === 'flac' ? 'flac' : 'mp3',
+            state: raw.state === 'stopped' ? 'stopped' : 'queued',
+            songs,
+          } satisfies DownloadItem,
+        ];
+      } catch {
+        return [];
+      }
+    });
+  } catch {
+    return [];
+  }
+}

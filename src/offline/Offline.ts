@@ -1,0 +1,94 @@
+import type { ApiClient } from '../api/ApiClient';
+import type { TimerId } from '../platform/Clock';
+import type { StorageEstimate } from '../platform/Files';
+import { platform } from '../platform/platform';
+import type { AppAudioHandler } from '../playback/AppAudioHandler';
+import { AudioFileCache } from '../playback/AudioFileCache';
+import { defaultPlayerServer, type PlayerServer } from '../playback/playbackServer';
+import { AnswerStore } from './AnswerStore';
+import { Connectivity } from './Connectivity';
+import { DownloadManager } from './DownloadManager';
+import { OfflineSongs } from './OfflineSongs';
+import { PlayOutbox } from './PlayOutbox';
+
+/** Unfinished downloads resume once the first screen is up, not during the start. */
+const RESUME_DELAY_MS = 2000;
+
+export interface OfflineDeps {
+  api: ApiClient;
+  /** the audio handler, told where downloaded songs are; null when it failed to start */
+  handler: AppAudioHandler | null;
+  /** the signed-in user, whose plays wait in the outbox */
+  user(): { isLoggedIn: boolean; userId: number };
+}
+
+async function cachedNames(): Promise<readonly string[]> {
+  return platform().files.list(await AudioFileCache.instance.cacheDirectory());
+}
+
+/** Everything of offline listening, created once with the app's root and living as long. */
+export class Offline {
+  readonly connectivity: Connectivity;
+  readonly downloads: DownloadManager;
+  readonly songs: OfflineSongs;
+  readonly answers: AnswerStore;
+  /** the player's server calls, with plays kept while the servers cannot be reached */
+  readonly playerServer: PlayerServer;
+  private readonly outbox: PlayOutbox;
+  private readonly resumeTimer: TimerId;
+
+  constructor(private readonly deps: OfflineDeps) {
+    const { api, handler } = deps;
+    const p = platform();
+    this.connectivity = new Connectivity({
+      network: p.network,
+      clock: p.clock,
+      probe: () => api.fetchCategories(),
+    });
+    api.connection = this.connectivity;
+    this.answers = new AnswerStore(p.answers, p.log);
+    this.downloads = new DownloadManager({
+      files: p.files,
+      http: p.http,
+      preferences: p.preferences,
+      clock: p.clock,
+      connectivity: this.connectivity,
+      playUrls: { fetchPlayUrl: (id, format) => api.fetchPlayUrl(id, format) },
+    });
+    if (handler) handler.downloads = this.downloads;
+    this.songs = new OfflineSongs({
+      downloads: this.downloads,
+      connectivity: this.connectivity,
+      cachedNames,
+      format: () => handler?.format ?? 'mp3',
+    });
+    this.outbox = new PlayOutbox({
+      preferences: p.preferences,
+      connectivity: this.connectivity,
+      send: (songId) => api.postPlay(songId),
+      user: deps.user,
+      log: p.log,
+    });
+    this.playerServer = { ...defaultPlayerServer, recordPlay: (songId) => this.outbox.record(songId) };
+    this.resumeTimer = p.clock.setTimeout(() => {
+      void this.downloads.start();
+      void this.outbox.flush();
+    }, RESUME_DELAY_MS);
+  }
+
+  /** What the origin stores and may store, for the downloads pane. */
+  storageEstimate(): Promise<StorageEstimate | null> {
+    return platform().files.estimate();
+  }
+
+  dispose(): void {
+    const { api, handler } = this.deps;
+    platform().clock.clearTimeout(this.resumeTimer);
+    if (api.connection === this.connectivity) api.connection = null;
+    if (handler?.downloads === this.downloads) handler.downloads = null;
+    this.outbox.dispose();
+    this.songs.dispose();
+    this.downloads.dispose();
+    this.connectivity.dispose();
+  }
+}

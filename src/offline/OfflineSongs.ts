@@ -1,0 +1,61 @@
+import type { Song } from '../api/records';
+import { ChangeNotifier } from '../lib/ChangeNotifier';
+import { cacheFileName } from '../playback/AudioFileCache';
+import type { Connectivity } from './Connectivity';
+import type { DownloadManager } from './DownloadManager';
+
+/** How a song row shows a song: kept on purpose, out of reach offline, or as usual. */
+export type OfflineMark = 'downloaded' | 'unavailable' | null;
+
+export interface OfflineSongsDeps {
+  downloads: Pick<DownloadManager, 'isDownloaded' | 'library'>;
+  connectivity: Pick<Connectivity, 'online' | 'addListener' | 'removeListener'>;
+  /** names of the files in the audio cache */
+  cachedNames(): Promise<readonly string[]>;
+  /** the stream format the player asks for ("mp3" or "flac") */
+  format(): string;
+}
+
+/**
+ * Which songs can play without the servers: the downloaded ones, and offline also the cached
+ * ones (in the format the player would ask the cache for). The cache is read when the servers go
+ * out of reach; nothing new is cached meanwhile.
+ */
+export class OfflineSongs extends ChangeNotifier {
+  private cached: ReadonlySet<string> = new Set();
+  private readonly follow = () => this.notifyListeners();
+  private readonly followConnectivity = () => {
+    if (!this.deps.connectivity.online) void this.readCache();
+    this.notifyListeners();
+  };
+
+  constructor(private readonly deps: OfflineSongsDeps) {
+    super();
+    deps.downloads.library.addListener(this.follow);
+    deps.connectivity.addListener(this.followConnectivity);
+    if (!deps.connectivity.online) void this.readCache();
+  }
+
+  private async readCache(): Promise<void> {
+    this.cached = new Set(await this.deps.cachedNames().catch(() => []));
+    this.notifyListeners();
+  }
+
+  markOf(song: Pick<Song, 'id' | 'hasFlac'>): OfflineMark {
+    if (this.deps.downloads.isDownloaded(song.id)) return 'downloaded';
+    if (this.deps.connectivity.online) return null;
+    const format = song.hasFlac && this.deps.format() === 'flac' ? 'flac' : 'mp3';
+    return this.cached.has(cacheFileName(song.id, format)) ? null : 'unavailable';
+  }
+
+  /** Whether the song can be played now, as far as the network goes (its level is the caller's). */
+  canPlay(song: Pick<Song, 'id' | 'hasFlac'>): boolean {
+    return this.markOf(song) !== 'unavailable';
+  }
+
+  override dispose(): void {
+    this.deps.downloads.library.removeListener(this.follow);
+    this.deps.connectivity.removeListener(this.followConnectivity);
+    super.dispose();
+  }
+}

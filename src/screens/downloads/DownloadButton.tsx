@@ -1,0 +1,54 @@
+import { mdiCheck, mdiDownload } from '@mdi/js';
+import { useAuth, useOffline, usePlayerProvider } from '../../app/start/providers';
+import { theme } from '../../app/theme';
+import { Icon } from '../../app/ui/Icon';
+import { downloadKey, type DownloadRequest } from '../../offline/DownloadManager';
+import { usePageHandle } from '../common/pageHandle';
+import { isDownloading } from './downloadTexts';
+import { startDownload } from './startDownload';
+import { useDownloadProgress } from './useDownloadProgress';
+import styles from './DownloadButton.module.css';
+
+/**
+ * "下载" beside a page's other actions: asks to keep the page's songs. While they download it
+ * reads "下载中" (the line below offers "取消下载"); when all are kept, "已下载".
+ */
+export function DownloadButton({
+  request,
+  look = 'outlined',
+}: {
+  request: DownloadRequest;
+  look?: 'outlined' | 'text';
+}) {
+  const offline = useOffline();
+  const page = usePageHandle();
+  const player = usePlayerProvider();
+  const userLevel = useAuth((a) => a.userLevel);
+  const progress = useDownloadProgress(downloadKey(request.kind, request.id));
+  if (!offline) return null;
+  const busy = isDownloading(progress);
+  const done = progress?.status === 'done';
+  const download = () =>
+    void startDownload(
+      page,
+      offline.downloads,
+      request,
+      userLevel,
+      player.format === 'flac' ? 'flac' : 'mp3',
+    );
+  return (
+    <button
+      type="button"
+      className={look === 'outlined' ? styles.outlined : styles.text}
+      disabled={busy || done}
+      onClick={download}
+    >
+      <Icon
+        path={done ? mdiCheck : mdiDownload}
+        size={18}
+        color={look === 'text' ? theme.primary : theme.textSecondary}
+      />
+      {done ? '已下载' : busy ? '下载中' : '下载'}
+    </button>
+  );
+}
