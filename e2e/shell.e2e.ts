@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { findSong, playFromAlbum } from './harness/catalogue';
 import { touchDrag } from './harness/gestures';
 import { expect, landscape, openApp, portrait, tab, tabLabels, test } from './harness/test';
 
@@ -127,6 +128,35 @@ test.describe('shell', () => {
     await expect(page).toHaveTitle('ORIOLE 音乐');
     await page.goBack();
     await expect(page).toHaveURL('about:blank');
+  });
+});
+
+test.describe("the shell's messages", () => {
+  /** How far the message's bottom edge sits above the bottom of the screen, once it stands still. */
+  const heightAbove = async (page: Page) => {
+    const box = await page.getByText('再按一次退出').boundingBox();
+    return box && Math.round(portrait.height - (box.y + box.height));
+  };
+
+  test('float 12 px above the bottom bar', async ({ page }) => {
+    await page.goto('about:blank');
+    await page.setViewportSize(portrait);
+    await openApp(page);
+    await page.goBack();
+    await expect.poll(() => heightAbove(page)).toBe(64 + 12);
+  });
+
+  test('float 12 px above the mini player once a song is current', async ({ page }) => {
+    await page.goto('about:blank');
+    await page.setViewportSize(portrait);
+    await openApp(page);
+    const { song, albumTitle } = await findSong(page, (s) => s.play_level === 0);
+    await playFromAlbum(page, song, albumTitle);
+    // The album page closes, leaving the shell, which then warns.
+    await page.goBack();
+    await expect(page.locator('[data-route-kind="page"]')).toHaveCount(1);
+    await page.goBack();
+    await expect.poll(() => heightAbove(page)).toBe(64 + 68 + 12);
   });
 });
 
