@@ -170,8 +170,10 @@ test.describe('player', () => {
     await tab(page, '歌曲').click();
     const rows = page.locator('#main-pane-2 [data-song-id]');
     for (let i = 0; i < 14; i++) {
+      const title = await rows.nth(i).locator('button').first().getAttribute('aria-label');
       await rows.nth(i).click();
-      await expect(miniPlayer(page).getByRole('button', { name: '下一首' })).toBeVisible();
+      // At a listener's pace: each song is current before the next tap, so the queue is settled.
+      await expect(miniPlayer(page)).toContainText(title ?? '');
     }
     await miniPlayer(page).getByRole('button', { name: '播放列表' }).click();
     const sheet = page.getByTestId('queue-sheet');

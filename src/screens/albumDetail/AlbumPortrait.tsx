@@ -12,6 +12,7 @@ import { AlbumFacts } from './AlbumFacts';
 import { CollapsingHeader } from '../common/detail/CollapsingHeader';
 import { PageSongList } from '../common/detail/PageSongList';
 import { theme } from '../../app/theme';
+import actions from '../common/detail/DetailActionBar.module.css';
 import styles from './AlbumPortrait.module.css';
 
 /** The album page held upright: a collapsing cover header above the songs. */
@@ -36,17 +37,17 @@ export function AlbumPortrait(view: AlbumView) {
       </CollapsingHeader>
       <OfflineNotice shown={view.stale} />
       {hasSongs && (
-        <div className={styles.actionBar}>
-          <button type="button" className={styles.comments} onClick={view.onComments}>
+        <div className={actions.bar}>
+          <button type="button" className={actions.comments} onClick={view.onComments}>
             <Icon path={mdiCommentTextOutline} size={18} color={theme.textSecondary} />
             评论
           </button>
-          <span className={styles.spacer} />
-          <button type="button" className={styles.playAll} onClick={view.onPlayAll}>
+          <span className={actions.spacer} />
+          <button type="button" className={actions.playAll} onClick={view.onPlayAll}>
             <Icon path={mdiPlay} size={20} color={theme.onSurface} />
             播放全部
           </button>
-          <button type="button" className={styles.add} onClick={view.onAdd}>
+          <button type="button" className={actions.add} onClick={view.onAdd}>
             <Icon path={mdiPlus} size={18} color={theme.textSecondary} />
             添加
           </button>

@@ -29,6 +29,7 @@ import { deletePlaylist, editPlaylist } from '../playlists/playlistEditing';
 import { usePageHandle } from '../common/pageHandle';
 import { isPlaylistOwner } from './isPlaylistOwner';
 import { theme } from '../../app/theme';
+import actions from '../common/detail/DetailActionBar.module.css';
 import styles from './PlaylistDetailPage.module.css';
 
 const NO_SONGS: readonly Song[] = [];
@@ -153,19 +154,19 @@ function PlaylistDetailBody({ opening, onChanged }: { opening: Playlist; onChang
         </CollapsingHeader>
         <OfflineNotice shown={request.stale} />
         {!loading && songs.length > 0 && (
-          <div className={styles.toolbar}>
+          <div className={actions.bar}>
             <button
               type="button"
-              className={styles.comments}
+              className={actions.comments}
               onClick={() => void showCommentsSheet(page.navigator, { playlistId: opening.id })}
             >
               <Icon path={mdiCommentTextOutline} size={18} color={theme.textSecondary} />
               评论
             </button>
-            <span className={styles.spacer} />
+            <span className={actions.spacer} />
             <button
               type="button"
-              className={styles.playAll}
+              className={actions.playAll}
               onClick={() => playAll(player, songs, userLevel, canPlayHere)}
             >
               <Icon path={mdiPlay} size={20} color={theme.onSurface} />
@@ -173,7 +174,7 @@ function PlaylistDetailBody({ opening, onChanged }: { opening: Playlist; onChang
             </button>
             <button
               type="button"
-              className={styles.add}
+              className={actions.add}
               onClick={() => void startBatchAdd(page, signIn, songs)}
             >
               <Icon path={mdiPlus} size={18} color={theme.textSecondary} />
