@@ -15,7 +15,13 @@ function filledCache(n: number) {
   for (let i = 0; i < n; i++)
     p.files.put(`/app_support/audio_cache/${i}_mp3.mp3`, size, 1_000_000 + ((i * 7919) % n));
   void p.preferences.setInt(PreferenceKeys.cacheLimitMb, LIMIT_MB);
-  return new AudioFileCache({ files: p.files, preferences: p.preferences, http: p.http, clock: p.clock });
+  return new AudioFileCache({
+    files: p.files,
+    preferences: p.preferences,
+    http: p.http,
+    clock: p.clock,
+    log: p.log,
+  });
 }
 
 export async function cacheLimitBench(): Promise<void> {
@@ -89,6 +95,7 @@ export async function cacheLimitOpfsBench(): Promise<void> {
                 preferences: new MemoryPreferences({ audio_cache_max_size_mb: limitMb }),
                 http: (url, init) => fetch(url, init),
                 clock: { now: () => Date.now() } as never,
+                log: { debug: () => {}, lines: () => [], clear: () => {} },
               });
               await cache.cacheDirectory();
               const t0 = performance.now();

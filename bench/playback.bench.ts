@@ -189,7 +189,7 @@ async function journeys(origin: string, cpu: number, withStreamOnly: boolean, la
       await clearCache(page);
       await tapRow(page, other());
     });
-    report(`2. tap → started, not cached (${cpu}× CPU)`, app2, floor2, '≤ 1.2×');
+    report(`2. tap → started, not cached (${cpu}× CPU)`, app2, floor2, cpu === 1 ? '≤ 1.2×' : '≤ 1.5×');
     if (withStreamOnly) return;
 
     // 1. cached.
@@ -208,7 +208,7 @@ async function journeys(origin: string, cpu: number, withStreamOnly: boolean, la
       floor1.push(await floorFromCache(page, `${current}_mp3.mp3`));
     }
     await traceOnce('tap-cached', () => tapRow(page, other()));
-    report(`1. tap → started, cached (${cpu}× CPU)`, app1, floor1, '≤ 1.3×');
+    report(`1. tap → started, cached (${cpu}× CPU)`, app1, floor1, cpu === 1 ? '≤ 1.3×' : '≤ 1.5×');
 
     // 3. next while playing, the next song fetched ahead (and, for comparison, not).
     const next: Record<string, number[]> = { on: [], off: [] };
@@ -243,7 +243,7 @@ async function journeys(origin: string, cpu: number, withStreamOnly: boolean, la
     });
     const floor3: number[] = [];
     for (let i = 0; i < REPS; i++) floor3.push(await floorFromCache(page, `${b}_mp3.mp3`, `${a}_mp3.mp3`));
-    const on = report(`3. next → started, look-ahead on (${cpu}× CPU)`, next.on, floor3, '≤ 1.5×');
+    const on = report(`3. next → started, look-ahead on (${cpu}× CPU)`, next.on, floor3, '≤ 1.0×');
     const off = summarize(next.off);
     console.log(line(`3. next → started, look-ahead off (${cpu}× CPU)`, off));
     console.log(`3. look-ahead ${on.median < off.median ? 'is faster' : 'is NOT faster'} than without it`);

@@ -260,6 +260,8 @@ async function openFloor(
 ): Promise<List> {
   const context = await phoneContext(browser);
   await context.addInitScript(watchLongTasks);
+  // The same stand-in for the developer tools as in the app's page, so both pay for it alike.
+  await context.addInitScript(installRenderCounter);
   const page = await context.newPage();
   await page.goto(floorUrl);
   await page.evaluate(

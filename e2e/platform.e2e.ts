@@ -213,11 +213,19 @@ test('the media session shows the current item and the playing state', async ({ 
     await session.init(() => handler, {} as never);
     handler.playbackState.add({ ...defaultMediaPlaybackState, playing: true, processingState: 'ready' });
     const m = navigator.mediaSession.metadata;
+    const art = () => navigator.mediaSession.metadata?.artwork.map((a) => a.src) ?? [];
+    // A new song: its artwork waits until the player has moved on it.
+    handler.mediaItem.add({ ...handler.mediaItem.value!, id: '4', artUri: 'https://example.test/d.png' });
+    const artOfNewSong = [art()];
+    handler.playbackState.add({ ...defaultMediaPlaybackState, playing: true, processingState: 'loading' });
+    artOfNewSong.push(art());
     return {
       metadata: m && { title: m.title, artist: m.artist, album: m.album, art: m.artwork.map((a) => a.src) },
       state: navigator.mediaSession.playbackState,
+      artOfNewSong,
     };
   });
+  expect(result.artOfNewSong).toEqual([[], ['https://example.test/d.png']]);
   expect(result.metadata).toEqual({
     title: '远方',
     artist: 'ORIOLE',

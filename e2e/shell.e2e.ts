@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { findSong, playFromAlbum } from './harness/catalogue';
 import { touchDrag } from './harness/gestures';
 import { expect, landscape, openApp, portrait, tab, tabLabels, test } from './harness/test';
 
@@ -130,6 +131,35 @@ test.describe('shell', () => {
   });
 });
 
+test.describe("the shell's messages", () => {
+  /** How far the message's bottom edge sits above the bottom of the screen, once it stands still. */
+  const heightAbove = async (page: Page) => {
+    const box = await page.getByText('再按一次退出').boundingBox();
+    return box && Math.round(portrait.height - (box.y + box.height));
+  };
+
+  test('float 12 px above the bottom bar', async ({ page }) => {
+    await page.goto('about:blank');
+    await page.setViewportSize(portrait);
+    await openApp(page);
+    await page.goBack();
+    await expect.poll(() => heightAbove(page)).toBe(64 + 12);
+  });
+
+  test('float 12 px above the mini player once a song is current', async ({ page }) => {
+    await page.goto('about:blank');
+    await page.setViewportSize(portrait);
+    await openApp(page);
+    const { song, albumTitle } = await findSong(page, (s) => s.play_level === 0);
+    await playFromAlbum(page, song, albumTitle);
+    // The album page closes, leaving the shell, which then warns.
+    await page.goBack();
+    await expect(page.locator('[data-route-kind="page"]')).toHaveCount(1);
+    await page.goBack();
+    await expect.poll(() => heightAbove(page)).toBe(64 + 68 + 12);
+  });
+});
+
 /**
  * How many pixels of two screenshots of the same size differ by more than `tolerance` in a colour
  * channel: the edges of rounded boxes may be smoothed one step apart in different layers.
@@ -158,14 +188,16 @@ function pixelsApart(page: Page, a: Buffer, b: Buffer, tolerance = 8): Promise<n
 }
 
 test.describe('first screen', () => {
-  for (const [name, viewport] of [
-    ['portrait', portrait],
-    ['landscape', landscape],
+  for (const [name, viewport, contrast] of [
+    ['portrait', portrait, 'no-preference'],
+    ['landscape', landscape, 'no-preference'],
+    ['portrait, more contrast', portrait, 'more'],
   ] as const) {
     test(`the page draws it before the app's code runs, and the app takes over without a change: ${name}`, async ({
       page,
     }) => {
       await page.setViewportSize(viewport);
+      await page.emulateMedia({ contrast });
       // The page alone: none of the app's code comes.
       await page.route('**/assets/*.js', (route) => route.abort());
       await page.goto('/');

@@ -93,21 +93,23 @@ function List({ songs, height }: { songs: readonly FloorSong[]; height: number }
   });
   return (
     <div style={{ height }}>
-      <div ref={scrollRef} className={list.scroll}>
-        <div className={list.inner} style={{ height: virtualizer.getTotalSize() }}>
-          {virtualizer.getVirtualItems().map((item) => (
-            <div
-              key={item.key}
-              className={`${list.item} ${list.divided}`}
-              style={{
-                height: item.size,
-                transform: `translateY(${item.start}px)`,
-                ['--divider-inset' as string]: `${TEXT_COLUMN_PX}px`,
-              }}
-            >
-              <Row song={songs[item.index]} position={item.index + 1} />
-            </div>
-          ))}
+      <div className={list.frame}>
+        <div ref={scrollRef} className={list.scroll}>
+          <div className={list.inner} style={{ height: virtualizer.getTotalSize() }}>
+            {virtualizer.getVirtualItems().map((item) => (
+              <div
+                key={item.key}
+                className={`${list.item} ${list.divided}`}
+                style={{
+                  height: item.size,
+                  transform: `translateY(${item.start}px)`,
+                  ['--divider-inset' as string]: `${TEXT_COLUMN_PX}px`,
+                }}
+              >
+                <Row song={songs[item.index]} position={item.index + 1} />
+              </div>
+            ))}
+          </div>
         </div>
       </div>
     </div>

@@ -24,6 +24,9 @@ const ACTIONS: MediaSessionAction[] = [
   'stop',
 ];
 
+/** The longest the system's controls show a new song without its artwork. */
+const ART_LATEST_MS = 1000;
+
 /**
  * Binds the handler to the system's media controls (notification, lock screen, headset):
  * metadata from the current item, the playback state with its position, and the actions.
@@ -83,22 +86,37 @@ function bind(session: globalThis.MediaSession, handler: MediaSessionHandler, co
     }
   };
 
-  const unsubscribeItem = handler.mediaItem.subscribe((next) => {
-    item = next;
-    session.metadata = next
+  // The artwork joins once the player has moved on the new song (or at the latest after
+  // ART_LATEST_MS): the browser fetches and decodes it on the page's main thread, which the song's
+  // start needs.
+  let artTimer: ReturnType<typeof setTimeout> | undefined;
+  const showItem = (withArt: boolean) => {
+    clearTimeout(artTimer);
+    artTimer = undefined;
+    session.metadata = item
       ? new MediaMetadata({
-          title: next.title,
-          artist: next.artist,
-          album: next.album,
-          artwork: next.artUri ? [{ src: next.artUri, sizes: '512x512' }] : [],
+          title: item.title,
+          artist: item.artist,
+          album: item.album,
+          artwork: withArt && item.artUri ? [{ src: item.artUri, sizes: '512x512' }] : [],
         })
       : null;
+    if (!withArt && item?.artUri) artTimer = setTimeout(() => showItem(true), ART_LATEST_MS);
+  };
+
+  const unsubscribeItem = handler.mediaItem.subscribe((next) => {
+    item = next;
+    showItem(false);
     showState(handler.playbackState.value);
   });
-  const unsubscribeState = handler.playbackState.subscribe(showState);
+  const unsubscribeState = handler.playbackState.subscribe((state) => {
+    if (artTimer !== undefined) showItem(true);
+    showState(state);
+  });
   void config;
 
   return () => {
+    clearTimeout(artTimer);
     unsubscribeItem();
     unsubscribeState();
     for (const action of ACTIONS) {

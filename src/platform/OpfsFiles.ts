@@ -22,6 +22,19 @@ export function hasOpfs(): boolean {
 export class OpfsFiles implements Files {
   private root: Promise<FileSystemDirectoryHandle> | null = null;
   private readonly failed: BestEffort;
+  /**
+   * The files as last read or listed, by key: a read of a known file needs no trip to storage,
+   * which a song's start would wait for. A file is never changed in place (writes go to a new
+   * name, then move), and every write, move and delete here forgets the names it touches.
+   */
+  private readonly snapshots = new Map<string, File>();
+  /** Counts the forgettings, so that a read or listing they overtook keeps nothing. */
+  private forgotten = 0;
+
+  private forget(...paths: string[]): void {
+    this.forgotten++;
+    for (const path of paths) this.snapshots.delete(this.key(path));
+  }
 
   constructor(warn: (line: string) => void = () => {}) {
     this.failed = bestEffort('files', warn);
@@ -119,6 +132,7 @@ export class OpfsFiles implements Files {
       if (handle.kind === 'file') handles.push(handle as FileSystemFileHandle);
     }
     const base = this.key(dirPath).replace(/\/$/, '');
+    const forgotten = this.forgotten;
     // One read of the side table for all files, instead of a transaction per file.
     const [files, times] = await Promise.all([
       Promise.all(handles.map((h) => h.getFile().catch(this.failed('read file', null)))),
@@ -135,6 +149,7 @@ export class OpfsFiles implements Files {
     return handles.flatMap((h, i) => {
       const file = files[i];
       if (!file) return [];
+      if (forgotten === this.forgotten) this.snapshots.set(`${base}/${h.name}`, file);
       const t = times[i];
       const stat = {
         size: file.size,
@@ -146,7 +161,10 @@ export class OpfsFiles implements Files {
   }
 
   async setTimes(path: string, accessedMs: number, modifiedMs: number): Promise<void> {
-    if (!(await this.file(path))) throw new Error(`no such file: ${path}`);
+    // A file known here needs no look-up: each play touches its file, and a look-up would queue in
+    // storage beside the reads that the song waits for.
+    if (!this.snapshots.has(this.key(path)) && !(await this.file(path)))
+      throw new Error(`no such file: ${path}`);
     await set(this.key(path), { accessedMs, modifiedMs } satisfies Times, idbStore('file-times'));
   }
 
@@ -156,6 +174,7 @@ export class OpfsFiles implements Files {
     if (!dir) throw new Error(`no such directory: /${parent.join('/')}`);
     const handle = await dir.getFileHandle(name, { create: true });
     const writable = await handle.createWritable();
+    this.forget(path);
     // The old file's times go with it, by the time the new one is complete; the writes need not wait.
     const timesDropped = del(this.key(path), idbStore('file-times')).catch(
       this.failed('forget times', undefined),
@@ -166,6 +185,7 @@ export class OpfsFiles implements Files {
       },
       close: async () => {
         await writable.close();
+        this.forget(path);
         await timesDropped;
       },
       abort: async () => {
@@ -178,6 +198,7 @@ export class OpfsFiles implements Files {
   async rename(from: string, to: string): Promise<void> {
     const handle = await this.file(from);
     if (!handle) throw new Error(`no such file: ${from}`);
+    this.forget(from, to);
     const target = parentAndName(to);
     const source = parentAndName(from);
     if (target.parent.join('/') !== source.parent.join('/')) throw new Error('rename across directories');
@@ -205,6 +226,7 @@ export class OpfsFiles implements Files {
   }
 
   async delete(path: string): Promise<void> {
+    this.forget(path);
     const { parent, name } = parentAndName(path);
     const dir = await this.dir(parent, false);
     if (dir) {
@@ -218,8 +240,15 @@ export class OpfsFiles implements Files {
   }
 
   async read(path: string): Promise<Blob | null> {
+    const key = this.key(path);
+    const known = this.snapshots.get(key);
+    if (known) return known;
+    const forgotten = this.forgotten;
     const handle = await this.file(path);
-    return handle ? handle.getFile() : null;
+    if (!handle) return null;
+    const file = await handle.getFile();
+    if (forgotten === this.forgotten) this.snapshots.set(key, file);
+    return file;
   }
 
   async persist(): Promise<boolean> {

@@ -1,7 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { FakeAudioPlayer } from '../platform/FakeAudioPlayer';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memoryPlatform';
-import { AppAudioHandler, createAudioHandler, globalAudioHandler } from './AppAudioHandler';
+import {
+  AppAudioHandler,
+  CACHE_AFTER_START_MS,
+  createAudioHandler,
+  globalAudioHandler,
+} from './AppAudioHandler';
 import { AudioFileCache } from './AudioFileCache';
 import type { PlayMode } from './PlayMode';
 import { FakePlayUrls } from '../testing/playback';
@@ -110,6 +115,26 @@ describe('playAt', () => {
     expect(player.urls).toEqual(['https://cdn/1.mp3', 'https://cdn/2.mp3']);
     expect(player.playing).toBe(true);
     expect(logged()).toContain('[AudioHandler] ▶ 播放: 歌曲2 (index=1)');
+    expect(p.files.files.has(`${DIR}/2_mp3.mp3`)).toBe(true);
+  });
+
+  it.each([
+    ['once it has started', (_: MemoryPlatform, player: FakeAudioPlayer) => player.startHeldPlays()],
+    [
+      'after CACHE_AFTER_START_MS when it does not start',
+      (p: MemoryPlatform) => p.clock.advance(CACHE_AFTER_START_MS),
+    ],
+  ])('downloads a streamed song into the cache %s, not while it starts', async (_, letGo) => {
+    handler = makeHandler({ lookAhead: false });
+    await handler.setQueueAndPlay(songs, 0);
+    player.holdPlays();
+    void handler.playAt(1);
+    await settle();
+    p.clock.advance(CACHE_AFTER_START_MS - 1);
+    await settle();
+    expect(p.files.files.has(`${DIR}/2_mp3.mp3`)).toBe(false);
+    letGo(p, player);
+    await settle();
     expect(p.files.files.has(`${DIR}/2_mp3.mp3`)).toBe(true);
   });
 

@@ -36,6 +36,8 @@ const FILE_SCHEME = 'file://';
 const SEEK_STEP_MS = 10_000;
 /** After "next", the song before stays ready in the other player until the new one played this long. */
 const PREVIOUS_KEPT_MS = 5_000;
+/** The longest a streamed song waits for a start before it is downloaded into the cache. */
+export const CACHE_AFTER_START_MS = 1_000;
 
 export type MediaButton = 'media' | 'next' | 'previous';
 
@@ -508,12 +510,33 @@ export class AppAudioHandler implements MediaSessionHandler {
       const cached = await this.cache.cachedPath(song.id, format).catch(() => null);
       if (cached !== null) return FILE_SCHEME + cached;
       const url = checkedStreamUrl(await this.playUrls.fetchPlayUrl(song.id, format));
-      void this.cache.download(song.id, url, format).catch(() => null);
+      // Kept for next time once a song has started (or a while has passed): until then the
+      // stream has the network and the page's thread to itself.
+      this.afterNextStart(() => void this.cache.download(song.id, url, format).catch(() => null));
       return url;
     } catch (e) {
       this.log.debug(`${TAG} 获取 URL 失败 songId=${song.id}: ${e}`);
       return null;
     }
+  }
+
+  /** Runs `then` once the next song has started, or after CACHE_AFTER_START_MS at the latest. */
+  private afterNextStart(then: () => void): void {
+    let replayed = false;
+    let done = false;
+    const run = () => {
+      if (done) return;
+      done = true;
+      this.clock.clearTimeout(timer);
+      unsubscribe();
+      then();
+    };
+    const timer = this.clock.setTimeout(run, CACHE_AFTER_START_MS);
+    // The stream hands over the song started before this one at once: that is not the next start.
+    const unsubscribe = this.startedItem.subscribe((item) => {
+      if (replayed && item !== null) run();
+      replayed = true;
+    });
   }
 
   private formatFor(song: Song): StreamFormat {

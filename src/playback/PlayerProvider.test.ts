@@ -7,7 +7,7 @@ import { installMemoryPlatform, type MemoryPlatform } from '../platform/memoryPl
 import type { PreferenceKey } from '../platform/preferenceKeys';
 import { AppAudioHandler } from './AppAudioHandler';
 import { AudioFileCache } from './AudioFileCache';
-import { PlayerProvider, type UserLevelSource } from './PlayerProvider';
+import { PlayerProvider, QUIET_START_MS, type UserLevelSource } from './PlayerProvider';
 import { FakePlayerServer, FakePlayUrls } from '../testing/playback';
 import { settle } from '../testing/settle';
 import { song } from '../testing/records';
@@ -134,17 +134,41 @@ describe('playSong', () => {
     expect(player.urls.at(-1)).toBe('https://cdn/9.mp3');
   });
 
-  it('a cached song gets its source and its play before the screens hear of the tap', async () => {
+  it('a cached song gets its source and its play, and has started, before the screens hear of the tap', async () => {
     p.files.put('/app_support/audio_cache/2_mp3.mp3', 10);
     handler = new AppAudioHandler({ playUrls: urls, cache: new AudioFileCache(), lookAhead: false });
     player = p.players.at(-1)!;
     const provider = await makeProvider();
-    const seen: string[][] = [];
-    provider.addListener(() => seen.push([...player.calls]));
+    const seen: [string[], boolean, number | undefined][] = [];
+    provider.addListener(() =>
+      seen.push([player.calls.slice(0, 2), player.playing, provider.currentSong?.id]),
+    );
     const playing = provider.playSong(songs[1], songs, 1);
-    expect(seen[0]).toEqual(['setUrl file:///app_support/audio_cache/2_mp3.mp3', 'play']);
+    expect(seen).toEqual([]);
     await playing;
+    // One notice for the whole tap, with the new song already playing.
+    expect(seen).toEqual([[['setUrl file:///app_support/audio_cache/2_mp3.mp3', 'play'], true, 2]]);
     expect([provider.currentSong?.id, provider.state]).toEqual([2, 'playing']);
+  });
+
+  it.each([
+    ['a song', (provider: PlayerProvider) => provider.playSong(songs[1], songs, 1)],
+    ['a queued song', (provider: PlayerProvider) => provider.playAt(1)],
+  ])('%s slow to start is shown after QUIET_START_MS, not before', async (_, tap) => {
+    const provider = await makeProvider();
+    await provider.playSong(songs[0], songs.slice(0, 2), 0);
+    const seen: (number | undefined)[] = [];
+    provider.addListener(() => seen.push(provider.currentSong?.id));
+    player.holdPlays();
+    const playing = tap(provider);
+    await settle();
+    p.clock.advance(QUIET_START_MS - 1);
+    expect(seen).toEqual([]);
+    p.clock.advance(1);
+    expect(seen).toEqual([2]);
+    player.startHeldPlays();
+    await playing;
+    expect([provider.state, player.playing]).toEqual(['playing', true]);
   });
 
   it('plays nothing above the user level, but tells the listeners', async () => {

@@ -2,6 +2,7 @@ import type { StreamFormat } from '../api/ApiClient';
 import type { Song } from '../api/records';
 import { ChangeNotifier } from '../lib/ChangeNotifier';
 import type { Unsubscribe } from '../lib/ValueStream';
+import type { Clock } from '../platform/Clock';
 import type { Log } from '../platform/Log';
 import type { MediaItem, MediaPlaybackState } from '../platform/MediaSession';
 import { platform } from '../platform/platform';
@@ -21,6 +22,13 @@ export { PLAY_MODES, PLAY_MODE_LABELS } from './PlayMode';
 export type PlaybackState = 'idle' | 'loading' | 'playing' | 'paused' | 'error';
 
 const TAG = '[PlayerProvider]';
+
+/**
+ * How long the screens may go untold of a tap while its song starts. The page's render would
+ * take the main thread from the audio element's start; a start slower than this shows its
+ * loading look.
+ */
+export const QUIET_START_MS = 150;
 
 /** The account state the player follows for the user level (the AuthProvider). */
 export interface UserLevelSource {
@@ -72,6 +80,10 @@ export class PlayerProvider extends ChangeNotifier implements PlayerView {
   private readonly canPlayHere: (song: Song) => boolean;
   private readonly store: PlayerStore;
   private readonly log: Log;
+  private readonly clock: Clock;
+  /** Taps whose song is still starting; meanwhile the listeners' notices wait. */
+  private quietStarts = 0;
+  private noticeWaiting = false;
   private readonly subscriptions: Unsubscribe[] = [];
   private userStartedPlayback = false;
   /** The current song, until it has really started playing and been recorded. */
@@ -87,6 +99,7 @@ export class PlayerProvider extends ChangeNotifier implements PlayerView {
     super();
     const p = platform();
     this.log = p.log;
+    this.clock = p.clock;
     // Reads the saved queue before anything this run can overwrite it.
     this.store = new PlayerStore(p.preferences, p.clock, p.log);
     this.handler = options.handler === undefined ? globalAudioHandler : options.handler;
@@ -377,7 +390,7 @@ export class PlayerProvider extends ChangeNotifier implements PlayerView {
     }
     this.userStartedPlayback = true;
     // The handler puts the song's source into the player first; the screens learn of it after.
-    const handedOver = this.handOver(handler, song, songs, index);
+    const handedOver = this.quietly(() => this.handOver(handler, song, songs, index));
     this.state = 'loading';
     this.notifyListeners();
     try {
@@ -388,6 +401,35 @@ export class PlayerProvider extends ChangeNotifier implements PlayerView {
       return;
     }
     this.settleLoading();
+  }
+
+  override notifyListeners(): void {
+    if (this.quietStarts > 0) this.noticeWaiting = true;
+    else super.notifyListeners();
+  }
+
+  /**
+   * Holds the listeners' notices while `start` puts a song into the player and starts it, at
+   * most QUIET_START_MS: the fields change at once, the screens hear of it in one notice after.
+   */
+  private async quietly(start: () => Promise<void>): Promise<void> {
+    this.quietStarts++;
+    let held = true;
+    const release = () => {
+      if (!held) return;
+      held = false;
+      this.quietStarts--;
+      if (this.quietStarts > 0 || !this.noticeWaiting) return;
+      this.noticeWaiting = false;
+      this.notifyListeners();
+    };
+    const timer = this.clock.setTimeout(release, QUIET_START_MS);
+    try {
+      await start();
+    } finally {
+      this.clock.clearTimeout(timer);
+      release();
+    }
   }
 
   private async handOver(
@@ -476,9 +518,10 @@ export class PlayerProvider extends ChangeNotifier implements PlayerView {
   }
 
   async playAt(index: number): Promise<void> {
-    if (!this.handler || !Number.isInteger(index) || index < 0 || index >= this.queue.length) return;
+    const handler = this.handler;
+    if (!handler || !Number.isInteger(index) || index < 0 || index >= this.queue.length) return;
     this.userStartedPlayback = true;
-    const playing = this.handler.playAt(index);
+    const playing = this.quietly(() => handler.playAt(index));
     this.state = 'loading';
     this.notifyListeners();
     await playing;

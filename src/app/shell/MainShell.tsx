@@ -30,6 +30,7 @@ import { Icon } from '../ui/Icon';
 import { useLandscape } from '../../lib/useLandscape';
 import { useRootBack } from '../navigation/useRootBack';
 import { useShowLink } from '../navigation/useShowLink';
+import { usePlayer } from '../start/providers';
 import styles from './MainShell.module.css';
 
 // The first screen needs only the home tab; the others' code comes once it is idle, and each
@@ -77,6 +78,8 @@ export function MainShell({ initialTab = 0 }: { initialTab?: MainTabIndex }) {
     [showLink],
   );
   const landscape = useLandscape();
+  // Told to the page's messages below, which float above the bottom bar and the mini player.
+  const hasSong = usePlayer((p) => p.currentSong !== null);
   const pages = useNavigator();
   const messenger = useMessenger();
   const lastBackMs = useRef<number | null>(null);
@@ -160,7 +163,11 @@ export function MainShell({ initialTab = 0 }: { initialTab?: MainTabIndex }) {
 
   return (
     <MainTabsContext.Provider value={tabsApi}>
-      <div className={landscape ? styles.landscape : styles.portrait}>
+      <div
+        className={landscape ? styles.landscape : styles.portrait}
+        data-lifts-bar={landscape ? undefined : ''}
+        data-lifts-mini={hasSong ? '' : undefined}
+      >
         {landscape && (
           <>
             <nav className={styles.rail} aria-label="主导航">

@@ -5,6 +5,9 @@ import { VirtualSongList } from './VirtualSongList';
 
 const songs = Array.from({ length: 10_000 }, (_, i) => Song.fromJson({ id: i + 1, title: `s${i + 1}` }));
 
+/** The element that scrolls, inside the list's frame. */
+const scrollerIn = (container: HTMLElement) => container.querySelector<HTMLElement>('[class*="scroll"]')!;
+
 describe('VirtualSongList', () => {
   beforeEach(() => {
     vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(844);
@@ -19,7 +22,7 @@ describe('VirtualSongList', () => {
     expect(shown()[0]).toBe(1);
     expect(shown().length).toBeLessThan(40);
 
-    const scroller = container.firstElementChild as HTMLElement;
+    const scroller = scrollerIn(container);
     scroller.scrollTop = 5000 * 64;
     fireEvent.scroll(scroller);
     expect(shown()).toContain(5001);
@@ -35,7 +38,7 @@ describe('VirtualSongList', () => {
       },
     });
     const { container } = render(<VirtualSongList songs={counted} renderRow={(song) => song.title} />);
-    const scroller = container.firstElementChild as HTMLElement;
+    const scroller = scrollerIn(container);
     for (const top of [64_000, 128_000, 192_000]) {
       reads = 0;
       scroller.scrollTop = top;
@@ -50,7 +53,7 @@ describe('VirtualSongList', () => {
     const { container } = render(
       <VirtualSongList songs={songs.slice(0, 20)} renderRow={() => null} onScroll={onScroll} endSpace={16} />,
     );
-    const scroller = container.firstElementChild as HTMLElement;
+    const scroller = scrollerIn(container);
     scroller.scrollTop = 300;
     fireEvent.scroll(scroller);
     expect(onScroll).toHaveBeenLastCalledWith(20 * 64 + 16 - 844 - 300);
@@ -59,7 +62,7 @@ describe('VirtualSongList', () => {
   it('renders no row again while it scrolls', () => {
     const renderRow = vi.fn((song: Song) => song.title);
     const { container } = render(<VirtualSongList songs={songs} renderRow={renderRow} />);
-    const scroller = container.firstElementChild as HTMLElement;
+    const scroller = scrollerIn(container);
     const rendered = () => renderRow.mock.calls.map(([song]) => song.id);
     scroller.scrollTop = 64;
     fireEvent.scroll(scroller);

@@ -68,24 +68,28 @@ export function VirtualSongList({
   });
 
   return (
-    <div ref={scrollRef} className={styles.scroll}>
-      <div className={styles.inner} style={{ height: virtualizer.getTotalSize() + endSpace }}>
-        {virtualizer.getVirtualItems().map((item) => {
-          const isRow = item.index < songs.length;
-          return (
-            <div
-              key={item.key}
-              className={`${styles.item} ${isRow && dividerInset !== undefined ? styles.divided : ''}`}
-              style={{
-                height: item.size,
-                transform: `translateY(${item.start}px)`,
-                ['--divider-inset' as string]: dividerInset !== undefined ? `${dividerInset}px` : undefined,
-              }}
-            >
-              {isRow ? <Row song={songs[item.index]} index={item.index} render={renderRow} /> : footer}
-            </div>
-          );
-        })}
+    // The frame takes the place a page gives the list (often as a flex item); the scroller inside
+    // it is then a layout boundary, so rows entering lay out only the list, never the page.
+    <div className={styles.frame}>
+      <div ref={scrollRef} className={styles.scroll}>
+        <div className={styles.inner} style={{ height: virtualizer.getTotalSize() + endSpace }}>
+          {virtualizer.getVirtualItems().map((item) => {
+            const isRow = item.index < songs.length;
+            return (
+              <div
+                key={item.key}
+                className={`${styles.item} ${isRow && dividerInset !== undefined ? styles.divided : ''}`}
+                style={{
+                  height: item.size,
+                  transform: `translateY(${item.start}px)`,
+                  ['--divider-inset' as string]: dividerInset !== undefined ? `${dividerInset}px` : undefined,
+                }}
+              >
+                {isRow ? <Row song={songs[item.index]} index={item.index} render={renderRow} /> : footer}
+              </div>
+            );
+          })}
+        </div>
       </div>
     </div>
   );

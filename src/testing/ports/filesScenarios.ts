@@ -75,6 +75,25 @@ export const filesScenarios: Scenario<FilesContext>[] = [
     expected: [9],
   },
   {
+    name: 'a file read or listed before reads as it is now after a write, a move over it and a delete',
+    async run({ files, dir }) {
+      await files.ensureDir(dir);
+      const seen: (number[] | null)[] = [];
+      await writeFile(files, `${dir}/a`, [1]);
+      seen.push(await bytesOf(files, `${dir}/a`));
+      await writeFile(files, `${dir}/a`, [2]);
+      seen.push(await bytesOf(files, `${dir}/a`));
+      await files.listStats(dir);
+      await writeFile(files, `${dir}/a.tmp`, [3]);
+      await files.rename(`${dir}/a.tmp`, `${dir}/a`);
+      seen.push(await bytesOf(files, `${dir}/a`), await bytesOf(files, `${dir}/a.tmp`));
+      await files.delete(`${dir}/a`);
+      seen.push(await bytesOf(files, `${dir}/a`));
+      return seen;
+    },
+    expected: [[1], [2], [3], null, null],
+  },
+  {
     name: 'writing into a directory that does not exist fails',
     run: ({ files, dir }) => fails(() => files.openWrite(`${dir}/missing/a`)),
     expected: true,
