@@ -149,6 +149,8 @@ test.describe('offline', () => {
       await card.click();
       await expect(row).toBeVisible();
       await page.goBack();
+      // Gone before it opens again: two pages of one album would both match while it slides away.
+      await expect(albumPage).toHaveCount(0);
 
       await set(context, true);
       await card.click();
