@@ -47,6 +47,8 @@ export async function startAppServer(env: Record<string, string> = {}): Promise<
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  // Once: a server killed by a signal keeps `exitCode` null, and 'exit' never fires again.
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   let output = '';
   const url = await new Promise<string>((resolve, reject) => {
     const onData = (chunk: Buffer) => {
@@ -64,8 +66,7 @@ export async function startAppServer(env: Record<string, string> = {}): Promise<
     url,
     demo: true,
     close: async () => {
-      if (child.exitCode === null) {
-        const exited = new Promise((resolve) => child.once('exit', resolve));
+      if (child.exitCode === null && child.signalCode === null) {
         child.kill('SIGTERM');
         // A server waiting on a connection a browser keeps open must not hold the run.
         const kill = setTimeout(() => child.kill('SIGKILL'), 5000);
