@@ -360,7 +360,7 @@ test.describe('downloads', () => {
           ids.map(async (id) => {
             const { data } = await (await fetch(`/api/v1/songs/${id}/play?fmt=mp3`)).json();
             // Not kept by the HTTP cache: the download asks within the same second for the same address.
-      return (await (await fetch(data.play_url, { cache: 'no-store' })).arrayBuffer()).byteLength;
+            return (await (await fetch(data.play_url, { cache: 'no-store' })).arrayBuffer()).byteLength;
           }),
         ),
       album.kept.slice(0, 2).map((s) => s.id),
