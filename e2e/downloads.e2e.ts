@@ -116,7 +116,6 @@ async function openAlbum(page: Page, title: string): Promise<void> {
 
 test.describe('downloads', () => {
   test('an album keeps the songs the level may play, marks them, and the pane deletes them', async () => {
-    test.slow(); // songs render on the server when first asked for
     const { context, page } = await freshPage();
     await login(page, fan);
     const album = await mixedAlbum(page, 1);
@@ -201,7 +200,6 @@ test.describe('downloads', () => {
   });
 
   test('a sign-out keeps the downloads: the guest finds them, plays what a guest may, and not the rest', async () => {
-    test.slow(); // songs render on the server when first asked for
     const { context, page } = await freshPage();
     await login(page, fan);
     const album = await albumOfLevels(page, [0, 1]);
@@ -260,7 +258,6 @@ test.describe('downloads', () => {
   });
 
   test('offline after a reload: the downloaded album plays through, a page only seen is browsed but not played', async () => {
-    test.slow(); // songs render on the server when first asked for
     const context = await app.newContext({ serviceWorkers: 'allow' });
     const page = await context.newPage();
     const requests = new RequestLog(context);
@@ -422,7 +419,7 @@ test.describe('downloads', () => {
   ];
   for (const { lost, account, cut, back } of cuts) {
     test(`a download cut off when ${lost} waits, and resumes when the network is back`, async () => {
-      test.slow(); // a second demo server starts, and songs render on first play
+      test.slow(); // a second demo server starts
       const { context, page } = await freshPage();
       if (account) await login(page, account);
       const [album] = await albumsFor(page, account?.level ?? 0);

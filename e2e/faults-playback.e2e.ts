@@ -58,7 +58,6 @@ test.describe('storage and server faults', () => {
   test.beforeEach(() => app.proxy.clear());
 
   test('a full storage quota fails the cache download cleanly while the song plays on from the stream', async () => {
-    test.slow(); // the first play of a song renders its audio on the server
     const context = await app.newContext();
     const p = await context.newPage();
     await p.goto('/');
@@ -133,7 +132,7 @@ test.describe('storage and server faults', () => {
   });
 
   test('a server restart during playback keeps the queue, and the next song plays from the new server', async () => {
-    test.slow(); // a second demo server starts, and songs render on first play
+    test.slow(); // a second demo server starts
     const context = await app.newContext();
     const p = await context.newPage();
     const songs = await playGuestAlbum(p);

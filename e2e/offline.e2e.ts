@@ -64,7 +64,6 @@ const visibleButton = (page: Page, name: string) =>
 
 test.describe('offline', () => {
   test('starts without network: shell, pages seen before, restored queue, and the cached song plays', async () => {
-    test.slow(); // the first play of a song renders its audio on the server
     const context = await app.newContext({ serviceWorkers: 'allow' });
     const page = await context.newPage();
     const log: string[] = [];

@@ -8,8 +8,10 @@ import path from 'node:path';
 import { build } from 'vite';
 import { repoRoot } from './harness/appServer';
 import { findChromium } from './harness/chromium';
+import { renderTestAudio } from './harness/renderTestAudio';
 
 findChromium();
+await renderTestAudio();
 
 // A build of its own: others working in this tree rebuild dist/ at any time, and a page of an old
 // build would ask for chunks that no longer exist.

@@ -6,6 +6,9 @@ import { startStaticServer } from './staticServer';
 
 export const repoRoot = path.resolve(import.meta.dirname, '../..');
 
+/** Rendered audio never changes: every worker and run shares one folder (see renderTestAudio). */
+export const testAudioDir = path.join(repoRoot, '.data/e2e-audio');
+
 export interface AppServer {
   /** origin the app is served on, e.g. http://127.0.0.1:41234 */
   url: string;
@@ -36,9 +39,8 @@ export async function startAppServer(env: Record<string, string> = {}): Promise<
       PORT: '0',
       DATA_DIR: dataDir,
       APP_DIR: appDir,
-      // Rendered audio never changes: every worker and run shares one folder, and renders a song
-      // only when a test first asks for it instead of all of them at start.
-      AUDIO_DIR: path.join(repoRoot, '.data/e2e-audio'),
+      // The run renders every song before the tests start; a server renders only what is missing.
+      AUDIO_DIR: testAudioDir,
       PRERENDER_AUDIO: '0',
       // Password hashing at full cost would spend seconds of CPU on each test's sign-ins.
       SCRYPT_LOG_N: '12',
