@@ -428,4 +428,33 @@ describe('the connection watch', () => {
     await outcome(() => api.sendGet(`${CAT}/x`));
     expect(requestsTo(`${CAT}/x`)).toHaveLength(2);
   });
+
+  it('hears, once it is set, how the last request before it went', async () => {
+    p.scriptedHttp.on('GET', `${CAT}/x`, { status: 200, json: { data: 1 } });
+    p.scriptedHttp.on('GET', `${CAT}/y`, () => {
+      throw new TypeError('Failed to fetch');
+    });
+    const watch = (heard: string[]) => ({
+      reached: () => heard.push('reached'),
+      unreached: () => heard.push('unreached'),
+      writeRefusal: () => null,
+    });
+    const cases: { sent: string[]; heard: string[] }[] = [
+      { sent: [], heard: [] },
+      { sent: ['y'], heard: ['unreached'] },
+      { sent: ['y', 'x'], heard: ['reached'] },
+      { sent: ['x', 'y'], heard: ['unreached'] },
+    ];
+    for (const { sent, heard } of cases) {
+      api.connection = null;
+      for (const path of sent) await outcome(() => api.sendGet(`${CAT}/${path}`));
+      const first: string[] = [];
+      api.connection = watch(first);
+      expect(first).toEqual(heard);
+      // Told once: a second watch starts from what it hears itself.
+      const second: string[] = [];
+      api.connection = watch(second);
+      expect(second).toEqual([]);
+    }
+  });
 });

@@ -31,10 +31,27 @@ export class ApiClientCore {
   private tokensLoading: Promise<void> | null = null;
   /** Bumped by saveTokens and clearSession, so a slower read of the store never overwrites them. */
   private tokensVersion = 0;
-  /** Set by the offline layer; without it every request is simply sent. */
-  connection: ConnectionWatch | null = null;
+  private watch: ConnectionWatch | null = null;
+  /** The last outcome while no watch was set: the start's first request leaves before the offline layer exists. */
+  private unwatched: 'reached' | 'unreached' | null = null;
   /** Answers asked for before their screen asks, by address; `version` is the session they came in. */
   private readonly early = new Map<string, { answer: Promise<JsonObject>; version: number | null }>();
+
+  /** Set by the offline layer, which then hears the outcome of the last request sent before; without it every request is simply sent. */
+  get connection(): ConnectionWatch | null {
+    return this.watch;
+  }
+
+  set connection(watch: ConnectionWatch | null) {
+    this.watch = watch;
+    if (watch && this.unwatched) watch[this.unwatched]();
+    this.unwatched = null;
+  }
+
+  private heard(outcome: 'reached' | 'unreached'): void {
+    if (this.watch) this.watch[outcome]();
+    else this.unwatched = outcome;
+  }
 
   /** True while a renewal runs. */
   get isRefreshing(): boolean {
@@ -96,10 +113,10 @@ export class ApiClientCore {
     const send = async () => {
       try {
         const response = await sendRequest(method, url, this.authHeaders(body !== undefined), body);
-        this.connection?.reached();
+        this.heard('reached');
         return response;
       } catch (e) {
-        if (e instanceof NetworkError) this.connection?.unreached();
+        if (e instanceof NetworkError) this.heard('unreached');
         throw e;
       }
     };
