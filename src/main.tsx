@@ -5,8 +5,8 @@ import { exposeBenchHooks } from './app/start/benchHooks';
 import { firstScreen } from './app/start/firstScreen';
 import { loadConfig } from './app/start/loadConfig';
 import { startApp } from './app/start/startApp';
-import { createAudioHandler, globalAudioHandler } from './playback/AppAudioHandler';
-import { browserPlatform } from './platform/browserPlatform';
+import { endAudioHandlerWait, globalAudioHandler } from './playback/globalAudioHandler';
+import { browserPlatform, loadBrowserAudio } from './platform/browserPlatform';
 import { installPlatform, platform } from './platform/platform';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { homePageFeed } from './screens/home/HomePage';
@@ -42,12 +42,20 @@ void startApp({
     await Promise.all([loadConfig(`${import.meta.env.BASE_URL}config.json`), tokensOrGiveUp(tokens)]);
     api.prefetchHome();
   },
-  buildHandler: createAudioHandler,
-  currentHandler: () => globalAudioHandler,
   mount: () => {
     const container = document.getElementById('root');
     if (container) createRoot(container).render(<AppRoot />);
     // The offline worker fetches the whole build: not while the first screen still needs the network.
     firstScreen.whenIdle(registerServiceWorker);
   },
+  loadHandler: async () => {
+    // The handler's code and the browser's audio ports are two files: both are asked for at once.
+    const [{ createAudioHandler }] = await Promise.all([
+      import('./playback/AppAudioHandler'),
+      loadBrowserAudio(),
+    ]);
+    return createAudioHandler;
+  },
+  currentHandler: () => globalAudioHandler,
+  audioServiceDone: endAudioHandlerWait,
 });

@@ -3,7 +3,7 @@ import type { TimerId } from '../platform/Clock';
 import type { StorageEstimate } from '../platform/Files';
 import { platform } from '../platform/platform';
 import type { AppAudioHandler } from '../playback/AppAudioHandler';
-import { AudioFileCache } from '../playback/AudioFileCache';
+import { CACHE_DIRECTORY_NAME } from '../playback/cacheNames';
 import { defaultPlayerServer, type PlayerServer } from '../playback/playbackServer';
 import { AnswerStore } from './AnswerStore';
 import { Connectivity } from './Connectivity';
@@ -16,14 +16,15 @@ const RESUME_DELAY_MS = 2000;
 
 export interface OfflineDeps {
   api: ApiClient;
-  /** the audio handler, told where downloaded songs are; null when it failed to start */
-  handler: AppAudioHandler | null;
+  /** the audio handler's arrival: it is told where downloaded songs are; null when it failed to start */
+  handler: Promise<AppAudioHandler | null>;
   /** the signed-in user, whose plays wait in the outbox */
   user(): { isLoggedIn: boolean; userId: number; userLevel: number };
 }
 
 async function cachedNames(): Promise<readonly string[]> {
-  return platform().files.list(await AudioFileCache.instance.cacheDirectory());
+  const { files } = platform();
+  return files.list(`${(await files.appSupportDirectory()).replace(/\/$/, '')}/${CACHE_DIRECTORY_NAME}`);
 }
 
 /** Everything of offline listening, created once with the app's root and living as long. */
@@ -36,9 +37,11 @@ export class Offline {
   readonly playerServer: PlayerServer;
   private readonly outbox: PlayOutbox;
   private readonly resumeTimer: TimerId;
+  private handler: AppAudioHandler | null = null;
+  private disposed = false;
 
   constructor(private readonly deps: OfflineDeps) {
-    const { api, handler } = deps;
+    const { api } = deps;
     const p = platform();
     this.connectivity = new Connectivity({
       network: p.network,
@@ -56,12 +59,16 @@ export class Offline {
       playUrls: { fetchPlayUrl: (id, format) => api.fetchPlayUrl(id, format) },
       userLevel: () => deps.user().userLevel,
     });
-    if (handler) handler.downloads = this.downloads;
+    void deps.handler.then((handler) => {
+      if (!handler || this.disposed) return;
+      this.handler = handler;
+      handler.downloads = this.downloads;
+    });
     this.songs = new OfflineSongs({
       downloads: this.downloads,
       connectivity: this.connectivity,
       cachedNames,
-      format: () => handler?.format ?? 'mp3',
+      format: () => this.handler?.format ?? 'mp3',
     });
     this.outbox = new PlayOutbox({
       preferences: p.preferences,
@@ -83,7 +90,9 @@ export class Offline {
   }
 
   dispose(): void {
-    const { api, handler } = this.deps;
+    const { api } = this.deps;
+    const handler = this.handler;
+    this.disposed = true;
     platform().clock.clearTimeout(this.resumeTimer);
     if (api.connection === this.connectivity) api.connection = null;
     if (handler?.downloads === this.downloads) handler.downloads = null;

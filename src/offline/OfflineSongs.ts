@@ -1,6 +1,6 @@
 import type { Song } from '../api/records';
 import { ChangeNotifier } from '../lib/ChangeNotifier';
-import { cacheFileName } from '../playback/AudioFileCache';
+import { cacheFileName } from '../playback/cacheNames';
 import type { Connectivity } from './Connectivity';
 import type { DownloadManager } from './DownloadManager';
 

@@ -48,12 +48,17 @@ export interface StartDeps {
    * as the stored tokens and the servers are known; resolves once the settings are applied.
    */
   initialise(): Promise<void>;
-  /** Builds the one audio handler (it stores itself in globalAudioHandler). */
-  buildHandler(): MediaSessionHandler;
-  /** The current value of globalAudioHandler. */
-  currentHandler(): unknown;
   /** Mounts AppRoot. */
   mount(): void;
+  /**
+   * Loads the audio handler's code, once the first screen leaves it room; resolves with the
+   * builder of the one handler (it stores itself in globalAudioHandler).
+   */
+  loadHandler(): Promise<() => MediaSessionHandler>;
+  /** The current value of globalAudioHandler. */
+  currentHandler(): unknown;
+  /** Told once the audio service has started or failed: nobody waits for a handler any more. */
+  audioServiceDone(): void;
 }
 
 function errorText(e: unknown): string {
@@ -92,19 +97,24 @@ async function ensureNotificationPermission(): Promise<void> {
 async function startAudioService(deps: StartDeps): Promise<void> {
   const { mediaSession, log } = platform();
   try {
-    await mediaSession.init(() => deps.buildHandler(), audioServiceConfig);
+    const build = await deps.loadHandler();
+    await mediaSession.init(build, audioServiceConfig);
     log.debug(`✅ 音频服务初始化成功，globalAudioHandler=${handlerText(deps.currentHandler())}`);
   } catch (e) {
     log.debug(`❌ 音频服务初始化失败: ${errorText(e)}`);
     log.debug(e instanceof Error && e.stack ? e.stack : '(no stack trace)');
+  } finally {
+    deps.audioServiceDone();
   }
 }
 
-/** The start-up sequence, each step finished before the next begins. */
+/**
+ * The start-up sequence, each step finished before the next begins. The audio service comes
+ * last, after the first screen is mounted: the player waits for its handler meanwhile.
+ */
 export async function startApp(deps: StartDeps): Promise<void> {
   await deps.initialise();
   await ensureNotificationPermission();
-  await startAudioService(deps);
   const { chrome, log } = platform();
   try {
     chrome.setOverlayStyle(overlayStyle);
@@ -114,4 +124,5 @@ export async function startApp(deps: StartDeps): Promise<void> {
     log.debug(`❌ 系统界面设置失败: ${errorText(e)}`);
   }
   deps.mount();
+  await startAudioService(deps);
 }
