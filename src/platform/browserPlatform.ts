@@ -5,8 +5,7 @@ import { BrowserSystemChrome } from './BrowserSystemChrome';
 import { browserClock } from './browserClock';
 import { IdbAnswerStorage } from './IdbAnswerStorage';
 import { IdbPreferences } from './IdbPreferences';
-import { MemoryFiles } from './MemoryFiles';
-import { hasOpfs, OpfsFiles } from './OpfsFiles';
+import { LazyFiles } from './LazyFiles';
 import type { Platform } from './platform';
 import { RingLog } from './RingLog';
 import { BrowserWakeLock } from './BrowserWakeLock';
@@ -15,7 +14,12 @@ import { WebCryptoSecrets } from './WebCryptoSecrets';
 type BrowserAudio = typeof import('./browserAudio');
 let audio: BrowserAudio | null = null;
 
-/** The code of the media session and the audio element, fetched once. */
+/** Whether this browser offers the Origin Private File System. */
+function hasOpfs(): boolean {
+  return typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function';
+}
+
+/** The code of the media session, the audio element and the file storage, fetched once. */
 export async function loadBrowserAudio(): Promise<BrowserAudio> {
   return (audio ??= await import('./browserAudio'));
 }
@@ -27,7 +31,11 @@ export async function loadBrowserAudio(): Promise<BrowserAudio> {
  */
 export function browserPlatform(): Platform {
   const log = new RingLog(1000, (line) => console.debug(line));
-  const files = hasOpfs() ? new OpfsFiles((line) => log.debug(line)) : new MemoryFiles();
+  const files = new LazyFiles(async () =>
+    hasOpfs()
+      ? new (await loadBrowserAudio()).OpfsFiles((line) => log.debug(line))
+      : new (await import('./MemoryFiles')).MemoryFiles(),
+  );
   return {
     preferences: new IdbPreferences((line) => log.debug(line)),
     answers: new IdbAnswerStorage(),
