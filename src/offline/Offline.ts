@@ -1,4 +1,5 @@
 import type { ApiClient } from '../api/ApiClient';
+import { ValueStream } from '../lib/ValueStream';
 import type { TimerId } from '../platform/Clock';
 import type { StorageEstimate } from '../platform/Files';
 import { platform } from '../platform/platform';
@@ -7,7 +8,7 @@ import { CACHE_DIRECTORY_NAME } from '../playback/cacheNames';
 import { defaultPlayerServer, type PlayerServer } from '../playback/playbackServer';
 import { AnswerStore } from './AnswerStore';
 import { Connectivity } from './Connectivity';
-import { DownloadManager } from './DownloadManager';
+import type { DownloadManager } from './DownloadManager';
 import { OfflineSongs } from './OfflineSongs';
 import { PlayOutbox } from './PlayOutbox';
 
@@ -30,7 +31,8 @@ async function cachedNames(): Promise<readonly string[]> {
 /** Everything of offline listening, created once with the app's root and living as long. */
 export class Offline {
   readonly connectivity: Connectivity;
-  readonly downloads: DownloadManager;
+  /** The download manager, once its code has come: after the audio handler, not with the first screen. */
+  readonly downloads = new ValueStream<DownloadManager | null>(null);
   readonly songs: OfflineSongs;
   readonly answers: AnswerStore;
   /** the player's server calls, with plays kept while the servers cannot be reached */
@@ -38,6 +40,7 @@ export class Offline {
   private readonly outbox: PlayOutbox;
   private readonly resumeTimer: TimerId;
   private handler: AppAudioHandler | null = null;
+  private readonly manager: Promise<DownloadManager>;
   private disposed = false;
 
   constructor(private readonly deps: OfflineDeps) {
@@ -50,20 +53,30 @@ export class Offline {
     });
     api.connection = this.connectivity;
     this.answers = new AnswerStore(p.answers, p.log);
-    this.downloads = new DownloadManager({
-      files: p.files,
-      http: p.http,
-      preferences: p.preferences,
-      clock: p.clock,
-      connectivity: this.connectivity,
-      playUrls: { fetchPlayUrl: (id, format) => api.fetchPlayUrl(id, format) },
-      userLevel: () => deps.user().userLevel,
-    });
-    void deps.handler.then((handler) => {
+    const handlerSettled = deps.handler.then((handler) => {
       if (!handler || this.disposed) return;
       this.handler = handler;
-      handler.downloads = this.downloads;
+      // Asked before the manager has come, the handler waits for it.
+      handler.downloads = {
+        downloadedPath: async (songId, format) => (await this.manager).downloadedPath(songId, format),
+      };
     });
+    this.manager = handlerSettled
+      .then(() => import('./DownloadManager'))
+      .then(({ DownloadManager }) => {
+        const manager = new DownloadManager({
+          files: p.files,
+          http: p.http,
+          preferences: p.preferences,
+          clock: p.clock,
+          connectivity: this.connectivity,
+          playUrls: { fetchPlayUrl: (id, format) => api.fetchPlayUrl(id, format) },
+          userLevel: () => deps.user().userLevel,
+        });
+        if (!this.disposed) this.downloads.add(manager);
+        return manager;
+      });
+    this.manager.catch((e: unknown) => p.log.debug(`[offline] ⚠️ 下载的代码未能加载: ${e}`));
     this.songs = new OfflineSongs({
       downloads: this.downloads,
       connectivity: this.connectivity,
@@ -79,9 +92,17 @@ export class Offline {
     });
     this.playerServer = { ...defaultPlayerServer, recordPlay: (songId) => this.outbox.record(songId) };
     this.resumeTimer = p.clock.setTimeout(() => {
-      void this.downloads.start();
+      void this.manager.then(
+        (manager) => manager.start(),
+        () => undefined,
+      );
       void this.outbox.flush();
     }, RESUME_DELAY_MS);
+  }
+
+  /** The download manager, once its code has come. */
+  downloadManager(): Promise<DownloadManager> {
+    return this.manager;
   }
 
   /** What the origin stores and may store, for the downloads pane. */
@@ -91,14 +112,17 @@ export class Offline {
 
   dispose(): void {
     const { api } = this.deps;
-    const handler = this.handler;
     this.disposed = true;
     platform().clock.clearTimeout(this.resumeTimer);
     if (api.connection === this.connectivity) api.connection = null;
-    if (handler?.downloads === this.downloads) handler.downloads = null;
+    if (this.handler) this.handler.downloads = null;
     this.outbox.dispose();
     this.songs.dispose();
-    this.downloads.dispose();
+    void this.manager.then(
+      (manager) => manager.dispose(),
+      () => undefined,
+    );
+    this.downloads.close();
     this.connectivity.dispose();
   }
 }

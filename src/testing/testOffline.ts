@@ -17,6 +17,6 @@ export async function testOffline(
     handler: Promise.resolve(null),
     user: () => ({ isLoggedIn: false, userId: 0, userLevel: 0 }),
   });
-  await offline.downloads.start();
+  await (await offline.downloadManager()).start();
   return offline;
 }
