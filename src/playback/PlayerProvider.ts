@@ -9,7 +9,7 @@ import { platform } from '../platform/platform';
 import type { AppAudioHandler } from './AppAudioHandler';
 import { audioHandlerArrival, globalAudioHandler } from './globalAudioHandler';
 import { PLAY_MODES, playModeAt, playModeIndex, type PlayMode } from './PlayMode';
-import { LyricLine, hasTimedLyrics, lyricIndexAt, parseLrc } from './lyrics';
+import type { LyricLine } from './lyrics';
 import { songIdOf } from './mediaItems';
 import { HISTORY_LIMIT, mergeHistory, songsOfServerHistory, withPlay } from './playHistory';
 import { defaultPlayerServer, type PlayerServer } from './playbackServer';
@@ -23,6 +23,12 @@ export { PLAY_MODES, PLAY_MODE_LABELS } from './PlayMode';
 export type PlaybackState = 'idle' | 'loading' | 'playing' | 'paused' | 'error';
 
 const TAG = '[PlayerProvider]';
+
+type Lyrics = typeof import('./lyrics');
+/** The lyrics' code: only a current song needs it, so it comes with the handler's. */
+let lyricsCode: Lyrics | null = null;
+const loadLyrics = async (): Promise<Lyrics | null> =>
+  (lyricsCode ??= await import('./lyrics').catch(() => null));
 
 /**
  * How long the screens may go untold of a tap while its song starts. The page's render would
@@ -128,7 +134,7 @@ export class PlayerProvider extends ChangeNotifier implements PlayerView {
     if (this.auth) this.followAuth(this.auth);
     const saved = this.readSavedQueue();
     if (handler instanceof Promise) {
-      this.arrived = Promise.all([handler, saved]).then(([late, queue]) => {
+      this.arrived = Promise.all([handler, saved, loadLyrics()]).then(([late, queue]) => {
         if (late && !this.ended) {
           // The settings are read by now: the handler plays with them from the start.
           late.playMode = this.playMode;
@@ -140,6 +146,7 @@ export class PlayerProvider extends ChangeNotifier implements PlayerView {
         return this.handler;
       });
     } else {
+      void loadLyrics();
       if (handler) this.attach(handler);
       this.arrived = Promise.resolve(handler);
       void saved.then((queue) => this.restoreQueue(queue));
@@ -341,13 +348,24 @@ export class PlayerProvider extends ChangeNotifier implements PlayerView {
 
   private reloadLyrics(): void {
     const text = this.currentSong?.lyricText ?? '';
-    this.lyrics = hasTimedLyrics(text) ? parseLrc(text) : [];
+    const code = lyricsCode;
+    if (!code && text !== '') {
+      // Only before the lyrics' code has come: the song's lines follow it.
+      const song = this.currentSong;
+      void loadLyrics().then((loaded) => {
+        if (!loaded || this.currentSong !== song) return;
+        this.reloadLyrics();
+        this.updateLyricIndex();
+        this.notifyListeners();
+      });
+    }
+    this.lyrics = code?.hasTimedLyrics(text) ? code.parseLrc(text) : [];
     this.currentLyricIndex = -1;
   }
 
   private updateLyricIndex(): void {
-    if (this.lyrics.length === 0) return;
-    const index = lyricIndexAt(this.lyrics, this.position);
+    if (this.lyrics.length === 0 || !lyricsCode) return;
+    const index = lyricsCode.lyricIndexAt(this.lyrics, this.position);
     if (index !== this.currentLyricIndex) this.currentLyricIndex = index;
   }
 
