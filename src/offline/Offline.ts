@@ -10,7 +10,7 @@ import { AnswerStore } from './AnswerStore';
 import { Connectivity } from './Connectivity';
 import type { DownloadManager } from './DownloadManager';
 import { OfflineSongs } from './OfflineSongs';
-import { PlayOutbox } from './PlayOutbox';
+import type { PlayOutbox } from './PlayOutbox';
 
 /** Unfinished downloads resume once the first screen is up, not during the start. */
 const RESUME_DELAY_MS = 2000;
@@ -37,7 +37,8 @@ export class Offline {
   readonly answers: AnswerStore;
   /** the player's server calls, with plays kept while the servers cannot be reached */
   readonly playerServer: PlayerServer;
-  private readonly outbox: PlayOutbox;
+  /** Plays come only once the handler has: its code comes with the downloads'. */
+  private readonly outbox: Promise<PlayOutbox>;
   private readonly resumeTimer: TimerId;
   private handler: AppAudioHandler | null = null;
   private readonly manager: Promise<DownloadManager>;
@@ -83,20 +84,34 @@ export class Offline {
       cachedNames,
       format: () => this.handler?.format ?? 'mp3',
     });
-    this.outbox = new PlayOutbox({
-      preferences: p.preferences,
-      connectivity: this.connectivity,
-      send: (songId) => api.postPlay(songId),
-      user: deps.user,
-      log: p.log,
-    });
-    this.playerServer = { ...defaultPlayerServer, recordPlay: (songId) => this.outbox.record(songId) };
+    this.outbox = handlerSettled
+      .then(() => import('./PlayOutbox'))
+      .then(
+        ({ PlayOutbox }) =>
+          new PlayOutbox({
+            preferences: p.preferences,
+            connectivity: this.connectivity,
+            send: (songId) => api.postPlay(songId),
+            user: deps.user,
+            log: p.log,
+          }),
+      );
+    // Without the outbox's code a play is sent as it is, or lost when the servers are out of reach.
+    const recordPlay = (songId: number) =>
+      this.outbox.then(
+        (outbox) => outbox.record(songId),
+        () => api.postPlay(songId),
+      );
+    this.playerServer = { ...defaultPlayerServer, recordPlay };
     this.resumeTimer = p.clock.setTimeout(() => {
       void this.manager.then(
         (manager) => manager.start(),
         () => undefined,
       );
-      void this.outbox.flush();
+      void this.outbox.then(
+        (outbox) => outbox.flush(),
+        () => undefined,
+      );
     }, RESUME_DELAY_MS);
   }
 
@@ -116,7 +131,10 @@ export class Offline {
     platform().clock.clearTimeout(this.resumeTimer);
     if (api.connection === this.connectivity) api.connection = null;
     if (this.handler) this.handler.downloads = null;
-    this.outbox.dispose();
+    void this.outbox.then(
+      (outbox) => outbox.dispose(),
+      () => undefined,
+    );
     this.songs.dispose();
     void this.manager.then(
       (manager) => manager.dispose(),
