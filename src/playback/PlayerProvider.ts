@@ -560,9 +560,13 @@ export class PlayerProvider extends ChangeNotifier implements PlayerView {
   /** Appends the song to the queue; false when it is already queued. */
   addToQueue(song: Song): boolean {
     if (this.queue.some((s) => s.id === song.id)) return false;
-    this.songLookup.set(song.id, song);
-    if (this.handler) void this.handler.addToQueue(song);
-    else void this.arrived.then((handler) => handler?.addToQueue(song));
+    const add = (handler: AppAudioHandler) => {
+      this.songLookup.set(song.id, song);
+      void handler.addToQueue(song);
+    };
+    if (this.handler) add(this.handler);
+    // After the saved queue, which the handler takes first.
+    else void this.arrived.then((handler) => handler && add(handler));
     return true;
   }
 
