@@ -49,6 +49,9 @@ void startApp({
     firstScreen.whenIdle(registerServiceWorker);
   },
   loadHandler: async () => {
+    // Once the first screen is idle: on a repeat start the code would come at once and take the
+    // main thread from the home feed's first render.
+    await new Promise<void>((resolve) => firstScreen.whenIdle(resolve));
     // The handler's code and the browser's audio ports are two files: both are asked for at once.
     const [{ createAudioHandler }] = await Promise.all([
       import('./playback/AppAudioHandler'),
