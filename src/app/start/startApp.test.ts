@@ -2,14 +2,8 @@ import { FakeMediaSession } from '../../platform/FakeMediaSession';
 import type { MediaSessionHandler } from '../../platform/MediaSession';
 import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memoryPlatform';
 import type { PermissionStatus } from '../../platform/Permissions';
-import {
-  allOrientations,
-  audioServiceConfig,
-  overlayStyle,
-  PERMISSION_WAIT_MS,
-  startApp,
-  type StartDeps,
-} from './startApp';
+import { allOrientations, overlayStyle, PERMISSION_WAIT_MS, startApp, type StartDeps } from './startApp';
+import { audioServiceConfig } from './audioServiceConfig';
 
 const fakeHandler = {} as MediaSessionHandler;
 

@@ -1,26 +1,6 @@
-import type { MediaSessionConfig, MediaSessionHandler } from '../../platform/MediaSession';
+import type { MediaSessionHandler } from '../../platform/MediaSession';
 import type { Orientation, OverlayStyle } from '../../platform/SystemChrome';
 import { platform } from '../../platform/platform';
-import { theme } from '../theme';
-
-export const audioServiceConfig: MediaSessionConfig = {
-  androidNotificationChannelId: 'com.larkspur.music.channel.playback',
-  androidNotificationChannelName: '音乐播放控制',
-  androidNotificationChannelDescription: '显示当前播放歌曲和控制按钮',
-  notificationColor: theme.primaryArgb,
-  androidNotificationIcon: 'drawable/ic_stat_music_note',
-  androidResumeOnClick: true,
-  androidShowNotificationBadge: false,
-  androidNotificationClickStartsActivity: true,
-  androidNotificationOngoing: false,
-  androidStopForegroundOnPause: false,
-  artDownscaleWidth: null,
-  artDownscaleHeight: null,
-  fastForwardIntervalMs: 10_000,
-  rewindIntervalMs: 10_000,
-  preloadArtwork: false,
-  browsableRootExtras: null,
-};
 
 export const overlayStyle: OverlayStyle = {
   statusBarColor: 0x00000000,
@@ -97,7 +77,10 @@ async function ensureNotificationPermission(): Promise<void> {
 async function startAudioService(deps: StartDeps): Promise<void> {
   const { mediaSession, log } = platform();
   try {
-    const build = await deps.loadHandler();
+    const [build, { audioServiceConfig }] = await Promise.all([
+      deps.loadHandler(),
+      import('./audioServiceConfig'),
+    ]);
     await mediaSession.init(build, audioServiceConfig);
     log.debug(`✅ 音频服务初始化成功，globalAudioHandler=${handlerText(deps.currentHandler())}`);
   } catch (e) {
