@@ -134,7 +134,9 @@ export class PlayerProvider extends ChangeNotifier implements PlayerView {
     if (this.auth) this.followAuth(this.auth);
     const saved = this.readSavedQueue();
     if (handler instanceof Promise) {
-      this.arrived = Promise.all([handler, saved, loadLyrics()]).then(([late, queue]) => {
+      this.arrived = Promise.all([handler, saved]).then(([late, queue]) => {
+        // The lyrics' code is asked for with the handler, not beside the first screen's requests.
+        if (late) void loadLyrics();
         if (late && !this.ended) {
           // The settings are read by now: the handler plays with them from the start.
           late.playMode = this.playMode;

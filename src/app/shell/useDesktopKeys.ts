@@ -1,16 +1,23 @@
 import { useEffect } from 'react';
+import { firstScreen } from '../start/firstScreen';
 import type { KeyPlayer } from './desktopKeys';
 
-/** The desktop keys for `player`, once their code has come: a key is not pressed on the first frame. */
+/**
+ * The desktop keys for `player`, once their code has come: it is fetched when the first screen
+ * is idle, not beside its requests.
+ */
 export function useDesktopKeys(player: KeyPlayer): void {
   useEffect(() => {
     let stop: (() => void) | null = null;
     let live = true;
-    void import('./desktopKeys').then(({ followDesktopKeys }) => {
-      if (live) stop = followDesktopKeys(player);
+    const cancel = firstScreen.whenIdle(() => {
+      void import('./desktopKeys').then(({ followDesktopKeys }) => {
+        if (live) stop = followDesktopKeys(player);
+      });
     });
     return () => {
       live = false;
+      cancel();
       stop?.();
     };
   }, [player]);
