@@ -52,10 +52,12 @@ void startApp({
     // Once the first screen is idle: on a repeat start the code would come at once and take the
     // main thread from the home feed's first render.
     await new Promise<void>((resolve) => firstScreen.whenIdle(resolve));
-    // The handler's code and the browser's audio ports are two files: both are asked for at once.
+    // The handler's code, the browser's audio ports and the media session's settings are files
+    // of their own: all are asked for at once.
     const [{ createAudioHandler }] = await Promise.all([
       import('./playback/AppAudioHandler'),
       loadBrowserAudio(),
+      import('./app/start/audioServiceConfig'),
     ]);
     return createAudioHandler;
   },

@@ -77,10 +77,9 @@ async function ensureNotificationPermission(): Promise<void> {
 async function startAudioService(deps: StartDeps): Promise<void> {
   const { mediaSession, log } = platform();
   try {
-    const [build, { audioServiceConfig }] = await Promise.all([
-      deps.loadHandler(),
-      import('./audioServiceConfig'),
-    ]);
+    const build = await deps.loadHandler();
+    // Not beside the first screen's requests: asked for once the handler's code may come.
+    const { audioServiceConfig } = await import('./audioServiceConfig');
     await mediaSession.init(build, audioServiceConfig);
     log.debug(`✅ 音频服务初始化成功，globalAudioHandler=${handlerText(deps.currentHandler())}`);
   } catch (e) {
