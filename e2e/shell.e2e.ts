@@ -9,15 +9,25 @@ const railSearch = (page: Page) =>
 test.describe('shell', () => {
   test.use({ permissions: ['notifications'] });
 
-  test('opens on the five tabs under the app title, after the start-up steps in order', async ({
+  test('opens on the five tabs under the app title, and starts the audio service after the permission step', async ({
     page,
     appLog,
   }) => {
+    // The handler's code is held back: the first screen is drawn before the audio service starts.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/assets/AppAudioHandler-*.js', async (route) => {
+      await held;
+      await route.continue();
+    });
     await openApp(page);
     await expect(page).toHaveTitle('ORIOLE 音乐');
     for (const label of tabLabels) await expect(tab(page, label)).toBeVisible();
     await expect(tab(page, '首页')).toHaveAttribute('aria-selected', 'true');
     await expect(page.locator('body')).toHaveCSS('background-color', 'rgb(10, 10, 10)');
+    await expect(page.locator('#main-pane-0 [data-song-id]').first()).toBeVisible();
+    expect(appLog.filter((l) => /音频服务初始化/.test(l))).toEqual([]);
+    release();
     await expect
       .poll(() => appLog.filter((l) => l.startsWith('[通知权限]') || /音频服务初始化/.test(l)))
       .toEqual(['[通知权限] 当前状态: granted', '✅ 音频服务初始化成功，globalAudioHandler=AppAudioHandler']);

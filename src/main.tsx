@@ -5,8 +5,8 @@ import { exposeBenchHooks } from './app/start/benchHooks';
 import { firstScreen } from './app/start/firstScreen';
 import { loadConfig } from './app/start/loadConfig';
 import { startApp } from './app/start/startApp';
-import { createAudioHandler, globalAudioHandler } from './playback/AppAudioHandler';
-import { browserPlatform } from './platform/browserPlatform';
+import { endAudioHandlerWait, globalAudioHandler } from './playback/globalAudioHandler';
+import { browserPlatform, loadBrowserAudio } from './platform/browserPlatform';
 import { installPlatform, platform } from './platform/platform';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { homePageFeed } from './screens/home/HomePage';
@@ -42,12 +42,25 @@ void startApp({
     await Promise.all([loadConfig(`${import.meta.env.BASE_URL}config.json`), tokensOrGiveUp(tokens)]);
     api.prefetchHome();
   },
-  buildHandler: createAudioHandler,
-  currentHandler: () => globalAudioHandler,
   mount: () => {
     const container = document.getElementById('root');
     if (container) createRoot(container).render(<AppRoot />);
     // The offline worker fetches the whole build: not while the first screen still needs the network.
     firstScreen.whenIdle(registerServiceWorker);
   },
+  loadHandler: async () => {
+    // Once the first screen is idle: on a repeat start the code would come at once and take the
+    // main thread from the home feed's first render.
+    await new Promise<void>((resolve) => firstScreen.whenIdle(resolve));
+    // The handler's code, the browser's audio ports and the media session's settings are files
+    // of their own: all are asked for at once.
+    const [{ createAudioHandler }] = await Promise.all([
+      import('./playback/AppAudioHandler'),
+      loadBrowserAudio(),
+      import('./app/start/audioServiceConfig'),
+    ]);
+    return createAudioHandler;
+  },
+  currentHandler: () => globalAudioHandler,
+  audioServiceDone: endAudioHandlerWait,
 });

@@ -7,7 +7,7 @@ import type { FileWriter, Files } from '../platform/Files';
 import type { Http } from '../platform/Http';
 import { PreferenceKeys } from '../platform/preferenceKeys';
 import type { Preferences } from '../platform/Preferences';
-import { cacheFileName } from '../playback/AudioFileCache';
+import { cacheFileName } from '../playback/cacheNames';
 import type { PlayUrlSource } from '../playback/playbackServer';
 import { isQuotaError, isNetworkFailure } from './failures';
 

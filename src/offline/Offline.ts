@@ -1,44 +1,51 @@
 import type { ApiClient } from '../api/ApiClient';
+import { ValueStream } from '../lib/ValueStream';
 import type { TimerId } from '../platform/Clock';
 import type { StorageEstimate } from '../platform/Files';
 import { platform } from '../platform/platform';
 import type { AppAudioHandler } from '../playback/AppAudioHandler';
-import { AudioFileCache } from '../playback/AudioFileCache';
+import { CACHE_DIRECTORY_NAME } from '../playback/cacheNames';
 import { defaultPlayerServer, type PlayerServer } from '../playback/playbackServer';
 import { AnswerStore } from './AnswerStore';
 import { Connectivity } from './Connectivity';
-import { DownloadManager } from './DownloadManager';
+import type { DownloadManager } from './DownloadManager';
 import { OfflineSongs } from './OfflineSongs';
-import { PlayOutbox } from './PlayOutbox';
+import type { PlayOutbox } from './PlayOutbox';
 
 /** Unfinished downloads resume once the first screen is up, not during the start. */
 const RESUME_DELAY_MS = 2000;
 
 export interface OfflineDeps {
   api: ApiClient;
-  /** the audio handler, told where downloaded songs are; null when it failed to start */
-  handler: AppAudioHandler | null;
+  /** the audio handler's arrival: it is told where downloaded songs are; null when it failed to start */
+  handler: Promise<AppAudioHandler | null>;
   /** the signed-in user, whose plays wait in the outbox */
   user(): { isLoggedIn: boolean; userId: number; userLevel: number };
 }
 
 async function cachedNames(): Promise<readonly string[]> {
-  return platform().files.list(await AudioFileCache.instance.cacheDirectory());
+  const { files } = platform();
+  return files.list(`${(await files.appSupportDirectory()).replace(/\/$/, '')}/${CACHE_DIRECTORY_NAME}`);
 }
 
 /** Everything of offline listening, created once with the app's root and living as long. */
 export class Offline {
   readonly connectivity: Connectivity;
-  readonly downloads: DownloadManager;
+  /** The download manager, once its code has come: after the audio handler, not with the first screen. */
+  readonly downloads = new ValueStream<DownloadManager | null>(null);
   readonly songs: OfflineSongs;
   readonly answers: AnswerStore;
   /** the player's server calls, with plays kept while the servers cannot be reached */
   readonly playerServer: PlayerServer;
-  private readonly outbox: PlayOutbox;
+  /** Plays come only once the handler has: its code comes with the downloads'. */
+  private readonly outbox: Promise<PlayOutbox>;
   private readonly resumeTimer: TimerId;
+  private handler: AppAudioHandler | null = null;
+  private readonly manager: Promise<DownloadManager>;
+  private disposed = false;
 
   constructor(private readonly deps: OfflineDeps) {
-    const { api, handler } = deps;
+    const { api } = deps;
     const p = platform();
     this.connectivity = new Connectivity({
       network: p.network,
@@ -47,34 +54,70 @@ export class Offline {
     });
     api.connection = this.connectivity;
     this.answers = new AnswerStore(p.answers, p.log);
-    this.downloads = new DownloadManager({
-      files: p.files,
-      http: p.http,
-      preferences: p.preferences,
-      clock: p.clock,
-      connectivity: this.connectivity,
-      playUrls: { fetchPlayUrl: (id, format) => api.fetchPlayUrl(id, format) },
-      userLevel: () => deps.user().userLevel,
+    const handlerSettled = deps.handler.then((handler) => {
+      if (!handler || this.disposed) return;
+      this.handler = handler;
+      // Asked before the manager has come, the handler waits for it.
+      handler.downloads = {
+        downloadedPath: async (songId, format) => (await this.manager).downloadedPath(songId, format),
+      };
     });
-    if (handler) handler.downloads = this.downloads;
+    this.manager = handlerSettled
+      .then(() => import('./DownloadManager'))
+      .then(({ DownloadManager }) => {
+        const manager = new DownloadManager({
+          files: p.files,
+          http: p.http,
+          preferences: p.preferences,
+          clock: p.clock,
+          connectivity: this.connectivity,
+          playUrls: { fetchPlayUrl: (id, format) => api.fetchPlayUrl(id, format) },
+          userLevel: () => deps.user().userLevel,
+        });
+        if (!this.disposed) this.downloads.add(manager);
+        return manager;
+      });
+    this.manager.catch((e: unknown) => p.log.debug(`[offline] ⚠️ 下载的代码未能加载: ${e}`));
     this.songs = new OfflineSongs({
       downloads: this.downloads,
       connectivity: this.connectivity,
       cachedNames,
-      format: () => handler?.format ?? 'mp3',
+      format: () => this.handler?.format ?? 'mp3',
     });
-    this.outbox = new PlayOutbox({
-      preferences: p.preferences,
-      connectivity: this.connectivity,
-      send: (songId) => api.postPlay(songId),
-      user: deps.user,
-      log: p.log,
-    });
-    this.playerServer = { ...defaultPlayerServer, recordPlay: (songId) => this.outbox.record(songId) };
+    this.outbox = handlerSettled
+      .then(() => import('./PlayOutbox'))
+      .then(
+        ({ PlayOutbox }) =>
+          new PlayOutbox({
+            preferences: p.preferences,
+            connectivity: this.connectivity,
+            send: (songId) => api.postPlay(songId),
+            user: deps.user,
+            log: p.log,
+          }),
+      );
+    // Without the outbox's code a play is sent as it is, or lost when the servers are out of reach.
+    const recordPlay = (songId: number) =>
+      this.outbox.then(
+        (outbox) => outbox.record(songId),
+        () => api.postPlay(songId),
+      );
+    this.playerServer = { ...defaultPlayerServer, recordPlay };
     this.resumeTimer = p.clock.setTimeout(() => {
-      void this.downloads.start();
-      void this.outbox.flush();
+      void this.manager.then(
+        (manager) => manager.start(),
+        () => undefined,
+      );
+      void this.outbox.then(
+        (outbox) => outbox.flush(),
+        () => undefined,
+      );
     }, RESUME_DELAY_MS);
+  }
+
+  /** The download manager, once its code has come. */
+  downloadManager(): Promise<DownloadManager> {
+    return this.manager;
   }
 
   /** What the origin stores and may store, for the downloads pane. */
@@ -83,13 +126,21 @@ export class Offline {
   }
 
   dispose(): void {
-    const { api, handler } = this.deps;
+    const { api } = this.deps;
+    this.disposed = true;
     platform().clock.clearTimeout(this.resumeTimer);
     if (api.connection === this.connectivity) api.connection = null;
-    if (handler?.downloads === this.downloads) handler.downloads = null;
-    this.outbox.dispose();
+    if (this.handler) this.handler.downloads = null;
+    void this.outbox.then(
+      (outbox) => outbox.dispose(),
+      () => undefined,
+    );
     this.songs.dispose();
-    this.downloads.dispose();
+    void this.manager.then(
+      (manager) => manager.dispose(),
+      () => undefined,
+    );
+    this.downloads.close();
     this.connectivity.dispose();
   }
 }

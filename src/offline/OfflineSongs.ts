@@ -1,14 +1,18 @@
 import type { Song } from '../api/records';
 import { ChangeNotifier } from '../lib/ChangeNotifier';
-import { cacheFileName } from '../playback/AudioFileCache';
+import type { Unsubscribe, ValueStream } from '../lib/ValueStream';
+import { cacheFileName } from '../playback/cacheNames';
 import type { Connectivity } from './Connectivity';
 import type { DownloadManager } from './DownloadManager';
 
 /** How a song row shows a song: kept on purpose, out of reach offline, or as usual. */
 export type OfflineMark = 'downloaded' | 'unavailable' | null;
 
+type KeptSongs = Pick<DownloadManager, 'isDownloaded' | 'library'>;
+
 export interface OfflineSongsDeps {
-  downloads: Pick<DownloadManager, 'isDownloaded' | 'library'>;
+  /** the downloads, once their code has come (none are known before) */
+  downloads: Pick<ValueStream<KeptSongs | null>, 'subscribe'>;
   connectivity: Pick<Connectivity, 'online' | 'addListener' | 'removeListener'>;
   /** names of the files in the audio cache */
   cachedNames(): Promise<readonly string[]>;
@@ -23,6 +27,8 @@ export interface OfflineSongsDeps {
  */
 export class OfflineSongs extends ChangeNotifier {
   private cached: ReadonlySet<string> = new Set();
+  private downloads: KeptSongs | null = null;
+  private readonly stopFollowing: Unsubscribe;
   private readonly follow = () => this.notifyListeners();
   private readonly followConnectivity = () => {
     if (!this.deps.connectivity.online) void this.readCache();
@@ -31,7 +37,12 @@ export class OfflineSongs extends ChangeNotifier {
 
   constructor(private readonly deps: OfflineSongsDeps) {
     super();
-    deps.downloads.library.addListener(this.follow);
+    this.stopFollowing = deps.downloads.subscribe((downloads) => {
+      this.downloads?.library.removeListener(this.follow);
+      this.downloads = downloads;
+      downloads?.library.addListener(this.follow);
+      if (downloads) this.notifyListeners();
+    });
     deps.connectivity.addListener(this.followConnectivity);
     if (!deps.connectivity.online) void this.readCache();
   }
@@ -42,7 +53,7 @@ export class OfflineSongs extends ChangeNotifier {
   }
 
   markOf(song: Pick<Song, 'id' | 'hasFlac'>): OfflineMark {
-    if (this.deps.downloads.isDownloaded(song.id)) return 'downloaded';
+    if (this.downloads?.isDownloaded(song.id)) return 'downloaded';
     if (this.deps.connectivity.online) return null;
     const format = song.hasFlac && this.deps.format() === 'flac' ? 'flac' : 'mp3';
     return this.cached.has(cacheFileName(song.id, format)) ? null : 'unavailable';
@@ -54,7 +65,8 @@ export class OfflineSongs extends ChangeNotifier {
   }
 
   override dispose(): void {
-    this.deps.downloads.library.removeListener(this.follow);
+    this.stopFollowing();
+    this.downloads?.library.removeListener(this.follow);
     this.deps.connectivity.removeListener(this.followConnectivity);
     super.dispose();
   }

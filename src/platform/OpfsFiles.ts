@@ -9,11 +9,6 @@ interface Times {
   modifiedMs: number;
 }
 
-/** Whether this browser offers the Origin Private File System. */
-export function hasOpfs(): boolean {
-  return typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function';
-}
-
 /**
  * Files in the Origin Private File System. OPFS cannot set a file's times, so the last
  * touched times live in a small IndexedDB table keyed by path; that table, and the cleanup of a

@@ -1,23 +1,41 @@
-import { BrowserMediaSession } from './BrowserMediaSession';
 import { BrowserNetwork } from './BrowserNetwork';
 import { BrowserPermissions } from './BrowserPermissions';
 import { BrowserShare } from './BrowserShare';
 import { BrowserSystemChrome } from './BrowserSystemChrome';
 import { browserClock } from './browserClock';
-import { HtmlAudioPlayer } from './HtmlAudioPlayer';
 import { IdbAnswerStorage } from './IdbAnswerStorage';
 import { IdbPreferences } from './IdbPreferences';
-import { MemoryFiles } from './MemoryFiles';
-import { hasOpfs, OpfsFiles } from './OpfsFiles';
+import { LazyFiles } from './LazyFiles';
 import type { Platform } from './platform';
 import { RingLog } from './RingLog';
 import { BrowserWakeLock } from './BrowserWakeLock';
 import { WebCryptoSecrets } from './WebCryptoSecrets';
 
-/** The real browser behind every port. Without OPFS the audio cache lives in memory for the run. */
+type BrowserAudio = typeof import('./browserAudio');
+let audio: BrowserAudio | null = null;
+
+/** Whether this browser offers the Origin Private File System. */
+function hasOpfs(): boolean {
+  return typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function';
+}
+
+/** The code of the media session, the audio element and the file storage, fetched once. */
+export async function loadBrowserAudio(): Promise<BrowserAudio> {
+  return (audio ??= await import('./browserAudio'));
+}
+
+/**
+ * The real browser behind every port. Without OPFS the audio cache lives in memory for the run.
+ * The playback ports load their code when the media session starts; the players come after it,
+ * from the handler it builds.
+ */
 export function browserPlatform(): Platform {
   const log = new RingLog(1000, (line) => console.debug(line));
-  const files = hasOpfs() ? new OpfsFiles((line) => log.debug(line)) : new MemoryFiles();
+  const files = new LazyFiles(async () =>
+    hasOpfs()
+      ? new (await loadBrowserAudio()).OpfsFiles((line) => log.debug(line))
+      : new (await import('./MemoryFiles')).MemoryFiles(),
+  );
   return {
     preferences: new IdbPreferences((line) => log.debug(line)),
     answers: new IdbAnswerStorage(),
@@ -29,9 +47,15 @@ export function browserPlatform(): Platform {
     clock: browserClock,
     permissions: new BrowserPermissions(),
     chrome: new BrowserSystemChrome(),
-    mediaSession: new BrowserMediaSession(),
+    mediaSession: {
+      init: async (builder, config) =>
+        new (await loadBrowserAudio()).BrowserMediaSession().init(builder, config),
+    },
     wakeLock: new BrowserWakeLock(),
     share: new BrowserShare(),
-    createAudioPlayer: () => new HtmlAudioPlayer(files),
+    createAudioPlayer: () => {
+      if (!audio) throw new Error('an audio player before the media session started');
+      return new audio.HtmlAudioPlayer(files);
+    },
   };
 }

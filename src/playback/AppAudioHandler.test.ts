@@ -1,13 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { FakeAudioPlayer } from '../platform/FakeAudioPlayer';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memoryPlatform';
-import {
-  AppAudioHandler,
-  CACHE_AFTER_START_MS,
-  createAudioHandler,
-  globalAudioHandler,
-} from './AppAudioHandler';
+import { AppAudioHandler, CACHE_AFTER_START_MS, createAudioHandler } from './AppAudioHandler';
 import { AudioFileCache } from './AudioFileCache';
+import { globalAudioHandler } from './globalAudioHandler';
 import type { PlayMode } from './PlayMode';
 import { FakePlayUrls } from '../testing/playback';
 import { song } from '../testing/records';

@@ -1,8 +1,7 @@
 /**
- * The one audio engine of the app. Its constructor stores the instance in `globalAudioHandler`,
- * an exported live binding: read it as `globalAudioHandler` (null until start-up has built the
- * handler, and null for good when the media session failed to start; every caller checks).
- * Start-up passes `createAudioHandler` to the media session.
+ * The one audio engine of the app. Its constructor stores the instance in `globalAudioHandler`
+ * (its own small module, so that readers need not load this code). Start-up loads this module
+ * after the first screen and passes `createAudioHandler` to the media session.
  */
 import type { StreamFormat } from '../api/ApiClient';
 import type { Song } from '../api/records';
@@ -25,8 +24,7 @@ import { mediaItemOf, songIdOf } from './mediaItems';
 import { defaultPlayUrlSource, type PlayUrlSource } from './playbackServer';
 import { nextIndex, previousIndex, randomIndex } from './queueOrder';
 import { gaplessPlayback } from './gaplessPlayback';
-
-export let globalAudioHandler: AppAudioHandler | null = null;
+import { setGlobalAudioHandler } from './globalAudioHandler';
 
 /** The builder start-up hands to the media session. */
 export const createAudioHandler = (): AppAudioHandler => new AppAudioHandler();
@@ -132,8 +130,7 @@ export class AppAudioHandler implements MediaSessionHandler {
     this.random = options.random ?? Math.random;
     this.log = p.log;
     this.clock = p.clock;
-    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the process-wide reference
-    globalAudioHandler = this;
+    setGlobalAudioHandler(this);
     // Opens the cache's index now, so that the first tap finds a cached song in memory.
     void this.cache.open().catch(() => undefined);
     // A file read before it left the cache (and maybe came back anew) may not be readable again.

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memoryPlatform';
 import { brokenBody } from '../testing/brokenBody';
-import { AudioFileCache, cacheFileName } from './AudioFileCache';
+import { AudioFileCache } from './AudioFileCache';
+import { cacheFileName } from './cacheNames';
 
 const DIR = '/app_support/audio_cache';
 const MB = 1_048_576;

@@ -6,6 +6,7 @@ import type { Log } from '../platform/Log';
 import type { Preferences } from '../platform/Preferences';
 import { PreferenceKeys } from '../platform/preferenceKeys';
 import { platform } from '../platform/platform';
+import { CACHE_DIRECTORY_NAME, cacheFileName } from './cacheNames';
 
 export const DEFAULT_CACHE_LIMIT_MB = 500;
 export const MIN_CACHE_LIMIT_MB = 100;
@@ -21,12 +22,6 @@ export interface AudioFileCacheDeps {
   http: Http;
   clock: Clock;
   log: Log;
-}
-
-/** "42_flac.flac" for flac, "42_mp3.mp3" for every other format. */
-export function cacheFileName(songId: number, format: string): string {
-  const ext = format === 'flac' ? 'flac' : 'mp3';
-  return `${songId}_${ext}.${ext}`;
 }
 
 /**
@@ -84,7 +79,7 @@ export class AudioFileCache {
 
   private async openDirectory(): Promise<string> {
     const { files } = this.deps;
-    const dir = (await files.appSupportDirectory()).replace(/\/$/, '') + '/audio_cache';
+    const dir = `${(await files.appSupportDirectory()).replace(/\/$/, '')}/${CACHE_DIRECTORY_NAME}`;
     await files.ensureDir(dir);
     // Without this the browser may drop the whole cache under storage pressure.
     files.persist().catch(this.failed('persist', false));

@@ -9,6 +9,7 @@ import { AppAudioHandler } from './AppAudioHandler';
 import { AudioFileCache } from './AudioFileCache';
 import { PlayerProvider, QUIET_START_MS, type UserLevelSource } from './PlayerProvider';
 import { FakePlayerServer, FakePlayUrls } from '../testing/playback';
+import { deferred } from '../testing/deferred';
 import { settle } from '../testing/settle';
 import { song } from '../testing/records';
 import { songsToJson } from './songListJson';
@@ -519,6 +520,82 @@ describe('queue restore', () => {
     await provider.playSong(song(8), [song(8)], 0);
     await settle();
     expect([ids(provider.queue), provider.currentSong?.id]).toEqual([[8], 8]);
+  });
+});
+
+describe('a handler that comes after the first screen', () => {
+  async function saveQueue(list: Song[], index: number, positionMs: number, wasPlaying: boolean) {
+    await p.preferences.setString('play_queue', songsToJson(list));
+    await p.preferences.setInt('play_queue_index', index);
+    await p.preferences.setInt('play_queue_position', positionMs);
+    await p.preferences.setBool('play_queue_was_playing', wasPlaying);
+  }
+
+  async function lateProvider() {
+    const arrival = deferred<AppAudioHandler | null>();
+    const provider = new PlayerProvider({ handler: arrival.promise, server });
+    await settle();
+    return { provider, arrive: (h: AppAudioHandler | null) => arrival.resolve(h) };
+  }
+
+  it('a list tapped before it comes plays once it does, in the stored format, instead of the saved queue', async () => {
+    await saveQueue(songs, 0, 42_000, true);
+    await p.preferences.setString('play_format', 'flac');
+    const { provider, arrive } = await lateProvider();
+    const notices: string[] = [];
+    provider.onUnplayable((title) => notices.push(title));
+    const tapped = provider.playSong(songs[1], songs.slice(0, 2), 1);
+    await settle();
+    expect([player.calls, provider.currentSong]).toEqual([[], null]);
+
+    urls.failing.add(1);
+    arrive(handler);
+    await tapped;
+    await settle();
+    expect([ids(provider.queue), provider.currentSong?.id, provider.state]).toEqual([[1, 2], 2, 'playing']);
+    expect([handler.format, urls.requests]).toEqual(['flac', ['2/flac']]);
+    expect(player.calls.filter((c) => c.startsWith('setUrl'))).toEqual(['setUrl https://cdn/2.flac']);
+
+    // The listener subscribed before the handler came hears of an unplayable song.
+    await provider.playSong(songs[0]);
+    expect(notices).toEqual(['歌曲1']);
+  });
+
+  it('restores the saved queue once it comes, and the commands made meanwhile act on it in order', async () => {
+    await saveQueue(songs, 0, 3_000, false);
+    const { provider, arrive } = await lateProvider();
+    expect(provider.addToQueue(song(9))).toBe(true);
+    const commands = [provider.togglePlayPause(), provider.next(), provider.moveInQueue(3, 2)];
+    await settle();
+    expect(player.calls).toEqual([]);
+
+    arrive(handler);
+    await Promise.all(commands);
+    await settle();
+    expect([ids(provider.queue), provider.currentSong?.id, provider.state]).toEqual([
+      [1, 2, 9, 3],
+      2,
+      'playing',
+    ]);
+    expect(storedIds('play_queue')).toEqual([1, 2, 9, 3]);
+  });
+
+  it('when the audio service failed: the commands do nothing, and the saved queue stays stored', async () => {
+    await saveQueue(songs, 1, 0, false);
+    const { provider, arrive } = await lateProvider();
+    const tapped = provider.playSong(song(8), [song(8)], 0);
+    const toggled = provider.togglePlayPause();
+    arrive(null);
+    await Promise.all([tapped, toggled]);
+    await settle();
+    expect([provider.queue, provider.currentSong, provider.state, p.players.length]).toEqual([
+      [],
+      null,
+      'idle',
+      1,
+    ]);
+    expect(storedIds('play_queue')).toEqual([1, 2, 3]);
+    expect(player.calls).toEqual([]);
   });
 });
 

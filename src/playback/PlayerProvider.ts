@@ -6,9 +6,10 @@ import type { Clock } from '../platform/Clock';
 import type { Log } from '../platform/Log';
 import type { MediaItem, MediaPlaybackState } from '../platform/MediaSession';
 import { platform } from '../platform/platform';
-import { globalAudioHandler, type AppAudioHandler } from './AppAudioHandler';
+import type { AppAudioHandler } from './AppAudioHandler';
+import { audioHandlerArrival, globalAudioHandler } from './globalAudioHandler';
 import { PLAY_MODES, playModeAt, playModeIndex, type PlayMode } from './PlayMode';
-import { LyricLine, hasTimedLyrics, lyricIndexAt, parseLrc } from './lyrics';
+import type { LyricLine } from './lyrics';
 import { songIdOf } from './mediaItems';
 import { HISTORY_LIMIT, mergeHistory, songsOfServerHistory, withPlay } from './playHistory';
 import { defaultPlayerServer, type PlayerServer } from './playbackServer';
@@ -22,6 +23,12 @@ export { PLAY_MODES, PLAY_MODE_LABELS } from './PlayMode';
 export type PlaybackState = 'idle' | 'loading' | 'playing' | 'paused' | 'error';
 
 const TAG = '[PlayerProvider]';
+
+type Lyrics = typeof import('./lyrics');
+/** The lyrics' code: only a current song needs it, so it comes with the handler's. */
+let lyricsCode: Lyrics | null = null;
+const loadLyrics = async (): Promise<Lyrics | null> =>
+  (lyricsCode ??= await import('./lyrics').catch(() => null));
 
 /**
  * How long the screens may go untold of a tap while its song starts. The page's render would
@@ -38,9 +45,20 @@ export interface UserLevelSource {
   removeListener(listener: () => void): void;
 }
 
+/** The queue of the last run, as the store kept it. */
+interface SavedQueue {
+  songs: Song[];
+  index: number;
+  positionMs: number;
+  wasPlaying: boolean;
+}
+
 export interface PlayerProviderOptions {
-  /** default: `globalAudioHandler` at construction */
-  handler?: AppAudioHandler | null;
+  /**
+   * The handler, or its arrival while start-up still builds it (the commands made meanwhile wait
+   * for it). Default: `globalAudioHandler` at construction, else its arrival.
+   */
+  handler?: AppAudioHandler | null | Promise<AppAudioHandler | null>;
   server?: PlayerServer;
   /** When given, `userLevel` follows it through logins and logouts. */
   auth?: UserLevelSource;
@@ -74,7 +92,10 @@ export class PlayerProvider extends ChangeNotifier implements PlayerView {
   }
 
   private songLookup = new Map<number, Song>();
-  private readonly handler: AppAudioHandler | null;
+  /** Null while the handler has not come yet, and for good without one. */
+  private handler: AppAudioHandler | null = null;
+  /** Resolves once the handler took over, holding the saved queue unless a choice came first. */
+  private readonly arrived: Promise<AppAudioHandler | null>;
   private readonly server: PlayerServer;
   private readonly auth: UserLevelSource | undefined;
   private readonly canPlayHere: (song: Song) => boolean;
@@ -94,6 +115,7 @@ export class PlayerProvider extends ChangeNotifier implements PlayerView {
   private wasLoggedIn = false;
   /** The stored settings, read once; the restore waits for them (the format above all). */
   private readonly settingsRead: Promise<void>;
+  private ended = false;
 
   constructor(options: PlayerProviderOptions = {}) {
     super();
@@ -102,26 +124,48 @@ export class PlayerProvider extends ChangeNotifier implements PlayerView {
     this.clock = p.clock;
     // Reads the saved queue before anything this run can overwrite it.
     this.store = new PlayerStore(p.preferences, p.clock, p.log);
-    this.handler = options.handler === undefined ? globalAudioHandler : options.handler;
+    const handler =
+      options.handler === undefined ? (globalAudioHandler ?? audioHandlerArrival()) : options.handler;
     this.server = options.server ?? defaultPlayerServer;
     this.auth = options.auth;
     this.canPlayHere = options.canPlayHere ?? (() => true);
 
     this.settingsRead = this.readSettings();
     if (this.auth) this.followAuth(this.auth);
-    const handler = this.handler;
-    if (handler) {
-      this.subscriptions.push(
-        handler.mediaItem.subscribe((item) => this.onMediaItem(item)),
-        handler.playbackState.subscribe((s) => this.onPlaybackState(s)),
-        handler.queue.subscribe((items) => this.onQueue(items)),
-        handler.positionStream.subscribe((ms) => this.onPosition(ms)),
-        handler.startedItem.subscribe((item) => this.onStarted(item)),
-      );
+    const saved = this.readSavedQueue();
+    if (handler instanceof Promise) {
+      this.arrived = Promise.all([handler, saved]).then(([late, queue]) => {
+        // The lyrics' code is asked for with the handler, not beside the first screen's requests.
+        if (late) void loadLyrics();
+        if (late && !this.ended) {
+          // The settings are read by now: the handler plays with them from the start.
+          late.playMode = this.playMode;
+          late.format = this.format;
+          this.attach(late);
+        }
+        // Hands the saved queue over before the commands that waited for the handler run.
+        void this.restoreQueue(queue);
+        return this.handler;
+      });
+    } else {
+      void loadLyrics();
+      if (handler) this.attach(handler);
+      this.arrived = Promise.resolve(handler);
+      void saved.then((queue) => this.restoreQueue(queue));
     }
     void this.loadFavorites();
     void this.loadHistory();
-    void this.restoreQueue();
+  }
+
+  private attach(handler: AppAudioHandler): void {
+    this.handler = handler;
+    this.subscriptions.push(
+      handler.mediaItem.subscribe((item) => this.onMediaItem(item)),
+      handler.playbackState.subscribe((s) => this.onPlaybackState(s)),
+      handler.queue.subscribe((items) => this.onQueue(items)),
+      handler.positionStream.subscribe((ms) => this.onPosition(ms)),
+      handler.startedItem.subscribe((item) => this.onStarted(item)),
+    );
   }
 
   get progress(): number {
@@ -182,15 +226,27 @@ export class PlayerProvider extends ChangeNotifier implements PlayerView {
     this.subscriptions.push(() => auth.removeListener(update));
   }
 
-  private async restoreQueue(): Promise<void> {
+  /** The saved queue, once the settings it plays with are read; null when there is none to restore. */
+  private async readSavedQueue(): Promise<SavedQueue | null> {
     try {
       const [{ text, index, positionMs, wasPlaying }] = await Promise.all([
         this.store.savedQueue,
         this.settingsRead,
       ]);
-      if (text === null || text === '') return;
+      if (text === null || text === '') return null;
       const songs = songsFromJson(text);
-      if (songs.length === 0 || index < 0 || index >= songs.length) return;
+      if (songs.length === 0 || index < 0 || index >= songs.length) return null;
+      return { songs, index, positionMs, wasPlaying };
+    } catch (e) {
+      this.log.debug(`${TAG} 恢复播放失败: ${e}`);
+      return null;
+    }
+  }
+
+  private async restoreQueue(saved: SavedQueue | null): Promise<void> {
+    try {
+      if (!saved) return;
+      const { songs, index, positionMs, wasPlaying } = saved;
       // The listener got there first: their choice wins over yesterday's queue.
       if (this.userStartedPlayback) return;
       this.rebuildLookup(songs);
@@ -294,13 +350,24 @@ export class PlayerProvider extends ChangeNotifier implements PlayerView {
 
   private reloadLyrics(): void {
     const text = this.currentSong?.lyricText ?? '';
-    this.lyrics = hasTimedLyrics(text) ? parseLrc(text) : [];
+    const code = lyricsCode;
+    if (!code && text !== '') {
+      // Only before the lyrics' code has come: the song's lines follow it.
+      const song = this.currentSong;
+      void loadLyrics().then((loaded) => {
+        if (!loaded || this.currentSong !== song) return;
+        this.reloadLyrics();
+        this.updateLyricIndex();
+        this.notifyListeners();
+      });
+    }
+    this.lyrics = code?.hasTimedLyrics(text) ? code.parseLrc(text) : [];
     this.currentLyricIndex = -1;
   }
 
   private updateLyricIndex(): void {
-    if (this.lyrics.length === 0) return;
-    const index = lyricIndexAt(this.lyrics, this.position);
+    if (this.lyrics.length === 0 || !lyricsCode) return;
+    const index = lyricsCode.lyricIndexAt(this.lyrics, this.position);
     if (index !== this.currentLyricIndex) this.currentLyricIndex = index;
   }
 
@@ -382,7 +449,9 @@ export class PlayerProvider extends ChangeNotifier implements PlayerView {
    * queued.
    */
   async playSong(song: Song, songs?: readonly Song[], index?: number): Promise<void> {
-    const handler = this.handler;
+    // Chosen before the handler came: the choice waits for it and wins over yesterday's queue.
+    if (!this.handler && song.playLevel <= this.userLevel) this.userStartedPlayback = true;
+    const handler = this.handler ?? (await this.arrived);
     if (!handler) return;
     if (this.userLevel < song.playLevel) {
       this.notifyListeners();
@@ -478,20 +547,34 @@ export class PlayerProvider extends ChangeNotifier implements PlayerView {
 
   /** Tells `listener` the title of each song that was to play and could not be. */
   onUnplayable(listener: (title: string) => void): Unsubscribe {
-    return this.handler?.onUnplayable(listener) ?? (() => {});
+    if (this.handler) return this.handler.onUnplayable(listener);
+    let stop: Unsubscribe | null = null;
+    let live = true;
+    void this.arrived.then((handler) => {
+      if (live && handler) stop = handler.onUnplayable(listener);
+    });
+    return () => {
+      live = false;
+      stop?.();
+    };
   }
 
   /** Appends the song to the queue; false when it is already queued. */
   addToQueue(song: Song): boolean {
     if (this.queue.some((s) => s.id === song.id)) return false;
-    this.songLookup.set(song.id, song);
-    void this.handler?.addToQueue(song);
+    const add = (handler: AppAudioHandler) => {
+      this.songLookup.set(song.id, song);
+      void handler.addToQueue(song);
+    };
+    if (this.handler) add(this.handler);
+    // After the saved queue, which the handler takes first.
+    else void this.arrived.then((handler) => handler && add(handler));
     return true;
   }
 
   /** Moves a queued song from `from` to `to`; the order is saved and the next song follows it. */
   async moveInQueue(from: number, to: number): Promise<void> {
-    const handler = this.handler;
+    const handler = this.handler ?? (await this.arrived);
     if (!handler) return;
     await handler.moveItem(from, to);
     // The queue was saved as it came in, before the current song's new place was published.
@@ -503,7 +586,7 @@ export class PlayerProvider extends ChangeNotifier implements PlayerView {
    * False when it is the current song.
    */
   async playNext(song: Song): Promise<boolean> {
-    const handler = this.handler;
+    const handler = this.handler ?? (await this.arrived);
     if (!handler) return false;
     let from = this.queue.findIndex((s) => s.id === song.id);
     if (from < 0) {
@@ -518,7 +601,7 @@ export class PlayerProvider extends ChangeNotifier implements PlayerView {
   }
 
   async playAt(index: number): Promise<void> {
-    const handler = this.handler;
+    const handler = this.handler ?? (await this.arrived);
     if (!handler || !Number.isInteger(index) || index < 0 || index >= this.queue.length) return;
     this.userStartedPlayback = true;
     const playing = this.quietly(() => handler.playAt(index));
@@ -530,7 +613,8 @@ export class PlayerProvider extends ChangeNotifier implements PlayerView {
 
   /** Pauses whatever the player is doing, a song still loading included. */
   async pause(): Promise<void> {
-    await this.handler?.pause();
+    const handler = this.handler ?? (await this.arrived);
+    await handler?.pause();
   }
 
   /** Loudness of the playing song from 0 to 1, for fading it out. */
@@ -539,22 +623,26 @@ export class PlayerProvider extends ChangeNotifier implements PlayerView {
   }
 
   async togglePlayPause(): Promise<void> {
-    if (!this.handler) return;
-    if (this.state === 'playing') await this.handler.pause();
-    else await this.handler.play();
+    const handler = this.handler ?? (await this.arrived);
+    if (!handler) return;
+    if (this.state === 'playing') await handler.pause();
+    else await handler.play();
   }
 
   async previous(): Promise<void> {
-    await this.handler?.skipToPrevious();
+    const handler = this.handler ?? (await this.arrived);
+    await handler?.skipToPrevious();
   }
 
   async next(): Promise<void> {
-    await this.handler?.skipToNext();
+    const handler = this.handler ?? (await this.arrived);
+    await handler?.skipToNext();
   }
 
   /** Seeks to `positionMs`. */
   async seek(positionMs: number): Promise<void> {
-    await this.handler?.seek(positionMs);
+    const handler = this.handler ?? (await this.arrived);
+    await handler?.seek(positionMs);
   }
 
   cycleMode(): void {
@@ -610,6 +698,7 @@ export class PlayerProvider extends ChangeNotifier implements PlayerView {
   }
 
   override dispose(): void {
+    this.ended = true;
     this.sleepTimer.dispose();
     for (const unsubscribe of this.subscriptions.splice(0)) unsubscribe();
     this.store.dispose();

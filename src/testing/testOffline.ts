@@ -14,9 +14,9 @@ export async function testOffline(
   for (const id of cached) p.files.put(`/app_support/audio_cache/${id}_mp3.mp3`, 10);
   const offline = new Offline({
     api: createApiClient(),
-    handler: null,
+    handler: Promise.resolve(null),
     user: () => ({ isLoggedIn: false, userId: 0, userLevel: 0 }),
   });
-  await offline.downloads.start();
+  await (await offline.downloadManager()).start();
   return offline;
 }

@@ -1,4 +1,13 @@
-import { Suspense, useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import {
+  createElement,
+  Suspense,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+} from 'react';
 import {
   mdiAccount,
   mdiAccountOutline,
@@ -12,7 +21,7 @@ import {
   mdiPlaylistMusicOutline,
   mdiRecordCircleOutline,
 } from '@mdi/js';
-import { LazyCode } from '../../lib/LazyCode';
+import { LazyCode, useLazyCode } from '../../lib/LazyCode';
 import { platform } from '../../platform/platform';
 import { HomePage } from '../../screens/home/HomePage';
 import { backPressDecision, EXIT_WINDOW_MS } from './backPress';
@@ -20,7 +29,6 @@ import { firstScreen } from '../start/firstScreen';
 import { MainShellTab } from './MainShellTab';
 import { homeRoutes } from '../navigation/links';
 import { useMessenger } from '../navigation/messenger';
-import { MiniPlayer } from './MiniPlayer';
 import { PageErrorBoundary } from '../navigation/PageErrorBoundary';
 import { useNavigator } from '../navigation/navigation';
 import { prefetchNowPlaying } from './openNowPlaying';
@@ -41,6 +49,15 @@ const laterTabs = [
   new LazyCode(() => import('../../screens/playlists/PlaylistsTab').then((m) => m.PlaylistsTab)),
   new LazyCode(() => import('../../screens/profile/ProfilePage').then((m) => m.ProfilePage)),
 ];
+
+// The player bar's code comes with the first current song, or once the first screen is idle.
+const miniPlayer = new LazyCode(() => import('./MiniPlayer').then((m) => m.MiniPlayer));
+
+function MiniPlayerSlot() {
+  const MiniPlayer = useLazyCode(miniPlayer);
+  // The same component on every render: the one the code held since it came.
+  return MiniPlayer ? createElement(MiniPlayer) : null;
+}
 
 interface TabSpec {
   label: string;
@@ -96,13 +113,13 @@ export function MainShell({ initialTab = 0 }: { initialTab?: MainTabIndex }) {
   // A tab is built when first shown and then kept: the others hold no elements meanwhile.
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([initialTab]));
   if (!built.has(selected)) setBuilt(new Set([...built, selected]));
-  // Once the first screen is idle, the other tabs' code comes, and the full player's too, so that
-  // its first opening slides up the screen itself.
+  // Once the first screen is idle, the other tabs' code comes, the player bar's, and the full
+  // player's too, so that its first opening slides up the screen itself.
   useEffect(
     () =>
       firstScreen.whenIdle(() => {
         // A tab whose code fails to come now fetches it again when shown.
-        for (const code of laterTabs) code.load().catch(() => undefined);
+        for (const code of [...laterTabs, miniPlayer]) code.load().catch(() => undefined);
         void prefetchNowPlaying();
       }),
     [],
@@ -156,7 +173,7 @@ export function MainShell({ initialTab = 0 }: { initialTab?: MainTabIndex }) {
         ))}
       </div>
       <div className={styles.miniSlot} data-mini-slot>
-        <MiniPlayer />
+        {hasSong && <MiniPlayerSlot />}
       </div>
     </div>
   );

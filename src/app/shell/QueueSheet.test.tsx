@@ -7,7 +7,7 @@ import { song } from '../../testing/records';
 import { testOffline } from '../../testing/testOffline';
 
 const removeAt = vi.hoisted(() => vi.fn(async (_index: number) => {}));
-vi.mock('../../playback/AppAudioHandler', () => ({ globalAudioHandler: { removeAt } }));
+vi.mock('../../playback/globalAudioHandler', () => ({ globalAudioHandler: { removeAt } }));
 
 describe('queueScrollOffset', () => {
   it.each([

@@ -19,7 +19,7 @@ import { Icon } from '../ui/Icon';
 import { useRoute, type Navigator } from '../navigation/navigation';
 import { usePlayer, usePlayerProvider } from '../start/providers';
 import type { PlayerView } from '../../playback/PlayerView';
-import { globalAudioHandler } from '../../playback/AppAudioHandler';
+import { globalAudioHandler } from '../../playback/globalAudioHandler';
 import { songSubtitle } from '../../api/songRules';
 import { iconStyle } from '../../screens/common/iconImage';
 import { useOfflineMarks } from '../../screens/common/useOfflineMark';

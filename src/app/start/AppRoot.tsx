@@ -3,7 +3,7 @@ import { useNotifier } from '../../lib/useNotifier';
 import { AuthProvider } from '../../account/AuthProvider';
 import { ApiClient } from '../../api/ApiClient';
 import { Offline } from '../../offline/Offline';
-import { globalAudioHandler } from '../../playback/AppAudioHandler';
+import { audioHandlerArrival } from '../../playback/globalAudioHandler';
 import { PlayerProvider } from '../../playback/PlayerProvider';
 import { platform } from '../../platform/platform';
 import { AppNavigator } from '../navigation/AppNavigator';
@@ -33,7 +33,7 @@ export function AppRoot({ history = windowHistory }: AppRootProps) {
   });
   // Before the player, whose restored queue may already be downloaded.
   const [offline] = useState(
-    () => new Offline({ api: ApiClient.instance, handler: globalAudioHandler, user: () => auth }),
+    () => new Offline({ api: ApiClient.instance, handler: audioHandlerArrival(), user: () => auth }),
   );
   // The player follows the account for the play level (a login or logout needs no restart).
   const [player] = useState(

@@ -1,4 +1,4 @@
-import { globalAudioHandler } from '../../playback/AppAudioHandler';
+import { globalAudioHandler } from '../../playback/globalAudioHandler';
 import { AudioFileCache } from '../../playback/AudioFileCache';
 
 /**

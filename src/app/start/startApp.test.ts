@@ -2,11 +2,12 @@ import { FakeMediaSession } from '../../platform/FakeMediaSession';
 import type { MediaSessionHandler } from '../../platform/MediaSession';
 import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memoryPlatform';
 import type { PermissionStatus } from '../../platform/Permissions';
-import { allOrientations, audioServiceConfig, overlayStyle, PERMISSION_WAIT_MS, startApp } from './startApp';
+import { allOrientations, overlayStyle, PERMISSION_WAIT_MS, startApp, type StartDeps } from './startApp';
+import { audioServiceConfig } from './audioServiceConfig';
 
 const fakeHandler = {} as MediaSessionHandler;
 
-function start(p: MemoryPlatform) {
+function start(p: MemoryPlatform, overrides: Partial<StartDeps> = {}) {
   const events: string[] = [];
   let handler: unknown = null;
   const chrome = p.chrome;
@@ -24,13 +25,18 @@ function start(p: MemoryPlatform) {
     initialise: async () => {
       events.push('initialise');
     },
-    buildHandler: () => {
-      events.push('build handler');
-      handler = fakeHandler;
-      return fakeHandler;
+    mount: () => events.push('mount'),
+    loadHandler: async () => {
+      events.push('load handler');
+      return () => {
+        events.push('build handler');
+        handler = fakeHandler;
+        return fakeHandler;
+      };
     },
     currentHandler: () => handler,
-    mount: () => events.push('mount'),
+    audioServiceDone: () => events.push('audio service done'),
+    ...overrides,
   });
   return { events, done };
 }
@@ -41,10 +47,18 @@ describe('startApp', () => {
     p = installMemoryPlatform();
   });
 
-  it('runs the steps in order and configures the media session and chrome', async () => {
+  it('runs the steps in order, the audio service after the mount, and configures the media session and chrome', async () => {
     const { events, done } = start(p);
     await done;
-    expect(events).toEqual(['initialise', 'build handler', 'overlay', 'orientations', 'mount']);
+    expect(events).toEqual([
+      'initialise',
+      'overlay',
+      'orientations',
+      'mount',
+      'load handler',
+      'build handler',
+      'audio service done',
+    ]);
     expect(p.log.lines()).toEqual([
       '[通知权限] 当前状态: granted',
       '✅ 音频服务初始化成功，globalAudioHandler=AppAudioHandler',
@@ -98,7 +112,7 @@ describe('startApp', () => {
     await vi.waitFor(() => expect(p.clock.pendingTimers).toBe(1));
     p.clock.advance(PERMISSION_WAIT_MS);
     await done;
-    expect(events.at(-1)).toBe('mount');
+    expect(events).toContain('mount');
     answer({ notification: 'granted' });
     await vi.waitFor(() => expect(p.log.lines().at(-1)).toBe('[通知权限] 请求结果: granted'));
     expect(p.log.lines()[0]).toBe('[通知权限] 当前状态: denied');
@@ -114,13 +128,30 @@ describe('startApp', () => {
     expect(lines[1]).toBe('❌ 音频服务初始化失败: Error: service refused');
     expect(lines[2]).toContain('service refused');
     expect(lines[2]).toContain('at ');
-    expect(events).toEqual(['initialise', 'overlay', 'orientations', 'mount']);
+    expect(events).toEqual([
+      'initialise',
+      'overlay',
+      'orientations',
+      'mount',
+      'load handler',
+      'audio service done',
+    ]);
+  });
+
+  it('logs the handler code that cannot be fetched as a failing start, and still mounts', async () => {
+    const { events, done } = start(p, {
+      loadHandler: () => Promise.reject(new TypeError('Failed to fetch')),
+    });
+    await done;
+    expect(p.log.lines()[1]).toBe('❌ 音频服务初始化失败: TypeError: Failed to fetch');
+    expect(p.mediaSession.config).toBeNull();
+    expect(events).toEqual(['initialise', 'overlay', 'orientations', 'mount', 'audio service done']);
   });
 
   it('still mounts when the orientation call throws', async () => {
     p.chrome.setPreferredOrientations = () => Promise.reject(new Error('locked'));
     const { events, done } = start(p);
     await done;
-    expect(events.at(-1)).toBe('mount');
+    expect(events).toContain('mount');
   });
 });

@@ -1,26 +1,6 @@
-import type { MediaSessionConfig, MediaSessionHandler } from '../../platform/MediaSession';
+import type { MediaSessionHandler } from '../../platform/MediaSession';
 import type { Orientation, OverlayStyle } from '../../platform/SystemChrome';
 import { platform } from '../../platform/platform';
-import { theme } from '../theme';
-
-export const audioServiceConfig: MediaSessionConfig = {
-  androidNotificationChannelId: 'com.larkspur.music.channel.playback',
-  androidNotificationChannelName: '音乐播放控制',
-  androidNotificationChannelDescription: '显示当前播放歌曲和控制按钮',
-  notificationColor: theme.primaryArgb,
-  androidNotificationIcon: 'drawable/ic_stat_music_note',
-  androidResumeOnClick: true,
-  androidShowNotificationBadge: false,
-  androidNotificationClickStartsActivity: true,
-  androidNotificationOngoing: false,
-  androidStopForegroundOnPause: false,
-  artDownscaleWidth: null,
-  artDownscaleHeight: null,
-  fastForwardIntervalMs: 10_000,
-  rewindIntervalMs: 10_000,
-  preloadArtwork: false,
-  browsableRootExtras: null,
-};
 
 export const overlayStyle: OverlayStyle = {
   statusBarColor: 0x00000000,
@@ -48,12 +28,17 @@ export interface StartDeps {
    * as the stored tokens and the servers are known; resolves once the settings are applied.
    */
   initialise(): Promise<void>;
-  /** Builds the one audio handler (it stores itself in globalAudioHandler). */
-  buildHandler(): MediaSessionHandler;
-  /** The current value of globalAudioHandler. */
-  currentHandler(): unknown;
   /** Mounts AppRoot. */
   mount(): void;
+  /**
+   * Loads the audio handler's code, once the first screen leaves it room; resolves with the
+   * builder of the one handler (it stores itself in globalAudioHandler).
+   */
+  loadHandler(): Promise<() => MediaSessionHandler>;
+  /** The current value of globalAudioHandler. */
+  currentHandler(): unknown;
+  /** Told once the audio service has started or failed: nobody waits for a handler any more. */
+  audioServiceDone(): void;
 }
 
 function errorText(e: unknown): string {
@@ -92,19 +77,26 @@ async function ensureNotificationPermission(): Promise<void> {
 async function startAudioService(deps: StartDeps): Promise<void> {
   const { mediaSession, log } = platform();
   try {
-    await mediaSession.init(() => deps.buildHandler(), audioServiceConfig);
+    const build = await deps.loadHandler();
+    // Not beside the first screen's requests: asked for once the handler's code may come.
+    const { audioServiceConfig } = await import('./audioServiceConfig');
+    await mediaSession.init(build, audioServiceConfig);
     log.debug(`✅ 音频服务初始化成功，globalAudioHandler=${handlerText(deps.currentHandler())}`);
   } catch (e) {
     log.debug(`❌ 音频服务初始化失败: ${errorText(e)}`);
     log.debug(e instanceof Error && e.stack ? e.stack : '(no stack trace)');
+  } finally {
+    deps.audioServiceDone();
   }
 }
 
-/** The start-up sequence, each step finished before the next begins. */
+/**
+ * The start-up sequence, each step finished before the next begins. The audio service comes
+ * last, after the first screen is mounted: the player waits for its handler meanwhile.
+ */
 export async function startApp(deps: StartDeps): Promise<void> {
   await deps.initialise();
   await ensureNotificationPermission();
-  await startAudioService(deps);
   const { chrome, log } = platform();
   try {
     chrome.setOverlayStyle(overlayStyle);
@@ -114,4 +106,5 @@ export async function startApp(deps: StartDeps): Promise<void> {
     log.debug(`❌ 系统界面设置失败: ${errorText(e)}`);
   }
   deps.mount();
+  await startAudioService(deps);
 }

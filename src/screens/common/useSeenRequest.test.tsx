@@ -26,7 +26,7 @@ beforeEach(() => {
   p = installMemoryPlatform();
   offline = new Offline({
     api: createApiClient(),
-    handler: null,
+    handler: Promise.resolve(null),
     user: () => ({ isLoggedIn: false, userId: 0, userLevel: 0 }),
   });
 });

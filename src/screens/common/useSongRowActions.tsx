@@ -52,14 +52,15 @@ export function useSongRowActions() {
           return import('./shareLink').then((m) => m.shareLink(page, songShareItem(song)));
         case 'download':
           if (!offline) return;
-          return import('../downloads/startDownload').then((m) =>
-            m.startDownload(
-              page,
-              offline.downloads,
-              { kind: 'song', id: song.id, title: song.title, songs: [song] },
-              auth.userLevel,
-              player.format === 'flac' ? 'flac' : 'mp3',
-            ),
+          return Promise.all([import('../downloads/startDownload'), offline.downloadManager()]).then(
+            ([m, downloads]) =>
+              m.startDownload(
+                page,
+                downloads,
+                { kind: 'song', id: song.id, title: song.title, songs: [song] },
+                auth.userLevel,
+                player.format === 'flac' ? 'flac' : 'mp3',
+              ),
           );
         case 'removeFromPlaylist':
           if (removal.playlistId === undefined) return;
@@ -77,7 +78,7 @@ export function useSongRowActions() {
       },
       async openActionSheet(song: Song, removal: RemovalOptions): Promise<void> {
         const canRemove = removal.removable && removal.playlistId !== undefined;
-        const canDownload = offline !== null && !offline.downloads.isDownloaded(song.id);
+        const canDownload = offline !== null && !offline.downloads.value?.isDownloaded(song.id);
         const action = await pages.push<SongAction>(
           () => <SongActionSheet song={song} canRemove={canRemove} canDownload={canDownload} />,
           { kind: 'sheet', label: song.title },

@@ -29,13 +29,11 @@ export function DownloadButton({
   const busy = isDownloading(progress);
   const done = progress?.status === 'done';
   const download = () =>
-    void startDownload(
-      page,
-      offline.downloads,
-      request,
-      userLevel,
-      player.format === 'flac' ? 'flac' : 'mp3',
-    );
+    void offline
+      .downloadManager()
+      .then((downloads) =>
+        startDownload(page, downloads, request, userLevel, player.format === 'flac' ? 'flac' : 'mp3'),
+      );
   return (
     <button
       type="button"

@@ -1,5 +1,5 @@
 import { mdiDownload } from '@mdi/js';
-import { useOffline } from '../../app/start/providers';
+import { useDownloads } from '../../app/start/providers';
 import { theme } from '../../app/theme';
 import { Icon } from '../../app/ui/Icon';
 import { downloadStatusText, isDownloading } from './downloadTexts';
@@ -8,7 +8,7 @@ import styles from './DownloadStatusLine.module.css';
 
 /** The progress of a page's download (songs done / total, bytes), with "取消下载" while it runs. */
 export function DownloadStatusLine({ itemKey }: { itemKey: string }) {
-  const downloads = useOffline()?.downloads;
+  const downloads = useDownloads();
   const progress = useDownloadProgress(itemKey);
   if (!downloads || !progress) return null;
   return (

@@ -1,7 +1,7 @@
 import { mdiDownloadOutline } from '@mdi/js';
 import { useEffect } from 'react';
 import { useNavigator } from '../../app/navigation/navigation';
-import { useOffline } from '../../app/start/providers';
+import { useDownloads, useOffline } from '../../app/start/providers';
 import { theme } from '../../app/theme';
 import { Icon } from '../../app/ui/Icon';
 import { showConfirmDialog } from '../../app/ui/showConfirmDialog';
@@ -26,7 +26,7 @@ const NOTHING = new ChangeNotifier();
 /** "已下载": the downloads by album and playlist with their sizes, the storage, and deleting. */
 export function DownloadsPane() {
   const offline = useOffline();
-  const downloads = offline?.downloads;
+  const downloads = useDownloads();
   const pages = useNavigator();
   // Follows every change of the downloads, progress included: the pane is small.
   const items = useNotifier<ChangeNotifier, readonly DownloadItem[]>(

@@ -1,4 +1,4 @@
-import { useOffline } from '../../app/start/providers';
+import { useDownloads } from '../../app/start/providers';
 import { ChangeNotifier } from '../../lib/ChangeNotifier';
 import { shallowEqual, useNotifier } from '../../lib/useNotifier';
 import type { DownloadProgress } from '../../offline/DownloadManager';
@@ -7,7 +7,7 @@ const NOTHING = new ChangeNotifier();
 
 /** The progress of one item, following the downloads; null when it is not downloaded. */
 export function useDownloadProgress(key: string): DownloadProgress | null {
-  const downloads = useOffline()?.downloads;
+  const downloads = useDownloads();
   return useNotifier<ChangeNotifier, DownloadProgress | null>(
     downloads ?? NOTHING,
     () => downloads?.progressOf(key) ?? null,

@@ -14,7 +14,7 @@ const handler = vi.hoisted(() => {
   const holder: { positionStream: ValueStream<number> | null } = { positionStream: null };
   return holder;
 });
-vi.mock('../../playback/AppAudioHandler', () => ({
+vi.mock('../../playback/globalAudioHandler', () => ({
   get globalAudioHandler() {
     return { positionStream: handler.positionStream, positionMs: handler.positionStream?.value ?? 0 };
   },

@@ -1,4 +1,4 @@
-import { globalAudioHandler } from '../../playback/AppAudioHandler';
+import { globalAudioHandler } from '../../playback/globalAudioHandler';
 
 /**
  * Follows the audio player's own position (ms), which ticks more smoothly than the provider.

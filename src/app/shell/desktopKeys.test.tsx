@@ -3,7 +3,8 @@ import { fireEvent, render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { song } from '../../testing/records';
 import { TestPlayer } from '../../testing/TestPlayer';
-import { useDesktopKeys, type KeyPlayer } from './useDesktopKeys';
+import { useEffect } from 'react';
+import { followDesktopKeys, type KeyPlayer } from './desktopKeys';
 
 /** A player at `position` of a song `duration` long; `calls` lists what the keys asked of it. */
 function fakePlayer(position = 30_000, duration = 200_000) {
@@ -18,7 +19,7 @@ function fakePlayer(position = 30_000, duration = 200_000) {
 }
 
 function Harness({ player }: { player: KeyPlayer }) {
-  useDesktopKeys(player);
+  useEffect(() => followDesktopKeys(player), [player]);
   return (
     <div>
       <p data-testid="text">text</p>
