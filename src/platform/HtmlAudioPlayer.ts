@@ -13,6 +13,8 @@ const CHAIN_WAKE_MS = 1000;
  * play() to its first sound heard, so that neither a gap nor two songs at once are heard.
  */
 const CHAIN_LEAD_MS = 8;
+/** The longest a started play waits for the element's clock to move. */
+const CLOCK_WAIT_MS = 250;
 
 /**
  * The audio player over one HTMLAudioElement. "file://<path>" URLs are cache paths: the file is
@@ -229,8 +231,8 @@ export class HtmlAudioPlayer implements AudioPlayer {
     this.el.load();
     // Asking at once lets the element start the moment it has data, as a bare element would.
     if (options.play) void this.play().catch(() => undefined);
-    else this.setPlaying(false);
     this.setState('loading');
+    if (!options.play) this.setPlaying(false);
     this.tick();
     await new Promise<void>((resolve, reject) => {
       const done = () => {
@@ -256,10 +258,12 @@ export class HtmlAudioPlayer implements AudioPlayer {
     // A play asked for already (by a load that plays at once) resolves when playback starts.
     if (this.pendingPlay) return this.pendingPlay;
     if (this.playingStream.value && !this.el.paused) return Promise.resolve();
-    this.setPlaying(true);
     const id = ++this.playRequests;
-    const request = this.el.play().then(
-      () => undefined,
+    // The element is asked first: the app hears of it after.
+    const started = this.el.play();
+    this.setPlaying(true);
+    const request = started.then(
+      () => this.clockMoved(),
       (e: unknown) => {
         // A play refused by the autoplay policy, or cut short by a new load, is a pause; a newer
         // load or play has its own outcome.
@@ -273,6 +277,27 @@ export class HtmlAudioPlayer implements AudioPlayer {
     });
     this.pendingPlay = pending;
     return pending;
+  }
+
+  /**
+   * Resolves once the element's clock has moved (the sound has begun), it stopped, or
+   * CLOCK_WAIT_MS passed: what the app does on a start then no longer holds up the element's
+   * first steps on the page's thread. Watched task by task, as a message between two ports.
+   */
+  private clockMoved(): Promise<void> {
+    const from = this.el.currentTime;
+    const deadline = performance.now() + CLOCK_WAIT_MS;
+    return new Promise((resolve) => {
+      const clock = new MessageChannel();
+      const check = () => {
+        if (this.el.currentTime === from && !this.el.paused && performance.now() < deadline)
+          return clock.port2.postMessage(null);
+        clock.port1.close();
+        resolve();
+      };
+      clock.port1.onmessage = check;
+      check();
+    });
   }
 
   private endPlayRequest(): void {

@@ -102,6 +102,8 @@ describe('media items', () => {
 
 describe('playAt', () => {
   it('publishes the item once its URL is in hand, logs, plays the stream and downloads it', async () => {
+    // Without the look-ahead, which would have asked for the next song's address already.
+    handler = makeHandler({ lookAhead: false });
     await handler.setQueueAndPlay(songs, 0);
     urls.hold();
     const playing = handler.playAt(1);
