@@ -175,6 +175,22 @@ describe('playAt', () => {
     expect(urls.requests).toEqual(['2/mp3']);
   });
 
+  it.each([
+    ['asks the server in the same turn when downloads and cache are read', true, ['1/mp3']],
+    ['asks downloads and cache first while they are not read yet', false, []],
+  ])('a song neither kept nor cached: %s', async (_, read, askedAtOnce) => {
+    handler = makeHandler({ lookAhead: false });
+    if (read) await cache.open();
+    handler.downloads = {
+      downloadedPath: async () => null,
+      keptPath: () => (read ? null : undefined),
+    };
+    const playing = handler.setQueueAndPlay(songs, 0);
+    expect(urls.requests).toEqual(askedAtOnce);
+    await playing;
+    expect([urls.requests, player.urls]).toEqual([['1/mp3'], ['https://cdn/1.mp3']]);
+  });
+
   it('drops a cached file the player cannot load and streams the song instead', async () => {
     p.files.put(`${DIR}/1_mp3.mp3`, 10);
     handler = makeHandler({ lookAhead: false });
