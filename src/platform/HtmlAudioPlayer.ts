@@ -13,6 +13,8 @@ const CHAIN_WAKE_MS = 1000;
  * play() to its first sound heard, so that neither a gap nor two songs at once are heard.
  */
 const CHAIN_LEAD_MS = 8;
+/** How long an element replaced by a fresh one keeps its song's media, so as not to let it go during the new start. */
+const RELEASE_AFTER_MS = 1000;
 /** The longest a started play waits for the element's clock to move. */
 const CLOCK_WAIT_MS = 250;
 
@@ -26,14 +28,14 @@ export class HtmlAudioPlayer implements AudioPlayer {
   readonly positionStream = new ValueStream(0);
   readonly playbackEventStream: ValueStream<PlaybackEvent>;
 
-  private readonly el: HTMLAudioElement;
+  private el: HTMLAudioElement;
   private objectUrl: string | null = null;
   private generation = 0;
   /** The element's play request in flight; a pause, stop or new source ends it. */
   private pendingPlay: Promise<void> | null = null;
   private playRequests = 0;
   private ticker: number | null = null;
-  private readonly detach: () => void;
+  private detach: () => void = () => undefined;
   private unchain: (() => void) | null = null;
 
   constructor(
@@ -41,8 +43,12 @@ export class HtmlAudioPlayer implements AudioPlayer {
     element?: HTMLAudioElement,
   ) {
     this.el = element ?? new Audio();
-    this.el.preload = 'auto';
     this.playbackEventStream = new ValueStream(this.event());
+    this.attach(this.el);
+  }
+
+  private attach(el: HTMLAudioElement): void {
+    el.preload = 'auto';
     const on: [string, () => void][] = [
       ['loadstart', () => this.setState('loading')],
       ['waiting', () => this.setState('buffering')],
@@ -57,8 +63,27 @@ export class HtmlAudioPlayer implements AudioPlayer {
       ['ended', () => this.onEnded()],
       ['error', () => this.onError()],
     ];
-    for (const [name, fn] of on) this.el.addEventListener(name, fn);
-    this.detach = () => on.forEach(([name, fn]) => this.el.removeEventListener(name, fn));
+    for (const [name, fn] of on) el.addEventListener(name, fn);
+    this.detach = () => on.forEach(([name, fn]) => el.removeEventListener(name, fn));
+  }
+
+  /**
+   * A new source goes into a new element: one that holds a song would first let that song's
+   * media go, which takes the page's thread in front of the new start. The old element lets
+   * go of it a while later.
+   */
+  private freshElement(): void {
+    const old = this.el;
+    if (!old.hasAttribute('src')) return;
+    this.detach();
+    old.pause();
+    this.el = new Audio();
+    this.el.volume = old.volume;
+    this.attach(this.el);
+    window.setTimeout(() => {
+      old.removeAttribute('src');
+      old.load();
+    }, RELEASE_AFTER_MS);
   }
 
   get playing() {
@@ -226,6 +251,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
       throw new Error(`cached file missing: ${url}`);
     }
     this.revokeObjectUrl();
+    this.freshElement();
     if (blob) src = this.objectUrl = URL.createObjectURL(blob);
     this.el.src = src;
     this.el.load();
@@ -281,19 +307,23 @@ export class HtmlAudioPlayer implements AudioPlayer {
 
   /**
    * Resolves once the element's clock has moved (the sound has begun), it stopped, or
-   * CLOCK_WAIT_MS passed: what the app does on a start then no longer holds up the element's
-   * first steps on the page's thread. Watched task by task, as a message between two ports.
+   * CLOCK_WAIT_MS passed, and one more task has gone by: what the app does on a start then
+   * no longer holds up the element's first steps on the page's thread, nor what else on the
+   * page waits for the sound. Watched task by task, as a message between two ports.
    */
   private clockMoved(): Promise<void> {
     const from = this.el.currentTime;
     const deadline = performance.now() + CLOCK_WAIT_MS;
+    let moved = false;
     return new Promise((resolve) => {
       const clock = new MessageChannel();
       const check = () => {
-        if (this.el.currentTime === from && !this.el.paused && performance.now() < deadline)
-          return clock.port2.postMessage(null);
-        clock.port1.close();
-        resolve();
+        if (moved) {
+          clock.port1.close();
+          return resolve();
+        }
+        moved = this.el.currentTime !== from || this.el.paused || performance.now() >= deadline;
+        clock.port2.postMessage(null);
       };
       clock.port1.onmessage = check;
       check();
