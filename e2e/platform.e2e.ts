@@ -200,6 +200,7 @@ test('the media session shows the current item and the playing state', async ({ 
         artUri: 'https://example.test/c.png',
         playable: true,
       }),
+      startedItem: new ValueStream<MediaItem | null>(null),
       play: async () => void calls.push('play'),
       pause: async () => void calls.push('pause'),
       seek: async (ms: number) => void calls.push(`seek ${ms}`),
@@ -212,12 +213,15 @@ test('the media session shows the current item and the playing state', async ({ 
     const session = new BrowserMediaSession();
     await session.init(() => handler, {} as never);
     handler.playbackState.add({ ...defaultMediaPlaybackState, playing: true, processingState: 'ready' });
+    handler.startedItem.add(handler.mediaItem.value);
     const m = navigator.mediaSession.metadata;
     const art = () => navigator.mediaSession.metadata?.artwork.map((a) => a.src) ?? [];
-    // A new song: its artwork waits until the player has moved on it.
+    // A new song: its artwork waits until it has started, not only loads.
     handler.mediaItem.add({ ...handler.mediaItem.value!, id: '4', artUri: 'https://example.test/d.png' });
     const artOfNewSong = [art()];
     handler.playbackState.add({ ...defaultMediaPlaybackState, playing: true, processingState: 'loading' });
+    artOfNewSong.push(art());
+    handler.startedItem.add(handler.mediaItem.value);
     artOfNewSong.push(art());
     return {
       metadata: m && { title: m.title, artist: m.artist, album: m.album, art: m.artwork.map((a) => a.src) },
@@ -225,7 +229,7 @@ test('the media session shows the current item and the playing state', async ({ 
       artOfNewSong,
     };
   });
-  expect(result.artOfNewSong).toEqual([[], ['https://example.test/d.png']]);
+  expect(result.artOfNewSong).toEqual([[], [], ['https://example.test/d.png']]);
   expect(result.metadata).toEqual({
     title: '远方',
     artist: 'ORIOLE',

@@ -68,6 +68,8 @@ beforeEach(() => {
 describe('a download', () => {
   it('keeps the songs the level may play under their final names, and the player finds them', async () => {
     const downloads = manager();
+    // Not read yet: from memory it cannot say.
+    expect(downloads.keptPath(2, 'mp3')).toBeUndefined();
     const outcome = await downloads.request(album([1, 2, 3], {}), 0, 'mp3');
     expect(outcome).toMatchObject({ songs: 3, skipped: 0 });
     await settle();
@@ -80,6 +82,7 @@ describe('a download', () => {
     });
     expect(await downloads.downloadedPath(2, 'mp3')).toBe(`${DIR}/2_mp3.mp3`);
     expect(await downloads.downloadedPath(4, 'mp3')).toBeNull();
+    expect([downloads.keptPath(2, 'mp3'), downloads.keptPath(4, 'mp3')]).toEqual([`${DIR}/2_mp3.mp3`, null]);
     // The cache directory holds none of them: its limit cannot evict them.
     expect([...p.files.files.keys()].filter((k) => k.includes('audio_cache'))).toEqual([]);
   });

@@ -109,6 +109,8 @@ export class DownloadManager extends ChangeNotifier {
 
   private readonly deps: DownloadManagerDeps;
   private opening: Promise<void> | null = null;
+  /** Whether what is kept has been read (then `keptPath` answers from memory). */
+  private loaded = false;
   private directory = '';
   /** sizes of the complete files, by name */
   private readonly sizes = new Map<string, number>();
@@ -156,6 +158,7 @@ export class DownloadManager extends ChangeNotifier {
     }
     this.items = readItems(await preferences.getString(DOWNLOADS_KEY).catch(() => null));
     this.persisted = await preferences.getBool(PERSISTED_KEY).catch(() => null);
+    this.loaded = true;
     this.notifyListeners();
     this.library.notifyListeners();
   }
@@ -194,6 +197,12 @@ export class DownloadManager extends ChangeNotifier {
    */
   async downloadedPath(songId: number, format: string): Promise<string | null> {
     await this.open();
+    return this.keptPath(songId, format) ?? null;
+  }
+
+  /** `downloadedPath` from memory, at once; undefined while what is kept has not been read yet. */
+  keptPath(songId: number, format: string): string | null | undefined {
+    if (!this.loaded) return undefined;
     const formats = this.kept.get(songId);
     if (!formats || !this.mayPlay(songId)) return null;
     const wanted = format === 'flac' ? 'flac' : 'mp3';

@@ -86,9 +86,8 @@ function bind(session: globalThis.MediaSession, handler: MediaSessionHandler, co
     }
   };
 
-  // The artwork joins once the player has moved on the new song (or at the latest after
-  // ART_LATEST_MS): the browser fetches and decodes it on the page's main thread, which the song's
-  // start needs.
+  // The artwork joins once the new song has started (or at the latest after ART_LATEST_MS): the
+  // browser fetches and decodes it on the page's main thread, which the song's start needs.
   let artTimer: ReturnType<typeof setTimeout> | undefined;
   const showItem = (withArt: boolean) => {
     clearTimeout(artTimer);
@@ -109,9 +108,9 @@ function bind(session: globalThis.MediaSession, handler: MediaSessionHandler, co
     showItem(false);
     showState(handler.playbackState.value);
   });
-  const unsubscribeState = handler.playbackState.subscribe((state) => {
-    if (artTimer !== undefined) showItem(true);
-    showState(state);
+  const unsubscribeState = handler.playbackState.subscribe(showState);
+  const unsubscribeStarted = handler.startedItem?.subscribe((started) => {
+    if (artTimer !== undefined && started !== null && started === item) showItem(true);
   });
   void config;
 
@@ -119,6 +118,7 @@ function bind(session: globalThis.MediaSession, handler: MediaSessionHandler, co
     clearTimeout(artTimer);
     unsubscribeItem();
     unsubscribeState();
+    unsubscribeStarted?.();
     for (const action of ACTIONS) {
       try {
         session.setActionHandler(action, null);

@@ -13,6 +13,10 @@ const CHAIN_WAKE_MS = 1000;
  * play() to its first sound heard, so that neither a gap nor two songs at once are heard.
  */
 const CHAIN_LEAD_MS = 8;
+/** How long an element replaced by a fresh one keeps its song's media, so as not to let it go during the new start. */
+const RELEASE_AFTER_MS = 1000;
+/** The longest a started play waits for the element's clock to move. */
+const CLOCK_WAIT_MS = 250;
 
 /**
  * The audio player over one HTMLAudioElement. "file://<path>" URLs are cache paths: the file is
@@ -24,14 +28,14 @@ export class HtmlAudioPlayer implements AudioPlayer {
   readonly positionStream = new ValueStream(0);
   readonly playbackEventStream: ValueStream<PlaybackEvent>;
 
-  private readonly el: HTMLAudioElement;
+  private el: HTMLAudioElement;
   private objectUrl: string | null = null;
   private generation = 0;
   /** The element's play request in flight; a pause, stop or new source ends it. */
   private pendingPlay: Promise<void> | null = null;
   private playRequests = 0;
   private ticker: number | null = null;
-  private readonly detach: () => void;
+  private detach: () => void = () => undefined;
   private unchain: (() => void) | null = null;
 
   constructor(
@@ -39,8 +43,12 @@ export class HtmlAudioPlayer implements AudioPlayer {
     element?: HTMLAudioElement,
   ) {
     this.el = element ?? new Audio();
-    this.el.preload = 'auto';
     this.playbackEventStream = new ValueStream(this.event());
+    this.attach(this.el);
+  }
+
+  private attach(el: HTMLAudioElement): void {
+    el.preload = 'auto';
     const on: [string, () => void][] = [
       ['loadstart', () => this.setState('loading')],
       ['waiting', () => this.setState('buffering')],
@@ -55,8 +63,27 @@ export class HtmlAudioPlayer implements AudioPlayer {
       ['ended', () => this.onEnded()],
       ['error', () => this.onError()],
     ];
-    for (const [name, fn] of on) this.el.addEventListener(name, fn);
-    this.detach = () => on.forEach(([name, fn]) => this.el.removeEventListener(name, fn));
+    for (const [name, fn] of on) el.addEventListener(name, fn);
+    this.detach = () => on.forEach(([name, fn]) => el.removeEventListener(name, fn));
+  }
+
+  /**
+   * A new source goes into a new element: one that holds a song would first let that song's
+   * media go, which takes the page's thread in front of the new start. The old element lets
+   * go of it a while later.
+   */
+  private freshElement(): void {
+    const old = this.el;
+    if (!old.hasAttribute('src')) return;
+    this.detach();
+    old.pause();
+    this.el = new Audio();
+    this.el.volume = old.volume;
+    this.attach(this.el);
+    window.setTimeout(() => {
+      old.removeAttribute('src');
+      old.load();
+    }, RELEASE_AFTER_MS);
   }
 
   get playing() {
@@ -224,13 +251,14 @@ export class HtmlAudioPlayer implements AudioPlayer {
       throw new Error(`cached file missing: ${url}`);
     }
     this.revokeObjectUrl();
+    this.freshElement();
     if (blob) src = this.objectUrl = URL.createObjectURL(blob);
     this.el.src = src;
     this.el.load();
     // Asking at once lets the element start the moment it has data, as a bare element would.
     if (options.play) void this.play().catch(() => undefined);
-    else this.setPlaying(false);
     this.setState('loading');
+    if (!options.play) this.setPlaying(false);
     this.tick();
     await new Promise<void>((resolve, reject) => {
       const done = () => {
@@ -256,10 +284,12 @@ export class HtmlAudioPlayer implements AudioPlayer {
     // A play asked for already (by a load that plays at once) resolves when playback starts.
     if (this.pendingPlay) return this.pendingPlay;
     if (this.playingStream.value && !this.el.paused) return Promise.resolve();
-    this.setPlaying(true);
     const id = ++this.playRequests;
-    const request = this.el.play().then(
-      () => undefined,
+    // The element is asked first: the app hears of it after.
+    const started = this.el.play();
+    this.setPlaying(true);
+    const request = started.then(
+      () => this.clockMoved(),
       (e: unknown) => {
         // A play refused by the autoplay policy, or cut short by a new load, is a pause; a newer
         // load or play has its own outcome.
@@ -273,6 +303,31 @@ export class HtmlAudioPlayer implements AudioPlayer {
     });
     this.pendingPlay = pending;
     return pending;
+  }
+
+  /**
+   * Resolves once the element's clock has moved (the sound has begun), it stopped, or
+   * CLOCK_WAIT_MS passed, and one more task has gone by: what the app does on a start then
+   * no longer holds up the element's first steps on the page's thread, nor what else on the
+   * page waits for the sound. Watched task by task, as a message between two ports.
+   */
+  private clockMoved(): Promise<void> {
+    const from = this.el.currentTime;
+    const deadline = performance.now() + CLOCK_WAIT_MS;
+    let moved = false;
+    return new Promise((resolve) => {
+      const clock = new MessageChannel();
+      const check = () => {
+        if (moved) {
+          clock.port1.close();
+          return resolve();
+        }
+        moved = this.el.currentTime !== from || this.el.paused || performance.now() >= deadline;
+        clock.port2.postMessage(null);
+      };
+      clock.port1.onmessage = check;
+      check();
+    });
   }
 
   private endPlayRequest(): void {

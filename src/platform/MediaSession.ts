@@ -53,6 +53,8 @@ export interface MediaSessionHandler {
   readonly playbackState: ValueStream<MediaPlaybackState>;
   readonly queue: ValueStream<MediaItem[]>;
   readonly mediaItem: ValueStream<MediaItem | null>;
+  /** The item whose playback has started; null while another one loads. */
+  readonly startedItem?: ValueStream<MediaItem | null>;
   play(): Promise<void>;
   pause(): Promise<void>;
   seek(positionMs: number): Promise<void>;

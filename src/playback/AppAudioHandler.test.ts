@@ -98,6 +98,8 @@ describe('media items', () => {
 
 describe('playAt', () => {
   it('publishes the item once its URL is in hand, logs, plays the stream and downloads it', async () => {
+    // Without the look-ahead, which would have asked for the next song's address already.
+    handler = makeHandler({ lookAhead: false });
     await handler.setQueueAndPlay(songs, 0);
     urls.hold();
     const playing = handler.playAt(1);
@@ -167,6 +169,22 @@ describe('playAt', () => {
     expect(player.urls).toEqual(['file:///kept/1.mp3', 'https://cdn/2.mp3']);
     expect([...new Set(asked)]).toEqual(['1/mp3', '2/mp3']);
     expect(urls.requests).toEqual(['2/mp3']);
+  });
+
+  it.each([
+    ['asks the server in the same turn when downloads and cache are read', true, ['1/mp3']],
+    ['asks downloads and cache first while they are not read yet', false, []],
+  ])('a song neither kept nor cached: %s', async (_, read, askedAtOnce) => {
+    handler = makeHandler({ lookAhead: false });
+    if (read) await cache.open();
+    handler.downloads = {
+      downloadedPath: async () => null,
+      keptPath: () => (read ? null : undefined),
+    };
+    const playing = handler.setQueueAndPlay(songs, 0);
+    expect(urls.requests).toEqual(askedAtOnce);
+    await playing;
+    expect([urls.requests, player.urls]).toEqual([['1/mp3'], ['https://cdn/1.mp3']]);
   });
 
   it('drops a cached file the player cannot load and streams the song instead', async () => {

@@ -41,12 +41,14 @@ export type MediaButton = 'media' | 'next' | 'previous';
 
 type HandlerCache = Pick<
   AudioFileCache,
-  'open' | 'cachedPath' | 'knownPath' | 'download' | 'remove' | 'onRemoved'
+  'open' | 'cachedPath' | 'knownPath' | 'indexRead' | 'download' | 'remove' | 'onRemoved'
 >;
 
 /** Songs kept on purpose (downloads): asked before the cache. */
 export interface DownloadedFiles {
   downloadedPath(songId: number, format: StreamFormat): Promise<string | null>;
+  /** The same from memory; undefined while that is not known yet. */
+  keptPath?(songId: number, format: StreamFormat): string | null | undefined;
 }
 
 export interface AppAudioHandlerOptions {
@@ -501,11 +503,10 @@ export class AppAudioHandler implements MediaSessionHandler {
   private async lookupUrl(song: Song): Promise<string | null> {
     const format = this.formatFor(song);
     try {
-      const kept = this.downloads && (await this.downloads.downloadedPath(song.id, format).catch(() => null));
-      if (kept) return FILE_SCHEME + kept;
-      // A cache that cannot be read is a miss, not a reason to stay silent.
-      const cached = await this.cache.cachedPath(song.id, format).catch(() => null);
-      if (cached !== null) return FILE_SCHEME + cached;
+      // Known from memory once downloads and cache have been read: a miss asks the server at once.
+      const known = this.knownLocalPath(song.id, format);
+      const local = known === undefined ? await this.localPath(song.id, format) : known;
+      if (local !== null) return FILE_SCHEME + local;
       const url = checkedStreamUrl(await this.playUrls.fetchPlayUrl(song.id, format));
       // Kept for next time once a song has started (or a while has passed): until then the
       // stream has the network and the page's thread to itself.
@@ -515,6 +516,21 @@ export class AppAudioHandler implements MediaSessionHandler {
       this.log.debug(`${TAG} 获取 URL 失败 songId=${song.id}: ${e}`);
       return null;
     }
+  }
+
+  /** A kept or cached file known without waiting; null when there is none, undefined when not known yet. */
+  private knownLocalPath(songId: number, format: StreamFormat): string | null | undefined {
+    const kept = this.downloads ? this.downloads.keptPath?.(songId, format) : null;
+    if (kept !== null) return kept;
+    return this.cache.indexRead ? this.cache.knownPath(songId, format) : undefined;
+  }
+
+  /** A kept file, else a cached one, asked of the storage. */
+  private async localPath(songId: number, format: StreamFormat): Promise<string | null> {
+    const kept = this.downloads && (await this.downloads.downloadedPath(songId, format).catch(() => null));
+    if (kept) return kept;
+    // A cache that cannot be read is a miss, not a reason to stay silent.
+    return this.cache.cachedPath(songId, format).catch(() => null);
   }
 
   /** Runs `then` once the next song has started, or after CACHE_AFTER_START_MS at the latest. */

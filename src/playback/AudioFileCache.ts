@@ -129,6 +129,11 @@ export class AudioFileCache {
     return dir !== null && this.index.has(name) ? this.touch(`${dir}/${name}`) : null;
   }
 
+  /** Whether the index has been read: `knownPath` then knows every file of the cache. */
+  get indexRead(): boolean {
+    return this.openedDirectory !== null;
+  }
+
   private touch(path: string): string {
     const now = this.deps.clock.now();
     // The touch only orders eviction; playing the file need not wait for it.

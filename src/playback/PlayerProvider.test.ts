@@ -152,6 +152,25 @@ describe('playSong', () => {
     expect([provider.currentSong?.id, provider.state]).toEqual([2, 'playing']);
   });
 
+  it('parses the lyrics and saves the queue once the tapped song has started, not while it starts', async () => {
+    const provider = await makeProvider();
+    await provider.playSong(songs[0], songs.slice(0, 2), 0);
+    await settle();
+    const withLyrics = song(5, { lyric_text: '[00:00]one\n[00:05]two' });
+    player.holdPlays();
+    const playing = provider.playSong(withLyrics, [songs[0], withLyrics], 1);
+    await settle();
+    expect([storedIds('play_queue'), provider.lyrics.length]).toEqual([[1, 2], 0]);
+    player.startHeldPlays();
+    await playing;
+    await settle();
+    expect([storedIds('play_queue'), stored('play_queue_index'), provider.lyrics.length]).toEqual([
+      [1, 5],
+      1,
+      2,
+    ]);
+  });
+
   it.each([
     ['a song', (provider: PlayerProvider) => provider.playSong(songs[1], songs, 1)],
     ['a queued song', (provider: PlayerProvider) => provider.playAt(1)],

@@ -105,6 +105,9 @@ export class PlayerProvider extends ChangeNotifier implements PlayerView {
   /** Taps whose song is still starting; meanwhile the listeners' notices wait. */
   private quietStarts = 0;
   private noticeWaiting = false;
+  /** Work on the new song that waits, like the notices, until its start: the lyrics' parse, the queue's save. */
+  private lyricsStale = false;
+  private queueUnsaved = false;
   private readonly subscriptions: Unsubscribe[] = [];
   private userStartedPlayback = false;
   /** The current song, until it has really started playing and been recorded. */
@@ -299,10 +302,10 @@ export class PlayerProvider extends ChangeNotifier implements PlayerView {
     this.currentSong = song;
     this.currentIndex = this.queue.findIndex((s) => s.id === id);
     this.duration = (item.duration > 0 ? item.duration : song.duration) * 1000;
-    this.reloadLyrics();
+    this.reloadLyricsSoon();
     // Counted once it plays: a restored or merely loaded song is no play.
     this.unrecordedSongId = id;
-    this.saveQueue();
+    this.saveQueueSoon();
     this.log.debug(
       `${TAG} ✅ currentSong=${song.title} index=${this.currentIndex} lookupSize=${this.songLookup.size}`,
     );
@@ -335,7 +338,7 @@ export class PlayerProvider extends ChangeNotifier implements PlayerView {
     const missing = items.length - songs.length;
     if (missing > 0) this.log.debug(`${TAG} ⚠️ queue 中有 ${missing} 首歌曲未在 _songLookup 中`);
     this.queue = songs;
-    this.saveQueue();
+    this.saveQueueSoon();
     this.notifyListeners();
   }
 
@@ -349,6 +352,7 @@ export class PlayerProvider extends ChangeNotifier implements PlayerView {
   // --- lyrics ---
 
   private reloadLyrics(): void {
+    this.lyricsStale = false;
     const text = this.currentSong?.lyricText ?? '';
     const code = lyricsCode;
     if (!code && text !== '') {
@@ -365,14 +369,36 @@ export class PlayerProvider extends ChangeNotifier implements PlayerView {
     this.currentLyricIndex = -1;
   }
 
+  /** During a start the parse waits for it: the page's thread is the audio element's then. */
+  private reloadLyricsSoon(): void {
+    if (this.quietStarts > 0) this.lyricsStale = true;
+    else this.reloadLyrics();
+  }
+
   private updateLyricIndex(): void {
-    if (this.lyrics.length === 0 || !lyricsCode) return;
+    // The lines shown are still the song before's.
+    if (this.lyricsStale || this.lyrics.length === 0 || !lyricsCode) return;
     const index = lyricsCode.lyricIndexAt(this.lyrics, this.position);
     if (index !== this.currentLyricIndex) this.currentLyricIndex = index;
   }
 
   private saveQueue(): void {
+    this.queueUnsaved = false;
     this.store.saveQueue(this.queue, this.currentIndex);
+  }
+
+  private saveQueueSoon(): void {
+    if (this.quietStarts > 0) this.queueUnsaved = true;
+    else this.saveQueue();
+  }
+
+  /** What waited for the start, done now. */
+  private catchUp(): void {
+    if (this.lyricsStale) {
+      this.reloadLyrics();
+      this.updateLyricIndex();
+    }
+    if (this.queueUnsaved) this.saveQueue();
   }
 
   private saveProgress(): void {
@@ -488,7 +514,9 @@ export class PlayerProvider extends ChangeNotifier implements PlayerView {
       if (!held) return;
       held = false;
       this.quietStarts--;
-      if (this.quietStarts > 0 || !this.noticeWaiting) return;
+      if (this.quietStarts > 0) return;
+      this.catchUp();
+      if (!this.noticeWaiting) return;
       this.noticeWaiting = false;
       this.notifyListeners();
     };
