@@ -6,7 +6,7 @@ import Fastify from 'fastify';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
 import { repoRoot, startAppServer, type AppServer } from '../e2e/harness/appServer';
-import { albums } from '../server/seed/catalogueData';
+import { albums, seamlessAlbum } from '../server/seed/catalogueData';
 import { cdp, launch, phoneContext, setCpu } from './browser';
 import type { FloorSong } from './floor-list/main';
 import { installRenderCounter } from './renderCounter';
@@ -20,7 +20,8 @@ const CPU = 4;
 const MB = 1_048_576;
 /** Rounds over the loaded lists. */
 const ROUNDS = 15;
-const baseSongs = albums.reduce((n, a) => n + a.songs.length, 0);
+/** The seeded songs: the albums' and the seamless album's. */
+const baseSongs = [...albums, seamlessAlbum].reduce((n, a) => n + a.songs.length, 0);
 
 interface Pass {
   /** rAF deltas of the frames that followed a scroll step */
