@@ -4,7 +4,7 @@ import type { TimerId } from '../platform/Clock';
 import type { StorageEstimate } from '../platform/Files';
 import { platform } from '../platform/platform';
 import type { AppAudioHandler } from '../playback/AppAudioHandler';
-import { CACHE_DIRECTORY_NAME } from '../playback/cacheNames';
+import { cacheDirectoryPath } from '../playback/cacheNames';
 import { defaultPlayerServer, type PlayerServer } from '../playback/playbackServer';
 import { AnswerStore } from './AnswerStore';
 import { Connectivity } from './Connectivity';
@@ -25,7 +25,7 @@ export interface OfflineDeps {
 
 async function cachedNames(): Promise<readonly string[]> {
   const { files } = platform();
-  return files.list(`${(await files.appSupportDirectory()).replace(/\/$/, '')}/${CACHE_DIRECTORY_NAME}`);
+  return files.list(await cacheDirectoryPath(files));
 }
 
 /** Everything of offline listening, created once with the app's root and living as long. */

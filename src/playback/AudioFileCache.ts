@@ -6,7 +6,7 @@ import type { Log } from '../platform/Log';
 import type { Preferences } from '../platform/Preferences';
 import { PreferenceKeys } from '../platform/preferenceKeys';
 import { platform } from '../platform/platform';
-import { CACHE_DIRECTORY_NAME, cacheFileName } from './cacheNames';
+import { cacheDirectoryPath, cacheFileName } from './cacheNames';
 
 export const DEFAULT_CACHE_LIMIT_MB = 500;
 export const MIN_CACHE_LIMIT_MB = 100;
@@ -79,7 +79,7 @@ export class AudioFileCache {
 
   private async openDirectory(): Promise<string> {
     const { files } = this.deps;
-    const dir = `${(await files.appSupportDirectory()).replace(/\/$/, '')}/${CACHE_DIRECTORY_NAME}`;
+    const dir = await cacheDirectoryPath(files);
     await files.ensureDir(dir);
     // Without this the browser may drop the whole cache under storage pressure.
     files.persist().catch(this.failed('persist', false));
