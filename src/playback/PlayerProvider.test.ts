@@ -329,6 +329,79 @@ describe('playSong', () => {
   });
 });
 
+describe('quick taps', () => {
+  const albumA = [song(1), song(2)];
+  const albumB = [song(5), song(6)];
+  type Tap = (provider: PlayerProvider) => Promise<void>;
+  const listA: Tap = (provider) => provider.playSong(albumA[0], albumA, 0);
+  const cases: [string, Tap, number[], number][] = [
+    ['a list, then another list', (provider) => provider.playSong(albumB[0], albumB, 0), [5, 6], 5],
+    ['a list, then a song not in it', (provider) => provider.playSong(song(9)), [1, 2, 9], 9],
+    ['a list, then a song of it', (provider) => provider.playSong(albumA[1]), [1, 2], 2],
+  ];
+
+  /** What is heard (the handler's item and source), shown, saved and recorded, side by side. */
+  function agreement(provider: PlayerProvider) {
+    const heard = Number(handler.mediaItem.value?.id);
+    return {
+      heard,
+      source: player.urls.at(-1),
+      shown: provider.currentSong?.id,
+      handlerQueue: handler.queue.value.map((item) => Number(item.id)),
+      queue: ids(provider.queue),
+      saved: storedIds('play_queue'),
+      savedIndex: stored('play_queue_index'),
+      history: ids(provider.history),
+    };
+  }
+
+  const expected = (queue: number[], current: number) => ({
+    heard: current,
+    source: `https://cdn/${current}.mp3`,
+    shown: current,
+    handlerQueue: queue,
+    queue,
+    saved: queue,
+    savedIndex: queue.indexOf(current),
+    history: [current],
+  });
+
+  describe.each([
+    ['with the handler there', false],
+    ['both waiting for the handler', true],
+  ])('%s', (_, late) => {
+    it.each(
+      cases.flatMap(([name, second, queue, current]) => [
+        [name, 'the first answer late', second, queue, current, true] as const,
+        [name, 'the answers in order', second, queue, current, false] as const,
+      ]),
+    )('%s, %s: heard, shown, saved and recorded agree', async (_, __, second, queue, current, firstLate) => {
+      const arrival = deferred<AppAudioHandler | null>();
+      const provider = late
+        ? new PlayerProvider({ handler: arrival.promise, server })
+        : new PlayerProvider({ handler, server });
+      await settle();
+      urls.holdSongs(1, current);
+      const taps = [listA(provider), second(provider)];
+      if (late) arrival.resolve(handler);
+      await settle();
+      for (const id of firstLate ? [current, 1] : [1, current]) {
+        urls.answer(id);
+        await settle();
+      }
+      await Promise.all(taps);
+      await settle();
+      expect(agreement(provider)).toEqual(expected(queue, current));
+
+      // The next song is the one after it in the queue shown.
+      await provider.next();
+      await settle();
+      const after = queue[(queue.indexOf(current) + 1) % queue.length];
+      expect([provider.currentSong?.id, Number(handler.mediaItem.value?.id)]).toEqual([after, after]);
+    });
+  });
+});
+
 describe('what the handler publishes', () => {
   it('mirrors the playback state, the position and the lyric line', async () => {
     const lrc = '[00:00]one\n[00:05]two\n[00:09]three';
@@ -597,6 +670,27 @@ describe('a handler that comes after the first screen', () => {
       'playing',
     ]);
     expect(storedIds('play_queue')).toEqual([1, 2, 9, 3]);
+  });
+
+  it.each([
+    ['a song not in it is appended', song(9), [1, 2, 3, 9]],
+    ['a song of it is played there', songs[2], [1, 2, 3]],
+  ])('a song played within the queue before it comes keeps the saved queue: %s', async (_, tapped, queue) => {
+    await saveQueue(songs, 0, 3_000, false);
+    await p.preferences.setInt('user_level', 2);
+    const { provider, arrive } = await lateProvider();
+    const playing = provider.playSong(tapped);
+    arrive(handler);
+    await playing;
+    await settle();
+    expect([ids(provider.queue), provider.currentSong?.id, provider.state, storedIds('play_queue')]).toEqual([
+      queue,
+      tapped.id,
+      'playing',
+      queue,
+    ]);
+    // The saved song was not loaded on the way.
+    expect(player.urls).toEqual([`https://cdn/${tapped.id}.mp3`]);
   });
 
   it('when the audio service failed: the commands do nothing, and the saved queue stays stored', async () => {

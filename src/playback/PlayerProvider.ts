@@ -91,7 +91,13 @@ export class PlayerProvider extends ChangeNotifier implements PlayerView {
     return this.store.lastProgressSaveMs;
   }
 
-  private songLookup = new Map<number, Song>();
+  /**
+   * The queue the listener chose last while it is still on its way into the handler (a list
+   * whose first song is being looked up, or the saved queue a song tapped before the handler
+   * plays within): a song tapped meanwhile plays within it.
+   */
+  private chosenQueue: readonly Song[] | null = null;
+  private handOvers = 0;
   /** Null while the handler has not come yet, and for good without one. */
   private handler: AppAudioHandler | null = null;
   /** Resolves once the handler took over, holding the saved queue unless a choice came first. */
@@ -110,6 +116,8 @@ export class PlayerProvider extends ChangeNotifier implements PlayerView {
   private queueUnsaved = false;
   private readonly subscriptions: Unsubscribe[] = [];
   private userStartedPlayback = false;
+  /** The first choice made before the handler came was a song played within the queue. */
+  private firstChoiceKeepsQueue = false;
   /** The current song, until it has really started playing and been recorded. */
   private unrecordedSongId: number | null = null;
   /** This run's plays, newest first, numbered so a history load can keep the ones it missed. */
@@ -250,9 +258,12 @@ export class PlayerProvider extends ChangeNotifier implements PlayerView {
     try {
       if (!saved) return;
       const { songs, index, positionMs, wasPlaying } = saved;
-      // The listener got there first: their choice wins over yesterday's queue.
-      if (this.userStartedPlayback) return;
-      this.rebuildLookup(songs);
+      // The listener got there first: their choice wins over yesterday's queue, though a song
+      // played within the queue keeps the queue.
+      if (this.userStartedPlayback) {
+        if (this.firstChoiceKeepsQueue && this.handler) this.chosenQueue = songs;
+        return;
+      }
       const handler = this.handler;
       if (!handler) return;
       // The handler seeks and plays as part of the load, so that whatever the listener does
@@ -274,6 +285,18 @@ export class PlayerProvider extends ChangeNotifier implements PlayerView {
 
   // --- what the handler publishes ---
 
+  /**
+   * The song behind a queued item: the handler's own, so that what is shown, saved and recorded
+   * is always what it plays, however the taps that handed the songs over overlapped.
+   */
+  private songOf(id: number): Song | undefined {
+    return this.handler?.songsById.get(id);
+  }
+
+  private get lookupSize(): number {
+    return this.handler?.songsById.size ?? 0;
+  }
+
   private onMediaItem(item: MediaItem | null): void {
     if (!item) {
       // The queue was emptied: nothing is current any more.
@@ -288,10 +311,10 @@ export class PlayerProvider extends ChangeNotifier implements PlayerView {
       return;
     }
     const id = songIdOf(item, -1);
-    const song = this.songLookup.get(id);
+    const song = this.songOf(id);
     if (!song) {
       this.log.debug(
-        `${TAG} ⚠️ mediaItem 歌曲未在 _songLookup 中: id=${id} title="${item.title}" lookupSize=${this.songLookup.size}`,
+        `${TAG} ⚠️ mediaItem 歌曲未在 _songLookup 中: id=${id} title="${item.title}" lookupSize=${this.lookupSize}`,
       );
       return;
     }
@@ -307,7 +330,7 @@ export class PlayerProvider extends ChangeNotifier implements PlayerView {
     this.unrecordedSongId = id;
     this.saveQueueSoon();
     this.log.debug(
-      `${TAG} ✅ currentSong=${song.title} index=${this.currentIndex} lookupSize=${this.songLookup.size}`,
+      `${TAG} ✅ currentSong=${song.title} index=${this.currentIndex} lookupSize=${this.lookupSize}`,
     );
     this.notifyListeners();
   }
@@ -332,7 +355,7 @@ export class PlayerProvider extends ChangeNotifier implements PlayerView {
   private onQueue(items: readonly MediaItem[]): void {
     const songs: Song[] = [];
     for (const item of items) {
-      const song = this.songLookup.get(songIdOf(item, -1));
+      const song = this.songOf(songIdOf(item, -1));
       if (song) songs.push(song);
     }
     const missing = items.length - songs.length;
@@ -465,10 +488,6 @@ export class PlayerProvider extends ChangeNotifier implements PlayerView {
 
   // --- playback for the screens ---
 
-  private rebuildLookup(songs: readonly Song[]): void {
-    this.songLookup = new Map(songs.map((s) => [s.id, s]));
-  }
-
   /**
    * Plays `song`: within `songs` when a list is given (its songs that this user may play become
    * the queue, duplicates dropped), else within the current queue, appending it when it is not
@@ -476,7 +495,10 @@ export class PlayerProvider extends ChangeNotifier implements PlayerView {
    */
   async playSong(song: Song, songs?: readonly Song[], index?: number): Promise<void> {
     // Chosen before the handler came: the choice waits for it and wins over yesterday's queue.
-    if (!this.handler && song.playLevel <= this.userLevel) this.userStartedPlayback = true;
+    if (!this.handler && song.playLevel <= this.userLevel && !this.userStartedPlayback) {
+      this.userStartedPlayback = true;
+      this.firstChoiceKeepsQueue = songs === undefined;
+    }
     const handler = this.handler ?? (await this.arrived);
     if (!handler) return;
     if (this.userLevel < song.playLevel) {
@@ -539,28 +561,37 @@ export class PlayerProvider extends ChangeNotifier implements PlayerView {
       const unique = withoutDuplicates(
         songs.filter((s) => s.playLevel <= this.userLevel && this.canPlayHere(s)),
       );
-      const before = { lookup: this.songLookup, queue: handler.queue.value };
-      this.rebuildLookup(unique);
       // The index points into the given list; find that song in the queue made of it.
       const target = index !== undefined && index >= 0 && index < songs.length ? songs[index] : song;
       const start = Math.max(
         0,
         unique.findIndex((s) => s.id === target.id),
       );
-      await handler.setQueueAndPlay(unique, start);
-      // A list whose first song could not be played was not taken: the old queue stays.
-      if (handler.queue.value === before.queue) this.songLookup = before.lookup;
-      return;
+      return this.handOverQueue(handler, unique, start);
     }
-    const at = this.queue.findIndex((s) => s.id === song.id);
-    if (at >= 0) {
-      this.rebuildLookup(this.queue);
-      return handler.setQueueAndPlay([...this.queue], at);
-    }
-    this.songLookup.set(song.id, song);
+    const base = this.chosenQueue ?? this.queue;
+    const at = base.findIndex((s) => s.id === song.id);
+    if (at >= 0) return this.handOverQueue(handler, [...base], at);
+    if (this.chosenQueue) return this.handOverQueue(handler, [...base, song], base.length);
     // Appended at once (no wait), so that the play below starts in the same turn.
     void handler.addToQueue(song);
     await handler.playAt(handler.queue.value.length - 1);
+  }
+
+  /** The handler takes `songs` once the one at `start` can play; until then they are the chosen queue. */
+  private async handOverQueue(
+    handler: AppAudioHandler,
+    songs: readonly Song[],
+    start: number,
+  ): Promise<void> {
+    const handOver = ++this.handOvers;
+    this.chosenQueue = songs;
+    try {
+      await handler.setQueueAndPlay(songs, start);
+    } finally {
+      // Taken, overtaken or not playable: what the handler holds is the queue from now on.
+      if (handOver === this.handOvers) this.chosenQueue = null;
+    }
   }
 
   /**
@@ -590,10 +621,7 @@ export class PlayerProvider extends ChangeNotifier implements PlayerView {
   /** Appends the song to the queue; false when it is already queued. */
   addToQueue(song: Song): boolean {
     if (this.queue.some((s) => s.id === song.id)) return false;
-    const add = (handler: AppAudioHandler) => {
-      this.songLookup.set(song.id, song);
-      void handler.addToQueue(song);
-    };
+    const add = (handler: AppAudioHandler) => void handler.addToQueue(song);
     if (this.handler) add(this.handler);
     // After the saved queue, which the handler takes first.
     else void this.arrived.then((handler) => handler && add(handler));
@@ -618,7 +646,6 @@ export class PlayerProvider extends ChangeNotifier implements PlayerView {
     if (!handler) return false;
     let from = this.queue.findIndex((s) => s.id === song.id);
     if (from < 0) {
-      this.songLookup.set(song.id, song);
       await handler.addToQueue(song);
       from = handler.queue.value.length - 1;
     }

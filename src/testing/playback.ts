@@ -9,6 +9,8 @@ export class FakePlayUrls implements PlayUrlSource {
   /** play URLs to answer instead of the default one */
   readonly answers = new Map<number, string>();
   private held: (() => void)[] | null = null;
+  /** Songs whose answers wait until `answer(id)`, each request apart. */
+  private readonly heldSongs = new Map<number, (() => void)[]>();
   /** Set to observe the moment of each request. */
   onRequest: ((songId: number) => void) | null = null;
 
@@ -16,6 +18,8 @@ export class FakePlayUrls implements PlayUrlSource {
     this.requests.push(`${songId}/${format}`);
     this.onRequest?.(songId);
     if (this.held) await new Promise<void>((resolve) => this.held!.push(resolve));
+    const songWaits = this.heldSongs.get(songId);
+    if (songWaits) await new Promise<void>((resolve) => songWaits.push(resolve));
     if (this.failing.has(songId)) throw new Error(`no url for ${songId}`);
     return this.answers.get(songId) ?? `https://cdn/${songId}.${format}`;
   }
@@ -23,6 +27,18 @@ export class FakePlayUrls implements PlayUrlSource {
   /** Answers wait until `release()`. */
   hold(): void {
     this.held = [];
+  }
+
+  /** The answers for these songs wait until `answer(id)`: a late answer, song by song. */
+  holdSongs(...songIds: number[]): void {
+    for (const id of songIds) this.heldSongs.set(id, []);
+  }
+
+  /** Sends the held answers for that song; later requests for it are answered at once. */
+  answer(songId: number): void {
+    const waiting = this.heldSongs.get(songId) ?? [];
+    this.heldSongs.delete(songId);
+    for (const resolve of waiting) resolve();
   }
 
   release(): void {
