@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { demoAccounts } from '../server/settings';
 import { FaultProxy } from './faults/FaultProxy';
 import { startAppServer } from './harness/appServer';
+import { storedPreference } from './harness/preferences';
 import { expect, login, openApp, tab, test, titled } from './harness/test';
 
 /** Names of the complete files in the audio cache directory of the origin's private storage. */
@@ -22,27 +23,6 @@ async function cacheEntries(page: Page): Promise<string[]> {
       return [];
     }
   });
-}
-
-/** A value of the app's preference store as saved, or null. */
-function storedPreference(page: Page, key: string): Promise<unknown> {
-  return page.evaluate(
-    (key) =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open('oriole-prefs');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const read = db.transaction('prefs').objectStore('prefs').get(key);
-          read.onsuccess = () => {
-            resolve(read.result ?? null);
-            db.close();
-          };
-          read.onerror = () => reject(read.error);
-        };
-      }),
-    key,
-  );
 }
 
 /**

@@ -5,7 +5,7 @@ import { exposeBenchHooks } from './app/start/benchHooks';
 import { firstScreen } from './app/start/firstScreen';
 import { loadConfig } from './app/start/loadConfig';
 import { startApp } from './app/start/startApp';
-import { endAudioHandlerWait, globalAudioHandler } from './playback/globalAudioHandler';
+import { audioHandlerWanted, endAudioHandlerWait, globalAudioHandler } from './playback/globalAudioHandler';
 import { browserPlatform, loadBrowserAudio } from './platform/browserPlatform';
 import { installPlatform, platform } from './platform/platform';
 import { registerServiceWorker } from './platform/serviceWorker';
@@ -50,8 +50,14 @@ void startApp({
   },
   loadHandler: async () => {
     // Once the first screen is idle: on a repeat start the code would come at once and take the
-    // main thread from the home feed's first render.
-    await new Promise<void>((resolve) => firstScreen.whenIdle(resolve));
+    // main thread from the home feed's first render. A tap that waits for it does not wait longer.
+    await new Promise<void>((resolve) => {
+      const cancel = firstScreen.whenIdle(resolve);
+      void audioHandlerWanted().then(() => {
+        cancel();
+        resolve();
+      });
+    });
     // The handler's code, the browser's audio ports and the media session's settings are files
     // of their own: all are asked for at once.
     const [{ createAudioHandler }] = await Promise.all([

@@ -653,6 +653,22 @@ describe('a handler that comes after the first screen', () => {
     expect(notices).toEqual(['歌曲1']);
   });
 
+  it.each([
+    ['a tap', (provider: PlayerProvider) => provider.playSong(songs[0])],
+    ['a play', (provider: PlayerProvider) => provider.togglePlayPause()],
+    ['a skip', (provider: PlayerProvider) => provider.next()],
+    ['an addition to the queue', (provider: PlayerProvider) => void provider.addToQueue(songs[0])],
+  ])('%s made before it comes asks for it at once', async (_, command) => {
+    let wanted = 0;
+    const arrival = deferred<AppAudioHandler | null>();
+    const provider = new PlayerProvider({ handler: arrival.promise, server, wantHandler: () => wanted++ });
+    await settle();
+    expect(wanted).toBe(0);
+    void command(provider);
+    expect(wanted).toBe(1);
+    arrival.resolve(null);
+  });
+
   it('restores the saved queue once it comes, and the commands made meanwhile act on it in order', async () => {
     await saveQueue(songs, 0, 3_000, false);
     const { provider, arrive } = await lateProvider();

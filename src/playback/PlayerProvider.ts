@@ -7,7 +7,7 @@ import type { Log } from '../platform/Log';
 import type { MediaItem, MediaPlaybackState } from '../platform/MediaSession';
 import { platform } from '../platform/platform';
 import type { AppAudioHandler } from './AppAudioHandler';
-import { audioHandlerArrival, globalAudioHandler } from './globalAudioHandler';
+import { audioHandlerArrival, globalAudioHandler, wantAudioHandler } from './globalAudioHandler';
 import { PLAY_MODES, playModeAt, playModeIndex, type PlayMode } from './PlayMode';
 import type { LyricLine } from './lyrics';
 import { songIdOf } from './mediaItems';
@@ -64,6 +64,8 @@ export interface PlayerProviderOptions {
   auth?: UserLevelSource;
   /** Songs a new queue may hold besides the level's rule (offline: those kept on the device). */
   canPlayHere?: (song: Song) => boolean;
+  /** Told when a command waits for a handler still to come. Default: `wantAudioHandler`. */
+  wantHandler?: () => void;
 }
 
 /** The player state the screens read, and the only way they start or change playback. */
@@ -105,6 +107,7 @@ export class PlayerProvider extends ChangeNotifier implements PlayerView {
   private readonly server: PlayerServer;
   private readonly auth: UserLevelSource | undefined;
   private readonly canPlayHere: (song: Song) => boolean;
+  private readonly wantHandler: () => void;
   private readonly store: PlayerStore;
   private readonly log: Log;
   private readonly clock: Clock;
@@ -140,6 +143,7 @@ export class PlayerProvider extends ChangeNotifier implements PlayerView {
     this.server = options.server ?? defaultPlayerServer;
     this.auth = options.auth;
     this.canPlayHere = options.canPlayHere ?? (() => true);
+    this.wantHandler = options.wantHandler ?? wantAudioHandler;
 
     this.settingsRead = this.readSettings();
     if (this.auth) this.followAuth(this.auth);
@@ -166,6 +170,12 @@ export class PlayerProvider extends ChangeNotifier implements PlayerView {
     }
     void this.loadFavorites();
     void this.loadHistory();
+  }
+
+  /** The handler's arrival, for a command of the listener: its code comes now, not once the first screen is idle. */
+  private handlerWanted(): Promise<AppAudioHandler | null> {
+    if (!this.handler) this.wantHandler();
+    return this.arrived;
   }
 
   private attach(handler: AppAudioHandler): void {
@@ -499,7 +509,7 @@ export class PlayerProvider extends ChangeNotifier implements PlayerView {
       this.userStartedPlayback = true;
       this.firstChoiceKeepsQueue = songs === undefined;
     }
-    const handler = this.handler ?? (await this.arrived);
+    const handler = this.handler ?? (await this.handlerWanted());
     if (!handler) return;
     if (this.userLevel < song.playLevel) {
       this.notifyListeners();
@@ -624,13 +634,13 @@ export class PlayerProvider extends ChangeNotifier implements PlayerView {
     const add = (handler: AppAudioHandler) => void handler.addToQueue(song);
     if (this.handler) add(this.handler);
     // After the saved queue, which the handler takes first.
-    else void this.arrived.then((handler) => handler && add(handler));
+    else void this.handlerWanted().then((handler) => handler && add(handler));
     return true;
   }
 
   /** Moves a queued song from `from` to `to`; the order is saved and the next song follows it. */
   async moveInQueue(from: number, to: number): Promise<void> {
-    const handler = this.handler ?? (await this.arrived);
+    const handler = this.handler ?? (await this.handlerWanted());
     if (!handler) return;
     await handler.moveItem(from, to);
     // The queue was saved as it came in, before the current song's new place was published.
@@ -642,7 +652,7 @@ export class PlayerProvider extends ChangeNotifier implements PlayerView {
    * False when it is the current song.
    */
   async playNext(song: Song): Promise<boolean> {
-    const handler = this.handler ?? (await this.arrived);
+    const handler = this.handler ?? (await this.handlerWanted());
     if (!handler) return false;
     let from = this.queue.findIndex((s) => s.id === song.id);
     if (from < 0) {
@@ -656,7 +666,7 @@ export class PlayerProvider extends ChangeNotifier implements PlayerView {
   }
 
   async playAt(index: number): Promise<void> {
-    const handler = this.handler ?? (await this.arrived);
+    const handler = this.handler ?? (await this.handlerWanted());
     if (!handler || !Number.isInteger(index) || index < 0 || index >= this.queue.length) return;
     this.userStartedPlayback = true;
     const playing = this.quietly(() => handler.playAt(index));
@@ -668,7 +678,7 @@ export class PlayerProvider extends ChangeNotifier implements PlayerView {
 
   /** Pauses whatever the player is doing, a song still loading included. */
   async pause(): Promise<void> {
-    const handler = this.handler ?? (await this.arrived);
+    const handler = this.handler ?? (await this.handlerWanted());
     await handler?.pause();
   }
 
@@ -678,25 +688,25 @@ export class PlayerProvider extends ChangeNotifier implements PlayerView {
   }
 
   async togglePlayPause(): Promise<void> {
-    const handler = this.handler ?? (await this.arrived);
+    const handler = this.handler ?? (await this.handlerWanted());
     if (!handler) return;
     if (this.state === 'playing') await handler.pause();
     else await handler.play();
   }
 
   async previous(): Promise<void> {
-    const handler = this.handler ?? (await this.arrived);
+    const handler = this.handler ?? (await this.handlerWanted());
     await handler?.skipToPrevious();
   }
 
   async next(): Promise<void> {
-    const handler = this.handler ?? (await this.arrived);
+    const handler = this.handler ?? (await this.handlerWanted());
     await handler?.skipToNext();
   }
 
   /** Seeks to `positionMs`. */
   async seek(positionMs: number): Promise<void> {
-    const handler = this.handler ?? (await this.arrived);
+    const handler = this.handler ?? (await this.handlerWanted());
     await handler?.seek(positionMs);
   }
 

@@ -15,6 +15,19 @@ export function audioHandlerArrival(): Promise<AppAudioHandler | null> {
   return arrival;
 }
 
+let want: () => void = () => {};
+const wanted = new Promise<void>((resolve) => (want = resolve));
+
+/** Resolves once the listener waits for the handler: its code is then loaded without further wait. */
+export function audioHandlerWanted(): Promise<void> {
+  return wanted;
+}
+
+/** A command of the listener waits for the handler. */
+export function wantAudioHandler(): void {
+  want();
+}
+
 /** Called by the handler's constructor. */
 export function setGlobalAudioHandler(handler: AppAudioHandler): void {
   globalAudioHandler = handler;
