@@ -708,6 +708,50 @@ describe('skip commands', () => {
   });
 });
 
+describe('quick presses', () => {
+  const five = [1, 2, 3, 4, 5].map((id) => song(id));
+  it.each<[string, boolean, PlayMode, (h: AppAudioHandler) => Promise<void>, number]>([
+    // each press moves one song on from where the one before it goes
+    ['next ×3, streamed', false, 'loop', (h) => h.skipToNext(), 3],
+    ['next ×3, the next song held ready', true, 'loop', (h) => h.skipToNext(), 3],
+    ['previous ×3', false, 'loop', (h) => h.skipToPrevious(), 2],
+    ['next ×3 in list order, past the end', false, 'list', (h) => h.skipToNext(), 4],
+  ])('%s', async (_, lookAhead, mode, press, expected) => {
+    handler = makeHandler({ lookAhead });
+    handler.playMode = mode;
+    await handler.setQueueAndPlay(five, mode === 'list' ? 2 : 0);
+    await settle();
+    urls.hold();
+    const presses = [press(handler), press(handler), press(handler)];
+    await settle();
+    urls.release();
+    await Promise.all(presses);
+    await settle();
+    expect([handler.currentIndex, currentId(), player.playing || handler.player.playing]).toEqual([
+      expected,
+      String(expected + 1),
+      true,
+    ]);
+  });
+
+  it('in random order each press picks from where the one before it goes', async () => {
+    handler = makeHandler({ lookAhead: false, random: () => 0 });
+    handler.playMode = 'random';
+    await handler.setQueueAndPlay(five, 0);
+    // The clock's pick lands on the item counted from each time: the one after it is taken.
+    p.clock.advance((5 - (p.clock.now() % 5)) % 5);
+    urls.hold();
+    const presses: Promise<void>[] = [];
+    for (let i = 0; i < 3; i++) {
+      presses.push(handler.skipToNext());
+      p.clock.advance(1);
+    }
+    urls.release();
+    await Promise.all(presses);
+    expect([handler.currentIndex, currentId()]).toEqual([3, '4']);
+  });
+});
+
 describe('queue changes', () => {
   it('setQueue loads the item without playing it', async () => {
     await handler.setQueue(songs, 2);

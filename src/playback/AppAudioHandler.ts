@@ -75,6 +75,8 @@ interface LoadIntent {
   positionMs: number | null;
   /** A skip to the next song: the song before stays ready for a while, for a quick way back. */
   keepsPrevious?: boolean;
+  /** The item a skip or tap goes to, in the queue of that moment: the next skip counts from there. */
+  heading?: { index: number; items: readonly MediaItem[] };
 }
 
 export interface RestoreOptions {
@@ -214,11 +216,11 @@ export class AppAudioHandler implements MediaSessionHandler {
     return { processingState, playing, positionMs, bufferedPositionMs, speed };
   }
 
-  private pickRandom = (): number => {
+  private pickRandom = (from = this.currentIndex): number => {
     const planned = this.plannedRandom;
     this.plannedRandom = null;
-    if (planned && planned.from === this.currentIndex && planned.items === this.items) return planned.target;
-    return randomIndex(this.currentIndex, this.items.length, this.clock.now(), this.random);
+    if (planned && planned.from === from && planned.items === this.items) return planned.target;
+    return randomIndex(from, this.items.length, this.clock.now(), this.random);
   };
 
   private planRandom = (): number => {
@@ -237,6 +239,22 @@ export class AppAudioHandler implements MediaSessionHandler {
     const intent = { generation: ++this.loadGeneration, item, play, positionMs };
     this.loading = intent;
     return intent;
+  }
+
+  /** A load that goes to the item at `index`. */
+  private beginMove(index: number): LoadIntent {
+    const intent = this.beginLoad(true);
+    intent.heading = { index, items: this.items };
+    return intent;
+  }
+
+  /**
+   * Where "next" and "previous" count from: the item a skip or tap still on its way goes to,
+   * so that each of several quick presses moves one song on.
+   */
+  private get skipBase(): number {
+    const heading = this.loading?.heading;
+    return heading && heading.items === this.items ? heading.index : this.currentIndex;
   }
 
   private isLatest(intent: LoadIntent): boolean {
@@ -425,7 +443,7 @@ export class AppAudioHandler implements MediaSessionHandler {
 
   async playAt(index: number): Promise<void> {
     if (!Number.isInteger(index) || index < 0 || index >= this.items.length) return;
-    await this.playFirstOf(this.beginLoad(true), this.target(index));
+    await this.playFirstOf(this.beginMove(index), this.target(index));
   }
 
   /**
@@ -688,15 +706,17 @@ export class AppAudioHandler implements MediaSessionHandler {
   }
 
   async skipToNext(): Promise<void> {
-    const target = nextIndex(this.playMode, this.currentIndex, this.items.length, this.pickRandom);
+    const from = this.skipBase;
+    const target = nextIndex(this.playMode, from, this.items.length, () => this.pickRandom(from));
     if (target < 0) return;
-    const intent = this.beginLoad(true);
+    const intent = this.beginMove(target);
     intent.keepsPrevious = true;
     await this.playFirstOf(intent, this.target(target));
   }
 
   async skipToPrevious(): Promise<void> {
-    const target = previousIndex(this.playMode, this.currentIndex, this.items.length, this.pickRandom);
+    const from = this.skipBase;
+    const target = previousIndex(this.playMode, from, this.items.length, () => this.pickRandom(from));
     if (target >= 0) await this.playAt(target);
   }
 
