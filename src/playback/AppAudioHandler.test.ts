@@ -752,6 +752,46 @@ describe('quick presses', () => {
   });
 });
 
+describe('"下一首播放"', () => {
+  const five = [1, 2, 3, 4, 5].map((id) => song(id));
+  const modes: PlayMode[] = ['list', 'loop', 'random', 'single'];
+  const moves: [string, () => Promise<unknown>][] = [
+    ['next', () => handler.skipToNext()],
+    ['the end of the song', async () => (handler.player as FakeAudioPlayer).complete()],
+  ];
+  it.each(modes.flatMap((mode) => moves.map(([how, move]) => [mode, how, move] as const)))(
+    '%s order, %s: the song set to play next plays next, then the one set before it',
+    async (mode, _, move) => {
+      handler = makeHandler({ random: () => 0 });
+      handler.playMode = mode;
+      await handler.setQueueAndPlay(five, 0);
+      await settle();
+      expect([await handler.playNextAt(3), await handler.playNextAt(4)]).toEqual([true, true]);
+      await settle();
+      // The look-ahead holds it ready, too.
+      expect(handler.preparedSongId).toBe(5);
+      const heard: string[] = [];
+      for (let i = 0; i < 2; i++) {
+        await move();
+        await settle();
+        heard.push(currentId()!);
+      }
+      expect(heard).toEqual(['5', '4']);
+    },
+  );
+
+  it('is refused for the current song, and a new queue forgets the songs set to play next', async () => {
+    handler.playMode = 'random';
+    await handler.setQueueAndPlay(five, 0);
+    expect(await handler.playNextAt(0)).toBe(false);
+    await handler.playNextAt(4);
+    await handler.setQueueAndPlay(five, 1);
+    p.clock.advance((5 - (p.clock.now() % 5)) % 5);
+    await handler.skipToNext();
+    expect(currentId()).toBe('1');
+  });
+});
+
 describe('queue changes', () => {
   it('setQueue loads the item without playing it', async () => {
     await handler.setQueue(songs, 2);

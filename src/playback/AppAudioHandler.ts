@@ -117,6 +117,11 @@ export class AppAudioHandler implements MediaSessionHandler {
   private loadedUrl: string | null = null;
   /** The random pick the look-ahead prepared (and downloaded), kept for the next move from that item. */
   private plannedRandom: { from: number; items: MediaItem[]; target: number } | null = null;
+  /**
+   * Songs set to play next ("下一首播放"), the latest first. In list and loop order their place
+   * right after the current song does it; in random and single order they come before the pick.
+   */
+  private playNextIds: number[] = [];
   private readonly unplayableListeners = new Set<(title: string) => void>();
   private readonly cache: HandlerCache;
   private readonly playUrls: PlayUrlSource;
@@ -223,6 +228,22 @@ export class AppAudioHandler implements MediaSessionHandler {
     return randomIndex(from, this.items.length, this.clock.now(), this.random);
   };
 
+  /** The queue index of a song set to play next after `from`, in an order that needs it; else -1. */
+  private setNext(from: number): number {
+    if (this.playMode !== 'random' && this.playMode !== 'single') return -1;
+    for (const id of this.playNextIds) {
+      const index = this.items.findIndex((item) => songIdOf(item) === id);
+      if (index >= 0 && index !== from) return index;
+    }
+    return -1;
+  }
+
+  /** Where "next" goes from `from`: a song set to play next, else the order's pick. */
+  private nextFrom(from: number, pickRandom: () => number): number {
+    const set = this.setNext(from);
+    return set >= 0 ? set : nextIndex(this.playMode, from, this.items.length, pickRandom);
+  }
+
   private planRandom = (): number => {
     const target = randomIndex(this.currentIndex, this.items.length, this.clock.now(), this.random);
     this.plannedRandom = { from: this.currentIndex, items: this.items, target };
@@ -318,6 +339,7 @@ export class AppAudioHandler implements MediaSessionHandler {
     const previous = this.loadedItem && this.loadedUrl ? this.loadedSource() : null;
     intent.item = item;
     this.currentIndex = index;
+    this.playNextIds = this.playNextIds.filter((id) => id !== songIdOf(item));
     // The completed source is being replaced: a completion from here on is the new song's.
     this.autoAdvancing = false;
     // The source first, so that the player starts on it before anything else is done.
@@ -402,7 +424,7 @@ export class AppAudioHandler implements MediaSessionHandler {
     if (this.items.length === 0) return;
     this.autoAdvancing = true;
     try {
-      if (this.playMode === 'single') {
+      if (this.playMode === 'single' && this.setNext(this.currentIndex) < 0) {
         await this.player.seek(0);
         await this.player.play();
         return;
@@ -422,8 +444,15 @@ export class AppAudioHandler implements MediaSessionHandler {
   private *advanceTargets(): Generator<{ song: Song; index: number }> {
     const from = this.currentIndex;
     const items = this.items;
+    const set = this.setNext(from);
+    if (this.playMode === 'single') {
+      // Only with a song set to play next; when that one cannot play, this one plays again.
+      yield* this.target(set);
+      yield* this.target(from);
+      return;
+    }
     if (this.playMode === 'random') {
-      const first = this.pickRandom();
+      const first = set >= 0 ? set : this.pickRandom();
       yield* this.target(first);
       const rest = items.map((_, i) => i).filter((i) => i !== from && i !== first);
       while (rest.length > 0) yield* this.target(rest.splice(Math.floor(this.random() * rest.length), 1)[0]);
@@ -453,7 +482,7 @@ export class AppAudioHandler implements MediaSessionHandler {
   private async prepareNext(keepPrevious = false): Promise<void> {
     if (!this.lookAhead) return;
     const plan = this.planSeq;
-    const next = nextIndex(this.playMode, this.currentIndex, this.items.length, this.planRandom);
+    const next = this.nextFrom(this.currentIndex, this.planRandom);
     const item = next >= 0 && next !== this.currentIndex ? this.items[next] : undefined;
     const song = item && this.songsById.get(songIdOf(item));
     if (!song) return;
@@ -582,6 +611,7 @@ export class AppAudioHandler implements MediaSessionHandler {
 
   /** The new queue, not yet published. */
   private takeQueue(songs: readonly Song[]): void {
+    this.playNextIds = [];
     this.songsById.clear();
     for (const song of songs) this.songsById.set(song.id, song);
     this.items = songs.map(mediaItemOf);
@@ -641,6 +671,7 @@ export class AppAudioHandler implements MediaSessionHandler {
     this.items = this.items.filter((_, i) => i !== index);
     // The same song may be appended again later.
     if (!this.items.some((item) => item.id === removed.id)) this.songsById.delete(songIdOf(removed));
+    this.playNextIds = this.playNextIds.filter((id) => id !== songIdOf(removed));
     if (index < this.currentIndex) this.currentIndex--;
     else if (removingCurrent) this.currentIndex = this.items.length > 0 ? 0 : -1;
     this.queue.add(this.items);
@@ -649,6 +680,23 @@ export class AppAudioHandler implements MediaSessionHandler {
     if (!removingCurrent) return;
     if (this.currentIndex < 0) this.mediaItem.add(null);
     else await this.loadCurrentPaused();
+  }
+
+  /**
+   * "下一首播放": the item at `from` goes right after the current one and plays next in every
+   * order. False for the current item.
+   */
+  async playNextAt(from: number): Promise<boolean> {
+    const current = this.currentIndex;
+    const item = this.items[from];
+    if (!Number.isInteger(from) || !item) return false;
+    if (from === current && this.mediaItem.value?.id === item.id) return false;
+    const id = songIdOf(item);
+    this.playNextIds = [id, ...this.playNextIds.filter((other) => other !== id)];
+    const to = from > current ? current + 1 : current;
+    if (to !== from) await this.moveItem(from, to);
+    else this.replan();
+    return true;
   }
 
   /** Moves the item at `from` to `to`; the current item stays current (and playing) wherever it goes. */
@@ -707,7 +755,7 @@ export class AppAudioHandler implements MediaSessionHandler {
 
   async skipToNext(): Promise<void> {
     const from = this.skipBase;
-    const target = nextIndex(this.playMode, from, this.items.length, () => this.pickRandom(from));
+    const target = this.nextFrom(from, () => this.pickRandom(from));
     if (target < 0) return;
     const intent = this.beginMove(target);
     intent.keepsPrevious = true;

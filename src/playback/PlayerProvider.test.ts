@@ -402,6 +402,23 @@ describe('quick taps', () => {
   });
 });
 
+describe('"下一首播放"', () => {
+  it.each(['random', 'single'] as const)('in %s order the song set to play next plays next', async (mode) => {
+    const provider = await makeProvider();
+    const five = [1, 2, 3, 4, 5].map((id) => song(id));
+    await provider.playSong(five[0], five.slice(0, 3), 0);
+    while (provider.playMode !== mode) provider.cycleMode();
+    expect([await provider.playNext(five[3]), await provider.playNext(five[0])]).toEqual([true, false]);
+    await settle();
+    expect(storedIds('play_queue')).toEqual([1, 4, 2, 3]);
+    // The clock's random pick would be index 2, another song.
+    p.clock.advance((6 - (p.clock.now() % 4)) % 4);
+    await provider.next();
+    await settle();
+    expect(provider.currentSong?.id).toBe(4);
+  });
+});
+
 describe('what the handler publishes', () => {
   it('mirrors the playback state, the position and the lyric line', async () => {
     const lrc = '[00:00]one\n[00:05]two\n[00:09]three';

@@ -654,15 +654,16 @@ export class PlayerProvider extends ChangeNotifier implements PlayerView {
   async playNext(song: Song): Promise<boolean> {
     const handler = this.handler ?? (await this.handlerWanted());
     if (!handler) return false;
+    if (this.currentSong?.id === song.id) return false;
     let from = this.queue.findIndex((s) => s.id === song.id);
     if (from < 0) {
       await handler.addToQueue(song);
       from = handler.queue.value.length - 1;
     }
-    const current = handler.currentIndex;
-    if (from === current && this.currentSong?.id === song.id) return false;
-    await this.moveInQueue(from, from > current ? current + 1 : current);
-    return true;
+    const placed = await handler.playNextAt(from);
+    // The queue was saved as it came in, before the current song's new place was published.
+    if (placed) this.saveQueue();
+    return placed;
   }
 
   async playAt(index: number): Promise<void> {

@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { ApiException, type ApiClient } from '../../api/ApiClient';
 import { installMemoryPlatform } from '../../platform/memoryPlatform';
 import { SongRow } from './SongRow';
 import { fakeApi } from '../../testing/fakeApi';
 import { renderPage } from '../../testing/renderPage';
 import { playlist, song } from '../../testing/records';
+import { testOffline } from '../../testing/testOffline';
 
 function rowApi(overrides: Partial<ApiClient> = {}) {
   const api = {
@@ -68,6 +69,39 @@ describe('song actions', () => {
     fireEvent.click(within(await openSheet()).getByText('下一首播放'));
     await waitFor(() => expect(messenger.showSuccessMessage).toHaveBeenLastCalledWith('歌曲正在播放'));
   });
+
+  it.each(['下一首播放', '添加到播放列表'])(
+    '"%s" on a song that cannot play says why, as a tap does, and queues nothing',
+    async (entry) => {
+      // Above the level: the dialog of a locked row.
+      const locked = renderPage(
+        <SongRow
+          song={song(7, { title: '晚风', play_level: 2 })}
+          userLevel={1}
+          onTap={() => {}}
+          showActions
+        />,
+        { account: { isLoggedIn: true, userLevel: 1 } },
+      );
+      fireEvent.click(within(await openSheet()).getByText(entry));
+      expect(await screen.findByText('该歌曲暂时无法播放')).toBeTruthy();
+      expect(locked.pages.kinds()).toEqual(['dialog']);
+      expect([locked.player.queue, locked.player.playNext.mock.calls]).toEqual([[], []]);
+      locked.unmount();
+
+      // Offline, neither downloaded nor cached: the message of a dimmed row.
+      const offline = await testOffline(installMemoryPlatform());
+      const dimmed = renderPage(
+        <SongRow song={song(7, { title: '晚风' })} userLevel={0} onTap={() => {}} showActions />,
+        { offline },
+      );
+      await act(async () => offline.connectivity.unreached());
+      fireEvent.click(within(await openSheet()).getByText(entry));
+      await waitFor(() => expect(dimmed.messenger.showErrorMessage).toHaveBeenCalledWith('离线不可播放'));
+      expect([dimmed.player.queue, dimmed.messenger.showSuccessMessage.mock.calls]).toEqual([[], []]);
+      offline.dispose();
+    },
+  );
 
   it('"分享" shares the address of the song', async () => {
     const p = installMemoryPlatform();

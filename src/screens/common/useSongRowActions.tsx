@@ -1,5 +1,6 @@
 import { lazy, useMemo } from 'react';
 import type { Song } from '../../api/records';
+import { isPlayable } from '../../api/songRules';
 import { useMessenger } from '../../app/navigation/messenger';
 import { useNavigator } from '../../app/navigation/navigation';
 import { useApi, useAuthProvider, useOffline, usePlayerProvider } from '../../app/start/providers';
@@ -36,6 +37,15 @@ export function useSongRowActions() {
 
   return useMemo(() => {
     const page: PageHandle = { mounted, messenger, navigator: pages, api };
+    const explainLocked = () => void pages.push(() => <LockedSongDialog />, { kind: 'dialog' });
+    const explainOffline = () => messenger.showErrorMessage('离线不可播放');
+    /** Whether the song may go into the queue; when not, the listener is told why, as for a tap. */
+    const queueable = (song: Song): boolean => {
+      if (!isPlayable(song, auth.userLevel)) explainLocked();
+      else if (offline && !offline.songs.canPlay(song)) explainOffline();
+      else return true;
+      return false;
+    };
     const run = (action: SongAction, song: Song, removal: RemovalOptions) => {
       switch (action) {
         case 'comments':
@@ -45,9 +55,9 @@ export function useSongRowActions() {
         case 'addToPlaylist':
           return import('./pickPlaylistAndAdd').then((m) => m.pickPlaylistAndAdd(page, api, signIn, song));
         case 'playNext':
-          return playSongNext(player, messenger, song);
+          return queueable(song) ? playSongNext(player, messenger, song) : undefined;
         case 'addToQueue':
-          return addSongToQueue(player, messenger, song);
+          return queueable(song) ? addSongToQueue(player, messenger, song) : undefined;
         case 'share':
           return import('./shareLink').then((m) => m.shareLink(page, songShareItem(song)));
         case 'download':
@@ -70,12 +80,8 @@ export function useSongRowActions() {
       }
     };
     return {
-      explainLocked(): void {
-        void pages.push(() => <LockedSongDialog />, { kind: 'dialog' });
-      },
-      explainOffline(): void {
-        messenger.showErrorMessage('离线不可播放');
-      },
+      explainLocked,
+      explainOffline,
       async openActionSheet(song: Song, removal: RemovalOptions): Promise<void> {
         const canRemove = removal.removable && removal.playlistId !== undefined;
         const canDownload = offline !== null && !offline.downloads.value?.isDownloaded(song.id);
