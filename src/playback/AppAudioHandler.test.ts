@@ -792,6 +792,40 @@ describe('"下一首播放"', () => {
   });
 });
 
+describe('offline, "next" past songs that cannot play here', () => {
+  const five = [1, 2, 3, 4, 5].map((id) => song(id));
+  it.each<[string, PlayMode, number, number[], (h: AppAudioHandler) => Promise<void>, string]>([
+    // order, from, the songs out of reach, what presses, where it lands
+    ['loop, next', 'loop', 0, [2, 3], (h) => h.skipToNext(), '4'],
+    ['loop, the headset button', 'loop', 0, [2, 3], (h) => h.click('next'), '4'],
+    ['loop, round past the end', 'loop', 3, [5, 1], (h) => h.skipToNext(), '2'],
+    [
+      'list, past the end nothing is left: the first says it cannot play',
+      'list',
+      2,
+      [4, 5],
+      (h) => h.skipToNext(),
+      '3',
+    ],
+    ['random', 'random', 0, [2, 3, 4], (h) => h.skipToNext(), '5'],
+  ])('%s', async (_, mode, from, away, press, landsOn) => {
+    handler = makeHandler({ lookAhead: false });
+    handler.playMode = mode;
+    handler.playableHere = (s) => !away.includes(s.id);
+    const told: string[] = [];
+    handler.onUnplayable((title) => told.push(title));
+    await handler.setQueueAndPlay(five, from);
+    // Offline, a song out of reach has no address.
+    for (const id of away) urls.failing.add(id);
+    await press(handler);
+    await settle();
+    expect([currentId(), handler.player.playing]).toEqual([landsOn, true]);
+    // Passed over as the dimmed rows show; told only when nothing could be reached.
+    expect(told).toEqual(landsOn === String(from + 1) ? [`歌曲${away[0]}`] : []);
+    expect(urls.requests.filter((r) => away.includes(Number(r.split('/')[0])))).toHaveLength(told.length);
+  });
+});
+
 describe('queue changes', () => {
   it('setQueue loads the item without playing it', async () => {
     await handler.setQueue(songs, 2);

@@ -101,6 +101,8 @@ export class AppAudioHandler implements MediaSessionHandler {
   lookAhead: boolean;
   /** Set by the offline layer once it is up; until then only the cache is asked. */
   downloads: DownloadedFiles | null;
+  /** Whether a song can play as far as the network goes (offline: only kept ones); set by the player. */
+  playableHere: (song: Song) => boolean = () => true;
 
   private items: MediaItem[] = [];
   private order: PlayMode = 'loop';
@@ -441,26 +443,42 @@ export class AppAudioHandler implements MediaSessionHandler {
   }
 
   /** What an automatic advance tries, in order, each item once. */
-  private *advanceTargets(): Generator<{ song: Song; index: number }> {
+  private advanceTargets(): Generator<{ song: Song; index: number }> {
     const from = this.currentIndex;
-    const items = this.items;
-    const set = this.setNext(from);
+    return this.orderFrom(from, this.nextFrom(from, this.pickRandom), true);
+  }
+
+  /**
+   * The items from `first` on in the play order, each once, for when one cannot play: loop comes
+   * round to `from` last when `comeRound`, list stops at the end of the queue, random takes the
+   * others in a random order, single goes back to `from`.
+   */
+  private *orderFrom(
+    from: number,
+    first: number,
+    comeRound: boolean,
+  ): Generator<{ song: Song; index: number }> {
+    if (first < 0) return;
+    const count = this.items.length;
+    yield* this.target(first);
     if (this.playMode === 'single') {
-      // Only with a song set to play next; when that one cannot play, this one plays again.
-      yield* this.target(set);
-      yield* this.target(from);
+      if (first !== from) yield* this.target(from);
       return;
     }
     if (this.playMode === 'random') {
-      const first = set >= 0 ? set : this.pickRandom();
-      yield* this.target(first);
-      const rest = items.map((_, i) => i).filter((i) => i !== from && i !== first);
+      const rest = this.items.map((_, i) => i).filter((i) => i !== from && i !== first);
       while (rest.length > 0) yield* this.target(rest.splice(Math.floor(this.random() * rest.length), 1)[0]);
       return;
     }
-    // loop comes round to the current item last; list stops at the end of the queue
-    const steps = this.playMode === 'list' ? items.length - 1 - from : items.length;
-    for (let step = 1; step <= steps; step++) yield* this.target((from + step) % items.length);
+    for (let i = first + 1; this.playMode === 'loop' || i < count; i++) {
+      const index = i % count;
+      if (index === first) return;
+      if (index === from) {
+        if (comeRound) yield* this.target(from);
+        return;
+      }
+      yield* this.target(index);
+    }
   }
 
   /** The queue item at `index` with its song, as a list of none or one. */
@@ -755,11 +773,22 @@ export class AppAudioHandler implements MediaSessionHandler {
 
   async skipToNext(): Promise<void> {
     const from = this.skipBase;
-    const target = this.nextFrom(from, () => this.pickRandom(from));
-    if (target < 0) return;
+    const first = this.nextFrom(from, () => this.pickRandom(from));
+    if (first < 0) return;
+    const target = this.reachableFrom(from, first);
     const intent = this.beginMove(target);
     intent.keepsPrevious = true;
     await this.playFirstOf(intent, this.target(target));
+  }
+
+  /**
+   * Offline, "next" passes over the songs that cannot play here to the first one after them that
+   * can, as the automatic advance does; when none can, it goes to `first`, which says so.
+   */
+  private reachableFrom(from: number, first: number): number {
+    for (const { song, index } of this.orderFrom(from, first, false))
+      if (this.playableHere(song)) return index;
+    return first;
   }
 
   async skipToPrevious(): Promise<void> {

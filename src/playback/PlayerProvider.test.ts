@@ -260,6 +260,22 @@ describe('playSong', () => {
     expect(ids(provider.queue)).toEqual([1, 5]);
   });
 
+  it('offline, next passes over the queued songs that cannot play here', async () => {
+    let online = true;
+    const provider = await makeProvider({ canPlayHere: (s) => online || s.id !== 2 });
+    const list = [songs[0], songs[1], song(4)];
+    await provider.playSong(list[0], list, 0);
+    online = false;
+    urls.failing.add(2);
+    await provider.next();
+    await settle();
+    expect([ids(provider.queue), provider.currentSong?.id, provider.state]).toEqual([
+      [1, 2, 4],
+      4,
+      'playing',
+    ]);
+  });
+
   it('a song that cannot be played leaves the one before current, tells, and does not stay loading', async () => {
     const provider = await makeProvider();
     const notices: string[] = [];

@@ -180,6 +180,8 @@ export class PlayerProvider extends ChangeNotifier implements PlayerView {
 
   private attach(handler: AppAudioHandler): void {
     this.handler = handler;
+    // Its "next" (the headset's and the lock screen's too) passes over what cannot play offline.
+    handler.playableHere = (song) => this.canPlayHere(song);
     this.subscriptions.push(
       handler.mediaItem.subscribe((item) => this.onMediaItem(item)),
       handler.playbackState.subscribe((s) => this.onPlaybackState(s)),
