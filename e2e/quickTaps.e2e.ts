@@ -23,6 +23,19 @@ async function guestPlaylist(page: Page): Promise<{ id: number; songs: Listed[] 
   throw new Error('no public playlist with three songs for guests');
 }
 
+/** An album with at least three songs a guest may play, none of them in `besides`, and those songs. */
+async function guestAlbum(page: Page, besides: number[]): Promise<{ id: number; songs: Listed[] }> {
+  const albums = (await (await page.request.get('/api/v1/albums')).json()).data as { id: number }[];
+  for (const { id } of albums) {
+    const detail = (await (await page.request.get(`/api/v1/albums/${id}`)).json()) as {
+      songs: (Listed & { play_level: number })[];
+    };
+    const songs = detail.songs.filter((s) => s.play_level === 0);
+    if (songs.length >= 3 && !songs.some((s) => besides.includes(s.id))) return { id, songs };
+  }
+  throw new Error('no album with three songs for guests');
+}
+
 const topPage = (page: Page) => page.locator('[data-route-kind="page"]').last();
 const row = (page: Page, id: number) => topPage(page).locator(`[data-song-id="${id}"]`);
 const miniBar = (page: Page) => page.getByTestId('mini-player').filter({ visible: true });
@@ -92,6 +105,32 @@ test.describe('quick taps', () => {
       await expect(miniBar(page)).toContainText(playlist.songs[2].title);
     });
   }
+});
+
+test('"播放全部" and then a row of the album within one address request: the album is the queue, from that row', async ({
+  page,
+}) => {
+  await openApp(page);
+  const playlist = await guestPlaylist(page);
+  await page.goto(`/playlist/${playlist.id}`);
+  await row(page, playlist.songs[0].id).click();
+  await expect(playing(page)).toBeVisible();
+  const album = await guestAlbum(
+    page,
+    playlist.songs.map((s) => s.id),
+  );
+  const ids = album.songs.map((s) => s.id);
+  await page.goto(`/album/${album.id}`);
+  await expect(row(page, ids[1])).toBeVisible();
+  // The playlist's queue is back under the album page.
+  await expect(miniBar(page)).toContainText(playlist.songs[0].title);
+  await slowPlayAddresses(page, 150);
+
+  await topPage(page).getByRole('button', { name: '播放全部' }).click();
+  await row(page, ids[1]).click();
+  await expectOneSong(page, album.songs[1], ids);
+  await miniBar(page).getByRole('button', { name: '下一首' }).click();
+  await expectOneSong(page, album.songs[2], ids);
 });
 
 test.describe('a start on another tab or page', () => {
