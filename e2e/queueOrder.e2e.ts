@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { findSong, miniPlayer } from './harness/catalogue';
+import { findSong, miniPlayer, nowPlaying, openFullPlayer } from './harness/catalogue';
 import { demoAccounts } from '../server/settings';
 import { expect, login, openApp, tab, test, titled } from './harness/test';
 
@@ -115,17 +115,29 @@ test.describe('queue order', () => {
     await expect(rows(page).nth(2)).toBeFocused();
   });
 
-  test('"下一首播放" puts a song right after the current one', async ({ page }) => {
-    const titles = await playAlbum(page);
-    const { song } = await findSong(page, (s) => s.title === titles[3]);
-    const detail = page.locator('[data-route-kind="page"]').last();
-    await detail.locator(`[data-song-id="${song.id}"]`).getByRole('button', { name: '更多' }).click();
-    await page.getByRole('button', { name: '下一首播放' }).click();
-    await expect(page.getByText('已设为下一首播放', { exact: true })).toBeVisible();
-    await openQueue(page);
-    expect((await queueTitles(page)).slice(0, 2)).toEqual([titles[0], titles[3]]);
-    await closeQueue(page);
-    await miniPlayer(page).getByRole('button', { name: '下一首' }).click();
-    await expect(miniPlayer(page)).toContainText(titles[3]);
-  });
+  for (const [order, presses] of [
+    ['列表循环', 0],
+    ['随机播放', 1],
+    ['单曲循环', 2],
+  ] as const) {
+    test(`"下一首播放" puts a song right after the current one, and in ${order} "下一首" plays it`, async ({
+      page,
+    }) => {
+      const titles = await playAlbum(page);
+      const { song } = await findSong(page, (s) => s.title === titles[3]);
+      const detail = page.locator('[data-route-kind="page"]').last();
+      await detail.locator(`[data-song-id="${song.id}"]`).getByRole('button', { name: '更多' }).click();
+      await page.getByRole('button', { name: '下一首播放' }).click();
+      await expect(page.getByText('已设为下一首播放', { exact: true })).toBeVisible();
+      await openQueue(page);
+      expect((await queueTitles(page)).slice(0, 2)).toEqual([titles[0], titles[3]]);
+      await closeQueue(page);
+      await openFullPlayer(page);
+      for (let i = 0; i < presses; i++)
+        await nowPlaying(page).getByRole('button', { name: '播放顺序' }).click();
+      if (presses > 0) await expect(page.getByRole('status').filter({ hasText: order })).toBeVisible();
+      await nowPlaying(page).getByRole('button', { name: '下一首' }).click();
+      await expect(nowPlaying(page)).toContainText(titles[3]);
+    });
+  }
 });
