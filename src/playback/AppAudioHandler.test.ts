@@ -520,6 +520,42 @@ describe('the song held ready in the other player', () => {
     ]);
   });
 
+  it.each<[string, () => Promise<unknown>, number]>([
+    // what loads the current song paused before the play, the song held ready after it
+    ['a restored queue', () => handler.setQueue(songs, 0), 2],
+    ['a switch of format while paused', () => handler.pause().then(() => handler.setFormat('flac')), 2],
+    ['a queue edit while paused', () => handler.pause().then(() => handler.moveItem(2, 1)), 3],
+    ['the current song removed', () => handler.removeAt(0), 3],
+  ])('is prepared and chained when a song loaded paused is played: %s', async (_, load, held) => {
+    await load();
+    await settle();
+    expect(handler.player.playing).toBe(false);
+    await handler.play();
+    await settle();
+    const other = handler.player === first() ? second() : first();
+    expect([handler.preparedSongId, other.startsAfter === handler.player]).toEqual([held, true]);
+  });
+
+  it('a switch to flac while the look-ahead waits holds the next song in flac, never its mp3', async () => {
+    const flacSongs = [song(1), song(2, { has_flac: true }), song(4, { has_flac: true })];
+    await handler.setQueueAndPlay(flacSongs, 0);
+    await settle();
+    // After next, the song after it is looked up and then waits until the new one has played 5 s.
+    await handler.skipToNext();
+    await settle();
+    urls.hold();
+    const switching = handler.setFormat('flac');
+    await settle();
+    handler.player.setPosition(5_000);
+    await settle();
+    urls.release();
+    await switching;
+    await settle();
+    const other = handler.player === first() ? second() : first();
+    expect([handler.preparedSongId, other.urls.at(-1)]).toEqual([4, file(4, 'flac')]);
+    expect(p.files.files.has(`${DIR}/4_flac.flac`)).toBe(true);
+  });
+
   it('does not start on its own when the order leaves nothing next', async () => {
     handler.playMode = 'single';
     await settle();

@@ -106,6 +106,8 @@ export class AppAudioHandler implements MediaSessionHandler {
   private readonly pair: PlayerPair;
   /** Bumped by every change of what "next" means: a look-ahead begun before gives up. */
   private planSeq = 0;
+  /** The plan the look-ahead last ran for: a song loaded paused has none until it plays. */
+  private preparedPlan = -1;
   /** Bumped by every operation that loads a source; a load that was overtaken gives up. */
   private loadGeneration = 0;
   /** The load in progress, if any. */
@@ -435,21 +437,28 @@ export class AppAudioHandler implements MediaSessionHandler {
   private async prepareNext(keepPrevious = false): Promise<void> {
     if (!this.lookAhead) return;
     const plan = this.planSeq;
+    this.preparedPlan = plan;
     const next = nextIndex(this.playMode, this.currentIndex, this.items.length, this.planRandom);
     const item = next >= 0 && next !== this.currentIndex ? this.items[next] : undefined;
     const song = item && this.songsById.get(songIdOf(item));
     if (!song) return;
     if (this.holdsReady(song)) return this.chainHeld();
+    // Taken now: the URL below is of this format, whatever the format is by the time it is held.
+    const key = this.keyOf(song);
+    const format = this.formatFor(song);
     const url = await this.resolveSongUrl(song);
     if (url === null || plan !== this.planSeq) return;
     // A stream is being downloaded already: the other player takes the file, not a second stream.
-    const path = url.startsWith(FILE_SCHEME)
-      ? null
-      : await this.cache.download(song.id, url, this.formatFor(song));
+    const path = url.startsWith(FILE_SCHEME) ? null : await this.cache.download(song.id, url, format);
     if (keepPrevious) await this.played(PREVIOUS_KEPT_MS, plan);
     if (plan !== this.planSeq) return;
-    if (await this.pair.prepare(this.keyOf(song), path === null ? url : FILE_SCHEME + path))
+    if (await this.pair.prepare(key, path === null ? url : FILE_SCHEME + path))
       if (plan === this.planSeq) this.chainHeld();
+  }
+
+  /** The current song plays: the look-ahead runs unless it has for what "next" means now. */
+  private prepareIfUnplanned(): void {
+    if (this.preparedPlan !== this.planSeq) void this.prepareNext();
   }
 
   /** The song held ready starts on its own at the end of the current one, when gapless play is on. */
@@ -656,6 +665,8 @@ export class AppAudioHandler implements MediaSessionHandler {
     this.format = format;
     const item = this.items[this.currentIndex];
     if (!item) return;
+    // A look-ahead on its way holds the old format: it gives up now, not once the reload is in.
+    this.replan();
     // Without a URL in the new format the song plays on in the old one.
     await this.reloadCurrent(this.beginLoad(this.player.playing, item, this.player.positionMs));
   }
@@ -670,7 +681,9 @@ export class AppAudioHandler implements MediaSessionHandler {
     try {
       if (!this.player.playing && this.player.processingState === 'completed') await this.player.seek(0);
       await this.player.play();
-      if (generation === this.loadGeneration && this.player.playing) this.startedItem.add(item);
+      if (generation !== this.loadGeneration || !this.player.playing) return;
+      this.startedItem.add(item);
+      this.prepareIfUnplanned();
     } catch (e) {
       this.log.debug(`${TAG} ❌ 播放异常: ${e}`);
     }
