@@ -546,7 +546,7 @@ describe('the song held ready in the other player', () => {
     urls.hold();
     const switching = handler.setFormat('flac');
     await settle();
-    handler.player.setPosition(5_000);
+    (handler.player as FakeAudioPlayer).setPosition(5_000);
     await settle();
     urls.release();
     await switching;

@@ -18,6 +18,7 @@ import {
 } from '../platform/MediaSession';
 import { platform } from '../platform/platform';
 import { AudioFileCache } from './AudioFileCache';
+import { GainStage } from './GainStage';
 import { PlayerPair } from './PlayerPair';
 import type { PlayMode } from './PlayMode';
 import { mediaItemOf, songIdOf } from './mediaItems';
@@ -104,6 +105,8 @@ export class AppAudioHandler implements MediaSessionHandler {
   private order: PlayMode = 'loop';
   /** The current player and the other one, which holds the next song ready. */
   private readonly pair: PlayerPair;
+  /** Every player's volume. */
+  private readonly gain = new GainStage();
   /** Bumped by every change of what "next" means: a look-ahead begun before gives up. */
   private planSeq = 0;
   /** The plan the look-ahead last ran for: a song loaded paused has none until it plays. */
@@ -126,7 +129,10 @@ export class AppAudioHandler implements MediaSessionHandler {
 
   constructor(options: AppAudioHandlerOptions = {}) {
     const p = platform();
-    this.pair = new PlayerPair(options.player ?? p.createAudioPlayer(), () => p.createAudioPlayer());
+    const gain = this.gain;
+    this.pair = new PlayerPair(gain.add(options.player ?? p.createAudioPlayer()), () =>
+      gain.add(p.createAudioPlayer()),
+    );
     this.cache = options.cache ?? AudioFileCache.instance;
     this.playUrls = options.playUrls ?? defaultPlayUrlSource;
     this.lookAhead = options.lookAhead ?? true;
@@ -175,6 +181,11 @@ export class AppAudioHandler implements MediaSessionHandler {
     if (mode === this.order) return;
     this.order = mode;
     this.replan();
+  }
+
+  /** Fades every player, the one holding the next song too, from 1 (as set) to 0 (silent). */
+  setFade(level: number): void {
+    this.gain.setFade(level);
   }
 
   /** The id of the song held ready in the other player, or null. */

@@ -645,9 +645,9 @@ export class PlayerProvider extends ChangeNotifier implements PlayerView {
     await handler?.pause();
   }
 
-  /** Loudness of the playing song from 0 to 1, for fading it out. */
-  setVolume(volume: number): void {
-    this.handler?.player.setVolume(volume);
+  /** Fades the music from 1 (none) to 0 (silent), whichever song plays meanwhile. */
+  setFade(level: number): void {
+    this.handler?.setFade(level);
   }
 
   async togglePlayPause(): Promise<void> {
