@@ -573,6 +573,71 @@ describe('the song held ready in the other player', () => {
   });
 });
 
+describe("a song above the listener's level", () => {
+  // Song 2 is for members; a member played it earlier, so it is cached.
+  const queue = [song(1), song(2, { play_level: 1 }), song(3)];
+  const heard = () => handler.player as FakeAudioPlayer;
+  let told: string[];
+  beforeEach(() => {
+    p.files.put(`${DIR}/2_mp3.mp3`, 10);
+    handler = makeHandler();
+    told = [];
+    handler.onUnplayable((title) => told.push(title));
+  });
+
+  it.each<[string, () => Promise<unknown>, string | null, boolean]>([
+    // what is done as a guest, the song current afterwards, whether the guest is told
+    ['next onto it', () => handler.setQueueAndPlay(queue, 0).then(() => handler.skipToNext()), '1', true],
+    [
+      'the automatic advance onto it',
+      async () => {
+        await handler.setQueueAndPlay(queue, 0);
+        heard().complete();
+      },
+      '3',
+      true,
+    ],
+    [
+      'play on it restored as playing',
+      () => handler.setQueue(queue, 1, { play: true }).then(() => handler.play()),
+      '2',
+      true,
+    ],
+    [
+      'its end in single order, after a sign-out while it played',
+      async () => {
+        handler.userLevel = 1;
+        handler.playMode = 'single';
+        await handler.setQueueAndPlay(queue, 1);
+        handler.userLevel = 0;
+        heard().complete();
+      },
+      '2',
+      false,
+    ],
+  ])('never starts: %s', async (_, act, current, isTold) => {
+    await act();
+    await settle();
+    expect([currentId(), told.includes('歌曲2')]).toEqual([current, isTold]);
+    const playing = p.players.filter((pl) => pl.playing);
+    expect(playing.map((pl) => pl.urls.at(-1))).not.toContain(`file://${DIR}/2_mp3.mp3`);
+  });
+
+  it('held ready for a member, is unchained at the sign-out, and the song after it plays instead', async () => {
+    handler.userLevel = 1;
+    await handler.setQueueAndPlay(queue, 0);
+    await settle();
+    const [first, second] = p.players.slice(-2);
+    expect([handler.preparedSongId, second.startsAfter]).toEqual([2, first]);
+    handler.userLevel = 0;
+    await settle();
+    expect(second.startsAfter).toBeNull();
+    first.complete();
+    await settle();
+    expect([currentId(), second.playing]).toEqual(['3', handler.player === second]);
+  });
+});
+
 describe('resolveUrl', () => {
   it('shares one lookup between concurrent requests for a song', async () => {
     await handler.setQueue(songs, 0);

@@ -103,6 +103,7 @@ export class AppAudioHandler implements MediaSessionHandler {
 
   private items: MediaItem[] = [];
   private order: PlayMode = 'loop';
+  private level = 0;
   /** The current player and the other one, which holds the next song ready. */
   private readonly pair: PlayerPair;
   /** Every player's volume. */
@@ -186,6 +187,31 @@ export class AppAudioHandler implements MediaSessionHandler {
   /** Fades every player, the one holding the next song too, from 1 (as set) to 0 (silent). */
   setFade(level: number): void {
     this.gain.setFade(level);
+  }
+
+  /**
+   * The listener's level, as the player follows the account. A song above it never starts,
+   * whichever store holds its file and whatever the queue holds.
+   */
+  get userLevel(): number {
+    return this.level;
+  }
+
+  set userLevel(level: number) {
+    if (level === this.level) return;
+    this.level = level;
+    // The song held ready may be one the new level may not play: it is unchained and planned anew.
+    this.replan();
+  }
+
+  private mayPlay(song: Song): boolean {
+    return song.playLevel <= this.level;
+  }
+
+  /** Whether the item's song may play for the listener now; one the handler does not know may not. */
+  private mayPlayItem(item: MediaItem): boolean {
+    const song = this.songsById.get(songIdOf(item));
+    return song !== undefined && this.mayPlay(song);
   }
 
   /** The id of the song held ready in the other player, or null. */
@@ -273,6 +299,10 @@ export class AppAudioHandler implements MediaSessionHandler {
     let failed: Song | null = null;
     try {
       for (const { song, index } of targets) {
+        if (!this.mayPlay(song)) {
+          failed ??= song;
+          continue;
+        }
         // Held ready or cached, the song starts without waiting on anything.
         const url = this.readyUrl(song) ?? (await this.resolveSongUrl(song));
         if (!this.isLatest(intent)) return true;
@@ -311,6 +341,8 @@ export class AppAudioHandler implements MediaSessionHandler {
     const item = this.items[index];
     const song = this.songsById.get(songIdOf(item));
     const previous = this.loadedItem && this.loadedUrl ? this.loadedSource() : null;
+    // Loaded (a restored queue, a reload in another format), but not started, above the level.
+    if (!song || !this.mayPlay(song)) intent.play = false;
     intent.item = item;
     this.currentIndex = index;
     // The completed source is being replaced: a completion from here on is the new song's.
@@ -398,6 +430,8 @@ export class AppAudioHandler implements MediaSessionHandler {
     this.autoAdvancing = true;
     try {
       if (this.playMode === 'single') {
+        const item = this.items[this.currentIndex];
+        if (item && !this.mayPlayItem(item)) return;
         await this.player.seek(0);
         await this.player.play();
         return;
@@ -452,7 +486,7 @@ export class AppAudioHandler implements MediaSessionHandler {
     const next = nextIndex(this.playMode, this.currentIndex, this.items.length, this.planRandom);
     const item = next >= 0 && next !== this.currentIndex ? this.items[next] : undefined;
     const song = item && this.songsById.get(songIdOf(item));
-    if (!song) return;
+    if (!song || !this.mayPlay(song)) return;
     if (this.holdsReady(song)) return this.chainHeld();
     // Taken now: the URL below is of this format, whatever the format is by the time it is held.
     const key = this.keyOf(song);
@@ -683,6 +717,8 @@ export class AppAudioHandler implements MediaSessionHandler {
   }
 
   async play(): Promise<void> {
+    const shown = this.loading ? this.loading.item : this.mediaItem.value;
+    if (shown && !this.mayPlayItem(shown)) return this.reportUnplayable(shown.title);
     // A load in progress starts playing once it is ready.
     if (this.loading) return void (this.loading.play = true);
     const item = this.mediaItem.value;

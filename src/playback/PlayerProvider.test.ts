@@ -215,6 +215,24 @@ describe('playSong', () => {
     expect([provider.userLevel, provider.isFavorite(1)]).toEqual([0, false]);
   });
 
+  it('a logout: the handler follows, and a song above the guest level does not start by next', async () => {
+    const auth = new FakeAuth();
+    const provider = await makeProvider({ auth });
+    auth.set(true, 2);
+    await provider.playSong(songs[1], songs, 1);
+    await provider.next();
+    expect(provider.currentSong?.id).toBe(3);
+    auth.set(false, 0);
+    await provider.previous();
+    await provider.next();
+    await settle();
+    expect([handler.userLevel, provider.currentSong?.id, player.urls.at(-1)]).toEqual([
+      0,
+      2,
+      'file:///app_support/audio_cache/2_mp3.mp3',
+    ]);
+  });
+
   it('asks the server for favourites and history only while signed in', async () => {
     const auth = new FakeAuth();
     server.favorites = [songs[0]];

@@ -162,6 +162,7 @@ export class PlayerProvider extends ChangeNotifier implements PlayerView {
 
   private attach(handler: AppAudioHandler): void {
     this.handler = handler;
+    handler.userLevel = this.userLevel;
     this.subscriptions.push(
       handler.mediaItem.subscribe((item) => this.onMediaItem(item)),
       handler.playbackState.subscribe((s) => this.onPlaybackState(s)),
@@ -198,6 +199,7 @@ export class PlayerProvider extends ChangeNotifier implements PlayerView {
       this.format = format;
       this.playMode = playModeAt(modeIndex ?? 1);
       if (this.handler) {
+        this.handler.userLevel = this.userLevel;
         this.handler.playMode = this.playMode;
         this.handler.format = this.format;
       }
@@ -221,6 +223,7 @@ export class PlayerProvider extends ChangeNotifier implements PlayerView {
       }
       if (auth.userLevel === this.userLevel && !(loggedOut && this.favoriteIds.size > 0)) return;
       this.userLevel = auth.userLevel;
+      if (this.handler) this.handler.userLevel = this.userLevel;
       // Another account's favourites are not this user's.
       if (loggedOut) this.favoriteIds = new Set();
       this.notifyListeners();
