@@ -428,6 +428,16 @@ describe('progress saves', () => {
     expect([stored('play_queue_position'), stored('play_queue_was_playing')]).toEqual([2_000, true]);
     expect(provider.lastProgressSaveMs).toBe(p.clock.now());
   });
+
+  it('saves a pause at once, inside the window, so a reload right after it comes back paused', async () => {
+    const provider = await makeProvider();
+    await provider.playSong(songs[0], songs, 0);
+    await settle();
+    player.setPosition(1_500);
+    await provider.pause();
+    await settle();
+    expect([stored('play_queue_position'), stored('play_queue_was_playing')]).toEqual([1_500, false]);
+  });
 });
 
 describe('queue restore', () => {

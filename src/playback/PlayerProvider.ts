@@ -318,9 +318,10 @@ export class PlayerProvider extends ChangeNotifier implements PlayerView {
   private onPlaybackState(s: MediaPlaybackState): void {
     this.position = s.updatePositionMs;
     if (s.queueIndex !== null) this.currentIndex = s.queueIndex;
+    const before = this.state;
     this.state = stateOf(s);
     this.updateLyricIndex();
-    this.saveProgress();
+    this.saveProgress(this.state === 'paused' && before !== 'paused');
     this.notifyListeners();
   }
 
@@ -404,8 +405,8 @@ export class PlayerProvider extends ChangeNotifier implements PlayerView {
     if (this.queueUnsaved) this.saveQueue();
   }
 
-  private saveProgress(): void {
-    this.store.saveProgress(() => ({ positionMs: this.position, playing: this.state === 'playing' }));
+  private saveProgress(atOnce = false): void {
+    this.store.saveProgress(() => ({ positionMs: this.position, playing: this.state === 'playing' }), atOnce);
   }
 
   // --- history ---
