@@ -464,6 +464,45 @@ test.describe('start-up restore', () => {
     expect(requestLog.find('GET', `/api/v1/songs/${first}/play?fmt=mp3`)).toHaveLength(mp3Before);
   });
 
+  test('a pause is saved at once, so a reload right after it comes back paused; played then, the song holds the next one ready', async ({
+    page,
+  }) => {
+    // Every audio element the app loads a source into.
+    await page.addInitScript(() => {
+      const loaded = new Set<HTMLMediaElement>();
+      (window as unknown as { loadedElements: Set<HTMLMediaElement> }).loadedElements = loaded;
+      const load = HTMLMediaElement.prototype.load;
+      HTMLMediaElement.prototype.load = function (this: HTMLMediaElement) {
+        loaded.add(this);
+        return load.call(this);
+      };
+    });
+    const held = () =>
+      page.evaluate(
+        () =>
+          [...(window as unknown as { loadedElements: Set<HTMLMediaElement> }).loadedElements].filter(
+            (e) => e.paused && e.src.startsWith('blob:') && e.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA,
+          ).length,
+      );
+    await openApp(page);
+    const album = await albumForGuests(page);
+    await playAlbum(page, album);
+    await expect(miniPlayer(page)).toBeVisible();
+    await expect.poll(() => storedPreference(page, 'play_queue_was_playing')).toBe(true);
+    await expect.poll(held).toBe(1);
+    await button(page, '暂停').click();
+    // Well inside the 5 s between two saves of the position.
+    await expect.poll(() => storedPreference(page, 'play_queue_was_playing'), { timeout: 2_500 }).toBe(false);
+
+    await page.reload();
+    const play = button(page, '播放');
+    await expect(play).toBeVisible();
+    await expect(miniBar(page)).toContainText(album.titles[0]);
+    await play.click();
+    await expect(miniPlayer(page)).toBeVisible();
+    await expect.poll(held).toBe(1);
+  });
+
   test('a song tapped while the saved queue is restored plays on, untouched by the restore', async ({
     page,
     requestLog,
