@@ -623,7 +623,7 @@ describe("a song above the listener's level", () => {
     expect(playing.map((pl) => pl.urls.at(-1))).not.toContain(`file://${DIR}/2_mp3.mp3`);
   });
 
-  it('held ready for a member, is unchained at the sign-out, and the song after it plays instead', async () => {
+  it('held ready for a member, is replaced at the sign-out by the song after it, which joins instead', async () => {
     handler.userLevel = 1;
     await handler.setQueueAndPlay(queue, 0);
     await settle();
@@ -631,10 +631,14 @@ describe("a song above the listener's level", () => {
     expect([handler.preparedSongId, second.startsAfter]).toEqual([2, first]);
     handler.userLevel = 0;
     await settle();
-    expect(second.startsAfter).toBeNull();
+    expect([handler.preparedSongId, second.urls.at(-1), second.startsAfter]).toEqual([
+      3,
+      `file://${DIR}/3_mp3.mp3`,
+      first,
+    ]);
     first.complete();
     await settle();
-    expect([currentId(), second.playing]).toEqual(['3', handler.player === second]);
+    expect([currentId(), handler.player, second.playing]).toEqual(['3', second, true]);
   });
 });
 

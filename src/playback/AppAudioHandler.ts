@@ -483,7 +483,7 @@ export class AppAudioHandler implements MediaSessionHandler {
     if (!this.lookAhead) return;
     const plan = this.planSeq;
     this.preparedPlan = plan;
-    const next = nextIndex(this.playMode, this.currentIndex, this.items.length, this.planRandom);
+    const next = this.lookAheadIndex();
     const item = next >= 0 && next !== this.currentIndex ? this.items[next] : undefined;
     const song = item && this.songsById.get(songIdOf(item));
     if (!song || !this.mayPlay(song)) return;
@@ -499,6 +499,17 @@ export class AppAudioHandler implements MediaSessionHandler {
     if (plan !== this.planSeq) return;
     if (await this.pair.prepare(key, path === null ? url : FILE_SCHEME + path))
       if (plan === this.planSeq) this.chainHeld();
+  }
+
+  /**
+   * The item the automatic advance will start: in random order the planned pick, else the first
+   * after the current one whose song the listener's level may play.
+   */
+  private lookAheadIndex(): number {
+    if (this.playMode === 'random' || this.playMode === 'single')
+      return nextIndex(this.playMode, this.currentIndex, this.items.length, this.planRandom);
+    for (const { song, index } of this.advanceTargets()) if (this.mayPlay(song)) return index;
+    return -1;
   }
 
   /** The current song plays: the look-ahead runs unless it has for what "next" means now. */
