@@ -238,3 +238,53 @@ test('the media session shows the current item and the playing state', async ({ 
   });
   expect(result.state).toBe('playing');
 });
+
+test('the screen wake lock: pause and play while its request is on its way leave one lock, then none', async ({
+  page,
+}) => {
+  const held = await page.evaluate(async () => {
+    // Chromium grants a headless page no lock: requests answer when the test says, and count what is held.
+    let held = 0;
+    const answers: (() => void)[] = [];
+    Object.defineProperty(navigator, 'wakeLock', {
+      configurable: true,
+      value: {
+        request: () =>
+          new Promise((resolve) =>
+            answers.push(() => {
+              held++;
+              const sentinel = {
+                released: false,
+                async release() {
+                  if (sentinel.released) return;
+                  sentinel.released = true;
+                  held--;
+                },
+              };
+              resolve(sentinel);
+            }),
+          ),
+      },
+    });
+    const { BrowserWakeLock } = (await import(
+      '/src/platform/BrowserWakeLock.ts' as string
+    )) as typeof import('../src/platform/BrowserWakeLock');
+    const lock = new BrowserWakeLock();
+    const answerAll = async () => {
+      while (answers.length > 0) answers.shift()!();
+      await new Promise((r) => setTimeout(r, 0));
+    };
+    // play, pause, play with the first request unanswered
+    const calls = [lock.acquire(), lock.release(), lock.acquire()];
+    await answerAll();
+    await Promise.all(calls);
+    const whilePlaying = held;
+    // pause, play, pause with the request unanswered
+    await lock.release();
+    const later = [lock.acquire(), lock.release()];
+    await answerAll();
+    await Promise.all(later);
+    return [whilePlaying, held];
+  });
+  expect(held).toEqual([1, 0]);
+});

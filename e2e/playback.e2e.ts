@@ -313,6 +313,73 @@ test.describe('songs that cannot be played', () => {
     );
   });
 
+  test('a song a member heard, so it is cached, does not play for the guest after the sign-out: not by 播放, after a reload, nor by 下一首', async ({
+    page,
+  }) => {
+    test.slow();
+    const fan = demoAccounts.find((a) => a.level === 1)!;
+    await login(page, fan);
+    // An album with a song a guest may play right before one for members.
+    const album = await page.evaluate(async () => {
+      const all = (await (await fetch('/api/v1/albums')).json()).data as { id: number; title: string }[];
+      for (const a of all) {
+        const songs = (await (await fetch(`/api/v1/albums/${a.id}`)).json()).songs as {
+          id: number;
+          title: string;
+          play_level: number;
+        }[];
+        const at = songs.findIndex((s, i) => i > 0 && s.play_level === 1 && songs[i - 1].play_level === 0);
+        if (at > 0) return { title: a.title, before: songs[at - 1], members: songs[at] };
+      }
+      throw new Error('no album with a guest song before a members-only one');
+    });
+    await tab(page, '专辑').click();
+    await page
+      .getByRole('button', { name: titled(album.title) })
+      .first()
+      .click();
+    // A row adds its song to the queue: the queue is the guest's song, then the members' one.
+    await songRow(page, album.before.id).click();
+    await expect(miniBar(page)).toContainText(album.before.title);
+    await songRow(page, album.members.id).click();
+    await expect(miniBar(page)).toContainText(album.members.title);
+    await expect(miniPlayer(page)).toBeVisible();
+    await expect.poll(() => cachedFiles(page), { timeout: 15_000 }).toContain(`${album.members.id}_mp3.mp3`);
+    await button(page, '暂停').click();
+
+    await page.goBack();
+    await tab(page, '我的').click();
+    await page.getByRole('tabpanel', { name: '我的' }).getByRole('button', { name: '个人设置' }).click();
+    await button(page, '退出登录').click();
+    await page.getByRole('dialog').getByRole('button', { name: '退出' }).click();
+    await page.locator('[data-route-name="/login"]').getByRole('button', { name: '关闭' }).click();
+    await expect(tab(page, '首页')).toBeVisible();
+
+    const refused = page.getByRole('status').filter({ hasText: `「${album.members.title}」暂时无法播放` });
+    const play = miniBar(page).getByRole('button', { name: '播放', exact: true });
+    const refusedPlay = async () => {
+      await play.click();
+      await expect(refused).toBeVisible();
+      await expect(refused).toHaveCount(0, { timeout: 10_000 });
+      await expect(play).toBeVisible();
+    };
+    await refusedPlay();
+    await page.reload();
+    await expect(miniBar(page)).toContainText(album.members.title);
+    await refusedPlay();
+
+    // The song before it plays; "下一首" onto the members' song says so, and the song before plays on.
+    await miniBar(page).getByRole('button', { name: '播放列表' }).click();
+    await page.getByTestId('queue-sheet').getByText(album.before.title, { exact: true }).click();
+    await page.keyboard.press('Escape');
+    await expect(miniBar(page)).toContainText(album.before.title);
+    await expect(miniPlayer(page)).toBeVisible();
+    await miniBar(page).getByRole('button', { name: '下一首' }).click();
+    await expect(refused).toBeVisible();
+    await expect(miniBar(page)).toContainText(album.before.title);
+    await expect(miniPlayer(page)).toBeVisible();
+  });
+
   test('a song whose address fails leaves the playing one on screen, is skipped at the end, and is not recorded', async ({
     page,
     requestLog,
@@ -375,6 +442,45 @@ test.describe('start-up restore', () => {
     await button(page, '播放').click();
     await expect(miniPlayer(page)).toBeVisible();
     expect(requestLog.find('GET', `/api/v1/songs/${first}/play?fmt=mp3`)).toHaveLength(mp3Before);
+  });
+
+  test('a pause is saved at once, so a reload right after it comes back paused; played then, the song holds the next one ready', async ({
+    page,
+  }) => {
+    // Every audio element the app loads a source into.
+    await page.addInitScript(() => {
+      const loaded = new Set<HTMLMediaElement>();
+      (window as unknown as { loadedElements: Set<HTMLMediaElement> }).loadedElements = loaded;
+      const load = HTMLMediaElement.prototype.load;
+      HTMLMediaElement.prototype.load = function (this: HTMLMediaElement) {
+        loaded.add(this);
+        return load.call(this);
+      };
+    });
+    const held = () =>
+      page.evaluate(
+        () =>
+          [...(window as unknown as { loadedElements: Set<HTMLMediaElement> }).loadedElements].filter(
+            (e) => e.paused && e.src.startsWith('blob:') && e.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA,
+          ).length,
+      );
+    await openApp(page);
+    const album = await albumForGuests(page);
+    await playAlbum(page, album);
+    await expect(miniPlayer(page)).toBeVisible();
+    await expect.poll(() => storedPreference(page, 'play_queue_was_playing')).toBe(true);
+    await expect.poll(held).toBe(1);
+    await button(page, '暂停').click();
+    // Well inside the 5 s between two saves of the position.
+    await expect.poll(() => storedPreference(page, 'play_queue_was_playing'), { timeout: 2_500 }).toBe(false);
+
+    await page.reload();
+    const play = button(page, '播放');
+    await expect(play).toBeVisible();
+    await expect(miniBar(page)).toContainText(album.titles[0]);
+    await play.click();
+    await expect(miniPlayer(page)).toBeVisible();
+    await expect.poll(held).toBe(1);
   });
 
   test('a song tapped while the saved queue is restored plays on, untouched by the restore', async ({

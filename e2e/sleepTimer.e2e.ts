@@ -1,5 +1,13 @@
 import type { Page } from '@playwright/test';
-import { findSong, nowPlaying, openFullPlayer, playFromAlbum } from './harness/catalogue';
+import {
+  findAlbumSong,
+  findSong,
+  miniPlayer,
+  nowPlaying,
+  openAlbumPage,
+  openFullPlayer,
+  playFromAlbum,
+} from './harness/catalogue';
 import { expect, openApp, test } from './harness/test';
 
 const menu = (page: Page) => page.getByRole('dialog', { name: '更多' });
@@ -13,6 +21,28 @@ async function chooseTimer(page: Page, entry: string): Promise<void> {
   await nowPlaying(page).getByRole('button', { name: '更多' }).click();
   await menu(page).getByRole('button', { name: entry }).click();
   await expect(menu(page)).toHaveCount(0);
+}
+
+/** Keeps every audio element the page makes, so that a test can read their volumes. */
+async function keepAudioElements(page: Page): Promise<() => Promise<number[]>> {
+  await page.addInitScript(() => {
+    const made: HTMLAudioElement[] = [];
+    (window as unknown as { audioElements: HTMLAudioElement[] }).audioElements = made;
+    window.Audio = new Proxy(window.Audio, {
+      construct(target, args: [string?]) {
+        const element = new target(...args);
+        made.push(element);
+        return element;
+      },
+    });
+  });
+  // The volumes of the elements that hold a song (the others have let theirs go).
+  return () =>
+    page.evaluate(() =>
+      (window as unknown as { audioElements: HTMLAudioElement[] }).audioElements
+        .filter((e) => e.hasAttribute('src'))
+        .map((e) => e.volume),
+    );
 }
 
 async function playSomething(page: Page) {
@@ -74,6 +104,43 @@ test.describe('sleep timer', () => {
     await page.clock.fastForward('15:00');
     await expect(play).toBeVisible();
     await expect(badge(page)).toHaveCount(0);
+  });
+
+  test('a song change inside the fade: the music pauses at the end, and every song after plays at full volume', async ({
+    page,
+  }) => {
+    const volumes = await keepAudioElements(page);
+    await page.clock.install();
+    await openApp(page);
+    // The first song of an album with three a guest may play.
+    let second = '';
+    const { song: first, albumTitle } = await findAlbumSong(page, (songs) => {
+      const open = songs.filter((s) => s.play_level === 0);
+      second = open[1]?.title ?? '';
+      return open.length >= 3 ? open[0] : undefined;
+    });
+    await openAlbumPage(page, albumTitle);
+    await page.getByRole('button', { name: '播放全部' }).click();
+    await expect(miniPlayer(page)).toContainText(first.title);
+    await openFullPlayer(page);
+    // The next song of the album is held ready in a second element.
+    await expect.poll(async () => (await volumes()).length, { timeout: 15_000 }).toBe(2);
+    await chooseTimer(page, '15分钟');
+    await page.clock.fastForward('14:56');
+    await page.clock.runFor(2_000);
+    const screen = nowPlaying(page);
+    await screen.getByRole('button', { name: '下一首' }).click();
+    await expect(screen.getByText(second, { exact: true }).first()).toBeVisible();
+    await page.clock.runFor(3_000);
+    const play = screen.getByRole('button', { name: '播放', exact: true });
+    await expect(play).toBeVisible();
+    expect(await volumes()).toEqual([1, 1]);
+    // The listener plays on, and the song after it comes from the other element.
+    await play.click();
+    await screen.getByRole('button', { name: '下一首' }).click();
+    await expect(screen.getByRole('button', { name: '暂停' })).toBeVisible();
+    // (A player may have moved its song into a fresh element, letting the old one go a while later.)
+    expect(Math.min(...(await volumes()))).toBe(1);
   });
 
   test('cancelling the timer leaves the music playing', async ({ page }) => {

@@ -14,12 +14,20 @@ export async function findSong(
   page: Page,
   pick: (song: CatalogueSong) => boolean,
 ): Promise<{ song: CatalogueSong; albumTitle: string }> {
+  return findAlbumSong(page, (songs) => songs.find(pick));
+}
+
+/** The song `pick` chooses from the songs of the first album where it chooses one, with that album's title. */
+export async function findAlbumSong(
+  page: Page,
+  pick: (songs: CatalogueSong[]) => CatalogueSong | undefined,
+): Promise<{ song: CatalogueSong; albumTitle: string }> {
   const albums: { id: number; title: string }[] = (await (await page.request.get('/api/v1/albums')).json())
     .data;
   for (const album of albums) {
     const songs: CatalogueSong[] = (await (await page.request.get(`/api/v1/albums/${album.id}`)).json())
       .songs;
-    const song = songs.find(pick);
+    const song = pick(songs);
     if (song) return { song, albumTitle: album.title };
   }
   throw new Error('no such song in the demo catalogue');

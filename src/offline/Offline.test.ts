@@ -1,6 +1,8 @@
 import { createApiClient } from '../api/ApiClient';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memoryPlatform';
-import type { AppAudioHandler } from '../playback/AppAudioHandler';
+import { AppAudioHandler } from '../playback/AppAudioHandler';
+import { AudioFileCache } from '../playback/AudioFileCache';
+import { FakePlayUrls } from '../testing/playback';
 import { deferred } from '../testing/deferred';
 import { song } from '../testing/records';
 import { settle } from '../testing/settle';
@@ -34,6 +36,22 @@ describe('Offline with a handler that comes late', () => {
     expect(offline.songs.markOf(song(4))).toBe('downloaded');
     offline.dispose();
     expect(handler.downloads).toBeNull();
+  });
+
+  it('tells the handler from memory what is kept: a tap on a song neither kept nor cached asks the server in the same turn', async () => {
+    const urls = new FakePlayUrls();
+    const handler = new AppAudioHandler({ playUrls: urls, cache: new AudioFileCache(), lookAhead: false });
+    const offline = new Offline({ api: createApiClient(), handler: Promise.resolve(handler), user: guest });
+    await offline.downloadManager();
+    // The downloads resume, reading what is kept.
+    p.clock.advance(2000);
+    await settle();
+    const tap = handler.setQueueAndPlay([song(5), song(4)], 0);
+    expect(urls.requests).toEqual(['5/mp3']);
+    await tap;
+    await handler.playAt(1);
+    expect(p.players[0].urls).toEqual(['https://cdn/5.mp3', `file://${DOWNLOADS}/4_mp3.mp3`]);
+    offline.dispose();
   });
 
   it('without a handler the downloads still come, and the stored ones are read when they resume', async () => {

@@ -60,6 +60,8 @@ export class Offline {
       // Asked before the manager has come, the handler waits for it.
       handler.downloads = {
         downloadedPath: async (songId, format) => (await this.manager).downloadedPath(songId, format),
+        // From memory once the manager has come and read what is kept, so a tap need not wait on it.
+        keptPath: (songId, format) => this.downloads.value?.keptPath(songId, format),
       };
     });
     this.manager = handlerSettled

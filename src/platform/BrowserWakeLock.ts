@@ -3,6 +3,8 @@ import type { WakeLock } from './WakeLock';
 /** The Screen Wake Lock API. A request the browser refuses (a hidden page, a policy) is no error. */
 export class BrowserWakeLock implements WakeLock {
   private sentinel: WakeLockSentinel | null = null;
+  /** The one request on its way: calls meanwhile change `wanted`, never send a second one. */
+  private pending: Promise<void> | null = null;
   private wanted = false;
 
   get supported(): boolean {
@@ -12,13 +14,20 @@ export class BrowserWakeLock implements WakeLock {
   async acquire(): Promise<void> {
     this.wanted = true;
     if (!this.supported || (this.sentinel && !this.sentinel.released)) return;
+    this.pending ??= this.request();
+    await this.pending;
+  }
+
+  private async request(): Promise<void> {
     try {
       const sentinel = await navigator.wakeLock.request('screen');
-      // Released while the request was on its way.
-      if (!this.wanted) return void (await sentinel.release());
-      this.sentinel = sentinel;
+      // Released while the request was on its way (and maybe acquired again: then it is kept).
+      if (!this.wanted) await sentinel.release();
+      else this.sentinel = sentinel;
     } catch {
       // refused: the screen may dim as usual
+    } finally {
+      this.pending = null;
     }
   }
 

@@ -520,6 +520,42 @@ describe('the song held ready in the other player', () => {
     ]);
   });
 
+  it.each<[string, () => Promise<unknown>, number]>([
+    // what loads the current song paused before the play, the song held ready after it
+    ['a restored queue', () => handler.setQueue(songs, 0), 2],
+    ['a switch of format while paused', () => handler.pause().then(() => handler.setFormat('flac')), 2],
+    ['a queue edit while paused', () => handler.pause().then(() => handler.moveItem(2, 1)), 3],
+    ['the current song removed', () => handler.removeAt(0), 3],
+  ])('is prepared and chained when a song loaded paused is played: %s', async (_, load, held) => {
+    await load();
+    await settle();
+    expect(handler.player.playing).toBe(false);
+    await handler.play();
+    await settle();
+    const other = handler.player === first() ? second() : first();
+    expect([handler.preparedSongId, other.startsAfter === handler.player]).toEqual([held, true]);
+  });
+
+  it('a switch to flac while the look-ahead waits holds the next song in flac, never its mp3', async () => {
+    const flacSongs = [song(1), song(2, { has_flac: true }), song(4, { has_flac: true })];
+    await handler.setQueueAndPlay(flacSongs, 0);
+    await settle();
+    // After next, the song after it is looked up and then waits until the new one has played 5 s.
+    await handler.skipToNext();
+    await settle();
+    urls.hold();
+    const switching = handler.setFormat('flac');
+    await settle();
+    (handler.player as FakeAudioPlayer).setPosition(5_000);
+    await settle();
+    urls.release();
+    await switching;
+    await settle();
+    const other = handler.player === first() ? second() : first();
+    expect([handler.preparedSongId, other.urls.at(-1)]).toEqual([4, file(4, 'flac')]);
+    expect(p.files.files.has(`${DIR}/4_flac.flac`)).toBe(true);
+  });
+
   it('does not start on its own when the order leaves nothing next', async () => {
     handler.playMode = 'single';
     await settle();
@@ -534,6 +570,75 @@ describe('the song held ready in the other player', () => {
     const loads = other.urls.length;
     await handler.skipToNext();
     expect([currentId(), handler.player, other.urls.length]).toEqual([String(held), other, loads]);
+  });
+});
+
+describe("a song above the listener's level", () => {
+  // Song 2 is for members; a member played it earlier, so it is cached.
+  const queue = [song(1), song(2, { play_level: 1 }), song(3)];
+  const heard = () => handler.player as FakeAudioPlayer;
+  let told: string[];
+  beforeEach(() => {
+    p.files.put(`${DIR}/2_mp3.mp3`, 10);
+    handler = makeHandler();
+    told = [];
+    handler.onUnplayable((title) => told.push(title));
+  });
+
+  it.each<[string, () => Promise<unknown>, string | null, boolean]>([
+    // what is done as a guest, the song current afterwards, whether the guest is told
+    ['next onto it', () => handler.setQueueAndPlay(queue, 0).then(() => handler.skipToNext()), '1', true],
+    [
+      'the automatic advance onto it',
+      async () => {
+        await handler.setQueueAndPlay(queue, 0);
+        heard().complete();
+      },
+      '3',
+      true,
+    ],
+    [
+      'play on it restored as playing',
+      () => handler.setQueue(queue, 1, { play: true }).then(() => handler.play()),
+      '2',
+      true,
+    ],
+    [
+      'its end in single order, after a sign-out while it played',
+      async () => {
+        handler.userLevel = 1;
+        handler.playMode = 'single';
+        await handler.setQueueAndPlay(queue, 1);
+        handler.userLevel = 0;
+        heard().complete();
+      },
+      '2',
+      false,
+    ],
+  ])('never starts: %s', async (_, act, current, isTold) => {
+    await act();
+    await settle();
+    expect([currentId(), told.includes('歌曲2')]).toEqual([current, isTold]);
+    const playing = p.players.filter((pl) => pl.playing);
+    expect(playing.map((pl) => pl.urls.at(-1))).not.toContain(`file://${DIR}/2_mp3.mp3`);
+  });
+
+  it('held ready for a member, is replaced at the sign-out by the song after it, which joins instead', async () => {
+    handler.userLevel = 1;
+    await handler.setQueueAndPlay(queue, 0);
+    await settle();
+    const [first, second] = p.players.slice(-2);
+    expect([handler.preparedSongId, second.startsAfter]).toEqual([2, first]);
+    handler.userLevel = 0;
+    await settle();
+    expect([handler.preparedSongId, second.urls.at(-1), second.startsAfter]).toEqual([
+      3,
+      `file://${DIR}/3_mp3.mp3`,
+      first,
+    ]);
+    first.complete();
+    await settle();
+    expect([currentId(), handler.player, second.playing]).toEqual(['3', second, true]);
   });
 });
 

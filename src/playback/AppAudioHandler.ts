@@ -18,6 +18,7 @@ import {
 } from '../platform/MediaSession';
 import { platform } from '../platform/platform';
 import { AudioFileCache } from './AudioFileCache';
+import { GainStage } from './GainStage';
 import { PlayerPair } from './PlayerPair';
 import type { PlayMode } from './PlayMode';
 import { mediaItemOf, songIdOf } from './mediaItems';
@@ -106,10 +107,15 @@ export class AppAudioHandler implements MediaSessionHandler {
 
   private items: MediaItem[] = [];
   private order: PlayMode = 'loop';
+  private level = 0;
   /** The current player and the other one, which holds the next song ready. */
   private readonly pair: PlayerPair;
+  /** Every player's volume. */
+  private readonly gain = new GainStage();
   /** Bumped by every change of what "next" means: a look-ahead begun before gives up. */
   private planSeq = 0;
+  /** The plan the look-ahead last ran for: a song loaded paused has none until it plays. */
+  private preparedPlan = -1;
   /** Bumped by every operation that loads a source; a load that was overtaken gives up. */
   private loadGeneration = 0;
   /** The load in progress, if any. */
@@ -133,7 +139,10 @@ export class AppAudioHandler implements MediaSessionHandler {
 
   constructor(options: AppAudioHandlerOptions = {}) {
     const p = platform();
-    this.pair = new PlayerPair(options.player ?? p.createAudioPlayer(), () => p.createAudioPlayer());
+    const gain = this.gain;
+    this.pair = new PlayerPair(gain.add(options.player ?? p.createAudioPlayer()), () =>
+      gain.add(p.createAudioPlayer()),
+    );
     this.cache = options.cache ?? AudioFileCache.instance;
     this.playUrls = options.playUrls ?? defaultPlayUrlSource;
     this.lookAhead = options.lookAhead ?? true;
@@ -182,6 +191,36 @@ export class AppAudioHandler implements MediaSessionHandler {
     if (mode === this.order) return;
     this.order = mode;
     this.replan();
+  }
+
+  /** Fades every player, the one holding the next song too, from 1 (as set) to 0 (silent). */
+  setFade(level: number): void {
+    this.gain.setFade(level);
+  }
+
+  /**
+   * The listener's level, as the player follows the account. A song above it never starts,
+   * whichever store holds its file and whatever the queue holds.
+   */
+  get userLevel(): number {
+    return this.level;
+  }
+
+  set userLevel(level: number) {
+    if (level === this.level) return;
+    this.level = level;
+    // The song held ready may be one the new level may not play: it is unchained and planned anew.
+    this.replan();
+  }
+
+  private mayPlay(song: Song): boolean {
+    return song.playLevel <= this.level;
+  }
+
+  /** Whether the item's song may play for the listener now; one the handler does not know may not. */
+  private mayPlayItem(item: MediaItem): boolean {
+    const song = this.songsById.get(songIdOf(item));
+    return song !== undefined && this.mayPlay(song);
   }
 
   /** The id of the song held ready in the other player, or null. */
@@ -301,6 +340,10 @@ export class AppAudioHandler implements MediaSessionHandler {
     let failed: Song | null = null;
     try {
       for (const { song, index } of targets) {
+        if (!this.mayPlay(song)) {
+          failed ??= song;
+          continue;
+        }
         // Held ready or cached, the song starts without waiting on anything.
         const url = this.readyUrl(song) ?? (await this.resolveSongUrl(song));
         if (!this.isLatest(intent)) return true;
@@ -339,6 +382,8 @@ export class AppAudioHandler implements MediaSessionHandler {
     const item = this.items[index];
     const song = this.songsById.get(songIdOf(item));
     const previous = this.loadedItem && this.loadedUrl ? this.loadedSource() : null;
+    // Loaded (a restored queue, a reload in another format), but not started, above the level.
+    if (!song || !this.mayPlay(song)) intent.play = false;
     intent.item = item;
     this.currentIndex = index;
     this.playNextIds = this.playNextIds.filter((id) => id !== songIdOf(item));
@@ -427,6 +472,8 @@ export class AppAudioHandler implements MediaSessionHandler {
     this.autoAdvancing = true;
     try {
       if (this.playMode === 'single' && this.setNext(this.currentIndex) < 0) {
+        const item = this.items[this.currentIndex];
+        if (item && !this.mayPlayItem(item)) return;
         await this.player.seek(0);
         await this.player.play();
         return;
@@ -500,21 +547,39 @@ export class AppAudioHandler implements MediaSessionHandler {
   private async prepareNext(keepPrevious = false): Promise<void> {
     if (!this.lookAhead) return;
     const plan = this.planSeq;
-    const next = this.nextFrom(this.currentIndex, this.planRandom);
+    this.preparedPlan = plan;
+    const next = this.lookAheadIndex();
     const item = next >= 0 && next !== this.currentIndex ? this.items[next] : undefined;
     const song = item && this.songsById.get(songIdOf(item));
-    if (!song) return;
+    if (!song || !this.mayPlay(song)) return;
     if (this.holdsReady(song)) return this.chainHeld();
+    // Taken now: the URL below is of this format, whatever the format is by the time it is held.
+    const key = this.keyOf(song);
+    const format = this.formatFor(song);
     const url = await this.resolveSongUrl(song);
     if (url === null || plan !== this.planSeq) return;
     // A stream is being downloaded already: the other player takes the file, not a second stream.
-    const path = url.startsWith(FILE_SCHEME)
-      ? null
-      : await this.cache.download(song.id, url, this.formatFor(song));
+    const path = url.startsWith(FILE_SCHEME) ? null : await this.cache.download(song.id, url, format);
     if (keepPrevious) await this.played(PREVIOUS_KEPT_MS, plan);
     if (plan !== this.planSeq) return;
-    if (await this.pair.prepare(this.keyOf(song), path === null ? url : FILE_SCHEME + path))
+    if (await this.pair.prepare(key, path === null ? url : FILE_SCHEME + path))
       if (plan === this.planSeq) this.chainHeld();
+  }
+
+  /**
+   * The item the automatic advance will start: a song set to play next, in random order the
+   * planned pick, else the first after the current one whose song the listener's level may play.
+   */
+  private lookAheadIndex(): number {
+    if (this.playMode === 'random' || this.playMode === 'single')
+      return this.nextFrom(this.currentIndex, this.planRandom);
+    for (const { song, index } of this.advanceTargets()) if (this.mayPlay(song)) return index;
+    return -1;
+  }
+
+  /** The current song plays: the look-ahead runs unless it has for what "next" means now. */
+  private prepareIfUnplanned(): void {
+    if (this.preparedPlan !== this.planSeq) void this.prepareNext();
   }
 
   /** The song held ready starts on its own at the end of the current one, when gapless play is on. */
@@ -740,11 +805,15 @@ export class AppAudioHandler implements MediaSessionHandler {
     this.format = format;
     const item = this.items[this.currentIndex];
     if (!item) return;
+    // A look-ahead on its way holds the old format: it gives up now, not once the reload is in.
+    this.replan();
     // Without a URL in the new format the song plays on in the old one.
     await this.reloadCurrent(this.beginLoad(this.player.playing, item, this.player.positionMs));
   }
 
   async play(): Promise<void> {
+    const shown = this.loading ? this.loading.item : this.mediaItem.value;
+    if (shown && !this.mayPlayItem(shown)) return this.reportUnplayable(shown.title);
     // A load in progress starts playing once it is ready.
     if (this.loading) return void (this.loading.play = true);
     const item = this.mediaItem.value;
@@ -754,7 +823,9 @@ export class AppAudioHandler implements MediaSessionHandler {
     try {
       if (!this.player.playing && this.player.processingState === 'completed') await this.player.seek(0);
       await this.player.play();
-      if (generation === this.loadGeneration && this.player.playing) this.startedItem.add(item);
+      if (generation !== this.loadGeneration || !this.player.playing) return;
+      this.startedItem.add(item);
+      this.prepareIfUnplanned();
     } catch (e) {
       this.log.debug(`${TAG} ❌ 播放异常: ${e}`);
     }

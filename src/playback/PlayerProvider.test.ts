@@ -13,6 +13,7 @@ import { deferred } from '../testing/deferred';
 import { settle } from '../testing/settle';
 import { song } from '../testing/records';
 import { songsToJson } from './songListJson';
+import { SLEEP_FADE_MS } from './SleepTimer';
 
 let p: MemoryPlatform;
 let urls: FakePlayUrls;
@@ -212,6 +213,24 @@ describe('playSong', () => {
     expect(provider.currentSong?.id).toBe(3);
     auth.set(false, 0);
     expect([provider.userLevel, provider.isFavorite(1)]).toEqual([0, false]);
+  });
+
+  it('a logout: the handler follows, and a song above the guest level does not start by next', async () => {
+    const auth = new FakeAuth();
+    const provider = await makeProvider({ auth });
+    auth.set(true, 2);
+    await provider.playSong(songs[1], songs, 1);
+    await provider.next();
+    expect(provider.currentSong?.id).toBe(3);
+    auth.set(false, 0);
+    await provider.previous();
+    await provider.next();
+    await settle();
+    expect([handler.userLevel, provider.currentSong?.id, player.urls.at(-1)]).toEqual([
+      0,
+      2,
+      'file:///app_support/audio_cache/2_mp3.mp3',
+    ]);
   });
 
   it('asks the server for favourites and history only while signed in', async () => {
@@ -514,6 +533,16 @@ describe('progress saves', () => {
     await settle();
     expect([stored('play_queue_position'), stored('play_queue_was_playing')]).toEqual([2_000, true]);
     expect(provider.lastProgressSaveMs).toBe(p.clock.now());
+  });
+
+  it('saves a pause at once, inside the window, so a reload right after it comes back paused', async () => {
+    const provider = await makeProvider();
+    await provider.playSong(songs[0], songs, 0);
+    await settle();
+    player.setPosition(1_500);
+    await provider.pause();
+    await settle();
+    expect([stored('play_queue_position'), stored('play_queue_was_playing')]).toEqual([1_500, false]);
   });
 });
 
@@ -846,10 +875,29 @@ describe('favourites', () => {
 });
 
 describe('what the sleep timer uses', () => {
-  it('the volume reaches the audio player, and a pause holds a song that is still loading', async () => {
+  it('its fade lowers every player, and ends with each at full volume, across a song change in it', async () => {
+    handler = new AppAudioHandler({ playUrls: urls, cache: new AudioFileCache() });
     const provider = await makeProvider();
-    provider.setVolume(0.25);
-    expect(player.volume).toBe(0.25);
+    await provider.playSong(songs[0], songs.slice(0, 2), 0);
+    await settle();
+    // The next song is held ready in a second player.
+    const players = p.players.slice(-2);
+    expect([handler.preparedSongId, players.length]).toEqual([2, 2]);
+    provider.sleepTimer.startMinutes(15);
+    // Half way into the fade the song changes.
+    p.clock.advance(15 * 60_000 - SLEEP_FADE_MS / 2);
+    await provider.next();
+    await settle();
+    expect(provider.currentSong?.id).toBe(2);
+    expect(players.map((pl) => pl.volume)).toEqual([0.5, 0.5].map((v) => expect.closeTo(v, 1)));
+    p.clock.advance(SLEEP_FADE_MS);
+    await settle();
+    expect(provider.state).toBe('paused');
+    expect(players.map((pl) => pl.volume)).toEqual([1, 1]);
+  });
+
+  it('a pause holds a song that is still loading', async () => {
+    const provider = await makeProvider();
     urls.hold();
     const playing = provider.playSong(songs[0], songs.slice(0, 2), 0);
     await settle();

@@ -182,6 +182,7 @@ export class PlayerProvider extends ChangeNotifier implements PlayerView {
     this.handler = handler;
     // Its "next" (the headset's and the lock screen's too) passes over what cannot play offline.
     handler.playableHere = (song) => this.canPlayHere(song);
+    handler.userLevel = this.userLevel;
     this.subscriptions.push(
       handler.mediaItem.subscribe((item) => this.onMediaItem(item)),
       handler.playbackState.subscribe((s) => this.onPlaybackState(s)),
@@ -218,6 +219,7 @@ export class PlayerProvider extends ChangeNotifier implements PlayerView {
       this.format = format;
       this.playMode = playModeAt(modeIndex ?? 1);
       if (this.handler) {
+        this.handler.userLevel = this.userLevel;
         this.handler.playMode = this.playMode;
         this.handler.format = this.format;
       }
@@ -241,6 +243,7 @@ export class PlayerProvider extends ChangeNotifier implements PlayerView {
       }
       if (auth.userLevel === this.userLevel && !(loggedOut && this.favoriteIds.size > 0)) return;
       this.userLevel = auth.userLevel;
+      if (this.handler) this.handler.userLevel = this.userLevel;
       // Another account's favourites are not this user's.
       if (loggedOut) this.favoriteIds = new Set();
       this.notifyListeners();
@@ -350,9 +353,10 @@ export class PlayerProvider extends ChangeNotifier implements PlayerView {
   private onPlaybackState(s: MediaPlaybackState): void {
     this.position = s.updatePositionMs;
     if (s.queueIndex !== null) this.currentIndex = s.queueIndex;
+    const before = this.state;
     this.state = stateOf(s);
     this.updateLyricIndex();
-    this.saveProgress();
+    this.saveProgress(this.state === 'paused' && before !== 'paused');
     this.notifyListeners();
   }
 
@@ -436,8 +440,8 @@ export class PlayerProvider extends ChangeNotifier implements PlayerView {
     if (this.queueUnsaved) this.saveQueue();
   }
 
-  private saveProgress(): void {
-    this.store.saveProgress(() => ({ positionMs: this.position, playing: this.state === 'playing' }));
+  private saveProgress(atOnce = false): void {
+    this.store.saveProgress(() => ({ positionMs: this.position, playing: this.state === 'playing' }), atOnce);
   }
 
   // --- history ---
@@ -685,9 +689,9 @@ export class PlayerProvider extends ChangeNotifier implements PlayerView {
     await handler?.pause();
   }
 
-  /** Loudness of the playing song from 0 to 1, for fading it out. */
-  setVolume(volume: number): void {
-    this.handler?.player.setVolume(volume);
+  /** Fades the music from 1 (none) to 0 (silent), whichever song plays meanwhile. */
+  setFade(level: number): void {
+    this.handler?.setFade(level);
   }
 
   async togglePlayPause(): Promise<void> {

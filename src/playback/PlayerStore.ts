@@ -91,12 +91,18 @@ export class PlayerStore {
 
   /**
    * At most one save per 5 s; a change inside the window is saved when the window ends, with
-   * the values `read` gives then, so the last position is never lost.
+   * the values `read` gives then, so the last position is never lost. `atOnce` saves now, inside
+   * the window (a pause: a reload soon after must not come back playing).
    */
-  saveProgress(read: () => { positionMs: number; playing: boolean }): void {
-    if (!this.progressSavesEnabled || this.progressTimer !== null) return;
+  saveProgress(read: () => { positionMs: number; playing: boolean }, atOnce = false): void {
+    if (!this.progressSavesEnabled) return;
+    if (atOnce && this.progressTimer !== null) {
+      this.clock.clearTimeout(this.progressTimer);
+      this.progressTimer = null;
+    }
+    if (this.progressTimer !== null) return;
     const wait = this.lastProgressSaveMs + PROGRESS_SAVE_INTERVAL_MS - this.clock.now();
-    if (wait > 0) {
+    if (wait > 0 && !atOnce) {
       this.progressTimer = this.clock.setTimeout(() => {
         this.progressTimer = null;
         this.saveProgress(read);

@@ -37,8 +37,8 @@ export interface PlayerView extends Listenable {
   playAt(index: number): Promise<void>;
   togglePlayPause(): Promise<void>;
   pause(): Promise<void>;
-  /** Loudness from 0 to 1. */
-  setVolume(volume: number): void;
+  /** The fade of the music, from 1 (none) to 0 (silent). */
+  setFade(level: number): void;
   previous(): Promise<void>;
   next(): Promise<void>;
   seek(positionMs: number): Promise<void>;

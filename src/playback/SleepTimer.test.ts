@@ -19,8 +19,8 @@ class TestPlayer extends ChangeNotifier implements SleepTimerPlayer {
     this.state = 'paused';
   }
 
-  setVolume(volume: number): void {
-    this.volume = volume;
+  setFade(level: number): void {
+    this.volume = level;
   }
 
   update(change: Partial<TestPlayer>): void {

@@ -27,7 +27,8 @@ export interface SleepTimerPlayer {
   readonly duration: number;
   readonly currentSong: { readonly id: number } | null;
   pause(): Promise<void>;
-  setVolume(volume: number): void;
+  /** 1 is no fade, 0 silent. */
+  setFade(level: number): void;
   addListener(listener: () => void): void;
   removeListener(listener: () => void): void;
 }
@@ -136,7 +137,7 @@ export class SleepTimer extends ChangeNotifier {
       this.fadeTimer = null;
       const done = durationMs <= 0 ? 1 : (this.clock.now() - start) / durationMs;
       if (done >= 1) return void this.finish();
-      this.player.setVolume(1 - done);
+      this.player.setFade(1 - done);
       this.fadeTimer = this.clock.setTimeout(step, FADE_STEP_MS);
     };
     step();
@@ -146,7 +147,7 @@ export class SleepTimer extends ChangeNotifier {
     this.stopRunning(false);
     this.clear();
     await this.player.pause();
-    this.player.setVolume(1);
+    this.player.setFade(1);
   }
 
   private readonly onPlayer = (): void => {
@@ -172,7 +173,7 @@ export class SleepTimer extends ChangeNotifier {
     if (this.endTimer !== null) this.clock.clearTimeout(this.endTimer);
     if (this.fadeTimer !== null) this.clock.clearTimeout(this.fadeTimer);
     this.endTimer = this.fadeTimer = null;
-    if (this.fading && restoreVolume) this.player.setVolume(1);
+    if (this.fading && restoreVolume) this.player.setFade(1);
     this.fading = false;
     this.fadingSongId = null;
   }

@@ -61,7 +61,7 @@ export class TestPlayer extends ChangeNotifier implements PlayerView {
   playAt = vi.fn(async (_index: number) => {});
   togglePlayPause = vi.fn(async () => {});
   pause = vi.fn(async () => {});
-  setVolume = vi.fn((_volume: number) => {});
+  setFade = vi.fn((_level: number) => {});
   previous = vi.fn(async () => {});
   next = vi.fn(async () => {});
   seek = vi.fn(async (_positionMs: number) => {});

@@ -336,10 +336,10 @@ describe('NowPlayingScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: '更多' }));
     fireEvent.click(await screen.findByText('15分钟'));
     act(() => platform.clock.advance(15 * 60_000 - 2_500));
-    expect(player.setVolume.mock.lastCall?.[0]).toBeCloseTo(0.5, 1);
+    expect(player.setFade.mock.lastCall?.[0]).toBeCloseTo(0.5, 1);
     await act(async () => platform.clock.advance(2_500));
     expect(player.pause).toHaveBeenCalledTimes(1);
-    expect(player.setVolume.mock.lastCall).toEqual([1]);
+    expect(player.setFade.mock.lastCall).toEqual([1]);
     expect(screen.queryByTestId('sleep-badge')).toBeNull();
   });
 
