@@ -9,12 +9,17 @@ import { playlistJson, songJson } from './shapes.ts';
 type Query = Record<string, string | undefined>;
 type Params = Record<string, string>;
 
-function fieldsOf(raw: unknown): PlaylistFields {
+/** The fields of a new playlist, or of a change to `stored`: a field left out keeps the stored value. */
+function fieldsOf(raw: unknown, stored?: PlaylistRow): PlaylistFields {
   const body = bodyOf(raw);
   return {
-    title: text(body.title, { label: '歌单名称', min: 1, max: 40 }),
-    description: text(body.description, { label: '歌单介绍', max: 200, multiline: true }),
-    isPublic: flag01(body.is_public, '公开设置', true),
+    title: text(body.title ?? stored?.title, { label: '歌单名称', min: 1, max: 40 }),
+    description: text(body.description ?? stored?.description, {
+      label: '歌单介绍',
+      max: 200,
+      multiline: true,
+    }),
+    isPublic: flag01(body.is_public, '公开设置', stored ? stored.is_public === 1 : true),
   };
 }
 
@@ -73,7 +78,7 @@ export function playlistRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   app.put('/playlists/:id', async (request) => {
     const playlist = owned(request);
-    playlists.update(playlist.id, fieldsOf(request.body), ctx.stamp());
+    playlists.update(playlist.id, fieldsOf(request.body, playlist), ctx.stamp());
     return { message: '歌单已更新', data: playlistJson(playlists.playlist(playlist.id)!) };
   });
 
