@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 import type { WriteAllowance } from './auth/WriteLimits.ts';
 
@@ -100,8 +101,24 @@ const demoDefaults: DemoAccount[] = [
   },
 ];
 
-const proxyEntry =
-  /^(loopback|linklocal|uniquelocal|\d{1,3}(\.\d{1,3}){3}(\/\d{1,2})?|[0-9a-f:]*:[0-9a-f:.]*(\/\d{1,3})?)$/i;
+const namedProxyRanges = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+/**
+ * Why a TRUST_PROXY entry is refused, or '' when it names proxies. A range wider than a /8 (IPv6:
+ * /32) is no proxy's address: two such ranges trust every sender, as "true" would.
+ */
+function proxyEntryFault(entry: string): string {
+  if (namedProxyRanges.has(entry)) return '';
+  const [address, prefix, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return 'is not an address or a CIDR range';
+  if (prefix === undefined) return '';
+  const bits = family === 4 ? 32 : 128;
+  const narrowest = family === 4 ? 8 : 32;
+  if (!/^\d{1,3}$/.test(prefix) || Number(prefix) > bits) return 'has no valid prefix length';
+  if (Number(prefix) < narrowest) return `is wider than a /${narrowest}`;
+  return '';
+}
 
 function trustProxy(env: Env): false | number | string[] {
   const raw = text(env, 'TRUST_PROXY', '').toLowerCase();
@@ -111,12 +128,19 @@ function trustProxy(env: Env): false | number | string[] {
     .split(',')
     .map((e) => e.trim())
     .filter(Boolean);
-  const bad = entries.find((e) => !proxyEntry.test(e));
   // "true" would believe any sender, and every client could pick its own address.
-  if (bad !== undefined || entries.length === 0) {
+  if (entries.length === 0 || raw === 'true') {
     throw new Error(
-      `TRUST_PROXY must be a number of proxies or a list of proxy addresses (CIDR, loopback, linklocal, uniquelocal), got "${bad ?? raw}"`,
+      `TRUST_PROXY must be a number of proxies or a list of proxy addresses (CIDR, loopback, linklocal, uniquelocal), got "${raw}"`,
     );
+  }
+  for (const entry of entries) {
+    const fault = proxyEntryFault(entry);
+    if (fault) {
+      throw new Error(
+        `TRUST_PROXY entry "${entry}" ${fault}; give a number of proxies or the proxies' addresses (CIDR up to /8, IPv6 up to /32, loopback, linklocal, uniquelocal)`,
+      );
+    }
   }
   return entries;
 }
