@@ -253,30 +253,33 @@ describe('tokens', () => {
 
   // With access tokens of a few seconds, the pair a first renewal handed out can run out within the grace time.
   it.each([
-    ['still alive', 1_000, 'the same pair'],
-    ['run out', 2_500, 'a newer pair'],
-  ])('the same token again once the pair it got is %s gets %s, never an expired token', async (_c, wait) => {
-    const short = await startTestServer({ ACCESS_TOKEN_TTL_SEC: '2' });
-    try {
-      const again = (t: string) => short.call('POST', '/api/user/refresh', { refresh_token: t });
-      const first = await short.login(fan().email, fan().password);
-      const renewed = await again(first.refresh_token);
-      short.clock.advance(wait);
-      const late = await again(first.refresh_token);
-      expect(late.status).toBe(200);
-      expect(late.body.expires_in).toBeGreaterThan(0);
-      const lateAccess = pairOf(late).access_token;
-      const sameAccess = lateAccess === pairOf(renewed).access_token;
-      expect(sameAccess).toBe(wait < 2_000);
-      expect((await short.call('GET', '/api/user/profile', undefined, lateAccess)).status).toBe(200);
-      // The first tab's pair leads to the same newest pair; nothing of the session was ended.
-      const fromRenewed = await again(pairOf(renewed).refresh_token);
-      expect(fromRenewed.status).toBe(200);
-      if (!sameAccess) expect(pairOf(fromRenewed).access_token).toBe(lateAccess);
-    } finally {
-      await short.close();
-    }
-  });
+    ['still alive', 'the same pair', 1_000],
+    ['run out', 'a newer pair', 2_500],
+  ])(
+    'the same token again once the pair it got is %s gets %s, never an expired token',
+    async (_c, _d, wait) => {
+      const short = await startTestServer({ ACCESS_TOKEN_TTL_SEC: '2' });
+      try {
+        const again = (t: string) => short.call('POST', '/api/user/refresh', { refresh_token: t });
+        const first = await short.login(fan().email, fan().password);
+        const renewed = await again(first.refresh_token);
+        short.clock.advance(wait);
+        const late = await again(first.refresh_token);
+        expect(late.status).toBe(200);
+        expect(late.body.expires_in).toBeGreaterThan(0);
+        const lateAccess = pairOf(late).access_token;
+        const sameAccess = lateAccess === pairOf(renewed).access_token;
+        expect(sameAccess).toBe(wait < 2_000);
+        expect((await short.call('GET', '/api/user/profile', undefined, lateAccess)).status).toBe(200);
+        // The first tab's pair leads to the same newest pair; nothing of the session was ended.
+        const fromRenewed = await again(pairOf(renewed).refresh_token);
+        expect(fromRenewed.status).toBe(200);
+        if (!sameAccess) expect(pairOf(fromRenewed).access_token).toBe(lateAccess);
+      } finally {
+        await short.close();
+      }
+    },
+  );
 
   it('ends the whole chain when a used refresh token comes back', async () => {
     const first = await s.login(fan().email, fan().password);
