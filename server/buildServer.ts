@@ -153,6 +153,9 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   const overload = overloadGuard({
     maxEventLoopDelayMs: settings.overloadEventLoopDelayMs,
     maxInFlight: settings.maxRequestsInFlight,
+    maxPerAddress: settings.maxRequestsPerAddress,
+    bodyTimeoutMs: settings.requestBodyTimeoutMs,
+    stallTimeoutMs: settings.sendStallTimeoutMs,
     retryAfterSec: 2,
   });
   overload.count(app);

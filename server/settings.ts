@@ -40,6 +40,12 @@ export interface Settings {
   overloadEventLoopDelayMs: number;
   /** Above this many requests under way (audio streams included) new ones are refused with 503. */
   maxRequestsInFlight: number;
+  /** Above this many requests of one client address under way, its new ones are refused with 503. */
+  maxRequestsPerAddress: number;
+  /** A request body not complete this long after its headers ends the connection. */
+  requestBodyTimeoutMs: number;
+  /** An answer of which the client takes nothing for this long ends the connection. */
+  sendStallTimeoutMs: number;
   /** Threads that hash passwords, apart from the pool that reads files. */
   passwordHashThreads: number;
   /** Hashes that may wait for a thread; more get a 503. */
@@ -192,6 +198,9 @@ export function loadSettings(env: Env = process.env): Settings {
     scryptLogN: scryptLogN(env),
     overloadEventLoopDelayMs: int(env, 'OVERLOAD_EVENT_LOOP_DELAY_MS', 1000, 20, 600_000),
     maxRequestsInFlight: int(env, 'MAX_REQUESTS_IN_FLIGHT', 1000, 1, 1_000_000),
+    maxRequestsPerAddress: int(env, 'MAX_REQUESTS_PER_ADDRESS', 64, 1, 1_000_000),
+    requestBodyTimeoutMs: int(env, 'REQUEST_BODY_TIMEOUT_MS', 5000, 50, 600_000),
+    sendStallTimeoutMs: int(env, 'SEND_STALL_TIMEOUT_MS', 30_000, 50, 3_600_000),
     passwordHashThreads: int(env, 'PASSWORD_HASH_THREADS', 2, 1, 16),
     passwordHashQueue: int(env, 'PASSWORD_HASH_QUEUE', 16, 0, 1000),
     loginAttemptsPerMinute: int(env, 'LOGIN_ATTEMPTS_PER_MINUTE', 30, 1, 10000),
