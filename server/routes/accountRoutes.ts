@@ -4,6 +4,7 @@ import type { ServerContext } from '../ServerContext.ts';
 import type { UserRow } from '../db/rows.ts';
 import { tokenHash } from '../auth/tokens.ts';
 import { refuseGuessable } from '../auth/passwordRules.ts';
+import type { HashClaim } from '../auth/PasswordHasher.ts';
 import { ArtworkLibrary } from '../images/ArtworkLibrary.ts';
 import {
   ApiError,
@@ -26,6 +27,13 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const wait = ctx.limits[limiter].take(request.ip);
     if (wait > 0) throw tooManyRequests('操作过于频繁', wait);
   };
+
+  /** Who a password hash is for: an address that failed recently waits behind the others. */
+  const claimOf = (request: FastifyRequest, account?: string): HashClaim => ({
+    address: request.ip,
+    account,
+    suspect: ctx.loginGuard.failedRecently(request.ip),
+  });
 
   const profileOf = (request: FastifyRequest, user: UserRow) => {
     const json = userJson(user);
@@ -52,7 +60,11 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (delayMs > 0) await ctx.sleep(delayMs);
     const user = typed ? accounts.userByEmail(typed) : undefined;
     // Unknown e-mails are checked against a decoy hash so both cases take the same time.
-    const matches = await ctx.passwords.verify(given ?? '', user?.password_hash ?? ctx.decoyHash);
+    const matches = await ctx.passwords.verify(
+      given ?? '',
+      user?.password_hash ?? ctx.decoyHash,
+      claimOf(request, account),
+    );
     if (!matches || given === null || !user) {
       ctx.loginGuard.failed(account, request.ip);
       throw new ApiError(401, sameAnswerForEveryone.error);
@@ -60,7 +72,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     ctx.loginGuard.succeeded(account, request.ip);
     // Hashes made at a lower cost (an older setting) are brought up to the current one.
     if (ctx.passwords.weakerThanNew(user.password_hash))
-      accounts.setPasswordHash(user.id, await ctx.passwords.hash(given));
+      accounts.setPasswordHash(user.id, await ctx.passwords.hash(given, claimOf(request)));
     return { ...ctx.tokens.startSession(user.id), user: profileOf(request, user) };
   });
 
@@ -75,7 +87,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     refuseGuessable(secret, { username, email: address });
     if (accounts.userByEmail(address)) throw conflict('该邮箱已被注册');
     if (accounts.usernameTaken(username)) throw conflict('该用户名已被使用');
-    const passwordHash = await ctx.passwords.hash(secret);
+    const passwordHash = await ctx.passwords.hash(secret, claimOf(request));
     const userId = accounts.transaction(() => {
       // Checked again inside the transaction: another registration may have finished while hashing.
       if (accounts.userByEmail(address)) throw conflict('该邮箱已被注册');
@@ -151,7 +163,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const owner = userId === undefined ? undefined : accounts.userById(userId);
     if (userId === undefined || !owner) throw invalid();
     refuseGuessable(secret, owner, '新密码');
-    const passwordHash = await ctx.passwords.hash(secret);
+    const passwordHash = await ctx.passwords.hash(secret, claimOf(request));
     accounts.transaction(() => {
       if (!accounts.usePasswordReset(hash, userId, ctx.now())) throw invalid();
       accounts.setPasswordHash(userId, passwordHash);
@@ -180,14 +192,14 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (lockedMs > 0) throw tooManyRequests('尝试次数过多', lockedMs);
     const current = typeof body.old_password === 'string' ? body.old_password.slice(0, 128) : '';
     const next = password(body.new_password, '新密码');
-    if (!(await ctx.passwords.verify(current, user.password_hash))) {
+    if (!(await ctx.passwords.verify(current, user.password_hash, claimOf(request, account)))) {
       ctx.loginGuard.failed(account, '');
       throw forbidden('原密码不正确');
     }
     ctx.loginGuard.succeeded(account, '');
     if (next === current) throw badRequest('新密码不能与原密码相同');
     refuseGuessable(next, user, '新密码');
-    accounts.setPasswordHash(user.id, await ctx.passwords.hash(next));
+    accounts.setPasswordHash(user.id, await ctx.passwords.hash(next, claimOf(request)));
     // Every other device has to sign in again; this one stays signed in but renews its access
     // token, so a copy of the old one is worth nothing from now on.
     ctx.tokens.endOtherSessions(user.id, sessionId);
