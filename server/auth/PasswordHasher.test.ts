@@ -51,8 +51,18 @@ describe('password hasher', () => {
     expect(await hasher.hash('again-later')).toMatch(/^scrypt\$12\$/);
   });
 
-  const suspect = (address: string, account = `${address}@x.io`) => ({ address, account, suspect: true });
-  const fresh = (address: string, account?: string) => ({ address, account, suspect: false });
+  const suspect = (address: string, account = `${address}@x.io`) => ({
+    address,
+    account,
+    suspect: true,
+    recentAttempts: 1,
+  });
+  const fresh = (address: string, account?: string, recentAttempts = 1) => ({
+    address,
+    account,
+    suspect: false,
+    recentAttempts,
+  });
   const outcome = (p: Promise<unknown>) =>
     p.then(
       () => 'hashed',
@@ -88,6 +98,23 @@ describe('password hasher', () => {
     // Refusals come at once, before any hash.
     const refused = order.filter((o) => o.startsWith('refused'));
     expect([...order.filter((o) => !o.startsWith('refused')), ...refused]).toEqual(expected);
+  });
+
+  it('a quiet address goes ahead of busier ones, and pushes the busiest out of a full queue', async () => {
+    hasher = new PasswordHasher(12, 1, 2);
+    const busy = [fresh('a', undefined, 9), fresh('b', undefined, 20), fresh('c', undefined, 9)];
+    const attempts = busy.map((c) => outcome(hasher!.hash('pw-123456', c)));
+    const order: string[] = [];
+    const quiet = hasher.hash('pw-123456', fresh('d')).then(() => order.push('d'));
+    void attempts[2].then(() => order.push('c'));
+    expect(await Promise.all([...attempts, quiet.then(() => 'hashed')])).toEqual([
+      'hashed',
+      'refused 503',
+      'hashed',
+      'hashed',
+    ]);
+    // a was running; d waited ahead of c.
+    expect(order).toEqual(['d', 'c']);
   });
 
   it('a full queue of addresses that failed leaves room for the others', async () => {

@@ -16,9 +16,13 @@ export interface HashClaim {
   account?: string;
   /** The address failed recently: its hashes wait behind everyone else's and have a queue of their own. */
   suspect: boolean;
+  /** Sign-in attempts of the address within the last minute: the fewer, the sooner its hash runs. */
+  recentAttempts: number;
 }
 
 interface Job {
+  /** Place among the waiting hashes of addresses without failures: lower goes first. */
+  rank: number;
   password: string;
   salt: Buffer;
   logN: number;
@@ -39,9 +43,10 @@ interface Answer {
  * gets a 503 with Retry-After instead of a growing queue.
  *
  * Hashes of addresses that failed recently wait in a second queue of the same length, taken only
- * when the first is empty, so a sign-in from anywhere else waits at most for the hashes running
- * and those of other such sign-ins. One address, and one account under attack, hold at most
- * `share` hashes (running or waiting) at once.
+ * when the first is empty. In the first, an address that tried less within the last minute goes
+ * first, and pushes out the last waiting hash of a busier one when the queue is full, so a sign-in
+ * from a quiet address waits at most for the hashes running and those of other quiet addresses.
+ * One address, and one account under attack, hold at most `share` hashes (running or waiting).
  */
 export class PasswordHasher {
   private readonly idle: Worker[] = [];
@@ -109,10 +114,19 @@ export class PasswordHasher {
       : claim.suspect && claim.account
         ? [`address ${claim.address}`, `account ${claim.account}`]
         : [`address ${claim.address}`];
-    const queue = claim?.suspect ? this.suspectQueue : this.queue;
-    const full = this.idle.length === 0 && queue.length >= this.queueLimit;
-    if (full || keys.some((k) => (this.held.get(k) ?? 0) >= this.share)) {
-      return Promise.reject(new ApiError(503, '服务器繁忙，请稍后再试', { 'retry-after': '5' }));
+    const suspect = claim?.suspect ?? false;
+    const rank = claim?.recentAttempts ?? 0;
+    const queue = suspect ? this.suspectQueue : this.queue;
+    let pushedOut: Job | undefined;
+    if (this.idle.length === 0 && queue.length >= this.queueLimit) {
+      const last = queue.at(-1);
+      if (!suspect && last && last.rank > rank) pushedOut = last;
+      else return Promise.reject(busy());
+    }
+    if (keys.some((k) => (this.held.get(k) ?? 0) >= this.share)) return Promise.reject(busy());
+    if (pushedOut) {
+      queue.pop();
+      pushedOut.reject(busy());
     }
     for (const k of keys) this.held.set(k, (this.held.get(k) ?? 0) + 1);
     const release = () => {
@@ -123,7 +137,11 @@ export class PasswordHasher {
       }
     };
     return new Promise<Buffer>((resolve, reject) => {
-      queue.push({ password: password.normalize('NFC'), salt, logN, r, p, resolve, reject });
+      const job: Job = { rank, password: password.normalize('NFC'), salt, logN, r, p, resolve, reject };
+      // Behind every waiting hash of the same rank or lower: in order of arrival within a rank.
+      const at = suspect ? -1 : queue.findIndex((waiting) => waiting.rank > rank);
+      if (at < 0) queue.push(job);
+      else queue.splice(at, 0, job);
       this.next();
     }).finally(release);
   }
@@ -176,6 +194,8 @@ export class PasswordHasher {
     }
   }
 }
+
+const busy = () => new ApiError(503, '服务器繁忙，请稍后再试', { 'retry-after': '5' });
 
 /** The parts of a stored hash, or undefined for anything else (or a cost out of any sane range). */
 function parse(

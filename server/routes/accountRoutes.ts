@@ -28,11 +28,12 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (wait > 0) throw tooManyRequests('操作过于频繁', wait);
   };
 
-  /** Who a password hash is for: an address that failed recently waits behind the others. */
+  /** Who a password hash is for: an address that failed or tried often recently waits behind the others. */
   const claimOf = (request: FastifyRequest, account?: string): HashClaim => ({
     address: request.ip,
     account,
     suspect: ctx.loginGuard.failedRecently(request.ip),
+    recentAttempts: ctx.limits.login.count(request.ip),
   });
 
   const profileOf = (request: FastifyRequest, user: UserRow) => {
