@@ -242,6 +242,11 @@ async function failingSignIns(server: AppServer, target: 'unknown e-mails' | "th
   };
   await Promise.all([...Array.from({ length: ATTACKERS }, (_, i) => attacker(i)), ownerLoop()]);
   const ok = ownerTries.filter((t) => t.status === 200 && t.ms < 2000).length;
+  const late = ownerTries.filter((t) => t.status !== 200 || t.ms >= 2000);
+  if (late.length)
+    console.log(
+      `owner's tries that missed: ${late.map((t) => `${t.status} in ${Math.round(t.ms)} ms`).join(', ')}`,
+    );
   const s = summarize(ownerTries.map((t) => t.ms));
   console.log(
     `| ${ATTACKERS} failing clients over ${ATTACK_ADDRESSES} addresses, ${target} | ${tries} (${JSON.stringify(statuses)}) | ${ok} of ${ownerTries.length} | ${s.median.toFixed(0)} / ${s.max.toFixed(0)} ms |`,

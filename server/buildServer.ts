@@ -10,6 +10,7 @@ import { syncDemoAccounts } from './seed/syncDemoAccounts.ts';
 import { TokenService } from './auth/tokens.ts';
 import { LoginGuard } from './auth/LoginGuard.ts';
 import { RateLimiter } from './auth/RateLimiter.ts';
+import { SignInActivity } from './auth/SignInActivity.ts';
 import { WriteLimits } from './auth/WriteLimits.ts';
 import { OncePerWindow } from './auth/OncePerWindow.ts';
 import { PasswordHasher } from './auth/PasswordHasher.ts';
@@ -127,6 +128,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     tokens,
     auth,
     loginGuard: new LoginGuard(store.accounts, now),
+    signIns: new SignInActivity(now),
     limits: {
       login: new RateLimiter(settings.loginAttemptsPerMinute, 60_000, now),
       register: new RateLimiter(20, 60 * 60_000, now),

@@ -55,13 +55,13 @@ describe('password hasher', () => {
     address,
     account,
     suspect: true,
-    recentAttempts: 1,
+    recentAttempts: () => 1,
   });
   const fresh = (address: string, account?: string, recentAttempts = 1) => ({
     address,
     account,
     suspect: false,
-    recentAttempts,
+    recentAttempts: () => recentAttempts,
   });
   const outcome = (p: Promise<unknown>) =>
     p.then(
@@ -115,6 +115,19 @@ describe('password hasher', () => {
     ]);
     // a was running; d waited ahead of c.
     expect(order).toEqual(['d', 'c']);
+  });
+
+  it('a waiting hash takes the place its address has now, not when it came', async () => {
+    hasher = new PasswordHasher(12, 1, 1);
+    let tries = 1;
+    const running = outcome(hasher.hash('pw-123456', fresh('a')));
+    const waiting = outcome(
+      hasher.hash('pw-123456', { address: 'b', suspect: false, recentAttempts: () => tries }),
+    );
+    // b keeps trying meanwhile.
+    tries = 30;
+    const quiet = outcome(hasher.hash('pw-123456', fresh('c', undefined, 2)));
+    expect(await Promise.all([running, waiting, quiet])).toEqual(['hashed', 'refused 503', 'hashed']);
   });
 
   it('a full queue of addresses that failed leaves room for the others', async () => {

@@ -16,13 +16,13 @@ export interface HashClaim {
   account?: string;
   /** The address failed recently: its hashes wait behind everyone else's and have a queue of their own. */
   suspect: boolean;
-  /** Sign-in attempts of the address within the last minute: the fewer, the sooner its hash runs. */
-  recentAttempts: number;
+  /** Sign-in attempts of the address's network within the last minute, now: the fewer, the sooner its hash runs. */
+  recentAttempts: () => number;
 }
 
 interface Job {
-  /** Place among the waiting hashes of addresses without failures: lower goes first. */
-  rank: number;
+  /** Place among the waiting hashes of addresses without failures, now: lower goes first. */
+  rank: () => number;
   password: string;
   salt: Buffer;
   logN: number;
@@ -43,9 +43,9 @@ interface Answer {
  * gets a 503 with Retry-After instead of a growing queue.
  *
  * Hashes of addresses that failed recently wait in a second queue of the same length, taken only
- * when the first is empty. In the first, an address that tried less within the last minute goes
+ * when the first is empty. In the first, a network that tried less within the last minute goes
  * first, and pushes out the last waiting hash of a busier one when the queue is full, so a sign-in
- * from a quiet address waits at most for the hashes running and those of other quiet addresses.
+ * from a quiet network waits at most for the hashes running and those of other quiet ones.
  * One address, and one account under attack, hold at most `share` hashes (running or waiting).
  */
 export class PasswordHasher {
@@ -115,19 +115,17 @@ export class PasswordHasher {
         ? [`address ${claim.address}`, `account ${claim.account}`]
         : [`address ${claim.address}`];
     const suspect = claim?.suspect ?? false;
-    const rank = claim?.recentAttempts ?? 0;
+    const rank = claim?.recentAttempts ?? (() => 0);
     const queue = suspect ? this.suspectQueue : this.queue;
-    let pushedOut: Job | undefined;
+    let pushedOut = -1;
     if (this.idle.length === 0 && queue.length >= this.queueLimit) {
-      const last = queue.at(-1);
-      if (!suspect && last && last.rank > rank) pushedOut = last;
-      else return Promise.reject(busy());
+      // An address keeps trying while its hash waits: its place is the one it has now.
+      const mine = rank();
+      pushedOut = suspect ? -1 : busiest(queue);
+      if (pushedOut < 0 || queue[pushedOut].rank() <= mine) return Promise.reject(busy());
     }
     if (keys.some((k) => (this.held.get(k) ?? 0) >= this.share)) return Promise.reject(busy());
-    if (pushedOut) {
-      queue.pop();
-      pushedOut.reject(busy());
-    }
+    if (pushedOut >= 0) queue.splice(pushedOut, 1)[0].reject(busy());
     for (const k of keys) this.held.set(k, (this.held.get(k) ?? 0) + 1);
     const release = () => {
       for (const k of keys) {
@@ -137,11 +135,7 @@ export class PasswordHasher {
       }
     };
     return new Promise<Buffer>((resolve, reject) => {
-      const job: Job = { rank, password: password.normalize('NFC'), salt, logN, r, p, resolve, reject };
-      // Behind every waiting hash of the same rank or lower: in order of arrival within a rank.
-      const at = suspect ? -1 : queue.findIndex((waiting) => waiting.rank > rank);
-      if (at < 0) queue.push(job);
-      else queue.splice(at, 0, job);
+      queue.push({ rank, password: password.normalize('NFC'), salt, logN, r, p, resolve, reject });
       this.next();
     }).finally(release);
   }
@@ -149,7 +143,9 @@ export class PasswordHasher {
   private next(): void {
     while (this.idle.length > 0 && this.queue.length + this.suspectQueue.length > 0) {
       const worker = this.idle.pop()!;
-      const job = this.queue.shift() ?? this.suspectQueue.shift()!;
+      const job = this.queue.length
+        ? this.queue.splice(quietest(this.queue), 1)[0]
+        : this.suspectQueue.shift()!;
       this.running.set(worker, job);
       const options = {
         N: 2 ** job.logN,
@@ -193,6 +189,28 @@ export class PasswordHasher {
       this.next();
     }
   }
+}
+
+/** The first waiting job of the lowest rank now. */
+function quietest(queue: Job[]): number {
+  let best = 0;
+  let bestRank = Infinity;
+  queue.forEach((job, i) => {
+    const rank = job.rank();
+    if (rank < bestRank) [best, bestRank] = [i, rank];
+  });
+  return best;
+}
+
+/** The last waiting job of the highest rank now. */
+function busiest(queue: Job[]): number {
+  let worst = -1;
+  let worstRank = -Infinity;
+  queue.forEach((job, i) => {
+    const rank = job.rank();
+    if (rank >= worstRank) [worst, worstRank] = [i, rank];
+  });
+  return worst;
 }
 
 const busy = () => new ApiError(503, '服务器繁忙，请稍后再试', { 'retry-after': '5' });

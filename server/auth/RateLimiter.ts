@@ -22,12 +22,6 @@ export class RateLimiter {
     return 0;
   }
 
-  /** Events of `key` within the window. */
-  count(key: string): number {
-    const since = this.now() - this.windowMs;
-    return (this.events.get(key) ?? []).filter((t) => t > since).length;
-  }
-
   private prune(now: number): void {
     for (const [key, times] of this.events) {
       if (times.every((t) => t <= now - this.windowMs)) this.events.delete(key);

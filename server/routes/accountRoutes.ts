@@ -28,12 +28,12 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (wait > 0) throw tooManyRequests('操作过于频繁', wait);
   };
 
-  /** Who a password hash is for: an address that failed or tried often recently waits behind the others. */
+  /** Who a password hash is for: an address that failed, or a network that tried often, waits behind the others. */
   const claimOf = (request: FastifyRequest, account?: string): HashClaim => ({
     address: request.ip,
     account,
     suspect: ctx.loginGuard.failedRecently(request.ip),
-    recentAttempts: ctx.limits.login.count(request.ip),
+    recentAttempts: () => ctx.signIns.recent(request.ip),
   });
 
   const profileOf = (request: FastifyRequest, user: UserRow) => {
@@ -50,6 +50,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
   };
 
   app.post('/login', async (request) => {
+    ctx.signIns.attempted(request.ip);
     limit('login', request);
     const body = bodyOf(request.body);
     // Malformed input gets the same answer as wrong credentials, so nothing is learned from it.
