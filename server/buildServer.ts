@@ -167,10 +167,10 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   installErrorHandler(app);
   installApiCompression(app);
   app.addHook('onSend', async (request, reply) => {
-    // A change through the API may show in the shared answers: the next read builds them anew.
-    const keeps = (request.routeOptions.config as { keepsSharedAnswers?: boolean }).keepsSharedAnswers;
-    const wrote = request.method !== 'GET' && request.method !== 'HEAD' && reply.statusCode < 400;
-    if (wrote && !keeps && request.url.startsWith('/api/')) ctx.shared.clear();
+    // A change that shows in the shared answers (a public playlist, a nickname): the next read
+    // builds them anew.
+    const changes = (request.routeOptions.config as { changesSharedAnswers?: boolean }).changesSharedAnswers;
+    if (changes && reply.statusCode < 400) ctx.shared.clear();
     reply.header('x-content-type-options', 'nosniff');
     // API answers are personal and change with every action: never kept by a cache.
     if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');

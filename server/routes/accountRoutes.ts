@@ -178,7 +178,8 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   app.get('/profile', async (request) => ({ user: profileOf(request, signedIn(request).user) }));
 
-  app.put('/profile', async (request) => {
+  // The home feed names playlists' creators by nickname.
+  app.put('/profile', { config: { changesSharedAnswers: true } }, async (request) => {
     const { user } = signedIn(request);
     const nickname = name(bodyOf(request.body).nickname, { label: '昵称', min: 2, max: 20 });
     accounts.setNickname(user.id, nickname);
