@@ -3,6 +3,7 @@ import http from 'node:http';
 import path from 'node:path';
 import { repoRoot, startAppServer } from '../e2e/harness/appServer';
 import { demoAccounts } from '../server/settings';
+import { AudioLibrary } from '../server/audio/AudioLibrary';
 import type { ListenerPlan, ListenerResult } from './listeners';
 import { startRangeFileServer, type FixedAnswer } from './rangeFileServer';
 import type { RequestPlan, RequestResult } from './requestLoad';
@@ -23,6 +24,9 @@ interface Round {
   /** MB received in each second, all processes together */
   perSecond: number[];
 }
+
+/** The folder the server keeps its rendered audio in, under AUDIO_DIR. */
+const renderedAudioDir = (audioDir: string) => path.dirname(new AudioLibrary(audioDir).pathOf(1, 'mp3'));
 
 async function api<T>(origin: string, route: string, init: RequestInit = {}): Promise<T> {
   const res = await fetch(origin + route, init);
@@ -118,7 +122,7 @@ export async function serverLoadBench(): Promise<void> {
   // No background render: the server would be busy with it while measured.
   const server = await startAppServer({ DATA_DIR: dataDir, AUDIO_DIR: audioDir, PRERENDER_AUDIO: '0' });
   // The renderer keeps its files in a versioned folder; the plain server serves that folder.
-  const floor = await startRangeFileServer(path.join(audioDir, 'r2'));
+  const floor = await startRangeFileServer(renderedAudioDir(audioDir));
   try {
     const appUrls = await playUrls(server.url);
     // The same files by name from the plain server.
@@ -296,7 +300,7 @@ export async function serverRequestsBench(): Promise<void> {
     const home = await rawAnswer(homeUrl, browserLike);
     const [audioUrl] = await playUrls(server.url);
     await warm([audioUrl]);
-    const floor = await startRangeFileServer(path.join(audioDir, 'r2'), { [homePath]: home });
+    const floor = await startRangeFileServer(renderedAudioDir(audioDir), { [homePath]: home });
     const audioName = new URL(audioUrl).pathname.split('/').pop();
     const range = { range: 'bytes=0-65535' };
     console.log(
