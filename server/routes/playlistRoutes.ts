@@ -16,7 +16,7 @@ type Params = Record<string, string>;
 function fieldsOf(raw: unknown, stored?: PlaylistRow): PlaylistFields {
   const body = bodyOf(raw);
   return {
-    title: text(body.title ?? stored?.title, { label: '歌单名称', min: 1, max: 40 }),
+    title: text(body.title ?? stored?.title, { label: '歌单名称', min: 1, max: 40, shown: true }),
     description: text(body.description ?? stored?.description, {
       label: '歌单介绍',
       max: 200,
