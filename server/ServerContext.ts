@@ -47,4 +47,6 @@ export interface ServerContext {
   callerOrigin: (request: FastifyRequest) => string;
   /** Origin for links sent elsewhere (the reset mail); never taken from the request. */
   mailOrigin: () => string;
+  /** Origin for addresses shown to others (page previews): configured, or named by a trusted proxy. */
+  sharedOrigin: (request: FastifyRequest) => string;
 }

@@ -110,6 +110,12 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   };
   // Links that leave the request (mail) are never built from what a caller sent.
   const mailOrigin = (): string => settings.publicUrl || ownOrigin();
+  // Addresses others are shown (a chat's preview card): the configured origin, or the one a
+  // trusted proxy names (it sent the client's address along), never a Host header as it came.
+  const sharedOrigin = (request: FastifyRequest): string =>
+    !settings.publicUrl && request.ips !== undefined && request.ips.length > 1
+      ? callerOrigin(request)
+      : mailOrigin();
   const allowedOrigin = (origin: string): boolean => {
     if (settings.corsOrigins.includes(origin)) return true;
     const own = ownOrigin();
@@ -150,6 +156,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     shared: new SharedAnswers(1000, now),
     callerOrigin,
     mailOrigin,
+    sharedOrigin,
   };
 
   const overload = overloadGuard({
@@ -172,6 +179,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     const changes = (request.routeOptions.config as { changesSharedAnswers?: boolean }).changesSharedAnswers;
     if (changes && reply.statusCode < 400) ctx.shared.clear();
     reply.header('x-content-type-options', 'nosniff');
+    // Only a trusted proxy's word makes a request https here; its browser keeps to https then.
+    if (request.protocol === 'https') reply.header('strict-transport-security', 'max-age=15552000');
     // API answers are personal and change with every action: never kept by a cache.
     if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
   });
