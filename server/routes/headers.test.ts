@@ -89,6 +89,15 @@ describe('conditional requests for audio and images', () => {
     ['its entity tag, also with a range', (etag) => ({ 'if-none-match': etag, range: 'bytes=0-9' }), 304],
   ];
 
+  // One server for all: the song is rendered once.
+  let server: TestServer;
+  let url: { audio: string; cover: string };
+  beforeAll(async () => {
+    server = await startTestServer({ APP_DIR: appDir });
+    url = await urls(server);
+  });
+  afterAll(() => server.close());
+
   const urls = async (server: TestServer) => {
     const play = await server.call('GET', '/api/v1/songs/1/play?fmt=mp3');
     const { pathname, search } = new URL((play.body.data as Record<string, string>).play_url);
@@ -99,14 +108,12 @@ describe('conditional requests for audio and images', () => {
   it.each(
     conditions.flatMap((c) => (['audio', 'cover'] as const).map((kind) => [kind, c[0], c[2], c[1]] as const)),
   )('%s named by %s answers %i', async (kind, _name, status, condition) => {
-    s = await startTestServer({ APP_DIR: appDir });
-    const url = (await urls(s))[kind];
-    const first = await s.app.inject({ method: 'GET', url });
+    const first = await server.app.inject({ method: 'GET', url: url[kind] });
     expect(first.statusCode).toBe(200);
     const etag = String(first.headers.etag);
-    const res = await s.app.inject({
+    const res = await server.app.inject({
       method: 'GET',
-      url,
+      url: url[kind],
       headers: condition(etag, String(first.headers['last-modified'])),
     });
     expect(res.statusCode).toBe(status);
