@@ -11,6 +11,8 @@ export interface RequestPlan {
   durationMs: number;
   /** The status a good answer has (200, or 206 for a range). */
   expectStatus: number;
+  /** Connection k connects from `${network}.${k + 1}`: each is a client of its own, as the server counts them. */
+  network: string;
 }
 
 export interface RequestResult {
@@ -30,14 +32,13 @@ export interface RequestResult {
  * answer and sends the next, until the time is up.
  */
 export async function runRequestLoad(plan: RequestPlan): Promise<RequestResult> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: plan.connections });
   const result: RequestResult = { requests: 0, latencies: [], statuses: {}, failures: 0, samples: [] };
   const end = plan.startAt + plan.durationMs;
   const note = (text: string) => {
     if (result.samples.length < 5) result.samples.push(text);
   };
 
-  const once = () =>
+  const once = (agent: http.Agent) =>
     new Promise<void>((resolve) => {
       const sent = performance.now();
       const req = http.get(plan.url, { agent, headers: plan.headers, timeout: 30_000 }, (res) => {
@@ -67,12 +68,17 @@ export async function runRequestLoad(plan: RequestPlan): Promise<RequestResult> 
       });
     });
 
-  const connection = async () => {
-    while (Date.now() < end) await once();
+  const connection = async (k: number) => {
+    const agent = new http.Agent({
+      keepAlive: true,
+      maxSockets: 1,
+      localAddress: `${plan.network}.${k + 1}`,
+    });
+    while (Date.now() < end) await once(agent);
+    agent.destroy();
   };
   await new Promise((r) => setTimeout(r, Math.max(0, plan.startAt - Date.now())));
-  await Promise.all(Array.from({ length: plan.connections }, connection));
-  agent.destroy();
+  await Promise.all(Array.from({ length: plan.connections }, (_, k) => connection(k)));
   return result;
 }
 

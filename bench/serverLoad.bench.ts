@@ -91,6 +91,7 @@ async function round(urls: string[]): Promise<Round> {
         startAt,
         durationMs: DURATION_MS,
         chunkBytes: CHUNK_BYTES,
+        network: `127.1.${i}`,
       }),
     ),
   );
@@ -220,7 +221,7 @@ async function measureLoad(
 ): Promise<LoadFigures> {
   const startAt = Date.now() + 3000;
   const loads = Promise.all(
-    Array.from({ length: PROCESSES }, () =>
+    Array.from({ length: PROCESSES }, (_, p) =>
       runLoadProcess({
         url,
         headers,
@@ -228,6 +229,7 @@ async function measureLoad(
         startAt,
         durationMs: LOAD_MS,
         expectStatus,
+        network: `127.1.${p}`,
       }),
     ),
   );
