@@ -11,6 +11,8 @@ export interface RequestPlan {
   durationMs: number;
   /** The status a good answer has (200, or 206 for a range). */
   expectStatus: number;
+  /** Ask the home feed at random limits, a new shape each request (`url` ends before the query). */
+  randomHomeLimits?: boolean;
   /** Connection k connects from `${network}.${k + 1}`: each is a client of its own, as the server counts them. */
   network: string;
 }
@@ -41,7 +43,11 @@ export async function runRequestLoad(plan: RequestPlan): Promise<RequestResult> 
   const once = (agent: http.Agent) =>
     new Promise<void>((resolve) => {
       const sent = performance.now();
-      const req = http.get(plan.url, { agent, headers: plan.headers, timeout: 30_000 }, (res) => {
+      const pick = (most: number) => 1 + Math.floor(Math.random() * most);
+      const url = plan.randomHomeLimits
+        ? `${plan.url}?featured_limit=${pick(50)}&hot_limit=${pick(100)}&playlist_limit=${pick(50)}`
+        : plan.url;
+      const req = http.get(url, { agent, headers: plan.headers, timeout: 30_000 }, (res) => {
         res.on('data', () => {});
         res.on('end', () => {
           result.requests++;

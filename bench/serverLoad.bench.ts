@@ -317,6 +317,28 @@ export async function serverRequestsBench(): Promise<void> {
         rows.push([what, 'demo server', await measureLoad(demo, headers, status)]);
         rows.push([what, 'plain file server', await measureLoad(plain, headers, status)]);
       }
+      // 100 more connections asking the home feed at random limits meanwhile, each from an
+      // address of its own.
+      const randomShapes = () =>
+        runLoadProcess({
+          url: `${server.url}${homePath}`,
+          headers: browserLike,
+          connections: 100,
+          startAt: Date.now(),
+          durationMs: LOAD_MS - 1500,
+          expectStatus: 200,
+          network: '127.2.0',
+          randomHomeLimits: true,
+        }).then((r) =>
+          console.log(
+            `the random-limit load: ${Math.round(r.requests / ((LOAD_MS - 1500) / 1000))} req/s, ${JSON.stringify(r.statuses)}`,
+          ),
+        );
+      rows.push([
+        'home feed + 100 connections at random limits',
+        'demo server',
+        await measureLoad(homeUrl, browserLike, 200, randomShapes),
+      ]);
       // What one address may send in a minute (the bench signed in once already), all at once,
       // while the audio is under load.
       const signIns: number[] = [];
