@@ -116,19 +116,20 @@ describe('what drops the shared home feed', () => {
     expect(count).toBe((first.play_count as number) + (shown ? 1 : 0));
   });
 
-  it('answers every other shape as a slice of the same build', async () => {
+  it('answers every other shape as a slice of the same build, at most what the app asks for', async () => {
     s.clock.advance(2000);
     const before = await homeAt(appQuery);
     await play(before.hot_songs[0].id);
+    // Limits past the app's are held to them.
     for (const [featured, hot, lists] of [
       [1, 3, 2],
       [50, 100, 50],
       [7, 21, 5],
     ]) {
       const other = await homeAt(`featured_limit=${featured}&hot_limit=${hot}&playlist_limit=${lists}`);
-      expect(other.featured_albums.slice(0, 6)).toEqual(before.featured_albums.slice(0, featured));
-      expect(other.hot_songs.slice(0, 20)).toEqual(before.hot_songs.slice(0, hot));
-      expect(other.public_playlists.slice(0, 6)).toEqual(before.public_playlists.slice(0, lists));
+      expect(other.featured_albums).toEqual(before.featured_albums.slice(0, featured));
+      expect(other.hot_songs).toEqual(before.hot_songs.slice(0, hot));
+      expect(other.public_playlists).toEqual(before.public_playlists.slice(0, lists));
     }
   });
 });

@@ -9,8 +9,8 @@ type Query = Record<string, string | undefined>;
 type Params = Record<string, string>;
 
 const songOrders: SongOrder[] = ['play_count_desc', 'newest', 'title_asc'];
-/** The most the home feed lists of each. */
-const homeLimits = { featured: 50, hot: 100, lists: 50 };
+/** The most the home feed lists of each: what the app asks for. */
+const homeLimits = { featured: 6, hot: 20, lists: 6 };
 
 export function catalogueRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { catalogue, playlists } = ctx.store;
