@@ -8,6 +8,8 @@ export interface ListenerPlan {
   startAt: number;
   durationMs: number;
   chunkBytes: number;
+  /** Listener k connects from `${network}.${k + 1}`: each is a client of its own, as the server counts them. */
+  network: string;
 }
 
 export interface ListenerResult {
@@ -24,7 +26,10 @@ export interface ListenerResult {
  * connections, and count what arrives in each second until the time is up.
  */
 export async function runListeners(plan: ListenerPlan): Promise<ListenerResult> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: plan.listeners });
+  const agents = Array.from(
+    { length: plan.listeners },
+    (_, k) => new http.Agent({ keepAlive: true, maxSockets: 1, localAddress: `${plan.network}.${k + 1}` }),
+  );
   const seconds = Math.ceil(plan.durationMs / 1000);
   const result: ListenerResult = {
     requests: 0,
@@ -39,7 +44,7 @@ export async function runListeners(plan: ListenerPlan): Promise<ListenerResult> 
   };
 
   /** One range; resolves with the file's size from Content-Range, or null after an error. */
-  const fetchRange = (url: string, from: number) =>
+  const fetchRange = (agent: http.Agent, url: string, from: number) =>
     new Promise<number | null>((resolve) => {
       const req = http.get(
         url,
@@ -76,7 +81,7 @@ export async function runListeners(plan: ListenerPlan): Promise<ListenerResult> 
     for (let n = k; Date.now() < end; n++) {
       const url = plan.urls[(n * 7) % plan.urls.length];
       for (let from = 0, size = Infinity; from < size && Date.now() < end; from += plan.chunkBytes) {
-        const got = await fetchRange(url, from);
+        const got = await fetchRange(agents[k], url, from);
         if (got === null) break;
         size = got;
       }
@@ -84,7 +89,7 @@ export async function runListeners(plan: ListenerPlan): Promise<ListenerResult> 
   };
   await new Promise((r) => setTimeout(r, Math.max(0, plan.startAt - Date.now())));
   await Promise.all(Array.from({ length: plan.listeners }, (_, k) => listener(k)));
-  agent.destroy();
+  agents.forEach((a) => a.destroy());
   return result;
 }
 

@@ -11,6 +11,10 @@ export interface RequestPlan {
   durationMs: number;
   /** The status a good answer has (200, or 206 for a range). */
   expectStatus: number;
+  /** Ask the home feed at random limits, a new shape each request (`url` ends before the query). */
+  randomHomeLimits?: boolean;
+  /** Connection k connects from `${network}.${k + 1}`: each is a client of its own, as the server counts them. */
+  network: string;
 }
 
 export interface RequestResult {
@@ -30,17 +34,20 @@ export interface RequestResult {
  * answer and sends the next, until the time is up.
  */
 export async function runRequestLoad(plan: RequestPlan): Promise<RequestResult> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: plan.connections });
   const result: RequestResult = { requests: 0, latencies: [], statuses: {}, failures: 0, samples: [] };
   const end = plan.startAt + plan.durationMs;
   const note = (text: string) => {
     if (result.samples.length < 5) result.samples.push(text);
   };
 
-  const once = () =>
+  const once = (agent: http.Agent) =>
     new Promise<void>((resolve) => {
       const sent = performance.now();
-      const req = http.get(plan.url, { agent, headers: plan.headers, timeout: 30_000 }, (res) => {
+      const pick = (most: number) => 1 + Math.floor(Math.random() * most);
+      const url = plan.randomHomeLimits
+        ? `${plan.url}?featured_limit=${pick(50)}&hot_limit=${pick(100)}&playlist_limit=${pick(50)}`
+        : plan.url;
+      const req = http.get(url, { agent, headers: plan.headers, timeout: 30_000 }, (res) => {
         res.on('data', () => {});
         res.on('end', () => {
           result.requests++;
@@ -67,12 +74,17 @@ export async function runRequestLoad(plan: RequestPlan): Promise<RequestResult> 
       });
     });
 
-  const connection = async () => {
-    while (Date.now() < end) await once();
+  const connection = async (k: number) => {
+    const agent = new http.Agent({
+      keepAlive: true,
+      maxSockets: 1,
+      localAddress: `${plan.network}.${k + 1}`,
+    });
+    while (Date.now() < end) await once(agent);
+    agent.destroy();
   };
   await new Promise((r) => setTimeout(r, Math.max(0, plan.startAt - Date.now())));
-  await Promise.all(Array.from({ length: plan.connections }, connection));
-  agent.destroy();
+  await Promise.all(Array.from({ length: plan.connections }, (_, k) => connection(k)));
   return result;
 }
 

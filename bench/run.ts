@@ -7,6 +7,7 @@ import { nowPlayingBench } from './nowPlaying.bench';
 import { playbackBench } from './playback.bench';
 import { scrollBench } from './scroll.bench';
 import { serverLoadBench, serverRequestsBench } from './serverLoad.bench';
+import { serverOutageBench } from './serverOutage.bench';
 
 /**
  * `npm run bench` runs every journey; `npm run bench -- lrc cache` runs the named ones;
@@ -24,6 +25,7 @@ const journeys: Record<string, () => Promise<void>> = {
   nowplaying: nowPlayingBench,
   server: serverLoadBench,
   'server-requests': serverRequestsBench,
+  'server-outage': serverOutageBench,
   download: downloadBench,
 };
 

@@ -3,6 +3,7 @@ import http from 'node:http';
 import path from 'node:path';
 import { repoRoot, startAppServer } from '../e2e/harness/appServer';
 import { demoAccounts } from '../server/settings';
+import { AudioLibrary } from '../server/audio/AudioLibrary';
 import type { ListenerPlan, ListenerResult } from './listeners';
 import { startRangeFileServer, type FixedAnswer } from './rangeFileServer';
 import type { RequestPlan, RequestResult } from './requestLoad';
@@ -23,6 +24,9 @@ interface Round {
   /** MB received in each second, all processes together */
   perSecond: number[];
 }
+
+/** The folder the server keeps its rendered audio in, under AUDIO_DIR. */
+const renderedAudioDir = (audioDir: string) => path.dirname(new AudioLibrary(audioDir).pathOf(1, 'mp3'));
 
 async function api<T>(origin: string, route: string, init: RequestInit = {}): Promise<T> {
   const res = await fetch(origin + route, init);
@@ -87,6 +91,7 @@ async function round(urls: string[]): Promise<Round> {
         startAt,
         durationMs: DURATION_MS,
         chunkBytes: CHUNK_BYTES,
+        network: `127.1.${i}`,
       }),
     ),
   );
@@ -118,7 +123,7 @@ export async function serverLoadBench(): Promise<void> {
   // No background render: the server would be busy with it while measured.
   const server = await startAppServer({ DATA_DIR: dataDir, AUDIO_DIR: audioDir, PRERENDER_AUDIO: '0' });
   // The renderer keeps its files in a versioned folder; the plain server serves that folder.
-  const floor = await startRangeFileServer(path.join(audioDir, 'r2'));
+  const floor = await startRangeFileServer(renderedAudioDir(audioDir));
   try {
     const appUrls = await playUrls(server.url);
     // The same files by name from the plain server.
@@ -216,7 +221,7 @@ async function measureLoad(
 ): Promise<LoadFigures> {
   const startAt = Date.now() + 3000;
   const loads = Promise.all(
-    Array.from({ length: PROCESSES }, () =>
+    Array.from({ length: PROCESSES }, (_, p) =>
       runLoadProcess({
         url,
         headers,
@@ -224,6 +229,7 @@ async function measureLoad(
         startAt,
         durationMs: LOAD_MS,
         expectStatus,
+        network: `127.1.${p}`,
       }),
     ),
   );
@@ -296,7 +302,7 @@ export async function serverRequestsBench(): Promise<void> {
     const home = await rawAnswer(homeUrl, browserLike);
     const [audioUrl] = await playUrls(server.url);
     await warm([audioUrl]);
-    const floor = await startRangeFileServer(path.join(audioDir, 'r2'), { [homePath]: home });
+    const floor = await startRangeFileServer(renderedAudioDir(audioDir), { [homePath]: home });
     const audioName = new URL(audioUrl).pathname.split('/').pop();
     const range = { range: 'bytes=0-65535' };
     console.log(
@@ -311,6 +317,28 @@ export async function serverRequestsBench(): Promise<void> {
         rows.push([what, 'demo server', await measureLoad(demo, headers, status)]);
         rows.push([what, 'plain file server', await measureLoad(plain, headers, status)]);
       }
+      // 100 more connections asking the home feed at random limits meanwhile, each from an
+      // address of its own.
+      const randomShapes = () =>
+        runLoadProcess({
+          url: `${server.url}${homePath}`,
+          headers: browserLike,
+          connections: 100,
+          startAt: Date.now(),
+          durationMs: LOAD_MS - 1500,
+          expectStatus: 200,
+          network: '127.2.0',
+          randomHomeLimits: true,
+        }).then((r) =>
+          console.log(
+            `the random-limit load: ${Math.round(r.requests / ((LOAD_MS - 1500) / 1000))} req/s, ${JSON.stringify(r.statuses)}`,
+          ),
+        );
+      rows.push([
+        'home feed + 100 connections at random limits',
+        'demo server',
+        await measureLoad(homeUrl, browserLike, 200, randomShapes),
+      ]);
       // What one address may send in a minute (the bench signed in once already), all at once,
       // while the audio is under load.
       const signIns: number[] = [];

@@ -5,6 +5,7 @@ import type { TokenService } from './auth/tokens.ts';
 import type { LoginGuard } from './auth/LoginGuard.ts';
 import type { PasswordHasher } from './auth/PasswordHasher.ts';
 import type { RateLimiter } from './auth/RateLimiter.ts';
+import type { SignInActivity } from './auth/SignInActivity.ts';
 import type { WriteLimits } from './auth/WriteLimits.ts';
 import type { OncePerWindow } from './auth/OncePerWindow.ts';
 import type { Authenticator } from './http/Authenticator.ts';
@@ -26,6 +27,8 @@ export interface ServerContext {
   tokens: TokenService;
   auth: Authenticator;
   loginGuard: LoginGuard;
+  /** Sign-in attempts per network, so the password hasher serves quiet ones first. */
+  signIns: SignInActivity;
   limits: { login: RateLimiter; register: RateLimiter; mail: RateLimiter; reset: RateLimiter };
   writes: WriteLimits;
   /** Plays and views: once per listener and thing within the count window. */
@@ -44,4 +47,6 @@ export interface ServerContext {
   callerOrigin: (request: FastifyRequest) => string;
   /** Origin for links sent elsewhere (the reset mail); never taken from the request. */
   mailOrigin: () => string;
+  /** Origin for addresses shown to others (page previews): configured, or named by a trusted proxy. */
+  sharedOrigin: (request: FastifyRequest) => string;
 }

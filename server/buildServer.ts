@@ -10,6 +10,7 @@ import { syncDemoAccounts } from './seed/syncDemoAccounts.ts';
 import { TokenService } from './auth/tokens.ts';
 import { LoginGuard } from './auth/LoginGuard.ts';
 import { RateLimiter } from './auth/RateLimiter.ts';
+import { SignInActivity } from './auth/SignInActivity.ts';
 import { WriteLimits } from './auth/WriteLimits.ts';
 import { OncePerWindow } from './auth/OncePerWindow.ts';
 import { PasswordHasher } from './auth/PasswordHasher.ts';
@@ -109,6 +110,12 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   };
   // Links that leave the request (mail) are never built from what a caller sent.
   const mailOrigin = (): string => settings.publicUrl || ownOrigin();
+  // Addresses others are shown (a chat's preview card): the configured origin, or the one a
+  // trusted proxy names (it sent the client's address along), never a Host header as it came.
+  const sharedOrigin = (request: FastifyRequest): string =>
+    !settings.publicUrl && request.ips !== undefined && request.ips.length > 1
+      ? callerOrigin(request)
+      : mailOrigin();
   const allowedOrigin = (origin: string): boolean => {
     if (settings.corsOrigins.includes(origin)) return true;
     const own = ownOrigin();
@@ -127,6 +134,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     tokens,
     auth,
     loginGuard: new LoginGuard(store.accounts, now),
+    signIns: new SignInActivity(now),
     limits: {
       login: new RateLimiter(settings.loginAttemptsPerMinute, 60_000, now),
       register: new RateLimiter(20, 60 * 60_000, now),
@@ -148,11 +156,15 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     shared: new SharedAnswers(1000, now),
     callerOrigin,
     mailOrigin,
+    sharedOrigin,
   };
 
   const overload = overloadGuard({
     maxEventLoopDelayMs: settings.overloadEventLoopDelayMs,
     maxInFlight: settings.maxRequestsInFlight,
+    maxPerAddress: settings.maxRequestsPerAddress,
+    bodyTimeoutMs: settings.requestBodyTimeoutMs,
+    stallTimeoutMs: settings.sendStallTimeoutMs,
     retryAfterSec: 2,
   });
   overload.count(app);
@@ -162,11 +174,13 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   installErrorHandler(app);
   installApiCompression(app);
   app.addHook('onSend', async (request, reply) => {
-    // A change through the API may show in the shared answers: the next read builds them anew.
-    const keeps = (request.routeOptions.config as { keepsSharedAnswers?: boolean }).keepsSharedAnswers;
-    const wrote = request.method !== 'GET' && request.method !== 'HEAD' && reply.statusCode < 400;
-    if (wrote && !keeps && request.url.startsWith('/api/')) ctx.shared.clear();
+    // A change that shows in the shared answers (a public playlist, a nickname): the next read
+    // builds them anew.
+    const changes = (request.routeOptions.config as { changesSharedAnswers?: boolean }).changesSharedAnswers;
+    if (changes && reply.statusCode < 400) ctx.shared.clear();
     reply.header('x-content-type-options', 'nosniff');
+    // Only a trusted proxy's word makes a request https here; its browser keeps to https then.
+    if (request.protocol === 'https') reply.header('strict-transport-security', 'max-age=15552000');
     // API answers are personal and change with every action: never kept by a cache.
     if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
   });

@@ -29,9 +29,29 @@ describe('settings', () => {
     expect(loadSettings({ TRUST_PROXY: value }).trustProxy).toEqual(expected);
   });
 
-  it.each(['true', 'yes', 'proxy.example', '10.0.0.0/8; rm'])('refuses TRUST_PROXY=%j', (value) => {
-    expect(() => loadSettings({ TRUST_PROXY: value })).toThrow(/TRUST_PROXY/);
+  it.each([
+    ['true', /TRUST_PROXY/],
+    ['yes', /TRUST_PROXY entry "yes" is not an address/],
+    ['proxy.example', /TRUST_PROXY entry "proxy.example" is not an address/],
+    ['10.0.0.0/8; rm', /TRUST_PROXY entry "10.0.0.0\/8; rm"/],
+    ['0.0.0.0/1,128.0.0.0/1', /TRUST_PROXY entry "0.0.0.0\/1" is wider than a \/8/],
+    ['10.0.0.1, 10.0.0.0/7', /"10.0.0.0\/7" is wider than a \/8/],
+    ['::/1', /"::\/1" is wider than a \/32/],
+    ['2001:db8::/31', /is wider than a \/32/],
+    ['10.0.0.0/40', /"10.0.0.0\/40" has no valid prefix length/],
+    ['300.1.2.3', /"300.1.2.3" is not an address/],
+    ['::1/129', /has no valid prefix length/],
+    ['10.0.0.0/8/8', /is not an address/],
+  ])('refuses TRUST_PROXY=%j with a message naming it', (value, message) => {
+    expect(() => loadSettings({ TRUST_PROXY: value })).toThrow(message);
   });
+
+  it.each(['10.0.0.0/8', '192.168.1.0/24', '2001:db8::/32', 'fe80::1', 'uniquelocal'])(
+    'takes TRUST_PROXY=%j',
+    (value) => {
+      expect(loadSettings({ TRUST_PROXY: value }).trustProxy).toEqual([value]);
+    },
+  );
 
   it('takes an access-token lifetime of a few seconds, for browser tests of renewal', () => {
     expect(loadSettings({ ACCESS_TOKEN_TTL_SEC: '3' }).accessTokenTtlSec).toBe(3);

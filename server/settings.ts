@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 import type { WriteAllowance } from './auth/WriteLimits.ts';
 
@@ -39,6 +40,12 @@ export interface Settings {
   overloadEventLoopDelayMs: number;
   /** Above this many requests under way (audio streams included) new ones are refused with 503. */
   maxRequestsInFlight: number;
+  /** Above this many requests of one client address under way, its new ones are refused with 503. */
+  maxRequestsPerAddress: number;
+  /** A request body not complete this long after its headers ends the connection. */
+  requestBodyTimeoutMs: number;
+  /** An answer of which the client takes nothing for this long ends the connection. */
+  sendStallTimeoutMs: number;
   /** Threads that hash passwords, apart from the pool that reads files. */
   passwordHashThreads: number;
   /** Hashes that may wait for a thread; more get a 503. */
@@ -100,8 +107,24 @@ const demoDefaults: DemoAccount[] = [
   },
 ];
 
-const proxyEntry =
-  /^(loopback|linklocal|uniquelocal|\d{1,3}(\.\d{1,3}){3}(\/\d{1,2})?|[0-9a-f:]*:[0-9a-f:.]*(\/\d{1,3})?)$/i;
+const namedProxyRanges = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+/**
+ * Why a TRUST_PROXY entry is refused, or '' when it names proxies. A range wider than a /8 (IPv6:
+ * /32) is no proxy's address: two such ranges trust every sender, as "true" would.
+ */
+function proxyEntryFault(entry: string): string {
+  if (namedProxyRanges.has(entry)) return '';
+  const [address, prefix, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return 'is not an address or a CIDR range';
+  if (prefix === undefined) return '';
+  const bits = family === 4 ? 32 : 128;
+  const narrowest = family === 4 ? 8 : 32;
+  if (!/^\d{1,3}$/.test(prefix) || Number(prefix) > bits) return 'has no valid prefix length';
+  if (Number(prefix) < narrowest) return `is wider than a /${narrowest}`;
+  return '';
+}
 
 function trustProxy(env: Env): false | number | string[] {
   const raw = text(env, 'TRUST_PROXY', '').toLowerCase();
@@ -111,12 +134,19 @@ function trustProxy(env: Env): false | number | string[] {
     .split(',')
     .map((e) => e.trim())
     .filter(Boolean);
-  const bad = entries.find((e) => !proxyEntry.test(e));
   // "true" would believe any sender, and every client could pick its own address.
-  if (bad !== undefined || entries.length === 0) {
+  if (entries.length === 0 || raw === 'true') {
     throw new Error(
-      `TRUST_PROXY must be a number of proxies or a list of proxy addresses (CIDR, loopback, linklocal, uniquelocal), got "${bad ?? raw}"`,
+      `TRUST_PROXY must be a number of proxies or a list of proxy addresses (CIDR, loopback, linklocal, uniquelocal), got "${raw}"`,
     );
+  }
+  for (const entry of entries) {
+    const fault = proxyEntryFault(entry);
+    if (fault) {
+      throw new Error(
+        `TRUST_PROXY entry "${entry}" ${fault}; give a number of proxies or the proxies' addresses (CIDR up to /8, IPv6 up to /32, loopback, linklocal, uniquelocal)`,
+      );
+    }
   }
   return entries;
 }
@@ -168,6 +198,9 @@ export function loadSettings(env: Env = process.env): Settings {
     scryptLogN: scryptLogN(env),
     overloadEventLoopDelayMs: int(env, 'OVERLOAD_EVENT_LOOP_DELAY_MS', 1000, 20, 600_000),
     maxRequestsInFlight: int(env, 'MAX_REQUESTS_IN_FLIGHT', 1000, 1, 1_000_000),
+    maxRequestsPerAddress: int(env, 'MAX_REQUESTS_PER_ADDRESS', 64, 1, 1_000_000),
+    requestBodyTimeoutMs: int(env, 'REQUEST_BODY_TIMEOUT_MS', 5000, 50, 600_000),
+    sendStallTimeoutMs: int(env, 'SEND_STALL_TIMEOUT_MS', 30_000, 50, 3_600_000),
     passwordHashThreads: int(env, 'PASSWORD_HASH_THREADS', 2, 1, 16),
     passwordHashQueue: int(env, 'PASSWORD_HASH_QUEUE', 16, 0, 1000),
     loginAttemptsPerMinute: int(env, 'LOGIN_ATTEMPTS_PER_MINUTE', 30, 1, 10000),

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync, truncateSync, unlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -35,5 +35,27 @@ describe('AudioLibrary', () => {
     );
     expect(() => statSync(library.pathOf(1, 'mp3'))).not.toThrow();
     expect(() => statSync(library.pathOf(2, 'mp3'))).toThrow();
+  });
+
+  // What can be left on disk of a render, and each is rendered again before it is served.
+  it.each([
+    ['emptied', (file: string) => truncateSync(file, 0)],
+    ['cut short', (file: string) => truncateSync(file, Math.floor(statSync(file).size / 2))],
+    ['without its recorded size (a render stopped midway)', (file: string) => unlinkSync(`${file}.size`)],
+  ])('a file %s is rendered again', async (_name, damage) => {
+    dir = mkdtempSync(path.join(tmpdir(), 'oriole-audio-'));
+    const job = { songId: 3, seconds: 2, hasFlac: true };
+    for (const format of ['mp3', 'flac'] as const) {
+      const first = new AudioLibrary(dir);
+      const whole = await first.file(job, format);
+      const bytes = readFileSync(whole.path);
+      await first.close();
+      damage(whole.path);
+      const next = new AudioLibrary(dir);
+      const served = await next.file(job, format);
+      expect(served.size).toBe(bytes.length);
+      expect(readFileSync(served.path).equals(bytes)).toBe(true);
+      await next.close();
+    }
   });
 });

@@ -1,5 +1,4 @@
-import type { Stats } from 'node:fs';
-import { mkdir, stat } from 'node:fs/promises';
+import { mkdir, readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { writeAtomically } from '../files/writeAtomically.ts';
 import { OpenFiles, type OpenFile } from '../files/OpenFiles.ts';
@@ -27,12 +26,12 @@ export interface RenderJob {
  */
 export class AudioLibrary {
   private readonly pending = new Map<number, Promise<void>>();
-  private readonly opened = new OpenFiles();
+  private readonly opened = new OpenFiles(256, (file, size) => whole(file, size));
   private readonly dir: string;
 
   constructor(audioDir: string) {
     // Bump the folder name when the renderer changes, so old renders are not served.
-    this.dir = path.join(audioDir, 'r3');
+    this.dir = path.join(audioDir, 'r4');
   }
 
   pathOf(songId: number, format: AudioFormat): string {
@@ -40,8 +39,9 @@ export class AudioLibrary {
   }
 
   /**
-   * Makes sure the file exists and returns it, open: under load every file-system call waits its
-   * turn for the same few worker threads, so a file already served costs no look at the disk.
+   * Makes sure the file exists and is whole, and returns it, open: under load every file-system
+   * call waits its turn for the same few worker threads, so a file already served costs no look
+   * at the disk. A file without its recorded size, or of another size, is rendered again.
    */
   async file(job: RenderJob, format: AudioFormat): Promise<AudioFile> {
     const target = this.pathOf(job.songId, format);
@@ -65,8 +65,8 @@ export class AudioLibrary {
     for (const job of jobs) {
       if (stopped()) return;
       const missing =
-        !(await exists(this.pathOf(job.songId, 'mp3'))) ||
-        (job.hasFlac && !(await exists(this.pathOf(job.songId, 'flac'))));
+        !(await rendered(this.pathOf(job.songId, 'mp3'))) ||
+        (job.hasFlac && !(await rendered(this.pathOf(job.songId, 'flac'))));
       if (missing) await this.render(job);
     }
   }
@@ -88,22 +88,33 @@ export class AudioLibrary {
         : renderPiece(job.pieceStart, job.seconds);
     // Synthesis and FLAC each hold the event loop for a few hundred milliseconds: not both in one go.
     await new Promise((resolve) => setImmediate(resolve));
-    if (job.hasFlac)
-      await writeAtomically(this.pathOf(job.songId, 'flac'), encodeFlac({ sampleRate, samples }));
-    await writeAtomically(this.pathOf(job.songId, 'mp3'), await encodeMp3(samples, sampleRate));
+    if (job.hasFlac) await writeRender(this.pathOf(job.songId, 'flac'), encodeFlac({ sampleRate, samples }));
+    await writeRender(this.pathOf(job.songId, 'mp3'), await encodeMp3(samples, sampleRate));
   }
 }
 
-/** The stat of a file, or null when there is none. */
-async function fileStat(file: string): Promise<Stats | null> {
+/** Where a render's size is kept: written after the render, so a render cut short has none. */
+const sizeFileOf = (file: string) => `${file}.size`;
+
+async function writeRender(file: string, data: Buffer): Promise<void> {
+  await writeAtomically(file, data);
+  await writeAtomically(sizeFileOf(file), String(data.length));
+}
+
+/** Whether a file of this size is the whole render. */
+async function whole(file: string, size: number): Promise<boolean> {
+  try {
+    return size > 0 && Number(await readFile(sizeFileOf(file), 'utf8')) === size;
+  } catch {
+    return false;
+  }
+}
+
+async function rendered(file: string): Promise<boolean> {
   try {
     const s = await stat(file);
-    return s.isFile() ? s : null;
+    return s.isFile() && (await whole(file, s.size));
   } catch {
-    return null;
+    return false;
   }
-}
-
-async function exists(file: string): Promise<boolean> {
-  return (await fileStat(file)) !== null;
 }

@@ -9,6 +9,7 @@ const slowdownWindowMs = 15 * 60_000;
 const slowdownAfter = 10;
 const longestSlowdownMs = 3_000;
 const trackedAccounts = 10_000;
+const trackedAddresses = 10_000;
 
 export interface SignInCheck {
   /** Milliseconds until this address may try this account again; 0 when it may now. */
@@ -26,6 +27,8 @@ export interface SignInCheck {
  */
 export class LoginGuard {
   private readonly recentFailures = new Map<string, number[]>();
+  /** The last failure of each address, oldest first. */
+  private readonly failingAddresses = new Map<string, number>();
 
   constructor(
     private readonly accounts: AccountStore,
@@ -37,8 +40,10 @@ export class LoginGuard {
     const failures = this.recent(account).length;
     return {
       lockedMs: row ? Math.max(0, row.locked_until - this.now()) : 0,
+      // An address without failures of its own is not slowed down: it costs an attacker one try
+      // per address, and keeps the owner's sign-in quick while the account is under attack.
       delayMs:
-        failures < slowdownAfter
+        failures < slowdownAfter || !this.failedRecently(address)
           ? 0
           : Math.min(longestSlowdownMs, Math.round(250 * 2 ** ((failures - slowdownAfter) / 5))),
     };
@@ -56,6 +61,18 @@ export class LoginGuard {
     if (recent.length > 100) recent.shift();
     this.recentFailures.set(account, recent);
     if (this.recentFailures.size > trackedAccounts) this.prune();
+    if (address) {
+      this.failingAddresses.delete(address);
+      this.failingAddresses.set(address, this.now());
+      if (this.failingAddresses.size > trackedAddresses)
+        this.failingAddresses.delete(this.failingAddresses.keys().next().value!);
+    }
+  }
+
+  /** Whether a sign-in from this address failed within the slowdown window. */
+  failedRecently(address: string): boolean {
+    const last = this.failingAddresses.get(address);
+    return last !== undefined && last > this.now() - slowdownWindowMs;
   }
 
   succeeded(account: string, address: string): void {

@@ -50,4 +50,96 @@ describe('password hasher', () => {
     expect([refused.status, refused.headers['retry-after']]).toEqual([503, '5']);
     expect(await hasher.hash('again-later')).toMatch(/^scrypt\$12\$/);
   });
+
+  const suspect = (address: string, account = `${address}@x.io`) => ({
+    address,
+    account,
+    suspect: true,
+    recentAttempts: () => 1,
+  });
+  const fresh = (address: string, account?: string, recentAttempts = 1) => ({
+    address,
+    account,
+    suspect: false,
+    recentAttempts: () => recentAttempts,
+  });
+  const outcome = (p: Promise<unknown>) =>
+    p.then(
+      () => 'hashed',
+      (e: ApiError) => `refused ${e.status}`,
+    );
+
+  // One thread and a queue of 8 (a share of 2 each); the first claim runs, the rest wait or are refused.
+  it.each([
+    [
+      'a fresh address waits ahead of addresses that failed',
+      [suspect('a'), suspect('b'), suspect('c'), fresh('d')],
+      ['a', 'd', 'b', 'c'],
+    ],
+    [
+      'one address holds at most its share',
+      [fresh('a'), fresh('a'), fresh('a'), fresh('b')],
+      ['a', 'a', 'b', 'refused a'],
+    ],
+    [
+      'an account under attack holds at most its share, not against fresh addresses',
+      [suspect('a', 'owner'), suspect('b', 'owner'), suspect('c', 'owner'), fresh('d', 'owner')],
+      ['a', 'd', 'b', 'refused c'],
+    ],
+  ])('%s', async (_name, claims, expected) => {
+    hasher = new PasswordHasher(12, 1, 8);
+    const order: string[] = [];
+    await Promise.all(
+      claims.map(async (claim) => {
+        const result = await outcome(hasher!.hash('pw-123456', claim));
+        order.push(result === 'hashed' ? claim.address : `refused ${claim.address}`);
+      }),
+    );
+    // Refusals come at once, before any hash.
+    const refused = order.filter((o) => o.startsWith('refused'));
+    expect([...order.filter((o) => !o.startsWith('refused')), ...refused]).toEqual(expected);
+  });
+
+  it('a quiet address goes ahead of busier ones, and pushes the busiest out of a full queue', async () => {
+    hasher = new PasswordHasher(12, 1, 2);
+    const busy = [fresh('a', undefined, 9), fresh('b', undefined, 20), fresh('c', undefined, 9)];
+    const attempts = busy.map((c) => outcome(hasher!.hash('pw-123456', c)));
+    const order: string[] = [];
+    const quiet = hasher.hash('pw-123456', fresh('d')).then(() => order.push('d'));
+    void attempts[2].then(() => order.push('c'));
+    expect(await Promise.all([...attempts, quiet.then(() => 'hashed')])).toEqual([
+      'hashed',
+      'refused 503',
+      'hashed',
+      'hashed',
+    ]);
+    // a was running; d waited ahead of c.
+    expect(order).toEqual(['d', 'c']);
+  });
+
+  it('a waiting hash takes the place its address has now, not when it came', async () => {
+    hasher = new PasswordHasher(12, 1, 1);
+    let tries = 1;
+    const running = outcome(hasher.hash('pw-123456', fresh('a')));
+    const waiting = outcome(
+      hasher.hash('pw-123456', { address: 'b', suspect: false, recentAttempts: () => tries }),
+    );
+    // b keeps trying meanwhile.
+    tries = 30;
+    const quiet = outcome(hasher.hash('pw-123456', fresh('c', undefined, 2)));
+    expect(await Promise.all([running, waiting, quiet])).toEqual(['hashed', 'refused 503', 'hashed']);
+  });
+
+  it('a full queue of addresses that failed leaves room for the others', async () => {
+    hasher = new PasswordHasher(12, 1, 2);
+    const attackers = ['a', 'b', 'c', 'd'].map((a) => outcome(hasher!.hash('pw-123456', suspect(a))));
+    const owner = outcome(hasher.hash('pw-123456', fresh('e')));
+    expect(await Promise.all([...attackers, owner])).toEqual([
+      'hashed',
+      'hashed',
+      'hashed',
+      'refused 503',
+      'hashed',
+    ]);
+  });
 });

@@ -86,11 +86,23 @@ export class TokenService {
       if (!session || session.revoked_at !== null) return { ok: false, reason: 'invalid' };
       if (row.used_at !== null || !this.accounts.useRefreshToken(hash, now)) {
         const again = this.renewals.get(hash);
-        if (again && this.stillNewest(again)) {
-          return {
-            ok: true,
-            tokens: { ...again.tokens, expires_in: Math.round((again.accessEnd - now) / 1000) },
-          };
+        if (again && now - again.at <= this.lifetimes.renewalGraceSec * 1000 && this.stillNewest(again)) {
+          if (again.accessEnd - now >= 1000) {
+            return {
+              ok: true,
+              tokens: { ...again.tokens, expires_in: Math.round((again.accessEnd - now) / 1000) },
+            };
+          }
+          // The pair handed out has run out meanwhile (very short lifetimes): it is swapped on as its
+          // own refresh token would be, and either token gets the newer pair within the grace time.
+          if (session.expires_at <= now) return { ok: false, reason: 'expired' };
+          this.accounts.useRefreshToken(again.refreshHash, now);
+          this.accounts.endAccessTokens(session.id);
+          const issued = this.issue(session.id, now, session.expires_at);
+          // The token given again keeps its grace time: it cannot be stretched by asking often.
+          this.renewals.set(hash, { ...issued, at: again.at });
+          this.renewals.set(again.refreshHash, { ...issued, at: now });
+          return { ok: true, tokens: issued.tokens };
         }
         this.accounts.revokeSession(session.id, now);
         return { ok: false, reason: 'reused' };

@@ -133,8 +133,10 @@ export class CatalogueStore {
   recordPlay(userId: number, songId: number, at: string): void {
     this.db
       .prepare(
-        `INSERT INTO play_history (user_id, song_id, played_at) VALUES (?, ?, ?)
-         ON CONFLICT (user_id, song_id) DO UPDATE SET played_at = excluded.played_at`,
+        // The times are to the second: the order of arrival is kept by a number each play moves up.
+        `INSERT INTO play_history (user_id, song_id, played_at, seq)
+           VALUES (?, ?, ?, (SELECT COALESCE(MAX(seq), 0) + 1 FROM play_history))
+         ON CONFLICT (user_id, song_id) DO UPDATE SET played_at = excluded.played_at, seq = excluded.seq`,
       )
       .run(userId, songId, at);
   }
@@ -142,7 +144,7 @@ export class CatalogueStore {
   history(userId: number, offset: number, limit: number): { rows: HistoryRow[]; total: number } {
     const rows = this.db
       .prepare(
-        'SELECT id, song_id, played_at FROM play_history WHERE user_id = ? ORDER BY played_at DESC, id DESC LIMIT ? OFFSET ?',
+        'SELECT id, song_id, played_at FROM play_history WHERE user_id = ? ORDER BY seq DESC LIMIT ? OFFSET ?',
       )
       .all(userId, limit, offset) as HistoryRow[];
     const { total } = this.db

@@ -28,11 +28,14 @@ export class CommentStore {
     return this.db.prepare(`${commentSelect} WHERE c.id = ?`).get(id) as CommentRow | undefined;
   }
 
+  /** The user's comments; a playlist made private by its owner since is not named. */
   byUser(userId: number, offset: number, limit: number): { rows: UserCommentRow[]; total: number } {
     const rows = this.db
       .prepare(
         `SELECT c.id, c.content, c.like_count, c.created_at, c.song_id, c.album_id, c.playlist_id,
-           s.title AS song_title, a.title AS album_title, p.title AS playlist_title
+           s.title AS song_title, a.title AS album_title,
+           CASE WHEN p.is_public = 1 OR p.user_id = c.user_id THEN p.title END AS playlist_title,
+           (p.id IS NOT NULL AND p.is_public <> 1 AND p.user_id <> c.user_id) AS playlist_hidden
          FROM comments c LEFT JOIN songs s ON s.id = c.song_id LEFT JOIN albums a ON a.id = c.album_id
          LEFT JOIN playlists p ON p.id = c.playlist_id
          WHERE c.user_id = ? ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`,

@@ -76,6 +76,8 @@ export interface UserCommentRow {
   song_title: string | null;
   album_title: string | null;
   playlist_title: string | null;
+  /** 1 when the playlist is there but private to another user. */
+  playlist_hidden: number;
 }
 
 export interface HistoryRow {

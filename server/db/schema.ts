@@ -72,6 +72,7 @@ CREATE TABLE IF NOT EXISTS play_history (
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   song_id INTEGER NOT NULL REFERENCES songs(id) ON DELETE CASCADE,
   played_at TEXT NOT NULL,
+  seq INTEGER NOT NULL DEFAULT 0,
   UNIQUE (user_id, song_id)
 );
 CREATE TABLE IF NOT EXISTS comments (
@@ -145,5 +146,20 @@ export function openDatabase(file: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 3000');
   db.exec(ddl);
+  addPlayOrder(db);
+  db.exec('CREATE INDEX IF NOT EXISTS history_by_order ON play_history(user_id, seq)');
   return db;
+}
+
+/** Databases from before plays were numbered get the numbers in the order their history showed. */
+function addPlayOrder(db: Db): void {
+  const columns = db.prepare("SELECT name FROM pragma_table_info('play_history')").all() as {
+    name: string;
+  }[];
+  if (columns.some((c) => c.name === 'seq')) return;
+  db.transaction(() => {
+    db.exec('ALTER TABLE play_history ADD COLUMN seq INTEGER NOT NULL DEFAULT 0');
+    db.exec(`UPDATE play_history SET seq = (SELECT COUNT(*) FROM play_history p
+      WHERE p.played_at < play_history.played_at OR (p.played_at = play_history.played_at AND p.id <= play_history.id))`);
+  })();
 }

@@ -33,9 +33,13 @@ export class OpenFiles {
   /** By path, in the order last used. */
   private readonly files = new Map<string, Promise<Entry>>();
 
-  constructor(private readonly keep = 256) {}
+  constructor(
+    private readonly keep = 256,
+    /** Whether a file of this size is whole; one that is not is not opened (as if it were not there). */
+    private readonly whole: (file: string, size: number) => Promise<boolean> = async () => true,
+  ) {}
 
-  /** Rejects when the file cannot be opened (not there yet); that is not remembered. */
+  /** Rejects when the file cannot be opened (not there yet, or not whole); that is not remembered. */
   get(file: string): Promise<OpenFile> {
     let entry = this.files.get(file);
     if (entry) this.files.delete(file);
@@ -59,6 +63,7 @@ export class OpenFiles {
     const fd = await openFile(file, 'r');
     try {
       const stats = await statFile(fd);
+      if (!(await this.whole(file, stats.size))) throw new Error(`${file} is not whole`);
       const entry: Entry = {
         fd,
         size: stats.size,

@@ -20,14 +20,17 @@ export function chooseEncoding(acceptEncoding: string | undefined): Encoding | u
   return accepts('br') ? 'br' : accepts('gzip') ? 'gzip' : undefined;
 }
 
-/** The last few answers compressed, by text and encoding: a shared answer is compressed once. */
+/** The answers compressed last used, by text and encoding: a shared answer is compressed once. */
 const recent = new Map<string, Buffer>();
 const recentKept = 16;
 
 function compress(payload: string, encoding: Encoding): Buffer {
   const key = encoding + payload;
   let compressed = recent.get(key);
-  if (!compressed) {
+  // The least recently used go first, so answers asked for all the time stay.
+  recent.delete(key);
+  if (compressed) recent.set(key, compressed);
+  else {
     compressed =
       encoding === 'br'
         ? brotliCompressSync(payload, { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } })

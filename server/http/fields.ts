@@ -10,6 +10,9 @@ export function bodyOf(raw: unknown): Body {
   return raw as Body;
 }
 
+// Matched by a surrogate only when it is not one of a pair.
+const loneSurrogate = /\p{Cs}/u;
+
 // Control characters other than tab and line breaks never belong in user text.
 // eslint-disable-next-line no-control-regex
 const controlChars = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
@@ -21,15 +24,46 @@ export interface TextRule {
   /** Trim surrounding white space (default true). */
   trim?: boolean;
   multiline?: boolean;
+  /** Shown to others as a title or a comment: something visible, and nothing that turns text around. */
+  shown?: boolean;
+}
+
+// Bidirectional controls reorder what follows them (a name or a comment can pass for another).
+const bidiControls = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/u;
+// Letters and marks that draw nothing: fillers, the blank braille pattern, variation selectors.
+const blankRanges = [
+  [0x034f, 0x034f],
+  [0x115f, 0x1160],
+  [0x17b4, 0x17b5],
+  [0x180b, 0x180f],
+  [0x2800, 0x2800],
+  [0x3164, 0x3164],
+  [0xfe00, 0xfe0f],
+  [0xffa0, 0xffa0],
+  [0xe0100, 0xe01ef],
+];
+const isBlank = (c: string) => {
+  const code = c.codePointAt(0)!;
+  return blankRanges.some(([from, to]) => code >= from && code <= to);
+};
+const drawn = /[\p{L}\p{N}\p{P}\p{S}]/u;
+
+/** Whether any character of the text draws something. */
+function hasVisible(text: string): boolean {
+  return [...text].some((c) => drawn.test(c) && !isBlank(c));
 }
 
 export function text(value: unknown, rule: TextRule): string {
   if (value === undefined || value === null) value = '';
   if (typeof value !== 'string') throw badRequest(`${rule.label}格式不正确`);
   const result = rule.trim === false ? value : value.trim();
-  if (controlChars.test(result) || (!rule.multiline && /[\r\n]/.test(result))) {
+  // A lone surrogate (a "\ud800" escape in JSON) has no UTF-8 form to store.
+  if (loneSurrogate.test(result) || controlChars.test(result) || (!rule.multiline && /[\r\n]/.test(result))) {
     throw badRequest(`${rule.label}包含无效字符`);
   }
+  if (rule.shown && bidiControls.test(result)) throw badRequest(`${rule.label}包含不允许使用的字符`);
+  if (rule.shown && result !== '' && !hasVisible(result))
+    throw badRequest(`${rule.label}不能只有空白或看不见的字符`);
   const length = [...result].length;
   const min = rule.min ?? 0;
   if (length < min) throw badRequest(min <= 1 ? `${rule.label}不能为空` : `${rule.label}至少 ${min} 个字符`);
@@ -38,7 +72,8 @@ export function text(value: unknown, rule: TextRule): string {
 }
 
 // In names, also nothing that is invisible or turns the text around it: bidirectional controls,
-// zero-width and other format characters, C1 controls, line and paragraph separators.
+// zero-width and other format characters, C1 controls, line and paragraph separators, and letters
+// that draw nothing; and at least one character that shows.
 const hiddenInNames = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
 
 /**
@@ -46,8 +81,10 @@ const hiddenInNames = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
  * look like), then held to the text rule and refused if it hides or reorders characters.
  */
 export function name(value: unknown, rule: TextRule): string {
-  const result = text(typeof value === 'string' ? value.normalize('NFKC') : value, rule);
-  if (hiddenInNames.test(result)) throw badRequest(`${rule.label}包含不允许使用的字符`);
+  const raw = typeof value === 'string' && !loneSurrogate.test(value) ? value.normalize('NFKC') : value;
+  const result = text(raw, { ...rule, shown: true });
+  if (hiddenInNames.test(result) || [...result].some(isBlank))
+    throw badRequest(`${rule.label}包含不允许使用的字符`);
   return result;
 }
 
@@ -91,6 +128,6 @@ export function password(value: unknown, label = '密码'): string {
   if (typeof value !== 'string' || value.length === 0) throw badRequest(`${label}不能为空`);
   if (value.length < 6) throw badRequest(`${label}至少 6 个字符`);
   if (value.length > 128) throw badRequest(`${label}不能超过 128 个字符`);
-  if (value.includes('\u0000')) throw badRequest(`${label}包含无效字符`);
+  if (value.includes('\u0000') || loneSurrogate.test(value)) throw badRequest(`${label}包含无效字符`);
   return value;
 }

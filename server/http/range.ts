@@ -4,6 +4,24 @@ export function entityTag(size: number, modifiedMs: number): string {
 }
 
 /**
+ * Whether the client's copy is current, so a 304 answers: by If-None-Match when it is sent (any of
+ * its tags, weak or strong, or "*"), otherwise by If-Modified-Since to the second.
+ */
+export function notModified(
+  ifNoneMatch: string | undefined,
+  ifModifiedSince: string | undefined,
+  etag: string,
+  modifiedMs: number,
+): boolean {
+  if (ifNoneMatch !== undefined) {
+    const opaque = (tag: string) => tag.trim().replace(/^W\//, '');
+    return ifNoneMatch.split(',').some((tag) => tag.trim() === '*' || opaque(tag) === etag);
+  }
+  const since = ifModifiedSince === undefined ? NaN : Date.parse(ifModifiedSince);
+  return !Number.isNaN(since) && Math.floor(modifiedMs / 1000) <= Math.floor(since / 1000);
+}
+
+/**
  * Whether a Range may be served under this If-Range: only when the client's copy is the current
  * one, by a strong entity tag or by the exact modification time; otherwise the whole file goes.
  */

@@ -1,9 +1,14 @@
-import { mkdir, readFile } from 'node:fs/promises';
+import { mkdir, readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { writeAtomically } from '../files/writeAtomically.ts';
 import { avatarPng, coverPng } from './artwork.ts';
 
 export type ArtworkKind = 'covers' | 'avatars';
+
+export interface Artwork {
+  png: Buffer;
+  modifiedMs: number;
+}
 
 /**
  * Generated covers and avatars under DATA_DIR, drawn from the number in their name the first time
@@ -11,7 +16,7 @@ export type ArtworkKind = 'covers' | 'avatars';
  * caller cannot fill the disk by counting up; concurrent first requests share one drawing.
  */
 export class ArtworkLibrary {
-  private readonly drawing = new Map<string, Promise<Buffer>>();
+  private readonly drawing = new Map<string, Promise<Artwork>>();
 
   constructor(
     private readonly dataDir: string,
@@ -23,11 +28,12 @@ export class ArtworkLibrary {
     return `/media/${kind}/${seed}.png`;
   }
 
-  /** The PNG, or undefined when nothing refers to it. */
-  async image(kind: ArtworkKind, seed: number): Promise<Buffer | undefined> {
+  /** The PNG and when it was drawn, or undefined when nothing refers to it. */
+  async image(kind: ArtworkKind, seed: number): Promise<Artwork | undefined> {
     const file = path.join(this.dataDir, 'media', kind, `${seed}.png`);
     try {
-      return await readFile(file);
+      const [png, stats] = await Promise.all([readFile(file), stat(file)]);
+      return { png, modifiedMs: Math.floor(stats.mtimeMs) };
     } catch {
       // not drawn yet
     }
@@ -41,10 +47,10 @@ export class ArtworkLibrary {
     return running;
   }
 
-  private async draw(kind: ArtworkKind, seed: number, file: string): Promise<Buffer> {
+  private async draw(kind: ArtworkKind, seed: number, file: string): Promise<Artwork> {
     const png = kind === 'covers' ? coverPng(seed) : avatarPng(seed);
     await mkdir(path.dirname(file), { recursive: true });
     await writeAtomically(file, png);
-    return png;
+    return { png, modifiedMs: Math.floor((await stat(file)).mtimeMs) };
   }
 }

@@ -82,6 +82,23 @@ describe('password hashing under load', () => {
   });
 });
 
+describe('sign-ins while others fail', () => {
+  it('the owner from an address without failures gets a hash while failing addresses fill the hasher', async () => {
+    await s.close();
+    s = await startTestServer({ SCRYPT_LOG_N: '14', PASSWORD_HASH_THREADS: '1', PASSWORD_HASH_QUEUE: '2' });
+    const attackers = Array.from({ length: 6 }, (_, i) => `10.8.0.${i}`);
+    const fail = (from: string) =>
+      s.call('POST', '/api/user/login', { email: fan().email, password: 'not-it-123' }, undefined, from);
+    for (const from of attackers) expect((await fail(from)).status).toBe(401);
+    const answers = await Promise.all([
+      ...attackers.map(fail),
+      s.call('POST', '/api/user/login', fan(), undefined, '192.0.2.50'),
+    ]);
+    // One hash at a time for the account under attack (its share); the owner waits behind none of them.
+    expect(answers.map((a) => a.status)).toEqual([401, 503, 503, 503, 503, 503, 200]);
+  });
+});
+
 describe('behind a reverse proxy', () => {
   // Two sign-ins per address and minute; the third tells whether the limit saw one client or two.
   const third = async (trust: string | undefined, proxy: string) => {
@@ -145,15 +162,17 @@ describe('sign-in lock', () => {
     }
   });
 
-  it('failures from many addresses slow the account down, and the owner from a new address still gets in', async () => {
+  it('failures from many addresses slow the account down for them, and the owner from a new address gets in at once', async () => {
     for (let a = 1; a <= 12; a++) for (let i = 0; i < 4; i++) await fail(`10.1.0.${a}`);
     s.waits.length = 0;
     expect((await attempt(fan().password, '192.0.2.9')).status).toBe(200);
+    expect(s.waits).toEqual([]);
+    expect((await attempt(fan().password, '10.1.0.1')).status).toBe(200);
     expect(s.waits).toEqual([3000]);
     // The slowdown fades with the failures behind it.
     s.clock.advance(minutes(16));
     s.waits.length = 0;
-    expect((await attempt(fan().password, '192.0.2.9')).status).toBe(200);
+    expect((await attempt(fan().password, '10.1.0.2')).status).toBe(200);
     expect(s.waits).toEqual([]);
   });
 
@@ -250,6 +269,36 @@ describe('tokens', () => {
     expect((await refresh(next.refresh_token)).status).toBe(401);
     expect((await profile(newest.access_token)).status).toBe(200);
   });
+
+  // With access tokens of a few seconds, the pair a first renewal handed out can run out within the grace time.
+  it.each([
+    ['still alive', 'the same pair', 1_000],
+    ['run out', 'a newer pair', 2_500],
+  ])(
+    'the same token again once the pair it got is %s gets %s, never an expired token',
+    async (_c, _d, wait) => {
+      const short = await startTestServer({ ACCESS_TOKEN_TTL_SEC: '2' });
+      try {
+        const again = (t: string) => short.call('POST', '/api/user/refresh', { refresh_token: t });
+        const first = await short.login(fan().email, fan().password);
+        const renewed = await again(first.refresh_token);
+        short.clock.advance(wait);
+        const late = await again(first.refresh_token);
+        expect(late.status).toBe(200);
+        expect(late.body.expires_in).toBeGreaterThan(0);
+        const lateAccess = pairOf(late).access_token;
+        const sameAccess = lateAccess === pairOf(renewed).access_token;
+        expect(sameAccess).toBe(wait < 2_000);
+        expect((await short.call('GET', '/api/user/profile', undefined, lateAccess)).status).toBe(200);
+        // The first tab's pair leads to the same newest pair; nothing of the session was ended.
+        const fromRenewed = await again(pairOf(renewed).refresh_token);
+        expect(fromRenewed.status).toBe(200);
+        if (!sameAccess) expect(pairOf(fromRenewed).access_token).toBe(lateAccess);
+      } finally {
+        await short.close();
+      }
+    },
+  );
 
   it('ends the whole chain when a used refresh token comes back', async () => {
     const first = await s.login(fan().email, fan().password);

@@ -4,6 +4,7 @@ import type { ServerContext } from '../ServerContext.ts';
 import type { UserRow } from '../db/rows.ts';
 import { tokenHash } from '../auth/tokens.ts';
 import { refuseGuessable } from '../auth/passwordRules.ts';
+import type { HashClaim } from '../auth/PasswordHasher.ts';
 import { ArtworkLibrary } from '../images/ArtworkLibrary.ts';
 import {
   ApiError,
@@ -27,6 +28,14 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (wait > 0) throw tooManyRequests('操作过于频繁', wait);
   };
 
+  /** Who a password hash is for: an address that failed, or a network that tried often, waits behind the others. */
+  const claimOf = (request: FastifyRequest, account?: string): HashClaim => ({
+    address: request.ip,
+    account,
+    suspect: ctx.loginGuard.failedRecently(request.ip),
+    recentAttempts: () => ctx.signIns.recent(request.ip),
+  });
+
   const profileOf = (request: FastifyRequest, user: UserRow) => {
     const json = userJson(user);
     // The app shows its own avatar as given, without completing it, so it gets a whole address.
@@ -41,6 +50,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
   };
 
   app.post('/login', async (request) => {
+    ctx.signIns.attempted(request.ip);
     limit('login', request);
     const body = bodyOf(request.body);
     // Malformed input gets the same answer as wrong credentials, so nothing is learned from it.
@@ -52,7 +62,11 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (delayMs > 0) await ctx.sleep(delayMs);
     const user = typed ? accounts.userByEmail(typed) : undefined;
     // Unknown e-mails are checked against a decoy hash so both cases take the same time.
-    const matches = await ctx.passwords.verify(given ?? '', user?.password_hash ?? ctx.decoyHash);
+    const matches = await ctx.passwords.verify(
+      given ?? '',
+      user?.password_hash ?? ctx.decoyHash,
+      claimOf(request, account),
+    );
     if (!matches || given === null || !user) {
       ctx.loginGuard.failed(account, request.ip);
       throw new ApiError(401, sameAnswerForEveryone.error);
@@ -60,7 +74,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     ctx.loginGuard.succeeded(account, request.ip);
     // Hashes made at a lower cost (an older setting) are brought up to the current one.
     if (ctx.passwords.weakerThanNew(user.password_hash))
-      accounts.setPasswordHash(user.id, await ctx.passwords.hash(given));
+      accounts.setPasswordHash(user.id, await ctx.passwords.hash(given, claimOf(request)));
     return { ...ctx.tokens.startSession(user.id), user: profileOf(request, user) };
   });
 
@@ -75,7 +89,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     refuseGuessable(secret, { username, email: address });
     if (accounts.userByEmail(address)) throw conflict('该邮箱已被注册');
     if (accounts.usernameTaken(username)) throw conflict('该用户名已被使用');
-    const passwordHash = await ctx.passwords.hash(secret);
+    const passwordHash = await ctx.passwords.hash(secret, claimOf(request));
     const userId = accounts.transaction(() => {
       // Checked again inside the transaction: another registration may have finished while hashing.
       if (accounts.userByEmail(address)) throw conflict('该邮箱已被注册');
@@ -151,7 +165,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const owner = userId === undefined ? undefined : accounts.userById(userId);
     if (userId === undefined || !owner) throw invalid();
     refuseGuessable(secret, owner, '新密码');
-    const passwordHash = await ctx.passwords.hash(secret);
+    const passwordHash = await ctx.passwords.hash(secret, claimOf(request));
     accounts.transaction(() => {
       if (!accounts.usePasswordReset(hash, userId, ctx.now())) throw invalid();
       accounts.setPasswordHash(userId, passwordHash);
@@ -164,7 +178,8 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   app.get('/profile', async (request) => ({ user: profileOf(request, signedIn(request).user) }));
 
-  app.put('/profile', async (request) => {
+  // The home feed names playlists' creators by nickname.
+  app.put('/profile', { config: { changesSharedAnswers: true } }, async (request) => {
     const { user } = signedIn(request);
     const nickname = name(bodyOf(request.body).nickname, { label: '昵称', min: 2, max: 20 });
     accounts.setNickname(user.id, nickname);
@@ -180,14 +195,14 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (lockedMs > 0) throw tooManyRequests('尝试次数过多', lockedMs);
     const current = typeof body.old_password === 'string' ? body.old_password.slice(0, 128) : '';
     const next = password(body.new_password, '新密码');
-    if (!(await ctx.passwords.verify(current, user.password_hash))) {
+    if (!(await ctx.passwords.verify(current, user.password_hash, claimOf(request, account)))) {
       ctx.loginGuard.failed(account, '');
       throw forbidden('原密码不正确');
     }
     ctx.loginGuard.succeeded(account, '');
     if (next === current) throw badRequest('新密码不能与原密码相同');
     refuseGuessable(next, user, '新密码');
-    accounts.setPasswordHash(user.id, await ctx.passwords.hash(next));
+    accounts.setPasswordHash(user.id, await ctx.passwords.hash(next, claimOf(request)));
     // Every other device has to sign in again; this one stays signed in but renews its access
     // token, so a copy of the old one is worth nothing from now on.
     ctx.tokens.endOtherSessions(user.id, sessionId);

@@ -150,7 +150,17 @@ describe('who may read and change what', () => {
 });
 
 describe('hostile input', () => {
-  const values = ["'; DROP TABLE songs; --", 'a\u0000b', 'x'.repeat(10_000), 12345, { $gt: '' }, ['a']];
+  const values = [
+    "'; DROP TABLE songs; --",
+    'a\u0000b',
+    'x'.repeat(10_000),
+    12345,
+    { $gt: '' },
+    ['a'],
+    // A "\ud800" escape in the JSON: no UTF-8 form to store.
+    'a\ud800b',
+    'ab\u202edc',
+  ];
 
   // Each field: how to send a value, and what the stored value reads back as (undefined when nothing was stored).
   const fields: [string, (v: unknown) => Request, () => Promise<unknown>][] = [
@@ -171,11 +181,7 @@ describe('hostile input', () => {
       (v) => ['POST', '/api/v1/comments/1/report', { reason: 3, reason_text: v }],
       async () => undefined,
     ],
-    [
-      'search term',
-      (v) => ['GET', `/api/v1/songs/search?q=${encodeURIComponent(String(v))}`],
-      async () => undefined,
-    ],
+    ['search term', (v) => ['GET', `/api/v1/songs/search?q=${inUrl(v)}`], async () => undefined],
     [
       'login e-mail',
       (v) => ['POST', '/api/user/login', { email: v, password: 'secret1' }],
@@ -186,9 +192,12 @@ describe('hostile input', () => {
       (v) => ['POST', '/api/user/register', { username: v, email: 'h@x.io', password: 'secret1' }],
       async () => undefined,
     ],
-    ['path id', (v) => ['GET', `/api/v1/albums/${encodeURIComponent(String(v))}`], async () => undefined],
+    ['path id', (v) => ['GET', `/api/v1/albums/${inUrl(v)}`], async () => undefined],
   ];
 
+  // A lone surrogate has no UTF-8 form: a URL can only carry the bytes a broken encoder makes of it.
+  const inUrl = (v: unknown) =>
+    encodeURIComponent(String(v).replace(/\p{Cs}/gu, '\ue000')).replace(/%EE%80%80/g, '%ED%A0%80');
   const lastComment = async () =>
     ((await s.call('GET', '/api/v1/comments?album_id=2')).body.data as Json[])[0]?.content;
   const lastPlaylist = async (key: string) =>

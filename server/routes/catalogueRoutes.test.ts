@@ -45,7 +45,7 @@ describe('the shared home feed', () => {
       Json[]
     >;
 
-  it('is built once for a moment, and anew right after any change through the API', async () => {
+  it('is built once for a moment, and anew right after a change it shows', async () => {
     const before = await home();
     // A play changes only a count: the shared answer stays for its moment.
     const hot = before.hot_songs[0].id;
@@ -66,6 +66,71 @@ describe('the shared home feed', () => {
     const after = await home();
     expect(after.public_playlists.map((p) => p.title)).toContain('刚建的歌单');
     expect(after.public_playlists).toHaveLength(before.public_playlists.length + 1);
+  });
+});
+
+describe('what drops the shared home feed', () => {
+  const homeAt = async (query: string) =>
+    (await s.call('GET', `/api/v1/home?${query}`)).body.data as Record<string, Json[]>;
+  const appQuery = 'featured_limit=6&hot_limit=20&playlist_limit=6';
+  let token: string;
+  beforeAll(async () => {
+    const { email, password } = s.settings.demoAccounts[1];
+    token = (await s.login(email, password)).access_token;
+    // A public playlist of this user, so the feed names them.
+    await s.call('POST', '/api/v1/playlists', { title: '首页上的', is_public: 1 }, token);
+  });
+
+  // Each write, and whether the home feed shows it at once. The feed's first song has just been
+  // played, which shows only once the shared answer is built anew.
+  const writes: [string, boolean, () => Promise<unknown>][] = [
+    ['a guest signing out', false, () => s.call('POST', '/api/user/logout', {})],
+    [
+      'a sign-in',
+      false,
+      () => s.login(s.settings.demoAccounts[0].email, s.settings.demoAccounts[0].password),
+    ],
+    ['a favourite', false, () => s.call('POST', '/api/v1/favorites/3', {}, token)],
+    ['a comment', false, () => s.call('POST', '/api/v1/comments', { content: '好听', song_id: 3 }, token)],
+    [
+      'a new public playlist',
+      true,
+      () => s.call('POST', '/api/v1/playlists', { title: '又一个', is_public: 1 }, token),
+    ],
+    ['a nickname change', true, () => s.call('PUT', '/api/user/profile', { nickname: '换了名字' }, token)],
+  ];
+
+  let listener = 0;
+  /** A play from an address of its own, so it counts. */
+  const play = (songId: unknown) =>
+    s.call('POST', '/api/v1/play-history', { song_id: songId }, undefined, `10.7.0.${++listener}`);
+
+  it.each(writes)('%s: shown at once %s', async (_name, shown, write) => {
+    s.clock.advance(2000);
+    const before = await homeAt(appQuery);
+    const first = before.hot_songs[0];
+    await play(first.id);
+    await write();
+    const after = await homeAt(appQuery);
+    const count = after.hot_songs.find((x) => x.id === first.id)!.play_count;
+    expect(count).toBe((first.play_count as number) + (shown ? 1 : 0));
+  });
+
+  it('answers every other shape as a slice of the same build, at most what the app asks for', async () => {
+    s.clock.advance(2000);
+    const before = await homeAt(appQuery);
+    await play(before.hot_songs[0].id);
+    // Limits past the app's are held to them.
+    for (const [featured, hot, lists] of [
+      [1, 3, 2],
+      [50, 100, 50],
+      [7, 21, 5],
+    ]) {
+      const other = await homeAt(`featured_limit=${featured}&hot_limit=${hot}&playlist_limit=${lists}`);
+      expect(other.featured_albums).toEqual(before.featured_albums.slice(0, featured));
+      expect(other.hot_songs).toEqual(before.hot_songs.slice(0, hot));
+      expect(other.public_playlists).toEqual(before.public_playlists.slice(0, lists));
+    }
   });
 });
 

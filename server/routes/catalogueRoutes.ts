@@ -9,6 +9,8 @@ type Query = Record<string, string | undefined>;
 type Params = Record<string, string>;
 
 const songOrders: SongOrder[] = ['play_count_desc', 'newest', 'title_asc'];
+/** The most the home feed lists of each: what the app asks for. */
+const homeLimits = { featured: 6, hot: 20, lists: 6 };
 
 export function catalogueRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { catalogue, playlists } = ctx.store;
@@ -16,16 +18,24 @@ export function catalogueRoutes(app: FastifyInstance, ctx: ServerContext): void 
   // The first page of every visitor, the same for all of them.
   app.get('/home', async (request, reply) => {
     const q = request.query as Query;
-    const featured = queryInt(q.featured_limit, 'featured_limit', 6, 1, 50);
-    const hot = queryInt(q.hot_limit, 'hot_limit', 20, 1, 100);
-    const lists = queryInt(q.playlist_limit, 'playlist_limit', 6, 1, 50);
-    const json = ctx.shared.get(`home ${featured} ${hot} ${lists}`, () => ({
-      data: {
-        featured_albums: catalogue.featuredAlbums(featured).map(albumJson),
-        hot_songs: catalogue.songsPage(0, hot, 'play_count_desc').songs.map(songJson),
-        public_playlists: playlists.publicPlaylists(0, lists).rows.map(playlistJson),
-      },
-    }));
+    const featured = queryInt(q.featured_limit, 'featured_limit', 6, 1, homeLimits.featured);
+    const hot = queryInt(q.hot_limit, 'hot_limit', 20, 1, homeLimits.hot);
+    const lists = queryInt(q.playlist_limit, 'playlist_limit', 6, 1, homeLimits.lists);
+    // Built once at the largest limits; every other shape is a slice of it.
+    const json = ctx.shared.get(`home ${featured} ${hot} ${lists}`, () => {
+      const all = ctx.shared.value('home', () => ({
+        featured_albums: catalogue.featuredAlbums(homeLimits.featured).map(albumJson),
+        hot_songs: catalogue.songsPage(0, homeLimits.hot, 'play_count_desc').songs.map(songJson),
+        public_playlists: playlists.publicPlaylists(0, homeLimits.lists).rows.map(playlistJson),
+      }));
+      return {
+        data: {
+          featured_albums: all.featured_albums.slice(0, featured),
+          hot_songs: all.hot_songs.slice(0, hot),
+          public_playlists: all.public_playlists.slice(0, lists),
+        },
+      };
+    });
     return reply.type('application/json; charset=utf-8').send(json);
   });
 

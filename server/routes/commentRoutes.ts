@@ -55,7 +55,7 @@ export function commentRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/comments', async (request, reply) => {
     const { userId } = ctx.auth.required(request);
     const body = bodyOf(request.body);
-    const content = text(body.content, { label: '评论内容', min: 1, max: 500, multiline: true });
+    const content = text(body.content, { label: '评论内容', min: 1, max: 500, multiline: true, shown: true });
     const target = targetOf(request, body, false);
     ctx.writes.take('comment', userId);
     const newId = comments.create(userId, target, content, ctx.stamp());

@@ -52,7 +52,7 @@ export function libraryRoutes(app: FastifyInstance, ctx: ServerContext): void {
   // Guests' plays count towards the song's play count, once per listener within the count window;
   // only signed-in plays are kept as history.
   // A play changes only counts, which the shared answers may show a moment late.
-  app.post('/play-history', { config: { keepsSharedAnswers: true } }, async (request) => {
+  app.post('/play-history', async (request) => {
     const caller = ctx.auth.optional(request);
     const song = existingSong(id(bodyOf(request.body).song_id, '歌曲编号'));
     if (ctx.counts.first(`play ${song.id} by ${ctx.listener(request)}`)) catalogue.countPlay(song.id);

@@ -101,6 +101,6 @@ export function previewPage(ctx: ServerContext, request: FastifyRequest, html: s
   if (!match || Number(match[2]) > MAX_ID) return null;
   const preview = previewOf(ctx, match[1], Number(match[2]));
   if (!preview) return { status: 404, html };
-  const head = `    ${tags(preview, ctx.callerOrigin(request), path)}\n  </head>`;
+  const head = `    ${tags(preview, ctx.sharedOrigin(request), path)}\n  </head>`;
   return { status: 200, html: html.replace('</head>', () => head) };
 }

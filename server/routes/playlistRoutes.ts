@@ -7,14 +7,22 @@ import { bodyOf, flag01, id, idText, queryInt, text } from '../http/fields.ts';
 import { playlistJson, songJson } from './shapes.ts';
 
 type Query = Record<string, string | undefined>;
+
+/** Playlists show in the home feed: a change drops its shared answer. */
+const changesShared = { config: { changesSharedAnswers: true } };
 type Params = Record<string, string>;
 
-function fieldsOf(raw: unknown): PlaylistFields {
+/** The fields of a new playlist, or of a change to `stored`: a field left out keeps the stored value. */
+function fieldsOf(raw: unknown, stored?: PlaylistRow): PlaylistFields {
   const body = bodyOf(raw);
   return {
-    title: text(body.title, { label: '歌单名称', min: 1, max: 40 }),
-    description: text(body.description, { label: '歌单介绍', max: 200, multiline: true }),
-    isPublic: flag01(body.is_public, '公开设置', true),
+    title: text(body.title ?? stored?.title, { label: '歌单名称', min: 1, max: 40, shown: true }),
+    description: text(body.description ?? stored?.description, {
+      label: '歌单介绍',
+      max: 200,
+      multiline: true,
+    }),
+    isPublic: flag01(body.is_public, '公开设置', stored ? stored.is_public === 1 : true),
   };
 }
 
@@ -62,7 +70,7 @@ export function playlistRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return { data: { ...playlistJson(fresh), songs: playlists.songs(playlist.id).map(songJson) } };
   });
 
-  app.post('/playlists', async (request, reply) => {
+  app.post('/playlists', changesShared, async (request, reply) => {
     const { userId } = ctx.auth.required(request);
     const fields = fieldsOf(request.body);
     ctx.writes.take('playlist', userId);
@@ -71,19 +79,19 @@ export function playlistRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return { message: '歌单已创建', data: playlistJson(playlists.playlist(newId)!) };
   });
 
-  app.put('/playlists/:id', async (request) => {
+  app.put('/playlists/:id', changesShared, async (request) => {
     const playlist = owned(request);
-    playlists.update(playlist.id, fieldsOf(request.body), ctx.stamp());
+    playlists.update(playlist.id, fieldsOf(request.body, playlist), ctx.stamp());
     return { message: '歌单已更新', data: playlistJson(playlists.playlist(playlist.id)!) };
   });
 
-  app.delete('/playlists/:id', async (request) => {
+  app.delete('/playlists/:id', changesShared, async (request) => {
     const playlist = owned(request);
     playlists.delete(playlist.id);
     return { message: '歌单已删除' };
   });
 
-  app.post('/playlists/:id/songs', async (request, reply) => {
+  app.post('/playlists/:id/songs', changesShared, async (request, reply) => {
     const playlist = owned(request);
     const songId = id(bodyOf(request.body).song_id, '歌曲编号');
     if (!catalogue.song(songId)) throw notFound('歌曲不存在');
@@ -92,7 +100,7 @@ export function playlistRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return { message: '已加入歌单', data: { playlist_id: playlist.id, song_id: songId } };
   });
 
-  app.delete('/playlists/:id/songs/:songId', async (request) => {
+  app.delete('/playlists/:id/songs/:songId', changesShared, async (request) => {
     const playlist = owned(request);
     const songId = idText((request.params as Params).songId, '歌曲编号');
     if (!playlists.removeSong(playlist.id, songId, ctx.stamp())) throw notFound('歌单中没有这首歌曲');

@@ -72,6 +72,9 @@ export function commentJson(c: CommentRow) {
   };
 }
 
+/** What a comment's playlist is called once its owner made it private: its title is theirs alone. */
+export const HIDDEN_PLAYLIST = '已不可见';
+
 export function userCommentJson(c: UserCommentRow) {
   return {
     id: c.id,
@@ -83,7 +86,7 @@ export function userCommentJson(c: UserCommentRow) {
     playlist_id: c.playlist_id,
     song_title: c.song_title ?? '',
     album_title: c.album_title ?? '',
-    playlist_title: c.playlist_title ?? '',
+    playlist_title: c.playlist_hidden ? HIDDEN_PLAYLIST : (c.playlist_title ?? ''),
   };
 }
 
