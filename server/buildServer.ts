@@ -18,6 +18,7 @@ import { installCors } from './http/cors.ts';
 import { clientErrorHandler, frameworkErrors, installErrorHandler } from './http/errors.ts';
 import { installApiCompression } from './http/compression.ts';
 import { overloadGuard } from './http/overload.ts';
+import { refuseOutsideContract } from './http/contractOnly.ts';
 import { SharedAnswers } from './http/SharedAnswers.ts';
 import { badRequest } from './http/ApiError.ts';
 import { AudioLibrary } from './audio/AudioLibrary.ts';
@@ -158,6 +159,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   overload.count(app);
   if (options.onRequest) app.addHook('onRequest', options.onRequest);
   installCors(app, allowedOrigin);
+  if (settings.contractOnly) refuseOutsideContract(app);
   await overload.refuse(app);
   installErrorHandler(app);
   installApiCompression(app);
