@@ -241,7 +241,9 @@ test.describe('sharing', () => {
 test('the server answers an album address with the app and its preview tags', async ({
   request,
   baseURL,
+  contractOnly,
 }) => {
+  test.skip(contractOnly, "previews are the demo server's own");
   const { album } = await catalogue(request);
   const detail = await apiData<{ title: string; cover_url_full: string }>(request, `/albums/${album.id}`);
   const res = await request.get(`/album/${album.id}`);

@@ -211,7 +211,12 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   await app.register(async (account) => accountRoutes(account, ctx), { prefix: '/api/user' });
   mediaRoutes(app, ctx);
   resetPage(app);
-  await appRoutes(app, settings.appDir, (request, html) => previewPage(ctx, request, html));
+  // A band's own server may have no previews: the contract-only server shows the app does without.
+  await appRoutes(
+    app,
+    settings.appDir,
+    settings.contractOnly ? undefined : (request, html) => previewPage(ctx, request, html),
+  );
 
   let closing = false;
   app.addHook('onClose', async () => {

@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../testing/testServer.ts';
 import { contractRoutes } from './contractOnly.ts';
@@ -60,14 +63,22 @@ async function register(s: TestServer): Promise<string> {
   return (await s.login(user.email, user.password)).access_token;
 }
 
+const page = '<!doctype html><html><head><title>ORIOLE</title></head><body></body></html>';
+
 describe('a demo server limited to the contract', () => {
   let s: TestServer;
   let token: string;
+  let appDir: string;
   beforeAll(async () => {
-    s = await startTestServer({ CONTRACT_ONLY: '1' });
+    appDir = mkdtempSync(path.join(tmpdir(), 'oriole-app-'));
+    writeFileSync(path.join(appDir, 'index.html'), page);
+    s = await startTestServer({ CONTRACT_ONLY: '1', APP_DIR: appDir });
     token = await register(s);
   });
-  afterAll(() => s.close());
+  afterAll(async () => {
+    await s.close();
+    rmSync(appDir, { recursive: true, force: true });
+  });
 
   it('names every route of the contract once, and each call here is one of them', () => {
     expect(new Set(contractRoutes).size).toBe(contractRoutes.length);
@@ -91,6 +102,14 @@ describe('a demo server limited to the contract', () => {
     expect(answer.headers['x-content-type-options']).toBe('nosniff');
     expect(log).toHaveBeenCalledWith(`outside the API contract: ${method} ${url.split('?')[0]}`);
   });
+
+  it.each(['/album/1', '/song/1', '/playlist/999999'])(
+    'answers the app address %s with the app alone, as a server without previews would',
+    async (url) => {
+      const res = await s.app.inject({ method: 'GET', url });
+      expect([res.statusCode, res.body]).toEqual([200, page]);
+    },
+  );
 
   it('lets a preflight through, so the request itself gets its answer', async () => {
     const origin = 'http://localhost:5173';
