@@ -58,7 +58,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     { auto: true },
   ],
   server: [
-    // eslint-disable-next-line no-empty-pattern
+    // After the defaults: the worker's server is of its project's kind.
     async ({ serverDefaults }, provide) => {
       void serverDefaults;
       const server = await startAppServer();
