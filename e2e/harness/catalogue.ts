@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { standStill } from './layers';
 import { expect, tab, titled } from './test';
 
 export interface CatalogueSong {
@@ -52,8 +53,5 @@ export async function openFullPlayer(page: Page): Promise<void> {
   await miniPlayer(page).click({ position: { x: 30, y: 30 } });
   await expect(nowPlaying(page)).toBeVisible();
   // What a test measures on it (a button's place, a drag's start) must be where it stays.
-  await expect(page.locator('[data-route-kind]').filter({ has: nowPlaying(page) })).toHaveAttribute(
-    'data-phase',
-    'shown',
-  );
+  await standStill(page);
 }
