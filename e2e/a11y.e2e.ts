@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
 import { demoAccounts } from '../server/settings';
+import { standStill } from './harness/layers';
 import { expect, login, openApp, tab, test, titled } from './harness/test';
 
 const fan = demoAccounts[0];
@@ -19,6 +20,8 @@ interface Finding {
  * The script is evaluated through the test channel, so the page's own policy still holds.
  */
 async function audit(page: Page, state: string, colorContrast: boolean): Promise<Finding[]> {
+  // Colours halfway through a slide or a fade are none the listener reads.
+  await standStill(page);
   await page.evaluate(axeSource);
   const violations = await page.evaluate(async (contrast) => {
     const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;

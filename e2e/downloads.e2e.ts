@@ -167,6 +167,8 @@ test.describe('downloads', () => {
     const sheet = page.locator('[data-route-kind="sheet"]');
     await row.getByRole('button', { name: '更多' }).click();
     await sheet.getByRole('button', { name: '下载', exact: true }).click();
+    // Gone, not only leaving: the sheet opened next must be the only one.
+    await expect(sheet).toHaveCount(0);
     await expect(page.getByRole('status').filter({ hasText: '开始下载 1 首' })).toBeVisible();
     await expect(row.getByRole('img', { name: '已下载' })).toBeVisible({ timeout: 30_000 });
     expect(await downloadedFiles(page)).toEqual([`${chosen.id}_mp3.mp3`]);
@@ -447,7 +449,8 @@ test.describe('downloads', () => {
     const [first] = album.kept;
     const size = await page.evaluate(async (id) => {
       const { data } = await (await fetch(`/api/v1/songs/${id}/play?fmt=mp3`)).json();
-      return (await (await fetch(data.play_url)).arrayBuffer()).byteLength;
+      // Kept out of the browser's cache, which would answer the download without the proxy.
+      return (await (await fetch(data.play_url, { cache: 'no-store' })).arrayBuffer()).byteLength;
     }, first.id);
     await openAlbum(page, album.title);
     app.proxy.inject('GET', new RegExp(`^/audio/${first.id}\\.mp3`), { kind: 'cut', bytes: 20_000 });

@@ -64,12 +64,39 @@ test.describe('addresses', () => {
     requestLog,
   }) => {
     const { song } = await catalogue(page.request);
-    await page.goto(`/song/${song.id}`);
+    await page.goto(`/song/${song.id}?album=${song.album_id}`);
     const marked = topPage(page).locator(`[data-highlighted] [data-song-id="${song.id}"]`);
     await expect(marked).toBeVisible();
     expect(requestLog.find('GET', `/api/v1/albums/${song.album_id}`).length).toBeGreaterThan(0);
-    expect(requestLog.find('GET', /\/play\?/)).toEqual([]);
+    expect(requestLog.find('GET', `/api/v1/songs/${song.id}`)).toEqual([]);
     await expect(page.getByTestId('mini-player')).toHaveCount(0);
+    await backLeadsHome(page);
+  });
+
+  test('an older song address without its album opens where the server looks songs up', async ({
+    page,
+    contractOnly,
+    refusals,
+  }) => {
+    const { song } = await catalogue(page.request);
+    await page.goto(`/song/${song.id}`);
+    if (contractOnly) {
+      await expect(topPage(page).getByRole('alert').getByRole('button', { name: '重试' })).toBeVisible();
+      expect(refusals.take()).toEqual([`GET /api/v1/songs/${song.id}`]);
+    } else {
+      await expect(topPage(page).locator(`[data-highlighted] [data-song-id="${song.id}"]`)).toBeVisible();
+    }
+  });
+
+  test('a song address whose album does not hold the song shows the failed look with "歌曲不存在"', async ({
+    page,
+  }) => {
+    const { album, song } = await catalogue(page.request);
+    const other = album.id === song.album_id ? (await apiData<Named[]>(page.request, '/albums'))[1] : album;
+    await page.goto(`/song/${song.id}?album=${other.id}`);
+    const failed = topPage(page).getByRole('alert');
+    await expect(failed).toContainText('歌曲不存在');
+    await expect(failed.getByRole('button', { name: '重试' })).toBeVisible();
     await backLeadsHome(page);
   });
 
@@ -126,7 +153,7 @@ test.describe('addresses', () => {
   for (const [address, message] of [
     ['/album/999999', '专辑不存在'],
     ['/playlist/999999', '歌单不存在'],
-    ['/song/999999', '歌曲不存在'],
+    ['/song/999999?album=999999', '专辑不存在'],
   ] as const) {
     test(`${address}, which does not exist, shows the failed look with "${message}"`, async ({ page }) => {
       await page.goto(address);
@@ -178,11 +205,15 @@ test.describe('sharing', () => {
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
     await stubShare(page, false);
     const { song } = await catalogue(page.request);
-    await page.goto(`/song/${song.id}`);
+    await page.goto(`/album/${song.album_id}`);
     await topPage(page).locator(`[data-song-id="${song.id}"]`).getByRole('button', { name: '更多' }).click();
     await page.locator('[data-route-kind="sheet"]').getByRole('button', { name: '分享' }).click();
     await expect(topPage(page).getByRole('status')).toHaveText('链接已复制');
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${baseURL}/song/${song.id}`);
+    const address = await page.evaluate(() => navigator.clipboard.readText());
+    expect(address).toBe(`${baseURL}/song/${song.id}?album=${song.album_id}`);
+    // What was shared opens the song, with the app's API alone.
+    await page.goto(address);
+    await expect(topPage(page).locator(`[data-highlighted] [data-song-id="${song.id}"]`)).toBeVisible();
   });
 
   test('a private playlist says so before it is shared', async ({ page, baseURL }) => {
@@ -210,7 +241,9 @@ test.describe('sharing', () => {
 test('the server answers an album address with the app and its preview tags', async ({
   request,
   baseURL,
+  contractOnly,
 }) => {
+  test.skip(contractOnly, "previews are the demo server's own");
   const { album } = await catalogue(request);
   const detail = await apiData<{ title: string; cover_url_full: string }>(request, `/albums/${album.id}`);
   const res = await request.get(`/album/${album.id}`);

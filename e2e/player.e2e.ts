@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { demoAccounts } from '../server/settings';
+import { miniPlayer, nowPlaying, openFullPlayer } from './harness/catalogue';
 import { touchDrag } from './harness/gestures';
 import { expect, landscape, login, openApp, tab, test, titled } from './harness/test';
 
@@ -44,10 +45,6 @@ async function playAlbum(page: Page): Promise<DemoAlbum> {
   return album;
 }
 
-const miniPlayer = (page: Page) => page.getByTestId('mini-player').filter({ visible: true });
-const nowPlaying = (page: Page) => page.getByTestId('now-playing');
-/** Taps the mini player's cover, which opens the full player. */
-const openFullPlayer = (page: Page) => miniPlayer(page).click({ position: { x: 30, y: 30 } });
 const seconds = (clock: string) => {
   const [m, s] = clock.split(':').map(Number);
   return m * 60 + s;

@@ -1,9 +1,9 @@
 import os from 'node:os';
 import { defineConfig } from '@playwright/test';
 import { chromiumArgs, findChromium } from './harness/chromium';
-import { portrait } from './harness/test';
+import { portrait, type WorkerOptions } from './harness/test';
 
-export default defineConfig({
+export default defineConfig<object, WorkerOptions>({
   testDir: '.',
   testMatch: '*.e2e.ts',
   // One folder per run: several people may run the tests in one tree at once.
@@ -17,6 +17,16 @@ export default defineConfig({
   // One retry for a test that fails on a busy machine; the report still names it flaky.
   retries: 1,
   reporter: [['list']],
+  projects: [
+    { name: 'demo' },
+    // The features that lean on the server most, against one that has only the app's API:
+    // a route the demo server adds, asked by any of them, fails the test.
+    {
+      name: 'contract',
+      testMatch: /\/(links|downloads|offline|playback)\.e2e\.ts$/,
+      use: { contractOnly: true },
+    },
+  ],
   use: {
     browserName: 'chromium',
     launchOptions: { executablePath: findChromium(), args: chromiumArgs },

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { findSong, playFromAlbum } from './harness/catalogue';
 import { touchDrag } from './harness/gestures';
+import { standStill } from './harness/layers';
 import { expect, landscape, openApp, portrait, tab, tabLabels, test } from './harness/test';
 
 const railSearch = (page: Page) =>
@@ -317,6 +318,8 @@ test.describe('sheets', () => {
     const heightShare = async () => ((await sheet.boundingBox())?.height ?? 0) / portrait.height;
     await expect.poll(heightShare).toBeCloseTo(0.5, 2);
 
+    // The drag starts on its handle: where the sheet stays, not where it is on its way up.
+    await standStill(page);
     const box = (await sheet.boundingBox())!;
     const x = box.x + box.width / 2;
     await touchDrag(page, { x, y: box.y + 8 }, { x, y: box.y - 300 }, 10, 150);

@@ -19,6 +19,7 @@ import { installCors } from './http/cors.ts';
 import { clientErrorHandler, frameworkErrors, installErrorHandler } from './http/errors.ts';
 import { installApiCompression } from './http/compression.ts';
 import { overloadGuard } from './http/overload.ts';
+import { refuseOutsideContract } from './http/contractOnly.ts';
 import { SharedAnswers } from './http/SharedAnswers.ts';
 import { badRequest } from './http/ApiError.ts';
 import { AudioLibrary } from './audio/AudioLibrary.ts';
@@ -170,6 +171,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   overload.count(app);
   if (options.onRequest) app.addHook('onRequest', options.onRequest);
   installCors(app, allowedOrigin);
+  if (settings.contractOnly) refuseOutsideContract(app);
   await overload.refuse(app);
   installErrorHandler(app);
   installApiCompression(app);
@@ -223,7 +225,12 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   await app.register(async (account) => accountRoutes(account, ctx), { prefix: '/api/user' });
   mediaRoutes(app, ctx);
   resetPage(app);
-  await appRoutes(app, settings.appDir, (request, html) => previewPage(ctx, request, html));
+  // A band's own server may have no previews: the contract-only server shows the app does without.
+  await appRoutes(
+    app,
+    settings.appDir,
+    settings.contractOnly ? undefined : (request, html) => previewPage(ctx, request, html),
+  );
 
   let closing = false;
   app.addHook('onClose', async () => {

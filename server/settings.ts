@@ -63,6 +63,8 @@ export interface Settings {
   playUrlSecret: string;
   /** Generated songs added to the seeded catalogue, so benchmarks can list a large one. */
   benchExtraSongs: number;
+  /** Answer only the catalogue and account API the app is written for: every other API route is a 404. */
+  contractOnly: boolean;
   demoAccounts: DemoAccount[];
 }
 
@@ -217,6 +219,7 @@ export function loadSettings(env: Env = process.env): Settings {
     prerenderAudio: flag(env, 'PRERENDER_AUDIO', benchExtraSongs === 0),
     playUrlSecret: text(env, 'PLAY_URL_SECRET', ''),
     benchExtraSongs,
+    contractOnly: flag(env, 'CONTRACT_ONLY', false),
     demoAccounts: readDemoAccounts(env),
   };
 }

@@ -9,6 +9,18 @@ export const repoRoot = path.resolve(import.meta.dirname, '../..');
 /** Rendered audio never changes: every worker and run shares one folder (see renderTestAudio). */
 export const testAudioDir = path.join(repoRoot, '.data/e2e-audio');
 
+/** Settings every demo server of this process starts with: a test project's choice of server. */
+const projectEnv: Record<string, string> = {};
+
+export function setServerDefaults(env: Record<string, string>): void {
+  for (const key of Object.keys(projectEnv)) delete projectEnv[key];
+  Object.assign(projectEnv, env);
+}
+
+/** The API requests that servers of this process refused as outside the contract, in order. */
+export const refusedRequests: string[] = [];
+const refusal = /^outside the API contract: (.*)$/gm;
+
 export interface AppServer {
   /** origin the app is served on, e.g. http://127.0.0.1:41234 */
   url: string;
@@ -45,6 +57,7 @@ export async function startAppServer(env: Record<string, string> = {}): Promise<
       // Password hashing at full cost would spend seconds of CPU on each test's sign-ins.
       SCRYPT_LOG_N: '12',
       WEAK_HASHES_FOR_TESTS: '1',
+      ...projectEnv,
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -52,11 +65,21 @@ export async function startAppServer(env: Record<string, string> = {}): Promise<
   // Once: a server killed by a signal keeps `exitCode` null, and 'exit' never fires again.
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   let output = '';
+  let lines = '';
+  child.stdout.on('data', (chunk: Buffer) => {
+    lines += chunk.toString();
+    const end = lines.lastIndexOf('\n') + 1;
+    for (const m of lines.slice(0, end).matchAll(refusal)) refusedRequests.push(m[1]);
+    lines = lines.slice(end);
+  });
   const url = await new Promise<string>((resolve, reject) => {
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
       const m = /listening on (http:\/\/[^\s]+)/.exec(output);
-      if (m) resolve(m[1].replace(/\/$/, ''));
+      if (m) {
+        child.stdout.off('data', onData);
+        resolve(m[1].replace(/\/$/, ''));
+      }
     };
     child.stdout.on('data', onData);
     child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));

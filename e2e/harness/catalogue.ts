@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { standStill } from './layers';
 import { expect, tab, titled } from './test';
 
 export interface CatalogueSong {
@@ -55,8 +56,10 @@ export async function playFromAlbum(page: Page, song: CatalogueSong, albumTitle:
   await expect(miniPlayer(page)).toContainText(song.title);
 }
 
-/** Opens the full player from the mini player's cover. */
+/** Opens the full player from the mini player's cover, and waits until it has finished sliding up. */
 export async function openFullPlayer(page: Page): Promise<void> {
   await miniPlayer(page).click({ position: { x: 30, y: 30 } });
   await expect(nowPlaying(page)).toBeVisible();
+  // What a test measures on it (a button's place, a drag's start) must be where it stays.
+  await standStill(page);
 }

@@ -1,5 +1,5 @@
 import { test as base, expect, type Page } from '@playwright/test';
-import { startAppServer, type AppServer } from './appServer';
+import { refusedRequests, setServerDefaults, startAppServer, type AppServer } from './appServer';
 import { RequestLog } from './requestLog';
 
 export { expect };
@@ -14,17 +14,53 @@ interface TestFixtures {
   requestLog: RequestLog;
   /** The app's debug log lines (its console.debug output), in order. */
   appLog: string[];
+  /**
+   * The API requests a contract-only server refused during the test ("GET /api/v1/songs/7");
+   * `take()` hands them over. Any left at the end fail the test.
+   */
+  refusals: { take(): string[] };
 }
 
-interface WorkerFixtures {
+export interface WorkerOptions {
+  /** Every demo server of the worker answers only the API the app is written for (a project's choice). */
+  contractOnly: boolean;
+}
+
+interface WorkerFixtures extends WorkerOptions {
   /** One demo server per worker, with its own fresh data directory. */
   server: AppServer;
+  serverDefaults: void;
 }
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
-  server: [
+  contractOnly: [false, { scope: 'worker', option: true }],
+  // Also for the servers that tests start of their own.
+  serverDefaults: [
+    async ({ contractOnly }, provide) => {
+      setServerDefaults(contractOnly ? { CONTRACT_ONLY: '1' } : {});
+      await provide();
+    },
+    { scope: 'worker', auto: true },
+  ],
+  refusals: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, provide) => {
+      let seen = refusedRequests.length;
+      await provide({
+        take: () => {
+          const taken = refusedRequests.slice(seen);
+          seen = refusedRequests.length;
+          return taken;
+        },
+      });
+      expect(refusedRequests.slice(seen), 'requests outside the API contract').toEqual([]);
+    },
+    { auto: true },
+  ],
+  server: [
+    // After the defaults: the worker's server is of its project's kind.
+    async ({ serverDefaults }, provide) => {
+      void serverDefaults;
       const server = await startAppServer();
       await provide(server);
       await server.close();

@@ -6,6 +6,7 @@ describe('addresses', () => {
     [{ route: '/me' }, '/me'],
     [{ route: '/album/:id', id: 12 }, '/album/12'],
     [{ route: '/song/:id', id: 2147483647 }, '/song/2147483647'],
+    [{ route: '/song/:id', id: 7, albumId: 3 }, '/song/7?album=3'],
     [{ route: '/search' }, '/search'],
     [{ route: '/search', query: 'a&b=c#d' }, '/search?q=a%26b%3Dc%23d'],
     [{ route: '/search', query: '夜 曲' }, '/search?q=%E5%A4%9C%20%E6%9B%B2'],
@@ -34,6 +35,13 @@ describe('addresses', () => {
   ])('%s is no address of the app', (address) => {
     expect(parseAddress(address)).toBeNull();
   });
+
+  it.each(['/song/7?album=03', '/song/7?album=x', '/song/7?album=2147483648', '/song/7?album='])(
+    'reads %s as the song alone, to be looked up',
+    (address) => {
+      expect(parseAddress(address)).toEqual({ route: '/song/:id', id: 7 });
+    },
+  );
 
   it('reads a search without a term, or with spaces only, as the empty search page', () => {
     expect(parseAddress('/search?q=%20%20')).toEqual({ route: '/search' });

@@ -19,11 +19,14 @@ export type RouteName = (typeof routePaths)[number];
 type IdRoute = Extract<RouteName, `${string}/:id`>;
 
 /** A route and the values its address carries. */
-export type LinkOf<R extends RouteName> = R extends IdRoute
-  ? { route: R; id: number }
-  : R extends '/search'
-    ? { route: R; query?: string }
-    : { route: R };
+export type LinkOf<R extends RouteName> = R extends '/song/:id'
+  ? // The album rides along: a server may have no look-up of a song by its id.
+    { route: R; id: number; albumId?: number }
+  : R extends IdRoute
+    ? { route: R; id: number }
+    : R extends '/search'
+      ? { route: R; query?: string }
+      : { route: R };
 
 export type AppLink = LinkOf<RouteName>;
 
@@ -39,6 +42,10 @@ export function isHomeRoute(route: RouteName): route is HomeRoute {
 // Ids of the catalogue are 32-bit; a longer number is no id of ours.
 const idPattern = /^[1-9]\d{0,9}$/;
 const MAX_ID = 2 ** 31 - 1;
+
+function idOf(text: string | null | undefined): number | null {
+  return text && idPattern.test(text) && Number(text) <= MAX_ID ? Number(text) : null;
+}
 
 /** The link of an address (path and query), or null when no route has that path. */
 export function parseAddress(address: string): AppLink | null {
@@ -56,11 +63,15 @@ export function parseAddress(address: string): AppLink | null {
     let id: number | null = null;
     const matches = parts.every((part, i) => {
       if (part !== ':id') return part === segments[i];
-      if (!idPattern.test(segments[i]) || Number(segments[i]) > MAX_ID) return false;
-      id = Number(segments[i]);
-      return true;
+      id = idOf(segments[i]);
+      return id !== null;
     });
     if (!matches) continue;
+    if (id !== null && route === '/song/:id') {
+      // A malformed album is left out: the song can still be looked up.
+      const albumId = idOf(url.searchParams.get('album'));
+      return albumId === null ? { route, id } : { route, id, albumId };
+    }
     if (id !== null) return { route: route as IdRoute, id };
     if (route === '/search') {
       const query = url.searchParams.get('q')?.trim() ?? '';
@@ -79,6 +90,8 @@ export function appPathPattern(): RegExp {
 
 /** The address (path and query) of a link. */
 export function addressOf(link: AppLink): string {
+  if (link.route === '/song/:id' && link.albumId !== undefined)
+    return `/song/${link.id}?album=${link.albumId}`;
   if ('id' in link) return link.route.replace(':id', String(link.id));
   if (link.route === '/search' && link.query) return `/search?q=${encodeURIComponent(link.query)}`;
   return link.route;

@@ -34,5 +34,5 @@ export const routes = {
   '/login': () => <AuthPage />,
   '/album/:id': (link) => <LinkedAlbumPage id={link.id} />,
   '/playlist/:id': (link) => <LinkedPlaylistPage id={link.id} />,
-  '/song/:id': (link) => <LinkedSongPage id={link.id} />,
+  '/song/:id': (link) => <LinkedSongPage id={link.id} albumId={link.albumId} />,
 } satisfies Required<RouteBuilders>;

@@ -32,6 +32,9 @@ export function songShareItem(song: Song): ShareItem {
   return {
     title: song.title,
     text: `来 ORIOLE 音乐听《${song.title}》${by}`,
-    link: { route: '/song/:id', id: song.id },
+    link:
+      song.albumId === null
+        ? { route: '/song/:id', id: song.id }
+        : { route: '/song/:id', id: song.id, albumId: song.albumId },
   };
 }
