@@ -65,6 +65,12 @@ describe('link previews', () => {
     expect(ogTags(res.body)).toMatchObject({ 'og:type': type, 'og:title': api.title });
   });
 
+  it("names a song's album in its address, as the app shares it", async () => {
+    const song = (await s.call('GET', '/api/v1/songs/1')).body.data as { album_id: number };
+    const res = await get('/song/1');
+    expect(ogTags(res.body)['og:url']).toBe(`https://music.example/song/1?album=${song.album_id}`);
+  });
+
   async function createPlaylist(title: string, isPublic: 0 | 1): Promise<number> {
     const { email, password } = s.settings.demoAccounts[0];
     const { access_token } = await s.login(email, password);

@@ -13,6 +13,8 @@ interface Preview {
   description: string;
   /** Path of the picture on this server; empty for none. */
   image: string;
+  /** The address as the app shares it (a song's names its album), when it differs from the one asked. */
+  url?: string;
 }
 
 const SITE = 'ORIOLE 音乐';
@@ -65,6 +67,8 @@ function previewOf(ctx: ServerContext, kind: string, id: number): Preview | null
       title: song.title,
       description: joined(song.artist, song.album_title ? `专辑《${song.album_title}》` : ''),
       image: song.cover_path ?? '',
+      // The app's own song links name the album, so they open against servers without a song look-up.
+      url: song.album_id === null ? undefined : `/song/${id}?album=${song.album_id}`,
     };
   }
   const playlist = playlists.playlist(id);
@@ -86,7 +90,7 @@ function tags(preview: Preview, origin: string, path: string): string {
     ['og:title', preview.title],
     ['og:description', preview.description],
     ['og:image', origin + image],
-    ['og:url', origin + path],
+    ['og:url', origin + (preview.url ?? path)],
   ];
   return meta.map(([p, v]) => `<meta property="${p}" content="${escapeHtml(v)}" />`).join('\n    ');
 }
