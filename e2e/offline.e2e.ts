@@ -87,6 +87,9 @@ test.describe('offline', () => {
     const cached = Object.values(await shellCaches(page)).flat();
     expect(cached).toEqual(expect.arrayContaining(['/index.html', '/config.json', '/manifest.webmanifest']));
     expect(cached.filter((p) => /^\/(api|audio|media)\//.test(p))).toEqual([]);
+    // The icons are files in a folder: each is kept, never the folder's name.
+    expect(cached).toEqual(expect.arrayContaining(['/icons/icon-192.png', '/icons/icon-512.png']));
+    expect(cached).not.toContain('/icons');
 
     app.proxy.offline = true;
     await context.setOffline(true);
@@ -98,6 +101,12 @@ test.describe('offline', () => {
     const notice = page.getByRole('note').filter({ hasText: '离线模式 · 显示上次的内容', visible: true });
     await expect(notice).toBeVisible();
     await expect(page.getByRole('heading', { name: '热门歌曲' })).toBeVisible();
+    const icon = await page.evaluate(async () => {
+      const answer = await fetch('/icons/icon-192.png');
+      return { type: answer.headers.get('content-type'), png: new Uint8Array(await answer.arrayBuffer())[1] };
+    });
+    // The second byte of a PNG's signature is "P".
+    expect(icon).toEqual({ type: 'image/png', png: 0x50 });
     await tab(page, '专辑').click();
     await expect(notice).toBeVisible();
     await expect(page.getByRole('button', { name: titled(album.title) }).first()).toBeVisible();
