@@ -307,6 +307,31 @@ describe('a lost connection', () => {
     expect(p.files.files.get(`${DIR}/1_mp3.mp3`)!.data.byteLength).toBe(SIZE);
   });
 
+  it('retries by itself when another request answered before the wait began', async () => {
+    let release = () => {};
+    let failed = false;
+    p.scriptedHttp.on('GET', /^https:\/\/media\.test\/audio\/1\./, () => {
+      if (failed) return { text: 'x'.repeat(SIZE) };
+      failed = true;
+      throw new TypeError('network error');
+    });
+    p.scriptedHttp.on(
+      'GET',
+      /^https:\/\/media\.test\/audio\/2\./,
+      () => new Promise((r) => (release = () => r({ text: 'x'.repeat(SIZE) }))),
+    );
+    const downloads = manager();
+    await downloads.request(album([1, 2]), 0, 'mp3');
+    for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
+    expect([failed, connectivity.online]).toEqual([true, false]);
+    // Song 2 is still on its way when some other request of the app gets its answer.
+    connectivity.reached();
+    release();
+    await settle();
+    expect(names()).toEqual(['1_mp3.mp3', '2_mp3.mp3']);
+    expect(downloads.progressOf('album:9')?.status).toBe('done');
+  });
+
   it('resumes after a reload, dropping what a closed page left half written', async () => {
     p.preferences.values.set(
       DOWNLOADS_KEY,

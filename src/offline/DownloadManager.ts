@@ -80,6 +80,9 @@ const TMP = '.tmp';
 /** Bytes gathered before a write to the storage. */
 const WRITE_PIECE_BYTES = 512 * 1024;
 const PROGRESS_TICK_MS = 250;
+/** A wait that began with the servers answering looks again after this, growing to the last. */
+const FIRST_LOOK_MS = 3000;
+const LAST_LOOK_MS = 30_000;
 
 type RunOutcome = 'finished' | 'network' | 'quota' | 'removed';
 
@@ -123,6 +126,7 @@ export class DownloadManager extends ChangeNotifier {
   private pumping: Promise<void> | null = null;
   private pumpAgain = false;
   private progressTimer: TimerId | null = null;
+  private lookMs = FIRST_LOOK_MS;
 
   constructor(deps: DownloadManagerDeps) {
     super();
@@ -512,6 +516,7 @@ export class DownloadManager extends ChangeNotifier {
       if (signal.aborted) throw signal.reason;
       await files.rename(tmp, this.path(name));
       this.addFile(name, bytes);
+      this.lookMs = FIRST_LOOK_MS;
       current.arriving.delete(song.id);
       this.changedFiles();
       return 'kept';
@@ -544,18 +549,23 @@ export class DownloadManager extends ChangeNotifier {
 
   /** Until the servers may answer again, or the item is dropped. */
   private waitForNetwork(key: string): Promise<void> {
-    const { connectivity } = this.deps;
+    const { connectivity, clock } = this.deps;
     this.waiting = true;
     return this.asCurrent(key, async (current) => {
       await new Promise<void>((resolve) => {
         const done = () => {
           stopRetry();
+          clock.clearTimeout(look);
           connectivity.removeListener(onChange);
           current.controller.signal.removeEventListener('abort', done);
           resolve();
         };
         const onChange = () => connectivity.online && done();
         const stopRetry = connectivity.onRetry(done);
+        // Another request may have got its answer since the song failed: then no change and no
+        // retry is coming, and only a look of its own ends the wait.
+        const look = clock.setTimeout(() => connectivity.online && done(), this.lookMs);
+        this.lookMs = Math.min(LAST_LOOK_MS, this.lookMs * 2);
         connectivity.addListener(onChange);
         current.controller.signal.addEventListener('abort', done);
       });
