@@ -170,7 +170,8 @@ test.describe('downloads', () => {
     await expect(page.getByRole('status').filter({ hasText: '开始下载 1 首' })).toBeVisible();
     await expect(row.getByRole('img', { name: '已下载' })).toBeVisible({ timeout: 30_000 });
     expect(await downloadedFiles(page)).toEqual([`${chosen.id}_mp3.mp3`]);
-    // Kept, the song's sheet no longer offers it.
+    // Kept, the song's sheet no longer offers it (once the first has slid away).
+    await expect(sheet).toHaveCount(0);
     await row.getByRole('button', { name: '更多' }).click();
     await expect(sheet.getByRole('button', { name: '分享' })).toBeVisible();
     await expect(sheet.getByRole('button', { name: '下载', exact: true })).toHaveCount(0);
@@ -281,10 +282,29 @@ test.describe('downloads', () => {
 
     app.proxy.offline = true;
     await context.setOffline(true);
+    // From the start on, every look of the album page is recorded: a kept song shown as out of
+    // reach, or "下载" offered for the kept album, even for a moment, is wrong.
+    await page.addInitScript(
+      (ids) => {
+        const w = window as unknown as { wrongLooks: string[] };
+        w.wrongLooks = [];
+        new MutationObserver(() => {
+          for (const id of ids) {
+            const row = document.querySelector(`[data-song-id="${id}"]`);
+            if (row?.textContent?.includes('离线不可播放')) w.wrongLooks.push(`song ${id}`);
+          }
+          for (const button of document.querySelectorAll('[data-route-kind="page"] button'))
+            if (button.textContent === '下载') w.wrongLooks.push('下载');
+        }).observe(document, { childList: true, subtree: true, characterData: true });
+      },
+      album.kept.map((s) => s.id),
+    );
     await page.reload();
+    // "播放全部" at once, as soon as the page shows.
+    await visible(page, '播放全部').click();
     await expect(albumPage(page, album.title).getByRole('note')).toHaveText('离线模式 · 显示上次的内容');
     for (const s of album.kept) await expect(albumRow(s.id)).not.toContainText('离线不可播放');
-    await visible(page, '播放全部').click();
+    expect(await page.evaluate(() => (window as unknown as { wrongLooks: string[] }).wrongLooks)).toEqual([]);
     // Each song of the album plays from the device, one after the other.
     for (const [i, s] of album.kept.entries()) {
       await expect(miniBar(page)).toContainText(s.title);

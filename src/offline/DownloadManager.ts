@@ -9,6 +9,7 @@ import { PreferenceKeys } from '../platform/preferenceKeys';
 import type { Preferences } from '../platform/Preferences';
 import { cacheFileName } from '../playback/cacheNames';
 import type { PlayUrlSource } from '../playback/playbackServer';
+import { downloadsDirectoryPath } from './downloadsDirectory';
 import { isQuotaError, isNetworkFailure } from './failures';
 
 export type DownloadKind = 'album' | 'playlist' | 'favorites' | 'song';
@@ -143,7 +144,8 @@ export class DownloadManager extends ChangeNotifier {
     this.pump();
   }
 
-  private open(): Promise<void> {
+  /** Reads what is kept and asked for, without resuming. */
+  open(): Promise<void> {
     if (!this.opening) {
       this.opening = this.load();
       this.opening.catch(() => (this.opening = null));
@@ -153,7 +155,7 @@ export class DownloadManager extends ChangeNotifier {
 
   private async load(): Promise<void> {
     const { files, preferences } = this.deps;
-    this.directory = (await files.appSupportDirectory()).replace(/\/$/, '') + '/downloads';
+    this.directory = await downloadsDirectoryPath(files);
     await files.ensureDir(this.directory);
     for (const { name, stat } of await files.listStats(this.directory)) {
       // Only this manager writes here: a ".tmp" file is a song cut short by a closed page.

@@ -29,6 +29,7 @@ describe('Offline with a handler that comes late', () => {
     const handler = { downloads: null, format: 'flac' } as unknown as AppAudioHandler;
     arrival.resolve(handler);
     const manager = await offline.downloadManager();
+    await settle();
     expect(offline.downloads.value).toBe(manager);
     expect(await handler.downloads?.downloadedPath(4, 'mp3')).toBe(`${DOWNLOADS}/4_mp3.mp3`);
     expect(offline.songs.markOf(song(4))).toBe('downloaded');
@@ -36,14 +37,30 @@ describe('Offline with a handler that comes late', () => {
     expect(handler.downloads).toBeNull();
   });
 
-  it('without a handler the downloads still come, and the stored ones are read when they resume', async () => {
+  it('without a handler the downloads still come, offered once they have read what they keep', async () => {
     const offline = new Offline({ api: createApiClient(), handler: Promise.resolve(null), user: guest });
     const manager = await offline.downloadManager();
-    expect([offline.downloads.value, manager.items]).toEqual([manager, []]);
-    p.clock.advance(2000);
     await settle();
-    expect(manager.items.map((i) => i.key)).toEqual(['song:4']);
+    expect([offline.downloads.value, manager.items.map((i) => i.key)]).toEqual([manager, ['song:4']]);
     expect(offline.songs.markOf(song(4))).toBe('downloaded');
+    offline.dispose();
+  });
+
+  it.each([
+    ['the browser is offline', (p: MemoryPlatform) => p.network.set(false)],
+    ['online', () => undefined],
+  ])('marks the songs right before the downloads have come, when %s', async (_, cut) => {
+    p.files.put('/app_support/audio_cache/5_mp3.mp3', 10);
+    cut(p);
+    const offline = new Offline({ api: createApiClient(), handler: new Promise(() => {}), user: guest });
+    await offline.songs.ready();
+    const online = p.network.isOnline();
+    expect([4, 5, 6].map((id) => offline.songs.markOf(song(id)))).toEqual([
+      'downloaded',
+      null,
+      online ? null : 'unavailable',
+    ]);
+    expect(offline.downloads.value).toBeNull();
     offline.dispose();
   });
 });

@@ -8,6 +8,7 @@ import { cacheDirectoryPath } from '../playback/cacheNames';
 import { defaultPlayerServer, type PlayerServer } from '../playback/playbackServer';
 import { AnswerStore } from './AnswerStore';
 import { Connectivity } from './Connectivity';
+import { downloadsDirectoryPath } from './downloadsDirectory';
 import type { DownloadManager } from './DownloadManager';
 import { OfflineSongs } from './OfflineSongs';
 import type { PlayOutbox } from './PlayOutbox';
@@ -26,6 +27,11 @@ export interface OfflineDeps {
 async function cachedNames(): Promise<readonly string[]> {
   const { files } = platform();
   return files.list(await cacheDirectoryPath(files));
+}
+
+async function downloadedNames(): Promise<readonly string[]> {
+  const { files } = platform();
+  return files.list(await downloadsDirectoryPath(files));
 }
 
 /** Everything of offline listening, created once with the app's root and living as long. */
@@ -74,7 +80,11 @@ export class Offline {
           playUrls: { fetchPlayUrl: (id, format) => api.fetchPlayUrl(id, format) },
           userLevel: () => deps.user().userLevel,
         });
-        if (!this.disposed) this.downloads.add(manager);
+        // Offered once it knows what is kept: a page's "下载" is right when first drawn.
+        void manager
+          .open()
+          .catch(() => undefined)
+          .then(() => !this.disposed && this.downloads.add(manager));
         return manager;
       });
     this.manager.catch((e: unknown) => p.log.debug(`[offline] ⚠️ 下载的代码未能加载: ${e}`));
@@ -82,6 +92,7 @@ export class Offline {
       downloads: this.downloads,
       connectivity: this.connectivity,
       cachedNames,
+      downloadedNames,
       format: () => this.handler?.format ?? 'mp3',
     });
     this.outbox = handlerSettled

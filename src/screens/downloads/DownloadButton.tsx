@@ -1,5 +1,5 @@
 import { mdiCheck, mdiDownload } from '@mdi/js';
-import { useAuth, useOffline, usePlayerProvider } from '../../app/start/providers';
+import { useAuth, useDownloads, usePlayerProvider } from '../../app/start/providers';
 import { theme } from '../../app/theme';
 import { Icon } from '../../app/ui/Icon';
 import { downloadKey, type DownloadRequest } from '../../offline/DownloadManager';
@@ -20,20 +20,17 @@ export function DownloadButton({
   request: DownloadRequest;
   look?: 'outlined' | 'text';
 }) {
-  const offline = useOffline();
+  const downloads = useDownloads();
   const page = usePageHandle();
   const player = usePlayerProvider();
   const userLevel = useAuth((a) => a.userLevel);
   const progress = useDownloadProgress(downloadKey(request.kind, request.id));
-  if (!offline) return null;
+  // Not drawn before the downloads know what they keep: "下载" on a kept album would be wrong.
+  if (!downloads) return null;
   const busy = isDownloading(progress);
   const done = progress?.status === 'done';
   const download = () =>
-    void offline
-      .downloadManager()
-      .then((downloads) =>
-        startDownload(page, downloads, request, userLevel, player.format === 'flac' ? 'flac' : 'mp3'),
-      );
+    void startDownload(page, downloads, request, userLevel, player.format === 'flac' ? 'flac' : 'mp3');
   return (
     <button
       type="button"
