@@ -1,4 +1,5 @@
 import { createApiClient } from '../api/ApiClient';
+import { ChangeNotifier } from '../lib/ChangeNotifier';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memoryPlatform';
 import type { AppAudioHandler } from '../playback/AppAudioHandler';
 import { deferred } from '../testing/deferred';
@@ -61,6 +62,33 @@ describe('Offline with a handler that comes late', () => {
       online ? null : 'unavailable',
     ]);
     expect(offline.downloads.value).toBeNull();
+    offline.dispose();
+  });
+});
+
+describe('Offline and the account', () => {
+  it('removes the personal answers kept when the listener signs out, not when one signs in', async () => {
+    const p = installMemoryPlatform();
+    const account = new ChangeNotifier();
+    let user = guest();
+    const offline = new Offline({
+      api: createApiClient(),
+      handler: new Promise(() => {}),
+      user: () => user,
+      account,
+    });
+    const keep = (key: string) => offline.answers.wrap(key, async () => [1])(new AbortController().signal);
+    user = { isLoggedIn: true, userId: 3, userLevel: 1 };
+    account.notifyListeners();
+    await keep('playlists/7');
+    await keep('home');
+    await settle();
+    expect(p.answers.texts.has('playlists/7')).toBe(true);
+
+    user = guest();
+    account.notifyListeners();
+    await settle();
+    expect([...p.answers.texts.keys()]).toEqual(['home']);
     offline.dispose();
   });
 });

@@ -1,4 +1,5 @@
 import type { ApiClient } from '../api/ApiClient';
+import type { Listenable } from '../lib/ChangeNotifier';
 import { ValueStream } from '../lib/ValueStream';
 import type { TimerId } from '../platform/Clock';
 import type { StorageEstimate } from '../platform/Files';
@@ -22,6 +23,8 @@ export interface OfflineDeps {
   handler: Promise<AppAudioHandler | null>;
   /** the signed-in user, whose plays wait in the outbox */
   user(): { isLoggedIn: boolean; userId: number; userLevel: number };
+  /** told when the account changes: a sign-out removes the personal answers kept */
+  account?: Listenable;
 }
 
 async function cachedNames(): Promise<readonly string[]> {
@@ -49,6 +52,13 @@ export class Offline {
   private handler: AppAudioHandler | null = null;
   private readonly manager: Promise<DownloadManager>;
   private disposed = false;
+  private signedIn: number | null;
+  private readonly followAccount = () => {
+    const { isLoggedIn, userId } = this.deps.user();
+    const now = isLoggedIn ? userId : null;
+    if (this.signedIn !== null && now !== this.signedIn) void this.answers.forgetPersonal();
+    this.signedIn = now;
+  };
 
   constructor(private readonly deps: OfflineDeps) {
     const { api } = deps;
@@ -60,6 +70,9 @@ export class Offline {
     });
     api.connection = this.connectivity;
     this.answers = new AnswerStore(p.answers, p.log);
+    const { isLoggedIn, userId } = deps.user();
+    this.signedIn = isLoggedIn ? userId : null;
+    deps.account?.addListener(this.followAccount);
     const handlerSettled = deps.handler.then((handler) => {
       if (!handler || this.disposed) return;
       this.handler = handler;
@@ -139,6 +152,7 @@ export class Offline {
   dispose(): void {
     const { api } = this.deps;
     this.disposed = true;
+    this.deps.account?.removeListener(this.followAccount);
     platform().clock.clearTimeout(this.resumeTimer);
     if (api.connection === this.connectivity) api.connection = null;
     if (this.handler) this.handler.downloads = null;
