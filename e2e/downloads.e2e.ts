@@ -324,6 +324,11 @@ test.describe('downloads', () => {
     await albumRow(sung.id).getByRole('button', { name: sung.title }).click();
     await expect(miniBar(page)).toContainText(sung.title);
     await openFullPlayer(page);
+    // The full player's heart needs the server too, and says so.
+    const fullHeart = nowPlaying(page).getByRole('button', { name: '收藏', exact: true });
+    await fullHeart.click();
+    await expect(page.getByRole('status').filter({ hasText: '操作失败: 网络不可用' })).toBeVisible();
+    await expect(fullHeart).toHaveAttribute('aria-pressed', 'false');
     await nowPlaying(page).getByTestId('record').click();
     await expect(nowPlaying(page).getByTestId('lyric-list')).toContainText(firstLine);
     await nowPlaying(page).getByRole('button', { name: '暂停', exact: true }).click();
@@ -338,6 +343,21 @@ test.describe('downloads', () => {
       .click();
     await expect(albumPage(page, seen.title).getByRole('note')).toHaveText('离线模式 · 显示上次的内容');
     for (const s of seen.kept) await expect(seenRow(s.id)).toContainText('离线不可播放');
+    // Such a row looks like one the level locks: grey texts, and a badge drawn as brightly.
+    const look = ({ id, title }: { id: number; title: string }) =>
+      seenRow(id).evaluate((row, title) => {
+        const span = (text: RegExp) =>
+          [...row.querySelectorAll('span')].find((e) => text.test(e.textContent!))!;
+        const badge = span(/^(离线不可播放|无法播放)$/);
+        let opacity = 1;
+        for (let e: Element | null = badge; e; e = e.parentElement)
+          opacity *= Number(getComputedStyle(e).opacity);
+        const name = [...row.querySelectorAll('span')].find((e) => e.textContent === title)!;
+        return { title: getComputedStyle(name).color, badge: getComputedStyle(badge).color, opacity };
+      }, title);
+    // Not one of the album's songs was played: each is locked or out of reach.
+    for (const s of seen.songs)
+      expect(await look(s)).toEqual({ title: 'rgb(85, 85, 85)', badge: 'rgb(85, 85, 85)', opacity: 1 });
     await seenRow(seen.kept[0].id).getByRole('button', { name: seen.kept[0].title }).click();
     await expect(page.getByRole('status').filter({ hasText: '离线不可播放' })).toBeVisible();
     await expect(miniBar(page)).toContainText(sung.title);
@@ -348,6 +368,18 @@ test.describe('downloads', () => {
     await heart.click();
     await expect(page.getByRole('status').filter({ hasText: '操作失败: 网络不可用' })).toBeVisible();
     await expect(heart).toHaveAttribute('aria-pressed', 'false');
+    expect(requests.find('POST', '/api/v1/favorites')).toEqual([]);
+    // So does a heart on the home page, which flips back without a word when the server refuses.
+    await page.goBack();
+    await tab(page, '首页').click();
+    const homeHeart = page
+      .locator('[data-song-id]')
+      .filter({ visible: true })
+      .first()
+      .getByRole('button', { name: '收藏' });
+    await homeHeart.click();
+    await expect(page.getByRole('status').filter({ hasText: '操作失败: 网络不可用' }).last()).toBeVisible();
+    await expect(homeHeart).toHaveAttribute('aria-pressed', 'false');
     expect(requests.find('POST', '/api/v1/favorites')).toEqual([]);
 
     // Back online: the plays made offline reach the server's history, in order, once each.
@@ -362,7 +394,7 @@ test.describe('downloads', () => {
     const played = [...album.kept.map((s) => s.id), sung.id];
     await expect.poll(sent, { timeout: 20_000 }).toEqual(played);
     await page.reload();
-    await expect(albumPage(page, seen.title)).toBeVisible();
+    await expect(page.getByRole('heading', { name: '热门歌曲' })).toBeVisible();
     await expect.poll(sent).toEqual(played);
     await context.close();
   });
