@@ -399,6 +399,53 @@ test.describe('downloads', () => {
     await context.close();
   });
 
+  test('two tabs: one fetches, both follow, and "删除全部下载" in either removes every file', async () => {
+    test.slow();
+    const { context, page } = await freshPage();
+    const other = await context.newPage();
+    await openApp(other);
+    const [album] = await albumsFor(page, 0);
+    const fetched = () => app.proxy.seen.filter((r) => r.url.startsWith('/audio/')).length;
+    const before = fetched();
+    await openAlbum(page, album.title);
+    await openAlbum(other, album.title);
+    await visible(page, '下载').click();
+    // The other tab follows the download, and fetches nothing itself.
+    await expect(downloadStatus(other)).toContainText(`已下载 ${album.kept.length} 首`, { timeout: 60_000 });
+    await expect(downloadStatus(page)).toContainText(`已下载 ${album.kept.length} 首`);
+    expect(fetched() - before).toBe(album.kept.length);
+    await expect(
+      other.locator('[data-song-id]').filter({ visible: true }).getByRole('img', { name: '已下载' }),
+    ).toHaveCount(album.kept.length);
+
+    await other.goBack();
+    await tab(other, '我的').click();
+    await other.getByRole('tabpanel', { name: '我的' }).getByRole('button', { name: '已下载' }).click();
+    await visible(other, '删除全部下载').click();
+    await other.getByRole('dialog').getByRole('button', { name: '删除' }).click();
+    await expect.poll(() => downloadedFiles(page)).toEqual([]);
+    // The first tab shows nothing kept any more, and offers "下载" again.
+    await expect(albumPage(page, album.title).getByRole('img', { name: '已下载' })).toHaveCount(0);
+    await expect(visible(page, '下载')).toBeEnabled();
+
+    // A kept file that no download names any more (left by an older version, say) is removed too.
+    await page.evaluate(async (name) => {
+      const root = await navigator.storage.getDirectory();
+      const dir = await (await root.getDirectoryHandle('app_support')).getDirectoryHandle('downloads');
+      const file = await (await dir.getFileHandle(name, { create: true })).createWritable();
+      await file.write(new Uint8Array(1000));
+      await file.close();
+    }, `${album.kept[0].id}_mp3.mp3`);
+    await other.reload();
+    await tab(other, '我的').click();
+    await other.getByRole('tabpanel', { name: '我的' }).getByRole('button', { name: '已下载' }).click();
+    await expect(other.getByText('还没有下载的歌曲')).toBeVisible();
+    await visible(other, '删除全部下载').click();
+    await other.getByRole('dialog').getByRole('button', { name: '删除' }).click();
+    await expect.poll(() => downloadedFiles(page)).toEqual([]);
+    await context.close();
+  });
+
   test('a full storage stops the download cleanly, keeps the finished songs, and the app goes on', async () => {
     test.slow();
     const { context, page } = await freshPage();

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiException } from '../api/errors';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memoryPlatform';
+import { MemoryTabHub, MemoryTabs } from '../platform/MemoryTabs';
 import { brokenBody } from '../testing/brokenBody';
 import { song } from '../testing/records';
 import { Connectivity } from './Connectivity';
@@ -25,6 +26,7 @@ function manager(): DownloadManager {
     clock: p.clock,
     connectivity,
     userLevel: () => level,
+    tabs: p.tabs,
     playUrls: {
       fetchPlayUrl: async (id, format) => {
         asked.push(id);
@@ -383,6 +385,56 @@ describe('removing', () => {
     expect(names()).toEqual([]);
     expect(downloads.items).toEqual([]);
     expect(downloads.totalBytes).toBe(0);
+  });
+});
+
+describe('two tabs', () => {
+  function tabs() {
+    const hub = new MemoryTabHub();
+    const open = (tab: MemoryTabs) => {
+      p.tabs = tab;
+      return manager();
+    };
+    const tabA = new MemoryTabs(hub);
+    const tabB = new MemoryTabs(hub);
+    return { a: open(tabA), b: open(tabB), tabA };
+  }
+
+  it('fetch in one tab only, and each follows what the other keeps and asks for', async () => {
+    const { a, b } = tabs();
+    await Promise.all([a.start(), b.start()]);
+    await b.request(album([1, 2, 3]), 0, 'mp3');
+    await settle();
+    expect(names()).toEqual(['1_mp3.mp3', '2_mp3.mp3', '3_mp3.mp3']);
+    // Each song was fetched once, by the tab that owns the downloads.
+    expect(asked).toEqual([1, 2, 3]);
+    for (const tab of [a, b])
+      expect(tab.progressOf('album:9')).toMatchObject({ status: 'done', songsDone: 3 });
+
+    await a.removeAll();
+    await settle();
+    expect(names()).toEqual([]);
+    expect([b.items, b.isDownloaded(1), b.totalBytes]).toEqual([[], false, 0]);
+  });
+
+  it('the other tab takes over the fetching when the owner closes', async () => {
+    const { a, b, tabA } = tabs();
+    let hold = true;
+    p.scriptedHttp.on('GET', /^https:\/\/media\.test\/audio\/2\./, () =>
+      hold ? new Promise(() => {}) : { text: 'x'.repeat(SIZE) },
+    );
+    await Promise.all([a.start(), b.start()]);
+    await a.request(album([1, 2]), 0, 'mp3');
+    await settle();
+    expect(names()).toEqual(['1_mp3.mp3', '2_mp3.mp3.tmp']);
+    expect(b.progressOf('album:9')?.songsDone).toBe(1);
+
+    hold = false;
+    a.dispose();
+    tabA.close();
+    await settle();
+    expect(names()).toEqual(['1_mp3.mp3', '2_mp3.mp3']);
+    expect(b.progressOf('album:9')?.status).toBe('done');
   });
 });
 

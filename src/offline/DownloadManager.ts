@@ -7,6 +7,7 @@ import type { FileWriter, Files } from '../platform/Files';
 import type { Http } from '../platform/Http';
 import { PreferenceKeys } from '../platform/preferenceKeys';
 import type { Preferences } from '../platform/Preferences';
+import type { Tabs } from '../platform/Tabs';
 import { cacheFileName } from '../playback/cacheNames';
 import type { PlayUrlSource } from '../playback/playbackServer';
 import { downloadsDirectoryPath } from './downloadsDirectory';
@@ -66,6 +67,8 @@ export interface DownloadManagerDeps {
   connectivity: DownloadConnectivity;
   /** the level of whoever listens now: a kept song above it does not play */
   userLevel(): number;
+  /** the app's other tabs: one of them fetches, all follow what is kept */
+  tabs: Tabs;
 }
 
 /** The key of the item for a request of this kind and id. */
@@ -75,6 +78,8 @@ export function downloadKey(kind: DownloadKind, id: number): string {
 
 export const DOWNLOADS_KEY = PreferenceKeys.offlineDownloads;
 export const PERSISTED_KEY = PreferenceKeys.offlineStoragePersisted;
+/** The tabs' name of the downloads: the lock of the tab that fetches, and the channel of changes. */
+export const DOWNLOADS_TABS_NAME = 'oriole-downloads';
 /** Songs of one item fetched at the same time. */
 export const SONGS_AT_ONCE = 3;
 const TMP = '.tmp';
@@ -128,10 +133,60 @@ export class DownloadManager extends ChangeNotifier {
   private pumpAgain = false;
   private progressTimer: TimerId | null = null;
   private lookMs = FIRST_LOOK_MS;
+  /** Whether this tab fetches: one tab at a time does, the others follow its changes. */
+  private owner = false;
+  private closed = false;
+  private readonly stopListening: () => void;
 
   constructor(deps: DownloadManagerDeps) {
     super();
     this.deps = deps;
+    this.stopListening = deps.tabs.listen(DOWNLOADS_TABS_NAME, () => void this.reread());
+    void deps.tabs.own(DOWNLOADS_TABS_NAME).then(() => this.becomeOwner());
+  }
+
+  private async becomeOwner(): Promise<void> {
+    try {
+      await this.open();
+      // Only the owner writes here: a ".tmp" file is a song cut short by a closed page.
+      for (const name of await this.deps.files.list(this.directory))
+        if (name.endsWith(TMP)) await this.deps.files.delete(this.path(name)).catch(() => undefined);
+    } catch {
+      // storage out of reach: the songs' own writes will fail the same way
+    }
+    if (this.closed) return;
+    this.owner = true;
+    // Asked to run before: it runs now.
+    if (this.pumpAgain) {
+      this.pumpAgain = false;
+      this.pump();
+    }
+  }
+
+  /** Another tab changed what is kept or asked for: read both again, and stop an item it dropped. */
+  private async reread(): Promise<void> {
+    try {
+      await this.open();
+      const { files, preferences } = this.deps;
+      const listed = await files.listStats(this.directory);
+      const items = readItems(await preferences.getString(DOWNLOADS_KEY));
+      this.sizes.clear();
+      this.kept.clear();
+      for (const { name, stat } of listed) if (!name.endsWith(TMP)) this.addFile(name, stat.size);
+      this.items = items;
+      this.persisted = (await preferences.getBool(PERSISTED_KEY).catch(() => null)) ?? this.persisted;
+    } catch {
+      return;
+    }
+    if (this.current && !this.item(this.current.key)) this.current.controller.abort();
+    this.notifyListeners();
+    this.library.notifyListeners();
+    this.pump();
+  }
+
+  /** Tells the other tabs that what is kept or asked for changed. */
+  private tellTabs(): void {
+    this.deps.tabs.post(DOWNLOADS_TABS_NAME, 'changed');
   }
 
   /** Reads what is kept and asked for, and resumes unfinished items. Never throws. */
@@ -157,11 +212,9 @@ export class DownloadManager extends ChangeNotifier {
     const { files, preferences } = this.deps;
     this.directory = await downloadsDirectoryPath(files);
     await files.ensureDir(this.directory);
-    for (const { name, stat } of await files.listStats(this.directory)) {
-      // Only this manager writes here: a ".tmp" file is a song cut short by a closed page.
-      if (name.endsWith(TMP)) await files.delete(this.path(name)).catch(() => undefined);
-      else this.addFile(name, stat.size);
-    }
+    // A ".tmp" file is a song on its way, in the tab that fetches.
+    for (const { name, stat } of await files.listStats(this.directory))
+      if (!name.endsWith(TMP)) this.addFile(name, stat.size);
     this.items = readItems(await preferences.getString(DOWNLOADS_KEY).catch(() => null));
     this.persisted = await preferences.getBool(PERSISTED_KEY).catch(() => null);
     this.loaded = true;
@@ -345,11 +398,13 @@ export class DownloadManager extends ChangeNotifier {
   private changedFiles(): void {
     this.notifyListeners();
     this.library.notifyListeners();
+    this.tellTabs();
   }
 
   private async saveItems(): Promise<void> {
     const text = JSON.stringify(this.items.map((i) => ({ ...i, songs: i.songs.map((s) => s.toJson()) })));
     await this.deps.preferences.setString(DOWNLOADS_KEY, text).catch(() => undefined);
+    this.tellTabs();
   }
 
   private missing(item: DownloadItem): Song[] {
@@ -357,9 +412,13 @@ export class DownloadManager extends ChangeNotifier {
     return item.songs.filter((s) => !this.kept.has(s.id) && !refused?.has(s.id));
   }
 
-  /** Runs the queue; while it runs, once more after it (it may have looked before an item came). */
+  /**
+   * Runs the queue; while it runs, once more after it (it may have looked before an item came).
+   * Only in the tab that owns the downloads: another tab waits until it does.
+   */
   private pump(): void {
-    if (this.pumping) {
+    if (this.closed) return;
+    if (this.pumping || !this.owner) {
       this.pumpAgain = true;
       return;
     }
@@ -576,6 +635,8 @@ export class DownloadManager extends ChangeNotifier {
   }
 
   override dispose(): void {
+    this.closed = true;
+    this.stopListening();
     this.current?.controller.abort();
     if (this.progressTimer !== null) this.deps.clock.clearTimeout(this.progressTimer);
     this.library.dispose();

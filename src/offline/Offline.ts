@@ -92,6 +92,7 @@ export class Offline {
           connectivity: this.connectivity,
           playUrls: { fetchPlayUrl: (id, format) => api.fetchPlayUrl(id, format) },
           userLevel: () => deps.user().userLevel,
+          tabs: p.tabs,
         });
         // Offered once it knows what is kept: a page's "下载" is right when first drawn.
         void manager
