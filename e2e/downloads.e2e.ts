@@ -399,6 +399,46 @@ test.describe('downloads', () => {
     await context.close();
   });
 
+  test('a downloaded favourites list that gains a song fetches it, and says which format it holds', async () => {
+    test.slow();
+    const { context, page } = await freshPage();
+    const [album] = await albumsFor(page, fan.level);
+    const session = await (await page.request.post('/api/user/login', { data: fan })).json();
+    const headers = { Authorization: `Bearer ${session.access_token}` };
+    const favour = (id: number) => page.request.post(`/api/v1/favorites/${id}`, { data: {}, headers });
+    // The songs of the favourites the fan may play (other tests of this server may have favoured some).
+    const favourites = async () =>
+      ((await (await page.request.get('/api/v1/favorites', { headers })).json()).data as ServerAlbum['songs'])
+        .filter((s) => s.play_level <= fan.level)
+        .map((s) => s.id);
+    const [first] = album.kept;
+    if ((await favourites()).length === 0) await favour(first.id);
+    const before = await favourites();
+    const fresh = album.kept.find((s) => !before.includes(s.id));
+    if (!fresh) throw new Error('every song of the album is a favourite already');
+    const count = before.length;
+    await login(page, fan);
+    const openFavorites = async () => {
+      await tab(page, '我的').click();
+      await page.getByRole('tabpanel', { name: '我的' }).getByRole('button', { name: '收藏歌曲' }).click();
+    };
+    await openFavorites();
+    await visible(page, '下载').click();
+    await expect(downloadStatus(page)).toContainText(`已下载 ${count} 首`, { timeout: 30_000 });
+    await expect(downloadStatus(page)).toContainText('MP3');
+    await page.goBack();
+    await expect(downloadStatus(page)).toHaveCount(0);
+
+    // A new favourite: the downloaded list fetches it, and is not "已下载" before it has.
+    await favour(fresh.id);
+    await openFavorites();
+    await expect(page.locator(`[data-song-id="${fresh.id}"]`).filter({ visible: true })).toBeVisible();
+    await expect(downloadStatus(page)).toContainText(`已下载 ${count + 1} 首`, { timeout: 30_000 });
+    await expect(page.getByRole('main').getByRole('button', { name: '已下载', exact: true })).toBeDisabled();
+    expect(await downloadedFiles(page)).toContain(`${fresh.id}_mp3.mp3`);
+    await context.close();
+  });
+
   test('two tabs: one fetches, both follow, and "删除全部下载" in either removes every file', async () => {
     test.slow();
     const { context, page } = await freshPage();

@@ -39,6 +39,8 @@ export interface DownloadProgress {
   songsTotal: number;
   /** bytes kept for the item's songs, with those of songs still arriving */
   bytes: number;
+  /** the formats its kept songs are in, mp3 first */
+  formats: readonly StreamFormat[];
 }
 
 export interface RequestOutcome {
@@ -69,6 +71,10 @@ export interface DownloadManagerDeps {
   userLevel(): number;
   /** the app's other tabs: one of them fetches, all follow what is kept */
   tabs: Tabs;
+  /** the format the listener chooses now, for the songs fetched from now on; null: the item's own */
+  format?(): StreamFormat | null;
+  /** the songs of an album, playlist or the favourites as the servers list them now; null when unknown */
+  songsOf?(kind: DownloadKind, id: number): Promise<readonly Song[] | null>;
 }
 
 /** The key of the item for a request of this kind and id. */
@@ -80,6 +86,8 @@ export const DOWNLOADS_KEY = PreferenceKeys.offlineDownloads;
 export const PERSISTED_KEY = PreferenceKeys.offlineStoragePersisted;
 /** The tabs' name of the downloads: the lock of the tab that fetches, and the channel of changes. */
 export const DOWNLOADS_TABS_NAME = 'oriole-downloads';
+/** The formats an item's songs may be kept in, by which are there: one array each, so progress compares equal. */
+const FORMATS: readonly (readonly StreamFormat[])[] = [[], ['mp3'], ['flac'], ['mp3', 'flac']];
 /** Songs of one item fetched at the same time. */
 export const SONGS_AT_ONCE = 3;
 const TMP = '.tmp';
@@ -189,7 +197,7 @@ export class DownloadManager extends ChangeNotifier {
     this.deps.tabs.post(DOWNLOADS_TABS_NAME, 'changed');
   }
 
-  /** Reads what is kept and asked for, and resumes unfinished items. Never throws. */
+  /** Reads what is kept and asked for, and resumes unfinished items, each as its source lists it now. Never throws. */
   async start(): Promise<void> {
     try {
       await this.open();
@@ -197,6 +205,35 @@ export class DownloadManager extends ChangeNotifier {
       return; // storage out of reach (or full): the next use tries again
     }
     this.pump();
+    await this.followSources();
+  }
+
+  /** Each album, playlist and the favourites gains the songs its source has gained (a level that rose, a new favourite). */
+  async followSources(): Promise<void> {
+    const { songsOf } = this.deps;
+    if (!songsOf) return;
+    for (const { kind, id, title } of this.items.filter((i) => i.kind !== 'song')) {
+      const songs = await songsOf(kind, id).catch(() => null);
+      if (songs) await this.follow({ kind, id, title, songs }, this.deps.userLevel());
+    }
+  }
+
+  /**
+   * A downloaded item's source as it is now: the songs it gained that the level may play are
+   * fetched. Songs are never dropped here: a lower level (a sign-out) keeps what was kept.
+   */
+  async follow(source: DownloadRequest, userLevel: number): Promise<void> {
+    await this.open();
+    const item = this.item(downloadKey(source.kind, source.id));
+    if (!item) return;
+    const held = new Set(item.songs.map((s) => s.id));
+    const gained = source.songs.filter((s) => s.playLevel <= userLevel && !held.has(s.id));
+    if (gained.length === 0) return;
+    const followed: DownloadItem = { ...item, songs: [...item.songs, ...gained] };
+    this.items = this.items.map((i) => (i === item ? followed : i));
+    this.notifyListeners();
+    this.pump();
+    await this.saveItems();
   }
 
   /** Reads what is kept and asked for, without resuming. */
@@ -297,7 +334,10 @@ export class DownloadManager extends ChangeNotifier {
       }
     }
     const songsTotal = item.songs.length;
-    return { status: this.statusOf(item, songsDone, current !== null), songsDone, songsTotal, bytes };
+    const status = this.statusOf(item, songsDone, current !== null);
+    const kept = new Set(item.songs.flatMap((s) => [...(this.kept.get(s.id) ?? [])]));
+    const formats = FORMATS[Number(kept.has('mp3')) + 2 * Number(kept.has('flac'))];
+    return { status, songsDone, songsTotal, bytes, formats };
   }
 
   private statusOf(item: DownloadItem, done: number, running: boolean): DownloadStatus {
@@ -468,7 +508,15 @@ export class DownloadManager extends ChangeNotifier {
     }
   }
 
-  private runItem(item: DownloadItem): Promise<RunOutcome> {
+  private async runItem(queued: DownloadItem): Promise<RunOutcome> {
+    // Songs fetched from now on take the format the listener chooses now.
+    const format = this.deps.format?.() ?? queued.format;
+    let item = queued;
+    if (format !== queued.format) {
+      item = { ...queued, format };
+      this.items = this.items.map((i) => (i === queued ? item : i));
+      await this.saveItems();
+    }
     return this.asCurrent(item.key, (run) => this.fetchItem(item, run));
   }
 

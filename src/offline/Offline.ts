@@ -1,4 +1,5 @@
 import type { ApiClient } from '../api/ApiClient';
+import type { Song } from '../api/records';
 import type { Listenable } from '../lib/ChangeNotifier';
 import { ValueStream } from '../lib/ValueStream';
 import type { TimerId } from '../platform/Clock';
@@ -10,7 +11,7 @@ import { defaultPlayerServer, type PlayerServer } from '../playback/playbackServ
 import { AnswerStore } from './AnswerStore';
 import { Connectivity } from './Connectivity';
 import { downloadsDirectoryPath } from './downloadsDirectory';
-import type { DownloadManager } from './DownloadManager';
+import type { DownloadKind, DownloadManager } from './DownloadManager';
 import { OfflineSongs } from './OfflineSongs';
 import type { PlayOutbox } from './PlayOutbox';
 
@@ -30,6 +31,20 @@ export interface OfflineDeps {
 async function cachedNames(): Promise<readonly string[]> {
   const { files } = platform();
   return files.list(await cacheDirectoryPath(files));
+}
+
+/** A downloaded item's songs as the servers list them now; null for a single song. */
+async function songsOf(api: ApiClient, kind: DownloadKind, id: number): Promise<readonly Song[] | null> {
+  switch (kind) {
+    case 'album':
+      return (await api.fetchAlbumDetail(id)).songs;
+    case 'playlist':
+      return (await api.fetchPlaylistDetail(id)).songs;
+    case 'favorites':
+      return api.fetchFavorites();
+    case 'song':
+      return null;
+  }
 }
 
 async function downloadedNames(): Promise<readonly string[]> {
@@ -53,11 +68,15 @@ export class Offline {
   private readonly manager: Promise<DownloadManager>;
   private disposed = false;
   private signedIn: number | null;
+  private level: number;
   private readonly followAccount = () => {
-    const { isLoggedIn, userId } = this.deps.user();
+    const { isLoggedIn, userId, userLevel } = this.deps.user();
     const now = isLoggedIn ? userId : null;
     if (this.signedIn !== null && now !== this.signedIn) void this.answers.forgetPersonal();
     this.signedIn = now;
+    // A level that rose may play more of what was downloaded for it.
+    if (userLevel > this.level) void this.downloads.value?.followSources();
+    this.level = userLevel;
   };
 
   constructor(private readonly deps: OfflineDeps) {
@@ -70,8 +89,9 @@ export class Offline {
     });
     api.connection = this.connectivity;
     this.answers = new AnswerStore(p.answers, p.log);
-    const { isLoggedIn, userId } = deps.user();
+    const { isLoggedIn, userId, userLevel } = deps.user();
     this.signedIn = isLoggedIn ? userId : null;
+    this.level = userLevel;
     deps.account?.addListener(this.followAccount);
     const handlerSettled = deps.handler.then((handler) => {
       if (!handler || this.disposed) return;
@@ -93,6 +113,8 @@ export class Offline {
           playUrls: { fetchPlayUrl: (id, format) => api.fetchPlayUrl(id, format) },
           userLevel: () => deps.user().userLevel,
           tabs: p.tabs,
+          format: () => (this.handler ? (this.handler.format === 'flac' ? 'flac' : 'mp3') : null),
+          songsOf: (kind, id) => songsOf(api, kind, id),
         });
         // Offered once it knows what is kept: a page's "下载" is right when first drawn.
         void manager

@@ -1,4 +1,5 @@
 import { mdiCheck, mdiDownload } from '@mdi/js';
+import { useEffect } from 'react';
 import { useAuth, useDownloads, usePlayerProvider } from '../../app/start/providers';
 import { theme } from '../../app/theme';
 import { Icon } from '../../app/ui/Icon';
@@ -25,6 +26,13 @@ export function DownloadButton({
   const player = usePlayerProvider();
   const userLevel = useAuth((a) => a.userLevel);
   const progress = useDownloadProgress(downloadKey(request.kind, request.id));
+  const downloaded = progress !== null;
+  const { kind, id, title, songs } = request;
+  // A downloaded page that shows more songs than were kept (a new favourite, a level that rose)
+  // has them fetched: "已下载" only once every song is.
+  useEffect(() => {
+    if (downloads && downloaded) void downloads.follow({ kind, id, title, songs }, userLevel);
+  }, [downloads, downloaded, kind, id, title, songs, userLevel]);
   // Not drawn before the downloads know what they keep: "下载" on a kept album would be wrong.
   if (!downloads) return null;
   const busy = isDownloading(progress);
