@@ -48,18 +48,18 @@ describe('Offline with a handler that comes late', () => {
   });
 
   it.each([
-    ['the browser is offline', (p: MemoryPlatform) => p.network.set(false)],
-    ['online', () => undefined],
-  ])('marks the songs right before the downloads have come, when %s', async (_, cut) => {
+    ['the browser is offline at the start', (p: MemoryPlatform) => p.network.set(false), () => undefined],
+    ['the servers stop answering', () => undefined, (o: Offline) => o.connectivity.unreached()],
+  ])('marks the songs right before the downloads have come, when %s', async (_, before, after) => {
     p.files.put('/app_support/audio_cache/5_mp3.mp3', 10);
-    cut(p);
+    before(p);
     const offline = new Offline({ api: createApiClient(), handler: new Promise(() => {}), user: guest });
+    after(offline);
     await offline.songs.ready();
-    const online = p.network.isOnline();
     expect([4, 5, 6].map((id) => offline.songs.markOf(song(id)))).toEqual([
       'downloaded',
       null,
-      online ? null : 'unavailable',
+      'unavailable',
     ]);
     expect(offline.downloads.value).toBeNull();
     offline.dispose();

@@ -26,20 +26,21 @@ export interface OfflineSongsDeps {
 /**
  * Which songs can play without the servers: the downloaded ones, and offline also the cached
  * ones (in the format the player would ask the cache for). The cache is read when the servers go
- * out of reach; nothing new is cached meanwhile. The downloaded files are read at once, so the
- * marks are right before the downloads' code has come.
+ * out of reach; nothing new is cached meanwhile. Offline the downloaded files are read at once,
+ * so the marks are right before the downloads' code has come.
  */
 export class OfflineSongs extends ChangeNotifier {
   private cached: ReadonlySet<string> = new Set();
   private downloads: KeptSongs | null = null;
   /** songs with a file in the downloads' directory, until the downloads follow it */
   private downloaded: ReadonlySet<number> = new Set();
-  private readonly downloadsRead: Promise<void>;
+  /** Online the first screen touches no file: only offline are they read before the downloads come. */
+  private downloadsRead: Promise<void> | null = null;
   private cacheRead: Promise<void> = Promise.resolve();
   private readonly stopFollowing: Unsubscribe;
   private readonly follow = () => this.notifyListeners();
   private readonly followConnectivity = () => {
-    if (!this.deps.connectivity.online) void this.readCache();
+    if (!this.deps.connectivity.online) this.readFiles();
     this.notifyListeners();
   };
 
@@ -52,11 +53,16 @@ export class OfflineSongs extends ChangeNotifier {
       if (downloads) this.notifyListeners();
     });
     deps.connectivity.addListener(this.followConnectivity);
-    this.downloadsRead = this.readDownloads();
-    if (!deps.connectivity.online) void this.readCache();
+    if (!deps.connectivity.online) this.readFiles();
   }
 
-  /** Settles once the marks are known: the downloaded files, and offline the cache, are read. */
+  /** Offline the files decide what plays: the cache's, and the downloads' until their code has come. */
+  private readFiles(): void {
+    if (!this.downloads) this.downloadsRead ??= this.readDownloads();
+    void this.readCache();
+  }
+
+  /** Settles once the marks are known: offline, once the downloaded files and the cache are read. */
   ready(): Promise<void> {
     return Promise.all([this.downloadsRead, this.cacheRead]).then(() => undefined);
   }
