@@ -92,3 +92,29 @@ describe('Offline and the account', () => {
     offline.dispose();
   });
 });
+
+describe('Offline and the downloads’ sources', () => {
+  it.each([
+    ['the listener whose they are', 3, [4, 8]],
+    ['another listener', 5, [4]],
+  ])('a resume asks for the favourites of %s only', async (_, userId, kept) => {
+    const p = installMemoryPlatform();
+    const item = {
+      key: 'favorites:3',
+      kind: 'favorites',
+      id: 3,
+      title: '收藏歌曲',
+      format: 'mp3',
+      state: 'queued',
+    };
+    await p.preferences.setString(DOWNLOADS_KEY, JSON.stringify([{ ...item, songs: [song(4).toJson()] }]));
+    p.files.put(`${DOWNLOADS}/4_mp3.mp3`, 10);
+    p.scriptedHttp.on('GET', /\/favorites$/, { json: { data: [song(4).toJson(), song(8).toJson()] } });
+    const user = () => ({ isLoggedIn: true, userId, userLevel: 3 });
+    const offline = new Offline({ api: createApiClient(), handler: Promise.resolve(null), user });
+    const manager = await offline.downloadManager();
+    await manager.start();
+    expect(manager.item('favorites:3')?.songs.map((s) => s.id)).toEqual(kept);
+    offline.dispose();
+  });
+});

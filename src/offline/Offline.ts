@@ -33,15 +33,20 @@ async function cachedNames(): Promise<readonly string[]> {
   return files.list(await cacheDirectoryPath(files));
 }
 
-/** A downloaded item's songs as the servers list them now; null for a single song. */
-async function songsOf(api: ApiClient, kind: DownloadKind, id: number): Promise<readonly Song[] | null> {
+/** A downloaded item's songs as the servers list them now; null for a single song, or another listener's favourites. */
+async function songsOf(
+  api: ApiClient,
+  user: { isLoggedIn: boolean; userId: number },
+  kind: DownloadKind,
+  id: number,
+): Promise<readonly Song[] | null> {
   switch (kind) {
     case 'album':
       return (await api.fetchAlbumDetail(id)).songs;
     case 'playlist':
       return (await api.fetchPlaylistDetail(id)).songs;
     case 'favorites':
-      return api.fetchFavorites();
+      return user.isLoggedIn && user.userId === id ? api.fetchFavorites() : null;
     case 'song':
       return null;
   }
@@ -114,7 +119,7 @@ export class Offline {
           userLevel: () => deps.user().userLevel,
           tabs: p.tabs,
           format: () => (this.handler ? (this.handler.format === 'flac' ? 'flac' : 'mp3') : null),
-          songsOf: (kind, id) => songsOf(api, kind, id),
+          songsOf: (kind, id) => songsOf(api, deps.user(), kind, id),
         });
         // Offered once it knows what is kept: a page's "下载" is right when first drawn.
         void manager
