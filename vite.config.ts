@@ -1,10 +1,9 @@
 import { defineConfig } from 'vitest/config';
 import type { Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { readdirSync } from 'node:fs';
 import { inlineIconsPlugin } from './build/inlineIconsPlugin';
 import { precompressPlugin } from './build/precompressPlugin';
-import { serviceWorkerPlugin } from './build/serviceWorkerPlugin';
+import { publicFiles, serviceWorkerPlugin } from './build/serviceWorkerPlugin';
 
 const bench = process.env.VITE_BENCH === '1';
 
@@ -33,7 +32,7 @@ export default defineConfig({
     inlineIconsPlugin(),
     react(),
     styleSheetLast(),
-    { ...serviceWorkerPlugin(readdirSync('public')), enforce: 'post' },
+    { ...serviceWorkerPlugin(publicFiles('public')), enforce: 'post' },
     precompressPlugin(),
   ],
   // Bench builds keep component names, so render counts can name what rendered, and write source

@@ -1,8 +1,17 @@
 import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 import { appPathPattern } from '../src/app/navigation/links.ts';
+
+/** Every file under `dir`, in folders too, as paths relative to it with forward slashes. */
+export function publicFiles(dir: string): string[] {
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => relative(dir, join(entry.parentPath, entry.name)).split(sep).join('/'))
+    .sort();
+}
 
 const template = fileURLToPath(new URL('./sw-template.js', import.meta.url));
 

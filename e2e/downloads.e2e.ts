@@ -172,7 +172,8 @@ test.describe('downloads', () => {
     await expect(page.getByRole('status').filter({ hasText: '开始下载 1 首' })).toBeVisible();
     await expect(row.getByRole('img', { name: '已下载' })).toBeVisible({ timeout: 30_000 });
     expect(await downloadedFiles(page)).toEqual([`${chosen.id}_mp3.mp3`]);
-    // Kept, the song's sheet no longer offers it.
+    // Kept, the song's sheet no longer offers it (once the first has slid away).
+    await expect(sheet).toHaveCount(0);
     await row.getByRole('button', { name: '更多' }).click();
     await expect(sheet.getByRole('button', { name: '分享' })).toBeVisible();
     await expect(sheet.getByRole('button', { name: '下载', exact: true })).toHaveCount(0);
@@ -283,10 +284,29 @@ test.describe('downloads', () => {
 
     app.proxy.offline = true;
     await context.setOffline(true);
+    // From the start on, every look of the album page is recorded: a kept song shown as out of
+    // reach, or "下载" offered for the kept album, even for a moment, is wrong.
+    await page.addInitScript(
+      (ids) => {
+        const w = window as unknown as { wrongLooks: string[] };
+        w.wrongLooks = [];
+        new MutationObserver(() => {
+          for (const id of ids) {
+            const row = document.querySelector(`[data-song-id="${id}"]`);
+            if (row?.textContent?.includes('离线不可播放')) w.wrongLooks.push(`song ${id}`);
+          }
+          for (const button of document.querySelectorAll('[data-route-kind="page"] button'))
+            if (button.textContent === '下载') w.wrongLooks.push('下载');
+        }).observe(document, { childList: true, subtree: true, characterData: true });
+      },
+      album.kept.map((s) => s.id),
+    );
     await page.reload();
+    // "播放全部" at once, as soon as the page shows.
+    await visible(page, '播放全部').click();
     await expect(albumPage(page, album.title).getByRole('note')).toHaveText('离线模式 · 显示上次的内容');
     for (const s of album.kept) await expect(albumRow(s.id)).not.toContainText('离线不可播放');
-    await visible(page, '播放全部').click();
+    expect(await page.evaluate(() => (window as unknown as { wrongLooks: string[] }).wrongLooks)).toEqual([]);
     // Each song of the album plays from the device, one after the other.
     for (const [i, s] of album.kept.entries()) {
       await expect(miniBar(page)).toContainText(s.title);
@@ -306,6 +326,11 @@ test.describe('downloads', () => {
     await albumRow(sung.id).getByRole('button', { name: sung.title }).click();
     await expect(miniBar(page)).toContainText(sung.title);
     await openFullPlayer(page);
+    // The full player's heart needs the server too, and says so.
+    const fullHeart = nowPlaying(page).getByRole('button', { name: '收藏', exact: true });
+    await fullHeart.click();
+    await expect(page.getByRole('status').filter({ hasText: '操作失败: 网络不可用' })).toBeVisible();
+    await expect(fullHeart).toHaveAttribute('aria-pressed', 'false');
     await nowPlaying(page).getByTestId('record').click();
     await expect(nowPlaying(page).getByTestId('lyric-list')).toContainText(firstLine);
     await nowPlaying(page).getByRole('button', { name: '暂停', exact: true }).click();
@@ -320,6 +345,21 @@ test.describe('downloads', () => {
       .click();
     await expect(albumPage(page, seen.title).getByRole('note')).toHaveText('离线模式 · 显示上次的内容');
     for (const s of seen.kept) await expect(seenRow(s.id)).toContainText('离线不可播放');
+    // Such a row looks like one the level locks: grey texts, and a badge drawn as brightly.
+    const look = ({ id, title }: { id: number; title: string }) =>
+      seenRow(id).evaluate((row, title) => {
+        const span = (text: RegExp) =>
+          [...row.querySelectorAll('span')].find((e) => text.test(e.textContent!))!;
+        const badge = span(/^(离线不可播放|无法播放)$/);
+        let opacity = 1;
+        for (let e: Element | null = badge; e; e = e.parentElement)
+          opacity *= Number(getComputedStyle(e).opacity);
+        const name = [...row.querySelectorAll('span')].find((e) => e.textContent === title)!;
+        return { title: getComputedStyle(name).color, badge: getComputedStyle(badge).color, opacity };
+      }, title);
+    // Not one of the album's songs was played: each is locked or out of reach.
+    for (const s of seen.songs)
+      expect(await look(s)).toEqual({ title: 'rgb(85, 85, 85)', badge: 'rgb(85, 85, 85)', opacity: 1 });
     await seenRow(seen.kept[0].id).getByRole('button', { name: seen.kept[0].title }).click();
     await expect(page.getByRole('status').filter({ hasText: '离线不可播放' })).toBeVisible();
     await expect(miniBar(page)).toContainText(sung.title);
@@ -330,6 +370,18 @@ test.describe('downloads', () => {
     await heart.click();
     await expect(page.getByRole('status').filter({ hasText: '操作失败: 网络不可用' })).toBeVisible();
     await expect(heart).toHaveAttribute('aria-pressed', 'false');
+    expect(requests.find('POST', '/api/v1/favorites')).toEqual([]);
+    // So does a heart on the home page, which flips back without a word when the server refuses.
+    await page.goBack();
+    await tab(page, '首页').click();
+    const homeHeart = page
+      .locator('[data-song-id]')
+      .filter({ visible: true })
+      .first()
+      .getByRole('button', { name: '收藏' });
+    await homeHeart.click();
+    await expect(page.getByRole('status').filter({ hasText: '操作失败: 网络不可用' }).last()).toBeVisible();
+    await expect(homeHeart).toHaveAttribute('aria-pressed', 'false');
     expect(requests.find('POST', '/api/v1/favorites')).toEqual([]);
 
     // Back online: the plays made offline reach the server's history, in order, once each.
@@ -344,8 +396,95 @@ test.describe('downloads', () => {
     const played = [...album.kept.map((s) => s.id), sung.id];
     await expect.poll(sent, { timeout: 20_000 }).toEqual(played);
     await page.reload();
-    await expect(albumPage(page, seen.title)).toBeVisible();
+    await expect(page.getByRole('heading', { name: '热门歌曲' })).toBeVisible();
     await expect.poll(sent).toEqual(played);
+    await context.close();
+  });
+
+  test('a downloaded favourites list that gains a song fetches it, and says which format it holds', async () => {
+    test.slow();
+    const { context, page } = await freshPage();
+    const [album] = await albumsFor(page, fan.level);
+    const session = await (await page.request.post('/api/user/login', { data: fan })).json();
+    const headers = { Authorization: `Bearer ${session.access_token}` };
+    const favour = (id: number) => page.request.post(`/api/v1/favorites/${id}`, { data: {}, headers });
+    // The songs of the favourites the fan may play (other tests of this server may have favoured some).
+    const favourites = async () =>
+      ((await (await page.request.get('/api/v1/favorites', { headers })).json()).data as ServerAlbum['songs'])
+        .filter((s) => s.play_level <= fan.level)
+        .map((s) => s.id);
+    const [first] = album.kept;
+    if ((await favourites()).length === 0) await favour(first.id);
+    const before = await favourites();
+    const fresh = album.kept.find((s) => !before.includes(s.id));
+    if (!fresh) throw new Error('every song of the album is a favourite already');
+    const count = before.length;
+    await login(page, fan);
+    const openFavorites = async () => {
+      await tab(page, '我的').click();
+      await page.getByRole('tabpanel', { name: '我的' }).getByRole('button', { name: '收藏歌曲' }).click();
+    };
+    await openFavorites();
+    await visible(page, '下载').click();
+    await expect(downloadStatus(page)).toContainText(`已下载 ${count} 首`, { timeout: 30_000 });
+    await expect(downloadStatus(page)).toContainText('MP3');
+    await page.goBack();
+    await expect(downloadStatus(page)).toHaveCount(0);
+
+    // A new favourite: the downloaded list fetches it, and is not "已下载" before it has.
+    await favour(fresh.id);
+    await openFavorites();
+    await expect(page.locator(`[data-song-id="${fresh.id}"]`).filter({ visible: true })).toBeVisible();
+    await expect(downloadStatus(page)).toContainText(`已下载 ${count + 1} 首`, { timeout: 30_000 });
+    await expect(page.getByRole('main').getByRole('button', { name: '已下载', exact: true })).toBeDisabled();
+    expect(await downloadedFiles(page)).toContain(`${fresh.id}_mp3.mp3`);
+    await context.close();
+  });
+
+  test('two tabs: one fetches, both follow, and "删除全部下载" in either removes every file', async () => {
+    test.slow();
+    const { context, page } = await freshPage();
+    const other = await context.newPage();
+    await openApp(other);
+    const [album] = await albumsFor(page, 0);
+    const fetched = () => app.proxy.seen.filter((r) => r.url.startsWith('/audio/')).length;
+    const before = fetched();
+    await openAlbum(page, album.title);
+    await openAlbum(other, album.title);
+    await visible(page, '下载').click();
+    // The other tab follows the download, and fetches nothing itself.
+    await expect(downloadStatus(other)).toContainText(`已下载 ${album.kept.length} 首`, { timeout: 60_000 });
+    await expect(downloadStatus(page)).toContainText(`已下载 ${album.kept.length} 首`);
+    expect(fetched() - before).toBe(album.kept.length);
+    await expect(
+      other.locator('[data-song-id]').filter({ visible: true }).getByRole('img', { name: '已下载' }),
+    ).toHaveCount(album.kept.length);
+
+    await other.goBack();
+    await tab(other, '我的').click();
+    await other.getByRole('tabpanel', { name: '我的' }).getByRole('button', { name: '已下载' }).click();
+    await visible(other, '删除全部下载').click();
+    await other.getByRole('dialog').getByRole('button', { name: '删除' }).click();
+    await expect.poll(() => downloadedFiles(page)).toEqual([]);
+    // The first tab shows nothing kept any more, and offers "下载" again.
+    await expect(albumPage(page, album.title).getByRole('img', { name: '已下载' })).toHaveCount(0);
+    await expect(visible(page, '下载')).toBeEnabled();
+
+    // A kept file that no download names any more (left by an older version, say) is removed too.
+    await page.evaluate(async (name) => {
+      const root = await navigator.storage.getDirectory();
+      const dir = await (await root.getDirectoryHandle('app_support')).getDirectoryHandle('downloads');
+      const file = await (await dir.getFileHandle(name, { create: true })).createWritable();
+      await file.write(new Uint8Array(1000));
+      await file.close();
+    }, `${album.kept[0].id}_mp3.mp3`);
+    await other.reload();
+    await tab(other, '我的').click();
+    await other.getByRole('tabpanel', { name: '我的' }).getByRole('button', { name: '已下载' }).click();
+    await expect(other.getByText('还没有下载的歌曲')).toBeVisible();
+    await visible(other, '删除全部下载').click();
+    await other.getByRole('dialog').getByRole('button', { name: '删除' }).click();
+    await expect.poll(() => downloadedFiles(page)).toEqual([]);
     await context.close();
   });
 

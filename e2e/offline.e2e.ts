@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { startProxiedApp, type ProxiedApp } from './faults/proxiedApp';
-import { expect, openApp, tab, test, titled } from './harness/test';
+import { demoAccounts } from '../server/settings';
+import { expect, login, openApp, tab, test, titled } from './harness/test';
 
 // The app as an installed app: its shell worker, a start without network, and an update.
 
@@ -87,6 +88,9 @@ test.describe('offline', () => {
     const cached = Object.values(await shellCaches(page)).flat();
     expect(cached).toEqual(expect.arrayContaining(['/index.html', '/config.json', '/manifest.webmanifest']));
     expect(cached.filter((p) => /^\/(api|audio|media)\//.test(p))).toEqual([]);
+    // The icons are files in a folder: each is kept, never the folder's name.
+    expect(cached).toEqual(expect.arrayContaining(['/icons/icon-192.png', '/icons/icon-512.png']));
+    expect(cached).not.toContain('/icons');
 
     app.proxy.offline = true;
     await context.setOffline(true);
@@ -98,6 +102,12 @@ test.describe('offline', () => {
     const notice = page.getByRole('note').filter({ hasText: '离线模式 · 显示上次的内容', visible: true });
     await expect(notice).toBeVisible();
     await expect(page.getByRole('heading', { name: '热门歌曲' })).toBeVisible();
+    const icon = await page.evaluate(async () => {
+      const answer = await fetch('/icons/icon-192.png');
+      return { type: answer.headers.get('content-type'), png: new Uint8Array(await answer.arrayBuffer())[1] };
+    });
+    // The second byte of a PNG's signature is "P".
+    expect(icon).toEqual({ type: 'image/png', png: 0x50 });
     await tab(page, '专辑').click();
     await expect(notice).toBeVisible();
     await expect(page.getByRole('button', { name: titled(album.title) }).first()).toBeVisible();
@@ -175,6 +185,48 @@ test.describe('offline', () => {
       await context.close();
     });
   }
+
+  test('a sign-out removes the kept page of a private playlist: offline its address shows nothing of it', async () => {
+    const context = await app.newContext({ serviceWorkers: 'allow' });
+    const page = await context.newPage();
+    await openApp(page);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    const owner = demoAccounts[0];
+    const session = await (await page.request.post('/api/user/login', { data: owner })).json();
+    const created = await page.request.post('/api/v1/playlists', {
+      data: { title: '只给自己听', description: '', is_public: 0 },
+      headers: { Authorization: `Bearer ${session.access_token}` },
+    });
+    const id = ((await created.json()).data as { id: number }).id;
+    await login(page, owner);
+    const heading = page.getByRole('heading', { name: '只给自己听', level: 1 }).filter({ visible: true });
+    await page.goto(`/playlist/${id}`);
+    await expect(heading).toBeVisible();
+    // Kept: offline, its address shows it.
+    const offline = async (off: boolean) => {
+      app.proxy.offline = off;
+      await context.setOffline(off);
+    };
+    await offline(true);
+    await page.goto(`/playlist/${id}`);
+    await expect(heading).toBeVisible();
+    await offline(false);
+
+    await page.goto('/');
+    await tab(page, '我的').click();
+    await page.getByRole('tabpanel', { name: '我的' }).getByRole('button', { name: '个人设置' }).click();
+    await visibleButton(page, '退出登录').click();
+    await page.getByRole('dialog').getByRole('button', { name: '退出' }).click();
+    await page.locator('[data-route-name="/login"]').getByRole('button', { name: '关闭' }).click();
+    await expect(tab(page, '首页')).toBeVisible();
+
+    await offline(true);
+    await page.goto(`/playlist/${id}`);
+    await expect(page.getByRole('alert').filter({ visible: true })).toBeVisible();
+    await expect(heading).toHaveCount(0);
+    await expect(page.getByText('只给自己听')).toHaveCount(0);
+    await context.close();
+  });
 
   test('a new version installs beside the running one and takes over on the next start', async () => {
     const context = await app.newContext({ serviceWorkers: 'allow' });

@@ -8,6 +8,7 @@ const sides: [PortName, string][] = [
   ['preferences', 'IdbPreferences does what MemoryPreferences does'],
   ['files', 'OpfsFiles does what MemoryFiles does'],
   ['audioPlayer', 'HtmlAudioPlayer does what FakeAudioPlayer does'],
+  ['tabs', 'BrowserTabs does what MemoryTabs does'],
 ];
 
 for (const [port, title] of sides) {

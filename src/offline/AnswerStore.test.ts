@@ -43,3 +43,35 @@ describe('the answer store', () => {
     expect(await store.wrap('odd', async () => answer)(signal)).toBe(answer);
   });
 });
+
+describe('a sign-out', () => {
+  const asked = (store: AnswerStore, key: string) => store.wrap(key, async () => albums)(signal);
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+
+  it('removes the personal answers, also those kept in an earlier run, and keeps the others', async () => {
+    const storage = new MemoryAnswerStorage();
+    const earlier = new AnswerStore(storage);
+    await asked(earlier, 'playlists/7');
+    await settle();
+    const store = new AnswerStore(storage);
+    for (const key of ['user/3/favorites', 'user/3/playlists', 'albums/1', 'home']) await asked(store, key);
+    await settle();
+    await store.forgetPersonal();
+    expect([...storage.texts.keys()].sort()).toEqual(['albums/1', 'home']);
+    // Offline, the playlist's address finds nothing kept.
+    const offline = store.wrap('playlists/7', () => Promise.reject(new NetworkError(null)));
+    await expect(offline(signal)).rejects.toBeInstanceOf(NetworkError);
+  });
+
+  it('does not keep an answer asked for before it that arrives after it', async () => {
+    const storage = new MemoryAnswerStorage();
+    const store = new AnswerStore(storage);
+    let answer = (_: readonly Album[]) => {};
+    const late = store.wrap('playlists/7', () => new Promise<readonly Album[]>((r) => (answer = r)))(signal);
+    await store.forgetPersonal();
+    answer(albums);
+    await late;
+    await settle();
+    expect([...storage.texts.keys()]).toEqual([]);
+  });
+});

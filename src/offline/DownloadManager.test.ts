@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiException } from '../api/errors';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memoryPlatform';
+import { MemoryTabHub, MemoryTabs } from '../platform/MemoryTabs';
 import { brokenBody } from '../testing/brokenBody';
+import type { Song } from '../api/records';
 import { song } from '../testing/records';
 import { Connectivity } from './Connectivity';
 import { DOWNLOADS_KEY, DownloadManager, SONGS_AT_ONCE, type DownloadRequest } from './DownloadManager';
@@ -16,6 +18,10 @@ let asked: number[];
 let refusedIds: Set<number>;
 /** the level of whoever listens */
 let level: number;
+/** the format the listener chooses now */
+let chosen: 'mp3' | 'flac' | null;
+/** what the servers list for each item's source now, by key */
+let sources: Map<string, Song[]>;
 
 function manager(): DownloadManager {
   return new DownloadManager({
@@ -25,6 +31,9 @@ function manager(): DownloadManager {
     clock: p.clock,
     connectivity,
     userLevel: () => level,
+    tabs: p.tabs,
+    format: () => chosen,
+    songsOf: async (kind, id) => sources.get(`${kind}:${id}`) ?? null,
     playUrls: {
       fetchPlayUrl: async (id, format) => {
         asked.push(id);
@@ -62,6 +71,8 @@ beforeEach(() => {
   asked = [];
   refusedIds = new Set();
   level = 3;
+  chosen = null;
+  sources = new Map();
   p.scriptedHttp.on('GET', /^https:\/\/media\.test\/audio\//, () => ({ text: 'x'.repeat(SIZE) }));
 });
 
@@ -79,6 +90,7 @@ describe('a download', () => {
       songsDone: 3,
       songsTotal: 3,
       bytes: 3 * SIZE,
+      formats: ['mp3'],
     });
     expect(await downloads.downloadedPath(2, 'mp3')).toBe(`${DIR}/2_mp3.mp3`);
     expect(await downloads.downloadedPath(4, 'mp3')).toBeNull();
@@ -307,6 +319,31 @@ describe('a lost connection', () => {
     expect(p.files.files.get(`${DIR}/1_mp3.mp3`)!.data.byteLength).toBe(SIZE);
   });
 
+  it('retries by itself when another request answered before the wait began', async () => {
+    let release = () => {};
+    let failed = false;
+    p.scriptedHttp.on('GET', /^https:\/\/media\.test\/audio\/1\./, () => {
+      if (failed) return { text: 'x'.repeat(SIZE) };
+      failed = true;
+      throw new TypeError('network error');
+    });
+    p.scriptedHttp.on(
+      'GET',
+      /^https:\/\/media\.test\/audio\/2\./,
+      () => new Promise((r) => (release = () => r({ text: 'x'.repeat(SIZE) }))),
+    );
+    const downloads = manager();
+    await downloads.request(album([1, 2]), 0, 'mp3');
+    for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
+    expect([failed, connectivity.online]).toEqual([true, false]);
+    // Song 2 is still on its way when some other request of the app gets its answer.
+    connectivity.reached();
+    release();
+    await settle();
+    expect(names()).toEqual(['1_mp3.mp3', '2_mp3.mp3']);
+    expect(downloads.progressOf('album:9')?.status).toBe('done');
+  });
+
   it('resumes after a reload, dropping what a closed page left half written', async () => {
     p.preferences.values.set(
       DOWNLOADS_KEY,
@@ -358,6 +395,106 @@ describe('removing', () => {
     expect(names()).toEqual([]);
     expect(downloads.items).toEqual([]);
     expect(downloads.totalBytes).toBe(0);
+  });
+});
+
+describe('following the source', () => {
+  it('fetches the songs an album gained or a risen level may play, and is not done before', async () => {
+    const downloads = manager();
+    await downloads.request(album([1, 2, 3], {}), 0, 'mp3');
+    await settle();
+    const source = [song(1), song(2), song(3), song(4), song(5, { play_level: 2 })];
+    // The page shows the album again, with a song more; the listener's level is still 0.
+    await downloads.follow({ ...album([]), songs: source }, 0);
+    expect(downloads.progressOf('album:9')).toMatchObject({ songsDone: 3, songsTotal: 4 });
+    expect(downloads.progressOf('album:9')?.status).not.toBe('done');
+    await settle();
+    expect(downloads.progressOf('album:9')).toMatchObject({ status: 'done', songsTotal: 4 });
+    // The level rose: the song above the old one comes too.
+    await downloads.follow({ ...album([]), songs: source }, 2);
+    await settle();
+    expect(names()).toEqual(['1_mp3.mp3', '2_mp3.mp3', '3_mp3.mp3', '4_mp3.mp3', '5_mp3.mp3']);
+    // A lower level, or a source without a song, drops nothing.
+    await downloads.follow({ ...album([]), songs: [song(1)] }, 0);
+    expect(downloads.progressOf('album:9')).toMatchObject({ status: 'done', songsTotal: 5 });
+  });
+
+  it('asks each source again when it resumes: a new favourite is fetched', async () => {
+    const favorites = { kind: 'favorites', id: 3, title: '收藏歌曲' } as const;
+    const first = manager();
+    await first.request({ ...favorites, songs: [song(1)] }, 0, 'mp3');
+    await settle();
+    sources.set('favorites:3', [song(1), song(2)]);
+    // A new run of the app.
+    first.dispose();
+    p.tabs = new MemoryTabs();
+    const next = manager();
+    await next.start();
+    await settle();
+    expect(names()).toEqual(['1_mp3.mp3', '2_mp3.mp3']);
+    expect(next.progressOf('favorites:3')).toMatchObject({ status: 'done', songsTotal: 2 });
+  });
+
+  it('fetches later songs in the format the listener chooses now, and says which formats it holds', async () => {
+    const downloads = manager();
+    await downloads.request(album([1], { has_flac: true }), 0, 'mp3');
+    await settle();
+    chosen = 'flac';
+    await downloads.follow({ ...album([]), songs: [1, 2, 3].map((id) => song(id, { has_flac: id < 3 })) }, 0);
+    await settle();
+    expect(names()).toEqual(['1_mp3.mp3', '2_flac.flac', '3_mp3.mp3']);
+    expect(downloads.progressOf('album:9')).toMatchObject({ status: 'done', formats: ['mp3', 'flac'] });
+    expect(downloads.item('album:9')?.format).toBe('flac');
+  });
+});
+
+describe('two tabs', () => {
+  function tabs() {
+    const hub = new MemoryTabHub();
+    const open = (tab: MemoryTabs) => {
+      p.tabs = tab;
+      return manager();
+    };
+    const tabA = new MemoryTabs(hub);
+    const tabB = new MemoryTabs(hub);
+    return { a: open(tabA), b: open(tabB), tabA };
+  }
+
+  it('fetch in one tab only, and each follows what the other keeps and asks for', async () => {
+    const { a, b } = tabs();
+    await Promise.all([a.start(), b.start()]);
+    await b.request(album([1, 2, 3]), 0, 'mp3');
+    await settle();
+    expect(names()).toEqual(['1_mp3.mp3', '2_mp3.mp3', '3_mp3.mp3']);
+    // Each song was fetched once, by the tab that owns the downloads.
+    expect(asked).toEqual([1, 2, 3]);
+    for (const tab of [a, b])
+      expect(tab.progressOf('album:9')).toMatchObject({ status: 'done', songsDone: 3 });
+
+    await a.removeAll();
+    await settle();
+    expect(names()).toEqual([]);
+    expect([b.items, b.isDownloaded(1), b.totalBytes]).toEqual([[], false, 0]);
+  });
+
+  it('the other tab takes over the fetching when the owner closes', async () => {
+    const { a, b, tabA } = tabs();
+    let hold = true;
+    p.scriptedHttp.on('GET', /^https:\/\/media\.test\/audio\/2\./, () =>
+      hold ? new Promise(() => {}) : { text: 'x'.repeat(SIZE) },
+    );
+    await Promise.all([a.start(), b.start()]);
+    await a.request(album([1, 2]), 0, 'mp3');
+    await settle();
+    expect(names()).toEqual(['1_mp3.mp3', '2_mp3.mp3.tmp']);
+    expect(b.progressOf('album:9')?.songsDone).toBe(1);
+
+    hold = false;
+    a.dispose();
+    tabA.close();
+    await settle();
+    expect(names()).toEqual(['1_mp3.mp3', '2_mp3.mp3']);
+    expect(b.progressOf('album:9')?.status).toBe('done');
   });
 });
 

@@ -7,8 +7,10 @@ import type { FileWriter, Files } from '../platform/Files';
 import type { Http } from '../platform/Http';
 import { PreferenceKeys } from '../platform/preferenceKeys';
 import type { Preferences } from '../platform/Preferences';
+import type { Tabs } from '../platform/Tabs';
 import { cacheFileName } from '../playback/cacheNames';
 import type { PlayUrlSource } from '../playback/playbackServer';
+import { downloadsDirectoryPath } from './downloadsDirectory';
 import { isQuotaError, isNetworkFailure } from './failures';
 
 export type DownloadKind = 'album' | 'playlist' | 'favorites' | 'song';
@@ -37,6 +39,8 @@ export interface DownloadProgress {
   songsTotal: number;
   /** bytes kept for the item's songs, with those of songs still arriving */
   bytes: number;
+  /** the formats its kept songs are in, mp3 first */
+  formats: readonly StreamFormat[];
 }
 
 export interface RequestOutcome {
@@ -65,6 +69,12 @@ export interface DownloadManagerDeps {
   connectivity: DownloadConnectivity;
   /** the level of whoever listens now: a kept song above it does not play */
   userLevel(): number;
+  /** the app's other tabs: one of them fetches, all follow what is kept */
+  tabs: Tabs;
+  /** the format the listener chooses now, for the songs fetched from now on; null: the item's own */
+  format?(): StreamFormat | null;
+  /** the songs of an album, playlist or the favourites as the servers list them now; null when unknown */
+  songsOf?(kind: DownloadKind, id: number): Promise<readonly Song[] | null>;
 }
 
 /** The key of the item for a request of this kind and id. */
@@ -74,12 +84,19 @@ export function downloadKey(kind: DownloadKind, id: number): string {
 
 export const DOWNLOADS_KEY = PreferenceKeys.offlineDownloads;
 export const PERSISTED_KEY = PreferenceKeys.offlineStoragePersisted;
+/** The tabs' name of the downloads: the lock of the tab that fetches, and the channel of changes. */
+export const DOWNLOADS_TABS_NAME = 'oriole-downloads';
+/** The formats an item's songs may be kept in, by which are there: one array each, so progress compares equal. */
+const FORMATS: readonly (readonly StreamFormat[])[] = [[], ['mp3'], ['flac'], ['mp3', 'flac']];
 /** Songs of one item fetched at the same time. */
 export const SONGS_AT_ONCE = 3;
 const TMP = '.tmp';
 /** Bytes gathered before a write to the storage. */
 const WRITE_PIECE_BYTES = 512 * 1024;
 const PROGRESS_TICK_MS = 250;
+/** A wait that began with the servers answering looks again after this, growing to the last. */
+const FIRST_LOOK_MS = 3000;
+const LAST_LOOK_MS = 30_000;
 
 type RunOutcome = 'finished' | 'network' | 'quota' | 'removed';
 
@@ -123,13 +140,64 @@ export class DownloadManager extends ChangeNotifier {
   private pumping: Promise<void> | null = null;
   private pumpAgain = false;
   private progressTimer: TimerId | null = null;
+  private lookMs = FIRST_LOOK_MS;
+  /** Whether this tab fetches: one tab at a time does, the others follow its changes. */
+  private owner = false;
+  private closed = false;
+  private readonly stopListening: () => void;
 
   constructor(deps: DownloadManagerDeps) {
     super();
     this.deps = deps;
+    this.stopListening = deps.tabs.listen(DOWNLOADS_TABS_NAME, () => void this.reread());
+    void deps.tabs.own(DOWNLOADS_TABS_NAME).then(() => this.becomeOwner());
   }
 
-  /** Reads what is kept and asked for, and resumes unfinished items. Never throws. */
+  private async becomeOwner(): Promise<void> {
+    try {
+      await this.open();
+      // Only the owner writes here: a ".tmp" file is a song cut short by a closed page.
+      for (const name of await this.deps.files.list(this.directory))
+        if (name.endsWith(TMP)) await this.deps.files.delete(this.path(name)).catch(() => undefined);
+    } catch {
+      // storage out of reach: the songs' own writes will fail the same way
+    }
+    if (this.closed) return;
+    this.owner = true;
+    // Asked to run before: it runs now.
+    if (this.pumpAgain) {
+      this.pumpAgain = false;
+      this.pump();
+    }
+  }
+
+  /** Another tab changed what is kept or asked for: read both again, and stop an item it dropped. */
+  private async reread(): Promise<void> {
+    try {
+      await this.open();
+      const { files, preferences } = this.deps;
+      const listed = await files.listStats(this.directory);
+      const items = readItems(await preferences.getString(DOWNLOADS_KEY));
+      this.sizes.clear();
+      this.kept.clear();
+      for (const { name, stat } of listed) if (!name.endsWith(TMP)) this.addFile(name, stat.size);
+      this.items = items;
+      this.persisted = (await preferences.getBool(PERSISTED_KEY).catch(() => null)) ?? this.persisted;
+    } catch {
+      return;
+    }
+    if (this.current && !this.item(this.current.key)) this.current.controller.abort();
+    this.notifyListeners();
+    this.library.notifyListeners();
+    this.pump();
+  }
+
+  /** Tells the other tabs that what is kept or asked for changed. */
+  private tellTabs(): void {
+    this.deps.tabs.post(DOWNLOADS_TABS_NAME, 'changed');
+  }
+
+  /** Reads what is kept and asked for, and resumes unfinished items, each as its source lists it now. Never throws. */
   async start(): Promise<void> {
     try {
       await this.open();
@@ -137,9 +205,39 @@ export class DownloadManager extends ChangeNotifier {
       return; // storage out of reach (or full): the next use tries again
     }
     this.pump();
+    await this.followSources();
   }
 
-  private open(): Promise<void> {
+  /** Each album, playlist and the favourites gains the songs its source has gained (a level that rose, a new favourite). */
+  async followSources(): Promise<void> {
+    const { songsOf } = this.deps;
+    if (!songsOf) return;
+    for (const { kind, id, title } of this.items.filter((i) => i.kind !== 'song')) {
+      const songs = await songsOf(kind, id).catch(() => null);
+      if (songs) await this.follow({ kind, id, title, songs }, this.deps.userLevel());
+    }
+  }
+
+  /**
+   * A downloaded item's source as it is now: the songs it gained that the level may play are
+   * fetched. Songs are never dropped here: a lower level (a sign-out) keeps what was kept.
+   */
+  async follow(source: DownloadRequest, userLevel: number): Promise<void> {
+    await this.open();
+    const item = this.item(downloadKey(source.kind, source.id));
+    if (!item) return;
+    const held = new Set(item.songs.map((s) => s.id));
+    const gained = source.songs.filter((s) => s.playLevel <= userLevel && !held.has(s.id));
+    if (gained.length === 0) return;
+    const followed: DownloadItem = { ...item, songs: [...item.songs, ...gained] };
+    this.items = this.items.map((i) => (i === item ? followed : i));
+    this.notifyListeners();
+    this.pump();
+    await this.saveItems();
+  }
+
+  /** Reads what is kept and asked for, without resuming. */
+  open(): Promise<void> {
     if (!this.opening) {
       this.opening = this.load();
       this.opening.catch(() => (this.opening = null));
@@ -149,13 +247,11 @@ export class DownloadManager extends ChangeNotifier {
 
   private async load(): Promise<void> {
     const { files, preferences } = this.deps;
-    this.directory = (await files.appSupportDirectory()).replace(/\/$/, '') + '/downloads';
+    this.directory = await downloadsDirectoryPath(files);
     await files.ensureDir(this.directory);
-    for (const { name, stat } of await files.listStats(this.directory)) {
-      // Only this manager writes here: a ".tmp" file is a song cut short by a closed page.
-      if (name.endsWith(TMP)) await files.delete(this.path(name)).catch(() => undefined);
-      else this.addFile(name, stat.size);
-    }
+    // A ".tmp" file is a song on its way, in the tab that fetches.
+    for (const { name, stat } of await files.listStats(this.directory))
+      if (!name.endsWith(TMP)) this.addFile(name, stat.size);
     this.items = readItems(await preferences.getString(DOWNLOADS_KEY).catch(() => null));
     this.persisted = await preferences.getBool(PERSISTED_KEY).catch(() => null);
     this.loaded = true;
@@ -238,7 +334,10 @@ export class DownloadManager extends ChangeNotifier {
       }
     }
     const songsTotal = item.songs.length;
-    return { status: this.statusOf(item, songsDone, current !== null), songsDone, songsTotal, bytes };
+    const status = this.statusOf(item, songsDone, current !== null);
+    const kept = new Set(item.songs.flatMap((s) => [...(this.kept.get(s.id) ?? [])]));
+    const formats = FORMATS[Number(kept.has('mp3')) + 2 * Number(kept.has('flac'))];
+    return { status, songsDone, songsTotal, bytes, formats };
   }
 
   private statusOf(item: DownloadItem, done: number, running: boolean): DownloadStatus {
@@ -339,11 +438,13 @@ export class DownloadManager extends ChangeNotifier {
   private changedFiles(): void {
     this.notifyListeners();
     this.library.notifyListeners();
+    this.tellTabs();
   }
 
   private async saveItems(): Promise<void> {
     const text = JSON.stringify(this.items.map((i) => ({ ...i, songs: i.songs.map((s) => s.toJson()) })));
     await this.deps.preferences.setString(DOWNLOADS_KEY, text).catch(() => undefined);
+    this.tellTabs();
   }
 
   private missing(item: DownloadItem): Song[] {
@@ -351,9 +452,13 @@ export class DownloadManager extends ChangeNotifier {
     return item.songs.filter((s) => !this.kept.has(s.id) && !refused?.has(s.id));
   }
 
-  /** Runs the queue; while it runs, once more after it (it may have looked before an item came). */
+  /**
+   * Runs the queue; while it runs, once more after it (it may have looked before an item came).
+   * Only in the tab that owns the downloads: another tab waits until it does.
+   */
   private pump(): void {
-    if (this.pumping) {
+    if (this.closed) return;
+    if (this.pumping || !this.owner) {
       this.pumpAgain = true;
       return;
     }
@@ -403,7 +508,15 @@ export class DownloadManager extends ChangeNotifier {
     }
   }
 
-  private runItem(item: DownloadItem): Promise<RunOutcome> {
+  private async runItem(queued: DownloadItem): Promise<RunOutcome> {
+    // Songs fetched from now on take the format the listener chooses now.
+    const format = this.deps.format?.() ?? queued.format;
+    let item = queued;
+    if (format !== queued.format) {
+      item = { ...queued, format };
+      this.items = this.items.map((i) => (i === queued ? item : i));
+      await this.saveItems();
+    }
     return this.asCurrent(item.key, (run) => this.fetchItem(item, run));
   }
 
@@ -512,6 +625,7 @@ export class DownloadManager extends ChangeNotifier {
       if (signal.aborted) throw signal.reason;
       await files.rename(tmp, this.path(name));
       this.addFile(name, bytes);
+      this.lookMs = FIRST_LOOK_MS;
       current.arriving.delete(song.id);
       this.changedFiles();
       return 'kept';
@@ -544,18 +658,23 @@ export class DownloadManager extends ChangeNotifier {
 
   /** Until the servers may answer again, or the item is dropped. */
   private waitForNetwork(key: string): Promise<void> {
-    const { connectivity } = this.deps;
+    const { connectivity, clock } = this.deps;
     this.waiting = true;
     return this.asCurrent(key, async (current) => {
       await new Promise<void>((resolve) => {
         const done = () => {
           stopRetry();
+          clock.clearTimeout(look);
           connectivity.removeListener(onChange);
           current.controller.signal.removeEventListener('abort', done);
           resolve();
         };
         const onChange = () => connectivity.online && done();
         const stopRetry = connectivity.onRetry(done);
+        // Another request may have got its answer since the song failed: then no change and no
+        // retry is coming, and only a look of its own ends the wait.
+        const look = clock.setTimeout(() => connectivity.online && done(), this.lookMs);
+        this.lookMs = Math.min(LAST_LOOK_MS, this.lookMs * 2);
         connectivity.addListener(onChange);
         current.controller.signal.addEventListener('abort', done);
       });
@@ -564,6 +683,8 @@ export class DownloadManager extends ChangeNotifier {
   }
 
   override dispose(): void {
+    this.closed = true;
+    this.stopListening();
     this.current?.controller.abort();
     if (this.progressTimer !== null) this.deps.clock.clearTimeout(this.progressTimer);
     this.library.dispose();

@@ -1,4 +1,6 @@
 import type { ApiClient } from '../api/ApiClient';
+import type { Song } from '../api/records';
+import type { Listenable } from '../lib/ChangeNotifier';
 import { ValueStream } from '../lib/ValueStream';
 import type { TimerId } from '../platform/Clock';
 import type { StorageEstimate } from '../platform/Files';
@@ -8,7 +10,8 @@ import { cacheDirectoryPath } from '../playback/cacheNames';
 import { defaultPlayerServer, type PlayerServer } from '../playback/playbackServer';
 import { AnswerStore } from './AnswerStore';
 import { Connectivity } from './Connectivity';
-import type { DownloadManager } from './DownloadManager';
+import { downloadsDirectoryPath } from './downloadsDirectory';
+import type { DownloadKind, DownloadManager } from './DownloadManager';
 import { OfflineSongs } from './OfflineSongs';
 import type { PlayOutbox } from './PlayOutbox';
 
@@ -21,11 +24,37 @@ export interface OfflineDeps {
   handler: Promise<AppAudioHandler | null>;
   /** the signed-in user, whose plays wait in the outbox */
   user(): { isLoggedIn: boolean; userId: number; userLevel: number };
+  /** told when the account changes: a sign-out removes the personal answers kept */
+  account?: Listenable;
 }
 
 async function cachedNames(): Promise<readonly string[]> {
   const { files } = platform();
   return files.list(await cacheDirectoryPath(files));
+}
+
+/** A downloaded item's songs as the servers list them now; null for a single song, or another listener's favourites. */
+async function songsOf(
+  api: ApiClient,
+  user: { isLoggedIn: boolean; userId: number },
+  kind: DownloadKind,
+  id: number,
+): Promise<readonly Song[] | null> {
+  switch (kind) {
+    case 'album':
+      return (await api.fetchAlbumDetail(id)).songs;
+    case 'playlist':
+      return (await api.fetchPlaylistDetail(id)).songs;
+    case 'favorites':
+      return user.isLoggedIn && user.userId === id ? api.fetchFavorites() : null;
+    case 'song':
+      return null;
+  }
+}
+
+async function downloadedNames(): Promise<readonly string[]> {
+  const { files } = platform();
+  return files.list(await downloadsDirectoryPath(files));
 }
 
 /** Everything of offline listening, created once with the app's root and living as long. */
@@ -43,6 +72,17 @@ export class Offline {
   private handler: AppAudioHandler | null = null;
   private readonly manager: Promise<DownloadManager>;
   private disposed = false;
+  private signedIn: number | null;
+  private level: number;
+  private readonly followAccount = () => {
+    const { isLoggedIn, userId, userLevel } = this.deps.user();
+    const now = isLoggedIn ? userId : null;
+    if (this.signedIn !== null && now !== this.signedIn) void this.answers.forgetPersonal();
+    this.signedIn = now;
+    // A level that rose may play more of what was downloaded for it.
+    if (userLevel > this.level) void this.downloads.value?.followSources();
+    this.level = userLevel;
+  };
 
   constructor(private readonly deps: OfflineDeps) {
     const { api } = deps;
@@ -54,6 +94,10 @@ export class Offline {
     });
     api.connection = this.connectivity;
     this.answers = new AnswerStore(p.answers, p.log);
+    const { isLoggedIn, userId, userLevel } = deps.user();
+    this.signedIn = isLoggedIn ? userId : null;
+    this.level = userLevel;
+    deps.account?.addListener(this.followAccount);
     const handlerSettled = deps.handler.then((handler) => {
       if (!handler || this.disposed) return;
       this.handler = handler;
@@ -75,8 +119,15 @@ export class Offline {
           connectivity: this.connectivity,
           playUrls: { fetchPlayUrl: (id, format) => api.fetchPlayUrl(id, format) },
           userLevel: () => deps.user().userLevel,
+          tabs: p.tabs,
+          format: () => (this.handler ? (this.handler.format === 'flac' ? 'flac' : 'mp3') : null),
+          songsOf: (kind, id) => songsOf(api, deps.user(), kind, id),
         });
-        if (!this.disposed) this.downloads.add(manager);
+        // Offered once it knows what is kept: a page's "下载" is right when first drawn.
+        void manager
+          .open()
+          .catch(() => undefined)
+          .then(() => !this.disposed && this.downloads.add(manager));
         return manager;
       });
     this.manager.catch((e: unknown) => p.log.debug(`[offline] ⚠️ 下载的代码未能加载: ${e}`));
@@ -84,6 +135,7 @@ export class Offline {
       downloads: this.downloads,
       connectivity: this.connectivity,
       cachedNames,
+      downloadedNames,
       format: () => this.handler?.format ?? 'mp3',
     });
     this.outbox = handlerSettled
@@ -130,6 +182,7 @@ export class Offline {
   dispose(): void {
     const { api } = this.deps;
     this.disposed = true;
+    this.deps.account?.removeListener(this.followAccount);
     platform().clock.clearTimeout(this.resumeTimer);
     if (api.connection === this.connectivity) api.connection = null;
     if (this.handler) this.handler.downloads = null;

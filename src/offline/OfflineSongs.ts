@@ -4,6 +4,7 @@ import type { Unsubscribe, ValueStream } from '../lib/ValueStream';
 import { cacheFileName } from '../playback/cacheNames';
 import type { Connectivity } from './Connectivity';
 import type { DownloadManager } from './DownloadManager';
+import { keptSongId } from './downloadsDirectory';
 
 /** How a song row shows a song: kept on purpose, out of reach offline, or as usual. */
 export type OfflineMark = 'downloaded' | 'unavailable' | null;
@@ -16,6 +17,8 @@ export interface OfflineSongsDeps {
   connectivity: Pick<Connectivity, 'online' | 'addListener' | 'removeListener'>;
   /** names of the files in the audio cache */
   cachedNames(): Promise<readonly string[]>;
+  /** names of the files in the downloads' directory, read before the downloads' code has come */
+  downloadedNames(): Promise<readonly string[]>;
   /** the stream format the player asks for ("mp3" or "flac") */
   format(): string;
 }
@@ -23,15 +26,21 @@ export interface OfflineSongsDeps {
 /**
  * Which songs can play without the servers: the downloaded ones, and offline also the cached
  * ones (in the format the player would ask the cache for). The cache is read when the servers go
- * out of reach; nothing new is cached meanwhile.
+ * out of reach; nothing new is cached meanwhile. Offline the downloaded files are read at once,
+ * so the marks are right before the downloads' code has come.
  */
 export class OfflineSongs extends ChangeNotifier {
   private cached: ReadonlySet<string> = new Set();
   private downloads: KeptSongs | null = null;
+  /** songs with a file in the downloads' directory, until the downloads follow it */
+  private downloaded: ReadonlySet<number> = new Set();
+  /** Online the first screen touches no file: only offline are they read before the downloads come. */
+  private downloadsRead: Promise<void> | null = null;
+  private cacheRead: Promise<void> = Promise.resolve();
   private readonly stopFollowing: Unsubscribe;
   private readonly follow = () => this.notifyListeners();
   private readonly followConnectivity = () => {
-    if (!this.deps.connectivity.online) void this.readCache();
+    if (!this.deps.connectivity.online) this.readFiles();
     this.notifyListeners();
   };
 
@@ -44,16 +53,40 @@ export class OfflineSongs extends ChangeNotifier {
       if (downloads) this.notifyListeners();
     });
     deps.connectivity.addListener(this.followConnectivity);
-    if (!deps.connectivity.online) void this.readCache();
+    if (!deps.connectivity.online) this.readFiles();
   }
 
-  private async readCache(): Promise<void> {
-    this.cached = new Set(await this.deps.cachedNames().catch(() => []));
+  /** Offline the files decide what plays: the cache's, and the downloads' until their code has come. */
+  private readFiles(): void {
+    if (!this.downloads) this.downloadsRead ??= this.readDownloads();
+    void this.readCache();
+  }
+
+  /** Settles once the marks are known: offline, once the downloaded files and the cache are read. */
+  ready(): Promise<void> {
+    return Promise.all([this.downloadsRead, this.cacheRead]).then(() => undefined);
+  }
+
+  private async readDownloads(): Promise<void> {
+    const names = await this.deps.downloadedNames().catch(() => []);
+    this.downloaded = new Set(names.map(keptSongId).filter((id) => id !== null));
     this.notifyListeners();
   }
 
+  private readCache(): Promise<void> {
+    this.cacheRead = this.deps
+      .cachedNames()
+      .catch(() => [])
+      .then((names) => {
+        this.cached = new Set(names);
+        this.notifyListeners();
+      });
+    return this.cacheRead;
+  }
+
   markOf(song: Pick<Song, 'id' | 'hasFlac'>): OfflineMark {
-    if (this.downloads?.isDownloaded(song.id)) return 'downloaded';
+    const downloaded = this.downloads ? this.downloads.isDownloaded(song.id) : this.downloaded.has(song.id);
+    if (downloaded) return 'downloaded';
     if (this.deps.connectivity.online) return null;
     const format = song.hasFlac && this.deps.format() === 'flac' ? 'flac' : 'mp3';
     return this.cached.has(cacheFileName(song.id, format)) ? null : 'unavailable';

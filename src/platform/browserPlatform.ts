@@ -2,6 +2,7 @@ import { BrowserNetwork } from './BrowserNetwork';
 import { BrowserPermissions } from './BrowserPermissions';
 import { BrowserShare } from './BrowserShare';
 import { BrowserSystemChrome } from './BrowserSystemChrome';
+import { BrowserTabs } from './BrowserTabs';
 import { browserClock } from './browserClock';
 import { IdbAnswerStorage } from './IdbAnswerStorage';
 import { IdbPreferences } from './IdbPreferences';
@@ -53,6 +54,7 @@ export function browserPlatform(): Platform {
     },
     wakeLock: new BrowserWakeLock(),
     share: new BrowserShare(),
+    tabs: new BrowserTabs(),
     createAudioPlayer: () => {
       if (!audio) throw new Error('an audio player before the media session started');
       return new audio.HtmlAudioPlayer(files);

@@ -10,6 +10,7 @@ import { MemoryPreferences } from './MemoryPreferences';
 import { MemorySecrets } from './MemorySecrets';
 import { MemoryWakeLock } from './MemoryWakeLock';
 import { MemoryShare } from './MemoryShare';
+import { MemoryTabs } from './MemoryTabs';
 import { RingLog } from './RingLog';
 import { ScriptedHttp } from './ScriptedHttp';
 import { installPlatform, type Platform } from './platform';
@@ -27,6 +28,7 @@ export interface MemoryPlatform extends Platform {
   mediaSession: FakeMediaSession;
   wakeLock: MemoryWakeLock;
   share: MemoryShare;
+  tabs: MemoryTabs;
   scriptedHttp: ScriptedHttp;
   /** every player created, oldest first */
   players: FakeAudioPlayer[];
@@ -53,6 +55,7 @@ export function memoryPlatform(): MemoryPlatform {
     mediaSession: new FakeMediaSession(),
     wakeLock: new MemoryWakeLock(),
     share: new MemoryShare(),
+    tabs: new MemoryTabs(),
     players,
     createAudioPlayer: () => {
       const player = new FakeAudioPlayer(files);

@@ -11,6 +11,7 @@ import type { Preferences } from './Preferences';
 import type { Secrets } from './Secrets';
 import type { Share } from './Share';
 import type { SystemChrome } from './SystemChrome';
+import type { Tabs } from './Tabs';
 import type { WakeLock } from './WakeLock';
 
 /** Every browser service the app uses, behind its port. */
@@ -29,6 +30,8 @@ export interface Platform {
   mediaSession: MediaSession;
   wakeLock: WakeLock;
   share: Share;
+  /** the app's other tabs on this device */
+  tabs: Tabs;
   createAudioPlayer(): AudioPlayer;
 }
 

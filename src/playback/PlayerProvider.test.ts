@@ -868,7 +868,7 @@ describe('favourites', () => {
     server.failing = true;
     let told = 0;
     provider.addListener(() => told++);
-    await provider.toggleFavorite(1);
+    await expect(provider.toggleFavorite(1)).rejects.toThrow();
     await provider.loadFavorites();
     expect([provider.isFavorite(1), told]).toEqual([true, 0]);
   });

@@ -735,25 +735,22 @@ export class PlayerProvider extends ChangeNotifier implements PlayerView {
 
   // --- favourites ---
 
+  /** A failure changes nothing and reaches the caller: the heart that asked tells the listener. */
   async toggleFavorite(id: number): Promise<void> {
-    try {
-      const next = new Set(this.favoriteIds);
-      if (next.has(id)) {
-        await this.server.removeFavorite(id);
-        next.delete(id);
-      } else {
-        await this.server.addFavorite(id);
-        next.add(id);
-      }
-      // Other toggles may have finished meanwhile: apply this one to the latest set.
-      const latest = new Set(this.favoriteIds);
-      if (next.has(id)) latest.add(id);
-      else latest.delete(id);
-      this.favoriteIds = latest;
-      this.notifyListeners();
-    } catch {
-      // nothing changes
+    const next = new Set(this.favoriteIds);
+    if (next.has(id)) {
+      await this.server.removeFavorite(id);
+      next.delete(id);
+    } else {
+      await this.server.addFavorite(id);
+      next.add(id);
     }
+    // Other toggles may have finished meanwhile: apply this one to the latest set.
+    const latest = new Set(this.favoriteIds);
+    if (next.has(id)) latest.add(id);
+    else latest.delete(id);
+    this.favoriteIds = latest;
+    this.notifyListeners();
   }
 
   async loadFavorites(): Promise<void> {

@@ -44,6 +44,7 @@ export interface PlayerView extends Listenable {
   seek(positionMs: number): Promise<void>;
   cycleMode(): void;
   setFormat(value: string): Promise<void>;
+  /** Rejects, changing nothing, when the server did not take it. */
   toggleFavorite(id: number): Promise<void>;
   loadFavorites(): Promise<void>;
   clearHistory(): Promise<void>;

@@ -33,7 +33,13 @@ export function AppRoot({ history = windowHistory }: AppRootProps) {
   });
   // Before the player, whose restored queue may already be downloaded.
   const [offline] = useState(
-    () => new Offline({ api: ApiClient.instance, handler: audioHandlerArrival(), user: () => auth }),
+    () =>
+      new Offline({
+        api: ApiClient.instance,
+        handler: audioHandlerArrival(),
+        user: () => auth,
+        account: auth,
+      }),
   );
   // The player follows the account for the play level (a login or logout needs no restart).
   const [player] = useState(

@@ -4,7 +4,7 @@ import { useAuth, usePlayer, usePlayerProvider } from '../../app/start/providers
 import { openAlbumDetail } from '../albumDetail/openAlbumDetail';
 import { AlbumCard } from '../common/AlbumCard';
 import { CenteredSpinner, CenteredText } from '../common/looks';
-import { useRequireSignIn } from '../common/requireSignIn';
+import { usePlayerHeart } from '../common/usePlayerHeart';
 import { SongRow } from '../common/SongRow';
 import type { AlbumSearchState } from './useAlbumSearch';
 import styles from './AlbumListPage.module.css';
@@ -45,7 +45,7 @@ export function AlbumSearchResults({ state }: { state: AlbumSearchState }) {
 
 function FoundSongRow({ song }: { song: Song }) {
   const player = usePlayerProvider();
-  const signIn = useRequireSignIn();
+  const heart = usePlayerHeart();
   const userLevel = useAuth((a) => a.userLevel);
   const favorite = usePlayer((p) => p.favoriteIds.has(song.id));
   return (
@@ -54,9 +54,7 @@ function FoundSongRow({ song }: { song: Song }) {
       userLevel={userLevel}
       showActions
       isFavorite={favorite}
-      onFavoriteToggle={() => {
-        if (signIn()) void player.toggleFavorite(song.id);
-      }}
+      onFavoriteToggle={() => heart(song.id)}
       onTap={() => void player.playSong(song)}
     />
   );

@@ -86,7 +86,7 @@ const SongRowBody = memo(function SongRowBody({
   // each stays a button of its own for assistive technology; its clicks reach the row's handler.
   return (
     <div
-      className={`${styles.row} ${position !== undefined ? styles.withPosition : ''} ${offlineOnly ? styles.dimmed : ''}`}
+      className={`${styles.row} ${position !== undefined ? styles.withPosition : ''}`}
       data-song-id={song.id}
       onClick={tap}
     >
@@ -95,7 +95,8 @@ const SongRowBody = memo(function SongRowBody({
         <span className={`${styles.position} ${position <= 3 ? styles.top3 : ''}`}>{position}</span>
       )}
       <CoverImage src={song.coverUrl} placeholderIcon={mdiMusicNote} iconSize={22} radius={6} size={48} />
-      <SongTitleBlock song={song} playable={playable} />
+      {/* Offline, a song out of reach looks like one the level locks: grey texts and a badge. */}
+      <SongTitleBlock song={song} playable={playable && !offlineOnly} />
       <div className={styles.trailing}>
         {mark === 'downloaded' && (
           <span className={styles.downloaded} style={downloadedIcon} role="img" aria-label="已下载" />

@@ -1,4 +1,5 @@
 import { ApiException } from '../../api/ApiClient';
+import { OfflineError } from '../../api/errors';
 import { flipFavorite, type FavoriteApi, type FavoritePage } from './flipFavorite';
 import { deferred } from '../../testing/deferred';
 
@@ -36,18 +37,24 @@ describe('flipFavorite', () => {
   });
 
   it.each([
-    { reportFailure: false, messages: [] },
-    { reportFailure: true, messages: [['操作失败: 服务器错误']] },
-  ])('undoes a refused change (reportFailure $reportFailure)', async ({ reportFailure, messages }) => {
-    const api: FavoriteApi = {
-      addFavorite: vi.fn(async () => Promise.reject(new ApiException(500, '服务器错误'))),
-      removeFavorite: vi.fn(),
-    };
-    const { page, ids } = fakePage([1]);
-    await flipFavorite(page, api, 5, reportFailure);
-    expect(ids()).toEqual([1]);
-    expect(page.showErrorMessage.mock.calls).toEqual(messages);
-  });
+    { reportFailure: false, error: new ApiException(500, '服务器错误'), messages: [] },
+    { reportFailure: true, error: new ApiException(500, '服务器错误'), messages: [['操作失败: 服务器错误']] },
+    // Offline every heart says so, also on the pages that flip back silently.
+    { reportFailure: false, error: new OfflineError(), messages: [['操作失败: 网络不可用']] },
+    { reportFailure: true, error: new OfflineError(), messages: [['操作失败: 网络不可用']] },
+  ])(
+    'undoes a refused change ($error.name, reportFailure $reportFailure)',
+    async ({ reportFailure, error, messages }) => {
+      const api: FavoriteApi = {
+        addFavorite: vi.fn(async () => Promise.reject(error)),
+        removeFavorite: vi.fn(),
+      };
+      const { page, ids } = fakePage([1]);
+      await flipFavorite(page, api, 5, reportFailure);
+      expect(ids()).toEqual([1]);
+      expect(page.showErrorMessage.mock.calls).toEqual(messages);
+    },
+  );
 
   it('undoes only its own song when the set changed meanwhile', async () => {
     const answer = deferred();

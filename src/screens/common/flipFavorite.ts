@@ -1,3 +1,4 @@
+import { NetworkError } from '../../api/errors';
 import { errorText } from './errorText';
 
 export interface FavoriteApi {
@@ -28,8 +29,16 @@ export function withFavorite(
 }
 
 /**
+ * What a heart says when its change did not reach the server: a lost network always (offline,
+ * "网络不可用"), other refusals only where the page reports them; null when it says nothing.
+ */
+export function favoriteFailureText(error: unknown, reportFailure: boolean): string | null {
+  return reportFailure || error instanceof NetworkError ? `操作失败: ${errorText(error)}` : null;
+}
+
+/**
  * The heart of a song row: the heart flips at once, the server is told, and a refusal
- * flips it back (with "操作失败: " when `reportFailure`).
+ * flips it back (saying so as `favoriteFailureText` says).
  */
 export async function flipFavorite(
   page: FavoritePage,
@@ -47,6 +56,7 @@ export async function flipFavorite(
     if (!page.mounted()) return;
     // Undo only this song's flip: a favourites reload meanwhile keeps the other hearts.
     page.updateFavoriteIds((ids) => withFavorite(ids, songId, wasFavorite));
-    if (reportFailure) page.showErrorMessage(`操作失败: ${errorText(error)}`);
+    const text = favoriteFailureText(error, reportFailure);
+    if (text) page.showErrorMessage(text);
   }
 }

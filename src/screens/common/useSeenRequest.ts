@@ -25,7 +25,16 @@ export function useSeenRequest<T>(
   options?: RequestOptions<T>,
 ): SeenRequest<T> {
   const offline = useOffline();
-  const wrapped = offline && key !== null ? offline.answers.wrap(key, source) : source;
+  let wrapped = source;
+  if (offline && key !== null) {
+    const seen = offline.answers.wrap(key, source);
+    // A kept answer is shown offline, where its songs' marks decide what plays: not before they are known.
+    wrapped = async (signal) => {
+      const answer = await seen(signal);
+      if (offline.answers.isKept(answer)) await offline.songs.ready();
+      return answer;
+    };
+  }
   const request = useRequest(key, wrapped, options);
   const stale = offline?.answers.isKept(lastAnswer(request.state)) ?? false;
   const { state, refresh } = request;

@@ -84,7 +84,7 @@ export function useSongRowActions() {
       explainOffline,
       async openActionSheet(song: Song, removal: RemovalOptions): Promise<void> {
         const canRemove = removal.removable && removal.playlistId !== undefined;
-        const canDownload = offline !== null && !offline.downloads.value?.isDownloaded(song.id);
+        const canDownload = offline !== null && offline.songs.markOf(song) !== 'downloaded';
         const action = await pages.push<SongAction>(
           () => <SongActionSheet song={song} canRemove={canRemove} canDownload={canDownload} />,
           { kind: 'sheet', label: song.title },

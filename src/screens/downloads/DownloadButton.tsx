@@ -1,5 +1,6 @@
 import { mdiCheck, mdiDownload } from '@mdi/js';
-import { useAuth, useOffline, usePlayerProvider } from '../../app/start/providers';
+import { useEffect } from 'react';
+import { useAuth, useDownloads, usePlayerProvider } from '../../app/start/providers';
 import { theme } from '../../app/theme';
 import { Icon } from '../../app/ui/Icon';
 import { downloadKey, type DownloadRequest } from '../../offline/DownloadManager';
@@ -20,20 +21,24 @@ export function DownloadButton({
   request: DownloadRequest;
   look?: 'outlined' | 'text';
 }) {
-  const offline = useOffline();
+  const downloads = useDownloads();
   const page = usePageHandle();
   const player = usePlayerProvider();
   const userLevel = useAuth((a) => a.userLevel);
   const progress = useDownloadProgress(downloadKey(request.kind, request.id));
-  if (!offline) return null;
+  const downloaded = progress !== null;
+  const { kind, id, title, songs } = request;
+  // A downloaded page that shows more songs than were kept (a new favourite, a level that rose)
+  // has them fetched: "已下载" only once every song is.
+  useEffect(() => {
+    if (downloads && downloaded) void downloads.follow({ kind, id, title, songs }, userLevel);
+  }, [downloads, downloaded, kind, id, title, songs, userLevel]);
+  // Not drawn before the downloads know what they keep: "下载" on a kept album would be wrong.
+  if (!downloads) return null;
   const busy = isDownloading(progress);
   const done = progress?.status === 'done';
   const download = () =>
-    void offline
-      .downloadManager()
-      .then((downloads) =>
-        startDownload(page, downloads, request, userLevel, player.format === 'flac' ? 'flac' : 'mp3'),
-      );
+    void startDownload(page, downloads, request, userLevel, player.format === 'flac' ? 'flac' : 'mp3');
   return (
     <button
       type="button"

@@ -22,6 +22,7 @@ const KIND_LABELS: Record<DownloadKind, string> = {
 };
 const KIND_ORDER: readonly DownloadKind[] = ['album', 'playlist', 'favorites', 'song'];
 const NOTHING = new ChangeNotifier();
+const NO_ITEMS: readonly DownloadItem[] = [];
 
 /** "已下载": the downloads by album and playlist with their sizes, the storage, and deleting. */
 export function DownloadsPane() {
@@ -31,7 +32,7 @@ export function DownloadsPane() {
   // Follows every change of the downloads, progress included: the pane is small.
   const items = useNotifier<ChangeNotifier, readonly DownloadItem[]>(
     downloads ?? NOTHING,
-    () => downloads?.items ?? [],
+    () => downloads?.items ?? NO_ITEMS,
   );
   const totalBytes = useNotifier<ChangeNotifier, number>(
     downloads ?? NOTHING,
@@ -79,19 +80,20 @@ export function DownloadsPane() {
           <p className={styles.centerText}>还没有下载的歌曲</p>
         </div>
       ) : (
-        <>
-          {KIND_ORDER.map((kind) => (
-            <DownloadGroup
-              key={kind}
-              kind={kind}
-              items={items.filter((i) => i.kind === kind)}
-              downloads={downloads}
-            />
-          ))}
-          <button type="button" className={styles.removeAll} onClick={() => void removeAll()}>
-            删除全部下载
-          </button>
-        </>
+        KIND_ORDER.map((kind) => (
+          <DownloadGroup
+            key={kind}
+            kind={kind}
+            items={items.filter((i) => i.kind === kind)}
+            downloads={downloads}
+          />
+        ))
+      )}
+      {/* Also for files no download names any more: nothing else could remove them. */}
+      {(items.length > 0 || totalBytes > 0) && (
+        <button type="button" className={styles.removeAll} onClick={() => void removeAll()}>
+          删除全部下载
+        </button>
       )}
     </div>
   );

@@ -1,8 +1,14 @@
 import type { DownloadProgress, RequestOutcome } from '../../offline/DownloadManager';
 import { formatCacheSize } from '../settings/cacheSize';
 
-/** The line under a page's actions while it has a download. */
-export function downloadStatusText({ status, songsDone, songsTotal, bytes }: DownloadProgress): string {
+/** The line under a page's actions while it has a download, with the formats its songs are kept in. */
+export function downloadStatusText(progress: DownloadProgress): string {
+  const formats = progress.formats.map((f) => f.toUpperCase()).join(' + ');
+  const text = statusText(progress);
+  return formats ? `${text} · ${formats}` : text;
+}
+
+function statusText({ status, songsDone, songsTotal, bytes }: DownloadProgress): string {
   const count = `${songsDone}/${songsTotal} 首`;
   switch (status) {
     case 'queued':

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, within } from '@testing-library/react';
+import { OfflineError } from '../../api/errors';
 import { ValueStream } from '../../lib/ValueStream';
 import { parseLrc } from '../../playback/lyrics';
 import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memoryPlatform';
@@ -376,6 +377,14 @@ describe('NowPlayingScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: '收藏' }));
     expect(player.toggleFavorite).toHaveBeenCalledWith(7);
     expect(screen.getByRole('button', { name: '收藏' }).getAttribute('aria-pressed')).toBe('true');
+  });
+
+  it('offline the heart says the network is out of reach', async () => {
+    const { player } = renderScreen({}, 'playing', { isLoggedIn: true });
+    player.toggleFavorite.mockRejectedValueOnce(new OfflineError());
+    fireEvent.click(screen.getByRole('button', { name: '收藏' }));
+    expect(await screen.findByText('操作失败: 网络不可用')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '收藏' }).getAttribute('aria-pressed')).toBe('false');
   });
 
   it("a guest's heart opens the sign-in page and sends nothing", () => {

@@ -1,19 +1,18 @@
 import { mdiCommentOutline, mdiHeart, mdiHeartOutline } from '@mdi/js';
 import { Icon } from '../../app/ui/Icon';
 import { useNavigator } from '../../app/navigation/navigation';
-import { usePlayer, usePlayerProvider } from '../../app/start/providers';
+import { usePlayer } from '../../app/start/providers';
 import type { Song } from '../../api/records';
 import { showCommentsSheet } from '../comments/showCommentsSheet';
-import { useRequireSignIn } from '../common/requireSignIn';
+import { usePlayerHeart } from '../common/usePlayerHeart';
 import { songSubtitle } from '../../api/songRules';
 import { theme } from '../../app/theme';
 import styles from './NowPlayingScreen.module.css';
 
 /** Title and album with the favourite and comments buttons; `large` is the landscape size. */
 export function SongInfoRow({ song, landscape }: { song: Song; landscape: boolean }) {
-  const player = usePlayerProvider();
   const pages = useNavigator();
-  const signIn = useRequireSignIn();
+  const heart = usePlayerHeart();
   const favorite = usePlayer((p) => p.isFavorite(song.id));
   return (
     <div className={landscape ? `${styles.info} ${styles.infoLandscape}` : styles.info}>
@@ -26,9 +25,7 @@ export function SongInfoRow({ song, landscape }: { song: Song; landscape: boolea
         className={styles.iconButton}
         aria-label="收藏"
         aria-pressed={favorite}
-        onClick={() => {
-          if (signIn()) void player.toggleFavorite(song.id);
-        }}
+        onClick={() => heart(song.id)}
       >
         <Icon
           path={favorite ? mdiHeart : mdiHeartOutline}

@@ -2,6 +2,7 @@ import type { PreferenceKey } from '../../platform/preferenceKeys';
 import { HtmlAudioPlayer } from '../../platform/HtmlAudioPlayer';
 import { IdbPreferences } from '../../platform/IdbPreferences';
 import { OpfsFiles } from '../../platform/OpfsFiles';
+import { BrowserTabs } from '../../platform/BrowserTabs';
 import { missingSource, portTables, toneSeconds, toneSource, type PortName } from './portTables';
 import { observe } from './scenario';
 import { toneWav } from './toneWav';
@@ -16,6 +17,12 @@ export async function observeInBrowser(port: PortName): Promise<Record<string, u
       return observe(portTables.preferences, async (_, i) => ({
         prefs: new IdbPreferences(),
         key: (name: string) => `parity/${i}/${name}` as PreferenceKey,
+      }));
+    case 'tabs':
+      // Each instance stands for a tab: channels of one name in one page reach each other as across tabs.
+      return observe(portTables.tabs, async (_, i) => ({
+        open: () => new BrowserTabs(),
+        name: `parity-${i}-${Date.now()}`,
       }));
     case 'files':
       return observe(portTables.files, async (_, i) => ({

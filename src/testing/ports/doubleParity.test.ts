@@ -2,6 +2,7 @@ import type { PreferenceKey } from '../../platform/preferenceKeys';
 import { FakeAudioPlayer } from '../../platform/FakeAudioPlayer';
 import { MemoryFiles } from '../../platform/MemoryFiles';
 import { MemoryPreferences } from '../../platform/MemoryPreferences';
+import { MemoryTabHub, MemoryTabs } from '../../platform/MemoryTabs';
 import { missingSource, portTables, toneSeconds, toneSource } from './portTables';
 import { expectations, observe } from './scenario';
 import { toneWav } from './toneWav';
@@ -14,6 +15,14 @@ describe('the in-memory doubles keep the contracts of their ports', () => {
       key: (name: string) => name as PreferenceKey,
     }));
     expect(seen).toEqual(expectations(portTables.preferences));
+  });
+
+  it('MemoryTabs', async () => {
+    const seen = await observe(portTables.tabs, async (_, i) => {
+      const hub = new MemoryTabHub();
+      return { open: () => new MemoryTabs(hub), name: `parity-${i}` };
+    });
+    expect(seen).toEqual(expectations(portTables.tabs));
   });
 
   it('MemoryFiles', async () => {

@@ -1,12 +1,14 @@
 import { audioPlayerScenarios } from './audioPlayerScenarios';
 import { filesScenarios } from './filesScenarios';
 import { preferencesScenarios } from './preferencesScenarios';
+import { tabsScenarios } from './tabsScenarios';
 
 /** The scenario table of each port that has an in-memory double and a browser implementation. */
 export const portTables = {
   preferences: preferencesScenarios,
   files: filesScenarios,
   audioPlayer: audioPlayerScenarios,
+  tabs: tabsScenarios,
 };
 
 export type PortName = keyof typeof portTables;
