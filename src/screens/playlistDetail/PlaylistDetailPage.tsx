@@ -21,6 +21,7 @@ import { ShareButton } from '../common/ShareButton';
 import { playlistShareItem } from '../common/shareItems';
 import { shareLink } from '../common/shareLink';
 import { SongRow } from '../common/SongRow';
+import { useFollowPlaylistEdits } from '../common/useFollowPlaylistEdits';
 import { usePageFavorites } from '../common/usePageFavorites';
 import { DownloadButton } from '../downloads/DownloadButton';
 import { DownloadStatusLine } from '../downloads/DownloadStatusLine';
@@ -36,20 +37,18 @@ const NO_SONGS: readonly Song[] = [];
 
 export interface PlaylistDetailPageProps {
   playlist: Playlist;
-  /** told after an edit or a song removal here, so the list that opened the page can follow */
-  onChanged?(): void;
 }
 
 /** One playlist; closes with true after it was deleted here. */
-export function PlaylistDetailPage({ playlist, onChanged }: PlaylistDetailPageProps) {
+export function PlaylistDetailPage({ playlist }: PlaylistDetailPageProps) {
   return (
     <PageScope>
-      <PlaylistDetailBody opening={playlist} onChanged={onChanged} />
+      <PlaylistDetailBody opening={playlist} />
     </PageScope>
   );
 }
 
-function PlaylistDetailBody({ opening, onChanged }: { opening: Playlist; onChanged?(): void }) {
+function PlaylistDetailBody({ opening }: { opening: Playlist }) {
   const route = useRoute();
   const page = usePageHandle();
   const signIn = useRequireSignIn();
@@ -70,11 +69,11 @@ function PlaylistDetailBody({ opening, onChanged }: { opening: Playlist; onChang
   const loaded = detail?.playlist ?? null;
   const shown = loaded ?? opening;
   const isOwner = isPlaylistOwner({ isLoggedIn, userId }, opening, loaded);
-  const { refresh } = request;
-  const afterChange = useCallback(() => {
-    void refresh();
-    onChanged?.();
-  }, [refresh, onChanged]);
+  // An edit here or elsewhere (a removal in a row, songs added from another page) shows at once.
+  useFollowPlaylistEdits(
+    (edit) => edit.playlistId === opening.id && edit.kind !== 'deleted',
+    request.refresh,
+  );
   const scroll = useRef<HTMLDivElement>(null);
   const scrollElement = useCallback(() => scroll.current, []);
 
@@ -90,16 +89,13 @@ function PlaylistDetailBody({ opening, onChanged }: { opening: Playlist; onChang
         onTap={() => void player.playSong(song, songs, index)}
         removable={isOwner}
         playlistId={isOwner ? opening.id : undefined}
-        onRemoved={afterChange}
       />
     ),
-    [userLevel, favoriteIds, toggleFavorite, player, songs, isOwner, opening.id, afterChange],
+    [userLevel, favoriteIds, toggleFavorite, player, songs, isOwner, opening.id],
   );
 
   const edit = async () => {
-    if (!(await editPlaylist(page, opening.id, shown))) return;
-    page.messenger.showSuccessMessage('歌单已更新');
-    afterChange();
+    if (await editPlaylist(page, opening.id, shown)) page.messenger.showSuccessMessage('歌单已更新');
   };
   const remove = async () => {
     if (await deletePlaylist(page, opening.id, shown.title)) route.close(true);

@@ -6,18 +6,14 @@ const PlaylistDetailPage = lazy(() =>
   import('./PlaylistDetailPage').then((m) => ({ default: m.PlaylistDetailPage })),
 );
 
-/**
- * Opens the detail page; resolves true when the playlist was deleted there. `onChanged` runs
- * while the page is open, after each edit or song removal there, so the opener can refresh.
- */
+/** Opens the detail page; resolves true when the playlist was deleted there. */
 export async function openPlaylistDetail(
   pages: Pick<Navigator, 'push'>,
   playlist: Playlist,
-  onChanged?: () => void,
 ): Promise<boolean> {
-  const result = await pages.push<boolean>(
-    () => <PlaylistDetailPage playlist={playlist} onChanged={onChanged} />,
-    { kind: 'page', link: { route: '/playlist/:id', id: playlist.id } },
-  );
+  const result = await pages.push<boolean>(() => <PlaylistDetailPage playlist={playlist} />, {
+    kind: 'page',
+    link: { route: '/playlist/:id', id: playlist.id },
+  });
   return result === true;
 }
