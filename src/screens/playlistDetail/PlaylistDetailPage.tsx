@@ -6,6 +6,7 @@ import { useRoute } from '../../app/navigation/navigation';
 import { useApi, useAuth, usePlayerProvider } from '../../app/start/providers';
 import { Icon } from '../../app/ui/Icon';
 import { lastAnswer } from '../../lib/useRequest';
+import { isShortLandscape, useViewportSize } from '../../lib/useViewportSize';
 import { CollapsingHeader } from '../common/detail/CollapsingHeader';
 import { showCommentsSheet } from '../comments/showCommentsSheet';
 import { playAll } from '../common/playAll';
@@ -34,6 +35,8 @@ import actions from '../common/detail/DetailActionBar.module.css';
 import styles from './PlaylistDetailPage.module.css';
 
 const NO_SONGS: readonly Song[] = [];
+const HEADER_HEIGHT = 260;
+const SHORT_HEADER_HEIGHT = 150;
 
 export interface PlaylistDetailPageProps {
   playlist: Playlist;
@@ -74,6 +77,8 @@ function PlaylistDetailBody({ opening }: { opening: Playlist }) {
     (edit) => edit.playlistId === opening.id && edit.kind !== 'deleted',
     request.refresh,
   );
+  // On a phone turned the full header would leave no room for a song above the mini player.
+  const headerHeight = isShortLandscape(useViewportSize()) ? SHORT_HEADER_HEIGHT : HEADER_HEIGHT;
   const scroll = useRef<HTMLDivElement>(null);
   const scrollElement = useCallback(() => scroll.current, []);
 
@@ -129,7 +134,7 @@ function PlaylistDetailBody({ opening }: { opening: Playlist }) {
       <div ref={scroll} className={styles.scroll}>
         <CollapsingHeader
           scrollRef={scroll}
-          height={260}
+          height={headerHeight}
           coverUrl={shown.coverUrl}
           shadeFrom={0.3}
           shadeTo={0.92}
