@@ -6,14 +6,13 @@ const PlaylistDetailPage = lazy(() =>
   import('./PlaylistDetailPage').then((m) => ({ default: m.PlaylistDetailPage })),
 );
 
-/** Opens the detail page; resolves true when the playlist was deleted there. */
-export async function openPlaylistDetail(
-  pages: Pick<Navigator, 'push'>,
-  playlist: Playlist,
-): Promise<boolean> {
-  const result = await pages.push<boolean>(() => <PlaylistDetailPage playlist={playlist} />, {
+/**
+ * Opens the detail page; resolves once it has closed. The page closes with true after a delete
+ * there; the lists that show playlists have followed the delete already (useFollowPlaylistEdits).
+ */
+export async function openPlaylistDetail(pages: Pick<Navigator, 'push'>, playlist: Playlist): Promise<void> {
+  await pages.push<boolean>(() => <PlaylistDetailPage playlist={playlist} />, {
     kind: 'page',
     link: { route: '/playlist/:id', id: playlist.id },
   });
-  return result === true;
 }

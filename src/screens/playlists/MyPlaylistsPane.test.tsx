@@ -45,7 +45,6 @@ describe('the profile pane of the user playlists', () => {
         json: { data: [playlistJson(1, { title: '晨跑', song_count: 2 })] },
       });
       await server.api.updatePlaylist(1, '晨跑', '', 1);
-      return false;
     });
     renderPage(<MyPlaylistsPane />, { account: { isLoggedIn: true }, api: server.api });
     fireEvent.click(await screen.findByText('夜车'));
@@ -72,7 +71,6 @@ describe('the profile pane of the user playlists', () => {
     server.on('DELETE', '/playlists/4', { json: {} });
     vi.mocked(openPlaylistDetail).mockImplementationOnce(async () => {
       await server.api.deletePlaylist(4);
-      return true;
     });
     fireEvent.click(screen.getByText('晨跑'));
     await waitFor(() => expect(screen.getByText('还没有创建歌单')).toBeTruthy());

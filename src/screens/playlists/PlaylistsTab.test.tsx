@@ -118,7 +118,7 @@ describe('the playlists tab', () => {
   it('a playlist deleted on its detail page leaves both lists; opening and closing alone reloads nothing', async () => {
     const { server } = renderTab();
     fireEvent.click(mineTab());
-    detailResult.mockResolvedValueOnce(false);
+    detailResult.mockResolvedValueOnce(undefined);
     fireEvent.click(await within(minePane()).findByText('夜车'));
     await Promise.resolve();
     expect(server.sent('GET', '/user/playlists')).toHaveLength(1);
@@ -129,7 +129,6 @@ describe('the playlists tab', () => {
     server.on('GET', '/playlists?page=1&pageSize=20', { json: { data: [], total: 0 } });
     detailResult.mockImplementationOnce(async () => {
       await server.api.deletePlaylist(1);
-      return true;
     });
     fireEvent.click(screen.getByText('推荐一'));
     await waitFor(() => expect(within(publicPane()).queryByText('推荐一')).toBeNull());
