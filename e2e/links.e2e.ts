@@ -155,11 +155,11 @@ test.describe('addresses', () => {
     ['/playlist/999999', '歌单不存在'],
     ['/song/999999?album=999999', '专辑不存在'],
   ] as const) {
-    test(`${address}, which does not exist, shows the failed look with "${message}"`, async ({ page }) => {
+    test(`${address}, which does not exist, shows "${message}" without "重试"`, async ({ page }) => {
       await page.goto(address);
-      const failed = topPage(page).getByRole('alert');
-      await expect(failed).toContainText(message);
-      await expect(failed.getByRole('button', { name: '重试' })).toBeVisible();
+      const missing = topPage(page).getByRole('alert');
+      await expect(missing).toContainText(message);
+      await expect(missing.getByRole('button')).toHaveCount(0);
       await backLeadsHome(page);
     });
   }

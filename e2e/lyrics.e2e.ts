@@ -113,6 +113,20 @@ test.describe('lyrics', () => {
     await expect(nowPlaying(page).getByTestId('lyric-preview')).not.toContainText('清晨的光落在窗台');
   });
 
+  test('a guest sees the translation of a free song', async ({ page }) => {
+    await openApp(page);
+    const { song, albumTitle } = await findSong(page, (s) => s.title === '旧信封');
+    expect(song.play_level).toBe(0);
+    await playFromAlbum(page, song, albumTitle);
+    await openFullPlayer(page);
+    const screen = nowPlaying(page);
+    await expect(screen.getByRole('button', { name: '译' })).toHaveAttribute('aria-pressed', 'true');
+    await screen.getByTestId('record').click();
+    await expect(screen.getByTestId('lyric-list').getByRole('button').first()).toHaveText(
+      '旧信封里的字已经泛黄The words in the old envelope have turned yellow',
+    );
+  });
+
   test('the screen stays on while the lyrics show and a song plays, and never with the setting off', async ({
     page,
   }) => {

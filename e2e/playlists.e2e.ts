@@ -167,4 +167,43 @@ test.describe('playlists', () => {
       `${count - 1} 首`,
     );
   });
+
+  test('"我的歌单" already shown follows songs added on an album page: the count and the cover', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await login(page, fan);
+    const name = unique('跟随');
+    await tab(page, '歌单').click();
+    const pane = playlistsPane(page);
+    await pane.getByRole('tab', { name: '我的歌单' }).click();
+    await pane.getByRole('button', { name: '新建歌单' }).click();
+    const sheet = page.getByRole('dialog', { name: '新建歌单' });
+    await sheet.getByLabel('歌单名称').fill(name);
+    await sheet.getByRole('button', { name: '创建' }).click();
+    const entry = pane.getByRole('button', { name: new RegExp(`${name} 公开`) });
+    await expect(entry).toContainText('0 首');
+    await expect(entry.locator('img')).toHaveCount(0);
+
+    await tab(page, '首页').click();
+    await page
+      .locator('#main-pane-0')
+      .getByRole('region', { name: '精选专辑' })
+      .getByRole('button')
+      .first()
+      .click();
+    const album = topPage(page);
+    await expect(album.locator('[data-song-id]').first()).toBeVisible();
+    const count = await album.locator('[data-song-id]').count();
+    await album.getByRole('button', { name: '添加', exact: true }).click();
+    const dialog = page.getByRole('dialog', { name: '添加到歌单' });
+    await dialog.getByRole('button', { name: new RegExp(name) }).click();
+    await dialog.getByRole('button', { name: '添加', exact: true }).click();
+    await expect(snack(page, `成功添加 ${count} 首`)).toBeVisible();
+    await album.getByRole('button', { name: '返回' }).click();
+
+    await tab(page, '歌单').click();
+    await expect(entry).toContainText(`${count} 首`);
+    await expect(entry.locator('img')).toBeVisible();
+  });
 });

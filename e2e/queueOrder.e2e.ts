@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { findSong, miniPlayer, nowPlaying, openFullPlayer } from './harness/catalogue';
 import { demoAccounts } from '../server/settings';
-import { expect, login, openApp, tab, test, titled } from './harness/test';
+import { expect, landscape, login, openApp, tab, test, titled } from './harness/test';
 
 const sheet = (page: Page) => page.getByTestId('queue-sheet');
 const rows = (page: Page) => sheet(page).getByRole('listitem');
@@ -140,4 +140,30 @@ test.describe('queue order', () => {
       await expect(nowPlaying(page)).toContainText(titles[3]);
     });
   }
+
+  test.describe('on a phone turned', () => {
+    test.use({ viewport: landscape });
+
+    test('a row held still on its handle at the top stays; the next row click after it plays', async ({
+      page,
+    }) => {
+      const titles = await playAlbum(page);
+      await openQueue(page);
+      const list = sheet(page).getByRole('list');
+      // Row 2 at the list's top edge, where a moved row would carry the list along.
+      await list.evaluate((el) => (el.scrollTop = 2 * 56));
+      const grip = rows(page).nth(2).locator('[data-drag-handle]');
+      await grip.hover();
+      await page.mouse.down();
+      await page.waitForTimeout(1000);
+      await page.mouse.up();
+      expect(await list.evaluate((el) => el.scrollTop)).toBe(2 * 56);
+      expect(await queueTitles(page)).toEqual(titles);
+
+      // That press ended on the handle; a row tapped next still plays.
+      await rows(page).nth(4).click();
+      await expect(sheet(page)).toHaveCount(0);
+      await expect(miniPlayer(page)).toContainText(titles[4]);
+    });
+  });
 });

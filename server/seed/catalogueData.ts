@@ -144,8 +144,19 @@ export const lyricLines = [
 /** Songs whose lyrics time every character, as karaoke lyrics do. */
 export const wordTimedTitles = new Set(['第一班地铁', '候鸟', '海岸线', '灯塔', 'Night Flight']);
 
-/** The English songs: each line and its Chinese translation. */
+/**
+ * Songs with a translation under each line: the English songs in Chinese, and 旧信封, which every
+ * listener may play, a guest too, in English.
+ */
 export const translatedLyrics: Record<string, [string, string][]> = {
+  旧信封: [
+    ['旧信封里的字已经泛黄', 'The words in the old envelope have turned yellow'],
+    ['你写下的地址我还记得', 'I still know the address you wrote'],
+    ['邮戳停在那一年的春天', 'The postmark stays in that spring'],
+    ['我把它放回抽屉最深处', 'I put it back deep in the drawer'],
+    ['有些话不必寄出', 'Some words need not be sent'],
+    ['有些人一直都在', 'Some people are always here'],
+  ],
   'Morning City': [
     ['Morning light upon the window', '清晨的光落在窗台'],
     ['I hear someone singing far away', '我听见远方有人在唱'],

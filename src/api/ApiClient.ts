@@ -6,7 +6,7 @@ import { playlistOperations } from './playlistOperations';
 export { ApiException, NetworkError } from './errors';
 export { ParseError } from './jsonFields';
 export type { StreamFormat } from './catalogueOperations';
-export type { CommentTarget, PublicFlag } from './playlistOperations';
+export type { CommentTarget, PlaylistEdit, PublicFlag } from './playlistOperations';
 
 /** The one client of both servers: session tokens, the request operations and every server call. */
 export type ApiClient = ApiClientCore &

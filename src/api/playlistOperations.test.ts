@@ -122,3 +122,30 @@ describe('playlist and comment answers', () => {
     await expect(api.removeSongFromPlaylist(4, 9)).resolves.toBeUndefined();
   });
 });
+
+describe('playlist edits', () => {
+  const calls: [string, () => Promise<unknown>, unknown][] = [
+    ['createPlaylist', () => api.createPlaylist('夜'), { kind: 'created', playlistId: null }],
+    ['updatePlaylist', () => api.updatePlaylist(4, 't', 'd', 0), { kind: 'details', playlistId: 4 }],
+    ['deletePlaylist', () => api.deletePlaylist(4), { kind: 'deleted', playlistId: 4 }],
+    ['addSongToPlaylist', () => api.addSongToPlaylist(4, 9), { kind: 'songs', playlistId: 4 }],
+    ['removeSongFromPlaylist', () => api.removeSongFromPlaylist(4, 9), { kind: 'songs', playlistId: 4 }],
+    ['fetchMyPlaylists', () => api.fetchMyPlaylists(), undefined],
+    ['fetchPlaylistDetail', () => api.fetchPlaylistDetail(4), undefined],
+    ['postComment', () => api.postComment('c', { playlistId: 4 }), undefined],
+  ];
+
+  it.each(calls)('%s is told to the listeners once it succeeded, and only then', async (_, call, edit) => {
+    const heard: unknown[] = [];
+    const stop = api.onPlaylistEdited((e) => heard.push(e));
+    const refusal = { status: 500, json: { error: '不行' } };
+    for (const method of ['GET', 'POST', 'PUT', 'DELETE']) p.scriptedHttp.once(method, () => true, refusal);
+    await call().catch(() => undefined);
+    expect(heard).toEqual([]);
+    await call();
+    expect(heard).toEqual(edit === undefined ? [] : [edit]);
+    stop();
+    await call();
+    expect(heard).toHaveLength(edit === undefined ? 0 : 1);
+  });
+});

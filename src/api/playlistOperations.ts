@@ -15,6 +15,14 @@ export interface CommentTarget {
   playlistId?: number;
 }
 
+/** A change of a playlist that the server took. */
+export interface PlaylistEdit {
+  /** `songs`: a song added or removed; `details`: its title, description or visibility */
+  kind: 'created' | 'details' | 'songs' | 'deleted';
+  /** null for a playlist just created: its id is not in the answer */
+  playlistId: number | null;
+}
+
 function targetPairs(target: CommentTarget): [string, number][] {
   const pairs: [string, number | undefined][] = [
     ['song_id', target.songId],
@@ -27,7 +35,22 @@ function targetPairs(target: CommentTarget): [string, number][] {
 /** Playlists and comments on the catalogue server. */
 export function playlistOperations(core: ApiClientCore) {
   const url = (path: string) => settings.catalogueBaseUrl + path;
+  const editListeners = new Set<(edit: PlaylistEdit) => void>();
+  const edited = (kind: PlaylistEdit['kind'], playlistId: number | null) => {
+    for (const listener of [...editListeners]) listener({ kind, playlistId });
+  };
   return {
+    /**
+     * Tells `listener` after every change of a playlist the server took through this client, so
+     * that every list showing playlists can follow it. Returns the call that stops telling it.
+     */
+    onPlaylistEdited(listener: (edit: PlaylistEdit) => void): () => void {
+      editListeners.add(listener);
+      return () => {
+        editListeners.delete(listener);
+      };
+    },
+
     async fetchPublicPlaylists(): Promise<PlaylistPage> {
       return PlaylistPage.fromJson(await core.sendGet(url('/playlists?page=1&pageSize=20')));
     },
@@ -42,6 +65,7 @@ export function playlistOperations(core: ApiClientCore) {
 
     async createPlaylist(title: string, description = '', isPublic: PublicFlag = 1): Promise<void> {
       await core.sendPost(url('/playlists'), { title, description, is_public: isPublic });
+      edited('created', null);
     },
 
     async updatePlaylist(
@@ -55,18 +79,22 @@ export function playlistOperations(core: ApiClientCore) {
         description,
         is_public: isPublic,
       });
+      edited('details', playlistId);
     },
 
     async deletePlaylist(playlistId: number): Promise<void> {
       await core.sendDelete(url(`/playlists/${idSegment(playlistId)}`));
+      edited('deleted', playlistId);
     },
 
     async addSongToPlaylist(playlistId: number, songId: number): Promise<void> {
       await core.sendPost(url(`/playlists/${idSegment(playlistId)}/songs`), { song_id: songId });
+      edited('songs', playlistId);
     },
 
     async removeSongFromPlaylist(playlistId: number, songId: number): Promise<void> {
       await core.sendDelete(url(`/playlists/${idSegment(playlistId)}/songs/${idSegment(songId)}`));
+      edited('songs', playlistId);
     },
 
     async fetchComments(target: CommentTarget): Promise<readonly Comment[]> {

@@ -18,3 +18,13 @@ function snapshot() {
 export function useViewportSize(): { width: number; height: number } {
   return useSyncExternalStore(subscribe, snapshot, snapshot);
 }
+
+/**
+ * A phone turned on its side: wider than tall and at most this high. The stylesheets' media
+ * queries for such screens use the same figure: `(orientation: landscape) and (max-height: 540px)`.
+ */
+export const SHORT_LANDSCAPE_MAX_HEIGHT = 540;
+
+export function isShortLandscape({ width, height }: { width: number; height: number }): boolean {
+  return width > height && height <= SHORT_LANDSCAPE_MAX_HEIGHT;
+}

@@ -186,6 +186,36 @@ describe('parseLrc with word times', () => {
     ],
     ['a word tag alone is no line', '[00:01]<00:01.00>', []],
     ['text that only looks like a tag stays text', '[00:01]I <3 you <b>', [[1_000, 'I <3 you <b>', []]]],
+    ['a number in angle brackets is no time', '[00:01]I <3> you <1.5>', [[1_000, 'I <3> you <1.5>', []]]],
+    [
+      'a number in angle brackets among word times',
+      '[00:01]<00:01>I <00:02><3> <00:03>you<00:04>',
+      [
+        [
+          1_000,
+          'I <3> you',
+          [
+            ['I ', 1_000, 2_000],
+            ['<3> ', 2_000, 3_000],
+            ['you', 3_000, 4_000],
+          ],
+        ],
+      ],
+    ],
+    [
+      'a comma before the fraction',
+      '[00:12.00]<00:12,00>直到<00:12,60>天亮<00:13,2>',
+      [
+        [
+          12_000,
+          '直到天亮',
+          [
+            ['直到', 12_000, 12_600],
+            ['天亮', 12_600, 13_200],
+          ],
+        ],
+      ],
+    ],
   ])('%s', (_what, text, expected) => {
     expect(words(text)).toEqual(expected);
   });
@@ -194,63 +224,102 @@ describe('parseLrc with word times', () => {
     ['one-digit seconds', '[00:01]<00:01>直到<00:1.5>天亮'],
     ['four fraction digits', '[00:01]<00:01>直到<00:01.5555>天亮'],
     ['a colon before the fraction', '[00:01]<00:01>直到<00:01:50>天亮'],
+    ['seconds past 59', '[00:01]<00:01>直到<00:99.00>天亮'],
+    ['a comma and a full stop', '[00:01]<00:01>直到<00:01,5.0>天亮'],
     ['a time going back', '[00:01]<00:02>直到<00:01.50>天亮'],
   ])('a malformed word time (%s) keeps the line, timed as a whole', (_what, text) => {
     expect(words(text)).toEqual([[1_000, '直到天亮', []]]);
   });
 });
 
+describe('parseLrc keeps what is no word time', () => {
+  // A time-like tag: digits and a colon, then digits, colons, full stops and commas.
+  const timeLike = /^<\d+:[\d:.,]*>$/;
+  const piece = fc.oneof(
+    fc.stringMatching(/^<\d{1,3}:\d{2}([.,]\d{1,3})?>$/),
+    fc.stringMatching(/^<\d{1,3}:[\d:.,]{0,6}>$/),
+    fc.stringMatching(/^<[\d.,a-z ]{0,4}>$/),
+    fc.constantFrom(' ', 'I', '爱', '<', '>', '3'),
+  );
+
+  it('every bracketed text that is not time-like stays in the line, and no time-like one does', () => {
+    fc.assert(
+      fc.property(fc.array(piece, { minLength: 1, maxLength: 12 }), (pieces) => {
+        const [line] = parseLrc(`[00:01]x${pieces.join('')}y`);
+        for (const p of pieces) {
+          if (p.length > 1 && !timeLike.test(p)) expect(line.text).toContain(p);
+        }
+        expect(line.text).not.toMatch(/<\d+:[\d:.,]*>/);
+      }),
+      { numRuns: 1000 },
+    );
+  });
+});
+
 describe('parseLrc with translation lines', () => {
-  const pairs = (text: string) => parseLrc(text).map((l) => [l.time, l.text, l.translation]);
+  const pairs = (text: string) => parseLrc(text).map((l) => [l.time, l.text, l.translations]);
 
   it.each([
     [
       'each line followed by its translation',
       '[00:01]Hello\n[00:01]你好\n[00:02]World',
       [
-        [1_000, 'Hello', '你好'],
-        [2_000, 'World', ''],
+        [1_000, 'Hello', ['你好']],
+        [2_000, 'World', []],
       ],
     ],
     [
       'the translations in a block of their own',
       '[00:01]Hi\n[00:02]Bye\n[00:01]嗨\n[00:02]再见',
       [
-        [1_000, 'Hi', '嗨'],
-        [2_000, 'Bye', '再见'],
+        [1_000, 'Hi', ['嗨']],
+        [2_000, 'Bye', ['再见']],
       ],
     ],
     [
       'repeated lines with repeated translations',
       '[00:01][00:05]Chorus\n[00:01][00:05]副歌',
       [
-        [1_000, 'Chorus', '副歌'],
-        [5_000, 'Chorus', '副歌'],
+        [1_000, 'Chorus', ['副歌']],
+        [5_000, 'Chorus', ['副歌']],
       ],
     ],
     [
-      'a third line at the same time stays a line of its own',
-      '[00:01]a\n[00:01]b\n[00:01]c',
+      'a translation and a romanisation both under the original, in their order',
+      '[00:01]你好\n[00:01]Hello\n[00:01]Ni hao\n[00:03]再见',
       [
-        [1_000, 'a', 'b'],
-        [1_000, 'c', ''],
+        [1_000, '你好', ['Hello', 'Ni hao']],
+        [3_000, '再见', []],
       ],
     ],
     [
       'one line repeated at the same time is no translation of itself',
       '[00:01][00:01]x',
       [
-        [1_000, 'x', ''],
-        [1_000, 'x', ''],
+        [1_000, 'x', []],
+        [1_000, 'x', []],
+      ],
+    ],
+    [
+      'a translation repeated at the same time goes under the original once',
+      '[00:01]x\n[00:01][00:01]y',
+      [
+        [1_000, 'x', ['y']],
+        [1_000, 'y', []],
       ],
     ],
   ])('%s', (_what, text, expected) => {
     expect(pairs(text)).toEqual(expected);
   });
 
+  it('keeps the highlight on the original while its translation and romanisation show', () => {
+    const lines = parseLrc('[00:01]你好\n[00:01]Hello\n[00:01]Ni hao\n[00:03]再见');
+    expect(lines[lyricIndexAt(lines, 1_500)].text).toBe('你好');
+  });
+
   it("keeps the original line's word times, and closes them at the next time, not at the translation", () => {
     const [line] = parseLrc('[00:01]<00:01>Hel<00:01.5>lo\n[00:01]你好\n[00:02.5]next');
-    expect(line.translation).toBe('你好');
+    expect(line.translations).toEqual(['你好']);
     expect(line.words.map((w) => [w.text, w.start, w.end])).toEqual([
       ['Hel', 1_000, 1_500],
       ['lo', 1_500, 2_500],
@@ -336,11 +405,11 @@ describe('LyricLine text form', () => {
 });
 
 describe('parseLrc agrees with the regular-expression reading of LRC', () => {
-  // The plain reading: split at \r?\n, find every tag, cut the tags out, and pair a line with the
-  // next one of the same time from another line. The hand-written scanner must give the same
-  // lines for any text.
+  // The plain reading: split at \r?\n, find every tag, cut the tags out, and put under a line the
+  // next ones of the same time from other lines, each source line once. The hand-written scanner
+  // must give the same lines for any text.
   const TAG = /\[(\d{1,3}):(\d{2})(?:\.(\d{1,3}))?\]/g;
-  function reference(text: string): [number, string, string][] {
+  function reference(text: string): [number, string, string[]][] {
     if (text.trim() === '') return [];
     const found: { time: number; text: string; source: number }[] = [];
     text.split(/\r?\n/).forEach((raw, source) => {
@@ -356,12 +425,16 @@ describe('parseLrc agrees with the regular-expression reading of LRC', () => {
         });
     });
     found.sort((a, b) => a.time - b.time);
-    const out: [number, string, string][] = [];
+    const out: [number, string, string[]][] = [];
     for (let i = 0; i < found.length; i++) {
-      const next = found[i + 1];
-      const paired = next && next.time === found[i].time && next.source !== found[i].source;
-      out.push([found[i].time, found[i].text, paired ? next.text : '']);
-      if (paired) i++;
+      const sources = [found[i].source];
+      const under: string[] = [];
+      while (found[i + 1]?.time === found[i].time && !sources.includes(found[i + 1].source)) {
+        sources.push(found[i + 1].source);
+        under.push(found[i + 1].text);
+        found.splice(i + 1, 1);
+      }
+      out.push([found[i].time, found[i].text, under]);
     }
     return out;
   }
@@ -374,7 +447,7 @@ describe('parseLrc agrees with the regular-expression reading of LRC', () => {
     fc.assert(
       fc.property(fc.array(piece, { maxLength: 40 }), (pieces) => {
         const text = pieces.join('');
-        expect(parseLrc(text).map((l) => [l.time, l.text, l.translation])).toEqual(reference(text));
+        expect(parseLrc(text).map((l) => [l.time, l.text, l.translations])).toEqual(reference(text));
       }),
       { numRuns: 2000 },
     );

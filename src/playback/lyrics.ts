@@ -16,6 +16,7 @@ export class LyricWord {
 }
 
 const NO_WORDS: readonly LyricWord[] = Object.freeze([]);
+const NO_TRANSLATIONS: readonly string[] = Object.freeze([]);
 
 /** One timed line of lyrics. `time` is milliseconds from the start of the song. */
 export class LyricLine {
@@ -24,8 +25,11 @@ export class LyricLine {
     readonly text: string,
     /** the words with their own times; empty for a line timed as a whole */
     readonly words: readonly LyricWord[] = NO_WORDS,
-    /** the line given with the same time stamp after this one, or '' */
-    readonly translation = '',
+    /**
+     * the lines of other source lines given with the same time stamp after this one (a
+     * translation, a romanisation), in their order
+     */
+    readonly translations: readonly string[] = NO_TRANSLATIONS,
   ) {}
 
   /** e.g. LyricLine(03:05.250, "text"); minutes are not folded into hours. */
@@ -45,6 +49,7 @@ export function hasTimedLyrics(text: string): boolean {
 }
 
 const CLOSE = 93; // ]
+const SHUT = 62; // >
 const COLON = 58;
 const DOT = 46;
 
@@ -56,12 +61,15 @@ function digitAt(s: string, i: number): number {
 /** The index after the tag that `tagAt` or `wordTagAt` last read. */
 let tagEnd = 0;
 
+const COMMA = 44;
+
 /**
  * Reads a tag "[m:ss]", "[m:ss.f]" (1–3 minute digits, 2 second digits, 1–3 fraction digits)
- * starting at `i`, closed by `close` ("]" unless told). Returns its time and sets `tagEnd`, or
- * returns -1 when no tag starts there.
+ * starting at `i`. Returns its time and sets `tagEnd`, or returns -1 when no tag starts there.
+ * A word time (`word`) is closed by ">" instead of "]", keeps its seconds under 60 and may set its
+ * fraction apart with a comma, as some editors write it.
  */
-function tagAt(s: string, i: number, close = CLOSE): number {
+function tagAt(s: string, i: number, word = false): number {
   let j = i + 1;
   let minutes = 0;
   let count = 0;
@@ -69,38 +77,40 @@ function tagAt(s: string, i: number, close = CLOSE): number {
   if (count === 0 || s.charCodeAt(j) !== COLON) return -1;
   const s1 = digitAt(s, j + 1);
   const s2 = digitAt(s, j + 2);
-  if (s1 < 0 || s2 < 0) return -1;
+  if (s1 < 0 || s2 < 0 || (word && s1 > 5)) return -1;
   j += 3;
   let fraction = 0;
-  if (s.charCodeAt(j) === DOT) {
+  const separator = s.charCodeAt(j);
+  if (separator === DOT || (word && separator === COMMA)) {
     let scale = 100;
     count = 0;
     j++;
     for (let d; count < 3 && (d = digitAt(s, j)) >= 0; j++, count++, scale /= 10) fraction += d * scale;
     if (count === 0) return -1;
   }
-  if (s.charCodeAt(j) !== close) return -1;
+  if (s.charCodeAt(j) !== (word ? SHUT : CLOSE)) return -1;
   tagEnd = j + 1;
   return minutes * 60_000 + (s1 * 10 + s2) * 1000 + fraction;
 }
 
 /** A word that no tag closes lasts until the next line, but no longer than this. */
 const OPEN_WORD_MS = 3000;
-const SHUT = 62; // >
 const NOT_A_TAG = -1;
 const MALFORMED = -2;
 
 /**
- * Reads a word time "<m:ss>" or "<m:ss.f>" (the grammar of the line tags) starting at `i`. Other
- * text that looks like a time ("<", a digit, then only digits, ":" and "." up to ">") is
- * MALFORMED; anything else is NOT_A_TAG. Sets `tagEnd` for both of the first two.
+ * Reads a word time "<m:ss>" or "<m:ss.f>" starting at `i`. Other text that looks like a time
+ * ("<", digits, ":", then only digits, ":", "." and "," up to ">", such as "<00:99.00>") is
+ * MALFORMED; anything else ("<3>", "<b>") is NOT_A_TAG, and stays text. Sets `tagEnd` for both
+ * of the first two.
  */
 function wordTagAt(s: string, i: number): number {
-  const ms = tagAt(s, i, SHUT);
+  const ms = tagAt(s, i, true);
   if (ms >= 0) return ms;
-  if (digitAt(s, i + 1) < 0) return NOT_A_TAG;
-  let j = i + 2;
-  for (let c = s.charCodeAt(j); (c >= 48 && c <= COLON) || c === DOT; c = s.charCodeAt(++j));
+  let j = i + 1;
+  while (digitAt(s, j) >= 0) j++;
+  if (j === i + 1 || s.charCodeAt(j) !== COLON) return NOT_A_TAG;
+  for (let c = s.charCodeAt(j); (c >= 48 && c <= COLON) || c === DOT || c === COMMA; c = s.charCodeAt(++j));
   if (s.charCodeAt(j) !== SHUT) return NOT_A_TAG;
   tagEnd = j + 1;
   return MALFORMED;
@@ -225,8 +235,8 @@ function closedWords(words: readonly LyricWord[], nextMs: number): readonly Lyri
 /**
  * Parses LRC text into lines sorted by time. A line counts once per tag found anywhere in it;
  * its text is the line without its tags. Untimed, metadata and tag-only lines are dropped.
- * Words may carry their own times ("<mm:ss.xx>", the enhanced form). Of two lines from different
- * source lines with the same time, the second is the first one's translation.
+ * Words may carry their own times ("<mm:ss.xx>", the enhanced form). Lines from other source
+ * lines with the same time as a line are its translations.
  * Scans by hand rather than by regular expression: lyrics are parsed on every change of song.
  */
 export function parseLrc(text: string): LyricLine[] {
@@ -269,18 +279,29 @@ export function parseLrc(text: string): LyricLine[] {
   }
   entries.sort((a, b) => a.time - b.time);
   const lines: LyricLine[] = [];
+  const folded = new Set<number>();
   for (let i = 0; i < entries.length; i++) {
     const e = entries[i];
-    const next = entries[i + 1];
-    const translated = next !== undefined && next.time === e.time && next.source !== e.source;
-    if (translated) i++;
+    // The lines that follow with the same time from other source lines belong under this one:
+    // the highlight stays on the original. A second time of a source line already here
+    // (its own tag repeated, or a folded one's) starts a line of its own.
+    const translations: string[] = [];
+    folded.clear();
+    folded.add(e.source);
+    let j = i + 1;
+    for (; j < entries.length && entries[j].time === e.time && !folded.has(entries[j].source); j++) {
+      folded.add(entries[j].source);
+      translations.push(entries[j].text);
+    }
+    i = j - 1;
     let words = e.words;
     if (words.length > 0) {
-      let j = i + 1;
       while (j < entries.length && entries[j].time === e.time) j++;
       words = closedWords(words, j < entries.length ? entries[j].time : Infinity);
     }
-    lines.push(new LyricLine(e.time, e.text, words, translated ? next.text : ''));
+    lines.push(
+      new LyricLine(e.time, e.text, words, translations.length > 0 ? translations : NO_TRANSLATIONS),
+    );
   }
   return lines;
 }

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { queueScrollOffset, showQueueSheet } from './QueueSheet';
+import { queueOpeningSnap, queueScrollOffset, showQueueSheet } from './QueueSheet';
 import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memoryPlatform';
 import { renderPage } from '../../testing/renderPage';
 import { song } from '../../testing/records';
@@ -24,6 +24,19 @@ describe('queueScrollOffset', () => {
       expect(queueScrollOffset(index, count, viewport)).toBe(offset);
     },
   );
+});
+
+describe('queueOpeningSnap', () => {
+  it.each([
+    { height: 844, snap: 0.5 },
+    { height: 600, snap: 0.5 },
+    // A phone turned: half the screen would show two rows.
+    { height: 390, snap: 0.85 },
+    { height: 360, snap: 0.85 },
+    { height: 200, snap: 0.85 },
+  ])('a screen $height px high opens the sheet at $snap', ({ height, snap }) => {
+    expect(queueOpeningSnap(height)).toBe(snap);
+  });
 });
 
 describe('queue sheet', () => {
@@ -133,6 +146,26 @@ describe('queue sheet', () => {
       expect(within(within(sheet).getAllByRole('listitem')[1]).getByText('正在播放')).toBeTruthy();
     });
 
+    it('after a mouse drag or a click on a handle, the next click on a row plays it', () => {
+      const { sheet, player } = openSheet();
+      const row = (i: number) => within(sheet).getAllByRole('listitem')[i];
+      const mouse = { pointerType: 'mouse', button: 0 };
+      // A drag whose click lands on the handle, then a plain click on a handle.
+      fireEvent.pointerDown(handle(sheet, 0), { ...mouse, pointerId: 1, clientY: rowY(0) });
+      fireEvent.pointerMove(window, { pointerId: 1, clientY: rowY(1) + 10 });
+      fireEvent.pointerUp(window, { pointerId: 1, clientY: rowY(1) + 10 });
+      fireEvent.click(handle(sheet, 1));
+      fireEvent.pointerDown(handle(sheet, 3), { ...mouse, pointerId: 2, clientY: rowY(3) });
+      fireEvent.pointerUp(window, { pointerId: 2, clientY: rowY(3) });
+      fireEvent.click(handle(sheet, 3));
+      expect(player.playAt).not.toHaveBeenCalled();
+
+      fireEvent.pointerDown(row(2), { ...mouse, pointerId: 3, clientY: rowY(2) });
+      fireEvent.pointerUp(row(2), { ...mouse, pointerId: 3, clientY: rowY(2) });
+      fireEvent.click(row(2));
+      expect(player.playAt).toHaveBeenCalledWith(2);
+    });
+
     it('a finger held on a row picks it up; one that moves first is scrolling', () => {
       const { sheet, player } = openSheet();
       const row = (i: number) => within(sheet).getAllByRole('listitem')[i];
@@ -173,7 +206,7 @@ describe('queue sheet', () => {
     expect(shell.pages.entries[0].options).toEqual({
       kind: 'sheet',
       snapPoints: [0.3, 0.5, 0.85],
-      initialSnap: 0.5,
+      initialSnap: queueOpeningSnap(window.innerHeight),
       label: '播放列表',
     });
     shell.unmount();

@@ -42,6 +42,21 @@ export function queueScrollOffset(index: number, count: number, viewportHeight: 
   return Math.min(index * QUEUE_ROW_HEIGHT, maxOffset);
 }
 
+const SNAP_POINTS = [0.3, 0.5, 0.85];
+/** The handle, the header and the divider above the shell sheet's list, in px. */
+const HEAD_HEIGHT = 62;
+/** Rows the shell sheet shows when it opens: at half the screen on a phone held upright. */
+const ROWS_AT_OPENING = 4;
+
+/**
+ * Where the shell's sheet opens, as a fraction of the screen's height: half, or on a short screen
+ * (a phone turned) the first snap point that shows a few rows, at most the highest.
+ */
+export function queueOpeningSnap(screenHeight: number): number {
+  const wanted = (HEAD_HEIGHT + ROWS_AT_OPENING * QUEUE_ROW_HEIGHT) / Math.max(1, screenHeight);
+  return SNAP_POINTS.find((snap) => snap >= 0.5 && snap >= wanted) ?? SNAP_POINTS[SNAP_POINTS.length - 1];
+}
+
 /** Opens the play-queue sheet above the top page, scrolled to the current song. */
 export function showQueueSheet(
   pages: Navigator,
@@ -52,7 +67,12 @@ export function showQueueSheet(
   const startIndex = currentId === undefined ? -1 : player.queue.findIndex((s) => s.id === currentId);
   const build = () => <QueueSheet variant={variant} startIndex={startIndex} />;
   return variant === 'shell'
-    ? pages.push(build, { kind: 'sheet', snapPoints: [0.3, 0.5, 0.85], initialSnap: 0.5, label: '播放列表' })
+    ? pages.push(build, {
+        kind: 'sheet',
+        snapPoints: SNAP_POINTS,
+        initialSnap: queueOpeningSnap(window.innerHeight),
+        label: '播放列表',
+      })
     : // The usual limit of a modal sheet: it never grows past 9/16 of the screen.
       pages.push(build, { kind: 'sheet', maxHeight: 9 / 16, label: '播放列表' });
 }

@@ -25,15 +25,30 @@ describe('rowShift', () => {
 });
 
 describe('edgeScroll', () => {
+  // A list from 100 to 500 (zones of 48 px), or from 100 to 233 (the sheet's list on a phone
+  // turned: zones of a sixth, 22 px); the row picked up at `picked`.
   it.each([
-    [300, 0],
-    [100 + 48, 0],
-    [100 + 24, -7],
-    [100, -14],
-    [50, -14],
-    [500 - 24, 7],
-    [520, 14],
-  ])('a pointer at %d in a list from 100 to 500 scrolls %d px a frame', (y, speed) => {
-    expect(edgeScroll(y, 100, 500)).toBe(speed);
-  });
+    [300, 500, 300, 0],
+    [100 + 48, 500, 300, 0],
+    [100 + 24, 500, 300, -7],
+    [100, 500, 300, -14],
+    [50, 500, 300, -14],
+    [500 - 24, 500, 300, 7],
+    [520, 500, 300, 14],
+    // Picked up inside a zone and held still (or barely moved): no scroll.
+    [110, 500, 110, 0],
+    [105, 500, 110, 0],
+    [490, 500, 490, 0],
+    // Moved on towards that edge: it scrolls.
+    [100, 500, 110, -14],
+    // Most of a short list is for dropping.
+    [100 + 40, 233, 180, 0],
+    [100 + 11, 233, 180, -8],
+    [233 - 30, 233, 180, 0],
+  ])(
+    'a pointer at %d in a list from 100 to %d, picked at %d, scrolls %d px a frame',
+    (y, bottom, picked, speed) => {
+      expect(edgeScroll(y, 100, bottom, picked)).toBe(speed);
+    },
+  );
 });

@@ -68,6 +68,26 @@ describe('desktop keys', () => {
     expect(player.calls).toEqual(calls);
   });
 
+  it.each([
+    ['a text inside it', 'inside'],
+    ['the page beneath', 'text'],
+  ] as const)(
+    'while a sheet or dialog is open, no key pressed on %s reaches the player',
+    (_where, target) => {
+      const player = fakePlayer();
+      const { getByTestId } = render(
+        <>
+          <Harness player={player} />
+          <div role="dialog" aria-label="播放列表">
+            <p data-testid="inside">inside</p>
+          </div>
+        </>,
+      );
+      for (const key of Object.values(keys)) fireEvent.keyDown(getByTestId(target), key);
+      expect(player.calls).toEqual([]);
+    },
+  );
+
   it('does not seek without a song, and ignores held keys other than the arrows, and other keys', () => {
     const player = fakePlayer();
     player.set({ currentSong: null });

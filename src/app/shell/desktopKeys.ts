@@ -52,6 +52,17 @@ export function keyBelongsToTarget(target: EventTarget | null, code: string): bo
   return (space ? SPACE_ROLES : ARROW_ROLES).includes(role);
 }
 
+const OVERLAYS = '[role="dialog"], [role="alertdialog"]';
+
+/**
+ * Whether a dialog or a sheet is open, or the key was pressed inside one: the keys then belong to
+ * it (its list, its slider, its buttons), never to the player beneath.
+ */
+export function keyBelongsToOverlay(target: EventTarget | null): boolean {
+  if (target instanceof Element && target.closest(OVERLAYS)) return true;
+  return document.querySelector(OVERLAYS) !== null;
+}
+
 export type KeyPlayer = Pick<
   PlayerView,
   'togglePlayPause' | 'seek' | 'previous' | 'next' | 'currentSong' | 'position' | 'duration'
@@ -69,14 +80,14 @@ function run(player: KeyPlayer, action: KeyAction): void {
 
 /**
  * On a desktop browser (the keys are listed in `desktopKeyHelp`): the space bar plays and pauses, ← and → seek 10 s, Shift with them goes to
- * the previous or next song — unless a field or another control uses that key itself. Returns
- * the call that stops.
+ * the previous or next song — unless a field or another control uses that key itself, or a dialog
+ * or sheet is open. Returns the call that stops.
  */
 export function followDesktopKeys(player: KeyPlayer): () => void {
   const onKey = (e: KeyboardEvent) => {
     if (e.defaultPrevented || e.ctrlKey || e.altKey || e.metaKey) return;
     const action = actionOf(e.code, e.shiftKey);
-    if (!action || keyBelongsToTarget(e.target, e.code)) return;
+    if (!action || keyBelongsToTarget(e.target, e.code) || keyBelongsToOverlay(e.target)) return;
     // Holding an arrow keeps seeking; holding anything else does it once.
     if (e.repeat && action !== 'rewind' && action !== 'fastForward') return;
     e.preventDefault();

@@ -22,6 +22,8 @@ interface Session {
   startX: number;
   startY: number;
   lastY: number;
+  /** where the pointer was when the row was picked up */
+  pickedAt: number;
   /** where in the row the pointer holds it */
   grab: number;
   dragging: boolean;
@@ -78,12 +80,13 @@ export function useQueueSheetDrag({ listRef, count, rowHeight, onDrop }: QueueDr
     if (!list) return s.stop();
     s.timer = null;
     s.dragging = true;
+    s.pickedAt = s.lastY;
     const contentY = s.lastY - list.getBoundingClientRect().top + list.scrollTop;
     s.grab = contentY - s.index * latest.current.rowHeight;
     follow(s);
     const scroll = () => {
       const rect = list.getBoundingClientRect();
-      const step = edgeScroll(s.lastY, rect.top, rect.bottom);
+      const step = edgeScroll(s.lastY, rect.top, rect.bottom, s.pickedAt);
       if (step !== 0) {
         list.scrollTop += step;
         follow(s);
@@ -95,7 +98,6 @@ export function useQueueSheetDrag({ listRef, count, rowHeight, onDrop }: QueueDr
 
   const begin = (index: number, e: ReactPointerEvent, longPress: boolean) => {
     if (session.current || e.button !== 0) return;
-    swallowClick.current = false;
     const clock = platform().clock;
     const onMove = (ev: PointerEvent) => {
       const s = session.current;
@@ -123,6 +125,7 @@ export function useQueueSheetDrag({ listRef, count, rowHeight, onDrop }: QueueDr
       startX: e.clientX,
       startY: e.clientY,
       lastY: e.clientY,
+      pickedAt: e.clientY,
       grab: 0,
       dragging: false,
       to: index,
@@ -151,10 +154,14 @@ export function useQueueSheetDrag({ listRef, count, rowHeight, onDrop }: QueueDr
     /** the handle: picks the row up at once */
     onHandlePointerDown(index: number, e: ReactPointerEvent): void {
       e.stopPropagation();
+      // The click ending a drag may land on the handle, which keeps it from the row: a new press
+      // forgets it, whatever it presses.
+      swallowClick.current = false;
       begin(index, e, false);
     },
     /** the row: a finger held on it picks it up */
     onRowPointerDown(index: number, e: ReactPointerEvent): void {
+      swallowClick.current = false;
       if (e.pointerType !== 'mouse') begin(index, e, true);
     },
     /** true once for the click that ends a drag */

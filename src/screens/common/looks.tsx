@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { mdiWifiOff } from '@mdi/js';
+import { mdiFileQuestionOutline, mdiWifiOff } from '@mdi/js';
 import { Icon } from '../../app/ui/Icon';
 import { Spinner } from '../../app/ui/Spinner';
 import { theme } from '../../app/theme';
@@ -14,6 +14,16 @@ export function FailedLook({ errorText, onRetry }: { errorText: string; onRetry:
       <button type="button" className={styles.retry} onClick={onRetry}>
         重试
       </button>
+    </div>
+  );
+}
+
+/** A record that does not exist (or is not shown to this user): its text, and no "重试", which cannot help. */
+export function MissingLook({ text }: { text: string }) {
+  return (
+    <div className={styles.center} role="alert">
+      <Icon path={mdiFileQuestionOutline} size={64} color={theme.markFaint} />
+      <p className={styles.errorText}>{text}</p>
     </div>
   );
 }

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, getDefaultNormalizer, screen, within } from '@testing-library/react';
-import { ApiException } from '../../api/ApiClient';
+import { ApiException, type PlaylistEdit } from '../../api/ApiClient';
 import { HomeFeed, type Song } from '../../api/records';
 import { MainTabsContext, type MainTabs } from '../../app/shell/tabs';
 import { fakeApi } from '../../testing/fakeApi';
@@ -136,4 +136,32 @@ describe('HomePage', () => {
     await act(async () => answer(feed({ hot: 3 })));
     expect(document.querySelectorAll('[data-song-id]')).toHaveLength(3);
   });
+
+  it.each([
+    { edit: { kind: 'songs', playlistId: 51 }, follows: true },
+    { edit: { kind: 'songs', playlistId: 7 }, follows: false },
+    { edit: { kind: 'details', playlistId: 7 }, follows: true },
+    { edit: { kind: 'created', playlistId: null }, follows: true },
+  ] as const)(
+    'follows a playlist edit $edit.kind of $edit.playlistId: $follows',
+    async ({ edit, follows }) => {
+      const listeners = new Set<(e: PlaylistEdit) => void>();
+      const api = {
+        ...homeApi(async () => feed()),
+        onPlaylistEdited: (listener: (e: PlaylistEdit) => void) => {
+          listeners.add(listener);
+          return () => listeners.delete(listener);
+        },
+      };
+      await renderHome(api);
+      api.fetchHome.mockImplementation(async () =>
+        HomeFeed.fromJson({ public_playlists: [{ id: 51, title: '歌单51', song_count: 9 }] }),
+      );
+      await act(async () => listeners.forEach((l) => l(edit)));
+      expect(api.fetchHome).toHaveBeenCalledTimes(follows ? 2 : 1);
+      // The feed stays shown while it is asked again.
+      expect(screen.getByText('歌单51')).toBeTruthy();
+      expect(screen.queryByText('9 首') !== null).toBe(follows);
+    },
+  );
 });

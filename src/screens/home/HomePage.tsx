@@ -10,6 +10,8 @@ import { PageScope } from '../common/PageScope';
 import { SkeletonBox, SkeletonSongRows } from '../common/SkeletonBox';
 import { LazyCode, useLazyCode } from '../../lib/LazyCode';
 import { useFollowSignIn } from '../common/useFollowSignIn';
+import { shownIn, useFollowPlaylistEdits } from '../common/useFollowPlaylistEdits';
+import { lastAnswer } from '../../lib/useRequest';
 import { usePageFavorites, type PageFavorites } from '../common/usePageFavorites';
 import { useFloatingBar } from './useFloatingBar';
 import styles from './HomePage.module.css';
@@ -35,6 +37,11 @@ function HomeBody() {
   const { loadFavorites } = favorites;
   // Every load, also a pull, shows the loading look; the favourites follow each feed.
   const feed = useSeenRequest('home', () => api.fetchHome(), { onLoaded: () => void loadFavorites() });
+  // Its playlists follow a change of one of them, or a new or changed one that may join them.
+  useFollowPlaylistEdits(
+    (edit) => edit.kind !== 'songs' || shownIn(lastAnswer(feed.state)?.publicPlaylists, edit.playlistId),
+    feed.refresh,
+  );
   const { hidden, onScroll } = useFloatingBar(56);
   useFollowSignIn(loadFavorites);
 

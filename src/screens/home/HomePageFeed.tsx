@@ -70,26 +70,29 @@ function HomeSections({ feed, favorites }: { feed: HomeFeed; favorites: PageFavo
   const { featuredAlbums, hotSongs } = feed;
   return (
     <>
-      {featuredAlbums.length > 0 && (
-        <FeaturedBanner albums={featuredAlbums} onTap={(album) => openAlbumDetail(pages, album)} />
-      )}
-      {hotSongs.length > 0 && (
-        <section className={styles.hotSongs}>
-          <SectionHeader title="热门歌曲" onShowAll={() => selectTab(MainTab.songs)} />
-          {hotSongs.slice(0, HOT_SONGS_SHOWN).map((song, i) => (
-            <SongRow
-              key={song.id}
-              song={song}
-              position={i + 1}
-              userLevel={userLevel}
-              showActions
-              isFavorite={favorites.favoriteIds.has(song.id)}
-              onFavoriteToggle={() => favorites.toggleFavorite(song.id)}
-              onTap={() => void player.playSong(song)}
-            />
-          ))}
-        </section>
-      )}
+      {/* Side by side on a phone turned, so that the hot songs are not all below its edge. */}
+      <div className={styles.firstScreen}>
+        {featuredAlbums.length > 0 && (
+          <FeaturedBanner albums={featuredAlbums} onTap={(album) => openAlbumDetail(pages, album)} />
+        )}
+        {hotSongs.length > 0 && (
+          <section className={styles.hotSongs}>
+            <SectionHeader title="热门歌曲" onShowAll={() => selectTab(MainTab.songs)} />
+            {hotSongs.slice(0, HOT_SONGS_SHOWN).map((song, i) => (
+              <SongRow
+                key={song.id}
+                song={song}
+                position={i + 1}
+                userLevel={userLevel}
+                showActions
+                isFavorite={favorites.favoriteIds.has(song.id)}
+                onFavoriteToggle={() => favorites.toggleFavorite(song.id)}
+                onTap={() => void player.playSong(song)}
+              />
+            ))}
+          </section>
+        )}
+      </div>
       {below && below.featuredAlbums.length > 0 && (
         <AlbumGridSection
           albums={below.featuredAlbums.slice(0, GRID_ALBUMS_SHOWN)}

@@ -1,13 +1,13 @@
 import type { ReactNode } from 'react';
 import { mdiArrowLeft } from '@mdi/js';
-import type { ApiClient } from '../../api/ApiClient';
+import { ApiException, type ApiClient } from '../../api/ApiClient';
 import { MiniPlayer } from '../../app/shell/MiniPlayer';
 import { useRoute } from '../../app/navigation/navigation';
 import { useApi } from '../../app/start/providers';
 import { Icon } from '../../app/ui/Icon';
 import { errorText } from '../common/errorText';
 import { useSeenRequest } from '../common/useSeenRequest';
-import { CenteredSpinner, FailedLook } from '../common/looks';
+import { CenteredSpinner, FailedLook, MissingLook } from '../common/looks';
 import { theme } from '../../app/theme';
 import styles from './LinkedPage.module.css';
 
@@ -21,8 +21,8 @@ interface Props<T> {
 
 /**
  * A page opened from its address, which carries only an id: it fetches the record the page is
- * opened with elsewhere, then shows that page. Until then a back button and a spinner; when the
- * fetch fails (an id that does not exist) the failed look with the failure's text and "重试".
+ * opened with elsewhere, then shows that page. Until then a back button and a spinner; an id the
+ * server does not have shows the server's text, any other failure the failed look with "重试".
  */
 export function LinkedPage<T>({ requestKey, load, children }: Props<T>) {
   const route = useRoute();
@@ -38,7 +38,9 @@ export function LinkedPage<T>({ requestKey, load, children }: Props<T>) {
         </button>
       </header>
       <main className={styles.body}>
-        {state.status === 'failed' ? (
+        {state.status === 'failed' && isMissingRecord(state.error) ? (
+          <MissingLook text={errorText(state.error)} />
+        ) : state.status === 'failed' ? (
           <FailedLook errorText={errorText(state.error)} onRetry={() => void reload()} />
         ) : (
           <CenteredSpinner />
@@ -47,4 +49,9 @@ export function LinkedPage<T>({ requestKey, load, children }: Props<T>) {
       <MiniPlayer />
     </div>
   );
+}
+
+/** The server answered that it has no such record: asking again gives the same answer. */
+function isMissingRecord(error: unknown): boolean {
+  return error instanceof ApiException && (error.statusCode === 404 || error.statusCode === 410);
 }

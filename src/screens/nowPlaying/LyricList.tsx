@@ -30,7 +30,7 @@ export interface LyricListProps {
   onSeek(timeMs: number): void;
 }
 
-/** A translation adds this share of a line's height to its row. */
+/** Each translation line adds this share of a line's height to its row. */
 const TRANSLATION_SHARE = 0.45;
 
 const SCROLL_MS = 400;
@@ -55,13 +55,13 @@ export function LyricList({
   const listRef = useRef<HTMLDivElement>(null);
   const animation = useRef(0);
   const translationHeight = Math.round(lineHeight * TRANSLATION_SHARE);
-  const translated = useMemo(
-    () => lines.map((l) => showTranslations && l.translation !== ''),
+  const shownTranslations = useMemo(
+    () => lines.map((l) => (showTranslations ? l.translations.length : 0)),
     [lines, showTranslations],
   );
   const rows = useMemo(
-    () => lyricRowTops(translated, lineHeight, translationHeight),
-    [translated, lineHeight, translationHeight],
+    () => lyricRowTops(shownTranslations, lineHeight, translationHeight),
+    [shownTranslations, lineHeight, translationHeight],
   );
   // Run by subscriptions and observers of earlier renders, with this render's geometry.
   const scrollToLine = useEffectEvent((index: number, jump = false) => {
@@ -149,7 +149,7 @@ export function LyricList({
             className={styles.line}
             aria-current={isCurrent || undefined}
             style={{
-              height: translated[i] ? lineHeight + translationHeight : lineHeight,
+              height: lineHeight + shownTranslations[i] * translationHeight,
               color: near ? currentColor : theme.textSecondary,
               opacity: isCurrent ? 1 : near ? 0.6 : 0.35,
               fontSize: isCurrent ? currentSize : currentSize - 2,
@@ -167,11 +167,12 @@ export function LyricList({
                 line.text || '···'
               )}
             </span>
-            {translated[i] && (
-              <span className={styles.translation} style={{ fontSize: currentSize - 4 }}>
-                {line.translation}
-              </span>
-            )}
+            {shownTranslations[i] > 0 &&
+              line.translations.map((translation, t) => (
+                <span key={t} className={styles.translation} style={{ fontSize: currentSize - 4 }}>
+                  {translation}
+                </span>
+              ))}
           </button>
         );
       })}

@@ -5,7 +5,7 @@ import styles from './NowPlayingScreen.module.css';
 
 /**
  * The current lyric line under the record, and under it the next line, or the current line's
- * translation when translations show.
+ * first translation when translations show.
  */
 export function LyricPreview({
   lines,
@@ -18,7 +18,8 @@ export function LyricPreview({
   useEffect(() => followHandlerPosition((positionMs) => setIndex(lyricIndexAt(lines, positionMs))), [lines]);
   if (lines.length === 0) return <div className={styles.preview} />;
   const i = Math.min(index, lines.length - 1);
-  const translation = showTranslations && i >= 0 ? lines[i].translation : '';
+  // One line of room: the first translation.
+  const translation = showTranslations && i >= 0 ? (lines[i].translations[0] ?? '') : '';
   return (
     <div className={styles.preview} data-testid="lyric-preview">
       <div className={styles.previewCurrent}>{i >= 0 ? lines[i].text : '···'}</div>

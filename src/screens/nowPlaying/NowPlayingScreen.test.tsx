@@ -225,6 +225,22 @@ describe('NowPlayingScreen', () => {
       );
     });
 
+    it('a translation and a romanisation both show under the original, which keeps the highlight', () => {
+      const { position, record } = renderScreen({
+        lyric_text: '[00:01]你好\n[00:01]Hello\n[00:01]Ni hao\n[00:05]再见',
+      });
+      act(() => position.add(1_200));
+      expect(screen.getByTestId('lyric-preview').textContent).toBe('你好Hello');
+      fireEvent.click(record());
+      const list = screen.getByTestId('lyric-list');
+      const rows = within(list).getAllByRole('button');
+      expect(rows.map((b) => [b.textContent, b.style.height])).toEqual([
+        ['你好HelloNi hao', '92px'],
+        ['再见', '48px'],
+      ]);
+      expect(rows[0].getAttribute('aria-current')).toBe('true');
+    });
+
     it('stay hidden on the next opening when they were hidden', async () => {
       await platform.preferences.setBool('lyrics_show_translation', false);
       renderScreen({ lyric_text: TRANSLATED });

@@ -56,7 +56,7 @@ export function NowPlayingScreen() {
 
   const [showLyrics, setShowLyrics] = useState(false);
   const [translationsOn, setTranslationsOn] = useStoredFlag(showTranslations);
-  const hasTranslations = useMemo(() => lyrics.some((l) => l.translation !== ''), [lyrics]);
+  const hasTranslations = useMemo(() => lyrics.some((l) => l.translations.length > 0), [lyrics]);
   const [screenOnSetting] = useStoredFlag(keepScreenOn);
   const pull = usePullDownToClose(() => route.close());
 

@@ -68,8 +68,8 @@ describe('lyricScrollTarget', () => {
 });
 
 describe('lyricRowTops', () => {
-  it('makes rows with a translation taller and moves the rows below them', () => {
-    expect(lyricRowTops([false, true, true, false], 48, 22)).toEqual({ tops: [0, 48, 118, 188], total: 236 });
+  it('makes rows taller by each translation line they show and moves the rows below them', () => {
+    expect(lyricRowTops([0, 1, 2, 0], 48, 22)).toEqual({ tops: [0, 48, 118, 210], total: 258 });
     expect(lyricRowTops([], 48, 22)).toEqual({ tops: [], total: 0 });
   });
 });

@@ -38,18 +38,18 @@ export function lyricScrollTarget(
 
 /**
  * Where each lyric row starts, below the first row, and the total height: a row is `lineHeight`
- * high, and `translationHeight` more when it shows a translation.
+ * high, and `translationHeight` more for each translation line it shows.
  */
 export function lyricRowTops(
-  translations: readonly boolean[],
+  translationCounts: readonly number[],
   lineHeight: number,
   translationHeight: number,
 ): { tops: number[]; total: number } {
   const tops: number[] = [];
   let y = 0;
-  for (const translated of translations) {
+  for (const count of translationCounts) {
     tops.push(y);
-    y += translated ? lineHeight + translationHeight : lineHeight;
+    y += lineHeight + count * translationHeight;
   }
   return { tops, total: y };
 }

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { Playlist } from '../../api/records';
 import type { ScriptedAnswer } from '../../platform/ScriptedHttp';
 import { RouteContext, type RouteHandle } from '../../app/navigation/navigation';
@@ -24,15 +24,14 @@ function renderDetail(
   { userId = 7, loggedIn = true, userLevel = 1, playlist = opening } = {},
 ) {
   const close = vi.fn();
-  const onChanged = vi.fn();
   const handle: RouteHandle = { id: 99, kind: 'page', close, isCurrent: () => true };
   const rendered = renderPage(
     <RouteContext.Provider value={handle}>
-      <PlaylistDetailPage playlist={playlist} onChanged={onChanged} />
+      <PlaylistDetailPage playlist={playlist} />
     </RouteContext.Provider>,
     { account: { isLoggedIn: loggedIn, userLevel, userId }, api: server.api },
   );
-  return { ...rendered, close, onChanged };
+  return { ...rendered, close };
 }
 
 const threeSongs = [
@@ -118,11 +117,11 @@ describe('the playlist detail page', () => {
     expect(messenger.showErrorMessage).not.toHaveBeenCalled();
   });
 
-  it('after "保存" says "歌单已更新", shows the reloaded playlist and tells the list it came from', async () => {
+  it('after "保存" says "歌单已更新" and shows the reloaded playlist', async () => {
     const server = scriptedServer();
     server.once('GET', '/playlists/5', detailAnswer(threeSongs));
     server.on('PUT', '/playlists/5', { json: {} });
-    const { messenger, close, onChanged } = renderDetail(server);
+    const { messenger, close } = renderDetail(server);
     await screen.findByText('歌曲11');
     server.on('GET', '/playlists/5', detailAnswer(threeSongs, { title: '晨跑' }));
 
@@ -134,7 +133,7 @@ describe('the playlist detail page', () => {
     expect(messenger.showSuccessMessage).toHaveBeenCalledWith('歌单已更新');
     expect(server.bodies('PUT', '/playlists/5')).toEqual([{ title: '晨跑', description: '', is_public: 1 }]);
     expect(close).not.toHaveBeenCalled();
-    expect(onChanged).toHaveBeenCalledTimes(1);
+    expect(server.sent('GET', '/playlists/5')).toHaveLength(2);
 
     // The delete dialog names the playlist as it is now.
     fireEvent.click(screen.getByLabelText('删除歌单'));
@@ -160,11 +159,11 @@ describe('the playlist detail page', () => {
     await waitFor(() => expect(close).toHaveBeenCalledWith(true));
   });
 
-  it('a removal by the owner reloads the songs and their count, and tells the list it came from', async () => {
+  it('a removal by the owner reloads the songs and their count', async () => {
     const server = scriptedServer();
     server.once('GET', '/playlists/5', detailAnswer(threeSongs));
     server.on('DELETE', '/playlists/5/songs/11', { json: {} });
-    const { onChanged } = renderDetail(server);
+    renderDetail(server);
     await screen.findByText('歌曲11');
     server.on('GET', '/playlists/5', detailAnswer(threeSongs.slice(1), { song_count: 2 }));
     fireEvent.click(screen.getAllByLabelText('更多')[0]);
@@ -173,7 +172,21 @@ describe('the playlist detail page', () => {
     await waitFor(() => expect(screen.queryByText('歌曲11')).toBeNull());
     expect(server.sent('GET', '/playlists/5')).toHaveLength(2);
     expect(screen.getByText('2 首')).toBeTruthy();
-    expect(onChanged).toHaveBeenCalledTimes(1);
+  });
+
+  it('follows songs added to it from another page, and not a change of another playlist', async () => {
+    const server = scriptedServer();
+    server.once('GET', '/playlists/5', detailAnswer(threeSongs.slice(0, 1), { song_count: 1 }));
+    server.on('POST', '/playlists/5/songs', { json: {} });
+    server.on('POST', '/playlists/6/songs', { json: {} });
+    renderDetail(server);
+    await screen.findByText('歌曲11');
+    await act(() => server.api.addSongToPlaylist(6, 12));
+    expect(server.sent('GET', '/playlists/5')).toHaveLength(1);
+    server.on('GET', '/playlists/5', detailAnswer(threeSongs, { song_count: 3 }));
+    await act(() => server.api.addSongToPlaylist(5, 12));
+    expect(await screen.findByText('歌曲13')).toBeTruthy();
+    expect(screen.getByText('3 首')).toBeTruthy();
   });
 
   it('keeps a long playlist light, and shows markup in names as plain text', async () => {

@@ -6,6 +6,7 @@ import { useRoute } from '../../app/navigation/navigation';
 import { useApi, useAuth, usePlayerProvider } from '../../app/start/providers';
 import { Icon } from '../../app/ui/Icon';
 import { lastAnswer } from '../../lib/useRequest';
+import { isShortLandscape, useViewportSize } from '../../lib/useViewportSize';
 import { CollapsingHeader } from '../common/detail/CollapsingHeader';
 import { showCommentsSheet } from '../comments/showCommentsSheet';
 import { playAll } from '../common/playAll';
@@ -21,6 +22,7 @@ import { ShareButton } from '../common/ShareButton';
 import { playlistShareItem } from '../common/shareItems';
 import { shareLink } from '../common/shareLink';
 import { SongRow } from '../common/SongRow';
+import { useFollowPlaylistEdits } from '../common/useFollowPlaylistEdits';
 import { usePageFavorites } from '../common/usePageFavorites';
 import { DownloadButton } from '../downloads/DownloadButton';
 import { DownloadStatusLine } from '../downloads/DownloadStatusLine';
@@ -33,23 +35,23 @@ import actions from '../common/detail/DetailActionBar.module.css';
 import styles from './PlaylistDetailPage.module.css';
 
 const NO_SONGS: readonly Song[] = [];
+const HEADER_HEIGHT = 260;
+const SHORT_HEADER_HEIGHT = 150;
 
 export interface PlaylistDetailPageProps {
   playlist: Playlist;
-  /** told after an edit or a song removal here, so the list that opened the page can follow */
-  onChanged?(): void;
 }
 
 /** One playlist; closes with true after it was deleted here. */
-export function PlaylistDetailPage({ playlist, onChanged }: PlaylistDetailPageProps) {
+export function PlaylistDetailPage({ playlist }: PlaylistDetailPageProps) {
   return (
     <PageScope>
-      <PlaylistDetailBody opening={playlist} onChanged={onChanged} />
+      <PlaylistDetailBody opening={playlist} />
     </PageScope>
   );
 }
 
-function PlaylistDetailBody({ opening, onChanged }: { opening: Playlist; onChanged?(): void }) {
+function PlaylistDetailBody({ opening }: { opening: Playlist }) {
   const route = useRoute();
   const page = usePageHandle();
   const signIn = useRequireSignIn();
@@ -70,11 +72,13 @@ function PlaylistDetailBody({ opening, onChanged }: { opening: Playlist; onChang
   const loaded = detail?.playlist ?? null;
   const shown = loaded ?? opening;
   const isOwner = isPlaylistOwner({ isLoggedIn, userId }, opening, loaded);
-  const { refresh } = request;
-  const afterChange = useCallback(() => {
-    void refresh();
-    onChanged?.();
-  }, [refresh, onChanged]);
+  // An edit here or elsewhere (a removal in a row, songs added from another page) shows at once.
+  useFollowPlaylistEdits(
+    (edit) => edit.playlistId === opening.id && edit.kind !== 'deleted',
+    request.refresh,
+  );
+  // On a phone turned the full header would leave no room for a song above the mini player.
+  const headerHeight = isShortLandscape(useViewportSize()) ? SHORT_HEADER_HEIGHT : HEADER_HEIGHT;
   const scroll = useRef<HTMLDivElement>(null);
   const scrollElement = useCallback(() => scroll.current, []);
 
@@ -90,16 +94,13 @@ function PlaylistDetailBody({ opening, onChanged }: { opening: Playlist; onChang
         onTap={() => void player.playSong(song, songs, index)}
         removable={isOwner}
         playlistId={isOwner ? opening.id : undefined}
-        onRemoved={afterChange}
       />
     ),
-    [userLevel, favoriteIds, toggleFavorite, player, songs, isOwner, opening.id, afterChange],
+    [userLevel, favoriteIds, toggleFavorite, player, songs, isOwner, opening.id],
   );
 
   const edit = async () => {
-    if (!(await editPlaylist(page, opening.id, shown))) return;
-    page.messenger.showSuccessMessage('歌单已更新');
-    afterChange();
+    if (await editPlaylist(page, opening.id, shown)) page.messenger.showSuccessMessage('歌单已更新');
   };
   const remove = async () => {
     if (await deletePlaylist(page, opening.id, shown.title)) route.close(true);
@@ -133,7 +134,7 @@ function PlaylistDetailBody({ opening, onChanged }: { opening: Playlist; onChang
       <div ref={scroll} className={styles.scroll}>
         <CollapsingHeader
           scrollRef={scroll}
-          height={260}
+          height={headerHeight}
           coverUrl={shown.coverUrl}
           shadeFrom={0.3}
           shadeTo={0.92}

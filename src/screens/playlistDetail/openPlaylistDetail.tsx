@@ -7,17 +7,12 @@ const PlaylistDetailPage = lazy(() =>
 );
 
 /**
- * Opens the detail page; resolves true when the playlist was deleted there. `onChanged` runs
- * while the page is open, after each edit or song removal there, so the opener can refresh.
+ * Opens the detail page; resolves once it has closed. The page closes with true after a delete
+ * there; the lists that show playlists have followed the delete already (useFollowPlaylistEdits).
  */
-export async function openPlaylistDetail(
-  pages: Pick<Navigator, 'push'>,
-  playlist: Playlist,
-  onChanged?: () => void,
-): Promise<boolean> {
-  const result = await pages.push<boolean>(
-    () => <PlaylistDetailPage playlist={playlist} onChanged={onChanged} />,
-    { kind: 'page', link: { route: '/playlist/:id', id: playlist.id } },
-  );
-  return result === true;
+export async function openPlaylistDetail(pages: Pick<Navigator, 'push'>, playlist: Playlist): Promise<void> {
+  await pages.push<boolean>(() => <PlaylistDetailPage playlist={playlist} />, {
+    kind: 'page',
+    link: { route: '/playlist/:id', id: playlist.id },
+  });
 }

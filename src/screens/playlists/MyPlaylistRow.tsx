@@ -12,19 +12,14 @@ import styles from './playlistEntry.module.css';
 
 export interface MyPlaylistRowProps {
   playlist: Playlist;
-  /** run after the playlist was edited or deleted, or its songs changed, here or on its detail page */
-  onChanged(): void;
 }
 
 /** One of the user's playlists in the profile's "我的歌单". */
-export function MyPlaylistRow({ playlist, onChanged }: MyPlaylistRowProps) {
+export function MyPlaylistRow({ playlist }: MyPlaylistRowProps) {
   const page = usePageHandle();
   const press = useLongPress(
-    () =>
-      void openPlaylistDetail(page.navigator, playlist, onChanged).then((deleted) => {
-        if (deleted) onChanged();
-      }),
-    () => managePlaylist(page, playlist, onChanged),
+    () => void openPlaylistDetail(page.navigator, playlist),
+    () => managePlaylist(page, playlist),
   );
   return (
     <button type="button" className={styles.entry} {...press}>

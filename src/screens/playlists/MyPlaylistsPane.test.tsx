@@ -39,12 +39,12 @@ describe('the profile pane of the user playlists', () => {
     server.on('GET', '/user/playlists', {
       json: { data: [playlistJson(1, { title: '夜车', song_count: 3 })] },
     });
-    vi.mocked(openPlaylistDetail).mockImplementationOnce(async (_nav, _playlist, onChanged) => {
+    server.on('PUT', '/playlists/1', { json: {} });
+    vi.mocked(openPlaylistDetail).mockImplementationOnce(async () => {
       server.on('GET', '/user/playlists', {
         json: { data: [playlistJson(1, { title: '晨跑', song_count: 2 })] },
       });
-      onChanged!();
-      return false;
+      await server.api.updatePlaylist(1, '晨跑', '', 1);
     });
     renderPage(<MyPlaylistsPane />, { account: { isLoggedIn: true }, api: server.api });
     fireEvent.click(await screen.findByText('夜车'));
@@ -53,7 +53,7 @@ describe('the profile pane of the user playlists', () => {
     expect(server.sent('GET', '/user/playlists')).toHaveLength(2);
   });
 
-  it('an empty list says so; a create reloads it in place, a deleted detail page too', async () => {
+  it('an empty list says so; a create reloads it in place, a delete on the detail page too', async () => {
     const server = scriptedServer();
     server.once('GET', '/user/playlists', { json: { data: [] } });
     server.on('POST', '/playlists', { json: {} });
@@ -68,7 +68,10 @@ describe('the profile pane of the user playlists', () => {
     expect(screen.queryByRole('progressbar')).toBeNull();
 
     server.on('GET', '/user/playlists', { json: { data: [] } });
-    vi.mocked(openPlaylistDetail).mockResolvedValueOnce(true);
+    server.on('DELETE', '/playlists/4', { json: {} });
+    vi.mocked(openPlaylistDetail).mockImplementationOnce(async () => {
+      await server.api.deletePlaylist(4);
+    });
     fireEvent.click(screen.getByText('晨跑'));
     await waitFor(() => expect(screen.getByText('还没有创建歌单')).toBeTruthy());
     expect(server.sent('GET', '/user/playlists')).toHaveLength(3);

@@ -11,6 +11,7 @@ import { PageScope } from '../common/PageScope';
 import { createPlaylistWithEditor } from './playlistEditing';
 import { MyPlaylistRow } from './MyPlaylistRow';
 import { usePageHandle } from '../common/pageHandle';
+import { useFollowPlaylistEdits } from '../common/useFollowPlaylistEdits';
 import { theme } from '../../app/theme';
 import styles from './MyPlaylistsPane.module.css';
 
@@ -28,10 +29,11 @@ function MyPlaylistsPaneBody() {
   const page = usePageHandle();
   const api = useApi();
   const userId = useAuth((a) => a.userId);
-  // Reloads after a change are quiet: the rows stay until the answer, and after a failure.
   const { state, reload, refresh, stale } = useSeenRequest(`user/${userId}/playlists`, () =>
     api.fetchMyPlaylists(),
   );
+  // A change here or anywhere is followed quietly: the rows stay until the answer, and after a failure.
+  useFollowPlaylistEdits(() => true, refresh);
   const look = listLook(state);
   if (look.kind === 'loading') {
     return (
@@ -40,16 +42,11 @@ function MyPlaylistsPaneBody() {
       </div>
     );
   }
-  const changed = () => void refresh();
   return (
     <section className={styles.pane}>
       <div className={styles.header}>
         <h2 className={styles.heading}>我的歌单</h2>
-        <button
-          type="button"
-          className={styles.create}
-          onClick={() => void createPlaylistWithEditor(page, changed)}
-        >
+        <button type="button" className={styles.create} onClick={() => void createPlaylistWithEditor(page)}>
           <Icon path={mdiPlus} size={16} />
           创建歌单
         </button>
@@ -67,7 +64,7 @@ function MyPlaylistsPaneBody() {
           {look.items.map((playlist, i) => (
             <Fragment key={playlist.id}>
               {i > 0 && <div className={styles.divider} />}
-              <MyPlaylistRow playlist={playlist} onChanged={changed} />
+              <MyPlaylistRow playlist={playlist} />
             </Fragment>
           ))}
         </div>

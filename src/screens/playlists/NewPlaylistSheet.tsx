@@ -35,6 +35,9 @@ export function NewPlaylistSheet() {
           autoFocusName
           onSubmit={submit}
         />
+      </div>
+      {/* Outside the fields' scrolling: on a short screen the fields scroll and the button stays whole. */}
+      <div className={styles.footer}>
         <button type="button" className={styles.create} onClick={submit}>
           创建
         </button>

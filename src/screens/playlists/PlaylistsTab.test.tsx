@@ -115,43 +115,54 @@ describe('the playlists tab', () => {
     expect(publicTab().getAttribute('aria-selected')).toBe('true');
   });
 
-  it('reloads a list when its detail page comes back with true, and only then', async () => {
+  it('a playlist deleted on its detail page leaves both lists; opening and closing alone reloads nothing', async () => {
     const { server } = renderTab();
     fireEvent.click(mineTab());
-    detailResult.mockResolvedValueOnce(false);
+    detailResult.mockResolvedValueOnce(undefined);
     fireEvent.click(await within(minePane()).findByText('夜车'));
     await Promise.resolve();
     expect(server.sent('GET', '/user/playlists')).toHaveLength(1);
+    expect(server.sent('GET', '/playlists?page=1&pageSize=20')).toHaveLength(1);
 
+    server.on('DELETE', '/playlists/1', { json: {} });
     server.on('GET', '/user/playlists', mine(['雨季']));
-    detailResult.mockResolvedValueOnce(true);
-    fireEvent.click(within(minePane()).getByText('夜车'));
-    await waitFor(() => expect(within(minePane()).queryByText('夜车')).toBeNull());
-
-    detailResult.mockResolvedValueOnce(true);
+    server.on('GET', '/playlists?page=1&pageSize=20', { json: { data: [], total: 0 } });
+    detailResult.mockImplementationOnce(async () => {
+      await server.api.deletePlaylist(1);
+    });
     fireEvent.click(screen.getByText('推荐一'));
-    await waitFor(() => expect(server.sent('GET', '/playlists?page=1&pageSize=20')).toHaveLength(2));
+    await waitFor(() => expect(within(publicPane()).queryByText('推荐一')).toBeNull());
+    await waitFor(() => expect(within(minePane()).queryByText('夜车')).toBeNull());
   });
 
-  it('follows an edit on the detail page quietly, so going back shows the new title and count', async () => {
+  it('follows a change of a playlist made on any page: its count and cover show at once', async () => {
     const { server } = renderTab();
     fireEvent.click(mineTab());
-    let notifyChange = () => {};
-    detailResult.mockImplementationOnce(async (_nav, _playlist, onChanged) => {
-      notifyChange = onChanged!;
-      return false;
-    });
-    fireEvent.click(await within(minePane()).findByText('夜车'));
+    await within(minePane()).findByText('夜车');
+    await within(publicPane()).findByText('推荐一');
+    const cover = '/media/covers/1.jpg';
     server.on('GET', '/user/playlists', {
-      json: {
-        data: [playlistJson(10, { title: '晨跑', song_count: 4 }), playlistJson(11, { title: '雨季' })],
-      },
+      json: { data: [playlistJson(10, { title: '夜车', song_count: 7, cover_url_full: cover })] },
     });
-    act(() => notifyChange());
+    // Seven songs added to 夜车 from an album page: the list stays while it refreshes.
+    for (let songId = 1; songId <= 7; songId++) {
+      server.on('POST', '/playlists/10/songs', { json: {} });
+      await act(() => server.api.addSongToPlaylist(10, songId));
+    }
     expect(within(minePane()).getByText('夜车')).toBeTruthy();
-    const renamed = (await within(minePane()).findByText('晨跑')).closest('button')!;
-    expect(renamed.textContent).toContain('4 首');
-    expect(server.sent('GET', '/user/playlists')).toHaveLength(2);
+    const entry = (await within(minePane()).findByText('7 首')).closest('button')!;
+    expect(entry.querySelector('img')?.getAttribute('src')).toContain(cover);
+    expect(within(minePane()).queryByText('雨季')).toBeNull();
+    // Not shown among the public playlists: that list is not asked again.
+    expect(server.sent('GET', '/playlists?page=1&pageSize=20')).toHaveLength(1);
+    expect(server.sent('GET', '/user/playlists').length).toBeLessThanOrEqual(8);
+
+    server.on('GET', '/playlists?page=1&pageSize=20', {
+      json: { data: [playlistJson(1, { title: '推荐一', song_count: 9 })], total: 1 },
+    });
+    server.on('POST', '/playlists/1/songs', { json: {} });
+    await act(() => server.api.addSongToPlaylist(1, 3));
+    expect(await within(publicPane()).findByText('9 首')).toBeTruthy();
   });
 
   it('loads the list of a user who signs in while "我的歌单" is shown', async () => {

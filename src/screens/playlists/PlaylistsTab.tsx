@@ -12,6 +12,8 @@ import { createPlaylistFromSheet, managePlaylist } from './playlistEditing';
 import { MyPlaylistsView } from './MyPlaylistsView';
 import { PublicPlaylistsView } from './PublicPlaylistsView';
 import { usePageHandle } from '../common/pageHandle';
+import { shownIn, useFollowPlaylistEdits } from '../common/useFollowPlaylistEdits';
+import { lastAnswer } from '../../lib/useRequest';
 import styles from './PlaylistsTab.module.css';
 
 const SUB_TABS = ['推荐歌单', '我的歌单'] as const;
@@ -32,7 +34,7 @@ function PlaylistsTabBody() {
   const userId = useAuth((a) => a.userId);
   const [index, setIndex] = useState(0);
   const pager = useRef<HTMLDivElement>(null);
-  // A load of either list shows its loading look; a change made on a detail page is followed quietly.
+  // A load of either list shows its loading look.
   const publicList = useSeenRequest(
     'playlists?page=1',
     async () => (await api.fetchPublicPlaylists()).playlists,
@@ -44,11 +46,6 @@ function PlaylistsTabBody() {
   if (signedIn && index === 1 && mineWantedFor !== userId) setMineWantedFor(userId);
   const mineWanted = signedIn && mineWantedFor === userId;
   const myList = useSeenRequest(mineWanted ? `user/${userId}/playlists` : null, () => api.fetchMyPlaylists());
-  // After a change: asks again, or for the first time.
-  const reloadMine = () => {
-    if (mineWanted) void myList.reload();
-    else setMineWantedFor(userId);
-  };
 
   // A tapped sub-tab scrolls the pager there smoothly: the pages it passes on the way are not
   // choices, or the selection would flick back to the tab it leaves.
@@ -81,17 +78,19 @@ function PlaylistsTabBody() {
     onPagerScroll();
   };
 
-  // A delete on the detail page reloads the list; an edit or a removal there refreshes it beneath.
-  // The detail page resolves true once the playlist was deleted there.
-  const openPublic = (playlist: Playlist) =>
-    void openPlaylistDetail(page.navigator, playlist, () => void publicList.refresh()).then((deleted) => {
-      if (deleted) void publicList.reload();
+  // Every change of a playlist, made here or on any page (the detail page's delete included), is
+  // followed quietly; the public list only when the change can show in it.
+  useFollowPlaylistEdits(() => true, myList.refresh);
+  useFollowPlaylistEdits(
+    (edit) => edit.kind !== 'songs' || shownIn(lastAnswer(publicList.state), edit.playlistId),
+    publicList.refresh,
+  );
+  const open = (playlist: Playlist) => void openPlaylistDetail(page.navigator, playlist);
+  // A playlist created before "我的歌单" was first shown: the list is asked for now.
+  const createFromSheet = () =>
+    void createPlaylistFromSheet(page).then((created) => {
+      if (created) setMineWantedFor(userId);
     });
-  const openMine = (playlist: Playlist) =>
-    void openPlaylistDetail(page.navigator, playlist, () => void myList.refresh()).then((deleted) => {
-      if (deleted) reloadMine();
-    });
-  const createFromSheet = () => void createPlaylistFromSheet(page, reloadMine);
 
   return (
     <div className={styles.tab}>
@@ -123,7 +122,7 @@ function PlaylistsTabBody() {
         <section className={styles.pane} role="tabpanel" aria-label={SUB_TABS[0]} inert={index !== 0}>
           <PublicPlaylistsView
             look={listLook(publicList.state)}
-            onOpen={openPublic}
+            onOpen={open}
             onRefresh={publicList.reload}
           />
         </section>
@@ -133,8 +132,8 @@ function PlaylistsTabBody() {
             look={listLook(myList.state)}
             onSignIn={() => void page.navigator.pushNamed('/login')}
             onCreate={createFromSheet}
-            onOpen={openMine}
-            onManage={(p) => managePlaylist(page, p, reloadMine)}
+            onOpen={open}
+            onManage={(p) => managePlaylist(page, p)}
             onRefresh={myList.reload}
           />
         </section>

@@ -31,11 +31,11 @@ const type = (label: string, value: string) =>
   fireEvent.change(screen.getByLabelText(label), { target: { value } });
 
 describe('creating a playlist with the editor', () => {
-  it('sends the trimmed name and description and the switch as 0, then reloads', async () => {
+  it('sends the trimmed name and description and the switch as 0, then resolves true', async () => {
     const server = scriptedServer();
     server.on('POST', '/playlists', { json: { data: { id: 5 } } });
-    const reload = vi.fn();
-    start(server, (page) => createPlaylistWithEditor(page, reload));
+    const created = vi.fn();
+    start(server, async (page) => created(await createPlaylistWithEditor(page)));
 
     expect(screen.getByRole('heading', { name: '创建歌单' })).toBeTruthy();
     type('歌单名称', '  夜车  ');
@@ -46,7 +46,7 @@ describe('creating a playlist with the editor', () => {
     expect(screen.getByText('仅自己可见')).toBeTruthy();
     fireEvent.click(screen.getByText('创建'));
 
-    await waitFor(() => expect(reload).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(created).toHaveBeenCalledWith(true));
     expect(server.bodies('POST', '/playlists')).toEqual([
       { title: '夜车', description: '长'.repeat(199), is_public: 0 },
     ]);
@@ -54,31 +54,31 @@ describe('creating a playlist with the editor', () => {
 
   it('a name of only spaces closes the dialog and sends nothing', async () => {
     const server = scriptedServer();
-    const reload = vi.fn();
-    const { pages } = start(server, (page) => createPlaylistWithEditor(page, reload));
+    const created = vi.fn();
+    const { pages } = start(server, async (page) => created(await createPlaylistWithEditor(page)));
     type('歌单名称', '   ');
     fireEvent.click(screen.getByText('创建'));
     await waitFor(() => expect(pages.entries).toHaveLength(0));
     expect(server.sent('POST', '/playlists')).toHaveLength(0);
-    expect(reload).not.toHaveBeenCalled();
+    await waitFor(() => expect(created).toHaveBeenCalledWith(false));
   });
 
-  it('a refusal is reported with the server text, and not reloaded', async () => {
+  it('a refusal is reported with the server text, and resolves false', async () => {
     const server = scriptedServer();
     server.on('POST', '/playlists', { status: 400, json: { error: '歌单名称已存在' } });
-    const reload = vi.fn();
-    const { messenger } = start(server, (page) => createPlaylistWithEditor(page, reload));
+    const created = vi.fn();
+    const { messenger } = start(server, async (page) => created(await createPlaylistWithEditor(page)));
     type('歌单名称', '夜车');
     fireEvent.click(screen.getByText('创建'));
     await waitFor(() => expect(messenger.showErrorMessage).toHaveBeenCalledWith('创建失败: 歌单名称已存在'));
-    expect(reload).not.toHaveBeenCalled();
+    expect(created).toHaveBeenCalledWith(false);
   });
 
   it('says nothing when the page has gone before the answer', async () => {
     const server = scriptedServer();
     let answer: (a: { status: number; json: unknown }) => void = () => {};
     server.on('POST', '/playlists', () => new Promise((resolve) => (answer = resolve)));
-    const { messenger, unmount } = start(server, (page) => createPlaylistWithEditor(page, () => {}));
+    const { messenger, unmount } = start(server, (page) => createPlaylistWithEditor(page));
     type('歌单名称', '夜车');
     fireEvent.click(screen.getByText('创建'));
     await waitFor(() => expect(server.sent('POST', '/playlists')).toHaveLength(1));
@@ -90,11 +90,11 @@ describe('creating a playlist with the editor', () => {
 });
 
 describe('the quick create sheet', () => {
-  it('stays open on a blank name, then creates a public playlist and reloads', async () => {
+  it('stays open on a blank name, then creates a public playlist and resolves true', async () => {
     const server = scriptedServer();
     server.on('POST', '/playlists', { json: {} });
-    const reload = vi.fn();
-    const { pages } = start(server, (page) => createPlaylistFromSheet(page, reload));
+    const created = vi.fn();
+    const { pages } = start(server, async (page) => created(await createPlaylistFromSheet(page)));
     expect(document.activeElement).toBe(screen.getByLabelText('歌单名称'));
 
     type('歌单名称', '  ');
@@ -103,20 +103,18 @@ describe('the quick create sheet', () => {
 
     type('歌单名称', ' 雨季 ');
     fireEvent.click(screen.getByText('创建'));
-    await waitFor(() => expect(reload).toHaveBeenCalled());
+    await waitFor(() => expect(created).toHaveBeenCalledWith(true));
     expect(server.bodies('POST', '/playlists')).toEqual([{ title: '雨季', description: '', is_public: 1 }]);
   });
 
-  it('a failed create is silent and reloads nothing', async () => {
+  it('a failed create is silent and resolves false', async () => {
     const server = scriptedServer();
     server.on('POST', '/playlists', { status: 500, json: { error: 'boom' } });
-    const reload = vi.fn();
-    const { messenger } = start(server, (page) => createPlaylistFromSheet(page, reload));
+    const created = vi.fn();
+    const { messenger } = start(server, async (page) => created(await createPlaylistFromSheet(page)));
     type('歌单名称', '雨季');
     fireEvent.click(screen.getByText('创建'));
-    await waitFor(() => expect(server.sent('POST', '/playlists')).toHaveLength(1));
-    await new Promise((r) => setTimeout(r, 0));
-    expect(reload).not.toHaveBeenCalled();
+    await waitFor(() => expect(created).toHaveBeenCalledWith(false));
     expect(messenger.showErrorMessage).not.toHaveBeenCalled();
   });
 });

@@ -7,37 +7,40 @@ import { PlaylistActionSheet } from './PlaylistActionSheet';
 import { trimDraft, type PlaylistDraft } from './PlaylistDraft';
 import { PlaylistEditorDialog } from './PlaylistEditorDialog';
 
+// The lists of playlists follow every change the server took (useFollowPlaylistEdits): the flows
+// only resolve whether there was one.
+
 /**
  * The quick create of the playlists tab. The sheet only closes with a non-empty trimmed name;
- * a failed create is silent and reloads nothing.
+ * a failed create is silent. Resolves true when the playlist was created (and the page is still there).
  */
-export async function createPlaylistFromSheet(page: PageHandle, reload: () => void): Promise<void> {
+export async function createPlaylistFromSheet(page: PageHandle): Promise<boolean> {
   const draft = await page.navigator.push<PlaylistDraft>(() => <NewPlaylistSheet />, {
     kind: 'sheet',
     label: '新建歌单',
   });
-  if (!draft) return;
+  if (!draft) return false;
   try {
     await page.api.createPlaylist(draft.name, draft.description, draft.publicFlag);
   } catch {
-    return;
+    return false;
   }
-  if (page.mounted()) reload();
+  return page.mounted();
 }
 
-/** Create from the editor dialog: a blank name sends nothing; a failure is reported. */
-export async function createPlaylistWithEditor(page: PageHandle, reload: () => void): Promise<void> {
+/** Create from the editor dialog: a blank name sends nothing; a failure is reported. Resolves like the sheet's. */
+export async function createPlaylistWithEditor(page: PageHandle): Promise<boolean> {
   const typed = await page.navigator.push<PlaylistDraft>(() => <PlaylistEditorDialog />, { kind: 'dialog' });
-  if (!typed) return;
+  if (!typed) return false;
   const draft = trimDraft(typed);
-  if (draft.name === '') return;
+  if (draft.name === '') return false;
   try {
     await page.api.createPlaylist(draft.name, draft.description, draft.publicFlag);
   } catch (e) {
     if (page.mounted()) page.messenger.showErrorMessage('创建失败: ' + errorText(e));
-    return;
+    return false;
   }
-  if (page.mounted()) reload();
+  return page.mounted();
 }
 
 /**
@@ -74,19 +77,15 @@ export async function deletePlaylist(page: PageHandle, id: number, title: string
   return page.mounted();
 }
 
-/** The long press on one of the user's playlists: edit or delete it, then `onChanged`. */
-export function managePlaylist(page: PageHandle, playlist: Playlist, onChanged: () => void): void {
-  // Both flows report their own failures and resolve whether the playlist changed.
-  const thenChanged = (changed: Promise<boolean>) =>
-    void changed.then((yes) => {
-      if (yes) onChanged();
-    });
+/** The long press on one of the user's playlists: edit or delete it. */
+export function managePlaylist(page: PageHandle, playlist: Playlist): void {
+  // Both flows report their own failures.
   void page.navigator.push(
     () => (
       <PlaylistActionSheet
         playlist={playlist}
-        onEdit={() => thenChanged(editPlaylist(page, playlist.id, playlist))}
-        onDelete={() => thenChanged(deletePlaylist(page, playlist.id, playlist.title))}
+        onEdit={() => void editPlaylist(page, playlist.id, playlist)}
+        onDelete={() => void deletePlaylist(page, playlist.id, playlist.title)}
       />
     ),
     { kind: 'sheet', label: playlist.title },
