@@ -81,14 +81,16 @@ test.describe('addresses', () => {
     const { song } = await catalogue(page.request);
     await page.goto(`/song/${song.id}`);
     if (contractOnly) {
-      await expect(topPage(page).getByRole('alert').getByRole('button', { name: '重试' })).toBeVisible();
+      // The server has no such route: its text, and no "重试" that would ask the same again.
+      await expect(topPage(page).getByRole('alert')).toContainText('接口不存在');
+      await expect(topPage(page).getByRole('alert').getByRole('button', { name: '重试' })).toHaveCount(0);
       expect(refusals.take()).toEqual([`GET /api/v1/songs/${song.id}`]);
     } else {
       await expect(topPage(page).locator(`[data-highlighted] [data-song-id="${song.id}"]`)).toBeVisible();
     }
   });
 
-  test('a song address whose album does not hold the song shows the failed look with "歌曲不存在"', async ({
+  test('a song address whose album does not hold the song shows "歌曲不存在" without a retry', async ({
     page,
   }) => {
     const { album, song } = await catalogue(page.request);
@@ -96,7 +98,7 @@ test.describe('addresses', () => {
     await page.goto(`/song/${song.id}?album=${other.id}`);
     const failed = topPage(page).getByRole('alert');
     await expect(failed).toContainText('歌曲不存在');
-    await expect(failed.getByRole('button', { name: '重试' })).toBeVisible();
+    await expect(failed.getByRole('button', { name: '重试' })).toHaveCount(0);
     await backLeadsHome(page);
   });
 

@@ -51,7 +51,11 @@ export function LinkedPage<T>({ requestKey, load, children }: Props<T>) {
   );
 }
 
-/** The server answered that it has no such record: asking again gives the same answer. */
+/** What a link names is not there, as the records the server sent show (a song its album does not hold). */
+export class MissingRecord extends Error {}
+
+/** The server has no such record, or its records show it is not there: asking again gives the same answer. */
 function isMissingRecord(error: unknown): boolean {
+  if (error instanceof MissingRecord) return true;
   return error instanceof ApiException && (error.statusCode === 404 || error.statusCode === 410);
 }

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { screen } from '@testing-library/react';
+import { screen, within } from '@testing-library/react';
 import { ApiException, type ApiClient } from '../../api/ApiClient';
 import { AlbumDetail } from '../../api/records';
 import { installMemoryPlatform } from '../../platform/memoryPlatform';
@@ -64,10 +64,17 @@ describe('a song address', () => {
     ['a link whose album does not hold the song', demoServer, 9, 3, '歌曲不存在', 0],
     ['a link whose album is gone', demoServer, 7, 5, '专辑不存在', 0],
     ['an older link on a server without the look-up', contractServer, 7, undefined, '接口不存在', 1],
-  ] as const)('%s shows the failed look with its reason', async (_, server, id, albumId, reason, lookups) => {
-    const api = server();
-    renderPage(<LinkedSongPage id={id} albumId={albumId} />, { api: fakeApi(api as Partial<ApiClient>) });
-    expect((await screen.findByRole('alert')).textContent).toContain(reason);
-    expect(api.fetchSong).toHaveBeenCalledTimes(lookups);
-  });
+  ] as const)(
+    '%s shows its reason, without a retry that cannot help',
+    async (_, server, id, albumId, reason, lookups) => {
+      const api = server();
+      renderPage(<LinkedSongPage id={id} albumId={albumId} />, { api: fakeApi(api as Partial<ApiClient>) });
+      const alert = await screen.findByRole('alert');
+      expect([alert.textContent, within(alert).queryByRole('button', { name: '重试' })]).toEqual([
+        reason,
+        null,
+      ]);
+      expect(api.fetchSong).toHaveBeenCalledTimes(lookups);
+    },
+  );
 });
