@@ -1,5 +1,5 @@
 import { ValueStream } from '../lib/ValueStream';
-import type { AudioPlayer, PlaybackEvent, ProcessingState } from './AudioPlayer';
+import type { AudioPlayer, JoinTimer, PlaybackEvent, ProcessingState } from './AudioPlayer';
 import type { Files } from './Files';
 
 const FILE_SCHEME = 'file://';
@@ -37,8 +37,16 @@ export class FakeAudioPlayer implements AudioPlayer {
     this.playbackEventStream = new ValueStream(this.event());
   }
 
+  startAfter(previous: null): void;
+  startAfter(previous: AudioPlayer, timer: JoinTimer): void;
   startAfter(previous: AudioPlayer | null): void {
     this.startsAfter = previous;
+  }
+
+  endHere(): void {
+    this.calls.push('endHere');
+    if (this.playingStream.value) this.playingStream.add(false);
+    this.setState('completed');
   }
 
   get playing() {

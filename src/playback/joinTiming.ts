@@ -1,0 +1,106 @@
+import type { AudioPlayer, JoinMoments, JoinTimer } from '../platform/AudioPlayer';
+import type { Clock, TimerId } from '../platform/Clock';
+
+/** Within this much of the end of the song before, the join is watched task by task: more than the time between two position ticks. */
+export const WATCH_MS = 300;
+/** How long before the end of the song before the waiting player readies itself. */
+export const WAKE_MS = 1000;
+/**
+ * The join comes this much before the end of the song before: about what an element takes from
+ * play() to its first sound heard, so that neither a gap nor two songs at once are heard.
+ */
+export const JOIN_LEAD_MS = 8;
+
+/** What the timer sees of the song before. */
+export interface JoinView {
+  playing: boolean;
+  /** Ms of it left at its speed; Infinity while its length is unknown. */
+  leftMs: number;
+}
+
+/** What to do next: nothing until the song before changes, a timer, watching each task, or the join now. */
+export type JoinStep =
+  { next: 'wait' } | { next: 'sleep'; ms: number; wake: boolean } | { next: 'watch' } | { next: 'join' };
+
+/**
+ * One decision of a chained start. A timer brings it near the end, and so does each position
+ * tick, which the element's own events drive also in a hidden page, whose timers the browser may
+ * hold back for a second; the last stretch is watched task by task, which is never held back.
+ */
+export function joinStep({ playing, leftMs }: JoinView): JoinStep {
+  if (!playing) return { next: 'wait' };
+  if (leftMs <= JOIN_LEAD_MS) return { next: 'join' };
+  if (leftMs <= WATCH_MS) return { next: 'watch' };
+  if (!Number.isFinite(leftMs)) return { next: 'wait' };
+  // An element paused for long has let its decoder go and would start late: readied a moment
+  // before, it starts at once.
+  if (leftMs > WAKE_MS) return { next: 'sleep', ms: leftMs - WAKE_MS, wake: false };
+  return { next: 'sleep', ms: leftMs - WATCH_MS, wake: true };
+}
+
+function viewOf(player: AudioPlayer): JoinView {
+  const duration = player.durationMs;
+  const leftMs = duration === null ? Infinity : (duration - player.positionMs) / (player.speed || 1);
+  return { playing: player.playing, leftMs };
+}
+
+/** Runs `step` once a task until it returns true; the returned function stops it. */
+export type EachTask = (step: () => boolean) => () => void;
+
+/** The join timer of the app's players: `joinStep` driven by the clock, the song before's streams and the page's tasks. */
+export class JoinScheduler implements JoinTimer {
+  constructor(
+    private readonly clock: Clock,
+    private readonly eachTask: EachTask,
+  ) {}
+
+  follow(previous: AudioPlayer, moments: JoinMoments): () => void {
+    const { clock, eachTask } = this;
+    let timer: TimerId | null = null;
+    let stopTasks: (() => void) | null = null;
+    let woken = false;
+    let following = false;
+    const clearTimer = () => {
+      if (timer !== null) clock.clearTimeout(timer);
+      timer = null;
+    };
+    const watchEachTask = () =>
+      eachTask(() => {
+        if (joinStep(viewOf(previous)).next === 'watch') return false;
+        stopTasks = null;
+        update();
+        return true;
+      });
+    const update = () => {
+      if (!following) return;
+      clearTimer();
+      const step = joinStep(viewOf(previous));
+      if (step.next === 'watch') return void (stopTasks ??= watchEachTask());
+      stopTasks?.();
+      stopTasks = null;
+      if (step.next === 'join') {
+        stop();
+        return moments.join();
+      }
+      if (step.next !== 'sleep') return;
+      if (step.wake && !woken) {
+        woken = true;
+        moments.wake();
+      }
+      timer = clock.setTimeout(update, step.ms);
+    };
+    const subscriptions = [previous.playingStream, previous.positionStream].map((stream) =>
+      stream.subscribe(update),
+    );
+    const stop = () => {
+      following = false;
+      clearTimer();
+      stopTasks?.();
+      stopTasks = null;
+      subscriptions.forEach((unsubscribe) => unsubscribe());
+    };
+    following = true;
+    update();
+    return stop;
+  }
+}
