@@ -116,9 +116,11 @@ export class HtmlAudioPlayer implements AudioPlayer {
       wake: () => {
         if (this.el.paused) this.el.currentTime = 0;
       },
+      // Both in one task: the two elements change at the same output buffer.
       join: () => {
         this.unchain = null;
         if (this.el.paused) void this.play().catch(() => undefined);
+        previous.endHere();
       },
     });
   }

@@ -13,22 +13,31 @@ import {
 
 describe('joinStep', () => {
   it.each<[string, JoinView, JoinStep]>([
-    ['paused', { playing: false, leftMs: 5 }, { next: 'wait' }],
-    ['length unknown', { playing: true, leftMs: Infinity }, { next: 'wait' }],
+    [
+      'played to its end before the join came',
+      { playing: false, completed: true, leftMs: 0 },
+      { next: 'join' },
+    ],
+    ['paused', { playing: false, completed: false, leftMs: 5 }, { next: 'wait' }],
+    ['length unknown', { playing: true, completed: false, leftMs: Infinity }, { next: 'wait' }],
     [
       'far from the end: sleeps until a second before',
-      { playing: true, leftMs: 60_000 },
+      { playing: true, completed: false, leftMs: 60_000 },
       { next: 'sleep', ms: 60_000 - WAKE_MS, wake: false },
     ],
     [
       'within a second: wakes the next, sleeps until the last stretch',
-      { playing: true, leftMs: 800 },
+      { playing: true, completed: false, leftMs: 800 },
       { next: 'sleep', ms: 800 - WATCH_MS, wake: true },
     ],
-    ['in the last stretch', { playing: true, leftMs: WATCH_MS }, { next: 'watch' }],
-    ['just before the lead', { playing: true, leftMs: JOIN_LEAD_MS + 1 }, { next: 'watch' }],
-    ['at the lead', { playing: true, leftMs: JOIN_LEAD_MS }, { next: 'join' }],
-    ['past the end', { playing: true, leftMs: -3 }, { next: 'join' }],
+    ['in the last stretch', { playing: true, completed: false, leftMs: WATCH_MS }, { next: 'watch' }],
+    [
+      'just before the lead',
+      { playing: true, completed: false, leftMs: JOIN_LEAD_MS + 1 },
+      { next: 'watch' },
+    ],
+    ['at the lead', { playing: true, completed: false, leftMs: JOIN_LEAD_MS }, { next: 'join' }],
+    ['past the end', { playing: true, completed: false, leftMs: -3 }, { next: 'join' }],
   ])('%s', (_, view, step) => {
     expect(joinStep(view)).toEqual(step);
   });
@@ -77,10 +86,10 @@ describe('JoinScheduler', () => {
     expect([moments, tasks.running]).toEqual([['wake 9000'], 0]);
     clock.advance(700);
     expect(tasks.running).toBe(1);
-    clock.advance(290);
+    clock.advance(WATCH_MS - JOIN_LEAD_MS - 1);
     tasks.run();
     expect(moments).toEqual(['wake 9000']);
-    clock.advance(10 - JOIN_LEAD_MS);
+    clock.advance(1);
     tasks.run();
     tasks.run();
     clock.advance(5000);

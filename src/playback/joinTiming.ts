@@ -6,14 +6,18 @@ export const WATCH_MS = 300;
 /** How long before the end of the song before the waiting player readies itself. */
 export const WAKE_MS = 1000;
 /**
- * The join comes this much before the end of the song before: about what an element takes from
- * play() to its first sound heard, so that neither a gap nor two songs at once are heard.
+ * The join comes this much before the end of the song before, as its clock tells it. The next
+ * element's play and the pause of the one before take effect together, at the start of the same
+ * output buffer, so the join is exact wherever it falls; it must fall while the song before still
+ * sounds, within one output buffer of what the task running it is late by.
  */
-export const JOIN_LEAD_MS = 8;
+export const JOIN_LEAD_MS = 12;
 
 /** What the timer sees of the song before. */
 export interface JoinView {
   playing: boolean;
+  /** It has played to its end (a join that came too late starts at once). */
+  completed: boolean;
   /** Ms of it left at its speed; Infinity while its length is unknown. */
   leftMs: number;
 }
@@ -27,7 +31,8 @@ export type JoinStep =
  * tick, which the element's own events drive also in a hidden page, whose timers the browser may
  * hold back for a second; the last stretch is watched task by task, which is never held back.
  */
-export function joinStep({ playing, leftMs }: JoinView): JoinStep {
+export function joinStep({ playing, completed, leftMs }: JoinView): JoinStep {
+  if (completed) return { next: 'join' };
   if (!playing) return { next: 'wait' };
   if (leftMs <= JOIN_LEAD_MS) return { next: 'join' };
   if (leftMs <= WATCH_MS) return { next: 'watch' };
@@ -41,7 +46,7 @@ export function joinStep({ playing, leftMs }: JoinView): JoinStep {
 function viewOf(player: AudioPlayer): JoinView {
   const duration = player.durationMs;
   const leftMs = duration === null ? Infinity : (duration - player.positionMs) / (player.speed || 1);
-  return { playing: player.playing, leftMs };
+  return { playing: player.playing, completed: player.processingState === 'completed', leftMs };
 }
 
 /** Runs `step` once a task until it returns true; the returned function stops it. */
@@ -89,9 +94,11 @@ export class JoinScheduler implements JoinTimer {
       }
       timer = clock.setTimeout(update, step.ms);
     };
-    const subscriptions = [previous.playingStream, previous.positionStream].map((stream) =>
-      stream.subscribe(update),
-    );
+    const subscriptions = [
+      previous.playingStream.subscribe(update),
+      previous.positionStream.subscribe(update),
+      previous.processingStateStream.subscribe(update),
+    ];
     const stop = () => {
       following = false;
       clearTimer();
