@@ -159,6 +159,23 @@ async function floorBoundary(page: Page, files: [string, string]): Promise<Heard
   return gap;
 }
 
+/** The answer to a request for `body`, of the part a Range header asks for, as the demo server answers. */
+function ranged(body: Buffer, format: string, range: string | undefined) {
+  const headers = {
+    'content-type': format === 'mp3' ? 'audio/mpeg' : 'audio/flac',
+    'accept-ranges': 'bytes',
+  };
+  const asked = range && /^bytes=(\d*)-(\d*)$/.exec(range);
+  if (!asked) return { status: 200, headers, body };
+  const start = asked[1] ? Number(asked[1]) : body.length - Number(asked[2]);
+  const end = asked[1] && asked[2] ? Math.min(Number(asked[2]), body.length - 1) : body.length - 1;
+  return {
+    status: 206,
+    headers: { ...headers, 'content-range': `bytes ${start}-${end}/${body.length}` },
+    body: body.subarray(start, end + 1),
+  };
+}
+
 function report(label: string, gaps: HeardGap[]): void {
   console.log(line(`${label}: silence`, summarize(gaps.map((g) => g.longestSilenceMs))));
   console.log(line(`${label}: two songs at once`, summarize(gaps.map((g) => g.doubledMs))));
@@ -167,9 +184,8 @@ function report(label: string, gaps: HeardGap[]): void {
 /** The album's own audio, or the join tone in its place (files as long as its songs), on which an overlap shows too. */
 type Sound = 'album' | 'tone';
 
-export async function gaplessBench(): Promise<void> {
-  for (const sound of ['album', 'tone'] as const) await gaplessRun(sound);
-}
+export const gaplessBench = () => gaplessRun('album');
+export const gaplessToneBench = () => gaplessRun('tone');
 
 async function gaplessRun(sound: Sound): Promise<void> {
   console.log(
@@ -185,18 +201,17 @@ async function gaplessRun(sound: Sound): Promise<void> {
     const context = await phoneContext(browser, { bypassCSP: true });
     await installGapRecorder(context, sound === 'tone' ? joinToneLevels : albumLevels);
     const seconds = new Map<number, number>();
-    if (sound === 'tone')
+    if (sound === 'tone') {
+      const files = new Map<string, Promise<Buffer>>();
       await context.route(/\/audio\/\d+\.(mp3|flac)/, async (route) => {
         const [, id, format] = /\/audio\/(\d+)\.(mp3|flac)/.exec(route.request().url())!;
         const length = seconds.get(Number(id));
         if (!length) return route.continue();
-        const body = await joinToneFile(length, format as 'mp3' | 'flac');
-        await route.fulfill({
-          status: 200,
-          contentType: format === 'mp3' ? 'audio/mpeg' : 'audio/flac',
-          body,
-        });
+        const key = `${id}.${format}`;
+        if (!files.has(key)) files.set(key, joinToneFile(length, format as 'mp3' | 'flac'));
+        await route.fulfill(ranged(await files.get(key)!, format, route.request().headers().range));
       });
+    }
     const page = await context.newPage();
     await page.goto(server.url);
     await page.evaluate(installWaitStarted);
