@@ -1,6 +1,12 @@
 import { installGapRecorder } from '../e2e/harness/gapRecorder';
 import { hidePage, showPage } from '../e2e/harness/hiddenPage';
-import { joinToneFile, joinToneLevels, type JoinFormat } from '../e2e/harness/joinTone';
+import {
+  joinInPage,
+  joinToneLevels,
+  storeJoinTone,
+  type JoinFormat,
+  type JoinKind,
+} from '../e2e/harness/joinTone';
 import { startModuleServer } from '../e2e/platform/devServer';
 import type { Join } from '../e2e/platform/chainedJoin';
 import { cdp, launch, setCpu } from './browser';
@@ -13,8 +19,6 @@ const SECONDS = 3;
 const LEAD_MS = 1500;
 const HEARD_MS = 400;
 const TARGET_MS = 2;
-
-type Kind = 'chainedJoin' | 'scheduledJoin';
 
 /**
  * The join tone (e2e/harness/joinTone.ts): two files of it joined by two of the app's players,
@@ -35,37 +39,16 @@ export async function gaplessJoinBench(): Promise<void> {
     const page = await context.newPage();
     await page.goto(`${server.url}/e2e/platform/blank.html`);
     for (const format of ['mp3', 'flac'] as JoinFormat[]) {
-      const names: [string, string] = [`1_${format}.${format}`, `2_${format}.${format}`];
-      const file = (await joinToneFile(SECONDS, format)).toString('base64');
-      await page.evaluate(
-        async ([n, b]) => {
-          const m = (await import(
-            '/e2e/platform/chainedJoin.ts' as string
-          )) as typeof import('../e2e/platform/chainedJoin');
-          await m.storeJoinFiles(n, b);
-        },
-        [names, [file, file]] as const,
-      );
+      const names = await storeJoinTone(page, format, SECONDS);
       let worst = 0;
       for (const hidden of [false, true])
         for (const cpu of [1, 4]) {
           if (hidden) await hidePage(page);
           const session = cpu > 1 ? await cdp(page) : null;
           if (session) await setCpu(session, cpu);
-          const runs = async (kind: Kind, n: number) => {
+          const runs = async (kind: JoinKind, n: number) => {
             const joins: Join[] = [];
-            for (let i = 0; i < n; i++)
-              joins.push(
-                await page.evaluate(
-                  async ([k, n2, lead, heard]) => {
-                    const m = (await import(
-                      '/e2e/platform/chainedJoin.ts' as string
-                    )) as typeof import('../e2e/platform/chainedJoin');
-                    return m[k](n2, lead, heard);
-                  },
-                  [kind, names, LEAD_MS, HEARD_MS] as const,
-                ),
-              );
+            for (let i = 0; i < n; i++) joins.push(await joinInPage(page, kind, names, LEAD_MS, HEARD_MS));
             return joins;
           };
           const app = await runs('chainedJoin', ROUNDS);

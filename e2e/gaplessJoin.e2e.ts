@@ -1,8 +1,6 @@
-import type { Page } from '@playwright/test';
 import { installGapRecorder } from './harness/gapRecorder';
 import { hidePage } from './harness/hiddenPage';
-import { joinToneFile, joinToneLevels, type JoinFormat } from './harness/joinTone';
-import type { Join } from './platform/chainedJoin';
+import { joinInPage, joinToneLevels, storeJoinTone } from './harness/joinTone';
 import { expect, test } from './platform/moduleTest';
 
 // Two of the app's players, one chained to the other, over two files of the join tone, heard in
@@ -13,21 +11,6 @@ const AUDIBLE_MS = 2;
 
 // The recorder's worklet is a blob module.
 test.use({ bypassCSP: true });
-
-async function join(page: Page, format: JoinFormat): Promise<Join> {
-  const names = [`1_${format}.${format}`, `2_${format}.${format}`] as const;
-  const file = (await joinToneFile(3, format)).toString('base64');
-  return page.evaluate(
-    async ([n, b]) => {
-      const m = (await import(
-        '/e2e/platform/chainedJoin.ts' as string
-      )) as typeof import('./platform/chainedJoin');
-      await m.storeJoinFiles(n, b);
-      return m.chainedJoin(n, 1500, 400);
-    },
-    [names, [file, file]] as const,
-  );
-}
 
 test.describe('the join of two chained players', () => {
   test.beforeEach(async ({ page, context }) => {
@@ -41,7 +24,7 @@ test.describe('the join of two chained players', () => {
         page,
       }) => {
         if (hidden) await hidePage(page);
-        const heard = await join(page, format);
+        const heard = await joinInPage(page, 'chainedJoin', await storeJoinTone(page, format, 3));
         expect(heard.listenedMs).toBeGreaterThan(1500);
         expect(heard.longestSilenceMs).toBeLessThan(AUDIBLE_MS);
         expect(heard.doubledMs).toBeLessThan(AUDIBLE_MS);

@@ -1,4 +1,6 @@
+import type { Page } from 'playwright-core';
 import { encodeFlac } from '../../server/audio/flacEncoder.ts';
+import type { Join } from '../platform/chainedJoin';
 import { encodeMp3 } from '../../server/audio/mp3Encoder.ts';
 
 const RATE = 44100;
@@ -34,4 +36,39 @@ export type JoinFormat = 'mp3' | 'flac';
 export async function joinToneFile(seconds: number, format: JoinFormat): Promise<Buffer> {
   const samples = joinTone(seconds);
   return format === 'mp3' ? encodeMp3(samples, RATE) : encodeFlac({ sampleRate: RATE, samples });
+}
+
+type JoinNames = readonly [string, string];
+type JoinModule = typeof import('../platform/chainedJoin');
+export type JoinKind = 'chainedJoin' | 'scheduledJoin';
+
+/** Stores two files of the join tone, `seconds` long, in a page on the module server; gives their names. */
+export async function storeJoinTone(page: Page, format: JoinFormat, seconds: number): Promise<JoinNames> {
+  const names = [`1_${format}.${format}`, `2_${format}.${format}`] as const;
+  const file = (await joinToneFile(seconds, format)).toString('base64');
+  await page.evaluate(
+    async ([n, b]) => {
+      const m = (await import('/e2e/platform/chainedJoin.ts' as string)) as JoinModule;
+      await m.storeJoinFiles(n, b);
+    },
+    [names, [file, file]] as const,
+  );
+  return names;
+}
+
+/** Plays the join of the two stored files in the page, by two chained players or by Web Audio. */
+export function joinInPage(
+  page: Page,
+  kind: JoinKind,
+  names: JoinNames,
+  leadMs = 1500,
+  heardMs = 400,
+): Promise<Join> {
+  return page.evaluate(
+    async ([k, n, lead, heard]) => {
+      const m = (await import('/e2e/platform/chainedJoin.ts' as string)) as JoinModule;
+      return m[k](n, lead, heard);
+    },
+    [kind, names, leadMs, heardMs] as const,
+  );
 }
