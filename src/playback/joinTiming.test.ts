@@ -14,30 +14,26 @@ import {
 describe('joinStep', () => {
   it.each<[string, JoinView, JoinStep]>([
     [
-      'played to its end before the join came',
-      { playing: false, completed: true, leftMs: 0 },
-      { next: 'join' },
+      'played to its end before the join came: the handler follows',
+      { playing: false, leftMs: 0 },
+      { next: 'wait' },
     ],
-    ['paused', { playing: false, completed: false, leftMs: 5 }, { next: 'wait' }],
-    ['length unknown', { playing: true, completed: false, leftMs: Infinity }, { next: 'wait' }],
+    ['paused', { playing: false, leftMs: 5 }, { next: 'wait' }],
+    ['length unknown', { playing: true, leftMs: Infinity }, { next: 'wait' }],
     [
       'far from the end: sleeps until a second before',
-      { playing: true, completed: false, leftMs: 60_000 },
+      { playing: true, leftMs: 60_000 },
       { next: 'sleep', ms: 60_000 - WAKE_MS, wake: false },
     ],
     [
       'within a second: wakes the next, sleeps until the last stretch',
-      { playing: true, completed: false, leftMs: 800 },
+      { playing: true, leftMs: 800 },
       { next: 'sleep', ms: 800 - WATCH_MS, wake: true },
     ],
-    ['in the last stretch', { playing: true, completed: false, leftMs: WATCH_MS }, { next: 'watch' }],
-    [
-      'just before the lead',
-      { playing: true, completed: false, leftMs: JOIN_LEAD_MS + 1 },
-      { next: 'watch' },
-    ],
-    ['at the lead', { playing: true, completed: false, leftMs: JOIN_LEAD_MS }, { next: 'join' }],
-    ['past the end', { playing: true, completed: false, leftMs: -3 }, { next: 'join' }],
+    ['in the last stretch', { playing: true, leftMs: WATCH_MS }, { next: 'watch' }],
+    ['just before the lead', { playing: true, leftMs: JOIN_LEAD_MS + 1 }, { next: 'watch' }],
+    ['at the lead', { playing: true, leftMs: JOIN_LEAD_MS }, { next: 'join' }],
+    ['past the end', { playing: true, leftMs: -3 }, { next: 'join' }],
   ])('%s', (_, view, step) => {
     expect(joinStep(view)).toEqual(step);
   });
@@ -128,6 +124,18 @@ describe('JoinScheduler', () => {
     previous.setPosition(10_000);
     tasks.run();
     expect(moments).toEqual(['join 10000']);
+  });
+
+  it('joins only from a task, while the song before still plays: one that ended meanwhile is left to the handler', async () => {
+    const { tasks, previous, moments, follow } = setUp();
+    await previous.setUrl('a');
+    await previous.play();
+    follow();
+    previous.setPosition(10_000);
+    expect(moments).toEqual([]);
+    previous.complete();
+    tasks.run();
+    expect([moments, tasks.running]).toEqual([[], 0]);
   });
 
   it('cancelled, it neither wakes nor joins, and leaves no timer or task behind', async () => {

@@ -16,8 +16,6 @@ export const JOIN_LEAD_MS = 12;
 /** What the timer sees of the song before. */
 export interface JoinView {
   playing: boolean;
-  /** It has played to its end (a join that came too late starts at once). */
-  completed: boolean;
   /** Ms of it left at its speed; Infinity while its length is unknown. */
   leftMs: number;
 }
@@ -31,8 +29,7 @@ export type JoinStep =
  * tick, which the element's own events drive also in a hidden page, whose timers the browser may
  * hold back for a second; the last stretch is watched task by task, which is never held back.
  */
-export function joinStep({ playing, completed, leftMs }: JoinView): JoinStep {
-  if (completed) return { next: 'join' };
+export function joinStep({ playing, leftMs }: JoinView): JoinStep {
   if (!playing) return { next: 'wait' };
   if (leftMs <= JOIN_LEAD_MS) return { next: 'join' };
   if (leftMs <= WATCH_MS) return { next: 'watch' };
@@ -46,7 +43,7 @@ export function joinStep({ playing, completed, leftMs }: JoinView): JoinStep {
 function viewOf(player: AudioPlayer): JoinView {
   const duration = player.durationMs;
   const leftMs = duration === null ? Infinity : (duration - player.positionMs) / (player.speed || 1);
-  return { playing: player.playing, completed: player.processingState === 'completed', leftMs };
+  return { playing: player.playing, leftMs };
 }
 
 /** Runs `step` once a task until it returns true; the returned function stops it. */
@@ -69,24 +66,27 @@ export class JoinScheduler implements JoinTimer {
       if (timer !== null) clock.clearTimeout(timer);
       timer = null;
     };
+    // The join itself comes only from a task, with the song before still playing: one that
+    // ended meanwhile (a seek to its very end) is the handler's to follow.
     const watchEachTask = () =>
       eachTask(() => {
-        if (joinStep(viewOf(previous)).next === 'watch') return false;
+        const step = joinStep(viewOf(previous)).next;
+        if (step === 'watch') return false;
         stopTasks = null;
-        update();
+        if (step !== 'join') update();
+        else {
+          stop();
+          moments.join();
+        }
         return true;
       });
     const update = () => {
       if (!following) return;
       clearTimer();
       const step = joinStep(viewOf(previous));
-      if (step.next === 'watch') return void (stopTasks ??= watchEachTask());
+      if (step.next === 'watch' || step.next === 'join') return void (stopTasks ??= watchEachTask());
       stopTasks?.();
       stopTasks = null;
-      if (step.next === 'join') {
-        stop();
-        return moments.join();
-      }
       if (step.next !== 'sleep') return;
       if (step.wake && !woken) {
         woken = true;
@@ -97,7 +97,6 @@ export class JoinScheduler implements JoinTimer {
     const subscriptions = [
       previous.playingStream.subscribe(update),
       previous.positionStream.subscribe(update),
-      previous.processingStateStream.subscribe(update),
     ];
     const stop = () => {
       following = false;
