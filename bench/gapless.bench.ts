@@ -1,7 +1,14 @@
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { repoRoot, startAppServer } from '../e2e/harness/appServer';
-import { installGapRecorder, readGap, resetGap, type HeardGap } from '../e2e/harness/gapRecorder';
+import {
+  albumLevels,
+  installGapRecorder,
+  readGap,
+  resetGap,
+  type HeardGap,
+} from '../e2e/harness/gapRecorder';
+import { joinToneFile, joinToneLevels } from '../e2e/harness/joinTone';
 import { hidePage, showPage } from '../e2e/harness/hiddenPage';
 import { demoAccounts } from '../server/settings';
 import { cdp, installWaitStarted, launch, phoneContext, setCpu, signIn, waitFor } from './browser';
@@ -12,7 +19,7 @@ const ROUNDS = 2;
 const LEAD_MS = 1500;
 /** How much of the next song is heard before the measurement is read. */
 const HEARD_MS = 500;
-const TARGET_MS = 5;
+const TARGET_MS = 2;
 const ALBUM = '长夜组曲';
 
 type Format = 'mp3' | 'flac';
@@ -152,14 +159,37 @@ async function floorBoundary(page: Page, files: [string, string]): Promise<Heard
   return gap;
 }
 
+/** The answer to a request for `body`, of the part a Range header asks for, as the demo server answers. */
+function ranged(body: Buffer, format: string, range: string | undefined) {
+  const headers = {
+    'content-type': format === 'mp3' ? 'audio/mpeg' : 'audio/flac',
+    'accept-ranges': 'bytes',
+  };
+  const asked = range && /^bytes=(\d*)-(\d*)$/.exec(range);
+  if (!asked) return { status: 200, headers, body };
+  const start = asked[1] ? Number(asked[1]) : body.length - Number(asked[2]);
+  const end = asked[1] && asked[2] ? Math.min(Number(asked[2]), body.length - 1) : body.length - 1;
+  return {
+    status: 206,
+    headers: { ...headers, 'content-range': `bytes ${start}-${end}/${body.length}` },
+    body: body.subarray(start, end + 1),
+  };
+}
+
 function report(label: string, gaps: HeardGap[]): void {
   console.log(line(`${label}: silence`, summarize(gaps.map((g) => g.longestSilenceMs))));
   console.log(line(`${label}: two songs at once`, summarize(gaps.map((g) => g.doubledMs))));
 }
 
-export async function gaplessBench(): Promise<void> {
+/** The album's own audio, or the join tone in its place (files as long as its songs), on which an overlap shows too. */
+type Sound = 'album' | 'tone';
+
+export const gaplessBench = () => gaplessRun('album');
+export const gaplessToneBench = () => gaplessRun('tone');
+
+async function gaplessRun(sound: Sound): Promise<void> {
   console.log(
-    `\n## gapless: silence across a song boundary of "${ALBUM}" in the page's output (target ≤ ${TARGET_MS} ms)`,
+    `\n## gapless: silence across a song boundary of "${ALBUM}"${sound === 'tone' ? ' playing the join tone' : ''} in the page's output (target < ${TARGET_MS} ms)`,
   );
   const server = await startAppServer({
     APP_DIR: path.join(repoRoot, 'dist-bench'),
@@ -169,7 +199,19 @@ export async function gaplessBench(): Promise<void> {
   try {
     // The recorder's worklet is a blob module, which the app's script policy refuses.
     const context = await phoneContext(browser, { bypassCSP: true });
-    await installGapRecorder(context);
+    await installGapRecorder(context, sound === 'tone' ? joinToneLevels : albumLevels);
+    const seconds = new Map<number, number>();
+    if (sound === 'tone') {
+      const files = new Map<string, Promise<Buffer>>();
+      await context.route(/\/audio\/\d+\.(mp3|flac)/, async (route) => {
+        const [, id, format] = /\/audio\/(\d+)\.(mp3|flac)/.exec(route.request().url())!;
+        const length = seconds.get(Number(id));
+        if (!length) return route.continue();
+        const key = `${id}.${format}`;
+        if (!files.has(key)) files.set(key, joinToneFile(length, format as 'mp3' | 'flac'));
+        await route.fulfill(ranged(await files.get(key)!, format, route.request().headers().range));
+      });
+    }
     const page = await context.newPage();
     await page.goto(server.url);
     await page.evaluate(installWaitStarted);
@@ -178,6 +220,7 @@ export async function gaplessBench(): Promise<void> {
     await signIn(page, top.email, top.password);
     const songs = await albumSongs(page);
     const ids = songs.map((song) => song.id);
+    for (const song of songs) seconds.set(song.id, song.duration);
     await page.getByRole('tab', { name: '专辑', exact: true }).click();
     await page
       .getByRole('button', { name: new RegExp(`^${ALBUM}`) })
@@ -189,6 +232,7 @@ export async function gaplessBench(): Promise<void> {
       const runs = {
         within: [] as HeardGap[],
         shown: [] as HeardGap[],
+        shownSlow: [] as HeardGap[],
         hidden: [] as HeardGap[],
         slow: [] as HeardGap[],
         floor: [] as HeardGap[],
@@ -196,6 +240,7 @@ export async function gaplessBench(): Promise<void> {
       for (let round = 0; round < ROUNDS; round++)
         for (let i = 0; i + 1 < ids.length; i++) {
           runs.shown.push(await appBoundary(page, ids, i, false));
+          runs.shownSlow.push(await appBoundary(page, ids, i, false, 4));
           runs.hidden.push(await appBoundary(page, ids, i, true));
           runs.slow.push(await appBoundary(page, ids, i, true, 4));
           runs.within.push(await withinSong(page, i));
@@ -209,13 +254,15 @@ export async function gaplessBench(): Promise<void> {
       console.log(`${format}: a ${songs[0].duration} s song plays ${played.toFixed(4)} s in the browser`);
       report(`${format}: inside a song, no boundary`, runs.within);
       report(`${format}: app`, runs.shown);
+      report(`${format}: app, 4× CPU`, runs.shownSlow);
       report(`${format}: app, page hidden`, runs.hidden);
       report(`${format}: app, page hidden, 4× CPU`, runs.slow);
       report(`${format}: floor (src swap on ended)`, runs.floor);
-      const all = [...runs.shown, ...runs.hidden, ...runs.slow];
+      const all = [...runs.shown, ...runs.shownSlow, ...runs.hidden, ...runs.slow];
       const worst = Math.max(...all.map((g) => g.longestSilenceMs));
+      const doubled = Math.max(...all.map((g) => g.doubledMs));
       console.log(
-        `${format}: worst app silence ${worst.toFixed(1)} ms (target ≤ ${TARGET_MS} ms): ${worst <= TARGET_MS ? 'met' : 'MISSED'}`,
+        `${format}: worst app silence ${worst.toFixed(1)} ms, two songs at once ${doubled.toFixed(1)} ms (target < ${TARGET_MS} ms): ${worst < TARGET_MS && doubled < TARGET_MS ? 'met' : 'MISSED'}`,
       );
     }
   } finally {

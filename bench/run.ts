@@ -1,7 +1,8 @@
 import { cacheLimitBench, cacheLimitOpfsBench } from './cacheLimit.bench';
 import { coldStartBench } from './coldStart.bench';
 import { downloadBench } from './download.bench';
-import { gaplessBench } from './gapless.bench';
+import { gaplessBench, gaplessToneBench } from './gapless.bench';
+import { gaplessJoinBench } from './gaplessJoin.bench';
 import { lrcParseBench } from './lrcParse.bench';
 import { nowPlayingBench } from './nowPlaying.bench';
 import { playbackBench } from './playback.bench';
@@ -17,6 +18,8 @@ import { serverOutageBench } from './serverOutage.bench';
 const journeys: Record<string, () => Promise<void>> = {
   playback: playbackBench,
   gapless: gaplessBench,
+  'gapless-tone': gaplessToneBench,
+  'gapless-join': gaplessJoinBench,
   start: coldStartBench,
   lrc: lrcParseBench,
   cache: cacheLimitBench,

@@ -10,20 +10,29 @@ export interface HeardGap {
   doubledMs: number;
 }
 
+/** What counts as silence (at most `silent`) and as two songs at once (above `doubled`), of full scale. */
+export interface HeardLevels {
+  silent: number;
+  doubled: number;
+}
+
+/**
+ * The seamless album's levels: far below its quietest sound, and louder than it gets alone. Its
+ * chord doubled need not be louder, though, as the phases of its notes meet at random: only the
+ * join tone (joinTone.ts) shows every overlap.
+ */
+export const albumLevels: HeardLevels = { silent: 1e-3, doubled: 0.75 };
+
 /**
  * Installs the recorder in every page of `context`. Its worklet module is a blob URL, which the
  * app's script policy refuses: the context must be made with `bypassCSP`. (A routed module URL
  * does not help: worklet fetches pass by the browser's request interception.)
  */
-export async function installGapRecorder(context: BrowserContext): Promise<void> {
-  await context.addInitScript(recordPageOutput, workletSource);
+export async function installGapRecorder(context: BrowserContext, levels = albumLevels): Promise<void> {
+  await context.addInitScript(recordPageOutput, workletSource(levels));
 }
 
-// Anything under this counts as silence: far below the quietest sound the songs make.
-const SILENT = 1e-3;
-// The seamless album never gets this loud; two songs heard at once do.
-const DOUBLED = 0.75;
-const workletSource = `
+const workletSource = ({ silent, doubled }: HeardLevels) => `
 class GapRecorder extends AudioWorkletProcessor {
   constructor() {
     super();
@@ -41,11 +50,11 @@ class GapRecorder extends AudioWorkletProcessor {
     for (let i = 0; i < n; i++) {
       let level = 0;
       for (const c of channels) level = Math.max(level, Math.abs(c[i]));
-      if (level > ${DOUBLED}) {
+      if (level > ${doubled}) {
         if (this.firstLoud < 0) this.firstLoud = this.frames + i;
         this.lastLoud = this.frames + i;
       }
-      if (level <= ${SILENT}) { this.run++; continue; }
+      if (level <= ${silent}) { this.run++; continue; }
       if (this.heard && this.run > this.longest) this.longest = this.run;
       this.heard = true;
       this.run = 0;
@@ -104,6 +113,8 @@ const recordPageOutput = (worklet: string) => {
     });
   };
   (window as unknown as { __gap: unknown }).__gap = {
+    /** Where a Web Audio source connects to be heard with the elements. */
+    input: () => (graph ??= setUp()).bus,
     reset: () => ask('reset'),
     read: async () => {
       const { longest, frames, doubled } = await ask('read');
@@ -113,7 +124,9 @@ const recordPageOutput = (worklet: string) => {
   };
 };
 
-type GapWindow = Window & { __gap: { reset(): Promise<unknown>; read(): Promise<HeardGap> } };
+export type GapWindow = Window & {
+  __gap: { input(): AudioNode; reset(): Promise<unknown>; read(): Promise<HeardGap> };
+};
 
 export function resetGap(page: Page): Promise<unknown> {
   return page.evaluate(() => (window as unknown as GapWindow).__gap.reset());

@@ -1,5 +1,8 @@
 import { HtmlAudioPlayer } from '../../src/platform/HtmlAudioPlayer';
 import { OpfsFiles } from '../../src/platform/OpfsFiles';
+import { browserClock } from '../../src/platform/browserClock';
+import { eachTask } from '../../src/platform/eachTask';
+import { JoinScheduler } from '../../src/playback/joinTiming';
 import { toneWav } from '../../src/testing/ports/toneWav';
 
 // Loaded into a blank page in Chromium by e2e/gaplessPlayer.e2e.ts.
@@ -39,7 +42,7 @@ export async function chainedStart(step: Step): Promise<Chained> {
     result.firstAt ??= first.positionMs;
     result.leftAtStart ??= first.durationMs! - first.positionMs;
   });
-  second.startAfter(first);
+  second.startAfter(first, new JoinScheduler(browserClock, eachTask));
   await first.seek(600);
   await first.play();
   const inLastStretch = () =>

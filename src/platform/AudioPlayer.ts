@@ -11,6 +11,19 @@ export interface PlaybackEvent {
   speed: number;
 }
 
+/** The moments of a chained start: when to ready the waiting player, and when to start it. */
+export interface JoinMoments {
+  /** A moment before the start: the waiting player readies itself. */
+  wake(): void;
+  /** Now: the waiting player starts and the one before stops. */
+  join(): void;
+}
+
+/** Decides when a chained player starts: follows `previous` and calls the moments; the returned function cancels. */
+export interface JoinTimer {
+  follow(previous: AudioPlayer, moments: JoinMoments): () => void;
+}
+
 /** Plays one source at a time. Times are in milliseconds. */
 export interface AudioPlayer {
   /**
@@ -25,10 +38,14 @@ export interface AudioPlayer {
   stop(): Promise<void>;
   seek(positionMs: number): Promise<void>;
   /**
-   * Starts this player, loaded and paused, the moment `previous` plays out, so that the two
-   * sources join without a gap; it follows `previous` through seeks and pauses. Null cancels.
+   * Starts this player, loaded and paused, the moment `previous` plays out (when `timer` says),
+   * so that the two sources join with neither a gap nor both heard at once: `previous` stops in
+   * the same step and reports its end. It follows `previous` through seeks and pauses. Null cancels.
    */
-  startAfter(previous: AudioPlayer | null): void;
+  startAfter(previous: null): void;
+  startAfter(previous: AudioPlayer, timer: JoinTimer): void;
+  /** Stops at once and reports the song played to its end (completed), as a chained start does to the song before it. */
+  endHere(): void;
   /** Loudness from 0 (silent) to 1 (full), kept across sources. */
   setVolume(volume: number): void;
   readonly volume: number;

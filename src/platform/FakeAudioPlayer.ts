@@ -1,5 +1,5 @@
 import { ValueStream } from '../lib/ValueStream';
-import type { AudioPlayer, PlaybackEvent, ProcessingState } from './AudioPlayer';
+import type { AudioPlayer, JoinTimer, PlaybackEvent, ProcessingState } from './AudioPlayer';
 import type { Files } from './Files';
 
 const FILE_SCHEME = 'file://';
@@ -30,15 +30,39 @@ export class FakeAudioPlayer implements AudioPlayer {
   readonly volumes: number[] = [];
   volume = 1;
 
-  /** The player this one is to start after, as last told (a browser player starts on its own). */
+  /** The player this one is to start after, as last told. */
   startsAfter: AudioPlayer | null = null;
+  private unchain: (() => void) | null = null;
 
   constructor(private readonly files: Files | null = null) {
     this.playbackEventStream = new ValueStream(this.event());
   }
 
+  startAfter(previous: null): void;
+  startAfter(previous: AudioPlayer, timer: JoinTimer): void;
   startAfter(previous: AudioPlayer | null): void {
     this.startsAfter = previous;
+    this.unchain?.();
+    this.unchain = null;
+    if (!previous) return;
+    // As the browser's player, it starts on its own once the one before has played out; a test
+    // tells the song its end (`complete`), not each moment before it, so the timer has no say.
+    let chained = true;
+    const unsubscribe = previous.processingStateStream.subscribe((state) => {
+      if (!chained || state !== 'completed') return;
+      chained = false;
+      if (!this.playingStream.value) void this.play();
+    });
+    this.unchain = () => {
+      chained = false;
+      unsubscribe();
+    };
+  }
+
+  endHere(): void {
+    this.calls.push('endHere');
+    if (this.playingStream.value) this.playingStream.add(false);
+    this.setState('completed');
   }
 
   get playing() {

@@ -1,18 +1,10 @@
 import { ValueStream } from '../lib/ValueStream';
-import type { AudioPlayer, PlaybackEvent, ProcessingState } from './AudioPlayer';
+import type { AudioPlayer, JoinTimer, PlaybackEvent, ProcessingState } from './AudioPlayer';
+import { eachTask } from './eachTask';
 import type { Files } from './Files';
 
 const FILE_SCHEME = 'file://';
 const TICK_MS = 200;
-/** Within this much of the end of the song before, a chained start watches the clock closely: more than the time between two position ticks. */
-const CHAIN_WATCH_MS = 300;
-/** How long before the end of the song before a chained player readies itself. */
-const CHAIN_WAKE_MS = 1000;
-/**
- * A chained start is asked for this much before the end: about what an element takes from
- * play() to its first sound heard, so that neither a gap nor two songs at once are heard.
- */
-const CHAIN_LEAD_MS = 8;
 /** How long an element replaced by a fresh one keeps its song's media, so as not to let it go during the new start. */
 const RELEASE_AFTER_MS = 1000;
 /** The longest a started play waits for the element's clock to move. */
@@ -113,61 +105,32 @@ export class HtmlAudioPlayer implements AudioPlayer {
     return this.el.volume;
   }
 
-  startAfter(previous: AudioPlayer | null): void {
+  startAfter(previous: null): void;
+  startAfter(previous: AudioPlayer, timer: JoinTimer): void;
+  startAfter(previous: AudioPlayer | null, timer?: JoinTimer): void {
     this.unchain?.();
-    if (!previous) return;
-    let timer: number | null = null;
-    let watching = false;
-    let woken = false;
-    const clock = new MessageChannel();
-    const leftMs = () => {
-      const duration = previous.durationMs;
-      return duration === null ? Infinity : (duration - previous.positionMs) / (previous.speed || 1);
-    };
-    const clearTimer = () => {
-      if (timer !== null) window.clearTimeout(timer);
-      timer = null;
-    };
-    // A timer brings it near the end, and so does each position tick, which the element's own
-    // events drive also in a hidden page, whose timers the browser may hold back for a second.
-    const arm = () => {
-      clearTimer();
-      if (!previous.playing) return void (watching = false);
-      const left = leftMs();
-      if (left > CHAIN_WATCH_MS) {
-        watching = false;
-        // An element paused for long has let its decoder go and would start late: a seek to its
-        // start, a moment before, has it ready again.
-        if (left <= CHAIN_WAKE_MS && !woken && this.el.paused) {
-          woken = true;
-          this.el.currentTime = 0;
-        }
-        const next = left > CHAIN_WAKE_MS ? left - CHAIN_WAKE_MS : left - CHAIN_WATCH_MS;
-        if (Number.isFinite(left)) timer = window.setTimeout(arm, next);
-        return;
-      }
-      if (watching) return;
-      watching = true;
-      clock.port2.postMessage(null);
-    };
-    // The last stretch is watched task by task, not by a timer: a message between two ports is
-    // never held back, and the moment to start is known to the millisecond.
-    clock.port1.onmessage = () => {
-      if (!watching) return;
-      if (!previous.playing || leftMs() > CHAIN_WATCH_MS) return arm();
-      if (leftMs() > CHAIN_LEAD_MS) return clock.port2.postMessage(null);
-      stop();
-      if (this.el.paused) void this.play().catch(() => undefined);
-    };
-    const subscriptions = [previous.playingStream.subscribe(arm), previous.positionStream.subscribe(arm)];
-    const stop = () => {
-      watching = false;
-      subscriptions.forEach((unsubscribe) => unsubscribe());
-      clearTimer();
-      clock.port1.close();
-      if (this.unchain === stop) this.unchain = null;
-    };
-    this.unchain = stop;
+    this.unchain = null;
+    if (!previous || !timer) return;
+    this.unchain = timer.follow(previous, {
+      // A seek to its start has a paused element's decoder ready again.
+      wake: () => {
+        if (this.el.paused) this.el.currentTime = 0;
+      },
+      // Both in one task: the two elements change at the same output buffer.
+      join: () => {
+        this.unchain = null;
+        if (this.el.paused) void this.play().catch(() => undefined);
+        previous.endHere();
+      },
+    });
+  }
+
+  endHere(): void {
+    this.endPlayRequest();
+    this.el.pause();
+    this.tick();
+    this.setPlaying(false);
+    this.setState('completed');
   }
 
   setVolume(volume: number): void {
@@ -314,20 +277,18 @@ export class HtmlAudioPlayer implements AudioPlayer {
   private clockMoved(): Promise<void> {
     const from = this.el.currentTime;
     const deadline = performance.now() + CLOCK_WAIT_MS;
-    let moved = false;
-    return new Promise((resolve) => {
-      const clock = new MessageChannel();
-      const check = () => {
-        if (moved) {
-          clock.port1.close();
-          return resolve();
+    const moved = () => this.el.currentTime !== from || this.el.paused || performance.now() >= deadline;
+    let seen = moved();
+    return new Promise((resolve) =>
+      eachTask(() => {
+        if (seen) {
+          resolve();
+          return true;
         }
-        moved = this.el.currentTime !== from || this.el.paused || performance.now() >= deadline;
-        clock.port2.postMessage(null);
-      };
-      clock.port1.onmessage = check;
-      check();
-    });
+        seen = moved();
+        return false;
+      }),
+    );
   }
 
   private endPlayRequest(): void {

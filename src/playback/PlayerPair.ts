@@ -1,5 +1,8 @@
 import { ValueStream } from '../lib/ValueStream';
-import type { AudioPlayer, PlaybackEvent, ProcessingState } from '../platform/AudioPlayer';
+import type { AudioPlayer, JoinTimer, PlaybackEvent, ProcessingState } from '../platform/AudioPlayer';
+import { eachTask } from '../platform/eachTask';
+import { platform } from '../platform/platform';
+import { JoinScheduler } from './joinTiming';
 
 /** What the other player holds: a song (named by `key`) loaded from `url`, paused. */
 interface Held {
@@ -26,6 +29,7 @@ export class PlayerPair {
   constructor(
     first: AudioPlayer,
     private readonly create: () => AudioPlayer,
+    private readonly joins: JoinTimer = new JoinScheduler(platform().clock, eachTask),
   ) {
     this.active = first;
     this.playbackEvents = new ValueStream(first.playbackEventStream.value);
@@ -79,7 +83,7 @@ export class PlayerPair {
 
   /** Lets the song held start on its own, without a gap, when the current one plays out. */
   chain(): void {
-    if (this.held) this.other?.startAfter(this.active);
+    if (this.held) this.other?.startAfter(this.active, this.joins);
   }
 
   /** Cancels a start set by `chain`. */
@@ -103,7 +107,7 @@ export class PlayerPair {
     const pausing = [this.active.pause(), ...(startedEarly ? [other.pause()] : [])];
     if (startedEarly) {
       pausing.push(other.seek(0));
-      other.startAfter(this.active);
+      other.startAfter(this.active, this.joins);
     }
     await Promise.all(pausing);
   }

@@ -1,5 +1,5 @@
 import type { ValueStream } from '../../lib/ValueStream';
-import type { AudioPlayer } from '../../platform/AudioPlayer';
+import type { AudioPlayer, JoinTimer } from '../../platform/AudioPlayer';
 import { fails, type Scenario } from './scenario';
 
 export interface AudioPlayerContext {
@@ -11,6 +11,30 @@ export interface AudioPlayerContext {
   missing: string;
   /** Plays the loaded song to its end: the browser's player plays it, the double is told. */
   playToEnd(): Promise<void>;
+  /** A second new player, and the app's join timer, for a start after the first. */
+  another: AudioPlayer;
+  joins: JoinTimer;
+}
+
+/** Chains `another` to the loaded player (cancelled at once when `cancel`), plays that to its end, and tells what followed. */
+async function startAfterEnd(context: AudioPlayerContext, cancel: boolean) {
+  const { another, joins, source } = context;
+  const first = await loaded(context);
+  await another.setUrl(source);
+  let starts = 0;
+  another.playingStream.subscribe((playing) => playing && starts++);
+  another.startAfter(first, joins);
+  if (cancel) another.startAfter(null);
+  await context.playToEnd();
+  if (!cancel) await until(another.playingStream, (p) => p);
+  const seen = {
+    starts,
+    first: first.processingState,
+    firstPlaying: first.playing,
+    nextPlaying: another.playing,
+  };
+  await another.pause();
+  return seen;
 }
 
 /** Resolves once the stream shows a value that passes; fails after a while. */
@@ -142,6 +166,16 @@ export const audioPlayerScenarios: Scenario<AudioPlayerContext>[] = [
       end: { state: 'completed', playing: false, atEnd: true },
       afterSeek: { state: 'ready', playing: false, position: 100 },
     },
+  },
+  {
+    name: 'startAfter: the next player starts once as the one before plays out, which ends there',
+    run: (context) => startAfterEnd(context, false),
+    expected: { starts: 1, first: 'completed', firstPlaying: false, nextPlaying: true },
+  },
+  {
+    name: 'startAfter(null) cancels the start',
+    run: (context) => startAfterEnd(context, true),
+    expected: { starts: 0, first: 'completed', firstPlaying: false, nextPlaying: false },
   },
   {
     name: 'stop leaves the player idle and silent',

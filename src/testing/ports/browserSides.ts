@@ -1,5 +1,8 @@
 import type { PreferenceKey } from '../../platform/preferenceKeys';
 import { HtmlAudioPlayer } from '../../platform/HtmlAudioPlayer';
+import { browserClock } from '../../platform/browserClock';
+import { eachTask } from '../../platform/eachTask';
+import { JoinScheduler } from '../../playback/joinTiming';
 import { IdbPreferences } from '../../platform/IdbPreferences';
 import { OpfsFiles } from '../../platform/OpfsFiles';
 import { BrowserTabs } from '../../platform/BrowserTabs';
@@ -38,8 +41,11 @@ export async function observeInBrowser(port: PortName): Promise<Record<string, u
       const players: HtmlAudioPlayer[] = [];
       const seen = await observe(portTables.audioPlayer, async () => {
         const player = new HtmlAudioPlayer(files);
-        players.push(player);
+        const another = new HtmlAudioPlayer(files);
+        players.push(player, another);
         return {
+          another,
+          joins: new JoinScheduler(browserClock, eachTask),
           player,
           source: toneSource,
           missing: missingSource,

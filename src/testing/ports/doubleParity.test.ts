@@ -1,5 +1,8 @@
 import type { PreferenceKey } from '../../platform/preferenceKeys';
 import { FakeAudioPlayer } from '../../platform/FakeAudioPlayer';
+import { FakeClock } from '../../platform/FakeClock';
+import { eachTask } from '../../platform/eachTask';
+import { JoinScheduler } from '../../playback/joinTiming';
 import { MemoryFiles } from '../../platform/MemoryFiles';
 import { MemoryPreferences } from '../../platform/MemoryPreferences';
 import { MemoryTabHub, MemoryTabs } from '../../platform/MemoryTabs';
@@ -39,6 +42,8 @@ describe('the in-memory doubles keep the contracts of their ports', () => {
     const seen = await observe(portTables.audioPlayer, async () => {
       const player = new FakeAudioPlayer(files);
       return {
+        another: new FakeAudioPlayer(files),
+        joins: new JoinScheduler(new FakeClock(), eachTask),
         player,
         source: toneSource,
         missing: missingSource,
