@@ -1,3 +1,4 @@
+import { LazyCode } from '../lib/LazyCode';
 import { BrowserNetwork } from './BrowserNetwork';
 import { BrowserPermissions } from './BrowserPermissions';
 import { BrowserShare } from './BrowserShare';
@@ -8,11 +9,12 @@ import { IdbPreferences } from './IdbPreferences';
 import { LazyFiles } from './LazyFiles';
 import type { Platform } from './platform';
 import { RingLog } from './RingLog';
-import { BrowserWakeLock } from './BrowserWakeLock';
 import { WebCryptoSecrets } from './WebCryptoSecrets';
 
-type BrowserAudio = typeof import('./browserAudio');
-let audio: BrowserAudio | null = null;
+const browserAudio = new LazyCode(() => import('./browserAudio'));
+const memoryFiles = new LazyCode(() => import('./MemoryFiles'));
+// Only the full player keeps the screen on: its code comes with it, not with the first screen.
+const screenLock = new LazyCode(async () => new (await import('./BrowserWakeLock')).BrowserWakeLock());
 
 /** Whether this browser offers the Origin Private File System. */
 function hasOpfs(): boolean {
@@ -20,8 +22,8 @@ function hasOpfs(): boolean {
 }
 
 /** The code of the media session, the audio element and the file storage, fetched once. */
-export async function loadBrowserAudio(): Promise<BrowserAudio> {
-  return (audio ??= await import('./browserAudio'));
+export function loadBrowserAudio(): Promise<typeof import('./browserAudio')> {
+  return browserAudio.load();
 }
 
 /**
@@ -34,7 +36,7 @@ export function browserPlatform(): Platform {
   const files = new LazyFiles(async () =>
     hasOpfs()
       ? new (await loadBrowserAudio()).OpfsFiles((line) => log.debug(line))
-      : new (await import('./MemoryFiles')).MemoryFiles(),
+      : new (await memoryFiles.load()).MemoryFiles(),
   );
   return {
     preferences: new IdbPreferences((line) => log.debug(line)),
@@ -51,9 +53,16 @@ export function browserPlatform(): Platform {
       init: async (builder, config) =>
         new (await loadBrowserAudio()).BrowserMediaSession().init(builder, config),
     },
-    wakeLock: new BrowserWakeLock(),
+    wakeLock: {
+      get supported() {
+        return typeof navigator !== 'undefined' && 'wakeLock' in navigator;
+      },
+      acquire: async () => (await screenLock.load()).acquire(),
+      release: async () => (await screenLock.load()).release(),
+    },
     share: new BrowserShare(),
     createAudioPlayer: () => {
+      const audio = browserAudio.loaded;
       if (!audio) throw new Error('an audio player before the media session started');
       return new audio.HtmlAudioPlayer(files);
     },
