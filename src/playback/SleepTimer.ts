@@ -1,3 +1,4 @@
+import { bestEffort, type BestEffort } from '../lib/bestEffort';
 import { ChangeNotifier } from '../lib/ChangeNotifier';
 import type { Clock, TimerId } from '../platform/Clock';
 import type { Preferences } from '../platform/Preferences';
@@ -52,12 +53,14 @@ export class SleepTimer extends ChangeNotifier {
   private choices = 0;
   private readonly clock: Clock;
   private readonly preferences: Preferences;
+  private readonly failed: BestEffort;
 
   constructor(private readonly player: SleepTimerPlayer) {
     super();
     const p = platform();
     this.clock = p.clock;
     this.preferences = p.preferences;
+    this.failed = bestEffort('sleep timer', (line) => p.log.debug(line));
     player.addListener(this.onPlayer);
     void this.restore();
   }
@@ -96,7 +99,9 @@ export class SleepTimer extends ChangeNotifier {
 
   private async restore(): Promise<void> {
     const choices = this.choices;
-    const stored = await this.preferences.getString(PreferenceKeys.sleepTimer).catch(() => null);
+    const stored = await this.preferences
+      .getString(PreferenceKeys.sleepTimer)
+      .catch(this.failed('read', null));
     if (stored === null || choices !== this.choices) return;
     if (stored === END_OF_SONG) {
       this.mode = 'endOfSong';
@@ -106,7 +111,7 @@ export class SleepTimer extends ChangeNotifier {
     const [endsAt, minutes] = stored.split(',').map(Number);
     if (!Number.isFinite(endsAt) || !Number.isFinite(minutes) || endsAt <= this.clock.now()) {
       // It ran out while the app was closed (or is no timer this app wrote).
-      void this.preferences.remove(PreferenceKeys.sleepTimer).catch(() => {});
+      void this.preferences.remove(PreferenceKeys.sleepTimer).catch(this.failed('clear', undefined));
       return;
     }
     this.mode = 'minutes';
@@ -118,7 +123,7 @@ export class SleepTimer extends ChangeNotifier {
 
   private save(value: string): void {
     this.choices++;
-    void this.preferences.setString(PreferenceKeys.sleepTimer, value).catch(() => {});
+    void this.preferences.setString(PreferenceKeys.sleepTimer, value).catch(this.failed('save', undefined));
   }
 
   private scheduleEnd(): void {
@@ -182,7 +187,7 @@ export class SleepTimer extends ChangeNotifier {
     this.mode = 'off';
     this.endsAtMs = this.minutes = null;
     this.choices++;
-    void this.preferences.remove(PreferenceKeys.sleepTimer).catch(() => {});
+    void this.preferences.remove(PreferenceKeys.sleepTimer).catch(this.failed('clear', undefined));
     this.notifyListeners();
   }
 
