@@ -1,7 +1,6 @@
 import { LazyCode } from '../lib/LazyCode';
 import { BrowserNetwork } from './BrowserNetwork';
 import { BrowserPermissions } from './BrowserPermissions';
-import { BrowserShare } from './BrowserShare';
 import { BrowserSystemChrome } from './BrowserSystemChrome';
 import { browserClock } from './browserClock';
 import { IdbAnswerStorage } from './IdbAnswerStorage';
@@ -15,6 +14,8 @@ const browserAudio = new LazyCode(() => import('./browserAudio'));
 const memoryFiles = new LazyCode(() => import('./MemoryFiles'));
 // Only the full player keeps the screen on: its code comes with it, not with the first screen.
 const screenLock = new LazyCode(async () => new (await import('./BrowserWakeLock')).BrowserWakeLock());
+// Sharing comes after a tap on a sheet whose own code loads then.
+const sharing = new LazyCode(async () => new (await import('./BrowserShare')).BrowserShare());
 
 /** Whether this browser offers the Origin Private File System. */
 function hasOpfs(): boolean {
@@ -60,7 +61,11 @@ export function browserPlatform(): Platform {
       acquire: async () => (await screenLock.load()).acquire(),
       release: async () => (await screenLock.load()).release(),
     },
-    share: new BrowserShare(),
+    share: {
+      appUrl: (address) => new URL(address, window.location.origin).href,
+      share: async (data) => (await sharing.load()).share(data),
+      copyText: async (text) => (await sharing.load()).copyText(text),
+    },
     createAudioPlayer: () => {
       const audio = browserAudio.loaded;
       if (!audio) throw new Error('an audio player before the media session started');
