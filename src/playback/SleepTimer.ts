@@ -1,5 +1,6 @@
 import { bestEffort, type BestEffort } from '../lib/bestEffort';
 import { ChangeNotifier } from '../lib/ChangeNotifier';
+import type { Unsubscribe } from '../lib/ValueStream';
 import type { Clock, TimerId } from '../platform/Clock';
 import type { Preferences } from '../platform/Preferences';
 import { PreferenceKeys } from '../platform/preferenceKeys';
@@ -30,8 +31,7 @@ export interface SleepTimerPlayer {
   pause(): Promise<void>;
   /** 1 is no fade, 0 silent. */
   setFade(level: number): void;
-  addListener(listener: () => void): void;
-  removeListener(listener: () => void): void;
+  subscribe(listener: () => void): Unsubscribe;
 }
 
 /**
@@ -54,6 +54,7 @@ export class SleepTimer extends ChangeNotifier {
   private readonly clock: Clock;
   private readonly preferences: Preferences;
   private readonly failed: BestEffort;
+  private readonly unsubscribe: Unsubscribe;
 
   constructor(private readonly player: SleepTimerPlayer) {
     super();
@@ -61,7 +62,7 @@ export class SleepTimer extends ChangeNotifier {
     this.clock = p.clock;
     this.preferences = p.preferences;
     this.failed = bestEffort('sleep timer', (line) => p.log.debug(line));
-    player.addListener(this.onPlayer);
+    this.unsubscribe = player.subscribe(this.onPlayer);
     void this.restore();
   }
 
@@ -193,7 +194,7 @@ export class SleepTimer extends ChangeNotifier {
 
   override dispose(): void {
     this.stopRunning();
-    this.player.removeListener(this.onPlayer);
+    this.unsubscribe();
     super.dispose();
   }
 }
