@@ -1,5 +1,6 @@
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../e2e/harness/chromium';
+import { completeFiles } from '../e2e/harness/storedFiles';
 
 export const phone = { width: 390, height: 844 };
 
@@ -144,19 +145,7 @@ export async function signIn(page: Page, email: string, password: string): Promi
 }
 
 /** Names of the complete files in the app's audio cache. */
-export function cachedFiles(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    try {
-      const root = await navigator.storage.getDirectory();
-      const dir = await (await root.getDirectoryHandle('app_support')).getDirectoryHandle('audio_cache');
-      const names: string[] = [];
-      for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
-      return names.filter((n) => !n.endsWith('.tmp'));
-    } catch {
-      return [];
-    }
-  });
-}
+export const cachedFiles = (page: Page) => completeFiles(page, 'audio_cache');
 
 export async function waitFor(check: () => Promise<boolean>, timeoutMs = 20000): Promise<void> {
   const end = Date.now() + timeoutMs;

@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { startProxiedApp, type ProxiedApp } from './faults/proxiedApp';
 import { expect, openApp, tab, test, titled } from './harness/test';
+import { storedFiles } from './harness/storedFiles';
 
 // The app as an installed app: its shell worker, a start without network, and an update.
 
@@ -25,20 +26,6 @@ function shellCaches(page: Page): Promise<Record<string, string[]>> {
       out[name] = keys.map((r) => new URL(r.url).pathname).sort();
     }
     return out;
-  });
-}
-
-function audioCacheFiles(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    try {
-      const root = await navigator.storage.getDirectory();
-      const dir = await (await root.getDirectoryHandle('app_support')).getDirectoryHandle('audio_cache');
-      const names: string[] = [];
-      for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
-      return names;
-    } catch {
-      return [];
-    }
   });
 }
 
@@ -79,7 +66,9 @@ test.describe('offline', () => {
       .click();
     await visibleButton(page, '播放全部').click();
     await expect(visibleButton(page, '暂停')).toBeVisible({ timeout: 30_000 });
-    await expect.poll(() => audioCacheFiles(page), { timeout: 30_000 }).toContain(`${album.songId}_mp3.mp3`);
+    await expect
+      .poll(() => storedFiles(page, 'audio_cache'), { timeout: 30_000 })
+      .toContain(`${album.songId}_mp3.mp3`);
     await visibleButton(page, '暂停').click();
     await expect(visibleButton(page, '播放')).toBeVisible();
 
