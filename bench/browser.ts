@@ -29,7 +29,7 @@ export async function phoneContext(
   // "started" check (currentTime > 0). A floor's bare element is marked `__floor` before it plays.
   await context.addInitScript(() => {
     const play = HTMLMediaElement.prototype.play;
-    const w = window as unknown as { __audios?: Set<HTMLMediaElement> };
+    const w = window;
     HTMLMediaElement.prototype.play = function (this: HTMLMediaElement & { __floor?: boolean }) {
       if (!this.__floor) {
         (w.__audios ??= new Set()).add(this);
@@ -69,12 +69,7 @@ export async function phoneNetwork(session: CDPSession): Promise<void> {
  */
 export const installWaitStarted = () => {
   type El = HTMLMediaElement;
-  const w = window as unknown as {
-    __audios?: Set<El>;
-    __waitStarted: (previousSrc: string, t0: number, el?: El) => Promise<number>;
-    __appSrc: () => string;
-    __pauseApp: () => void;
-  };
+  const w = window;
   const appAudios = () => [...(w.__audios ?? [])];
   w.__appSrc = () => appAudios().find((a) => !a.paused)?.src ?? '';
   w.__pauseApp = () => appAudios().forEach((a) => a.pause());

@@ -17,8 +17,7 @@ const REPS = 15;
 
 /** Resolves, in the page, with the ms from navigation start to the first paint after `selector` appears. */
 const watchFirst = (selector: string) => {
-  const w = window as unknown as { __shown: Promise<number> };
-  w.__shown = new Promise((resolve) => {
+  window.__firstShown = new Promise((resolve) => {
     const check = () => {
       if (!document.querySelector(selector)) return false;
       requestAnimationFrame(() => resolve(performance.now()));
@@ -37,7 +36,7 @@ async function timeToShown(page: Page, url: string, selector: string): Promise<n
   await phoneNetwork(session);
   await setCpu(session, 4);
   await page.goto(url, { waitUntil: 'commit' });
-  return page.evaluate(() => (window as unknown as { __shown: Promise<number> }).__shown);
+  return page.evaluate(() => window.__firstShown);
 }
 
 /** One start on a fresh page; traced into bench/results/<trace>.json when a name is given. */

@@ -21,7 +21,7 @@ interface Finding {
 async function audit(page: Page, state: string, colorContrast: boolean): Promise<Finding[]> {
   await page.evaluate(axeSource);
   const violations = await page.evaluate(async (contrast) => {
-    const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
+    const axe = window.axe;
     const result = await axe.run(document, {
       resultTypes: ['violations'],
       rules: { 'color-contrast': { enabled: contrast } },
@@ -92,9 +92,7 @@ for (const palette of palettes) {
       await page.exposeFunction('reportPolicyViolation', (v: string) => policyViolations.push(v));
       await page.addInitScript(() =>
         document.addEventListener('securitypolicyviolation', (e) =>
-          (window as unknown as { reportPolicyViolation(v: string): void }).reportPolicyViolation(
-            `${e.violatedDirective} ${e.blockedURI} ${e.sample}`,
-          ),
+          window.reportPolicyViolation(`${e.violatedDirective} ${e.blockedURI} ${e.sample}`),
         ),
       );
 

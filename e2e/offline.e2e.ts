@@ -146,7 +146,7 @@ test.describe('offline', () => {
       await expect(row).toBeVisible();
       // From here on, any loading look over the page is recorded.
       await albumPage.evaluate((root) => {
-        const w = window as unknown as { loadingLooks: number };
+        const w = window;
         w.loadingLooks = 0;
         const look = '[aria-label="加载中"]';
         new MutationObserver(() => void (root.querySelector(look) && w.loadingLooks++)).observe(root, {
@@ -159,7 +159,7 @@ test.describe('offline', () => {
       await set(context, false);
       await expect(albumPage.getByRole('note')).toHaveCount(0, { timeout: 20_000 });
       await expect(row).toBeVisible();
-      expect(await page.evaluate(() => (window as unknown as { loadingLooks: number }).loadingLooks)).toBe(0);
+      expect(await page.evaluate(() => window.loadingLooks)).toBe(0);
       expect(app.proxy.seen.filter((r) => r.fault === 'slow').length).toBeGreaterThan(0);
       await context.close();
     });

@@ -435,7 +435,7 @@ test.describe('start-up restore', () => {
     // Every audio element the app loads a source into.
     await page.addInitScript(() => {
       const loaded = new Set<HTMLMediaElement>();
-      (window as unknown as { loadedElements: Set<HTMLMediaElement> }).loadedElements = loaded;
+      window.loadedElements = loaded;
       const load = HTMLMediaElement.prototype.load;
       HTMLMediaElement.prototype.load = function (this: HTMLMediaElement) {
         loaded.add(this);
@@ -445,7 +445,7 @@ test.describe('start-up restore', () => {
     const held = () =>
       page.evaluate(
         () =>
-          [...(window as unknown as { loadedElements: Set<HTMLMediaElement> }).loadedElements].filter(
+          [...window.loadedElements].filter(
             (e) => e.paused && e.src.startsWith('blob:') && e.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA,
           ).length,
       );
