@@ -1,5 +1,6 @@
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../e2e/harness/chromium';
+import { completeFiles } from '../e2e/harness/storedFiles';
 
 export const phone = { width: 390, height: 844 };
 
@@ -28,7 +29,7 @@ export async function phoneContext(
   // "started" check (currentTime > 0). A floor's bare element is marked `__floor` before it plays.
   await context.addInitScript(() => {
     const play = HTMLMediaElement.prototype.play;
-    const w = window as unknown as { __audios?: Set<HTMLMediaElement> };
+    const w = window;
     HTMLMediaElement.prototype.play = function (this: HTMLMediaElement & { __floor?: boolean }) {
       if (!this.__floor) {
         (w.__audios ??= new Set()).add(this);
@@ -68,12 +69,7 @@ export async function phoneNetwork(session: CDPSession): Promise<void> {
  */
 export const installWaitStarted = () => {
   type El = HTMLMediaElement;
-  const w = window as unknown as {
-    __audios?: Set<El>;
-    __waitStarted: (previousSrc: string, t0: number, el?: El) => Promise<number>;
-    __appSrc: () => string;
-    __pauseApp: () => void;
-  };
+  const w = window;
   const appAudios = () => [...(w.__audios ?? [])];
   w.__appSrc = () => appAudios().find((a) => !a.paused)?.src ?? '';
   w.__pauseApp = () => appAudios().forEach((a) => a.pause());
@@ -144,19 +140,7 @@ export async function signIn(page: Page, email: string, password: string): Promi
 }
 
 /** Names of the complete files in the app's audio cache. */
-export function cachedFiles(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    try {
-      const root = await navigator.storage.getDirectory();
-      const dir = await (await root.getDirectoryHandle('app_support')).getDirectoryHandle('audio_cache');
-      const names: string[] = [];
-      for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
-      return names.filter((n) => !n.endsWith('.tmp'));
-    } catch {
-      return [];
-    }
-  });
-}
+export const cachedFiles = (page: Page) => completeFiles(page, 'audio_cache');
 
 export async function waitFor(check: () => Promise<boolean>, timeoutMs = 20000): Promise<void> {
   const end = Date.now() + timeoutMs;

@@ -8,6 +8,7 @@ import Fastify from 'fastify';
 import { build } from 'vite';
 import { precompressPlugin } from '../build/precompressPlugin';
 import { repoRoot, startAppServer, type AppServer } from '../e2e/harness/appServer';
+import { FIRST_SCRIPT_LIMIT_KB, initialScripts, kb } from '../scripts/firstScript';
 import { cdp, launch, phoneContext, phoneNetwork, setCpu } from './browser';
 import { line, ratio, summarize } from './stats';
 import { benchAppDir, traced, tracing } from './trace';
@@ -16,8 +17,7 @@ const REPS = 15;
 
 /** Resolves, in the page, with the ms from navigation start to the first paint after `selector` appears. */
 const watchFirst = (selector: string) => {
-  const w = window as unknown as { __shown: Promise<number> };
-  w.__shown = new Promise((resolve) => {
+  window.__firstShown = new Promise((resolve) => {
     const check = () => {
       if (!document.querySelector(selector)) return false;
       requestAnimationFrame(() => resolve(performance.now()));
@@ -36,7 +36,7 @@ async function timeToShown(page: Page, url: string, selector: string): Promise<n
   await phoneNetwork(session);
   await setCpu(session, 4);
   await page.goto(url, { waitUntil: 'commit' });
-  return page.evaluate(() => (window as unknown as { __shown: Promise<number> }).__shown);
+  return page.evaluate(() => window.__firstShown);
 }
 
 /** One start on a fresh page; traced into bench/results/<trace>.json when a name is given. */
@@ -84,13 +84,6 @@ async function repeatStarts(
   return out;
 }
 
-/** The scripts the first screen loads: the entry and what it imports statically, gzip sizes. */
-function initialScripts(dist: string): { name: string; gzip: number }[] {
-  const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
-  const names = [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.js)"/g)].map((m) => m[1]);
-  return names.map((name) => ({ name, gzip: gzipSync(readFileSync(path.join(dist, name))).length }));
-}
-
 export async function coldStartBench(): Promise<void> {
   console.log(
     '\n## 4. cold start → first hot-song row shown (phone profile: 150 ms RTT, 1.6/0.75 Mbit/s, 4× CPU)',
@@ -99,15 +92,13 @@ export async function coldStartBench(): Promise<void> {
   let total = 0;
   for (const { name, gzip } of initialScripts(dist)) {
     total += gzip;
-    console.log(`initial script ${name}: ${(gzip / 1024).toFixed(1)} KB gzip`);
+    console.log(`initial script ${name}: ${kb(gzip)} gzip`);
   }
-  console.log(`initial JavaScript: ${(total / 1024).toFixed(1)} KB gzip (target ≤ 100 KB)`);
+  console.log(`initial JavaScript: ${kb(total)} gzip (target ≤ ${FIRST_SCRIPT_LIMIT_KB} KB)`);
   const lazy = readdirSync(path.join(dist, 'assets')).filter((f) => f.endsWith('.js'));
   console.log(`all chunks (${lazy.length}):`);
   for (const f of lazy.sort())
-    console.log(
-      `  ${f}: ${(gzipSync(readFileSync(path.join(dist, 'assets', f))).length / 1024).toFixed(1)} KB gzip`,
-    );
+    console.log(`  ${f}: ${kb(gzipSync(readFileSync(path.join(dist, 'assets', f))).length)} gzip`);
 
   const floorDir = path.join(os.tmpdir(), 'oriole-bench-floor');
   await build({

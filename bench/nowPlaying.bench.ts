@@ -7,10 +7,8 @@ import { installRenderCounter } from './renderCounter';
 
 const WATCH_MS = 20_000;
 
+/** What the journey reaches of the bench build's hooks. */
 type W = Window & {
-  __appSrc: () => string;
-  __waitStarted: (previousSrc: string, t0: number) => Promise<number>;
-  __renders: { on: boolean; commits: number; counts: Record<string, number> };
   __oriole: {
     handler: () => {
       positionStream: { subscribe(f: (ms: number) => void): () => void };
@@ -113,7 +111,7 @@ export async function nowPlayingBench(): Promise<void> {
     const { id, wordTimes } = await pickSong(page, server.url);
     console.log(`song ${id}, ${wordTimes ? 'with' : 'without'} word times`);
     await page.evaluate((id) => {
-      const w = window as unknown as W;
+      const w = window;
       const row = [...document.querySelectorAll<HTMLElement>(`[data-song-id="${id}"]`)].find(
         (el) => el.offsetParent,
       );
@@ -134,7 +132,7 @@ export async function nowPlayingBench(): Promise<void> {
     await page.evaluate(() => (window as unknown as W).__oriole.handler()!.seek(0));
     await page.waitForTimeout(1000);
     const playing = await page.evaluate(watch, WATCH_MS);
-    if ((await page.evaluate(() => (window as unknown as W).__appSrc())) === '')
+    if ((await page.evaluate(() => window.__appSrc())) === '')
       throw new Error('the song stopped during the watch');
     report('playing', playing);
 

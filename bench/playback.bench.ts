@@ -18,10 +18,8 @@ import { traced, tracing } from './trace';
 
 const REPS = 15;
 
+/** What the journey reaches of the bench build's hooks. */
 type W = Window & {
-  __appSrc: () => string;
-  __pauseApp: () => void;
-  __waitStarted: (previousSrc: string, t0: number, el?: HTMLMediaElement) => Promise<number>;
   __oriole: {
     handler: () => { lookAhead: boolean; preparedSongId: number | null } | null;
     cache: () => { clearAll(): Promise<void>; remove(songId: number, format: string): Promise<void> };
@@ -34,7 +32,7 @@ type FloorAudio = HTMLAudioElement & { __floor?: boolean };
 /** Taps a row the way a finger does (a click event on the row) and waits until its song has started. */
 function tapRow(page: Page, songId: number): Promise<number> {
   return page.evaluate(async (id) => {
-    const w = window as unknown as W;
+    const w = window;
     const row = [...document.querySelectorAll<HTMLElement>(`[data-song-id="${id}"]`)].find(
       (el) => el.offsetParent,
     );
@@ -52,7 +50,7 @@ function tapRow(page: Page, songId: number): Promise<number> {
 
 function pressNext(page: Page): Promise<number> {
   return page.evaluate(async () => {
-    const w = window as unknown as W;
+    const w = window;
     const button = document.querySelector<HTMLElement>('button[aria-label="下一首"]');
     if (!button) throw new Error('no next button');
     const previous = w.__appSrc();
@@ -69,7 +67,7 @@ function pressNext(page: Page): Promise<number> {
 function floorFromCache(page: Page, name: string, swapFrom?: string): Promise<number> {
   return page.evaluate(
     async ({ name, swapFrom }) => {
-      const w = window as unknown as W;
+      const w = window;
       w.__pauseApp();
       const root = await navigator.storage.getDirectory();
       const dir = await (await root.getDirectoryHandle('app_support')).getDirectoryHandle('audio_cache');
@@ -96,7 +94,7 @@ function floorFromCache(page: Page, name: string, swapFrom?: string): Promise<nu
 /** A bare element that first fetches the play-URL answer, then plays the stream. */
 function floorFromStream(page: Page, playUrlRequest: { url: string; headers: Record<string, string> }) {
   return page.evaluate(async ({ url, headers }) => {
-    const w = window as unknown as W;
+    const w = window;
     w.__pauseApp();
     const a: FloorAudio = new Audio();
     a.__floor = true;

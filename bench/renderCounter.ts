@@ -23,7 +23,7 @@ export const installRenderCounter = () => {
   const counts: Record<string, number> = {};
   const again: Record<string, number> = {};
   const state = { on: false, commits: 0, counts, again };
-  (window as unknown as { __renders: typeof state }).__renders = state;
+  window.__renders = state;
 
   const nameOf = (f: Fiber): string => {
     const t = f.type;
@@ -57,7 +57,7 @@ export const installRenderCounter = () => {
   };
 
   let nextId = 1;
-  (window as unknown as { __REACT_DEVTOOLS_GLOBAL_HOOK__: unknown }).__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
     supportsFiber: true,
     renderers: new Map(),
     inject: () => nextId++,

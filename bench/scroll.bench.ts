@@ -36,15 +36,9 @@ interface Pass {
   ms: number;
 }
 
-type W = Window & {
-  __longTasks: { start: number; duration: number }[];
-  __scroller: HTMLElement;
-  __renders?: { on: boolean; again: Record<string, number> };
-};
-
 /** Init script: every long task of the page, kept from the start. */
 const watchLongTasks = () => {
-  const w = window as unknown as W;
+  const w = window;
   w.__longTasks = [];
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) w.__longTasks.push({ start: e.startTime, duration: e.duration });
@@ -72,7 +66,7 @@ const scrollSteps = async ({
   /** count renders by component, which takes time of its own on every commit */
   countRenders: boolean;
 }) => {
-  const w = window as unknown as W;
+  const w = window;
   const el = w.__scroller;
   const frame = () => new Promise<number>((r) => requestAnimationFrame(r));
   el.scrollTop = from;
@@ -197,7 +191,7 @@ const keepScroller = (row: Element) => {
   while (el && !(el.scrollHeight > el.clientHeight && /auto|scroll/.test(getComputedStyle(el).overflowY)))
     el = el.parentElement;
   if (!el) throw new Error('no scrolling list');
-  (window as unknown as W).__scroller = el;
+  window.__scroller = el;
   return el.clientHeight;
 };
 
@@ -265,11 +259,7 @@ async function openFloor(
   await context.addInitScript(installRenderCounter);
   const page = await context.newPage();
   await page.goto(floorUrl);
-  await page.evaluate(
-    ([songs, height]) =>
-      (window as unknown as { __showList: (s: unknown, h: number) => void }).__showList(songs, height),
-    [songs, height] as const,
-  );
+  await page.evaluate(([songs, height]) => window.__showList(songs, height), [songs, height] as const);
   const firstRow = page.locator('[data-song-id]').first();
   await firstRow.waitFor();
   await firstRow.evaluate(keepScroller);
@@ -368,7 +358,7 @@ export async function scrollBench(): Promise<void> {
     for (const total of [100, 10_000]) servers.push(await serverWith(total));
     const small = await openList(browser, servers[0], 100);
     const large = await openList(browser, servers[1], 10_000);
-    const height = await large.page.evaluate(() => (window as unknown as W).__scroller.clientHeight);
+    const height = await large.page.evaluate(() => window.__scroller.clientHeight);
     const floor = await openFloor(browser, floorServer.url, await floorSongs(servers[1], 10_000), height);
     const lists = [small, large, floor];
     const [appRow, floorRow] = await Promise.all(

@@ -24,7 +24,7 @@ async function audit(page: Page, state: string, colorContrast: boolean): Promise
   await standStill(page);
   await page.evaluate(axeSource);
   const violations = await page.evaluate(async (contrast) => {
-    const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
+    const axe = window.axe;
     const result = await axe.run(document, {
       resultTypes: ['violations'],
       rules: { 'color-contrast': { enabled: contrast } },
@@ -95,9 +95,7 @@ for (const palette of palettes) {
       await page.exposeFunction('reportPolicyViolation', (v: string) => policyViolations.push(v));
       await page.addInitScript(() =>
         document.addEventListener('securitypolicyviolation', (e) =>
-          (window as unknown as { reportPolicyViolation(v: string): void }).reportPolicyViolation(
-            `${e.violatedDirective} ${e.blockedURI} ${e.sample}`,
-          ),
+          window.reportPolicyViolation(`${e.violatedDirective} ${e.blockedURI} ${e.sample}`),
         ),
       );
 

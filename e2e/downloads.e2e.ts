@@ -4,6 +4,7 @@ import { startProxiedApp, type ProxiedApp } from './faults/proxiedApp';
 import { nowPlaying, openFullPlayer } from './harness/catalogue';
 import { RequestLog } from './harness/requestLog';
 import { expect, login, openApp, tab, test, titled } from './harness/test';
+import { storedFiles } from './harness/storedFiles';
 
 // Downloads for offline listening: kept songs, their pane, and the storage they take.
 
@@ -27,21 +28,6 @@ async function freshPage(): Promise<{ context: BrowserContext; page: Page }> {
   const page = await context.newPage();
   await openApp(page);
   return { context, page };
-}
-
-/** Every name in the downloads directory, ".tmp" files included. */
-function downloadedFiles(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    try {
-      const root = await navigator.storage.getDirectory();
-      const dir = await (await root.getDirectoryHandle('app_support')).getDirectoryHandle('downloads');
-      const names: string[] = [];
-      for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
-      return names.sort();
-    } catch {
-      return [];
-    }
-  });
 }
 
 interface ServerAlbum {
@@ -126,7 +112,7 @@ test.describe('downloads', () => {
     await expect(page.getByRole('status').filter({ hasText: `开始下载 ${kept.length} 首` })).toBeVisible();
     await expect(downloadStatus(page)).toContainText(`已下载 ${kept.length} 首`, { timeout: 60_000 });
     await expect(visible(page, '已下载')).toBeDisabled();
-    expect(await downloadedFiles(page)).toEqual(kept.map((s) => `${s.id}_mp3.mp3`).sort());
+    expect(await storedFiles(page, 'downloads')).toEqual(kept.map((s) => `${s.id}_mp3.mp3`).sort());
     // Every kept song's row carries the mark; the others do not.
     for (const s of album.songs) {
       const mark = page
@@ -150,7 +136,7 @@ test.describe('downloads', () => {
     await pane.getByRole('button', { name: `删除下载 ${album.title}` }).click();
     await expect(pane.getByText('还没有下载的歌曲')).toBeVisible();
     await expect(pane.getByRole('region', { name: '存储空间' })).toContainText('下载占用 0 B');
-    expect(await downloadedFiles(page)).toEqual([]);
+    expect(await storedFiles(page, 'downloads')).toEqual([]);
     await expect
       .poll(async () => page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0))
       .toBeLessThan(used);
@@ -171,7 +157,7 @@ test.describe('downloads', () => {
     await expect(sheet).toHaveCount(0);
     await expect(page.getByRole('status').filter({ hasText: '开始下载 1 首' })).toBeVisible();
     await expect(row.getByRole('img', { name: '已下载' })).toBeVisible({ timeout: 30_000 });
-    expect(await downloadedFiles(page)).toEqual([`${chosen.id}_mp3.mp3`]);
+    expect(await storedFiles(page, 'downloads')).toEqual([`${chosen.id}_mp3.mp3`]);
     // Kept, the song's sheet no longer offers it (once the first has slid away).
     await expect(sheet).toHaveCount(0);
     await row.getByRole('button', { name: '更多' }).click();
@@ -197,7 +183,7 @@ test.describe('downloads', () => {
     await downloadStatus(page).getByRole('button', { name: '取消下载' }).click();
     await expect(downloadStatus(page)).toHaveCount(0);
     await expect(visible(page, '下载')).toBeEnabled();
-    await expect.poll(() => downloadedFiles(page)).toEqual([]);
+    await expect.poll(() => storedFiles(page, 'downloads')).toEqual([]);
     await expect(albumPage(page, album.title).getByRole('img', { name: '已下载' })).toHaveCount(0);
     await context.close();
   });
@@ -247,7 +233,7 @@ test.describe('downloads', () => {
       .locator('[data-route-kind="page"]')
       .filter({ has: page.getByRole('heading', { name: '已下载' }) });
     await expect(pane.getByRole('region', { name: '专辑' })).toContainText(`已下载 ${kept.length} 首`);
-    expect(await downloadedFiles(page)).toEqual(kept.map((s) => `${s.id}_mp3.mp3`).sort());
+    expect(await storedFiles(page, 'downloads')).toEqual(kept.map((s) => `${s.id}_mp3.mp3`).sort());
 
     // Offline, the guest's song plays from the device.
     await page.goBack();
@@ -437,7 +423,7 @@ test.describe('downloads', () => {
     await expect(page.locator(`[data-song-id="${fresh.id}"]`).filter({ visible: true })).toBeVisible();
     await expect(downloadStatus(page)).toContainText(`已下载 ${count + 1} 首`, { timeout: 30_000 });
     await expect(page.getByRole('main').getByRole('button', { name: '已下载', exact: true })).toBeDisabled();
-    expect(await downloadedFiles(page)).toContain(`${fresh.id}_mp3.mp3`);
+    expect(await storedFiles(page, 'downloads')).toContain(`${fresh.id}_mp3.mp3`);
     await context.close();
   });
 
@@ -465,7 +451,7 @@ test.describe('downloads', () => {
     await other.getByRole('tabpanel', { name: '我的' }).getByRole('button', { name: '已下载' }).click();
     await visible(other, '删除全部下载').click();
     await other.getByRole('dialog').getByRole('button', { name: '删除' }).click();
-    await expect.poll(() => downloadedFiles(page)).toEqual([]);
+    await expect.poll(() => storedFiles(page, 'downloads')).toEqual([]);
     // The first tab shows nothing kept any more, and offers "下载" again.
     await expect(albumPage(page, album.title).getByRole('img', { name: '已下载' })).toHaveCount(0);
     await expect(visible(page, '下载')).toBeEnabled();
@@ -484,7 +470,7 @@ test.describe('downloads', () => {
     await expect(other.getByText('还没有下载的歌曲')).toBeVisible();
     await visible(other, '删除全部下载').click();
     await other.getByRole('dialog').getByRole('button', { name: '删除' }).click();
-    await expect.poll(() => downloadedFiles(page)).toEqual([]);
+    await expect.poll(() => storedFiles(page, 'downloads')).toEqual([]);
     await context.close();
   });
 
@@ -519,7 +505,7 @@ test.describe('downloads', () => {
     await openAlbum(page, album.title);
     await visible(page, '下载').click();
     await expect(downloadStatus(page)).toContainText('存储空间不足，已停止', { timeout: 60_000 });
-    const files = await downloadedFiles(page);
+    const files = await storedFiles(page, 'downloads');
     expect(files).toEqual([`${album.kept[0].id}_mp3.mp3`]);
     await expect(downloadStatus(page)).toContainText(`已下载 1/${album.kept.length} 首`);
     // The kept songs are marked; "下载" is offered again to go on later.
@@ -571,12 +557,12 @@ test.describe('downloads', () => {
       await expect(downloadStatus(page)).toContainText('下载中');
       await cut(context);
       await expect(downloadStatus(page)).toContainText('等待网络', { timeout: 20_000 });
-      expect((await downloadedFiles(page)).filter((n) => n.endsWith('.tmp'))).toEqual([]);
+      expect((await storedFiles(page, 'downloads')).filter((n) => n.endsWith('.tmp'))).toEqual([]);
 
       app.proxy.clear();
       await back(context);
       await expect(downloadStatus(page)).toContainText(`已下载 ${album.kept.length} 首`, { timeout: 60_000 });
-      expect(await downloadedFiles(page)).toEqual(album.kept.map((s) => `${s.id}_mp3.mp3`).sort());
+      expect(await storedFiles(page, 'downloads')).toEqual(album.kept.map((s) => `${s.id}_mp3.mp3`).sort());
       await context.close();
     });
   }

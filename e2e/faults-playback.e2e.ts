@@ -1,6 +1,7 @@
 import type { Page, Request } from '@playwright/test';
 import { startProxiedApp, type ProxiedApp } from './faults/proxiedApp';
 import { expect, tab, test, titled } from './harness/test';
+import { storedFiles } from './harness/storedFiles';
 
 // Playback meets a full disk, a download cut off by a closed page, and a server restart.
 
@@ -11,21 +12,6 @@ test.beforeAll(async ({ browser }) => {
 test.afterAll(async () => {
   await app.close();
 });
-
-/** Every name in the audio cache directory, ".tmp" files included. */
-function audioCacheEntries(p: Page): Promise<string[]> {
-  return p.evaluate(async () => {
-    try {
-      const root = await navigator.storage.getDirectory();
-      const dir = await (await root.getDirectoryHandle('app_support')).getDirectoryHandle('audio_cache');
-      const names: string[] = [];
-      for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
-      return names;
-    } catch {
-      return [];
-    }
-  });
-}
 
 /** Opens an album whose first two songs a guest may play and plays all of it; returns the queued titles. */
 async function playGuestAlbum(p: Page): Promise<string[]> {
@@ -79,12 +65,12 @@ test.describe('storage and server faults', () => {
     await expect.poll(async () => Number(await progress.getAttribute('aria-valuenow'))).toBeGreaterThan(0);
     await expect(miniBar(p)).toContainText(songs[0]);
     await expect.poll(() => downloads.size).toBe(0);
-    await expect.poll(() => audioCacheEntries(p)).toEqual([]);
+    await expect.poll(() => storedFiles(p, 'audio_cache')).toEqual([]);
     // The app goes on working: the album page closes and another tab loads.
     await p.goBack();
     await tab(p, '首页').click();
     await expect(p.getByRole('heading', { name: '热门歌曲' })).toBeVisible();
-    expect(await audioCacheEntries(p)).toEqual([]);
+    expect(await storedFiles(p, 'audio_cache')).toEqual([]);
     expect(crashes).toEqual([]);
     await context.close();
   });
@@ -126,8 +112,8 @@ test.describe('storage and server faults', () => {
     // The cache opens when something plays or its figures are read; a song starts it here.
     await playGuestAlbum(p);
     await expect(playing(p)).toBeVisible({ timeout: 30_000 });
-    await expect.poll(() => audioCacheEntries(p)).not.toContain('9001_mp3.mp3.tmp');
-    expect(await audioCacheEntries(p)).toContain('9002_mp3.mp3.tmp');
+    await expect.poll(() => storedFiles(p, 'audio_cache')).not.toContain('9001_mp3.mp3.tmp');
+    expect(await storedFiles(p, 'audio_cache')).toContain('9002_mp3.mp3.tmp');
     await context.close();
   });
 

@@ -290,13 +290,11 @@ const screens: ScreenCase[] = [
       await home().getByRole('button', { name: '搜索' }).click();
       await page.getByPlaceholder('搜索歌曲、专辑').fill('海');
     },
-    // A failed search looks like one without matches.
-    expectFailed: () => expect(route('/search').getByText('没有找到相关结果')).toBeVisible(),
-    retry: async () => {
-      const field = page.getByPlaceholder('搜索歌曲、专辑');
-      await field.fill('');
-      await field.fill('海');
+    expectFailed: async (fault) => {
+      await expectFailedLook(route('/search'), fault);
+      await expect(route('/search').getByText('没有找到相关结果')).toHaveCount(0);
     },
+    retry: () => route('/search').getByRole('button', { name: '重试' }).click(),
     expectLoaded: () => expect(route('/search').locator('[data-song-id]').first()).toBeVisible(),
   },
 ];

@@ -2,6 +2,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { miniPlayer, nowPlaying, openAlbumPage, openFullPlayer } from './harness/catalogue';
 import { installGapRecorder, readGap, resetGap } from './harness/gapRecorder';
 import { hidePage, showPage } from './harness/hiddenPage';
+import { completeFiles } from './harness/storedFiles';
 import { demoAccounts } from '../server/settings';
 import { expect, login, openApp, test } from './harness/test';
 
@@ -69,16 +70,6 @@ async function openAlbum(page: Page): Promise<AlbumSong[]> {
   await openAlbumPage(page, ALBUM);
   return songs;
 }
-
-/** Names of the complete files in the app's audio cache. */
-const cachedFiles = (page: Page) =>
-  page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const dir = await (await root.getDirectoryHandle('app_support')).getDirectoryHandle('audio_cache');
-    const names: string[] = [];
-    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
-    return names.filter((n) => !n.endsWith('.tmp'));
-  });
 
 /** Seeks the song playing to `fraction` of its length on the mini player's progress line. */
 async function seekTo(page: Page, fraction: number): Promise<void> {
@@ -171,7 +162,7 @@ test.describe('gapless playback', () => {
       await expect
         .poll(() => requestLog.find('POST', '/api/v1/play-history').map((r) => JSON.parse(r.body!).song_id))
         .toEqual([first.id, second.id]);
-      expect(await cachedFiles(page)).toEqual(
+      expect(await completeFiles(page, 'audio_cache')).toEqual(
         expect.arrayContaining([`${first.id}_mp3.mp3`, `${second.id}_mp3.mp3`]),
       );
     });

@@ -180,8 +180,7 @@ async function stubShare(page: Page, present: boolean) {
   }, present);
 }
 
-const shareCalls = (page: Page) =>
-  page.evaluate(() => (window as unknown as { shareCalls: ShareData[] }).shareCalls);
+const shareCalls = (page: Page) => page.evaluate(() => window.shareCalls);
 
 test.describe('sharing', () => {
   test('the album page shares its address through the system share sheet', async ({ page, baseURL }) => {

@@ -16,7 +16,7 @@ async function fills(list: Locator): Promise<number[]> {
 async function observeWakeLock(page: Page): Promise<() => Promise<string[]>> {
   await page.addInitScript(() => {
     const calls: string[] = [];
-    (window as unknown as { wakeLockCalls: string[] }).wakeLockCalls = calls;
+    window.wakeLockCalls = calls;
     Object.defineProperty(navigator, 'wakeLock', {
       configurable: true,
       value: {
@@ -37,7 +37,7 @@ async function observeWakeLock(page: Page): Promise<() => Promise<string[]>> {
       },
     });
   });
-  return () => page.evaluate(() => [...(window as unknown as { wakeLockCalls: string[] }).wakeLockCalls]);
+  return () => page.evaluate(() => [...window.wakeLockCalls]);
 }
 
 test.describe('lyrics', () => {

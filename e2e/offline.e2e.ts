@@ -2,6 +2,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { startProxiedApp, type ProxiedApp } from './faults/proxiedApp';
 import { demoAccounts } from '../server/settings';
 import { expect, login, openApp, tab, test, titled } from './harness/test';
+import { storedFiles } from './harness/storedFiles';
 
 // The app as an installed app: its shell worker, a start without network, and an update.
 
@@ -26,20 +27,6 @@ function shellCaches(page: Page): Promise<Record<string, string[]>> {
       out[name] = keys.map((r) => new URL(r.url).pathname).sort();
     }
     return out;
-  });
-}
-
-function audioCacheFiles(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    try {
-      const root = await navigator.storage.getDirectory();
-      const dir = await (await root.getDirectoryHandle('app_support')).getDirectoryHandle('audio_cache');
-      const names: string[] = [];
-      for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
-      return names;
-    } catch {
-      return [];
-    }
   });
 }
 
@@ -80,7 +67,9 @@ test.describe('offline', () => {
       .click();
     await visibleButton(page, '播放全部').click();
     await expect(visibleButton(page, '暂停')).toBeVisible({ timeout: 30_000 });
-    await expect.poll(() => audioCacheFiles(page), { timeout: 30_000 }).toContain(`${album.songId}_mp3.mp3`);
+    await expect
+      .poll(() => storedFiles(page, 'audio_cache'), { timeout: 30_000 })
+      .toContain(`${album.songId}_mp3.mp3`);
     await visibleButton(page, '暂停').click();
     await expect(visibleButton(page, '播放')).toBeVisible();
 
@@ -167,7 +156,7 @@ test.describe('offline', () => {
       await expect(row).toBeVisible();
       // From here on, any loading look over the page is recorded.
       await albumPage.evaluate((root) => {
-        const w = window as unknown as { loadingLooks: number };
+        const w = window;
         w.loadingLooks = 0;
         const look = '[aria-label="加载中"]';
         new MutationObserver(() => void (root.querySelector(look) && w.loadingLooks++)).observe(root, {
@@ -180,7 +169,7 @@ test.describe('offline', () => {
       await set(context, false);
       await expect(albumPage.getByRole('note')).toHaveCount(0, { timeout: 20_000 });
       await expect(row).toBeVisible();
-      expect(await page.evaluate(() => (window as unknown as { loadingLooks: number }).loadingLooks)).toBe(0);
+      expect(await page.evaluate(() => window.loadingLooks)).toBe(0);
       expect(app.proxy.seen.filter((r) => r.fault === 'slow').length).toBeGreaterThan(0);
       await context.close();
     });

@@ -4,26 +4,7 @@ import { FaultProxy } from './faults/FaultProxy';
 import { startAppServer } from './harness/appServer';
 import { storedPreference } from './harness/preferences';
 import { expect, login, openApp, tab, test, titled } from './harness/test';
-
-/** Names of the complete files in the audio cache directory of the origin's private storage. */
-async function cachedFiles(page: Page): Promise<string[]> {
-  return (await cacheEntries(page)).filter((n) => !n.endsWith('.tmp'));
-}
-
-/** Every name in the audio cache directory, ".tmp" files included. */
-async function cacheEntries(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    try {
-      const dir = await (await root.getDirectoryHandle('app_support')).getDirectoryHandle('audio_cache');
-      const names: string[] = [];
-      for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
-      return names.sort();
-    } catch {
-      return [];
-    }
-  });
-}
+import { completeFiles, storedFiles } from './harness/storedFiles';
 
 /**
  * Pauses with the mini player or the full player's button, and waits until the pause is saved:
@@ -139,7 +120,7 @@ test.describe('playback', () => {
     // The look-ahead asks for the next song while the first one plays.
     await expect.poll(() => requestLog.find('GET', `/api/v1/songs/${second}/play?fmt=mp3`).length).toBe(1);
     await expect
-      .poll(() => cachedFiles(page))
+      .poll(() => completeFiles(page, 'audio_cache'))
       .toEqual(expect.arrayContaining([`${first}_mp3.mp3`, `${second}_mp3.mp3`]));
 
     // The media session carries the song.
@@ -232,7 +213,7 @@ test.describe('playback', () => {
     await miniBar(page).getByRole('button', { name: 'MP3' }).click();
     await expect.poll(() => requestLog.find('GET', `/api/v1/songs/${first}/play?fmt=flac`).length).toBe(1);
     await expect(miniPlayer(page)).toBeVisible();
-    await expect.poll(() => cachedFiles(page)).toContain(`${first}_flac.flac`);
+    await expect.poll(() => completeFiles(page, 'audio_cache')).toContain(`${first}_flac.flac`);
 
     await page.reload();
     await expect(miniBar(page).getByRole('button', { name: 'FLAC' })).toBeVisible();
@@ -258,11 +239,13 @@ test.describe('playback', () => {
       // Both the player's stream and the cache's download were cut.
       await expect.poll(() => proxy.seen.filter((r) => r.fault === 'cut').length).toBeGreaterThanOrEqual(2);
       await page.waitForTimeout(1_000);
-      expect((await cacheEntries(page)).filter((n) => n.startsWith(`${first}_`))).toEqual([]);
+      expect((await storedFiles(page, 'audio_cache')).filter((n) => n.startsWith(`${first}_`))).toEqual([]);
 
       proxy.clear();
       await page.getByRole('button', { name: '播放全部' }).filter({ visible: true }).click();
-      await expect.poll(() => cachedFiles(page), { timeout: 30_000 }).toContain(`${first}_mp3.mp3`);
+      await expect
+        .poll(() => completeFiles(page, 'audio_cache'), { timeout: 30_000 })
+        .toContain(`${first}_mp3.mp3`);
     } finally {
       await context.close();
       await server.close();
@@ -344,7 +327,9 @@ test.describe('songs that cannot be played', () => {
     await songRow(page, album.members.id).click();
     await expect(miniBar(page)).toContainText(album.members.title);
     await expect(miniPlayer(page)).toBeVisible();
-    await expect.poll(() => cachedFiles(page), { timeout: 15_000 }).toContain(`${album.members.id}_mp3.mp3`);
+    await expect
+      .poll(() => completeFiles(page, 'audio_cache'), { timeout: 15_000 })
+      .toContain(`${album.members.id}_mp3.mp3`);
     await button(page, '暂停').click();
 
     await page.goBack();
@@ -450,7 +435,7 @@ test.describe('start-up restore', () => {
     // Every audio element the app loads a source into.
     await page.addInitScript(() => {
       const loaded = new Set<HTMLMediaElement>();
-      (window as unknown as { loadedElements: Set<HTMLMediaElement> }).loadedElements = loaded;
+      window.loadedElements = loaded;
       const load = HTMLMediaElement.prototype.load;
       HTMLMediaElement.prototype.load = function (this: HTMLMediaElement) {
         loaded.add(this);
@@ -460,7 +445,7 @@ test.describe('start-up restore', () => {
     const held = () =>
       page.evaluate(
         () =>
-          [...(window as unknown as { loadedElements: Set<HTMLMediaElement> }).loadedElements].filter(
+          [...window.loadedElements].filter(
             (e) => e.paused && e.src.startsWith('blob:') && e.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA,
           ).length,
       );

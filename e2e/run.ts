@@ -9,6 +9,7 @@ import { build } from 'vite';
 import { repoRoot } from './harness/appServer';
 import { findChromium } from './harness/chromium';
 import { renderTestAudio } from './harness/renderTestAudio';
+import { firstScriptOverLimit } from '../scripts/firstScript';
 
 findChromium();
 await renderTestAudio();
@@ -18,6 +19,13 @@ await renderTestAudio();
 const runId = `run-${process.pid}`;
 const appDir = mkdtempSync(path.join(os.tmpdir(), 'oriole-e2e-app-'));
 await build({ root: repoRoot, logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true } });
+// The first script's limit is checked on this build: a second build would cost npm test its time.
+const overLimit = firstScriptOverLimit(appDir);
+if (overLimit) {
+  console.error(overLimit);
+  rmSync(appDir, { recursive: true, force: true });
+  process.exit(1);
+}
 
 const cli = createRequire(import.meta.url).resolve('@playwright/test/cli');
 const result = spawnSync(

@@ -27,7 +27,7 @@ async function chooseTimer(page: Page, entry: string): Promise<void> {
 async function keepAudioElements(page: Page): Promise<() => Promise<number[]>> {
   await page.addInitScript(() => {
     const made: HTMLAudioElement[] = [];
-    (window as unknown as { audioElements: HTMLAudioElement[] }).audioElements = made;
+    window.audioElements = made;
     window.Audio = new Proxy(window.Audio, {
       construct(target, args: [string?]) {
         const element = new target(...args);
@@ -38,11 +38,7 @@ async function keepAudioElements(page: Page): Promise<() => Promise<number[]>> {
   });
   // The volumes of the elements that hold a song (the others have let theirs go).
   return () =>
-    page.evaluate(() =>
-      (window as unknown as { audioElements: HTMLAudioElement[] }).audioElements
-        .filter((e) => e.hasAttribute('src'))
-        .map((e) => e.volume),
-    );
+    page.evaluate(() => window.audioElements.filter((e) => e.hasAttribute('src')).map((e) => e.volume));
 }
 
 async function playSomething(page: Page) {

@@ -4,7 +4,8 @@ import { AppRoot } from './app/start/AppRoot';
 import { exposeBenchHooks } from './app/start/benchHooks';
 import { firstScreen } from './app/start/firstScreen';
 import { loadConfig } from './app/start/loadConfig';
-import { startApp } from './app/start/startApp';
+import { audioServiceSettings, startApp } from './app/start/startApp';
+import { LazyCode } from './lib/LazyCode';
 import { audioHandlerWanted, endAudioHandlerWait, globalAudioHandler } from './playback/globalAudioHandler';
 import { browserPlatform, loadBrowserAudio } from './platform/browserPlatform';
 import { installPlatform, platform } from './platform/platform';
@@ -16,6 +17,7 @@ import { homePageFeed } from './screens/home/HomePage';
  * must not hold back the first screen (its requests still wait for the tokens).
  */
 const TOKENS_WAIT_MS = 500;
+const audioHandlerCode = new LazyCode(() => import('./playback/AppAudioHandler'));
 
 function tokensOrGiveUp(tokens: Promise<void>): Promise<void> {
   const { clock } = platform();
@@ -61,9 +63,9 @@ void startApp({
     // The handler's code, the browser's audio ports and the media session's settings are files
     // of their own: all are asked for at once.
     const [{ createAudioHandler }] = await Promise.all([
-      import('./playback/AppAudioHandler'),
+      audioHandlerCode.load(),
       loadBrowserAudio(),
-      import('./app/start/audioServiceConfig'),
+      audioServiceSettings.load(),
     ]);
     return createAudioHandler;
   },

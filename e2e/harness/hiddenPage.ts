@@ -1,13 +1,6 @@
 import type { Page } from 'playwright-core';
 
-type Shown = Pick<
-  typeof window,
-  'setTimeout' | 'setInterval' | 'requestAnimationFrame' | 'cancelAnimationFrame'
-> & {
-  /** Frames asked for while hidden, run once shown. */
-  frames: Map<number, FrameRequestCallback>;
-};
-type W = Window & { __shown?: Shown };
+type Shown = NonNullable<Window['__shown']>;
 
 /**
  * Puts the page in the background as a phone does when its screen goes off: `document.hidden`,
@@ -18,7 +11,7 @@ type W = Window & { __shown?: Shown };
  */
 export async function hidePage(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const w = window as unknown as W;
+    const w = window;
     if (w.__shown) return;
     const { setTimeout, setInterval, requestAnimationFrame, cancelAnimationFrame } = window;
     const shown: Shown = {
@@ -54,7 +47,7 @@ export async function hidePage(page: Page): Promise<void> {
 
 export async function showPage(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const w = window as unknown as W;
+    const w = window;
     const shown = w.__shown;
     if (!shown) return;
     delete w.__shown;

@@ -1,3 +1,4 @@
+import type { Unsubscribe } from '../lib/ValueStream';
 import { platform } from '../platform/platform';
 import { PreferenceKeys } from '../platform/preferenceKeys';
 import { checkAnswer, decodeAnswer, DEFAULT_FAILURE_MESSAGE, readObjectAnswer } from './answerRule';
@@ -182,7 +183,7 @@ export class ApiClientCore {
    * Tells `listener` whenever the account server refused the refresh token and the stored session
    * was cleared for it. Returns the call that stops telling it.
    */
-  onSessionRefused(listener: () => void): () => void {
+  onSessionRefused(listener: () => void): Unsubscribe {
     this.sessionRefusedListeners.add(listener);
     return () => {
       this.sessionRefusedListeners.delete(listener);

@@ -1,7 +1,11 @@
+import type { Unsubscribe } from './ValueStream';
+
 export type Listener = () => void;
 
 /** Something that tells its listeners when it changes. */
 export interface Listenable {
+  /** Tells `listener` of every change until the returned function is called. */
+  subscribe(listener: Listener): Unsubscribe;
   addListener(listener: Listener): void;
   removeListener(listener: Listener): void;
 }
@@ -10,6 +14,11 @@ export interface Listenable {
 export class ChangeNotifier implements Listenable {
   private listeners = new Set<Listener>();
   private disposed = false;
+
+  subscribe(listener: Listener): Unsubscribe {
+    this.addListener(listener);
+    return () => this.removeListener(listener);
+  }
 
   addListener(listener: Listener): void {
     if (!this.disposed) this.listeners.add(listener);

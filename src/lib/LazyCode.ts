@@ -1,8 +1,8 @@
-import { useEffect, useState } from 'react';
-
 /**
- * Code fetched apart from the first script, once, and kept once it came. Unlike a lazy
- * component, code that has come renders at once: nothing suspends and no fallback is held back.
+ * Code fetched apart from the first script, once, and kept once it came: the one way the app
+ * loads code later. Callers that run the code `load()` it; screens render it through
+ * `useLazyCode` (nothing until it comes) or `lazyComponent` (suspends until it comes); code that
+ * has come is at hand at once (`loaded`), so nothing suspends or waits a tick for it.
  */
 export class LazyCode<T> {
   private value: T | null = null;
@@ -26,26 +26,4 @@ export class LazyCode<T> {
     );
     return this.pending;
   }
-}
-
-/**
- * The code, fetched when first needed: null until it comes. Code that cannot be fetched fails
- * the component, for the nearest error boundary to show.
- */
-export function useLazyCode<T>(code: LazyCode<T>): T | null {
-  const [value, setValue] = useState<{ code: T } | null>(() => (code.loaded ? { code: code.loaded } : null));
-  const [failure, setFailure] = useState<{ error: unknown } | null>(null);
-  useEffect(() => {
-    if (value) return;
-    let live = true;
-    code.load().then(
-      (loaded) => live && setValue({ code: loaded }),
-      (error: unknown) => live && setFailure({ error }),
-    );
-    return () => {
-      live = false;
-    };
-  }, [code, value]);
-  if (failure) throw failure.error;
-  return value?.code ?? code.loaded;
 }

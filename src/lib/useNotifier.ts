@@ -12,13 +12,7 @@ export function useNotifier<N extends Listenable, T>(
 ): T {
   const cache = useRef<{ value: T } | null>(null);
 
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      notifier.addListener(onChange);
-      return () => notifier.removeListener(onChange);
-    },
-    [notifier],
-  );
+  const subscribe = useCallback((onChange: () => void) => notifier.subscribe(onChange), [notifier]);
 
   // A new selector each render is read by that render; the cache keeps an equal value the same object.
   const getSnapshot = () => {

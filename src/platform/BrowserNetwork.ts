@@ -1,3 +1,4 @@
+import type { Unsubscribe } from '../lib/ValueStream';
 import type { Network } from './Network';
 
 /** `navigator.onLine` and the window's online and offline events. */
@@ -6,7 +7,7 @@ export class BrowserNetwork implements Network {
     return typeof navigator === 'undefined' || navigator.onLine !== false;
   }
 
-  onChange(listener: (online: boolean) => void): () => void {
+  onChange(listener: (online: boolean) => void): Unsubscribe {
     if (typeof window === 'undefined') return () => {};
     const online = () => listener(true);
     const offline = () => listener(false);

@@ -4,11 +4,7 @@ import type { Share, ShareData, ShareResult } from './Share';
  * `navigator.share` where the browser has it (secure pages, mostly phones), the clipboard API
  * otherwise. Plain-http pages have neither, so copying falls back to a selected text field.
  */
-export class BrowserShare implements Share {
-  appUrl(address: string): string {
-    return new URL(address, window.location.origin).href;
-  }
-
+export class BrowserShare implements Omit<Share, 'appUrl'> {
   async share(data: ShareData): Promise<ShareResult> {
     if (typeof navigator.share !== 'function') return 'unavailable';
     if (typeof navigator.canShare === 'function' && !navigator.canShare(data)) return 'unavailable';

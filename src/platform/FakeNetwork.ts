@@ -1,3 +1,4 @@
+import type { Unsubscribe } from '../lib/ValueStream';
 import type { Network } from './Network';
 
 /** A network switched on and off by the test. */
@@ -9,7 +10,7 @@ export class FakeNetwork implements Network {
     return this.online;
   }
 
-  onChange(listener: (online: boolean) => void): () => void {
+  onChange(listener: (online: boolean) => void): Unsubscribe {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }

@@ -1,3 +1,4 @@
+import { LazyCode } from '../lib/LazyCode';
 import type { FileStat, FileWriter, Files, StorageEstimate } from './Files';
 
 /**
@@ -5,16 +6,14 @@ import type { FileStat, FileWriter, Files, StorageEstimate } from './Files';
  * storage's code loads with the player's. A fetch that failed is tried again at the next use.
  */
 export class LazyFiles implements Files {
-  private files: Promise<Files> | null = null;
+  private readonly files: LazyCode<Files>;
 
-  constructor(private readonly fetch: () => Promise<Files>) {}
+  constructor(fetch: () => Promise<Files>) {
+    this.files = new LazyCode(fetch);
+  }
 
   private use(): Promise<Files> {
-    if (!this.files) {
-      this.files = this.fetch();
-      this.files.catch(() => (this.files = null));
-    }
-    return this.files;
+    return this.files.load();
   }
 
   async appSupportDirectory(): Promise<string> {

@@ -1,3 +1,4 @@
+import { bestEffort } from '../lib/bestEffort';
 import { ValueStream } from '../lib/ValueStream';
 import type { PreferenceKey } from './preferenceKeys';
 import type { Preferences } from './Preferences';
@@ -11,6 +12,7 @@ export class StoredFlag {
   // One stream per preference store, so that each test's platform starts afresh.
   private readonly streams = new WeakMap<Preferences, ValueStream<boolean>>();
   private readonly changed = new WeakSet<Preferences>();
+  private readonly failed = bestEffort('setting', (line) => platform().log.debug(line));
 
   constructor(
     readonly key: PreferenceKey,
@@ -29,7 +31,7 @@ export class StoredFlag {
         .then((value) => {
           if (value !== null && !this.changed.has(preferences)) created.add(value);
         })
-        .catch(() => {});
+        .catch(this.failed(`read ${this.key}`, undefined));
       stream = created;
     }
     return stream;
@@ -40,6 +42,6 @@ export class StoredFlag {
     const stream = this.stream;
     this.changed.add(preferences);
     stream.add(value);
-    preferences.setBool(this.key, value).catch(() => {});
+    preferences.setBool(this.key, value).catch(this.failed(`save ${this.key}`, undefined));
   }
 }

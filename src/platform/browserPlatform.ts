@@ -1,6 +1,6 @@
+import { LazyCode } from '../lib/LazyCode';
 import { BrowserNetwork } from './BrowserNetwork';
 import { BrowserPermissions } from './BrowserPermissions';
-import { BrowserShare } from './BrowserShare';
 import { BrowserSystemChrome } from './BrowserSystemChrome';
 import { BrowserTabs } from './BrowserTabs';
 import { browserClock } from './browserClock';
@@ -9,11 +9,14 @@ import { IdbPreferences } from './IdbPreferences';
 import { LazyFiles } from './LazyFiles';
 import type { Platform } from './platform';
 import { RingLog } from './RingLog';
-import { BrowserWakeLock } from './BrowserWakeLock';
 import { WebCryptoSecrets } from './WebCryptoSecrets';
 
-type BrowserAudio = typeof import('./browserAudio');
-let audio: BrowserAudio | null = null;
+const browserAudio = new LazyCode(() => import('./browserAudio'));
+const memoryFiles = new LazyCode(() => import('./MemoryFiles'));
+// Only the full player keeps the screen on: its code comes with it, not with the first screen.
+const screenLock = new LazyCode(async () => new (await import('./BrowserWakeLock')).BrowserWakeLock());
+// Sharing comes after a tap on a sheet whose own code loads then.
+const sharing = new LazyCode(async () => new (await import('./BrowserShare')).BrowserShare());
 
 /** Whether this browser offers the Origin Private File System. */
 function hasOpfs(): boolean {
@@ -21,8 +24,8 @@ function hasOpfs(): boolean {
 }
 
 /** The code of the media session, the audio element and the file storage, fetched once. */
-export async function loadBrowserAudio(): Promise<BrowserAudio> {
-  return (audio ??= await import('./browserAudio'));
+export function loadBrowserAudio(): Promise<typeof import('./browserAudio')> {
+  return browserAudio.load();
 }
 
 /**
@@ -35,7 +38,7 @@ export function browserPlatform(): Platform {
   const files = new LazyFiles(async () =>
     hasOpfs()
       ? new (await loadBrowserAudio()).OpfsFiles((line) => log.debug(line))
-      : new (await import('./MemoryFiles')).MemoryFiles(),
+      : new (await memoryFiles.load()).MemoryFiles(),
   );
   return {
     preferences: new IdbPreferences((line) => log.debug(line)),
@@ -52,10 +55,21 @@ export function browserPlatform(): Platform {
       init: async (builder, config) =>
         new (await loadBrowserAudio()).BrowserMediaSession().init(builder, config),
     },
-    wakeLock: new BrowserWakeLock(),
-    share: new BrowserShare(),
+    wakeLock: {
+      get supported() {
+        return typeof navigator !== 'undefined' && 'wakeLock' in navigator;
+      },
+      acquire: async () => (await screenLock.load()).acquire(),
+      release: async () => (await screenLock.load()).release(),
+    },
+    share: {
+      appUrl: (address) => new URL(address, window.location.origin).href,
+      share: async (data) => (await sharing.load()).share(data),
+      copyText: async (text) => (await sharing.load()).copyText(text),
+    },
     tabs: new BrowserTabs(),
     createAudioPlayer: () => {
+      const audio = browserAudio.loaded;
       if (!audio) throw new Error('an audio player before the media session started');
       return new audio.HtmlAudioPlayer(files);
     },

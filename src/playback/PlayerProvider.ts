@@ -41,8 +41,7 @@ export const QUIET_START_MS = 150;
 export interface UserLevelSource {
   readonly isLoggedIn: boolean;
   readonly userLevel: number;
-  addListener(listener: () => void): void;
-  removeListener(listener: () => void): void;
+  subscribe(listener: () => void): Unsubscribe;
 }
 
 /** The queue of the last run, as the store kept it. */
@@ -248,8 +247,7 @@ export class PlayerProvider extends ChangeNotifier implements PlayerView {
       if (loggedOut) this.favoriteIds = new Set();
       this.notifyListeners();
     };
-    auth.addListener(update);
-    this.subscriptions.push(() => auth.removeListener(update));
+    this.subscriptions.push(auth.subscribe(update));
   }
 
   /** The saved queue, once the settings it plays with are read; null when there is none to restore. */

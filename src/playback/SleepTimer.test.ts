@@ -166,3 +166,23 @@ describe('"播完当前歌曲"', () => {
     expect([player.volume, player.calls, timer.mode]).toEqual([1, [], 'endOfSong']);
   });
 });
+
+describe('a store that fails', () => {
+  it('logs the first failure of each kind and keeps the timer running', async () => {
+    const broken = () => Promise.reject(new Error('quota'));
+    Object.assign(p.preferences, { getString: broken, setString: broken, remove: broken });
+    const timer = await makeTimer();
+    timer.startMinutes(15);
+    timer.startMinutes(30);
+    timer.cancel();
+    await settle();
+    expect([timer.mode, p.log.lines().filter((l) => l.startsWith('[sleep timer]'))]).toEqual([
+      'off',
+      [
+        '[sleep timer] read failed: Error: quota',
+        '[sleep timer] save failed: Error: quota',
+        '[sleep timer] clear failed: Error: quota',
+      ],
+    ]);
+  });
+});

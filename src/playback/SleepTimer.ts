@@ -1,4 +1,6 @@
+import { bestEffort, type BestEffort } from '../lib/bestEffort';
 import { ChangeNotifier } from '../lib/ChangeNotifier';
+import type { Unsubscribe } from '../lib/ValueStream';
 import type { Clock, TimerId } from '../platform/Clock';
 import type { Preferences } from '../platform/Preferences';
 import { PreferenceKeys } from '../platform/preferenceKeys';
@@ -29,8 +31,7 @@ export interface SleepTimerPlayer {
   pause(): Promise<void>;
   /** 1 is no fade, 0 silent. */
   setFade(level: number): void;
-  addListener(listener: () => void): void;
-  removeListener(listener: () => void): void;
+  subscribe(listener: () => void): Unsubscribe;
 }
 
 /**
@@ -52,13 +53,16 @@ export class SleepTimer extends ChangeNotifier {
   private choices = 0;
   private readonly clock: Clock;
   private readonly preferences: Preferences;
+  private readonly failed: BestEffort;
+  private readonly unsubscribe: Unsubscribe;
 
   constructor(private readonly player: SleepTimerPlayer) {
     super();
     const p = platform();
     this.clock = p.clock;
     this.preferences = p.preferences;
-    player.addListener(this.onPlayer);
+    this.failed = bestEffort('sleep timer', (line) => p.log.debug(line));
+    this.unsubscribe = player.subscribe(this.onPlayer);
     void this.restore();
   }
 
@@ -96,7 +100,9 @@ export class SleepTimer extends ChangeNotifier {
 
   private async restore(): Promise<void> {
     const choices = this.choices;
-    const stored = await this.preferences.getString(PreferenceKeys.sleepTimer).catch(() => null);
+    const stored = await this.preferences
+      .getString(PreferenceKeys.sleepTimer)
+      .catch(this.failed('read', null));
     if (stored === null || choices !== this.choices) return;
     if (stored === END_OF_SONG) {
       this.mode = 'endOfSong';
@@ -106,7 +112,7 @@ export class SleepTimer extends ChangeNotifier {
     const [endsAt, minutes] = stored.split(',').map(Number);
     if (!Number.isFinite(endsAt) || !Number.isFinite(minutes) || endsAt <= this.clock.now()) {
       // It ran out while the app was closed (or is no timer this app wrote).
-      void this.preferences.remove(PreferenceKeys.sleepTimer).catch(() => {});
+      void this.preferences.remove(PreferenceKeys.sleepTimer).catch(this.failed('clear', undefined));
       return;
     }
     this.mode = 'minutes';
@@ -118,7 +124,7 @@ export class SleepTimer extends ChangeNotifier {
 
   private save(value: string): void {
     this.choices++;
-    void this.preferences.setString(PreferenceKeys.sleepTimer, value).catch(() => {});
+    void this.preferences.setString(PreferenceKeys.sleepTimer, value).catch(this.failed('save', undefined));
   }
 
   private scheduleEnd(): void {
@@ -182,13 +188,13 @@ export class SleepTimer extends ChangeNotifier {
     this.mode = 'off';
     this.endsAtMs = this.minutes = null;
     this.choices++;
-    void this.preferences.remove(PreferenceKeys.sleepTimer).catch(() => {});
+    void this.preferences.remove(PreferenceKeys.sleepTimer).catch(this.failed('clear', undefined));
     this.notifyListeners();
   }
 
   override dispose(): void {
     this.stopRunning();
-    this.player.removeListener(this.onPlayer);
+    this.unsubscribe();
     super.dispose();
   }
 }

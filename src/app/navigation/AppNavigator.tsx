@@ -1,4 +1,6 @@
-import { Suspense, createContext, lazy, useContext, useEffect, useState, type CSSProperties } from 'react';
+import { Suspense, createContext, useContext, useEffect, useState, type CSSProperties } from 'react';
+import { LazyCode } from '../../lib/LazyCode';
+import { lazyComponent } from '../../lib/useLazyCode';
 import { useNotifier } from '../../lib/useNotifier';
 import { MessengerContext } from './messenger';
 import { NavigatorContext, RouteContext, type EntryKind } from './navigation';
@@ -11,8 +13,8 @@ import styles from './AppNavigator.module.css';
 
 // Dialogs and sheets bring their widget library; the first screen has none, so it loads with the
 // first one opened (or in the background once the app is up).
-const loadOverlayFrame = () => import('./OverlayFrame');
-const OverlayFrame = lazy(() => loadOverlayFrame().then((m) => ({ default: m.OverlayFrame })));
+const overlayFrame = new LazyCode(() => import('./OverlayFrame').then((m) => m.OverlayFrame));
+const OverlayFrame = lazyComponent(overlayFrame);
 const OVERLAY_PREFETCH_MS = 3000;
 
 /** The controller of the enclosing navigator; null outside one (screens tested with fakes). */
@@ -87,7 +89,7 @@ export function snackHosts(entries: readonly SnackEntry[]): boolean[] {
 export function AppNavigator({ controller }: { controller: NavigatorController }) {
   useEffect(() => controller.start(), [controller]);
   useEffect(() => {
-    const timer = setTimeout(() => void loadOverlayFrame(), OVERLAY_PREFETCH_MS);
+    const timer = setTimeout(() => void overlayFrame.load(), OVERLAY_PREFETCH_MS);
     return () => clearTimeout(timer);
   }, []);
   const entries = useNotifier(controller, (c) => c.entries);

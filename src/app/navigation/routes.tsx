@@ -1,22 +1,25 @@
-import { lazy } from 'react';
+import { LazyCode } from '../../lib/LazyCode';
+import { lazyComponent } from '../../lib/useLazyCode';
 import { homeRoutes, type HomeRoute, type LinkOf } from './links';
 import { MainShell } from '../shell/MainShell';
 import type { RouteBuilders } from './NavigatorController';
 import type { MainTabIndex } from '../shell/tabs';
 
 // Pages off the first screen load with their route.
-const SearchPage = lazy(() =>
-  import('../../screens/search/SearchPage').then((m) => ({ default: m.SearchPage })),
+const SearchPage = lazyComponent(
+  new LazyCode(() => import('../../screens/search/SearchPage').then((m) => m.SearchPage)),
 );
-const AuthPage = lazy(() => import('../../screens/auth/AuthPage').then((m) => ({ default: m.AuthPage })));
-const LinkedAlbumPage = lazy(() =>
-  import('../../screens/links/LinkedAlbumPage').then((m) => ({ default: m.LinkedAlbumPage })),
+const AuthPage = lazyComponent(
+  new LazyCode(() => import('../../screens/auth/AuthPage').then((m) => m.AuthPage)),
 );
-const LinkedPlaylistPage = lazy(() =>
-  import('../../screens/links/LinkedPlaylistPage').then((m) => ({ default: m.LinkedPlaylistPage })),
+const LinkedAlbumPage = lazyComponent(
+  new LazyCode(() => import('../../screens/links/LinkedAlbumPage').then((m) => m.LinkedAlbumPage)),
 );
-const LinkedSongPage = lazy(() =>
-  import('../../screens/links/LinkedSongPage').then((m) => ({ default: m.LinkedSongPage })),
+const LinkedPlaylistPage = lazyComponent(
+  new LazyCode(() => import('../../screens/links/LinkedPlaylistPage').then((m) => m.LinkedPlaylistPage)),
+);
+const LinkedSongPage = lazyComponent(
+  new LazyCode(() => import('../../screens/links/LinkedSongPage').then((m) => m.LinkedSongPage)),
 );
 
 const shell = (link: LinkOf<HomeRoute>) => (

@@ -21,7 +21,8 @@ import {
   mdiPlaylistMusicOutline,
   mdiRecordCircleOutline,
 } from '@mdi/js';
-import { LazyCode, useLazyCode } from '../../lib/LazyCode';
+import { LazyCode } from '../../lib/LazyCode';
+import { useLazyCode } from '../../lib/useLazyCode';
 import { platform } from '../../platform/platform';
 import { HomePage } from '../../screens/home/HomePage';
 import { backPressDecision, EXIT_WINDOW_MS } from './backPress';

@@ -1,5 +1,6 @@
 import { createElement, useEffect, type ComponentType } from 'react';
-import { useLazyCode, type LazyCode } from '../../lib/LazyCode';
+import type { LazyCode } from '../../lib/LazyCode';
+import { useLazyCode } from '../../lib/useLazyCode';
 import { firstScreen } from '../start/firstScreen';
 
 /** A tab page whose code may still be on its way: nothing until it comes, at once when it came before. */

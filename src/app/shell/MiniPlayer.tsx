@@ -1,5 +1,6 @@
 import type { MouseEvent } from 'react';
 import { mdiMusicNote, mdiPause, mdiPlay, mdiPlaylistMusic, mdiSkipNext } from '@mdi/js';
+import { LazyCode } from '../../lib/LazyCode';
 import { Icon } from '../ui/Icon';
 import { Spinner } from '../ui/Spinner';
 import { useNavigator } from '../navigation/navigation';
@@ -10,6 +11,9 @@ import { clampFraction, seekPosition } from '../../screens/nowPlaying/nowPlaying
 import { songSubtitle } from '../../api/songRules';
 import { theme } from '../theme';
 import styles from './MiniPlayer.module.css';
+
+// The queue's list code loads with the first opening, not with the first screen.
+const queueSheet = new LazyCode(() => import('./QueueSheet'));
 
 const stop = (e: MouseEvent) => e.stopPropagation();
 
@@ -130,8 +134,7 @@ function QueueButton() {
       aria-label="播放列表"
       onClick={(e) => {
         stop(e);
-        // The queue's list code loads with the first opening, not with the first screen.
-        void import('./QueueSheet').then((m) => m.showQueueSheet(pages, player));
+        void queueSheet.load().then((m) => m.showQueueSheet(pages, player));
       }}
     >
       <Icon path={mdiPlaylistMusic} size={24} color={theme.textSecondary} />

@@ -1,6 +1,9 @@
 import { useEffect } from 'react';
+import { LazyCode } from '../../lib/LazyCode';
 import { firstScreen } from '../start/firstScreen';
 import type { KeyPlayer } from './desktopKeys';
+
+const desktopKeys = new LazyCode(() => import('./desktopKeys'));
 
 /**
  * The desktop keys for `player`, once their code has come: it is fetched when the first screen
@@ -11,7 +14,7 @@ export function useDesktopKeys(player: KeyPlayer): void {
     let stop: (() => void) | null = null;
     let live = true;
     const cancel = firstScreen.whenIdle(() => {
-      void import('./desktopKeys').then(({ followDesktopKeys }) => {
+      void desktopKeys.load().then(({ followDesktopKeys }) => {
         if (live) stop = followDesktopKeys(player);
       });
     });

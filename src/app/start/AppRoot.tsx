@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { LazyCode } from '../../lib/LazyCode';
 import { useNotifier } from '../../lib/useNotifier';
 import { AuthProvider } from '../../account/AuthProvider';
 import { ApiClient } from '../../api/ApiClient';
@@ -16,6 +17,9 @@ import { appTitle } from '../theme';
 import { useDesktopKeys } from '../shell/useDesktopKeys';
 import { useUnplayableMessage } from '../shell/useUnplayableMessage';
 import '../theme.css';
+
+// The texts are for search engines, which read them once the page has loaded: not on the first screen.
+const pageDescriptions = new LazyCode(() => import('../navigation/pageDescriptions'));
 
 export interface AppRootProps {
   /** Tests pass their own history; the app uses the window's. */
@@ -61,11 +65,10 @@ export function AppRoot({ history = windowHistory }: AppRootProps) {
     platform().chrome.setTitle(appTitle);
   }, []);
 
-  // The texts are for search engines, which read them once the page has loaded: not on the first screen.
   const shownRoute = useNotifier(pages, (n) => n.shownLink.route);
   useEffect(() => {
     let current = true;
-    void import('../navigation/pageDescriptions').then(({ pageDescriptions }) => {
+    void pageDescriptions.load().then(({ pageDescriptions }) => {
       if (current) platform().chrome.setDescription(pageDescriptions[shownRoute]);
     });
     return () => {

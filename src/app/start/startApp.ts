@@ -1,6 +1,7 @@
 import type { MediaSessionHandler } from '../../platform/MediaSession';
 import type { Orientation, OverlayStyle } from '../../platform/SystemChrome';
 import { platform } from '../../platform/platform';
+import { LazyCode } from '../../lib/LazyCode';
 
 export const overlayStyle: OverlayStyle = {
   statusBarColor: 0x00000000,
@@ -21,6 +22,9 @@ export const allOrientations: Orientation[] = [
  * to answer, while the first screen would stand still; the answer is logged whenever it comes.
  */
 export const PERMISSION_WAIT_MS = 0;
+
+/** The media session's settings: not beside the first screen's requests, they come with the handler's code. */
+export const audioServiceSettings = new LazyCode(() => import('./audioServiceConfig'));
 
 export interface StartDeps {
   /**
@@ -78,8 +82,7 @@ async function startAudioService(deps: StartDeps): Promise<void> {
   const { mediaSession, log } = platform();
   try {
     const build = await deps.loadHandler();
-    // Not beside the first screen's requests: asked for once the handler's code may come.
-    const { audioServiceConfig } = await import('./audioServiceConfig');
+    const { audioServiceConfig } = await audioServiceSettings.load();
     await mediaSession.init(build, audioServiceConfig);
     log.debug(`✅ 音频服务初始化成功，globalAudioHandler=${handlerText(deps.currentHandler())}`);
   } catch (e) {

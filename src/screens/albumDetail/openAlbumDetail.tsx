@@ -1,8 +1,11 @@
-import { lazy } from 'react';
+import { LazyCode } from '../../lib/LazyCode';
+import { lazyComponent } from '../../lib/useLazyCode';
 import type { Album } from '../../api/records';
 import type { Navigator } from '../../app/navigation/navigation';
 
-const AlbumDetailPage = lazy(() => import('./AlbumDetailPage').then((m) => ({ default: m.AlbumDetailPage })));
+const AlbumDetailPage = lazyComponent(
+  new LazyCode(() => import('./AlbumDetailPage').then((m) => m.AlbumDetailPage)),
+);
 
 /** Opens the album's page with the album as the opener has it. */
 export function openAlbumDetail(pages: Pick<Navigator, 'push'>, album: Album): void {

@@ -189,12 +189,16 @@ describe('AlbumListPage', () => {
     expect(pages.named).toEqual(named);
   });
 
-  it('a failed search looks like an empty result', async () => {
+  it('a failed search shows the failure and "重试", which searches again', async () => {
     const api = albumsApi();
-    api.searchSongs.mockRejectedValueOnce(new Error('offline'));
+    api.searchSongs.mockRejectedValueOnce(new Error('网络异常'));
     await openPage(api);
     type('海风');
     await wait(400);
-    expect(await screen.findByText('没有找到相关结果')).toBeTruthy();
+    expect((await screen.findByRole('alert')).textContent).toBe('网络异常重试');
+    expect(screen.queryByText('没有找到相关结果')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
+    expect(api.searchSongs.mock.calls).toEqual([['海风'], ['海风']]);
   });
 });

@@ -62,7 +62,7 @@ function AlbumListBody() {
         )}
       </div>
       {search.state.query !== '' ? (
-        <AlbumSearchResults state={search.state} />
+        <AlbumSearchResults state={search.state} onRetry={() => void search.retry()} />
       ) : (
         <>
           {state.categories.length > 0 && (

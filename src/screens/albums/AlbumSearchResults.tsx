@@ -3,16 +3,17 @@ import { useNavigator } from '../../app/navigation/navigation';
 import { useAuth, usePlayer, usePlayerProvider } from '../../app/start/providers';
 import { openAlbumDetail } from '../albumDetail/openAlbumDetail';
 import { AlbumCard } from '../common/AlbumCard';
-import { CenteredSpinner, CenteredText } from '../common/looks';
+import { CenteredSpinner, CenteredText, FailedLook } from '../common/looks';
 import { usePlayerHeart } from '../common/usePlayerHeart';
 import { SongRow } from '../common/SongRow';
 import type { AlbumSearchState } from './useAlbumSearch';
 import styles from './AlbumListPage.module.css';
 
 /** What the search box found: matching loaded albums in a strip, then the server's songs. */
-export function AlbumSearchResults({ state }: { state: AlbumSearchState }) {
+export function AlbumSearchResults({ state, onRetry }: { state: AlbumSearchState; onRetry: () => void }) {
   const pages = useNavigator();
   if (state.searching) return <CenteredSpinner />;
+  if (state.failureText !== null) return <FailedLook errorText={state.failureText} onRetry={onRetry} />;
   if (state.songResults.length === 0 && state.albumResults.length === 0) {
     return <CenteredText>没有找到相关结果</CenteredText>;
   }

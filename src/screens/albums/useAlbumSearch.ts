@@ -1,6 +1,5 @@
 import { useCallback } from 'react';
 import type { Album, Song } from '../../api/records';
-import { useMounted } from '../../lib/useMounted';
 import { useDelayedSearch } from '../common/useDelayedSearch';
 import { matchAlbums } from './matchAlbums';
 
@@ -10,6 +9,8 @@ export interface AlbumSearchState {
   songResults: readonly Song[];
   albumResults: readonly Album[];
   searching: boolean;
+  /** the newest search's failure; null unless it failed */
+  failureText: string | null;
 }
 
 interface Found {
@@ -31,8 +32,13 @@ export function useAlbumSearch(
     }),
     [searchSongs, loadedAlbums],
   );
-  const { state, setText, clear } = useDelayedSearch(run, useMounted());
+  const { state, setText, clear, retry } = useDelayedSearch(run);
   const found = state.result ?? none;
-  const searchState: AlbumSearchState = { query: state.text, ...found, searching: state.searching };
-  return { state: searchState, setQuery: setText, clear };
+  const searchState: AlbumSearchState = {
+    query: state.text,
+    ...found,
+    searching: state.searching,
+    failureText: state.failureText,
+  };
+  return { state: searchState, setQuery: setText, clear, retry };
 }

@@ -1,9 +1,12 @@
-import { lazy } from 'react';
+import { LazyCode } from '../../lib/LazyCode';
+import { lazyComponent } from '../../lib/useLazyCode';
 import type { Navigator } from '../../app/navigation/navigation';
 import type { CommentTarget } from '../../api/ApiClient';
 
 // The sheet and its dialogs load when first opened, not with the first screen.
-const CommentsSheet = lazy(() => import('./CommentsSheet').then((m) => ({ default: m.CommentsSheet })));
+const CommentsSheet = lazyComponent(
+  new LazyCode(() => import('./CommentsSheet').then((m) => m.CommentsSheet)),
+);
 
 /** Opens the comments of one song, album or playlist in a tall sheet over the page. */
 export function showCommentsSheet(pages: Pick<Navigator, 'push'>, target: CommentTarget): Promise<unknown> {

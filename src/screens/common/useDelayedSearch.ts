@@ -1,6 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { useLatest } from '../../lib/useLatest';
+import { useRequest } from '../../lib/useRequest';
 import type { TimerId } from '../../platform/Clock';
 import { platform } from '../../platform/platform';
+import { errorText } from './errorText';
 
 export const SEARCH_DELAY_MS = 400;
 
@@ -12,6 +15,8 @@ export interface DelayedSearchState<R> {
   searching: boolean;
   /** a search has started since the field was last emptied */
   hasSearched: boolean;
+  /** the text of the newest search's failure; null unless it failed */
+  failureText: string | null;
 }
 
 /**
@@ -19,19 +24,13 @@ export interface DelayedSearchState<R> {
  * search may change what is shown, so a slow answer for an older term never replaces the result
  * of a newer one. Emptying the field drops any answer still on its way.
  */
-export function useDelayedSearch<R>(
-  run: (term: string) => Promise<R>,
-  mounted: () => boolean,
-  onFound?: (result: R) => void,
-) {
-  const [state, setState] = useState<DelayedSearchState<R>>({
-    text: '',
-    result: null,
-    searching: false,
-    hasSearched: false,
-  });
+export function useDelayedSearch<R>(run: (term: string) => Promise<R>, onFound?: (result: R) => void) {
+  const [text, setFieldText] = useState('');
+  // The term searched for: null before the first search and after emptying.
+  const [term, setTerm] = useState<string | null>(null);
+  const request = useRequest(term, () => run(term!), { onLoaded: onFound });
+  const searched = useLatest(term);
   const timer = useRef<TimerId | null>(null);
-  const generation = useRef(0);
 
   const cancelTimer = useCallback(() => {
     if (timer.current !== null) platform().clock.clearTimeout(timer.current);
@@ -39,42 +38,32 @@ export function useDelayedSearch<R>(
   }, []);
   useEffect(() => cancelTimer, [cancelTimer]);
 
-  const search = useCallback(
-    async (term: string) => {
-      const mine = ++generation.current;
-      setState((s) => ({ ...s, searching: true, hasSearched: true }));
-      let result: R | null = null;
-      try {
-        result = await run(term);
-      } catch {
-        // A failed search reads as "nothing found".
-      }
-      if (!mounted() || mine !== generation.current) return;
-      setState((s) => ({ ...s, result, searching: false }));
-      if (result !== null) onFound?.(result);
-    },
-    [run, mounted, onFound],
-  );
-
+  const { reload } = request;
   const setText = useCallback(
     (text: string) => {
       cancelTimer();
-      const term = text.trim();
-      if (term) {
-        setState((s) => ({ ...s, text }));
-        timer.current = platform().clock.setTimeout(() => {
-          timer.current = null;
-          void search(term);
-        }, SEARCH_DELAY_MS);
-      } else {
-        generation.current++;
-        setState({ text, result: null, searching: false, hasSearched: false });
-      }
+      setFieldText(text);
+      const typed = text.trim();
+      if (!typed) return setTerm(null);
+      timer.current = platform().clock.setTimeout(() => {
+        timer.current = null;
+        // The same term again is searched again.
+        if (searched.current === typed) void reload();
+        else setTerm(typed);
+      }, SEARCH_DELAY_MS);
     },
-    [cancelTimer, search],
+    [cancelTimer, reload, searched],
   );
 
   const clear = useCallback(() => setText(''), [setText]);
 
-  return { state, setText, clear };
+  const { state: answer } = request;
+  const state: DelayedSearchState<R> = {
+    text,
+    result: answer.status === 'loaded' ? answer.data : null,
+    searching: answer.status === 'loading',
+    hasSearched: term !== null,
+    failureText: answer.status === 'failed' ? errorText(answer.error) : null,
+  };
+  return { state, setText, clear, retry: reload };
 }

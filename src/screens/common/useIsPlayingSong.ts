@@ -2,7 +2,7 @@ import { useCallback, useSyncExternalStore } from 'react';
 import { usePlayerProvider } from '../../app/start/providers';
 import type { PlayerView } from '../../playback/PlayerView';
 
-type PlayerFields = Pick<PlayerView, 'currentSong' | 'state' | 'addListener'>;
+type PlayerFields = Pick<PlayerView, 'currentSong' | 'state' | 'subscribe'>;
 
 /**
  * Which song is sounding, with one listener on the player for all rows of all lists: the player
@@ -14,7 +14,8 @@ class PlayingSongWatch {
 
   constructor(private readonly player: PlayerFields) {
     this.playingId = this.read();
-    player.addListener(this.update);
+    // Lives as long as the player: one watch for each.
+    player.subscribe(this.update);
   }
 
   /** The current song while it actually sounds (not paused, not loading). */

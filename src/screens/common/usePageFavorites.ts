@@ -48,8 +48,7 @@ export function usePageFavorites({ reportFailure }: { reportFailure: boolean }):
       session.current++;
       if (!signedIn) update(() => NONE);
     };
-    auth.addListener(follow);
-    return () => auth.removeListener(follow);
+    return auth.subscribe(follow);
   }, [auth, update]);
 
   const loadFavorites = useCallback(async () => {

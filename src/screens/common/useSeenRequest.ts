@@ -47,10 +47,10 @@ export function useSeenRequest<T>(
     const again = () => void refresh();
     const onChange = () => connectivity.online && again();
     const stopRetry = connectivity.onRetry(again);
-    connectivity.addListener(onChange);
+    const stopFollowing = connectivity.subscribe(onChange);
     return () => {
       stopRetry();
-      connectivity.removeListener(onChange);
+      stopFollowing();
     };
   }, [offline, waiting, refresh]);
 

@@ -1,4 +1,6 @@
-import { lazy, useMemo } from 'react';
+import { LazyCode } from '../../lib/LazyCode';
+import { lazyComponent } from '../../lib/useLazyCode';
+import { useMemo } from 'react';
 import type { Song } from '../../api/records';
 import { isPlayable } from '../../api/songRules';
 import { useMessenger } from '../../app/navigation/messenger';
@@ -13,10 +15,17 @@ import { useRequireSignIn } from './requireSignIn';
 import type { SongAction } from './SongActionSheet';
 
 // Rows are on the first screen; their dialogs, sheets and flows load when first used.
-const LockedSongDialog = lazy(() =>
-  import('./LockedSongDialog').then((m) => ({ default: m.LockedSongDialog })),
+const LockedSongDialog = lazyComponent(
+  new LazyCode(() => import('./LockedSongDialog').then((m) => m.LockedSongDialog)),
 );
-const SongActionSheet = lazy(() => import('./SongActionSheet').then((m) => ({ default: m.SongActionSheet })));
+const SongActionSheet = lazyComponent(
+  new LazyCode(() => import('./SongActionSheet').then((m) => m.SongActionSheet)),
+);
+const commentsSheet = new LazyCode(() => import('../comments/showCommentsSheet'));
+const playlistPicker = new LazyCode(() => import('./pickPlaylistAndAdd'));
+const linkSharing = new LazyCode(() => import('./shareLink'));
+const downloadStart = new LazyCode(() => import('../downloads/startDownload'));
+const songRemoval = new LazyCode(() => import('./confirmAndRemoveSong'));
 
 export interface RemovalOptions {
   removable: boolean;
@@ -49,34 +58,31 @@ export function useSongRowActions() {
     const run = (action: SongAction, song: Song, removal: RemovalOptions) => {
       switch (action) {
         case 'comments':
-          return import('../comments/showCommentsSheet').then((m) =>
-            m.showCommentsSheet(pages, { songId: song.id }),
-          );
+          return commentsSheet.load().then((m) => m.showCommentsSheet(pages, { songId: song.id }));
         case 'addToPlaylist':
-          return import('./pickPlaylistAndAdd').then((m) => m.pickPlaylistAndAdd(page, api, signIn, song));
+          return playlistPicker.load().then((m) => m.pickPlaylistAndAdd(page, api, signIn, song));
         case 'playNext':
           return queueable(song) ? playSongNext(player, messenger, song) : undefined;
         case 'addToQueue':
           return queueable(song) ? addSongToQueue(player, messenger, song) : undefined;
         case 'share':
-          return import('./shareLink').then((m) => m.shareLink(page, songShareItem(song)));
+          return linkSharing.load().then((m) => m.shareLink(page, songShareItem(song)));
         case 'download':
           if (!offline) return;
-          return Promise.all([import('../downloads/startDownload'), offline.downloadManager()]).then(
-            ([m, downloads]) =>
-              m.startDownload(
-                page,
-                downloads,
-                { kind: 'song', id: song.id, title: song.title, songs: [song] },
-                auth.userLevel,
-                player.format === 'flac' ? 'flac' : 'mp3',
-              ),
+          return Promise.all([downloadStart.load(), offline.downloadManager()]).then(([m, downloads]) =>
+            m.startDownload(
+              page,
+              downloads,
+              { kind: 'song', id: song.id, title: song.title, songs: [song] },
+              auth.userLevel,
+              player.format === 'flac' ? 'flac' : 'mp3',
+            ),
           );
         case 'removeFromPlaylist':
           if (removal.playlistId === undefined) return;
-          return import('./confirmAndRemoveSong').then((m) =>
-            m.confirmAndRemoveSong(page, api, song, removal.playlistId!, removal.onRemoved),
-          );
+          return songRemoval
+            .load()
+            .then((m) => m.confirmAndRemoveSong(page, api, song, removal.playlistId!, removal.onRemoved));
       }
     };
     return {

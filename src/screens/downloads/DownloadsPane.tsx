@@ -47,8 +47,7 @@ export function DownloadsPane() {
   useEffect(() => {
     if (!downloads) return;
     const follow = () => void refresh();
-    downloads.library.addListener(follow);
-    return () => downloads.library.removeListener(follow);
+    return downloads.library.subscribe(follow);
   }, [downloads, refresh]);
   const estimate = lastAnswer(storage.state) ?? null;
 

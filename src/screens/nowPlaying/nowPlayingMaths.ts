@@ -6,7 +6,7 @@ export function formatClock(ms: number): string {
   return `${pad2(Math.floor(totalSeconds / 60) % 60)}:${pad2(totalSeconds % 60)}`;
 }
 
-/** M:SS of a time left in ms, rounded up to the second; minutes are not folded into hours (90:00). */
+/** MM:SS of a time left in ms, rounded up to the second; minutes are not folded into hours (90:00). */
 export function formatRemaining(ms: number): string {
   const totalSeconds = Math.max(0, Math.ceil((Number.isFinite(ms) ? ms : 0) / 1000));
   return `${pad2(Math.floor(totalSeconds / 60))}:${pad2(totalSeconds % 60)}`;

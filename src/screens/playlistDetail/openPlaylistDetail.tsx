@@ -1,9 +1,10 @@
-import { lazy } from 'react';
+import { LazyCode } from '../../lib/LazyCode';
+import { lazyComponent } from '../../lib/useLazyCode';
 import type { Playlist } from '../../api/records';
 import type { Navigator } from '../../app/navigation/navigation';
 
-const PlaylistDetailPage = lazy(() =>
-  import('./PlaylistDetailPage').then((m) => ({ default: m.PlaylistDetailPage })),
+const PlaylistDetailPage = lazyComponent(
+  new LazyCode(() => import('./PlaylistDetailPage').then((m) => m.PlaylistDetailPage)),
 );
 
 /**

@@ -82,11 +82,27 @@ describe('SearchPage', () => {
     expect(screen.queryByText('歌曲1')).toBeNull();
   });
 
-  it('a failed search reads as nothing found', async () => {
-    api.searchSongs.mockRejectedValueOnce(new Error('offline'));
+  it('a failed search shows the failure and "重试", which searches the term again', async () => {
+    api.searchSongs.mockRejectedValueOnce(new Error('网络异常'));
     renderPage(<SearchPage />, { api: fakeApi(api) });
     type('x');
     await act(async () => memory.clock.advance(400));
-    expect(screen.getByText('没有找到相关结果')).toBeTruthy();
+    const failed = screen.getByRole('alert');
+    expect([failed.textContent, screen.queryByText('没有找到相关结果')]).toEqual(['网络异常重试', null]);
+    fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    await answer('x', [song(1)]);
+    expect([api.searchSongs.mock.calls, screen.queryByRole('alert')]).toEqual([[['x'], ['x']], null]);
+    expect(screen.getByText('歌曲1')).toBeTruthy();
+  });
+
+  it('the same term typed again once its timer fired is searched again', async () => {
+    renderPage(<SearchPage />, { api: fakeApi(api) });
+    type('x');
+    await wait(400);
+    await answer('x', [song(1)]);
+    type('xy');
+    type('x');
+    await wait(400);
+    expect(api.searchSongs.mock.calls).toEqual([['x'], ['x']]);
   });
 });

@@ -5,7 +5,7 @@ import { useNavigator } from '../../app/navigation/navigation';
 import { useApi, useAuth, usePlayerProvider } from '../../app/start/providers';
 import { Icon } from '../../app/ui/Icon';
 import { useShowLink } from '../../app/navigation/useShowLink';
-import { CenteredSpinner, CenteredText } from '../common/looks';
+import { CenteredSpinner, CenteredText, FailedLook } from '../common/looks';
 import { PageScope } from '../common/PageScope';
 import { SongRow } from '../common/SongRow';
 import { usePageFavorites } from '../common/usePageFavorites';
@@ -35,7 +35,7 @@ function SearchBody({ query }: { query?: string }) {
   const searchSongs = useCallback((term: string) => api.searchSongs(term), [api]);
   const { loadFavorites } = favorites;
   const onFound = useCallback(() => void loadFavorites(), [loadFavorites]);
-  const { state, setText, clear } = useSongSearch(searchSongs, onFound);
+  const { state, setText, clear, retry } = useSongSearch(searchSongs, onFound);
   const field = useRef<HTMLInputElement>(null);
   const showLink = useShowLink();
   // The address follows the field, so a reload or a shared address searches the same term.
@@ -51,6 +51,8 @@ function SearchBody({ query }: { query?: string }) {
 
   let body;
   if (state.searching) body = <CenteredSpinner />;
+  else if (state.failureText !== null)
+    body = <FailedLook errorText={state.failureText} onRetry={() => void retry()} />;
   else if (!state.hasSearched) body = <CenteredText>输入关键词搜索歌曲或专辑</CenteredText>;
   else if (state.results.length === 0) body = <CenteredText>没有找到相关结果</CenteredText>;
   else

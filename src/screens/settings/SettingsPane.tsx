@@ -1,4 +1,6 @@
-import { lazy, Suspense, type ReactNode } from 'react';
+import { Suspense, type ReactNode } from 'react';
+import { LazyCode } from '../../lib/LazyCode';
+import { lazyComponent } from '../../lib/useLazyCode';
 import {
   mdiBadgeAccountOutline,
   mdiBroom,
@@ -31,7 +33,9 @@ import { useCacheInfo } from './useCacheInfo';
 import styles from './SettingsPane.module.css';
 
 // The slider widget loads only when the dialog first opens.
-const CacheLimitDialog = lazy(() => import('./CacheLimitDialog'));
+const CacheLimitDialog = lazyComponent(
+  new LazyCode(() => import('./CacheLimitDialog').then((m) => m.default)),
+);
 
 /** Account, cache and screen settings: nickname, password, cache limit and clearing, screen kept on, gapless play, about, log out. */
 export function SettingsPane() {

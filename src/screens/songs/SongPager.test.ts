@@ -58,7 +58,7 @@ describe('SongPager', () => {
   it('a refresh starts over from page 1 and drops an answer still on its way', async () => {
     let answerStale!: (page: SongPage) => void;
     const fetchPage = vi
-      .fn<(page: number) => Promise<SongPage>>()
+      .fn<(page: number, signal: AbortSignal) => Promise<SongPage>>()
       .mockResolvedValueOnce(pageOf(range(1, 20), 45))
       .mockImplementationOnce(() => new Promise((resolve) => (answerStale = resolve)))
       .mockResolvedValueOnce(pageOf(range(1, 20), 45));
@@ -71,5 +71,7 @@ describe('SongPager', () => {
     expect(fetchPage.mock.calls.map(([p]) => p)).toEqual([1, 2, 1]);
     expect(pager.state.songs.map((s) => s.id)).toEqual(range(1, 20));
     expect(pager.state.page).toBe(2);
+    // The requests sent before the refresh had the signal it aborted; the one after has its own.
+    expect(fetchPage.mock.calls.map(([, signal]) => signal.aborted)).toEqual([true, true, false]);
   });
 });

@@ -28,11 +28,12 @@ const start: SongPagerState = {
  */
 export class SongPager extends ChangeNotifier {
   private current = start;
-  // A refresh makes the answer of a request sent before it stale.
-  private generation = 0;
+  // Aborted by a refresh: the answer of a request sent before it is stale.
+  private running = new AbortController();
 
   constructor(
-    private readonly fetchPage: (page: number) => Promise<SongPage>,
+    /** the signal is aborted when the page's answer is no longer wanted */
+    private readonly fetchPage: (page: number, signal: AbortSignal) => Promise<SongPage>,
     /** run after every page that loaded */
     private readonly onPageLoaded: () => void = () => {},
   ) {
@@ -45,17 +46,17 @@ export class SongPager extends ChangeNotifier {
 
   async loadNext(): Promise<void> {
     if (this.current.loading || !this.current.hasMore) return;
-    const generation = this.generation;
+    const { signal } = this.running;
     const requested = this.current.page;
     this.set({ loading: true, failureText: null });
     let result: SongPage;
     try {
-      result = await this.fetchPage(requested);
+      result = await this.fetchPage(requested, signal);
     } catch (error) {
-      if (generation === this.generation) this.set({ loading: false, failureText: errorText(error) });
+      if (!signal.aborted) this.set({ loading: false, failureText: errorText(error) });
       return;
     }
-    if (generation !== this.generation) return;
+    if (signal.aborted) return;
     const songs = [...this.current.songs, ...result.songs];
     this.set({
       songs,
@@ -69,7 +70,8 @@ export class SongPager extends ChangeNotifier {
 
   /** Starts over from page 1; a request still running is dropped. */
   refresh(): Promise<void> {
-    this.generation++;
+    this.running.abort();
+    this.running = new AbortController();
     this.set(start);
     return this.loadNext();
   }
