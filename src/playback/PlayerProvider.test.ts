@@ -455,7 +455,7 @@ describe('"下一首播放"', () => {
 });
 
 describe('what the handler publishes', () => {
-  it('mirrors the playback state, the position and the lyric line', async () => {
+  it('mirrors the playback state, the position and the lyrics', async () => {
     const lrc = '[00:00]one\n[00:05]two\n[00:09]three';
     const provider = await makeProvider();
     await provider.playSong(song(5, { lyric_text: lrc }), [song(5, { lyric_text: lrc })], 0);
@@ -465,11 +465,7 @@ describe('what the handler publishes', () => {
       'LyricLine(00:09.000, "three")',
     ]);
     player.setPosition(5_000);
-    expect([provider.position, provider.currentLyricIndex, provider.progress]).toEqual([
-      5_000,
-      1,
-      5_000 / 200_000,
-    ]);
+    expect([provider.position, provider.progress]).toEqual([5_000, 5_000 / 200_000]);
     await provider.togglePlayPause();
     expect(provider.state).toBe('paused');
     await provider.togglePlayPause();

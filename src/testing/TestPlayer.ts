@@ -3,8 +3,7 @@ import type { StreamFormat } from '../api/ApiClient';
 import type { Song } from '../api/records';
 import { ChangeNotifier } from '../lib/ChangeNotifier';
 import type { LyricLine } from '../playback/lyrics';
-import type { PlaybackState } from '../playback/PlayerProvider';
-import type { PlayerView } from '../playback/PlayerView';
+import type { PlaybackState, PlayerView } from '../playback/PlayerView';
 import type { PlayMode } from '../playback/PlayMode';
 import { SleepTimer } from '../playback/SleepTimer';
 
