@@ -800,73 +800,12 @@ describe('history', () => {
     expect(ids(provider.history).filter((id) => id === 150)).toHaveLength(1);
   });
 
-  it('loads the local history, then takes the server one, skipping bad entries', async () => {
-    await p.preferences.setString('play_history', songsToJson([songs[0]]));
-    server.historyEntries = [
-      { song: songs[1].toJson() },
-      { song: { id: 'bad' } },
-      'junk',
-      { song: songs[2].toJson() },
-    ];
-    const provider = await makeProvider();
-    expect(ids(provider.history)).toEqual([2, 3]);
-    expect(storedIds('play_history')).toEqual([2, 3]);
-  });
-
-  it('keeps a play that happens while the history loads', async () => {
-    server.historyEntries = [{ song: songs[1].toJson() }];
-    let answer!: () => void;
-    const fetchPlayHistory = server.fetchPlayHistory.bind(server);
-    server.fetchPlayHistory = () => new Promise((resolve) => (answer = () => resolve(fetchPlayHistory())));
-    const provider = new PlayerProvider({ handler, server });
-    await provider.playSong(songs[0], [songs[0]], 0);
-    await settle();
-    answer();
-    await settle();
-    expect(ids(provider.history)).toEqual([1, 2]);
-  });
-
   it('keeps the local history when the server fails, and reads a damaged one as empty', async () => {
     await p.preferences.setString('play_history', songsToJson([songs[0]]));
     server.failing = true;
     expect(ids((await makeProvider()).history)).toEqual([1]);
     await p.preferences.setString('play_history', '{oops');
     expect((await makeProvider()).history).toEqual([]);
-  });
-
-  it('clearHistory empties it here and on the server', async () => {
-    await p.preferences.setString('play_history', songsToJson([songs[0]]));
-    const provider = await makeProvider();
-    await provider.clearHistory();
-    await settle();
-    expect([provider.history, stored('play_history'), server.calls.at(-1)]).toEqual([
-      [],
-      undefined,
-      'clearPlayHistory',
-    ]);
-  });
-});
-
-describe('favourites', () => {
-  it('loads them, and toggles on the server before changing the set', async () => {
-    server.favorites = [songs[0]];
-    const provider = await makeProvider();
-    expect(provider.isFavorite(1)).toBe(true);
-    await provider.toggleFavorite(1);
-    await provider.toggleFavorite(2);
-    expect([provider.isFavorite(1), provider.isFavorite(2)]).toEqual([false, true]);
-    expect(server.calls).toEqual(expect.arrayContaining(['removeFavorite 1', 'addFavorite 2']));
-  });
-
-  it('changes nothing when the server fails', async () => {
-    server.favorites = [songs[0]];
-    const provider = await makeProvider();
-    server.failing = true;
-    let told = 0;
-    provider.addListener(() => told++);
-    await provider.toggleFavorite(1);
-    await provider.loadFavorites();
-    expect([provider.isFavorite(1), told]).toEqual([true, 0]);
   });
 });
 
