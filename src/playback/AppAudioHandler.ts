@@ -5,6 +5,7 @@
  */
 import type { StreamFormat } from '../api/ApiClient';
 import type { Song } from '../api/records';
+import { fileFormat, playability, type Reach } from '../api/songRules';
 import { ValueStream, type Unsubscribe } from '../lib/ValueStream';
 import type { AudioPlayer, PlaybackEvent } from '../platform/AudioPlayer';
 import type { Clock } from '../platform/Clock';
@@ -103,7 +104,7 @@ export class AppAudioHandler implements MediaSessionHandler {
   /** Set by the offline layer once it is up; until then only the cache is asked. */
   downloads: DownloadedFiles | null;
   /** Whether a song can play as far as the network goes (offline: only kept ones); set by the player. */
-  playableHere: (song: Song) => boolean = () => true;
+  playableHere: Reach = () => true;
 
   private items: MediaItem[] = [];
   private order: PlayMode = 'loop';
@@ -214,7 +215,7 @@ export class AppAudioHandler implements MediaSessionHandler {
   }
 
   private mayPlay(song: Song): boolean {
-    return song.playLevel <= this.level;
+    return playability(song, this.level) !== 'locked';
   }
 
   /** Whether the item's song may play for the listener now; one the handler does not know may not. */
@@ -683,7 +684,7 @@ export class AppAudioHandler implements MediaSessionHandler {
   }
 
   private formatFor(song: Song): StreamFormat {
-    return song.hasFlac && this.format === 'flac' ? 'flac' : 'mp3';
+    return fileFormat(song, this.format);
   }
 
   private replaceQueue(songs: readonly Song[]): void {

@@ -97,11 +97,9 @@ describe('settings', () => {
     expect(stored('play_mode')).toBe(0);
   });
 
-  it('setFormat accepts only mp3 and flac, stores it and reloads the song', async () => {
+  it('setFormat stores the format and reloads the song', async () => {
     const provider = await makeProvider();
     await provider.playSong(songs[1], songs, 1);
-    await provider.setFormat('aac');
-    expect(provider.format).toBe('mp3');
     await provider.setFormat('flac');
     await settle();
     expect([provider.format, handler.format, stored('play_format')]).toEqual(['flac', 'flac', 'flac']);

@@ -1,5 +1,6 @@
 import type { StreamFormat } from '../api/ApiClient';
 import type { Song } from '../api/records';
+import { playability, type Reach } from '../api/songRules';
 import { ChangeNotifier } from '../lib/ChangeNotifier';
 import type { Unsubscribe } from '../lib/ValueStream';
 import type { Clock } from '../platform/Clock';
@@ -60,7 +61,7 @@ export interface PlayerProviderOptions {
   /** When given, `userLevel` follows it through logins and logouts. */
   auth?: UserLevelSource;
   /** Songs a new queue may hold besides the level's rule (offline: those kept on the device). */
-  canPlayHere?: (song: Song) => boolean;
+  canPlayHere?: Reach;
   /** Told when a command waits for a handler still to come. Default: `wantAudioHandler`. */
   wantHandler?: () => void;
 }
@@ -100,7 +101,7 @@ export class PlayerProvider extends ChangeNotifier implements PlayerView {
   private readonly arrived: Promise<AppAudioHandler | null>;
   private readonly server: PlayerServer;
   private readonly auth: UserLevelSource | undefined;
-  private readonly canPlayHere: (song: Song) => boolean;
+  private readonly canPlayHere: Reach;
   private readonly wantHandler: () => void;
   private readonly store: PlayerStore;
   private readonly log: Log;
@@ -442,7 +443,7 @@ export class PlayerProvider extends ChangeNotifier implements PlayerView {
    */
   async playSong(song: Song, songs?: readonly Song[], index?: number): Promise<void> {
     // Chosen before the handler came: the choice waits for it and wins over yesterday's queue.
-    if (!this.handler && song.playLevel <= this.userLevel && !this.userStartedPlayback) {
+    if (!this.handler && playability(song, this.userLevel) !== 'locked' && !this.userStartedPlayback) {
       this.userStartedPlayback = true;
       this.firstChoiceKeepsQueue = songs === undefined;
     }
@@ -455,7 +456,7 @@ export class PlayerProvider extends ChangeNotifier implements PlayerView {
     songs: readonly Song[] | undefined,
     index: number | undefined,
   ): Promise<void> {
-    if (this.userLevel < song.playLevel) {
+    if (playability(song, this.userLevel) === 'locked') {
       this.notifyListeners();
       return;
     }
@@ -513,7 +514,7 @@ export class PlayerProvider extends ChangeNotifier implements PlayerView {
   ): Promise<void> {
     if (songs) {
       const unique = withoutDuplicates(
-        songs.filter((s) => s.playLevel <= this.userLevel && this.canPlayHere(s)),
+        songs.filter((s) => playability(s, this.userLevel, this.canPlayHere) === 'playable'),
       );
       // The index points into the given list; find that song in the queue made of it.
       const target = index !== undefined && index >= 0 && index < songs.length ? songs[index] : song;
@@ -657,8 +658,8 @@ export class PlayerProvider extends ChangeNotifier implements PlayerView {
     this.notifyListeners();
   }
 
-  async setFormat(value: string): Promise<void> {
-    if ((value !== 'mp3' && value !== 'flac') || value === this.format) return;
+  async setFormat(value: StreamFormat): Promise<void> {
+    if (value === this.format) return;
     this.format = value;
     this.store.saveFormat(value);
     await this.handler?.setFormat(value);

@@ -44,7 +44,7 @@ export interface PlayerView extends Listenable {
   next(): Promise<void>;
   seek(positionMs: number): Promise<void>;
   cycleMode(): void;
-  setFormat(value: string): Promise<void>;
+  setFormat(value: StreamFormat): Promise<void>;
   toggleFavorite(id: number): Promise<void>;
   loadFavorites(): Promise<void>;
   clearHistory(): Promise<void>;

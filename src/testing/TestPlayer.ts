@@ -65,7 +65,7 @@ export class TestPlayer extends ChangeNotifier implements PlayerView {
   next = vi.fn(async () => {});
   seek = vi.fn(async (_positionMs: number) => {});
   cycleMode = vi.fn(() => {});
-  setFormat = vi.fn(async (_value: string) => {});
+  setFormat = vi.fn(async (_value: StreamFormat) => {});
   toggleFavorite = vi.fn(async (_id: number) => {});
   loadFavorites = vi.fn(async () => {});
   clearHistory = vi.fn(async () => {

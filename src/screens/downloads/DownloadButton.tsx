@@ -31,9 +31,7 @@ export function DownloadButton({
   const download = () =>
     void offline
       .downloadManager()
-      .then((downloads) =>
-        startDownload(page, downloads, request, userLevel, player.format === 'flac' ? 'flac' : 'mp3'),
-      );
+      .then((downloads) => startDownload(page, downloads, request, userLevel, player.format));
   return (
     <button
       type="button"
