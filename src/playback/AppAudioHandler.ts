@@ -5,7 +5,7 @@
  */
 import type { StreamFormat } from '../api/ApiClient';
 import type { Song } from '../api/records';
-import { fileFormat, playability, type Reach } from '../api/songRules';
+import { playability, type Reach } from '../api/songRules';
 import { ValueStream, type Unsubscribe } from '../lib/ValueStream';
 import type { AudioPlayer, PlaybackEvent } from '../platform/AudioPlayer';
 import type { Clock } from '../platform/Clock';
@@ -24,6 +24,7 @@ import { PlayerPair } from './PlayerPair';
 import type { PlayMode } from './PlayMode';
 import { mediaItemOf, songIdOf } from './mediaItems';
 import { defaultPlayUrlSource, type PlayUrlSource } from './playbackServer';
+import { FILE_SCHEME, SongSources, type DownloadedFiles, type HandlerCache } from './SongSources';
 import { nextIndex, previousIndex, randomIndex } from './queueOrder';
 import { gaplessPlayback } from './gaplessPlayback';
 import { setGlobalAudioHandler } from './globalAudioHandler';
@@ -32,26 +33,12 @@ import { setGlobalAudioHandler } from './globalAudioHandler';
 export const createAudioHandler = (): AppAudioHandler => new AppAudioHandler();
 
 const TAG = '[AudioHandler]';
-const FILE_SCHEME = 'file://';
 const SEEK_STEP_MS = 10_000;
 /** After "next", the song before stays ready in the other player until the new one played this long. */
 const PREVIOUS_KEPT_MS = 5_000;
-/** The longest a streamed song waits for a start before it is downloaded into the cache. */
-export const CACHE_AFTER_START_MS = 1_000;
+export { CACHE_AFTER_START_MS, type DownloadedFiles } from './SongSources';
 
 export type MediaButton = 'media' | 'next' | 'previous';
-
-type HandlerCache = Pick<
-  AudioFileCache,
-  'open' | 'cachedPath' | 'knownPath' | 'indexRead' | 'download' | 'remove' | 'onRemoved'
->;
-
-/** Songs kept on purpose (downloads): asked before the cache. */
-export interface DownloadedFiles {
-  downloadedPath(songId: number, format: StreamFormat): Promise<string | null>;
-  /** The same from memory; undefined while that is not known yet. */
-  keptPath?(songId: number, format: StreamFormat): string | null | undefined;
-}
 
 export interface AppAudioHandlerOptions {
   player?: AudioPlayer;
@@ -94,15 +81,10 @@ export class AppAudioHandler implements MediaSessionHandler {
   readonly startedItem = new ValueStream<MediaItem | null>(null);
 
   readonly songsById = new Map<number, Song>();
-  /** URL lookups in progress, one per song, so concurrent requests share one server call. */
-  readonly pendingUrls = new Map<number, Promise<string | null>>();
-  private readonly pendingFormats = new Map<number, StreamFormat>();
   currentIndex = 0;
   format: StreamFormat = 'mp3';
   autoAdvancing = false;
   lookAhead: boolean;
-  /** Set by the offline layer once it is up; until then only the cache is asked. */
-  downloads: DownloadedFiles | null;
   /** Whether a song can play as far as the network goes (offline: only kept ones); set by the player. */
   playableHere: Reach = () => true;
 
@@ -133,7 +115,7 @@ export class AppAudioHandler implements MediaSessionHandler {
   private playNextIds: number[] = [];
   private readonly unplayableListeners = new Set<(title: string) => void>();
   private readonly cache: HandlerCache;
-  private readonly playUrls: PlayUrlSource;
+  private readonly sources: SongSources;
   private readonly random: () => number;
   private readonly log: Log;
   private readonly clock: Clock;
@@ -145,12 +127,19 @@ export class AppAudioHandler implements MediaSessionHandler {
       gain.add(p.createAudioPlayer()),
     );
     this.cache = options.cache ?? AudioFileCache.instance;
-    this.playUrls = options.playUrls ?? defaultPlayUrlSource;
     this.lookAhead = options.lookAhead ?? true;
-    this.downloads = options.downloads ?? null;
     this.random = options.random ?? Math.random;
     this.log = p.log;
     this.clock = p.clock;
+    this.sources = new SongSources({
+      cache: this.cache,
+      playUrls: options.playUrls ?? defaultPlayUrlSource,
+      downloads: options.downloads ?? null,
+      format: () => this.format,
+      startedItem: this.startedItem,
+      clock: p.clock,
+      log: p.log,
+    });
     setGlobalAudioHandler(this);
     // Opens the cache's index now, so that the first tap finds a cached song in memory.
     void this.cache.open().catch(() => undefined);
@@ -168,6 +157,20 @@ export class AppAudioHandler implements MediaSessionHandler {
         void this.autoAdvance();
       }
     });
+  }
+
+  /** URL lookups in progress, one per song, so concurrent requests share one server call. */
+  get pendingUrls(): ReadonlyMap<number, Promise<string | null>> {
+    return this.sources.pending;
+  }
+
+  /** Set by the offline layer once it is up; until then only the cache is asked. */
+  get downloads(): DownloadedFiles | null {
+    return this.sources.downloads;
+  }
+
+  set downloads(downloads: DownloadedFiles | null) {
+    this.sources.downloads = downloads;
   }
 
   /** The player heard now. */
@@ -346,7 +349,7 @@ export class AppAudioHandler implements MediaSessionHandler {
           continue;
         }
         // Held ready or cached, the song starts without waiting on anything.
-        const url = this.readyUrl(song) ?? (await this.resolveSongUrl(song));
+        const url = this.readyUrl(song) ?? (await this.sources.resolve(song));
         if (!this.isLatest(intent)) return true;
         if (url === null) {
           this.log.debug(`${TAG} ❌ 无法获取播放 URL: ${song.title}`);
@@ -443,14 +446,13 @@ export class AppAudioHandler implements MediaSessionHandler {
   }
 
   private keyOf(song: Song): string {
-    return `${song.id}/${this.formatFor(song)}`;
+    return `${song.id}/${this.sources.formatFor(song)}`;
   }
 
   /** The source of a song held ready in the other player or cached, known without waiting; else null. */
   private readyUrl(song: Song): string | null {
     if (this.holdsReady(song)) return this.pair.heldUrl;
-    const cached = this.cache.knownPath(song.id, this.formatFor(song));
-    return cached === null ? null : FILE_SCHEME + cached;
+    return this.sources.cachedUrl(song);
   }
 
   /** Loads `url`; a cached file the player cannot load is dropped and the song streamed instead. */
@@ -461,7 +463,7 @@ export class AppAudioHandler implements MediaSessionHandler {
       const song = this.songsById.get(songId);
       if (!url.startsWith(FILE_SCHEME) || !song || !this.isLatest(intent)) throw e;
       this.log.debug(`${TAG} ❌ 播放异常: ${e}`);
-      await this.cache.remove(songId, this.formatFor(song));
+      await this.cache.remove(songId, this.sources.formatFor(song));
       const streamed = await this.resolveUrl(songId);
       if (streamed === null || streamed.startsWith(FILE_SCHEME) || !this.isLatest(intent)) throw e;
       await this.player.setUrl(streamed, { play: startsAtOnce(intent) });
@@ -556,8 +558,8 @@ export class AppAudioHandler implements MediaSessionHandler {
     if (this.holdsReady(song)) return this.chainHeld();
     // Taken now: the URL below is of this format, whatever the format is by the time it is held.
     const key = this.keyOf(song);
-    const format = this.formatFor(song);
-    const url = await this.resolveSongUrl(song);
+    const format = this.sources.formatFor(song);
+    const url = await this.sources.resolve(song);
     if (url === null || plan !== this.planSeq) return;
     // A stream is being downloaded already: the other player takes the file, not a second stream.
     const path = url.startsWith(FILE_SCHEME) ? null : await this.cache.download(song.id, url, format);
@@ -614,77 +616,7 @@ export class AppAudioHandler implements MediaSessionHandler {
   /** "file://" plus a cached path, a stream URL, or null. Never rejects. */
   resolveUrl(songId: number): Promise<string | null> {
     const song = this.songsById.get(songId);
-    return song ? this.resolveSongUrl(song) : Promise.resolve(null);
-  }
-
-  private resolveSongUrl(song: Song): Promise<string | null> {
-    const pending = this.pendingUrls.get(song.id);
-    if (pending && this.pendingFormats.get(song.id) === this.format) return pending;
-    const lookup = this.lookupUrl(song);
-    this.pendingUrls.set(song.id, lookup);
-    this.pendingFormats.set(song.id, this.format);
-    void lookup.finally(() => {
-      if (this.pendingUrls.get(song.id) !== lookup) return;
-      this.pendingUrls.delete(song.id);
-      this.pendingFormats.delete(song.id);
-    });
-    return lookup;
-  }
-
-  private async lookupUrl(song: Song): Promise<string | null> {
-    const format = this.formatFor(song);
-    try {
-      // Known from memory once downloads and cache have been read: a miss asks the server at once.
-      const known = this.knownLocalPath(song.id, format);
-      const local = known === undefined ? await this.localPath(song.id, format) : known;
-      if (local !== null) return FILE_SCHEME + local;
-      const url = checkedStreamUrl(await this.playUrls.fetchPlayUrl(song.id, format));
-      // Kept for next time once a song has started (or a while has passed): until then the
-      // stream has the network and the page's thread to itself.
-      this.afterNextStart(() => void this.cache.download(song.id, url, format).catch(() => null));
-      return url;
-    } catch (e) {
-      this.log.debug(`${TAG} 获取 URL 失败 songId=${song.id}: ${e}`);
-      return null;
-    }
-  }
-
-  /** A kept or cached file known without waiting; null when there is none, undefined when not known yet. */
-  private knownLocalPath(songId: number, format: StreamFormat): string | null | undefined {
-    const kept = this.downloads ? this.downloads.keptPath?.(songId, format) : null;
-    if (kept !== null) return kept;
-    return this.cache.indexRead ? this.cache.knownPath(songId, format) : undefined;
-  }
-
-  /** A kept file, else a cached one, asked of the storage. */
-  private async localPath(songId: number, format: StreamFormat): Promise<string | null> {
-    const kept = this.downloads && (await this.downloads.downloadedPath(songId, format).catch(() => null));
-    if (kept) return kept;
-    // A cache that cannot be read is a miss, not a reason to stay silent.
-    return this.cache.cachedPath(songId, format).catch(() => null);
-  }
-
-  /** Runs `then` once the next song has started, or after CACHE_AFTER_START_MS at the latest. */
-  private afterNextStart(then: () => void): void {
-    let replayed = false;
-    let done = false;
-    const run = () => {
-      if (done) return;
-      done = true;
-      this.clock.clearTimeout(timer);
-      unsubscribe();
-      then();
-    };
-    const timer = this.clock.setTimeout(run, CACHE_AFTER_START_MS);
-    // The stream hands over the song started before this one at once: that is not the next start.
-    const unsubscribe = this.startedItem.subscribe((item) => {
-      if (replayed && item !== null) run();
-      replayed = true;
-    });
-  }
-
-  private formatFor(song: Song): StreamFormat {
-    return fileFormat(song, this.format);
+    return song ? this.sources.resolve(song) : Promise.resolve(null);
   }
 
   private replaceQueue(songs: readonly Song[]): void {
@@ -890,18 +822,6 @@ export class AppAudioHandler implements MediaSessionHandler {
     if (button === 'previous') return this.skipToPrevious();
     return this.playbackState.value.playing ? this.pause() : this.play();
   }
-}
-
-/** A server's play URL must be a web address: anything else (a "file://" path) is refused. */
-function checkedStreamUrl(url: string): string {
-  let protocol = '';
-  try {
-    protocol = new URL(url).protocol;
-  } catch {
-    // not a URL at all
-  }
-  if (protocol !== 'https:' && protocol !== 'http:') throw new Error(`unexpected play URL: ${url}`);
-  return url;
 }
 
 /** A load that plays from the start asks the player to play as it loads; one that seeks first does not. */
