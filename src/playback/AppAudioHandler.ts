@@ -25,7 +25,14 @@ import type { PlayMode } from './PlayMode';
 import { mediaItemOf, songIdOf } from './mediaItems';
 import { defaultPlayUrlSource, type PlayUrlSource } from './playbackServer';
 import { FILE_SCHEME, SongSources, type DownloadedFiles, type HandlerCache } from './SongSources';
-import { nextIndex, previousIndex, randomIndex } from './queueOrder';
+import {
+  nextIndex,
+  previousIndex,
+  randomIndex,
+  setNextIndex,
+  walkFrom,
+  type WalkedQueue,
+} from './queueOrder';
 import { gaplessPlayback } from './gaplessPlayback';
 import { setGlobalAudioHandler } from './globalAudioHandler';
 
@@ -113,6 +120,11 @@ export class AppAudioHandler implements MediaSessionHandler {
    * right after the current song does it; in random and single order they come before the pick.
    */
   private playNextIds: number[] = [];
+  /** The play order and the queue's length, as a walk over the queue reads them. */
+  private readonly walked: WalkedQueue = {
+    mode: () => this.order,
+    length: () => this.items.length,
+  };
   private readonly unplayableListeners = new Set<(title: string) => void>();
   private readonly cache: HandlerCache;
   private readonly sources: SongSources;
@@ -275,12 +287,9 @@ export class AppAudioHandler implements MediaSessionHandler {
 
   /** The queue index of a song set to play next after `from`, in an order that needs it; else -1. */
   private setNext(from: number): number {
-    if (this.playMode !== 'random' && this.playMode !== 'single') return -1;
-    for (const id of this.playNextIds) {
-      const index = this.items.findIndex((item) => songIdOf(item) === id);
-      if (index >= 0 && index !== from) return index;
-    }
-    return -1;
+    return setNextIndex(this.playMode, from, this.playNextIds, (id) =>
+      this.items.findIndex((item) => songIdOf(item) === id),
+    );
   }
 
   /** Where "next" goes from `from`: a song set to play next, else the order's pick. */
@@ -498,37 +507,13 @@ export class AppAudioHandler implements MediaSessionHandler {
     return this.orderFrom(from, this.nextFrom(from, this.pickRandom), true);
   }
 
-  /**
-   * The items from `first` on in the play order, each once, for when one cannot play: loop comes
-   * round to `from` last when `comeRound`, list stops at the end of the queue, random takes the
-   * others in a random order, single goes back to `from`.
-   */
+  /** The items from `first` on in the play order, each once, for when one cannot play. */
   private *orderFrom(
     from: number,
     first: number,
     comeRound: boolean,
   ): Generator<{ song: Song; index: number }> {
-    if (first < 0) return;
-    const count = this.items.length;
-    yield* this.target(first);
-    if (this.playMode === 'single') {
-      if (first !== from) yield* this.target(from);
-      return;
-    }
-    if (this.playMode === 'random') {
-      const rest = this.items.map((_, i) => i).filter((i) => i !== from && i !== first);
-      while (rest.length > 0) yield* this.target(rest.splice(Math.floor(this.random() * rest.length), 1)[0]);
-      return;
-    }
-    for (let i = first + 1; this.playMode === 'loop' || i < count; i++) {
-      const index = i % count;
-      if (index === first) return;
-      if (index === from) {
-        if (comeRound) yield* this.target(from);
-        return;
-      }
-      yield* this.target(index);
-    }
+    for (const index of walkFrom(this.walked, from, first, comeRound, this.random)) yield* this.target(index);
   }
 
   /** The queue item at `index` with its song, as a list of none or one. */
