@@ -24,6 +24,7 @@ import { PlayerPair } from './PlayerPair';
 import type { PlayMode } from './PlayMode';
 import { mediaItemOf, songIdOf } from './mediaItems';
 import { defaultPlayUrlSource, type PlayUrlSource } from './playbackServer';
+import { LoadSequence, startsAtOnce, type LoadIntent } from './LoadSequence';
 import { FILE_SCHEME, SongSources, type DownloadedFiles, type HandlerCache } from './SongSources';
 import {
   nextIndex,
@@ -61,20 +62,6 @@ export interface AppAudioHandlerOptions {
   random?: () => number;
 }
 
-/** How a load in progress ends; the listener's commands meanwhile change it, not the old source. */
-interface LoadIntent {
-  readonly generation: number;
-  /** The item being loaded, once it is the one on screen. */
-  item: MediaItem | null;
-  play: boolean;
-  /** Where to start; null keeps the player's position. */
-  positionMs: number | null;
-  /** A skip to the next song: the song before stays ready for a while, for a quick way back. */
-  keepsPrevious?: boolean;
-  /** The item a skip or tap goes to, in the queue of that moment: the next skip counts from there. */
-  heading?: { index: number; items: readonly MediaItem[] };
-}
-
 export interface RestoreOptions {
   positionMs?: number;
   play?: boolean;
@@ -106,10 +93,7 @@ export class AppAudioHandler implements MediaSessionHandler {
   private planSeq = 0;
   /** The plan the look-ahead last ran for: a song loaded paused has none until it plays. */
   private preparedPlan = -1;
-  /** Bumped by every operation that loads a source; a load that was overtaken gives up. */
-  private loadGeneration = 0;
-  /** The load in progress, if any. */
-  private loading: LoadIntent | null = null;
+  private readonly loads = new LoadSequence();
   /** The item whose source the player holds, and that source. */
   private loadedItem: MediaItem | null = null;
   private loadedUrl: string | null = null;
@@ -306,38 +290,13 @@ export class AppAudioHandler implements MediaSessionHandler {
 
   // --- the load sequence ---
 
-  private beginLoad(
-    play: boolean,
-    item: MediaItem | null = null,
-    positionMs: number | null = null,
-  ): LoadIntent {
-    const intent = { generation: ++this.loadGeneration, item, play, positionMs };
-    this.loading = intent;
-    return intent;
-  }
-
-  /** A load that goes to the item at `index`. */
-  private beginMove(index: number): LoadIntent {
-    const intent = this.beginLoad(true);
-    intent.heading = { index, items: this.items };
-    return intent;
-  }
-
   /**
    * Where "next" and "previous" count from: the item a skip or tap still on its way goes to,
    * so that each of several quick presses moves one song on.
    */
   private get skipBase(): number {
-    const heading = this.loading?.heading;
+    const heading = this.loads.current?.heading;
     return heading && heading.items === this.items ? heading.index : this.currentIndex;
-  }
-
-  private isLatest(intent: LoadIntent): boolean {
-    return intent.generation === this.loadGeneration;
-  }
-
-  private endLoad(intent: LoadIntent): void {
-    if (this.loading === intent) this.loading = null;
   }
 
   /**
@@ -359,7 +318,7 @@ export class AppAudioHandler implements MediaSessionHandler {
         }
         // Held ready or cached, the song starts without waiting on anything.
         const url = this.readyUrl(song) ?? (await this.sources.resolve(song));
-        if (!this.isLatest(intent)) return true;
+        if (!this.loads.isLatest(intent)) return true;
         if (url === null) {
           this.log.debug(`${TAG} ❌ 无法获取播放 URL: ${song.title}`);
           failed ??= song;
@@ -374,7 +333,7 @@ export class AppAudioHandler implements MediaSessionHandler {
       if (failed) this.reportUnplayable(failed.title);
       return false;
     } finally {
-      this.endLoad(intent);
+      this.loads.end(intent);
     }
   }
 
@@ -382,7 +341,7 @@ export class AppAudioHandler implements MediaSessionHandler {
   private async reloadCurrent(intent: LoadIntent): Promise<void> {
     const item = this.items[this.currentIndex];
     const url = item ? await this.resolveUrl(songIdOf(item)) : null;
-    if (url === null || !this.isLatest(intent)) return this.endLoad(intent);
+    if (url === null || !this.loads.isLatest(intent)) return this.loads.end(intent);
     await this.loadItem(intent, this.currentIndex, url, false);
   }
 
@@ -421,25 +380,25 @@ export class AppAudioHandler implements MediaSessionHandler {
     try {
       if (swapped && !(await loading)) await this.load(songIdOf(item), url, intent);
       else await loading;
-      if (!this.isLatest(intent)) return;
+      if (!this.loads.isLatest(intent)) return;
       if (intent.positionMs !== null) await this.player.seek(intent.positionMs);
-      if (!this.isLatest(intent)) return;
+      if (!this.loads.isLatest(intent)) return;
       if (!intent.play) {
         if (this.player.playing) await this.player.pause();
         return;
       }
       await this.player.play();
-      if (!this.isLatest(intent) || !this.player.playing) return;
+      if (!this.loads.isLatest(intent) || !this.player.playing) return;
       this.startedItem.add(item);
       void this.prepareNext(swapped && intent.keepsPrevious === true);
     } catch (e) {
       // A load cut short by a newer one is no failure.
-      if (!this.isLatest(intent)) return;
+      if (!this.loads.isLatest(intent)) return;
       this.loadedItem = null;
       this.loadedUrl = null;
       this.log.debug(`${TAG} ❌ 播放异常: ${e}`);
     } finally {
-      this.endLoad(intent);
+      this.loads.end(intent);
     }
   }
 
@@ -470,11 +429,11 @@ export class AppAudioHandler implements MediaSessionHandler {
       await this.player.setUrl(url, { play: startsAtOnce(intent) });
     } catch (e) {
       const song = this.songsById.get(songId);
-      if (!url.startsWith(FILE_SCHEME) || !song || !this.isLatest(intent)) throw e;
+      if (!url.startsWith(FILE_SCHEME) || !song || !this.loads.isLatest(intent)) throw e;
       this.log.debug(`${TAG} ❌ 播放异常: ${e}`);
       await this.cache.remove(songId, this.sources.formatFor(song));
       const streamed = await this.resolveUrl(songId);
-      if (streamed === null || streamed.startsWith(FILE_SCHEME) || !this.isLatest(intent)) throw e;
+      if (streamed === null || streamed.startsWith(FILE_SCHEME) || !this.loads.isLatest(intent)) throw e;
       await this.player.setUrl(streamed, { play: startsAtOnce(intent) });
     }
   }
@@ -490,10 +449,10 @@ export class AppAudioHandler implements MediaSessionHandler {
         await this.player.play();
         return;
       }
-      const intent = this.beginLoad(true);
+      const intent = this.loads.begin(true);
       const played = await this.playFirstOf(intent, this.advanceTargets());
       // Nothing left that can play: stop at the end.
-      if (!played && this.isLatest(intent)) await this.player.pause();
+      if (!played && this.loads.isLatest(intent)) await this.player.pause();
     } catch (e) {
       this.log.debug(`${TAG} ❌ 播放异常: ${e}`);
     } finally {
@@ -525,7 +484,7 @@ export class AppAudioHandler implements MediaSessionHandler {
 
   async playAt(index: number): Promise<void> {
     if (!Number.isInteger(index) || index < 0 || index >= this.items.length) return;
-    await this.playFirstOf(this.beginMove(index), this.target(index));
+    await this.playFirstOf(this.loads.beginMove(index, this.items), this.target(index));
   }
 
   /**
@@ -623,7 +582,7 @@ export class AppAudioHandler implements MediaSessionHandler {
     if (songs.length === 0) return;
     const song = songs[index];
     if (!song) return this.replaceQueue(songs);
-    const intent = this.beginLoad(true);
+    const intent = this.loads.begin(true);
     // The queue is published with its current item, once the source is in the player.
     await this.playFirstOf(intent, [{ song, index }], () => this.takeQueue(songs));
   }
@@ -647,7 +606,7 @@ export class AppAudioHandler implements MediaSessionHandler {
     this.mediaItem.add(item);
     this.loadedItem = null;
     this.loadedUrl = null;
-    await this.reloadCurrent(this.beginLoad(play, item, positionMs));
+    await this.reloadCurrent(this.loads.begin(play, item, positionMs));
   }
 
   async addToQueue(song: Song): Promise<void> {
@@ -662,7 +621,7 @@ export class AppAudioHandler implements MediaSessionHandler {
     if (!Number.isInteger(index) || index < 0 || index >= this.items.length) return;
     const removingCurrent = index === this.currentIndex;
     if (removingCurrent) {
-      this.endLoad(this.beginLoad(false));
+      this.loads.end(this.loads.begin(false));
       this.loadedItem = null;
       this.loadedUrl = null;
       await this.player.stop().catch((e) => this.log.debug(`${TAG} ❌ 播放异常: ${e}`));
@@ -726,22 +685,22 @@ export class AppAudioHandler implements MediaSessionHandler {
     // A look-ahead on its way holds the old format: it gives up now, not once the reload is in.
     this.replan();
     // Without a URL in the new format the song plays on in the old one.
-    await this.reloadCurrent(this.beginLoad(this.player.playing, item, this.player.positionMs));
+    await this.reloadCurrent(this.loads.begin(this.player.playing, item, this.player.positionMs));
   }
 
   async play(): Promise<void> {
-    const shown = this.loading ? this.loading.item : this.mediaItem.value;
+    const shown = this.loads.current ? this.loads.current.item : this.mediaItem.value;
     if (shown && !this.mayPlayItem(shown)) return this.reportUnplayable(shown.title);
     // A load in progress starts playing once it is ready.
-    if (this.loading) return void (this.loading.play = true);
+    if (this.loads.current) return void (this.loads.current.play = true);
     const item = this.mediaItem.value;
     // The item shown has no source (its load failed): try it again.
     if (item && this.loadedItem !== item) return this.playAt(this.currentIndex);
-    const generation = this.loadGeneration;
+    const generation = this.loads.generation;
     try {
       if (!this.player.playing && this.player.processingState === 'completed') await this.player.seek(0);
       await this.player.play();
-      if (generation !== this.loadGeneration || !this.player.playing) return;
+      if (generation !== this.loads.generation || !this.player.playing) return;
       this.startedItem.add(item);
       this.prepareIfUnplanned();
     } catch (e) {
@@ -750,13 +709,14 @@ export class AppAudioHandler implements MediaSessionHandler {
   }
 
   async pause(): Promise<void> {
-    if (this.loading) this.loading.play = false;
+    if (this.loads.current) this.loads.current.play = false;
     await this.pair.pause().catch((e) => this.log.debug(`${TAG} ❌ 播放异常: ${e}`));
   }
 
   async seek(positionMs: number): Promise<void> {
     // The item on screen is still loading: it starts there.
-    if (this.loading && this.loading.item === this.mediaItem.value) this.loading.positionMs = positionMs;
+    if (this.loads.current && this.loads.current.item === this.mediaItem.value)
+      this.loads.current.positionMs = positionMs;
     await this.player.seek(positionMs).catch((e) => this.log.debug(`${TAG} ❌ 播放异常: ${e}`));
   }
 
@@ -765,7 +725,7 @@ export class AppAudioHandler implements MediaSessionHandler {
     const first = this.nextFrom(from, () => this.pickRandom(from));
     if (first < 0) return;
     const target = this.reachableFrom(from, first);
-    const intent = this.beginMove(target);
+    const intent = this.loads.beginMove(target, this.items);
     intent.keepsPrevious = true;
     await this.playFirstOf(intent, this.target(target));
   }
@@ -807,9 +767,4 @@ export class AppAudioHandler implements MediaSessionHandler {
     if (button === 'previous') return this.skipToPrevious();
     return this.playbackState.value.playing ? this.pause() : this.play();
   }
-}
-
-/** A load that plays from the start asks the player to play as it loads; one that seeks first does not. */
-function startsAtOnce(intent: LoadIntent): boolean {
-  return intent.play && intent.positionMs === null;
 }
