@@ -11,6 +11,7 @@ import type { AppAudioHandler } from './AppAudioHandler';
 import { Favorites } from './Favorites';
 import { audioHandlerArrival, globalAudioHandler, wantAudioHandler } from './globalAudioHandler';
 import { PLAY_MODES, playModeAt, playModeIndex, type PlayMode } from './PlayMode';
+import { CurrentLyrics, loadLyricsCode } from './CurrentLyrics';
 import type { LyricLine } from './lyrics';
 import { songIdOf } from './mediaItems';
 import { PlayHistory } from './PlayHistory';
@@ -21,12 +22,6 @@ import { SleepTimer } from './SleepTimer';
 import { songsFromJson } from './songListJson';
 
 const TAG = '[PlayerProvider]';
-
-type Lyrics = typeof import('./lyrics');
-/** The lyrics' code: only a current song needs it, so it comes with the handler's. */
-let lyricsCode: Lyrics | null = null;
-const loadLyrics = async (): Promise<Lyrics | null> =>
-  (lyricsCode ??= await import('./lyrics').catch(() => null));
 
 /**
  * How long the screens may go untold of a tap while its song starts. The page's render would
@@ -78,7 +73,6 @@ export class PlayerProvider extends ChangeNotifier implements PlayerView {
   queue: readonly Song[] = [];
   playMode: PlayMode = 'loop';
   format: StreamFormat = 'mp3';
-  lyrics: readonly LyricLine[] = [];
   userLevel = 0;
   /** Pauses the music after a while; created with the player so that a stored timer goes on. */
   readonly sleepTimer: SleepTimer = new SleepTimer(this);
@@ -110,7 +104,10 @@ export class PlayerProvider extends ChangeNotifier implements PlayerView {
   private quietStarts = 0;
   private noticeWaiting = false;
   /** Work on the new song that waits, like the notices, until its start: the lyrics' parse, the queue's save. */
-  private lyricsStale = false;
+  private readonly currentLyrics = new CurrentLyrics(
+    () => this.currentSong,
+    () => this.notifyListeners(),
+  );
   private queueUnsaved = false;
   private readonly subscriptions: Unsubscribe[] = [];
   private userStartedPlayback = false;
@@ -149,7 +146,7 @@ export class PlayerProvider extends ChangeNotifier implements PlayerView {
     if (handler instanceof Promise) {
       this.arrived = Promise.all([handler, saved]).then(([late, queue]) => {
         // The lyrics' code is asked for with the handler, not beside the first screen's requests.
-        if (late) void loadLyrics();
+        if (late) void loadLyricsCode();
         if (late && !this.ended) {
           // The settings are read by now: the handler plays with them from the start.
           late.playMode = this.playMode;
@@ -161,7 +158,7 @@ export class PlayerProvider extends ChangeNotifier implements PlayerView {
         return this.handler;
       });
     } else {
-      void loadLyrics();
+      void loadLyricsCode();
       if (handler) this.attach(handler);
       this.arrived = Promise.resolve(handler);
       void saved.then((queue) => this.restoreQueue(queue));
@@ -319,7 +316,7 @@ export class PlayerProvider extends ChangeNotifier implements PlayerView {
         this.currentSong = null;
         this.currentIndex = -1;
         this.duration = 0;
-        this.reloadLyrics();
+        this.currentLyrics.reload();
         this.saveQueue();
         this.notifyListeners();
       }
@@ -388,26 +385,14 @@ export class PlayerProvider extends ChangeNotifier implements PlayerView {
 
   // --- lyrics ---
 
-  private reloadLyrics(): void {
-    this.lyricsStale = false;
-    const text = this.currentSong?.lyricText ?? '';
-    const code = lyricsCode;
-    if (!code && text !== '') {
-      // Only before the lyrics' code has come: the song's lines follow it.
-      const song = this.currentSong;
-      void loadLyrics().then((loaded) => {
-        if (!loaded || this.currentSong !== song) return;
-        this.reloadLyrics();
-        this.notifyListeners();
-      });
-    }
-    this.lyrics = code?.hasTimedLyrics(text) ? code.parseLrc(text) : [];
+  get lyrics(): readonly LyricLine[] {
+    return this.currentLyrics.lines;
   }
 
   /** During a start the parse waits for it: the page's thread is the audio element's then. */
   private reloadLyricsSoon(): void {
-    if (this.quietStarts > 0) this.lyricsStale = true;
-    else this.reloadLyrics();
+    if (this.quietStarts > 0) this.currentLyrics.defer();
+    else this.currentLyrics.reload();
   }
 
   private saveQueue(): void {
@@ -422,7 +407,7 @@ export class PlayerProvider extends ChangeNotifier implements PlayerView {
 
   /** What waited for the start, done now. */
   private catchUp(): void {
-    if (this.lyricsStale) this.reloadLyrics();
+    this.currentLyrics.catchUp();
     if (this.queueUnsaved) this.saveQueue();
   }
 
