@@ -3,7 +3,6 @@ import type { Song } from '../api/records';
 import { playability, type Reach } from '../api/songRules';
 import { ChangeNotifier } from '../lib/ChangeNotifier';
 import type { Unsubscribe } from '../lib/ValueStream';
-import type { Clock } from '../platform/Clock';
 import type { Log } from '../platform/Log';
 import type { MediaItem, MediaPlaybackState } from '../platform/MediaSession';
 import { platform } from '../platform/platform';
@@ -17,18 +16,14 @@ import { songIdOf } from './mediaItems';
 import { PlayHistory } from './PlayHistory';
 import { defaultPlayerServer, type PlayerServer } from './playbackServer';
 import { PlayerStore } from './PlayerStore';
+import { QuietStarts } from './QuietStarts';
 import type { PlaybackState, PlayerView } from './PlayerView';
 import { SleepTimer } from './SleepTimer';
 import { songsFromJson } from './songListJson';
 
 const TAG = '[PlayerProvider]';
 
-/**
- * How long the screens may go untold of a tap while its song starts. The page's render would
- * take the main thread from the audio element's start; a start slower than this shows its
- * loading look.
- */
-export const QUIET_START_MS = 150;
+export { QUIET_START_MS } from './QuietStarts';
 
 /** The account state the player follows for the user level (the AuthProvider). */
 export interface UserLevelSource {
@@ -63,6 +58,12 @@ export interface PlayerProviderOptions {
 
 /** The player state the screens read, and the only way they start or change playback. */
 export class PlayerProvider extends ChangeNotifier implements PlayerView {
+  /** Taps whose song is still starting; meanwhile the listeners' notices wait. First: every notice asks it. */
+  private readonly quietStarts = new QuietStarts(
+    platform().clock,
+    () => this.catchUp(),
+    () => this.notifyListeners(),
+  );
   currentSong: Song | null = null;
   currentIndex = -1;
   state: PlaybackState = 'idle';
@@ -99,10 +100,6 @@ export class PlayerProvider extends ChangeNotifier implements PlayerView {
   private readonly wantHandler: () => void;
   private readonly store: PlayerStore;
   private readonly log: Log;
-  private readonly clock: Clock;
-  /** Taps whose song is still starting; meanwhile the listeners' notices wait. */
-  private quietStarts = 0;
-  private noticeWaiting = false;
   /** Work on the new song that waits, like the notices, until its start: the lyrics' parse, the queue's save. */
   private readonly currentLyrics = new CurrentLyrics(
     () => this.currentSong,
@@ -126,7 +123,6 @@ export class PlayerProvider extends ChangeNotifier implements PlayerView {
     super();
     const p = platform();
     this.log = p.log;
-    this.clock = p.clock;
     // Reads the saved queue before anything this run can overwrite it.
     this.store = new PlayerStore(p.preferences, p.clock, p.log);
     const handler =
@@ -391,7 +387,7 @@ export class PlayerProvider extends ChangeNotifier implements PlayerView {
 
   /** During a start the parse waits for it: the page's thread is the audio element's then. */
   private reloadLyricsSoon(): void {
-    if (this.quietStarts > 0) this.currentLyrics.defer();
+    if (this.quietStarts.active) this.currentLyrics.defer();
     else this.currentLyrics.reload();
   }
 
@@ -401,7 +397,7 @@ export class PlayerProvider extends ChangeNotifier implements PlayerView {
   }
 
   private saveQueueSoon(): void {
-    if (this.quietStarts > 0) this.queueUnsaved = true;
+    if (this.quietStarts.active) this.queueUnsaved = true;
     else this.saveQueue();
   }
 
@@ -447,7 +443,7 @@ export class PlayerProvider extends ChangeNotifier implements PlayerView {
     }
     this.userStartedPlayback = true;
     // The handler puts the song's source into the player first; the screens learn of it after.
-    const handedOver = this.quietly(() => this.handOver(handler, song, songs, index));
+    const handedOver = this.quietStarts.around(() => this.handOver(handler, song, songs, index));
     this.state = 'loading';
     this.notifyListeners();
     try {
@@ -461,34 +457,7 @@ export class PlayerProvider extends ChangeNotifier implements PlayerView {
   }
 
   override notifyListeners(): void {
-    if (this.quietStarts > 0) this.noticeWaiting = true;
-    else super.notifyListeners();
-  }
-
-  /**
-   * Holds the listeners' notices while `start` puts a song into the player and starts it, at
-   * most QUIET_START_MS: the fields change at once, the screens hear of it in one notice after.
-   */
-  private async quietly(start: () => Promise<void>): Promise<void> {
-    this.quietStarts++;
-    let held = true;
-    const release = () => {
-      if (!held) return;
-      held = false;
-      this.quietStarts--;
-      if (this.quietStarts > 0) return;
-      this.catchUp();
-      if (!this.noticeWaiting) return;
-      this.noticeWaiting = false;
-      this.notifyListeners();
-    };
-    const timer = this.clock.setTimeout(release, QUIET_START_MS);
-    try {
-      await start();
-    } finally {
-      this.clock.clearTimeout(timer);
-      release();
-    }
+    if (!this.quietStarts.holdNotice()) super.notifyListeners();
   }
 
   private async handOver(
@@ -600,7 +569,7 @@ export class PlayerProvider extends ChangeNotifier implements PlayerView {
     await this.withHandler(async (handler) => {
       if (!Number.isInteger(index) || index < 0 || index >= this.queue.length) return;
       this.userStartedPlayback = true;
-      const playing = this.quietly(() => handler.playAt(index));
+      const playing = this.quietStarts.around(() => handler.playAt(index));
       this.state = 'loading';
       this.notifyListeners();
       await playing;
