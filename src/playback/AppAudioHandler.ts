@@ -155,11 +155,6 @@ export class AppAudioHandler implements MediaSessionHandler {
     });
   }
 
-  /** URL lookups in progress, one per song, so concurrent requests share one server call. */
-  get pendingUrls(): ReadonlyMap<number, Promise<string | null>> {
-    return this.sources.pending;
-  }
-
   /** Set by the offline layer once it is up; until then only the cache is asked. */
   get downloads(): DownloadedFiles | null {
     return this.sources.downloads;
