@@ -1,5 +1,7 @@
 import type { Listenable } from '../lib/ChangeNotifier';
-import type { AccountMessage } from './AuthProvider';
+
+/** Account actions report an exact text for the screen to show, or null on success. */
+export type AccountMessage = string | null;
 
 /**
  * What the screens read of the account and call on it: the `AuthProvider`, or a test double.

@@ -3,7 +3,7 @@ import { isJsonObject, readInt, readText, type JsonObject } from '../api/jsonFie
 import { ChangeNotifier } from '../lib/ChangeNotifier';
 import { platform } from '../platform/platform';
 import { PreferenceKeys } from '../platform/preferenceKeys';
-import type { AccountView } from './AccountView';
+import type { AccountMessage, AccountView } from './AccountView';
 
 /** The server calls the account state needs. */
 export type AccountApi = Pick<
@@ -22,9 +22,6 @@ export type AccountApi = Pick<
   | 'refreshToken'
   | 'onSessionRefused'
 >;
-
-/** Account actions report an exact text for the screen to show, or null on success. */
-export type AccountMessage = string | null;
 
 function guestState() {
   return { isLoggedIn: false, userLevel: 0, userId: 0, nickname: '', avatarUrl: '', email: '', username: '' };

@@ -643,31 +643,6 @@ describe("a song above the listener's level", () => {
 });
 
 describe('resolveUrl', () => {
-  it('shares one lookup between concurrent requests for a song', async () => {
-    await handler.setQueue(songs, 0);
-    urls.requests.length = 0;
-    urls.hold();
-    const a = handler.resolveUrl(2);
-    const b = handler.resolveUrl(2);
-    expect(b).toBe(a);
-    expect(handler.pendingUrls.size).toBe(1);
-    urls.release();
-    expect(await a).toBe('https://cdn/2.mp3');
-    await settle();
-    expect(urls.requests).toEqual(['2/mp3']);
-    expect(handler.pendingUrls.size).toBe(0);
-  });
-
-  it('does not hand out a lookup of the old format after a switch', async () => {
-    await handler.setQueue(songs, 1);
-    urls.hold();
-    const mp3 = handler.resolveUrl(2);
-    handler.format = 'flac';
-    const flac = handler.resolveUrl(2);
-    urls.release();
-    expect([await mp3, await flac]).toEqual(['https://cdn/2.mp3', 'https://cdn/2.flac']);
-  });
-
   it('is null for a song that is not queued', async () => {
     expect(await handler.resolveUrl(77)).toBeNull();
   });

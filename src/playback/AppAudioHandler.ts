@@ -5,6 +5,7 @@
  */
 import type { StreamFormat } from '../api/ApiClient';
 import type { Song } from '../api/records';
+import { playability, type Reach } from '../api/songRules';
 import { ValueStream, type Unsubscribe } from '../lib/ValueStream';
 import type { AudioPlayer, PlaybackEvent } from '../platform/AudioPlayer';
 import type { Clock } from '../platform/Clock';
@@ -23,7 +24,16 @@ import { PlayerPair } from './PlayerPair';
 import type { PlayMode } from './PlayMode';
 import { mediaItemOf, songIdOf } from './mediaItems';
 import { defaultPlayUrlSource, type PlayUrlSource } from './playbackServer';
-import { nextIndex, previousIndex, randomIndex } from './queueOrder';
+import { LoadSequence, startsAtOnce, type LoadIntent } from './LoadSequence';
+import { FILE_SCHEME, SongSources, type DownloadedFiles, type HandlerCache } from './SongSources';
+import {
+  nextIndex,
+  previousIndex,
+  randomIndex,
+  setNextIndex,
+  walkFrom,
+  type WalkedQueue,
+} from './queueOrder';
 import { gaplessPlayback } from './gaplessPlayback';
 import { setGlobalAudioHandler } from './globalAudioHandler';
 
@@ -31,26 +41,12 @@ import { setGlobalAudioHandler } from './globalAudioHandler';
 export const createAudioHandler = (): AppAudioHandler => new AppAudioHandler();
 
 const TAG = '[AudioHandler]';
-const FILE_SCHEME = 'file://';
 const SEEK_STEP_MS = 10_000;
 /** After "next", the song before stays ready in the other player until the new one played this long. */
 const PREVIOUS_KEPT_MS = 5_000;
-/** The longest a streamed song waits for a start before it is downloaded into the cache. */
-export const CACHE_AFTER_START_MS = 1_000;
+export { CACHE_AFTER_START_MS, type DownloadedFiles } from './SongSources';
 
 export type MediaButton = 'media' | 'next' | 'previous';
-
-type HandlerCache = Pick<
-  AudioFileCache,
-  'open' | 'cachedPath' | 'knownPath' | 'indexRead' | 'download' | 'remove' | 'onRemoved'
->;
-
-/** Songs kept on purpose (downloads): asked before the cache. */
-export interface DownloadedFiles {
-  downloadedPath(songId: number, format: StreamFormat): Promise<string | null>;
-  /** The same from memory; undefined while that is not known yet. */
-  keptPath?(songId: number, format: StreamFormat): string | null | undefined;
-}
 
 export interface AppAudioHandlerOptions {
   player?: AudioPlayer;
@@ -66,20 +62,6 @@ export interface AppAudioHandlerOptions {
   random?: () => number;
 }
 
-/** How a load in progress ends; the listener's commands meanwhile change it, not the old source. */
-interface LoadIntent {
-  readonly generation: number;
-  /** The item being loaded, once it is the one on screen. */
-  item: MediaItem | null;
-  play: boolean;
-  /** Where to start; null keeps the player's position. */
-  positionMs: number | null;
-  /** A skip to the next song: the song before stays ready for a while, for a quick way back. */
-  keepsPrevious?: boolean;
-  /** The item a skip or tap goes to, in the queue of that moment: the next skip counts from there. */
-  heading?: { index: number; items: readonly MediaItem[] };
-}
-
 export interface RestoreOptions {
   positionMs?: number;
   play?: boolean;
@@ -93,17 +75,12 @@ export class AppAudioHandler implements MediaSessionHandler {
   readonly startedItem = new ValueStream<MediaItem | null>(null);
 
   readonly songsById = new Map<number, Song>();
-  /** URL lookups in progress, one per song, so concurrent requests share one server call. */
-  readonly pendingUrls = new Map<number, Promise<string | null>>();
-  private readonly pendingFormats = new Map<number, StreamFormat>();
   currentIndex = 0;
   format: StreamFormat = 'mp3';
   autoAdvancing = false;
   lookAhead: boolean;
-  /** Set by the offline layer once it is up; until then only the cache is asked. */
-  downloads: DownloadedFiles | null;
   /** Whether a song can play as far as the network goes (offline: only kept ones); set by the player. */
-  playableHere: (song: Song) => boolean = () => true;
+  playableHere: Reach = () => true;
 
   private items: MediaItem[] = [];
   private order: PlayMode = 'loop';
@@ -116,10 +93,7 @@ export class AppAudioHandler implements MediaSessionHandler {
   private planSeq = 0;
   /** The plan the look-ahead last ran for: a song loaded paused has none until it plays. */
   private preparedPlan = -1;
-  /** Bumped by every operation that loads a source; a load that was overtaken gives up. */
-  private loadGeneration = 0;
-  /** The load in progress, if any. */
-  private loading: LoadIntent | null = null;
+  private readonly loads = new LoadSequence();
   /** The item whose source the player holds, and that source. */
   private loadedItem: MediaItem | null = null;
   private loadedUrl: string | null = null;
@@ -130,9 +104,14 @@ export class AppAudioHandler implements MediaSessionHandler {
    * right after the current song does it; in random and single order they come before the pick.
    */
   private playNextIds: number[] = [];
+  /** The play order and the queue's length, as a walk over the queue reads them. */
+  private readonly walked: WalkedQueue = {
+    mode: () => this.order,
+    length: () => this.items.length,
+  };
   private readonly unplayableListeners = new Set<(title: string) => void>();
   private readonly cache: HandlerCache;
-  private readonly playUrls: PlayUrlSource;
+  private readonly sources: SongSources;
   private readonly random: () => number;
   private readonly log: Log;
   private readonly clock: Clock;
@@ -144,12 +123,19 @@ export class AppAudioHandler implements MediaSessionHandler {
       gain.add(p.createAudioPlayer()),
     );
     this.cache = options.cache ?? AudioFileCache.instance;
-    this.playUrls = options.playUrls ?? defaultPlayUrlSource;
     this.lookAhead = options.lookAhead ?? true;
-    this.downloads = options.downloads ?? null;
     this.random = options.random ?? Math.random;
     this.log = p.log;
     this.clock = p.clock;
+    this.sources = new SongSources({
+      cache: this.cache,
+      playUrls: options.playUrls ?? defaultPlayUrlSource,
+      downloads: options.downloads ?? null,
+      format: () => this.format,
+      startedItem: this.startedItem,
+      clock: p.clock,
+      log: p.log,
+    });
     setGlobalAudioHandler(this);
     // Opens the cache's index now, so that the first tap finds a cached song in memory.
     void this.cache.open().catch(() => undefined);
@@ -167,6 +153,15 @@ export class AppAudioHandler implements MediaSessionHandler {
         void this.autoAdvance();
       }
     });
+  }
+
+  /** Set by the offline layer once it is up; until then only the cache is asked. */
+  get downloads(): DownloadedFiles | null {
+    return this.sources.downloads;
+  }
+
+  set downloads(downloads: DownloadedFiles | null) {
+    this.sources.downloads = downloads;
   }
 
   /** The player heard now. */
@@ -214,7 +209,7 @@ export class AppAudioHandler implements MediaSessionHandler {
   }
 
   private mayPlay(song: Song): boolean {
-    return song.playLevel <= this.level;
+    return playability(song, this.level) !== 'locked';
   }
 
   /** Whether the item's song may play for the listener now; one the handler does not know may not. */
@@ -271,12 +266,9 @@ export class AppAudioHandler implements MediaSessionHandler {
 
   /** The queue index of a song set to play next after `from`, in an order that needs it; else -1. */
   private setNext(from: number): number {
-    if (this.playMode !== 'random' && this.playMode !== 'single') return -1;
-    for (const id of this.playNextIds) {
-      const index = this.items.findIndex((item) => songIdOf(item) === id);
-      if (index >= 0 && index !== from) return index;
-    }
-    return -1;
+    return setNextIndex(this.playMode, from, this.playNextIds, (id) =>
+      this.items.findIndex((item) => songIdOf(item) === id),
+    );
   }
 
   /** Where "next" goes from `from`: a song set to play next, else the order's pick. */
@@ -293,38 +285,13 @@ export class AppAudioHandler implements MediaSessionHandler {
 
   // --- the load sequence ---
 
-  private beginLoad(
-    play: boolean,
-    item: MediaItem | null = null,
-    positionMs: number | null = null,
-  ): LoadIntent {
-    const intent = { generation: ++this.loadGeneration, item, play, positionMs };
-    this.loading = intent;
-    return intent;
-  }
-
-  /** A load that goes to the item at `index`. */
-  private beginMove(index: number): LoadIntent {
-    const intent = this.beginLoad(true);
-    intent.heading = { index, items: this.items };
-    return intent;
-  }
-
   /**
    * Where "next" and "previous" count from: the item a skip or tap still on its way goes to,
    * so that each of several quick presses moves one song on.
    */
   private get skipBase(): number {
-    const heading = this.loading?.heading;
+    const heading = this.loads.current?.heading;
     return heading && heading.items === this.items ? heading.index : this.currentIndex;
-  }
-
-  private isLatest(intent: LoadIntent): boolean {
-    return intent.generation === this.loadGeneration;
-  }
-
-  private endLoad(intent: LoadIntent): void {
-    if (this.loading === intent) this.loading = null;
   }
 
   /**
@@ -345,8 +312,8 @@ export class AppAudioHandler implements MediaSessionHandler {
           continue;
         }
         // Held ready or cached, the song starts without waiting on anything.
-        const url = this.readyUrl(song) ?? (await this.resolveSongUrl(song));
-        if (!this.isLatest(intent)) return true;
+        const url = this.readyUrl(song) ?? (await this.sources.resolve(song));
+        if (!this.loads.isLatest(intent)) return true;
         if (url === null) {
           this.log.debug(`${TAG} ❌ 无法获取播放 URL: ${song.title}`);
           failed ??= song;
@@ -361,7 +328,7 @@ export class AppAudioHandler implements MediaSessionHandler {
       if (failed) this.reportUnplayable(failed.title);
       return false;
     } finally {
-      this.endLoad(intent);
+      this.loads.end(intent);
     }
   }
 
@@ -369,7 +336,7 @@ export class AppAudioHandler implements MediaSessionHandler {
   private async reloadCurrent(intent: LoadIntent): Promise<void> {
     const item = this.items[this.currentIndex];
     const url = item ? await this.resolveUrl(songIdOf(item)) : null;
-    if (url === null || !this.isLatest(intent)) return this.endLoad(intent);
+    if (url === null || !this.loads.isLatest(intent)) return this.loads.end(intent);
     await this.loadItem(intent, this.currentIndex, url, false);
   }
 
@@ -408,25 +375,25 @@ export class AppAudioHandler implements MediaSessionHandler {
     try {
       if (swapped && !(await loading)) await this.load(songIdOf(item), url, intent);
       else await loading;
-      if (!this.isLatest(intent)) return;
+      if (!this.loads.isLatest(intent)) return;
       if (intent.positionMs !== null) await this.player.seek(intent.positionMs);
-      if (!this.isLatest(intent)) return;
+      if (!this.loads.isLatest(intent)) return;
       if (!intent.play) {
         if (this.player.playing) await this.player.pause();
         return;
       }
       await this.player.play();
-      if (!this.isLatest(intent) || !this.player.playing) return;
+      if (!this.loads.isLatest(intent) || !this.player.playing) return;
       this.startedItem.add(item);
       void this.prepareNext(swapped && intent.keepsPrevious === true);
     } catch (e) {
       // A load cut short by a newer one is no failure.
-      if (!this.isLatest(intent)) return;
+      if (!this.loads.isLatest(intent)) return;
       this.loadedItem = null;
       this.loadedUrl = null;
       this.log.debug(`${TAG} ❌ 播放异常: ${e}`);
     } finally {
-      this.endLoad(intent);
+      this.loads.end(intent);
     }
   }
 
@@ -442,14 +409,13 @@ export class AppAudioHandler implements MediaSessionHandler {
   }
 
   private keyOf(song: Song): string {
-    return `${song.id}/${this.formatFor(song)}`;
+    return `${song.id}/${this.sources.formatFor(song)}`;
   }
 
   /** The source of a song held ready in the other player or cached, known without waiting; else null. */
   private readyUrl(song: Song): string | null {
     if (this.holdsReady(song)) return this.pair.heldUrl;
-    const cached = this.cache.knownPath(song.id, this.formatFor(song));
-    return cached === null ? null : FILE_SCHEME + cached;
+    return this.sources.cachedUrl(song);
   }
 
   /** Loads `url`; a cached file the player cannot load is dropped and the song streamed instead. */
@@ -458,11 +424,11 @@ export class AppAudioHandler implements MediaSessionHandler {
       await this.player.setUrl(url, { play: startsAtOnce(intent) });
     } catch (e) {
       const song = this.songsById.get(songId);
-      if (!url.startsWith(FILE_SCHEME) || !song || !this.isLatest(intent)) throw e;
+      if (!url.startsWith(FILE_SCHEME) || !song || !this.loads.isLatest(intent)) throw e;
       this.log.debug(`${TAG} ❌ 播放异常: ${e}`);
-      await this.cache.remove(songId, this.formatFor(song));
+      await this.cache.remove(songId, this.sources.formatFor(song));
       const streamed = await this.resolveUrl(songId);
-      if (streamed === null || streamed.startsWith(FILE_SCHEME) || !this.isLatest(intent)) throw e;
+      if (streamed === null || streamed.startsWith(FILE_SCHEME) || !this.loads.isLatest(intent)) throw e;
       await this.player.setUrl(streamed, { play: startsAtOnce(intent) });
     }
   }
@@ -478,10 +444,10 @@ export class AppAudioHandler implements MediaSessionHandler {
         await this.player.play();
         return;
       }
-      const intent = this.beginLoad(true);
+      const intent = this.loads.begin(true);
       const played = await this.playFirstOf(intent, this.advanceTargets());
       // Nothing left that can play: stop at the end.
-      if (!played && this.isLatest(intent)) await this.player.pause();
+      if (!played && this.loads.isLatest(intent)) await this.player.pause();
     } catch (e) {
       this.log.debug(`${TAG} ❌ 播放异常: ${e}`);
     } finally {
@@ -495,37 +461,13 @@ export class AppAudioHandler implements MediaSessionHandler {
     return this.orderFrom(from, this.nextFrom(from, this.pickRandom), true);
   }
 
-  /**
-   * The items from `first` on in the play order, each once, for when one cannot play: loop comes
-   * round to `from` last when `comeRound`, list stops at the end of the queue, random takes the
-   * others in a random order, single goes back to `from`.
-   */
+  /** The items from `first` on in the play order, each once, for when one cannot play. */
   private *orderFrom(
     from: number,
     first: number,
     comeRound: boolean,
   ): Generator<{ song: Song; index: number }> {
-    if (first < 0) return;
-    const count = this.items.length;
-    yield* this.target(first);
-    if (this.playMode === 'single') {
-      if (first !== from) yield* this.target(from);
-      return;
-    }
-    if (this.playMode === 'random') {
-      const rest = this.items.map((_, i) => i).filter((i) => i !== from && i !== first);
-      while (rest.length > 0) yield* this.target(rest.splice(Math.floor(this.random() * rest.length), 1)[0]);
-      return;
-    }
-    for (let i = first + 1; this.playMode === 'loop' || i < count; i++) {
-      const index = i % count;
-      if (index === first) return;
-      if (index === from) {
-        if (comeRound) yield* this.target(from);
-        return;
-      }
-      yield* this.target(index);
-    }
+    for (const index of walkFrom(this.walked, from, first, comeRound, this.random)) yield* this.target(index);
   }
 
   /** The queue item at `index` with its song, as a list of none or one. */
@@ -537,7 +479,7 @@ export class AppAudioHandler implements MediaSessionHandler {
 
   async playAt(index: number): Promise<void> {
     if (!Number.isInteger(index) || index < 0 || index >= this.items.length) return;
-    await this.playFirstOf(this.beginMove(index), this.target(index));
+    await this.playFirstOf(this.loads.beginMove(index, this.items), this.target(index));
   }
 
   /**
@@ -555,8 +497,8 @@ export class AppAudioHandler implements MediaSessionHandler {
     if (this.holdsReady(song)) return this.chainHeld();
     // Taken now: the URL below is of this format, whatever the format is by the time it is held.
     const key = this.keyOf(song);
-    const format = this.formatFor(song);
-    const url = await this.resolveSongUrl(song);
+    const format = this.sources.formatFor(song);
+    const url = await this.sources.resolve(song);
     if (url === null || plan !== this.planSeq) return;
     // A stream is being downloaded already: the other player takes the file, not a second stream.
     const path = url.startsWith(FILE_SCHEME) ? null : await this.cache.download(song.id, url, format);
@@ -613,77 +555,7 @@ export class AppAudioHandler implements MediaSessionHandler {
   /** "file://" plus a cached path, a stream URL, or null. Never rejects. */
   resolveUrl(songId: number): Promise<string | null> {
     const song = this.songsById.get(songId);
-    return song ? this.resolveSongUrl(song) : Promise.resolve(null);
-  }
-
-  private resolveSongUrl(song: Song): Promise<string | null> {
-    const pending = this.pendingUrls.get(song.id);
-    if (pending && this.pendingFormats.get(song.id) === this.format) return pending;
-    const lookup = this.lookupUrl(song);
-    this.pendingUrls.set(song.id, lookup);
-    this.pendingFormats.set(song.id, this.format);
-    void lookup.finally(() => {
-      if (this.pendingUrls.get(song.id) !== lookup) return;
-      this.pendingUrls.delete(song.id);
-      this.pendingFormats.delete(song.id);
-    });
-    return lookup;
-  }
-
-  private async lookupUrl(song: Song): Promise<string | null> {
-    const format = this.formatFor(song);
-    try {
-      // Known from memory once downloads and cache have been read: a miss asks the server at once.
-      const known = this.knownLocalPath(song.id, format);
-      const local = known === undefined ? await this.localPath(song.id, format) : known;
-      if (local !== null) return FILE_SCHEME + local;
-      const url = checkedStreamUrl(await this.playUrls.fetchPlayUrl(song.id, format));
-      // Kept for next time once a song has started (or a while has passed): until then the
-      // stream has the network and the page's thread to itself.
-      this.afterNextStart(() => void this.cache.download(song.id, url, format).catch(() => null));
-      return url;
-    } catch (e) {
-      this.log.debug(`${TAG} 获取 URL 失败 songId=${song.id}: ${e}`);
-      return null;
-    }
-  }
-
-  /** A kept or cached file known without waiting; null when there is none, undefined when not known yet. */
-  private knownLocalPath(songId: number, format: StreamFormat): string | null | undefined {
-    const kept = this.downloads ? this.downloads.keptPath?.(songId, format) : null;
-    if (kept !== null) return kept;
-    return this.cache.indexRead ? this.cache.knownPath(songId, format) : undefined;
-  }
-
-  /** A kept file, else a cached one, asked of the storage. */
-  private async localPath(songId: number, format: StreamFormat): Promise<string | null> {
-    const kept = this.downloads && (await this.downloads.downloadedPath(songId, format).catch(() => null));
-    if (kept) return kept;
-    // A cache that cannot be read is a miss, not a reason to stay silent.
-    return this.cache.cachedPath(songId, format).catch(() => null);
-  }
-
-  /** Runs `then` once the next song has started, or after CACHE_AFTER_START_MS at the latest. */
-  private afterNextStart(then: () => void): void {
-    let replayed = false;
-    let done = false;
-    const run = () => {
-      if (done) return;
-      done = true;
-      this.clock.clearTimeout(timer);
-      unsubscribe();
-      then();
-    };
-    const timer = this.clock.setTimeout(run, CACHE_AFTER_START_MS);
-    // The stream hands over the song started before this one at once: that is not the next start.
-    const unsubscribe = this.startedItem.subscribe((item) => {
-      if (replayed && item !== null) run();
-      replayed = true;
-    });
-  }
-
-  private formatFor(song: Song): StreamFormat {
-    return song.hasFlac && this.format === 'flac' ? 'flac' : 'mp3';
+    return song ? this.sources.resolve(song) : Promise.resolve(null);
   }
 
   private replaceQueue(songs: readonly Song[]): void {
@@ -705,7 +577,7 @@ export class AppAudioHandler implements MediaSessionHandler {
     if (songs.length === 0) return;
     const song = songs[index];
     if (!song) return this.replaceQueue(songs);
-    const intent = this.beginLoad(true);
+    const intent = this.loads.begin(true);
     // The queue is published with its current item, once the source is in the player.
     await this.playFirstOf(intent, [{ song, index }], () => this.takeQueue(songs));
   }
@@ -729,7 +601,7 @@ export class AppAudioHandler implements MediaSessionHandler {
     this.mediaItem.add(item);
     this.loadedItem = null;
     this.loadedUrl = null;
-    await this.reloadCurrent(this.beginLoad(play, item, positionMs));
+    await this.reloadCurrent(this.loads.begin(play, item, positionMs));
   }
 
   async addToQueue(song: Song): Promise<void> {
@@ -744,7 +616,7 @@ export class AppAudioHandler implements MediaSessionHandler {
     if (!Number.isInteger(index) || index < 0 || index >= this.items.length) return;
     const removingCurrent = index === this.currentIndex;
     if (removingCurrent) {
-      this.endLoad(this.beginLoad(false));
+      this.loads.end(this.loads.begin(false));
       this.loadedItem = null;
       this.loadedUrl = null;
       await this.player.stop().catch((e) => this.log.debug(`${TAG} ❌ 播放异常: ${e}`));
@@ -808,22 +680,22 @@ export class AppAudioHandler implements MediaSessionHandler {
     // A look-ahead on its way holds the old format: it gives up now, not once the reload is in.
     this.replan();
     // Without a URL in the new format the song plays on in the old one.
-    await this.reloadCurrent(this.beginLoad(this.player.playing, item, this.player.positionMs));
+    await this.reloadCurrent(this.loads.begin(this.player.playing, item, this.player.positionMs));
   }
 
   async play(): Promise<void> {
-    const shown = this.loading ? this.loading.item : this.mediaItem.value;
+    const shown = this.loads.current ? this.loads.current.item : this.mediaItem.value;
     if (shown && !this.mayPlayItem(shown)) return this.reportUnplayable(shown.title);
     // A load in progress starts playing once it is ready.
-    if (this.loading) return void (this.loading.play = true);
+    if (this.loads.current) return void (this.loads.current.play = true);
     const item = this.mediaItem.value;
     // The item shown has no source (its load failed): try it again.
     if (item && this.loadedItem !== item) return this.playAt(this.currentIndex);
-    const generation = this.loadGeneration;
+    const generation = this.loads.generation;
     try {
       if (!this.player.playing && this.player.processingState === 'completed') await this.player.seek(0);
       await this.player.play();
-      if (generation !== this.loadGeneration || !this.player.playing) return;
+      if (generation !== this.loads.generation || !this.player.playing) return;
       this.startedItem.add(item);
       this.prepareIfUnplanned();
     } catch (e) {
@@ -832,13 +704,14 @@ export class AppAudioHandler implements MediaSessionHandler {
   }
 
   async pause(): Promise<void> {
-    if (this.loading) this.loading.play = false;
+    if (this.loads.current) this.loads.current.play = false;
     await this.pair.pause().catch((e) => this.log.debug(`${TAG} ❌ 播放异常: ${e}`));
   }
 
   async seek(positionMs: number): Promise<void> {
     // The item on screen is still loading: it starts there.
-    if (this.loading && this.loading.item === this.mediaItem.value) this.loading.positionMs = positionMs;
+    if (this.loads.current && this.loads.current.item === this.mediaItem.value)
+      this.loads.current.positionMs = positionMs;
     await this.player.seek(positionMs).catch((e) => this.log.debug(`${TAG} ❌ 播放异常: ${e}`));
   }
 
@@ -847,7 +720,7 @@ export class AppAudioHandler implements MediaSessionHandler {
     const first = this.nextFrom(from, () => this.pickRandom(from));
     if (first < 0) return;
     const target = this.reachableFrom(from, first);
-    const intent = this.beginMove(target);
+    const intent = this.loads.beginMove(target, this.items);
     intent.keepsPrevious = true;
     await this.playFirstOf(intent, this.target(target));
   }
@@ -889,21 +762,4 @@ export class AppAudioHandler implements MediaSessionHandler {
     if (button === 'previous') return this.skipToPrevious();
     return this.playbackState.value.playing ? this.pause() : this.play();
   }
-}
-
-/** A server's play URL must be a web address: anything else (a "file://" path) is refused. */
-function checkedStreamUrl(url: string): string {
-  let protocol = '';
-  try {
-    protocol = new URL(url).protocol;
-  } catch {
-    // not a URL at all
-  }
-  if (protocol !== 'https:' && protocol !== 'http:') throw new Error(`unexpected play URL: ${url}`);
-  return url;
-}
-
-/** A load that plays from the start asks the player to play as it loads; one that seeks first does not. */
-function startsAtOnce(intent: LoadIntent): boolean {
-  return intent.play && intent.positionMs === null;
 }

@@ -22,9 +22,15 @@ describe('file names', () => {
     [42, 'mp3', '42_mp3.mp3'],
     [42, 'aac', '42_mp3.mp3'],
     [42, 'FLAC', '42_mp3.mp3'],
-  ])('%d as %s → %s', async (id, format, name) => {
+  ])('%d as %s → %s', (id, format, name) => {
     expect(cacheFileName(id, format)).toBe(name);
-    expect(await cache.fileNameFor(id, format)).toBe(`${DIR}/${name}`);
+  });
+
+  it.each([
+    ['flac', '42_flac.flac'],
+    ['mp3', '42_mp3.mp3'],
+  ] as const)('%s: the file of that name in the cache directory', async (format, name) => {
+    expect(await cache.fileNameFor(42, format)).toBe(`${DIR}/${name}`);
   });
 });
 

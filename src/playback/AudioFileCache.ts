@@ -1,3 +1,4 @@
+import type { StreamFormat } from '../api/ApiClient';
 import { bestEffort, type BestEffort } from '../lib/bestEffort';
 import type { Clock } from '../platform/Clock';
 import type { Files } from '../platform/Files';
@@ -99,7 +100,7 @@ export class AudioFileCache {
     }
   }
 
-  async fileNameFor(songId: number, format: string): Promise<string> {
+  async fileNameFor(songId: number, format: StreamFormat): Promise<string> {
     return `${await this.cacheDirectory()}/${cacheFileName(songId, format)}`;
   }
 
@@ -109,7 +110,7 @@ export class AudioFileCache {
   }
 
   /** The path of a complete cached file, or null. A hit makes the file the most recently used. */
-  async cachedPath(songId: number, format: string): Promise<string | null> {
+  async cachedPath(songId: number, format: StreamFormat): Promise<string | null> {
     const dir = await this.cacheDirectory();
     const known = this.knownPath(songId, format);
     if (known !== null) return known;
@@ -123,7 +124,7 @@ export class AudioFileCache {
    * The path of a cached file known from the index, at once; null when the index does not know
    * it (or is not read yet: `cachedPath` then asks the storage). A hit is touched like in `cachedPath`.
    */
-  knownPath(songId: number, format: string): string | null {
+  knownPath(songId: number, format: StreamFormat): string | null {
     const dir = this.openedDirectory;
     const name = cacheFileName(songId, format);
     return dir !== null && this.index.has(name) ? this.touch(`${dir}/${name}`) : null;
@@ -159,7 +160,7 @@ export class AudioFileCache {
   }
 
   /** Drops one cached file, e.g. one the player cannot decode. */
-  async remove(songId: number, format: string): Promise<void> {
+  async remove(songId: number, format: StreamFormat): Promise<void> {
     this.forget(cacheFileName(songId, format));
     await this.deps.files
       .delete(await this.fileNameFor(songId, format))
@@ -167,7 +168,7 @@ export class AudioFileCache {
   }
 
   /** Downloads the URL into the cache; the final path, or null on any failure. Never throws. */
-  download(songId: number, url: string, format: string): Promise<string | null> {
+  download(songId: number, url: string, format: StreamFormat): Promise<string | null> {
     const key = cacheFileName(songId, format);
     let running = this.downloads.get(key);
     if (!running) {
@@ -179,7 +180,7 @@ export class AudioFileCache {
     return running;
   }
 
-  private async runDownload(songId: number, url: string, format: string): Promise<string | null> {
+  private async runDownload(songId: number, url: string, format: StreamFormat): Promise<string | null> {
     const { files, http } = this.deps;
     const path = await this.fileNameFor(songId, format);
     if (await files.exists(path)) return path;

@@ -1,41 +1,29 @@
 import type { StreamFormat } from '../api/ApiClient';
 import type { Song } from '../api/records';
+import { playability, type Reach } from '../api/songRules';
 import { ChangeNotifier } from '../lib/ChangeNotifier';
 import type { Unsubscribe } from '../lib/ValueStream';
-import type { Clock } from '../platform/Clock';
 import type { Log } from '../platform/Log';
 import type { MediaItem, MediaPlaybackState } from '../platform/MediaSession';
 import { platform } from '../platform/platform';
 import type { AppAudioHandler } from './AppAudioHandler';
+import { Favorites } from './Favorites';
 import { audioHandlerArrival, globalAudioHandler, wantAudioHandler } from './globalAudioHandler';
 import { PLAY_MODES, playModeAt, playModeIndex, type PlayMode } from './PlayMode';
+import { CurrentLyrics, loadLyricsCode } from './CurrentLyrics';
 import type { LyricLine } from './lyrics';
 import { songIdOf } from './mediaItems';
-import { HISTORY_LIMIT, mergeHistory, songsOfServerHistory, withPlay } from './playHistory';
+import { PlayHistory } from './PlayHistory';
 import { defaultPlayerServer, type PlayerServer } from './playbackServer';
 import { PlayerStore } from './PlayerStore';
-import type { PlayerView } from './PlayerView';
+import { QuietStarts } from './QuietStarts';
+import type { PlaybackState, PlayerView } from './PlayerView';
 import { SleepTimer } from './SleepTimer';
 import { songsFromJson } from './songListJson';
 
-export type { PlayMode } from './PlayMode';
-export { PLAY_MODES, PLAY_MODE_LABELS } from './PlayMode';
-export type PlaybackState = 'idle' | 'loading' | 'playing' | 'paused' | 'error';
-
 const TAG = '[PlayerProvider]';
 
-type Lyrics = typeof import('./lyrics');
-/** The lyrics' code: only a current song needs it, so it comes with the handler's. */
-let lyricsCode: Lyrics | null = null;
-const loadLyrics = async (): Promise<Lyrics | null> =>
-  (lyricsCode ??= await import('./lyrics').catch(() => null));
-
-/**
- * How long the screens may go untold of a tap while its song starts. The page's render would
- * take the main thread from the audio element's start; a start slower than this shows its
- * loading look.
- */
-export const QUIET_START_MS = 150;
+export { QUIET_START_MS } from './QuietStarts';
 
 /** The account state the player follows for the user level (the AuthProvider). */
 export interface UserLevelSource {
@@ -62,13 +50,19 @@ export interface PlayerProviderOptions {
   /** When given, `userLevel` follows it through logins and logouts. */
   auth?: UserLevelSource;
   /** Songs a new queue may hold besides the level's rule (offline: those kept on the device). */
-  canPlayHere?: (song: Song) => boolean;
+  canPlayHere?: Reach;
   /** Told when a command waits for a handler still to come. Default: `wantAudioHandler`. */
   wantHandler?: () => void;
 }
 
 /** The player state the screens read, and the only way they start or change playback. */
 export class PlayerProvider extends ChangeNotifier implements PlayerView {
+  /** Taps whose song is still starting; meanwhile the listeners' notices wait. First: every notice asks it. */
+  private readonly quietStarts = new QuietStarts(
+    platform().clock,
+    () => this.catchUp(),
+    () => this.notifyListeners(),
+  );
   currentSong: Song | null = null;
   currentIndex = -1;
   state: PlaybackState = 'idle';
@@ -79,10 +73,6 @@ export class PlayerProvider extends ChangeNotifier implements PlayerView {
   queue: readonly Song[] = [];
   playMode: PlayMode = 'loop';
   format: StreamFormat = 'mp3';
-  lyrics: readonly LyricLine[] = [];
-  currentLyricIndex = -1;
-  favoriteIds: ReadonlySet<number> = new Set();
-  history: readonly Song[] = [];
   userLevel = 0;
   /** Pauses the music after a while; created with the player so that a stored timer goes on. */
   readonly sleepTimer: SleepTimer = new SleepTimer(this);
@@ -105,16 +95,15 @@ export class PlayerProvider extends ChangeNotifier implements PlayerView {
   private readonly arrived: Promise<AppAudioHandler | null>;
   private readonly server: PlayerServer;
   private readonly auth: UserLevelSource | undefined;
-  private readonly canPlayHere: (song: Song) => boolean;
+  private readonly canPlayHere: Reach;
   private readonly wantHandler: () => void;
   private readonly store: PlayerStore;
   private readonly log: Log;
-  private readonly clock: Clock;
-  /** Taps whose song is still starting; meanwhile the listeners' notices wait. */
-  private quietStarts = 0;
-  private noticeWaiting = false;
   /** Work on the new song that waits, like the notices, until its start: the lyrics' parse, the queue's save. */
-  private lyricsStale = false;
+  private readonly currentLyrics = new CurrentLyrics(
+    () => this.currentSong,
+    () => this.notifyListeners(),
+  );
   private queueUnsaved = false;
   private readonly subscriptions: Unsubscribe[] = [];
   private userStartedPlayback = false;
@@ -122,9 +111,8 @@ export class PlayerProvider extends ChangeNotifier implements PlayerView {
   private firstChoiceKeepsQueue = false;
   /** The current song, until it has really started playing and been recorded. */
   private unrecordedSongId: number | null = null;
-  /** This run's plays, newest first, numbered so a history load can keep the ones it missed. */
-  private plays: { seq: number; song: Song }[] = [];
-  private playSeq = 0;
+  private readonly playHistory: PlayHistory;
+  private readonly favorites: Favorites;
   private wasLoggedIn = false;
   /** The stored settings, read once; the restore waits for them (the format above all). */
   private readonly settingsRead: Promise<void>;
@@ -134,7 +122,6 @@ export class PlayerProvider extends ChangeNotifier implements PlayerView {
     super();
     const p = platform();
     this.log = p.log;
-    this.clock = p.clock;
     // Reads the saved queue before anything this run can overwrite it.
     this.store = new PlayerStore(p.preferences, p.clock, p.log);
     const handler =
@@ -144,13 +131,17 @@ export class PlayerProvider extends ChangeNotifier implements PlayerView {
     this.canPlayHere = options.canPlayHere ?? (() => true);
     this.wantHandler = options.wantHandler ?? wantAudioHandler;
 
+    const signedIn = () => this.auth?.isLoggedIn ?? true;
+    const changed = () => this.notifyListeners();
+    this.playHistory = new PlayHistory(this.store, this.server, signedIn, changed, this.log);
+    this.favorites = new Favorites(this.server, signedIn, changed);
     this.settingsRead = this.readSettings();
     if (this.auth) this.followAuth(this.auth);
     const saved = this.readSavedQueue();
     if (handler instanceof Promise) {
       this.arrived = Promise.all([handler, saved]).then(([late, queue]) => {
         // The lyrics' code is asked for with the handler, not beside the first screen's requests.
-        if (late) void loadLyrics();
+        if (late) void loadLyricsCode();
         if (late && !this.ended) {
           // The settings are read by now: the handler plays with them from the start.
           late.playMode = this.playMode;
@@ -162,19 +153,31 @@ export class PlayerProvider extends ChangeNotifier implements PlayerView {
         return this.handler;
       });
     } else {
-      void loadLyrics();
+      void loadLyricsCode();
       if (handler) this.attach(handler);
       this.arrived = Promise.resolve(handler);
       void saved.then((queue) => this.restoreQueue(queue));
     }
-    void this.loadFavorites();
-    void this.loadHistory();
+    void this.favorites.load();
+    void this.playHistory.load();
   }
 
-  /** The handler's arrival, for a command of the listener: its code comes now, not once the first screen is idle. */
-  private handlerWanted(): Promise<AppAudioHandler | null> {
-    if (!this.handler) this.wantHandler();
-    return this.arrived;
+  get favoriteIds(): ReadonlySet<number> {
+    return this.favorites.ids;
+  }
+
+  get history(): readonly Song[] {
+    return this.playHistory.songs;
+  }
+
+  /**
+   * Runs `run` with the handler: at once when it is here, else once it has come (its code is
+   * asked for now, not once the first screen is idle). Undefined without a handler.
+   */
+  private withHandler<T>(run: (handler: AppAudioHandler) => T | Promise<T>): Promise<T | undefined> {
+    if (this.handler) return Promise.resolve(run(this.handler));
+    this.wantHandler();
+    return this.arrived.then((handler) => (handler ? run(handler) : undefined));
   }
 
   private attach(handler: AppAudioHandler): void {
@@ -196,17 +199,8 @@ export class PlayerProvider extends ChangeNotifier implements PlayerView {
     return duration < 1 ? 0 : Math.round(this.position) / duration;
   }
 
-  get hasLyrics(): boolean {
-    return this.lyrics.length > 0;
-  }
-
   isFavorite(id: number): boolean {
-    return this.favoriteIds.has(id);
-  }
-
-  /** Favourites and the server's history need a sign-in: a guest's request would only be refused. */
-  private get signedIn(): boolean {
-    return this.auth?.isLoggedIn ?? true;
+    return this.favorites.has(id);
   }
 
   // --- start-up ---
@@ -237,14 +231,13 @@ export class PlayerProvider extends ChangeNotifier implements PlayerView {
       this.wasLoggedIn = auth.isLoggedIn;
       if (loggedIn) {
         // Also the start of a restored session: construction sent nothing while signed out.
-        void this.loadFavorites();
-        void this.loadServerHistory();
+        void this.favorites.load();
+        void this.playHistory.loadServer();
       }
-      if (auth.userLevel === this.userLevel && !(loggedOut && this.favoriteIds.size > 0)) return;
+      if (auth.userLevel === this.userLevel && !(loggedOut && this.favorites.ids.size > 0)) return;
       this.userLevel = auth.userLevel;
       if (this.handler) this.handler.userLevel = this.userLevel;
-      // Another account's favourites are not this user's.
-      if (loggedOut) this.favoriteIds = new Set();
+      if (loggedOut) this.favorites.clear();
       this.notifyListeners();
     };
     this.subscriptions.push(auth.subscribe(update));
@@ -317,7 +310,7 @@ export class PlayerProvider extends ChangeNotifier implements PlayerView {
         this.currentSong = null;
         this.currentIndex = -1;
         this.duration = 0;
-        this.reloadLyrics();
+        this.currentLyrics.reload();
         this.saveQueue();
         this.notifyListeners();
       }
@@ -353,7 +346,6 @@ export class PlayerProvider extends ChangeNotifier implements PlayerView {
     if (s.queueIndex !== null) this.currentIndex = s.queueIndex;
     const before = this.state;
     this.state = stateOf(s);
-    this.updateLyricIndex();
     this.saveProgress(this.state === 'paused' && before !== 'paused');
     this.notifyListeners();
   }
@@ -363,7 +355,7 @@ export class PlayerProvider extends ChangeNotifier implements PlayerView {
     const song = this.currentSong;
     if (!item || !song || this.unrecordedSongId !== song.id || songIdOf(item, -1) !== song.id) return;
     this.unrecordedSongId = null;
-    this.recordPlay(song);
+    this.playHistory.record(song);
   }
 
   private onQueue(items: readonly MediaItem[]): void {
@@ -382,41 +374,19 @@ export class PlayerProvider extends ChangeNotifier implements PlayerView {
   private onPosition(ms: number): void {
     if (ms === this.position) return;
     this.position = ms;
-    this.updateLyricIndex();
     this.notifyListeners();
   }
 
   // --- lyrics ---
 
-  private reloadLyrics(): void {
-    this.lyricsStale = false;
-    const text = this.currentSong?.lyricText ?? '';
-    const code = lyricsCode;
-    if (!code && text !== '') {
-      // Only before the lyrics' code has come: the song's lines follow it.
-      const song = this.currentSong;
-      void loadLyrics().then((loaded) => {
-        if (!loaded || this.currentSong !== song) return;
-        this.reloadLyrics();
-        this.updateLyricIndex();
-        this.notifyListeners();
-      });
-    }
-    this.lyrics = code?.hasTimedLyrics(text) ? code.parseLrc(text) : [];
-    this.currentLyricIndex = -1;
+  get lyrics(): readonly LyricLine[] {
+    return this.currentLyrics.lines;
   }
 
   /** During a start the parse waits for it: the page's thread is the audio element's then. */
   private reloadLyricsSoon(): void {
-    if (this.quietStarts > 0) this.lyricsStale = true;
-    else this.reloadLyrics();
-  }
-
-  private updateLyricIndex(): void {
-    // The lines shown are still the song before's.
-    if (this.lyricsStale || this.lyrics.length === 0 || !lyricsCode) return;
-    const index = lyricsCode.lyricIndexAt(this.lyrics, this.position);
-    if (index !== this.currentLyricIndex) this.currentLyricIndex = index;
+    if (this.quietStarts.active) this.currentLyrics.defer();
+    else this.currentLyrics.reload();
   }
 
   private saveQueue(): void {
@@ -425,16 +395,13 @@ export class PlayerProvider extends ChangeNotifier implements PlayerView {
   }
 
   private saveQueueSoon(): void {
-    if (this.quietStarts > 0) this.queueUnsaved = true;
+    if (this.quietStarts.active) this.queueUnsaved = true;
     else this.saveQueue();
   }
 
   /** What waited for the start, done now. */
   private catchUp(): void {
-    if (this.lyricsStale) {
-      this.reloadLyrics();
-      this.updateLyricIndex();
-    }
+    this.currentLyrics.catchUp();
     if (this.queueUnsaved) this.saveQueue();
   }
 
@@ -442,62 +409,8 @@ export class PlayerProvider extends ChangeNotifier implements PlayerView {
     this.store.saveProgress(() => ({ positionMs: this.position, playing: this.state === 'playing' }), atOnce);
   }
 
-  // --- history ---
-
-  private recordPlay(song: Song): void {
-    this.history = withPlay(this.history, song);
-    this.plays = [{ seq: ++this.playSeq, song }, ...this.plays].slice(0, HISTORY_LIMIT);
-    this.store.saveHistory(this.history);
-    this.server.recordPlay(song.id).catch(() => {});
-  }
-
-  /** `loaded` with the songs played since `sinceSeq` in front: a load never loses a newer play. */
-  private applyLoadedHistory(loaded: readonly Song[], sinceSeq: number): void {
-    const recent = this.plays.filter((p) => p.seq > sinceSeq).map((p) => p.song);
-    this.history = mergeHistory(recent, loaded);
-  }
-
-  private async loadHistory(): Promise<void> {
-    const sinceSeq = this.playSeq;
-    try {
-      const text = await this.store.readHistory();
-      if (text !== null && text !== '') {
-        let local: Song[] = [];
-        try {
-          local = songsFromJson(text);
-        } catch {
-          // a damaged history is an empty one
-        }
-        this.applyLoadedHistory(local, sinceSeq);
-        this.notifyListeners();
-      }
-    } catch (e) {
-      this.log.debug(`${TAG} ⚠️ 读取播放历史失败: ${e}`);
-    }
-    await this.loadServerHistory();
-  }
-
-  /** The server's history replaces the local one when it holds any song. */
-  private async loadServerHistory(): Promise<void> {
-    if (!this.signedIn) return;
-    const sinceSeq = this.playSeq;
-    try {
-      const page = await this.server.fetchPlayHistory();
-      const songs = songsOfServerHistory(page.histories);
-      if (songs.length === 0) return;
-      this.applyLoadedHistory(songs, sinceSeq);
-      this.store.saveHistory(this.history);
-      this.notifyListeners();
-    } catch {
-      // offline or signed out: the local history stays
-    }
-  }
-
   async clearHistory(): Promise<void> {
-    this.history = [];
-    this.store.removeHistory();
-    this.notifyListeners();
-    await this.server.clearPlayHistory().catch(() => {});
+    await this.playHistory.clear();
   }
 
   // --- playback for the screens ---
@@ -509,19 +422,26 @@ export class PlayerProvider extends ChangeNotifier implements PlayerView {
    */
   async playSong(song: Song, songs?: readonly Song[], index?: number): Promise<void> {
     // Chosen before the handler came: the choice waits for it and wins over yesterday's queue.
-    if (!this.handler && song.playLevel <= this.userLevel && !this.userStartedPlayback) {
+    if (!this.handler && playability(song, this.userLevel) !== 'locked' && !this.userStartedPlayback) {
       this.userStartedPlayback = true;
       this.firstChoiceKeepsQueue = songs === undefined;
     }
-    const handler = this.handler ?? (await this.handlerWanted());
-    if (!handler) return;
-    if (this.userLevel < song.playLevel) {
+    await this.withHandler((handler) => this.start(handler, song, songs, index));
+  }
+
+  private async start(
+    handler: AppAudioHandler,
+    song: Song,
+    songs: readonly Song[] | undefined,
+    index: number | undefined,
+  ): Promise<void> {
+    if (playability(song, this.userLevel) === 'locked') {
       this.notifyListeners();
       return;
     }
     this.userStartedPlayback = true;
     // The handler puts the song's source into the player first; the screens learn of it after.
-    const handedOver = this.quietly(() => this.handOver(handler, song, songs, index));
+    const handedOver = this.quietStarts.around(() => this.handOver(handler, song, songs, index));
     this.state = 'loading';
     this.notifyListeners();
     try {
@@ -535,34 +455,7 @@ export class PlayerProvider extends ChangeNotifier implements PlayerView {
   }
 
   override notifyListeners(): void {
-    if (this.quietStarts > 0) this.noticeWaiting = true;
-    else super.notifyListeners();
-  }
-
-  /**
-   * Holds the listeners' notices while `start` puts a song into the player and starts it, at
-   * most QUIET_START_MS: the fields change at once, the screens hear of it in one notice after.
-   */
-  private async quietly(start: () => Promise<void>): Promise<void> {
-    this.quietStarts++;
-    let held = true;
-    const release = () => {
-      if (!held) return;
-      held = false;
-      this.quietStarts--;
-      if (this.quietStarts > 0) return;
-      this.catchUp();
-      if (!this.noticeWaiting) return;
-      this.noticeWaiting = false;
-      this.notifyListeners();
-    };
-    const timer = this.clock.setTimeout(release, QUIET_START_MS);
-    try {
-      await start();
-    } finally {
-      this.clock.clearTimeout(timer);
-      release();
-    }
+    if (!this.quietStarts.holdNotice()) super.notifyListeners();
   }
 
   private async handOver(
@@ -573,7 +466,7 @@ export class PlayerProvider extends ChangeNotifier implements PlayerView {
   ): Promise<void> {
     if (songs) {
       const unique = withoutDuplicates(
-        songs.filter((s) => s.playLevel <= this.userLevel && this.canPlayHere(s)),
+        songs.filter((s) => playability(s, this.userLevel, this.canPlayHere) === 'playable'),
       );
       // The index points into the given list; find that song in the queue made of it.
       const target = index !== undefined && index >= 0 && index < songs.length ? songs[index] : song;
@@ -635,20 +528,18 @@ export class PlayerProvider extends ChangeNotifier implements PlayerView {
   /** Appends the song to the queue; false when it is already queued. */
   addToQueue(song: Song): boolean {
     if (this.queue.some((s) => s.id === song.id)) return false;
-    const add = (handler: AppAudioHandler) => void handler.addToQueue(song);
-    if (this.handler) add(this.handler);
-    // After the saved queue, which the handler takes first.
-    else void this.handlerWanted().then((handler) => handler && add(handler));
+    // Without the handler yet: after the saved queue, which the handler takes first.
+    void this.withHandler((handler) => void handler.addToQueue(song));
     return true;
   }
 
   /** Moves a queued song from `from` to `to`; the order is saved and the next song follows it. */
   async moveInQueue(from: number, to: number): Promise<void> {
-    const handler = this.handler ?? (await this.handlerWanted());
-    if (!handler) return;
-    await handler.moveItem(from, to);
-    // The queue was saved as it came in, before the current song's new place was published.
-    this.saveQueue();
+    await this.withHandler(async (handler) => {
+      await handler.moveItem(from, to);
+      // The queue was saved as it came in, before the current song's new place was published.
+      this.saveQueue();
+    });
   }
 
   /**
@@ -656,8 +547,10 @@ export class PlayerProvider extends ChangeNotifier implements PlayerView {
    * False when it is the current song.
    */
   async playNext(song: Song): Promise<boolean> {
-    const handler = this.handler ?? (await this.handlerWanted());
-    if (!handler) return false;
+    return (await this.withHandler((handler) => this.placeNext(handler, song))) ?? false;
+  }
+
+  private async placeNext(handler: AppAudioHandler, song: Song): Promise<boolean> {
     if (this.currentSong?.id === song.id) return false;
     let from = this.queue.findIndex((s) => s.id === song.id);
     if (from < 0) {
@@ -671,20 +564,20 @@ export class PlayerProvider extends ChangeNotifier implements PlayerView {
   }
 
   async playAt(index: number): Promise<void> {
-    const handler = this.handler ?? (await this.handlerWanted());
-    if (!handler || !Number.isInteger(index) || index < 0 || index >= this.queue.length) return;
-    this.userStartedPlayback = true;
-    const playing = this.quietly(() => handler.playAt(index));
-    this.state = 'loading';
-    this.notifyListeners();
-    await playing;
-    this.settleLoading();
+    await this.withHandler(async (handler) => {
+      if (!Number.isInteger(index) || index < 0 || index >= this.queue.length) return;
+      this.userStartedPlayback = true;
+      const playing = this.quietStarts.around(() => handler.playAt(index));
+      this.state = 'loading';
+      this.notifyListeners();
+      await playing;
+      this.settleLoading();
+    });
   }
 
   /** Pauses whatever the player is doing, a song still loading included. */
   async pause(): Promise<void> {
-    const handler = this.handler ?? (await this.handlerWanted());
-    await handler?.pause();
+    await this.withHandler((handler) => handler.pause());
   }
 
   /** Fades the music from 1 (none) to 0 (silent), whichever song plays meanwhile. */
@@ -693,26 +586,20 @@ export class PlayerProvider extends ChangeNotifier implements PlayerView {
   }
 
   async togglePlayPause(): Promise<void> {
-    const handler = this.handler ?? (await this.handlerWanted());
-    if (!handler) return;
-    if (this.state === 'playing') await handler.pause();
-    else await handler.play();
+    await this.withHandler((handler) => (this.state === 'playing' ? handler.pause() : handler.play()));
   }
 
   async previous(): Promise<void> {
-    const handler = this.handler ?? (await this.handlerWanted());
-    await handler?.skipToPrevious();
+    await this.withHandler((handler) => handler.skipToPrevious());
   }
 
   async next(): Promise<void> {
-    const handler = this.handler ?? (await this.handlerWanted());
-    await handler?.skipToNext();
+    await this.withHandler((handler) => handler.skipToNext());
   }
 
   /** Seeks to `positionMs`. */
   async seek(positionMs: number): Promise<void> {
-    const handler = this.handler ?? (await this.handlerWanted());
-    await handler?.seek(positionMs);
+    await this.withHandler((handler) => handler.seek(positionMs));
   }
 
   cycleMode(): void {
@@ -723,8 +610,8 @@ export class PlayerProvider extends ChangeNotifier implements PlayerView {
     this.notifyListeners();
   }
 
-  async setFormat(value: string): Promise<void> {
-    if ((value !== 'mp3' && value !== 'flac') || value === this.format) return;
+  async setFormat(value: StreamFormat): Promise<void> {
+    if (value === this.format) return;
     this.format = value;
     this.store.saveFormat(value);
     await this.handler?.setFormat(value);
@@ -734,34 +621,12 @@ export class PlayerProvider extends ChangeNotifier implements PlayerView {
   // --- favourites ---
 
   /** A failure changes nothing and reaches the caller: the heart that asked tells the listener. */
-  async toggleFavorite(id: number): Promise<void> {
-    const next = new Set(this.favoriteIds);
-    if (next.has(id)) {
-      await this.server.removeFavorite(id);
-      next.delete(id);
-    } else {
-      await this.server.addFavorite(id);
-      next.add(id);
-    }
-    // Other toggles may have finished meanwhile: apply this one to the latest set.
-    const latest = new Set(this.favoriteIds);
-    if (next.has(id)) latest.add(id);
-    else latest.delete(id);
-    this.favoriteIds = latest;
-    this.notifyListeners();
+  toggleFavorite(id: number): Promise<void> {
+    return this.favorites.toggle(id);
   }
 
-  async loadFavorites(): Promise<void> {
-    if (!this.signedIn) return;
-    try {
-      const songs = await this.server.fetchFavorites();
-      // Signed out meanwhile: these are no longer anybody's hearts here.
-      if (!this.signedIn) return;
-      this.favoriteIds = new Set(songs.map((s) => s.id));
-      this.notifyListeners();
-    } catch {
-      // the set stays as it was
-    }
+  loadFavorites(): Promise<void> {
+    return this.favorites.load();
   }
 
   override dispose(): void {

@@ -2,9 +2,10 @@ import type { StreamFormat } from '../api/ApiClient';
 import type { Song } from '../api/records';
 import type { Listenable } from '../lib/ChangeNotifier';
 import type { LyricLine } from './lyrics';
-import type { PlaybackState } from './PlayerProvider';
 import type { PlayMode } from './PlayMode';
 import type { SleepTimer } from './SleepTimer';
+
+export type PlaybackState = 'idle' | 'loading' | 'playing' | 'paused' | 'error';
 
 /**
  * What the screens read of the player and call on it: the `PlayerProvider`, or a test double.
@@ -43,7 +44,7 @@ export interface PlayerView extends Listenable {
   next(): Promise<void>;
   seek(positionMs: number): Promise<void>;
   cycleMode(): void;
-  setFormat(value: string): Promise<void>;
+  setFormat(value: StreamFormat): Promise<void>;
   /** Rejects, changing nothing, when the server did not take it. */
   toggleFavorite(id: number): Promise<void>;
   loadFavorites(): Promise<void>;

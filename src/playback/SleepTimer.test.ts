@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ChangeNotifier } from '../lib/ChangeNotifier';
 import { installMemoryPlatform, type MemoryPlatform } from '../platform/memoryPlatform';
-import type { PlaybackState } from './PlayerProvider';
+import type { PlaybackState } from './PlayerView';
 import { settle } from '../testing/settle';
 import { PreferenceKeys } from '../platform/preferenceKeys';
 import { SLEEP_FADE_MS, SleepTimer, type SleepTimerPlayer } from './SleepTimer';

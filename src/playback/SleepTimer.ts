@@ -5,7 +5,7 @@ import type { Clock, TimerId } from '../platform/Clock';
 import type { Preferences } from '../platform/Preferences';
 import { PreferenceKeys } from '../platform/preferenceKeys';
 import { platform } from '../platform/platform';
-import type { PlaybackState } from './PlayerProvider';
+import type { PlaybackState } from './PlayerView';
 
 /** The lengths the timer offers, in minutes. */
 export const SLEEP_TIMER_MINUTES = [15, 30, 45, 60, 90] as const;

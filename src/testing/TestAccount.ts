@@ -1,6 +1,5 @@
 import { vi } from 'vitest';
-import type { AccountView } from '../account/AccountView';
-import type { AccountMessage } from '../account/AuthProvider';
+import type { AccountMessage, AccountView } from '../account/AccountView';
 import { ChangeNotifier } from '../lib/ChangeNotifier';
 
 export type AccountFields = Pick<

@@ -3,8 +3,7 @@ import type { StreamFormat } from '../api/ApiClient';
 import type { Song } from '../api/records';
 import { ChangeNotifier } from '../lib/ChangeNotifier';
 import type { LyricLine } from '../playback/lyrics';
-import type { PlaybackState } from '../playback/PlayerProvider';
-import type { PlayerView } from '../playback/PlayerView';
+import type { PlaybackState, PlayerView } from '../playback/PlayerView';
 import type { PlayMode } from '../playback/PlayMode';
 import { SleepTimer } from '../playback/SleepTimer';
 
@@ -66,7 +65,7 @@ export class TestPlayer extends ChangeNotifier implements PlayerView {
   next = vi.fn(async () => {});
   seek = vi.fn(async (_positionMs: number) => {});
   cycleMode = vi.fn(() => {});
-  setFormat = vi.fn(async (_value: string) => {});
+  setFormat = vi.fn(async (_value: StreamFormat) => {});
   toggleFavorite = vi.fn(async (_id: number) => {});
   loadFavorites = vi.fn(async () => {});
   clearHistory = vi.fn(async () => {

@@ -32,12 +32,16 @@ function renderAlbum(answer: unknown = { json: { data: { id: 3 }, songs: twelve 
 }
 
 describe('the album detail page', () => {
-  it('queues the playable songs in album order and starts the first; a row joins the current queue', async () => {
+  it('hands the album over from its first playable song (the player queues the playable ones); a row joins the current queue', async () => {
     const { player } = renderAlbum();
     expect(await screen.findByText('歌曲1')).toBeTruthy();
     fireEvent.click(screen.getByText('播放全部'));
     const [first, list, index] = player.playSong.mock.calls[0];
-    expect([first.id, list?.map((s) => s.id), index]).toEqual([1, [1, 2, 4, 5, 7, 8, 10, 11], 0]);
+    expect([first.id, list?.map((s) => s.id), index]).toEqual([
+      1,
+      [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12],
+      0,
+    ]);
 
     fireEvent.click(screen.getByRole('button', { name: '歌曲5' }));
     expect(player.playSong.mock.calls[1]).toHaveLength(1);

@@ -4,7 +4,7 @@ import { Profiler, useState } from 'react';
 import { OfflineContext } from '../../app/start/providers';
 import { testOffline } from '../../testing/testOffline';
 import { installMemoryPlatform } from '../../platform/memoryPlatform';
-import { isPlayable } from '../../api/songRules';
+import { playability } from '../../api/songRules';
 import { ChangeNotifier } from '../../lib/ChangeNotifier';
 import { SongRow } from './SongRow';
 import { renderPage } from '../../testing/renderPage';
@@ -13,7 +13,7 @@ import { song } from '../../testing/records';
 // Counts the row body's renders (it asks once per render whether the song may be played).
 vi.mock('../../api/songRules', async (original) => {
   const real = await original<typeof import('../../api/songRules')>();
-  return { ...real, isPlayable: vi.fn(real.isPlayable) };
+  return { ...real, playability: vi.fn(real.playability) };
 });
 
 describe('SongRow', () => {
@@ -30,10 +30,10 @@ describe('SongRow', () => {
       );
     }
     renderPage(<List />);
-    const renders = vi.mocked(isPlayable).mock.calls.length;
+    const renders = vi.mocked(playability).mock.calls.length;
     fireEvent.click(screen.getByText('again'));
     fireEvent.click(screen.getByText('again'));
-    expect(vi.mocked(isPlayable).mock.calls.length).toBe(renders);
+    expect(vi.mocked(playability).mock.calls.length).toBe(renders);
     fireEvent.click(screen.getByText('歌曲5'));
     expect(taps).toEqual([2]);
   });

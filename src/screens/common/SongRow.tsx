@@ -4,7 +4,7 @@ import type { Song } from '../../api/records';
 import { useLatest } from '../../lib/useLatest';
 import { CoverImage } from './CoverImage';
 import { iconStyle } from './iconImage';
-import { isPlayable } from '../../api/songRules';
+import { playability } from '../../api/songRules';
 import { SongTitleBlock } from './SongTitleBlock';
 import { useOfflineMark } from './useOfflineMark';
 import { useSongRowActions } from './useSongRowActions';
@@ -71,7 +71,7 @@ const SongRowBody = memo(function SongRowBody({
   playlistId,
   onRemoved,
 }: SongRowProps) {
-  const playable = isPlayable(song, userLevel);
+  const playable = playability(song, userLevel) !== 'locked';
   const actions = useSongRowActions();
   const mark = useOfflineMark(song);
   const offlineOnly = playable && mark === 'unavailable';

@@ -2,7 +2,7 @@ import { LazyCode } from '../../lib/LazyCode';
 import { lazyComponent } from '../../lib/useLazyCode';
 import { useMemo } from 'react';
 import type { Song } from '../../api/records';
-import { isPlayable } from '../../api/songRules';
+import { playability } from '../../api/songRules';
 import { useMessenger } from '../../app/navigation/messenger';
 import { useNavigator } from '../../app/navigation/navigation';
 import { useApi, useAuthProvider, useOffline, usePlayerProvider } from '../../app/start/providers';
@@ -50,10 +50,11 @@ export function useSongRowActions() {
     const explainOffline = () => messenger.showErrorMessage('离线不可播放');
     /** Whether the song may go into the queue; when not, the listener is told why, as for a tap. */
     const queueable = (song: Song): boolean => {
-      if (!isPlayable(song, auth.userLevel)) explainLocked();
-      else if (offline && !offline.songs.canPlay(song)) explainOffline();
-      else return true;
-      return false;
+      const reach = offline ? (s: Song) => offline.songs.canPlay(s) : undefined;
+      const why = playability(song, auth.userLevel, reach);
+      if (why === 'locked') explainLocked();
+      else if (why === 'unreachable') explainOffline();
+      return why === 'playable';
     };
     const run = (action: SongAction, song: Song, removal: RemovalOptions) => {
       switch (action) {
@@ -75,7 +76,7 @@ export function useSongRowActions() {
               downloads,
               { kind: 'song', id: song.id, title: song.title, songs: [song] },
               auth.userLevel,
-              player.format === 'flac' ? 'flac' : 'mp3',
+              player.format,
             ),
           );
         case 'removeFromPlaylist':

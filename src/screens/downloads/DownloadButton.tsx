@@ -37,8 +37,7 @@ export function DownloadButton({
   if (!downloads) return null;
   const busy = isDownloading(progress);
   const done = progress?.status === 'done';
-  const download = () =>
-    void startDownload(page, downloads, request, userLevel, player.format === 'flac' ? 'flac' : 'mp3');
+  const download = () => void startDownload(page, downloads, request, userLevel, player.format);
   return (
     <button
       type="button"

@@ -26,7 +26,7 @@ function setup(initial: Song[], userLevel: number, removeFails = false) {
 }
 
 describe('FavoritesPane', () => {
-  it('counts every favourite and plays only the playable ones, in order, as the new queue', async () => {
+  it('counts every favourite and hands them over in order from the first playable one', async () => {
     const songs = [
       song(1, { play_level: 3 }),
       song(2, { play_level: 1 }),
@@ -35,7 +35,7 @@ describe('FavoritesPane', () => {
     ];
     const { user, player } = setup(songs, 1);
     await user.click(await screen.findByRole('button', { name: '播放全部（4 首）' }));
-    expect(player.playSong).toHaveBeenCalledWith(songs[1], [songs[1], songs[3]], 0);
+    expect(player.playSong).toHaveBeenCalledWith(songs[1], songs, 1);
   });
 
   it('does nothing on play all when no favourite is playable', async () => {

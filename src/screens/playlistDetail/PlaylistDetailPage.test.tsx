@@ -89,14 +89,14 @@ describe('the playlist detail page', () => {
     expect(screen.queryByLabelText('编辑歌单')).toBeNull();
   });
 
-  it('plays the playable songs in order, and a tapped row replaces the queue from there', async () => {
+  it('hands the songs over in order from the first playable one, and a tapped row replaces the queue from there', async () => {
     const server = scriptedServer();
     server.on('GET', '/playlists/5', detailAnswer(threeSongs));
     const { player } = renderDetail(server, { userLevel: 1 });
     await screen.findByText('歌曲11');
     fireEvent.click(screen.getByText('播放全部'));
     const [first, list, index] = player.playSong.mock.calls[0];
-    expect([first.id, list?.map((s) => s.id), index]).toEqual([11, [11, 13], 0]);
+    expect([first.id, list?.map((s) => s.id), index]).toEqual([11, [11, 12, 13], 0]);
 
     fireEvent.click(screen.getByRole('button', { name: '歌曲13' }));
     const [tapped, queue, at] = player.playSong.mock.calls[1];
