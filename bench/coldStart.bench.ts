@@ -8,7 +8,7 @@ import Fastify from 'fastify';
 import { build } from 'vite';
 import { precompressPlugin } from '../build/precompressPlugin';
 import { repoRoot, startAppServer, type AppServer } from '../e2e/harness/appServer';
-import { FIRST_SCRIPT_LIMIT_KB, initialScripts, kb } from '../scripts/firstScript';
+import { FIRST_SCRIPT_TARGET_KB, initialScripts, kb } from '../scripts/firstScript';
 import { cdp, launch, phoneContext, phoneNetwork, setCpu } from './browser';
 import { line, ratio, summarize } from './stats';
 import { benchAppDir, traced, tracing } from './trace';
@@ -94,7 +94,7 @@ export async function coldStartBench(): Promise<void> {
     total += gzip;
     console.log(`initial script ${name}: ${kb(gzip)} gzip`);
   }
-  console.log(`initial JavaScript: ${kb(total)} gzip (target ≤ ${FIRST_SCRIPT_LIMIT_KB} KB)`);
+  console.log(`initial JavaScript: ${kb(total)} gzip (target ≤ ${FIRST_SCRIPT_TARGET_KB} KB)`);
   const lazy = readdirSync(path.join(dist, 'assets')).filter((f) => f.endsWith('.js'));
   console.log(`all chunks (${lazy.length}):`);
   for (const f of lazy.sort())
