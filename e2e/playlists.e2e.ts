@@ -10,6 +10,27 @@ const snack = (page: Page, text: string) => page.getByText(text, { exact: true }
 const unique = (base: string) => `${base} ${Date.now() % 100000}`;
 const json = (body: string | null) => JSON.parse(body ?? 'null');
 
+/** Adds every song of home's first featured album to the playlist `name`, back on home; their count. */
+async function addFirstFeaturedAlbum(page: Page, name: string): Promise<number> {
+  await tab(page, '首页').click();
+  await page
+    .locator('#main-pane-0')
+    .getByRole('region', { name: '精选专辑' })
+    .getByRole('button')
+    .first()
+    .click();
+  const album = topPage(page);
+  await expect(album.locator('[data-song-id]').first()).toBeVisible();
+  const count = await album.locator('[data-song-id]').count();
+  await album.getByRole('button', { name: '添加', exact: true }).click();
+  const dialog = page.getByRole('dialog', { name: '添加到歌单' });
+  await dialog.getByRole('button', { name: new RegExp(name) }).click();
+  await dialog.getByRole('button', { name: '添加', exact: true }).click();
+  await expect(snack(page, `成功添加 ${count} 首`)).toBeVisible();
+  await album.getByRole('button', { name: '返回' }).click();
+  return count;
+}
+
 test.describe('playlists', () => {
   test('a guest sees the invitation, no add button, and no owner controls on a public playlist', async ({
     page,
@@ -129,22 +150,7 @@ test.describe('playlists', () => {
     await expect(profile.getByRole('button', { name: new RegExp(name) })).toContainText('0 首歌曲');
     await profile.getByRole('button', { name: '返回' }).click();
 
-    await tab(page, '首页').click();
-    await page
-      .locator('#main-pane-0')
-      .getByRole('region', { name: '精选专辑' })
-      .getByRole('button')
-      .first()
-      .click();
-    const album = topPage(page);
-    await expect(album.locator('[data-song-id]').first()).toBeVisible();
-    const count = await album.locator('[data-song-id]').count();
-    await album.getByRole('button', { name: '添加', exact: true }).click();
-    const dialog = page.getByRole('dialog', { name: '添加到歌单' });
-    await dialog.getByRole('button', { name: new RegExp(name) }).click();
-    await dialog.getByRole('button', { name: '添加', exact: true }).click();
-    await expect(snack(page, `成功添加 ${count} 首`)).toBeVisible();
-    await album.getByRole('button', { name: '返回' }).click();
+    const count = await addFirstFeaturedAlbum(page, name);
 
     await tab(page, '歌单').click();
     const pane = playlistsPane(page);
@@ -185,22 +191,7 @@ test.describe('playlists', () => {
     await expect(entry).toContainText('0 首');
     await expect(entry.locator('img')).toHaveCount(0);
 
-    await tab(page, '首页').click();
-    await page
-      .locator('#main-pane-0')
-      .getByRole('region', { name: '精选专辑' })
-      .getByRole('button')
-      .first()
-      .click();
-    const album = topPage(page);
-    await expect(album.locator('[data-song-id]').first()).toBeVisible();
-    const count = await album.locator('[data-song-id]').count();
-    await album.getByRole('button', { name: '添加', exact: true }).click();
-    const dialog = page.getByRole('dialog', { name: '添加到歌单' });
-    await dialog.getByRole('button', { name: new RegExp(name) }).click();
-    await dialog.getByRole('button', { name: '添加', exact: true }).click();
-    await expect(snack(page, `成功添加 ${count} 首`)).toBeVisible();
-    await album.getByRole('button', { name: '返回' }).click();
+    const count = await addFirstFeaturedAlbum(page, name);
 
     await tab(page, '歌单').click();
     await expect(entry).toContainText(`${count} 首`);
