@@ -110,8 +110,8 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/app/**/*.{ts,tsx}', 'src/screens/**/*.{ts,tsx}'],
-    ignores: ['src/app/theme.ts', '**/*.test.{ts,tsx}'],
+    files: ['src/app/**/*.{ts,tsx}', 'src/screens/**/*.{ts,tsx}', 'src/ui/**/*.{ts,tsx}'],
+    ignores: ['src/ui/theme.ts', '**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-syntax': ['error', localNavigator, ...colourLiterals] },
   },
 );
