@@ -4,7 +4,18 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 // The layers of the app: each folder may import only the layers below it.
-const appLayers = ['app', 'screens', 'account', 'playback', 'api', 'platform', 'lib', 'main'];
+const appLayers = [
+  'app',
+  'screens',
+  'ui',
+  'account',
+  'playback',
+  'offline',
+  'api',
+  'platform',
+  'lib',
+  'main',
+];
 const react = [
   'react',
   'react/*',
@@ -98,6 +109,16 @@ export default tseslint.config(
   layer('api', ['platform', 'lib'], { reactAllowed: false }),
   layer('account', ['api', 'platform', 'lib'], { reactAllowed: false }),
   layer('playback', ['api', 'platform', 'lib'], { reactAllowed: false }),
+  // Offline listening plugs into the handler (its cache names, its play sources), so it sits on
+  // playback; playback never learns about offline.
+  layer('offline', ['playback', 'api', 'platform', 'lib'], { reactAllowed: false }),
+  layer('ui', ['account', 'playback', 'offline', 'api', 'platform', 'lib'], { reactAllowed: true }),
+  layer('screens', ['ui', 'account', 'playback', 'offline', 'api', 'platform', 'lib'], {
+    reactAllowed: true,
+  }),
+  layer('app', ['screens', 'ui', 'account', 'playback', 'offline', 'api', 'platform', 'lib'], {
+    reactAllowed: true,
+  }),
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**'],
