@@ -4,7 +4,18 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 // The layers of the app: each folder may import only the layers below it.
-const appLayers = ['app', 'screens', 'account', 'playback', 'api', 'platform', 'lib', 'main'];
+const appLayers = [
+  'app',
+  'screens',
+  'ui',
+  'account',
+  'playback',
+  'offline',
+  'api',
+  'platform',
+  'lib',
+  'main',
+];
 const react = [
   'react',
   'react/*',
@@ -14,30 +25,6 @@ const react = [
   'radix-ui/*',
   '@tanstack/react-virtual',
 ];
-
-/** A rule that keeps the files of `folder` from importing the listed app layers (and React unless allowed). */
-function layer(folder, allowed, { reactAllowed }) {
-  const forbidden = appLayers.filter((name) => name !== folder && !allowed.includes(name));
-  return {
-    files: [`src/${folder}/**/*.{ts,tsx}`],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              regex: `^(\\.\\./)+(${forbidden.join('|')})(/|\\.|$)`,
-              message: `src/${folder} may import ${allowed.length ? `only ${allowed.join(', ')}` : 'nothing of the app'}.`,
-            },
-            ...(reactAllowed
-              ? []
-              : [{ group: react, message: `src/${folder} is below the screens and does not use React.` }]),
-          ],
-        },
-      ],
-    },
-  };
-}
 
 // Browser APIs are reached only through the ports in src/platform.
 const throughPlatform = 'Browser APIs are reached through the ports of src/platform (platform()).';
@@ -67,6 +54,50 @@ const colourLiterals = [
   message: 'Colours come from the theme (theme.ts names the variables of theme.css).',
 }));
 
+/**
+ * The rules that keep the files of `folder` from importing the listed app layers, statically or
+ * as code loaded later (and React unless allowed); `themeColours` adds the theme-colour rule.
+ */
+function layer(folder, allowed, { reactAllowed, themeColours = false }) {
+  const forbidden = appLayers.filter((name) => name !== folder && !allowed.includes(name));
+  const files = [`src/${folder}/**/*.{ts,tsx}`];
+  const message = `src/${folder} may import ${allowed.length ? `only ${allowed.join(', ')}` : 'nothing of the app'}.`;
+  const upward = `^(\\.\\./)+(${forbidden.join('|')})(/|\\.|$)`;
+  // A selector's regex ends at the first slash, so the one of import() spells it \x2F.
+  const laterImport = {
+    selector: `ImportExpression[source.value=/${upward.replaceAll('/', '\\x2F')}/]`,
+    message,
+  };
+  return [
+    {
+      files,
+      rules: {
+        'no-restricted-imports': [
+          'error',
+          {
+            patterns: [
+              { regex: upward, message },
+              ...(reactAllowed
+                ? []
+                : [{ group: react, message: `src/${folder} is below the screens and does not use React.` }]),
+            ],
+          },
+        ],
+        'no-restricted-syntax': ['error', localNavigator, laterImport],
+      },
+    },
+    ...(themeColours
+      ? [
+          {
+            files,
+            ignores: ['src/ui/theme.ts', '**/*.test.{ts,tsx}'],
+            rules: { 'no-restricted-syntax': ['error', localNavigator, laterImport, ...colourLiterals] },
+          },
+        ]
+      : []),
+  ];
+}
+
 export default tseslint.config(
   { ignores: ['dist', 'dist-bench', 'node_modules', 'coverage', 'data', '.data', 'test-results'] },
   js.configs.recommended,
@@ -93,11 +124,26 @@ export default tseslint.config(
       'no-restricted-syntax': ['error', localNavigator],
     },
   },
-  layer('lib', [], { reactAllowed: true }),
-  layer('platform', ['lib'], { reactAllowed: false }),
-  layer('api', ['platform', 'lib'], { reactAllowed: false }),
-  layer('account', ['api', 'platform', 'lib'], { reactAllowed: false }),
-  layer('playback', ['api', 'platform', 'lib'], { reactAllowed: false }),
+  ...layer('lib', [], { reactAllowed: true }),
+  ...layer('platform', ['lib'], { reactAllowed: false }),
+  ...layer('api', ['platform', 'lib'], { reactAllowed: false }),
+  ...layer('account', ['api', 'platform', 'lib'], { reactAllowed: false }),
+  ...layer('playback', ['api', 'platform', 'lib'], { reactAllowed: false }),
+  // Offline listening plugs into the handler (its cache names, its play sources), so it sits on
+  // playback; playback never learns about offline.
+  ...layer('offline', ['playback', 'api', 'platform', 'lib'], { reactAllowed: false }),
+  ...layer('ui', ['account', 'playback', 'offline', 'api', 'platform', 'lib'], {
+    reactAllowed: true,
+    themeColours: true,
+  }),
+  ...layer('screens', ['ui', 'account', 'playback', 'offline', 'api', 'platform', 'lib'], {
+    reactAllowed: true,
+    themeColours: true,
+  }),
+  ...layer('app', ['screens', 'ui', 'account', 'playback', 'offline', 'api', 'platform', 'lib'], {
+    reactAllowed: true,
+    themeColours: true,
+  }),
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**'],
@@ -108,10 +154,5 @@ export default tseslint.config(
       ],
       'no-restricted-properties': ['error', ...browserProperties],
     },
-  },
-  {
-    files: ['src/app/**/*.{ts,tsx}', 'src/screens/**/*.{ts,tsx}'],
-    ignores: ['src/app/theme.ts', '**/*.test.{ts,tsx}'],
-    rules: { 'no-restricted-syntax': ['error', localNavigator, ...colourLiterals] },
   },
 );

@@ -3,7 +3,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
-import { appPathPattern } from '../src/app/navigation/links.ts';
+import { appPathPattern } from '../src/ui/navigation/links.ts';
 
 /** Every file under `dir`, in folders too, as paths relative to it with forward slashes. */
 export function publicFiles(dir: string): string[] {

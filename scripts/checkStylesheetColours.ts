@@ -1,11 +1,11 @@
 /**
  * Part of the lint: a component stylesheet takes its colours from the variables of
- * src/app/theme.css and writes none itself. Prints each colour written elsewhere and fails.
+ * src/ui/theme.css and writes none itself. Prints each colour written elsewhere and fails.
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-const THEME = join('src', 'app', 'theme.css');
+const THEME = join('src', 'ui', 'theme.css');
 const COLOUR = /#[0-9a-f]{3,8}\b|rgba?\(\s*[0-9]/gi;
 
 const found = readdirSync('src', { recursive: true, encoding: 'utf8' })

@@ -2,7 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { ApiClient } from './api/ApiClient';
 import { AppRoot } from './app/start/AppRoot';
 import { exposeBenchHooks } from './app/start/benchHooks';
-import { firstScreen } from './app/start/firstScreen';
+import { firstScreen } from './ui/firstScreen';
 import { loadConfig } from './app/start/loadConfig';
 import { audioServiceSettings, startApp } from './app/start/startApp';
 import { LazyCode } from './lib/LazyCode';

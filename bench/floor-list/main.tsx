@@ -2,7 +2,7 @@ import { useRef } from 'react';
 import { createRoot } from 'react-dom/client';
 import { mdiDotsVertical, mdiHeartOutline, mdiMusicNote } from '@mdi/js';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import '../../src/app/theme.css';
+import '../../src/ui/theme.css';
 import cover from '../../src/screens/common/CoverImage.module.css';
 import row from '../../src/screens/common/SongRow.module.css';
 import list from '../../src/screens/common/VirtualSongList.module.css';

@@ -1,4 +1,4 @@
-import type { SessionHistory } from '../app/navigation/sessionHistory';
+import type { SessionHistory } from '../ui/navigation/sessionHistory';
 
 /**
  * Session history for tests. Like the browser, moves made by code arrive later (on `flush`);

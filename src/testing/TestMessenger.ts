@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import type { Messenger, SnackOptions } from '../app/navigation/messenger';
+import type { Messenger, SnackOptions } from '../ui/navigation/messenger';
 
 /** A messenger that keeps every message, oldest first; its methods are spies. */
 export class TestMessenger implements Messenger {

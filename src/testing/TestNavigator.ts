@@ -5,7 +5,7 @@ import type {
   PlainRouteName,
   PushOptions,
   RouteHandle,
-} from '../app/navigation/navigation';
+} from '../ui/navigation/navigation';
 import { ChangeNotifier } from '../lib/ChangeNotifier';
 
 export interface TestEntry {

@@ -1,9 +1,9 @@
 import { render } from '@testing-library/react';
 import type { ApiClient } from '../api/ApiClient';
-import { AppNavigator } from '../app/navigation/AppNavigator';
-import { NavigatorController, type RouteBuilders } from '../app/navigation/NavigatorController';
-import { RouteObserver } from '../app/navigation/RouteObserver';
-import { ApiContext, AuthContext, PlayerContext } from '../app/start/providers';
+import { AppNavigator } from '../ui/navigation/AppNavigator';
+import { NavigatorController, type RouteBuilders } from '../ui/navigation/NavigatorController';
+import { RouteObserver } from '../ui/navigation/RouteObserver';
+import { ApiContext, AuthContext, PlayerContext } from '../ui/providers';
 import type { Clock } from '../platform/Clock';
 import { fakeApi } from './fakeApi';
 import { FakeSessionHistory } from './FakeSessionHistory';

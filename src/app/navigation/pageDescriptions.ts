@@ -1,4 +1,4 @@
-import type { RouteName } from './links';
+import type { RouteName } from '../../ui/navigation/links';
 
 /** What each kind of page holds, for search engines and link previews without their own. */
 export const pageDescriptions: Record<RouteName, string> = {

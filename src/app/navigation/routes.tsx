@@ -1,9 +1,9 @@
 import { LazyCode } from '../../lib/LazyCode';
 import { lazyComponent } from '../../lib/useLazyCode';
-import { homeRoutes, type HomeRoute, type LinkOf } from './links';
+import { homeRoutes, type HomeRoute, type LinkOf } from '../../ui/navigation/links';
 import { MainShell } from '../shell/MainShell';
-import type { RouteBuilders } from './NavigatorController';
-import type { MainTabIndex } from '../shell/tabs';
+import type { RouteBuilders } from '../../ui/navigation/NavigatorController';
+import type { MainTabIndex } from '../../ui/tabs';
 
 // Pages off the first screen load with their route.
 const SearchPage = lazyComponent(

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { useLatest } from '../../lib/useLatest';
-import { useNavigatorController } from './AppNavigator';
-import type { RootBackHandler } from './NavigatorController';
+import { useNavigatorController } from '../../ui/navigation/AppNavigator';
+import type { RootBackHandler } from '../../ui/navigation/NavigatorController';
 
 /** Lets the root page decide what a system back press does while nothing is open above it. */
 export function useRootBack(handler: RootBackHandler): void {

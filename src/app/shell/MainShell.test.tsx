@@ -2,14 +2,14 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memoryPlatform';
 import { backPressDecision } from './backPress';
-import { FIRST_SCREEN_LATEST_MS } from '../start/firstScreen';
+import { FIRST_SCREEN_LATEST_MS } from '../../ui/firstScreen';
 import { MainShell } from './MainShell';
 import { setViewport } from '../../testing/viewport';
 import { renderAppNavigator } from '../../testing/renderAppNavigator';
 
-vi.mock('./MiniPlayer', () => ({ MiniPlayer: () => null }));
+vi.mock('../../screens/player/MiniPlayer', () => ({ MiniPlayer: () => null }));
 const prefetch = vi.hoisted(() => vi.fn(async () => {}));
-vi.mock('./openNowPlaying', () => ({ prefetchNowPlaying: prefetch }));
+vi.mock('../../screens/player/openNowPlaying', () => ({ prefetchNowPlaying: prefetch }));
 vi.mock('../../screens/home/HomePage', () => ({ HomePage: () => <p>home page</p> }));
 vi.mock('../../screens/albums/AlbumListPage', () => ({ AlbumListPage: () => <p>album page</p> }));
 vi.mock('../../screens/songs/SongsTab', () => ({ SongsTab: () => <p>songs page</p> }));

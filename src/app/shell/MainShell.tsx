@@ -26,20 +26,20 @@ import { useLazyCode } from '../../lib/useLazyCode';
 import { platform } from '../../platform/platform';
 import { HomePage } from '../../screens/home/HomePage';
 import { backPressDecision, EXIT_WINDOW_MS } from './backPress';
-import { firstScreen } from '../start/firstScreen';
+import { firstScreen } from '../../ui/firstScreen';
 import { MainShellTab } from './MainShellTab';
-import { homeRoutes } from '../navigation/links';
-import { useMessenger } from '../navigation/messenger';
-import { PageErrorBoundary } from '../navigation/PageErrorBoundary';
-import { useNavigator } from '../navigation/navigation';
-import { prefetchNowPlaying } from './openNowPlaying';
-import { MainTabsContext, type MainTabIndex, type MainTabs } from './tabs';
-import { theme } from '../theme';
-import { Icon } from '../ui/Icon';
+import { homeRoutes } from '../../ui/navigation/links';
+import { useMessenger } from '../../ui/navigation/messenger';
+import { PageErrorBoundary } from '../../ui/navigation/PageErrorBoundary';
+import { useNavigator } from '../../ui/navigation/navigation';
+import { prefetchNowPlaying } from '../../screens/player/openNowPlaying';
+import { MainTabsContext, type MainTabIndex, type MainTabs } from '../../ui/tabs';
+import { theme } from '../../ui/theme';
+import { Icon } from '../../ui/Icon';
 import { useLandscape } from '../../lib/useLandscape';
 import { useRootBack } from '../navigation/useRootBack';
-import { useShowLink } from '../navigation/useShowLink';
-import { usePlayer } from '../start/providers';
+import { useShowLink } from '../../ui/navigation/useShowLink';
+import { usePlayer } from '../../ui/providers';
 import styles from './MainShell.module.css';
 
 // The first screen needs only the home tab; the others' code comes once it is idle, and each
@@ -52,7 +52,7 @@ const laterTabs = [
 ];
 
 // The player bar's code comes with the first current song, or once the first screen is idle.
-const miniPlayer = new LazyCode(() => import('./MiniPlayer').then((m) => m.MiniPlayer));
+const miniPlayer = new LazyCode(() => import('../../screens/player/MiniPlayer').then((m) => m.MiniPlayer));
 
 function MiniPlayerSlot() {
   const MiniPlayer = useLazyCode(miniPlayer);

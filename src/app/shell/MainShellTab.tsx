@@ -1,7 +1,7 @@
 import { createElement, useEffect, type ComponentType } from 'react';
 import type { LazyCode } from '../../lib/LazyCode';
 import { useLazyCode } from '../../lib/useLazyCode';
-import { firstScreen } from '../start/firstScreen';
+import { firstScreen } from '../../ui/firstScreen';
 
 /** A tab page whose code may still be on its way: nothing until it comes, at once when it came before. */
 export function MainShellTab({ code }: { code: LazyCode<ComponentType> }) {

@@ -1,9 +1,9 @@
 import { useEffect } from 'react';
 import { LazyCode } from '../../lib/LazyCode';
-import { firstScreen } from '../start/firstScreen';
-import type { KeyPlayer } from './desktopKeys';
+import { firstScreen } from '../../ui/firstScreen';
+import type { KeyPlayer } from '../../ui/desktopKeys';
 
-const desktopKeys = new LazyCode(() => import('./desktopKeys'));
+const desktopKeys = new LazyCode(() => import('../../ui/desktopKeys'));
 
 /**
  * The desktop keys for `player`, once their code has come: it is fetched when the first screen

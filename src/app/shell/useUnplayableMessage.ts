@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import type { PlayerProvider } from '../../playback/PlayerProvider';
-import type { NavigatorController } from '../navigation/NavigatorController';
+import type { NavigatorController } from '../../ui/navigation/NavigatorController';
 
 /** The message for a song that was to play and could not. */
 export const unplayableText = (title: string) => `「${title}」暂时无法播放`;

@@ -2,9 +2,9 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memoryPlatform';
 import { AppRoot } from './AppRoot';
-import { useNavigator } from '../navigation/navigation';
+import { useNavigator } from '../../ui/navigation/navigation';
 import { pageDescriptions } from '../navigation/pageDescriptions';
-import { useAuthProvider, usePlayerProvider } from './providers';
+import { useAuthProvider, usePlayerProvider } from '../../ui/providers';
 import { FakeSessionHistory } from '../../testing/FakeSessionHistory';
 import { setViewport } from '../../testing/viewport';
 
@@ -25,7 +25,7 @@ function ProbeHome() {
   );
 }
 
-vi.mock('../shell/MiniPlayer', () => ({ MiniPlayer: () => null }));
+vi.mock('../../screens/player/MiniPlayer', () => ({ MiniPlayer: () => null }));
 vi.mock('../../screens/home/HomePage', () => ({ HomePage: ProbeHome }));
 vi.mock('../../screens/albums/AlbumListPage', () => ({ AlbumListPage: () => null }));
 vi.mock('../../screens/songs/SongsTab', () => ({ SongsTab: () => null }));

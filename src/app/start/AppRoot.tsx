@@ -7,16 +7,16 @@ import { Offline } from '../../offline/Offline';
 import { audioHandlerArrival } from '../../playback/globalAudioHandler';
 import { PlayerProvider } from '../../playback/PlayerProvider';
 import { platform } from '../../platform/platform';
-import { AppNavigator } from '../navigation/AppNavigator';
-import { NavigatorController } from '../navigation/NavigatorController';
-import { ApiContext, AuthContext, OfflineContext, PlayerContext } from './providers';
-import { appRouteObserver } from '../navigation/RouteObserver';
+import { AppNavigator } from '../../ui/navigation/AppNavigator';
+import { NavigatorController } from '../../ui/navigation/NavigatorController';
+import { ApiContext, AuthContext, OfflineContext, PlayerContext } from '../../ui/providers';
+import { appRouteObserver } from '../../ui/navigation/RouteObserver';
 import { routes } from '../navigation/routes';
-import { windowHistory, type SessionHistory } from '../navigation/sessionHistory';
-import { appTitle } from '../theme';
+import { windowHistory, type SessionHistory } from '../../ui/navigation/sessionHistory';
+import { appTitle } from '../../ui/theme';
 import { useDesktopKeys } from '../shell/useDesktopKeys';
 import { useUnplayableMessage } from '../shell/useUnplayableMessage';
-import '../theme.css';
+import '../../ui/theme.css';
 
 // The texts are for search engines, which read them once the page has loaded: not on the first screen.
 const pageDescriptions = new LazyCode(() => import('../navigation/pageDescriptions'));

@@ -1,5 +1,5 @@
 import type { MediaSessionConfig } from '../../platform/MediaSession';
-import { theme } from '../theme';
+import { theme } from '../../ui/theme';
 
 /** The media session's settings; they load with the handler's code, after the first screen. */
 export const audioServiceConfig: MediaSessionConfig = {

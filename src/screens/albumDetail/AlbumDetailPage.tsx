@@ -1,9 +1,9 @@
 import { useCallback } from 'react';
 import type { Album, Song } from '../../api/records';
-import { MiniPlayer } from '../../app/shell/MiniPlayer';
+import { MiniPlayer } from '../player/MiniPlayer';
 import { useLandscape } from '../../lib/useLandscape';
-import { useRoute } from '../../app/navigation/navigation';
-import { useApi, useAuth, usePlayerProvider } from '../../app/start/providers';
+import { useRoute } from '../../ui/navigation/navigation';
+import { useApi, useAuth, usePlayerProvider } from '../../ui/providers';
 import type { DownloadRequest } from '../../offline/DownloadManager';
 import { PageScope } from '../common/PageScope';
 import { useCanPlayHere } from '../common/useCanPlayHere';

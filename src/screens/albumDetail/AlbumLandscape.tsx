@@ -1,5 +1,5 @@
 import { mdiAlbum, mdiArrowLeft, mdiCommentTextOutline, mdiPlay, mdiPlus } from '@mdi/js';
-import { Icon } from '../../app/ui/Icon';
+import { Icon } from '../../ui/Icon';
 import { CoverImage } from '../common/CoverImage';
 import { OfflineNotice } from '../common/OfflineNotice';
 import { ShareButton } from '../common/ShareButton';
@@ -10,7 +10,7 @@ import { SkeletonSongRows } from '../common/SkeletonBox';
 import { VirtualSongList } from '../common/VirtualSongList';
 import type { AlbumView } from './AlbumDetailPage';
 import { AlbumFacts } from './AlbumFacts';
-import { theme } from '../../app/theme';
+import { theme } from '../../ui/theme';
 import styles from './AlbumLandscape.module.css';
 
 /** The album page turned sideways: a top bar, the album's panel at the left, the songs at the right. */

@@ -1,6 +1,6 @@
 import { useCallback, useRef } from 'react';
 import { mdiCommentTextOutline, mdiPlay, mdiPlus } from '@mdi/js';
-import { Icon } from '../../app/ui/Icon';
+import { Icon } from '../../ui/Icon';
 import { OfflineNotice } from '../common/OfflineNotice';
 import { ShareButton } from '../common/ShareButton';
 import { DownloadButton } from '../downloads/DownloadButton';
@@ -11,7 +11,7 @@ import type { AlbumView } from './AlbumDetailPage';
 import { AlbumFacts } from './AlbumFacts';
 import { CollapsingHeader } from '../common/detail/CollapsingHeader';
 import { PageSongList } from '../common/detail/PageSongList';
-import { theme } from '../../app/theme';
+import { theme } from '../../ui/theme';
 import actions from '../common/detail/DetailActionBar.module.css';
 import styles from './AlbumPortrait.module.css';
 

@@ -1,7 +1,7 @@
 import { LazyCode } from '../../lib/LazyCode';
 import { lazyComponent } from '../../lib/useLazyCode';
 import type { Album } from '../../api/records';
-import type { Navigator } from '../../app/navigation/navigation';
+import type { Navigator } from '../../ui/navigation/navigation';
 
 const AlbumDetailPage = lazyComponent(
   new LazyCode(() => import('./AlbumDetailPage').then((m) => m.AlbumDetailPage)),

@@ -1,9 +1,9 @@
 import { useCallback } from 'react';
 import { mdiClose, mdiMagnify } from '@mdi/js';
 import type { Album } from '../../api/records';
-import { Icon } from '../../app/ui/Icon';
-import { useNavigator } from '../../app/navigation/navigation';
-import { useApi } from '../../app/start/providers';
+import { Icon } from '../../ui/Icon';
+import { useNavigator } from '../../ui/navigation/navigation';
+import { useApi } from '../../ui/providers';
 import { openAlbumDetail } from '../albumDetail/openAlbumDetail';
 import { AlbumCard } from '../common/AlbumCard';
 import { FailedLook, CenteredText } from '../common/looks';
@@ -17,7 +17,7 @@ import { CategoryChips } from './CategoryChips';
 import { OfflineNotice } from '../common/OfflineNotice';
 import { useAlbumList } from './useAlbumList';
 import { useAlbumSearch } from './useAlbumSearch';
-import { theme } from '../../app/theme';
+import { theme } from '../../ui/theme';
 import styles from './AlbumListPage.module.css';
 
 /** The "专辑" tab: every album by category, with a search over songs and the loaded albums. */

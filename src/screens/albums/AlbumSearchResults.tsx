@@ -1,6 +1,6 @@
 import type { Song } from '../../api/records';
-import { useNavigator } from '../../app/navigation/navigation';
-import { useAuth, usePlayer, usePlayerProvider } from '../../app/start/providers';
+import { useNavigator } from '../../ui/navigation/navigation';
+import { useAuth, usePlayer, usePlayerProvider } from '../../ui/providers';
 import { openAlbumDetail } from '../albumDetail/openAlbumDetail';
 import { AlbumCard } from '../common/AlbumCard';
 import { CenteredSpinner, CenteredText, FailedLook } from '../common/looks';

@@ -1,7 +1,7 @@
 import { useId, type KeyboardEvent } from 'react';
 import { mdiEyeOffOutline, mdiEyeOutline } from '@mdi/js';
-import { Icon } from '../../app/ui/Icon';
-import { theme } from '../../app/theme';
+import { Icon } from '../../ui/Icon';
+import { theme } from '../../ui/theme';
 import styles from './AuthField.module.css';
 
 export interface AuthFieldProps {

@@ -1,15 +1,15 @@
 import { useRef, useState, type FormEvent } from 'react';
 import { mdiAccountOutline, mdiClose, mdiEmailOutline, mdiLockOutline } from '@mdi/js';
-import { useMessenger } from '../../app/navigation/messenger';
-import { useNavigator, useRoute } from '../../app/navigation/navigation';
-import { useAuthProvider, usePlayerProvider } from '../../app/start/providers';
-import { Icon } from '../../app/ui/Icon';
-import { Spinner } from '../../app/ui/Spinner';
+import { useMessenger } from '../../ui/navigation/messenger';
+import { useNavigator, useRoute } from '../../ui/navigation/navigation';
+import { useAuthProvider, usePlayerProvider } from '../../ui/providers';
+import { Icon } from '../../ui/Icon';
+import { Spinner } from '../../ui/Spinner';
 import { useLatest } from '../../lib/useLatest';
 import { useMounted } from '../../lib/useMounted';
 import { AuthField } from './AuthField';
 import { authSubmit, emptyAuthForm, type AuthForm, type AuthView } from './authSubmit';
-import { theme } from '../../app/theme';
+import { theme } from '../../ui/theme';
 import styles from './AuthPage.module.css';
 
 const HEADINGS: Record<AuthView, { title: string; subtitle: string; button: string }> = {

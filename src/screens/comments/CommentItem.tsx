@@ -1,9 +1,9 @@
 import { mdiAccount, mdiThumbUpOutline } from '@mdi/js';
-import { Icon } from '../../app/ui/Icon';
+import { Icon } from '../../ui/Icon';
 import type { Comment } from '../../api/records';
 import { CoverImage } from '../common/CoverImage';
 import { formatRelativeTime } from './formatRelativeTime';
-import { theme } from '../../app/theme';
+import { theme } from '../../ui/theme';
 import styles from './CommentsSheet.module.css';
 
 /** A comment is the user's own only for a real (non-zero) author id. */

@@ -1,10 +1,10 @@
 import { useRef, useState } from 'react';
 import { mdiClose, mdiCommentTextMultipleOutline, mdiSend } from '@mdi/js';
-import { Icon } from '../../app/ui/Icon';
-import { Spinner } from '../../app/ui/Spinner';
-import { useMessenger } from '../../app/navigation/messenger';
-import { useNavigator, useRoute } from '../../app/navigation/navigation';
-import { useApi, useAuth } from '../../app/start/providers';
+import { Icon } from '../../ui/Icon';
+import { Spinner } from '../../ui/Spinner';
+import { useMessenger } from '../../ui/navigation/messenger';
+import { useNavigator, useRoute } from '../../ui/navigation/navigation';
+import { useApi, useAuth } from '../../ui/providers';
 import type { CommentTarget } from '../../api/ApiClient';
 import type { Comment } from '../../api/records';
 import { useMounted } from '../../lib/useMounted';
@@ -17,7 +17,7 @@ import { CommentItem, isMine } from './CommentItem';
 import { DeleteCommentDialog } from './DeleteCommentDialog';
 import { ReportCommentDialog } from './ReportCommentDialog';
 import type { ReportChoice } from './reportReasons';
-import { theme } from '../../app/theme';
+import { theme } from '../../ui/theme';
 import styles from './CommentsSheet.module.css';
 
 const NO_COMMENTS: readonly Comment[] = [];

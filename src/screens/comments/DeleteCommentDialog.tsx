@@ -1,5 +1,5 @@
-import { useRoute } from '../../app/navigation/navigation';
-import { DialogAction, DialogFrame } from '../../app/ui/DialogFrame';
+import { useRoute } from '../../ui/navigation/navigation';
+import { DialogAction, DialogFrame } from '../../ui/DialogFrame';
 
 /** Asks before an own comment is deleted; closes with true on "删除". */
 export function DeleteCommentDialog() {

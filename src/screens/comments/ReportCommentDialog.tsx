@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { RadioGroup } from 'radix-ui';
-import { useRoute } from '../../app/navigation/navigation';
-import { DialogAction, DialogFrame } from '../../app/ui/DialogFrame';
+import { useRoute } from '../../ui/navigation/navigation';
+import { DialogAction, DialogFrame } from '../../ui/DialogFrame';
 import { OTHER_REASON, REPORT_REASONS, reportChoice, type ReportChoice } from './reportReasons';
 import styles from './CommentsSheet.module.css';
 

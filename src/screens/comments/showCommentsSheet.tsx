@@ -1,6 +1,6 @@
 import { LazyCode } from '../../lib/LazyCode';
 import { lazyComponent } from '../../lib/useLazyCode';
-import type { Navigator } from '../../app/navigation/navigation';
+import type { Navigator } from '../../ui/navigation/navigation';
 import type { CommentTarget } from '../../api/ApiClient';
 
 // The sheet and its dialogs load when first opened, not with the first screen.

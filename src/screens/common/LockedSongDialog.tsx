@@ -1,5 +1,5 @@
-import { useRoute } from '../../app/navigation/navigation';
-import { DialogAction, DialogFrame } from '../../app/ui/DialogFrame';
+import { useRoute } from '../../ui/navigation/navigation';
+import { DialogAction, DialogFrame } from '../../ui/DialogFrame';
 
 /** Told when a song above the user's level is tapped. */
 export function LockedSongDialog() {

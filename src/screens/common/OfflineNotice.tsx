@@ -1,6 +1,6 @@
 import { mdiCloudOffOutline } from '@mdi/js';
-import { theme } from '../../app/theme';
-import { Icon } from '../../app/ui/Icon';
+import { theme } from '../../ui/theme';
+import { Icon } from '../../ui/Icon';
 import styles from './OfflineNotice.module.css';
 
 /** The slim line over content kept from an earlier visit. */

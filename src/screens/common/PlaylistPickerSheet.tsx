@@ -1,6 +1,6 @@
 import { mdiPlaylistMusic } from '@mdi/js';
 import type { Playlist } from '../../api/records';
-import { useRoute } from '../../app/navigation/navigation';
+import { useRoute } from '../../ui/navigation/navigation';
 import { CoverImage } from './CoverImage';
 import styles from './sheet.module.css';
 

@@ -1,6 +1,6 @@
 import { mdiShareVariant } from '@mdi/js';
-import { Icon } from '../../app/ui/Icon';
-import { theme } from '../../app/theme';
+import { Icon } from '../../ui/Icon';
+import { theme } from '../../ui/theme';
 import styles from './ShareButton.module.css';
 
 /** The "分享" icon button of a page's bar. */

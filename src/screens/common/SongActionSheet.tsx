@@ -8,9 +8,9 @@ import {
   mdiSkipNextCircleOutline,
 } from '@mdi/js';
 import type { Song } from '../../api/records';
-import { useRoute } from '../../app/navigation/navigation';
-import { Icon } from '../../app/ui/Icon';
-import { theme } from '../../app/theme';
+import { useRoute } from '../../ui/navigation/navigation';
+import { Icon } from '../../ui/Icon';
+import { theme } from '../../ui/theme';
 import styles from './sheet.module.css';
 
 export type SongAction =

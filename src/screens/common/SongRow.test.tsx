@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { Profiler, useState } from 'react';
-import { OfflineContext } from '../../app/start/providers';
+import { OfflineContext } from '../../ui/providers';
 import { testOffline } from '../../testing/testOffline';
 import { installMemoryPlatform } from '../../platform/memoryPlatform';
 import { playability } from '../../api/songRules';

@@ -1,9 +1,9 @@
 import { memo } from 'react';
 import { mdiEqualizer } from '@mdi/js';
 import type { Song } from '../../api/records';
-import { Icon } from '../../app/ui/Icon';
+import { Icon } from '../../ui/Icon';
 import { useIsPlayingSong } from './useIsPlayingSong';
-import { theme } from '../../app/theme';
+import { theme } from '../../ui/theme';
 import styles from './SongRow.module.css';
 
 interface Props {

@@ -1,5 +1,5 @@
 import type { Song } from '../../api/records';
-import type { Messenger } from '../../app/navigation/messenger';
+import type { Messenger } from '../../ui/navigation/messenger';
 
 /** "添加到播放列表": appends the song to the play queue and says whether it was already there. */
 export function addSongToQueue(

@@ -1,5 +1,5 @@
 import type { Song } from '../../api/records';
-import { showConfirmDialog } from '../../app/ui/showConfirmDialog';
+import { showConfirmDialog } from '../../ui/showConfirmDialog';
 import { errorText } from './errorText';
 import type { PageHandle } from './pageHandle';
 

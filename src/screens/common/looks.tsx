@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { mdiFileQuestionOutline, mdiWifiOff } from '@mdi/js';
-import { Icon } from '../../app/ui/Icon';
-import { Spinner } from '../../app/ui/Spinner';
-import { theme } from '../../app/theme';
+import { Icon } from '../../ui/Icon';
+import { Spinner } from '../../ui/Spinner';
+import { theme } from '../../ui/theme';
 import styles from './looks.module.css';
 
 /** Failed look of a page: a no-network icon, the failure's text and "重试". */

@@ -1,8 +1,8 @@
 import { useMemo } from 'react';
 import type { ApiClient } from '../../api/ApiClient';
-import { useMessenger, type Messenger } from '../../app/navigation/messenger';
-import { useNavigator, type Navigator } from '../../app/navigation/navigation';
-import { useApi } from '../../app/start/providers';
+import { useMessenger, type Messenger } from '../../ui/navigation/messenger';
+import { useNavigator, type Navigator } from '../../ui/navigation/navigation';
+import { useApi } from '../../ui/providers';
 import { usePageMounted } from './PageScope';
 
 /**

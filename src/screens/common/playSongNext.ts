@@ -1,5 +1,5 @@
 import type { Song } from '../../api/records';
-import type { Messenger } from '../../app/navigation/messenger';
+import type { Messenger } from '../../ui/navigation/messenger';
 
 /** "下一首播放": puts the song right after the current one and says so. */
 export async function playSongNext(

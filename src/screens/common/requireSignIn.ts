@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 import type { AccountView } from '../../account/AccountView';
-import { useNavigator, type Navigator } from '../../app/navigation/navigation';
-import { useAuthProvider } from '../../app/start/providers';
+import { useNavigator, type Navigator } from '../../ui/navigation/navigation';
+import { useAuthProvider } from '../../ui/providers';
 
 /**
  * True when somebody is signed in. Otherwise opens the sign-in page without waiting

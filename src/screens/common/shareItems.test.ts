@@ -1,4 +1,4 @@
-import { addressOf } from '../../app/navigation/links';
+import { addressOf } from '../../ui/navigation/links';
 import { song } from '../../testing/records';
 import { songShareItem } from './shareItems';
 

@@ -1,5 +1,5 @@
 import type { Album, Playlist, Song } from '../../api/records';
-import type { AppLink } from '../../app/navigation/links';
+import type { AppLink } from '../../ui/navigation/links';
 
 /** Something to share: the texts of the share sheet and the address it opens. */
 export interface ShareItem {

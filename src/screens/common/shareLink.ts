@@ -1,5 +1,5 @@
-import { addressOf } from '../../app/navigation/links';
-import { showConfirmDialog } from '../../app/ui/showConfirmDialog';
+import { addressOf } from '../../ui/navigation/links';
+import { showConfirmDialog } from '../../ui/showConfirmDialog';
 import { platform } from '../../platform/platform';
 import type { PageHandle } from './pageHandle';
 import type { ShareItem } from './shareItems';

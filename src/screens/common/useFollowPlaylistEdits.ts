@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import type { PlaylistEdit } from '../../api/ApiClient';
 import type { Playlist } from '../../api/records';
-import { useApi } from '../../app/start/providers';
+import { useApi } from '../../ui/providers';
 import { useLatest } from '../../lib/useLatest';
 
 /**

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { useAuth } from '../../app/start/providers';
+import { useAuth } from '../../ui/providers';
 
 /**
  * Runs `onChange` when the signed-in flag differs from the one last seen (initially "signed out"),

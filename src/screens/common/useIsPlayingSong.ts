@@ -1,5 +1,5 @@
 import { useCallback, useSyncExternalStore } from 'react';
-import { usePlayerProvider } from '../../app/start/providers';
+import { usePlayerProvider } from '../../ui/providers';
 import type { PlayerView } from '../../playback/PlayerView';
 
 type PlayerFields = Pick<PlayerView, 'currentSong' | 'state' | 'subscribe'>;

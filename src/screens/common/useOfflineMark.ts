@@ -1,5 +1,5 @@
 import type { Song } from '../../api/records';
-import { useOffline } from '../../app/start/providers';
+import { useOffline } from '../../ui/providers';
 import { ChangeNotifier } from '../../lib/ChangeNotifier';
 import { shallowEqual, useNotifier } from '../../lib/useNotifier';
 import type { OfflineMark } from '../../offline/OfflineSongs';

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { useMessenger } from '../../app/navigation/messenger';
-import { useApi, useAuthProvider } from '../../app/start/providers';
+import { useMessenger } from '../../ui/navigation/messenger';
+import { useApi, useAuthProvider } from '../../ui/providers';
 import { flipFavorite, type FavoritePage } from './flipFavorite';
 import { usePageMounted } from './PageScope';
 import { useRequireSignIn } from './requireSignIn';

@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
-import { useMessenger } from '../../app/navigation/messenger';
-import { usePlayerProvider } from '../../app/start/providers';
+import { useMessenger } from '../../ui/navigation/messenger';
+import { usePlayerProvider } from '../../ui/providers';
 import { favoriteFailureText } from './flipFavorite';
 import { useRequireSignIn } from './requireSignIn';
 

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { createApiClient } from '../../api/ApiClient';
 import { NetworkError } from '../../api/errors';
-import { OfflineContext } from '../../app/start/providers';
+import { OfflineContext } from '../../ui/providers';
 import { Offline } from '../../offline/Offline';
 import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memoryPlatform';
 import { useSeenRequest } from './useSeenRequest';

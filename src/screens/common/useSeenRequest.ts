@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { useOffline } from '../../app/start/providers';
+import { useOffline } from '../../ui/providers';
 import { isNetworkFailure } from '../../offline/failures';
 import {
   lastAnswer,

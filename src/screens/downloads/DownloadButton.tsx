@@ -1,8 +1,8 @@
 import { mdiCheck, mdiDownload } from '@mdi/js';
 import { useEffect } from 'react';
-import { useAuth, useDownloads, usePlayerProvider } from '../../app/start/providers';
-import { theme } from '../../app/theme';
-import { Icon } from '../../app/ui/Icon';
+import { useAuth, useDownloads, usePlayerProvider } from '../../ui/providers';
+import { theme } from '../../ui/theme';
+import { Icon } from '../../ui/Icon';
 import { downloadKey, type DownloadRequest } from '../../offline/DownloadManager';
 import { usePageHandle } from '../common/pageHandle';
 import { isDownloading } from './downloadTexts';

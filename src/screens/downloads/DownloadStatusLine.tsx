@@ -1,7 +1,7 @@
 import { mdiDownload } from '@mdi/js';
-import { useDownloads } from '../../app/start/providers';
-import { theme } from '../../app/theme';
-import { Icon } from '../../app/ui/Icon';
+import { useDownloads } from '../../ui/providers';
+import { theme } from '../../ui/theme';
+import { Icon } from '../../ui/Icon';
 import { downloadStatusText, isDownloading } from './downloadTexts';
 import { useDownloadProgress } from './useDownloadProgress';
 import styles from './DownloadStatusLine.module.css';

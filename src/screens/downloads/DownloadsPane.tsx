@@ -1,10 +1,10 @@
 import { mdiDownloadOutline } from '@mdi/js';
 import { useEffect } from 'react';
-import { useNavigator } from '../../app/navigation/navigation';
-import { useDownloads, useOffline } from '../../app/start/providers';
-import { theme } from '../../app/theme';
-import { Icon } from '../../app/ui/Icon';
-import { showConfirmDialog } from '../../app/ui/showConfirmDialog';
+import { useNavigator } from '../../ui/navigation/navigation';
+import { useDownloads, useOffline } from '../../ui/providers';
+import { theme } from '../../ui/theme';
+import { Icon } from '../../ui/Icon';
+import { showConfirmDialog } from '../../ui/showConfirmDialog';
 import { ChangeNotifier } from '../../lib/ChangeNotifier';
 import { useNotifier } from '../../lib/useNotifier';
 import { lastAnswer, useRequest } from '../../lib/useRequest';

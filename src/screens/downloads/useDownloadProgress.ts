@@ -1,4 +1,4 @@
-import { useDownloads } from '../../app/start/providers';
+import { useDownloads } from '../../ui/providers';
 import { ChangeNotifier } from '../../lib/ChangeNotifier';
 import { shallowEqual, useNotifier } from '../../lib/useNotifier';
 import type { DownloadProgress } from '../../offline/DownloadManager';

@@ -1,7 +1,7 @@
 import { mdiHeartOutline, mdiPlay } from '@mdi/js';
 import type { Song } from '../../api/records';
-import { useApi, useAuth, usePlayerProvider } from '../../app/start/providers';
-import { Icon } from '../../app/ui/Icon';
+import { useApi, useAuth, usePlayerProvider } from '../../ui/providers';
+import { Icon } from '../../ui/Icon';
 import { OfflineNotice } from '../common/OfflineNotice';
 import { useSeenRequest } from '../common/useSeenRequest';
 import { listLook } from '../common/listLook';
@@ -12,7 +12,7 @@ import { DownloadButton } from '../downloads/DownloadButton';
 import { DownloadStatusLine } from '../downloads/DownloadStatusLine';
 import { downloadKey } from '../../offline/DownloadManager';
 import { playAll } from '../common/playAll';
-import { theme } from '../../app/theme';
+import { theme } from '../../ui/theme';
 import styles from './FavoritesPane.module.css';
 
 /** The user's favourite songs; a heart tap removes one on the server and reloads the list. */

@@ -1,10 +1,10 @@
 import { mdiHistory } from '@mdi/js';
-import { useNavigator } from '../../app/navigation/navigation';
-import { useAuth, usePlayer, usePlayerProvider } from '../../app/start/providers';
-import { Icon } from '../../app/ui/Icon';
-import { showConfirmDialog } from '../../app/ui/showConfirmDialog';
+import { useNavigator } from '../../ui/navigation/navigation';
+import { useAuth, usePlayer, usePlayerProvider } from '../../ui/providers';
+import { Icon } from '../../ui/Icon';
+import { showConfirmDialog } from '../../ui/showConfirmDialog';
 import { SongRow } from '../common/SongRow';
-import { theme } from '../../app/theme';
+import { theme } from '../../ui/theme';
 import styles from './PlayHistoryPane.module.css';
 
 /** The recently played songs, newest first, following the player live. */

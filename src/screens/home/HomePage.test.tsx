@@ -2,7 +2,7 @@
 import { act, fireEvent, getDefaultNormalizer, screen, within } from '@testing-library/react';
 import { ApiException, type PlaylistEdit } from '../../api/ApiClient';
 import { HomeFeed, type Song } from '../../api/records';
-import { MainTabsContext, type MainTabs } from '../../app/shell/tabs';
+import { MainTabsContext, type MainTabs } from '../../ui/tabs';
 import { fakeApi } from '../../testing/fakeApi';
 import { renderPage } from '../../testing/renderPage';
 import { song } from '../../testing/records';

@@ -1,7 +1,7 @@
 import { createElement } from 'react';
 import type { HomeFeed } from '../../api/records';
-import { useApi } from '../../app/start/providers';
-import { PullToRefresh } from '../../app/ui/PullToRefresh';
+import { useApi } from '../../ui/providers';
+import { PullToRefresh } from '../../ui/PullToRefresh';
 import { errorText } from '../common/errorText';
 import { FailedLook } from '../common/looks';
 import { OfflineNotice } from '../common/OfflineNotice';

@@ -1,11 +1,11 @@
 import { useDeferredValue, useEffect } from 'react';
 import { mdiMagnify } from '@mdi/js';
 import type { Album, HomeFeed } from '../../api/records';
-import { firstScreen } from '../../app/start/firstScreen';
-import { useNavigator } from '../../app/navigation/navigation';
-import { useAuth, usePlayerProvider } from '../../app/start/providers';
-import { MainTab, useSelectTab } from '../../app/shell/tabs';
-import { Icon } from '../../app/ui/Icon';
+import { firstScreen } from '../../ui/firstScreen';
+import { useNavigator } from '../../ui/navigation/navigation';
+import { useAuth, usePlayerProvider } from '../../ui/providers';
+import { MainTab, useSelectTab } from '../../ui/tabs';
+import { Icon } from '../../ui/Icon';
 import { openAlbumDetail } from '../albumDetail/openAlbumDetail';
 import { openPlaylistDetail } from '../playlistDetail/openPlaylistDetail';
 import { AlbumCard } from '../common/AlbumCard';

@@ -5,7 +5,7 @@ import { installMemoryPlatform } from '../../platform/memoryPlatform';
 import { renderPage } from '../../testing/renderPage';
 import { LinkedPage } from './LinkedPage';
 
-vi.mock('../../app/shell/MiniPlayer', () => ({ MiniPlayer: () => null }));
+vi.mock('../player/MiniPlayer', () => ({ MiniPlayer: () => null }));
 
 describe('a page opened from its address', () => {
   beforeEach(() => {

@@ -1,14 +1,14 @@
 import type { ReactNode } from 'react';
 import { mdiArrowLeft } from '@mdi/js';
 import { ApiException, type ApiClient } from '../../api/ApiClient';
-import { MiniPlayer } from '../../app/shell/MiniPlayer';
-import { useRoute } from '../../app/navigation/navigation';
-import { useApi } from '../../app/start/providers';
-import { Icon } from '../../app/ui/Icon';
+import { MiniPlayer } from '../player/MiniPlayer';
+import { useRoute } from '../../ui/navigation/navigation';
+import { useApi } from '../../ui/providers';
+import { Icon } from '../../ui/Icon';
 import { errorText } from '../common/errorText';
 import { useSeenRequest } from '../common/useSeenRequest';
 import { CenteredSpinner, FailedLook, MissingLook } from '../common/looks';
-import { theme } from '../../app/theme';
+import { theme } from '../../ui/theme';
 import styles from './LinkedPage.module.css';
 
 interface Props<T> {

@@ -8,7 +8,7 @@ import { song } from '../../testing/records';
 import { renderPage } from '../../testing/renderPage';
 import { LinkedSongPage } from './LinkedSongPage';
 
-vi.mock('../../app/shell/MiniPlayer', () => ({ MiniPlayer: () => null }));
+vi.mock('../player/MiniPlayer', () => ({ MiniPlayer: () => null }));
 vi.mock('../albumDetail/AlbumDetailPage', () => ({
   AlbumDetailPage: ({ album, highlightSongId }: { album: { title: string }; highlightSongId: number }) => (
     <h1>

@@ -1,16 +1,16 @@
 import { mdiAlertCircleOutline, mdiCommentTextOutline, mdiThumbUpOutline } from '@mdi/js';
 import type { UserComment } from '../../api/records';
-import { useMessenger } from '../../app/navigation/messenger';
-import { useNavigator } from '../../app/navigation/navigation';
-import { useApi, useAuth } from '../../app/start/providers';
-import { Icon } from '../../app/ui/Icon';
+import { useMessenger } from '../../ui/navigation/messenger';
+import { useNavigator } from '../../ui/navigation/navigation';
+import { useApi, useAuth } from '../../ui/providers';
+import { Icon } from '../../ui/Icon';
 import { useMounted } from '../../lib/useMounted';
 import { useRequest } from '../../lib/useRequest';
 import { formatRelativeTime } from '../comments/formatRelativeTime';
 import { CenteredSpinner } from '../common/looks';
 import { commentTarget } from './commentTarget';
 import { deleteMyComment } from './deleteMyComment';
-import { theme } from '../../app/theme';
+import { theme } from '../../ui/theme';
 import styles from './MyCommentsPane.module.css';
 
 /** The signed-in user's own comments, newest page first, each deletable. */

@@ -1,7 +1,7 @@
 import type { ApiClient } from '../../api/ApiClient';
-import type { Messenger } from '../../app/navigation/messenger';
-import type { Navigator } from '../../app/navigation/navigation';
-import { showConfirmDialog } from '../../app/ui/showConfirmDialog';
+import type { Messenger } from '../../ui/navigation/messenger';
+import type { Navigator } from '../../ui/navigation/navigation';
+import { showConfirmDialog } from '../../ui/showConfirmDialog';
 import { errorText } from '../common/errorText';
 
 export interface DeleteMyCommentDeps {

@@ -1,4 +1,4 @@
-import { usePlayer, usePlayerProvider } from '../../app/start/providers';
+import { usePlayer, usePlayerProvider } from '../../ui/providers';
 import styles from './NowPlayingScreen.module.css';
 
 /** MP3 / FLAC chips for songs with a lossless file; one fixed "MP3" chip otherwise. */

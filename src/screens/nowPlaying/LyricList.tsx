@@ -11,7 +11,7 @@ import { lyricIndexAt, type LyricLine } from '../../playback/lyrics';
 import { followHandlerPosition } from './handlerPosition';
 import { LyricWords } from './LyricWords';
 import { lyricRowTops, lyricScrollTarget } from './nowPlayingMaths';
-import { theme } from '../../app/theme';
+import { theme } from '../../ui/theme';
 import styles from './LyricList.module.css';
 
 export interface LyricListProps {

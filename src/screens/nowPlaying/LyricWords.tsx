@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef } from 'react';
-import { usePlayer } from '../../app/start/providers';
+import { usePlayer } from '../../ui/providers';
 import type { LyricWord } from '../../playback/lyrics';
 import { followHandlerPosition, handlerPositionNow } from './handlerPosition';
 import styles from './LyricList.module.css';

@@ -9,14 +9,14 @@ import {
   mdiSkipNext,
   mdiSkipPrevious,
 } from '@mdi/js';
-import { Icon } from '../../app/ui/Icon';
-import { Spinner } from '../../app/ui/Spinner';
-import { useMessenger } from '../../app/navigation/messenger';
-import { useNavigator } from '../../app/navigation/navigation';
-import { usePlayer, usePlayerProvider } from '../../app/start/providers';
-import { showQueueSheet } from '../../app/shell/QueueSheet';
+import { Icon } from '../../ui/Icon';
+import { Spinner } from '../../ui/Spinner';
+import { useMessenger } from '../../ui/navigation/messenger';
+import { useNavigator } from '../../ui/navigation/navigation';
+import { usePlayer, usePlayerProvider } from '../../ui/providers';
+import { showQueueSheet } from '../player/QueueSheet';
 import { PLAY_MODE_LABELS, type PlayMode } from '../../playback/PlayMode';
-import { theme } from '../../app/theme';
+import { theme } from '../../ui/theme';
 import styles from './NowPlayingScreen.module.css';
 
 const MODE_ICONS: Record<PlayMode, string> = {

@@ -1,11 +1,11 @@
 import { mdiCheck, mdiTimerOffOutline, mdiTimerOutline } from '@mdi/js';
-import { useRoute } from '../../app/navigation/navigation';
-import { Icon } from '../../app/ui/Icon';
+import { useRoute } from '../../ui/navigation/navigation';
+import { Icon } from '../../ui/Icon';
 import { useNotifier } from '../../lib/useNotifier';
 import { SLEEP_TIMER_MINUTES, type SleepTimer } from '../../playback/SleepTimer';
 import { formatRemaining } from './nowPlayingMaths';
 import { useSleepRemaining } from './useSleepRemaining';
-import { theme } from '../../app/theme';
+import { theme } from '../../ui/theme';
 import styles from '../common/sheet.module.css';
 import own from './NowPlayingMoreSheet.module.css';
 

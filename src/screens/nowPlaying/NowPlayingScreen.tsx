@@ -1,9 +1,9 @@
 import { useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { mdiChevronDown, mdiDotsVertical } from '@mdi/js';
-import { Icon } from '../../app/ui/Icon';
-import { useNavigator, useRoute } from '../../app/navigation/navigation';
-import { useIsTopRoute } from '../../app/navigation/useRouteAware';
-import { usePlayer, usePlayerProvider } from '../../app/start/providers';
+import { Icon } from '../../ui/Icon';
+import { useNavigator, useRoute } from '../../ui/navigation/navigation';
+import { useIsTopRoute } from '../../ui/navigation/useRouteAware';
+import { usePlayer, usePlayerProvider } from '../../ui/providers';
 import type { Song } from '../../api/records';
 import { useStoredFlag } from '../../lib/useStoredFlag';
 import type { LyricLine } from '../../playback/lyrics';
@@ -27,7 +27,7 @@ import { usePageVisible } from '../common/usePageVisible';
 import { usePullDownToClose } from './usePullDownToClose';
 import { useScreenKeptOn } from '../common/useScreenKeptOn';
 import { useViewportSize } from '../../lib/useViewportSize';
-import { theme } from '../../app/theme';
+import { theme } from '../../ui/theme';
 import styles from './NowPlayingScreen.module.css';
 
 /** Width and height of the landscape record drawing beyond its disc. */

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Slider } from 'radix-ui';
-import { usePlayer, usePlayerProvider } from '../../app/start/providers';
+import { usePlayer, usePlayerProvider } from '../../ui/providers';
 import { formatClock, clampFraction, seekPosition } from './nowPlayingMaths';
 import styles from './NowPlayingScreen.module.css';
 

@@ -1,6 +1,6 @@
 import { mdiAlbum } from '@mdi/js';
 import { CoverImage } from '../common/CoverImage';
-import { tint } from '../../app/theme';
+import { tint } from '../../ui/theme';
 import styles from './RecordDisc.module.css';
 
 export interface RecordDiscProps {

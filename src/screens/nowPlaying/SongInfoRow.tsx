@@ -1,12 +1,12 @@
 import { mdiCommentOutline, mdiHeart, mdiHeartOutline } from '@mdi/js';
-import { Icon } from '../../app/ui/Icon';
-import { useNavigator } from '../../app/navigation/navigation';
-import { usePlayer } from '../../app/start/providers';
+import { Icon } from '../../ui/Icon';
+import { useNavigator } from '../../ui/navigation/navigation';
+import { usePlayer } from '../../ui/providers';
 import type { Song } from '../../api/records';
 import { showCommentsSheet } from '../comments/showCommentsSheet';
 import { usePlayerHeart } from '../common/usePlayerHeart';
 import { songSubtitle } from '../../api/songRules';
-import { theme } from '../../app/theme';
+import { theme } from '../../ui/theme';
 import styles from './NowPlayingScreen.module.css';
 
 /** Title and album with the favourite and comments buttons; `large` is the landscape size. */

@@ -2,7 +2,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { Playlist } from '../../api/records';
 import type { ScriptedAnswer } from '../../platform/ScriptedHttp';
-import { RouteContext, type RouteHandle } from '../../app/navigation/navigation';
+import { RouteContext, type RouteHandle } from '../../ui/navigation/navigation';
 import { renderPage } from '../../testing/renderPage';
 import { playlistJson, scriptedServer, songJson } from '../../testing/scriptedServer';
 import { PlaylistDetailPage } from './PlaylistDetailPage';

@@ -1,10 +1,10 @@
 import { useCallback, useRef } from 'react';
 import { mdiCommentTextOutline, mdiDeleteOutline, mdiPencilOutline, mdiPlay, mdiPlus } from '@mdi/js';
 import type { Playlist, Song } from '../../api/records';
-import { MiniPlayer } from '../../app/shell/MiniPlayer';
-import { useRoute } from '../../app/navigation/navigation';
-import { useApi, useAuth, usePlayerProvider } from '../../app/start/providers';
-import { Icon } from '../../app/ui/Icon';
+import { MiniPlayer } from '../player/MiniPlayer';
+import { useRoute } from '../../ui/navigation/navigation';
+import { useApi, useAuth, usePlayerProvider } from '../../ui/providers';
+import { Icon } from '../../ui/Icon';
 import { lastAnswer } from '../../lib/useRequest';
 import { isShortLandscape, useViewportSize } from '../../lib/useViewportSize';
 import { CollapsingHeader } from '../common/detail/CollapsingHeader';
@@ -30,7 +30,7 @@ import { downloadKey } from '../../offline/DownloadManager';
 import { deletePlaylist, editPlaylist } from '../playlists/playlistEditing';
 import { usePageHandle } from '../common/pageHandle';
 import { isPlaylistOwner } from './isPlaylistOwner';
-import { theme } from '../../app/theme';
+import { theme } from '../../ui/theme';
 import actions from '../common/detail/DetailActionBar.module.css';
 import styles from './PlaylistDetailPage.module.css';
 

@@ -1,7 +1,7 @@
 import { LazyCode } from '../../lib/LazyCode';
 import { lazyComponent } from '../../lib/useLazyCode';
 import type { Playlist } from '../../api/records';
-import type { Navigator } from '../../app/navigation/navigation';
+import type { Navigator } from '../../ui/navigation/navigation';
 
 const PlaylistDetailPage = lazyComponent(
   new LazyCode(() => import('./PlaylistDetailPage').then((m) => m.PlaylistDetailPage)),

@@ -1,5 +1,5 @@
-import { useRoute } from '../../app/navigation/navigation';
-import { DialogAction, DialogFrame } from '../../app/ui/DialogFrame';
+import { useRoute } from '../../ui/navigation/navigation';
+import { DialogAction, DialogFrame } from '../../ui/DialogFrame';
 
 /** Confirms a delete: closes with true on "删除". */
 export function DeletePlaylistDialog({ title }: { title: string }) {

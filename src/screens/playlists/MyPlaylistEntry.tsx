@@ -1,10 +1,10 @@
 import { mdiChevronRight, mdiPlaylistMusic } from '@mdi/js';
 import type { Playlist } from '../../api/records';
-import { Icon } from '../../app/ui/Icon';
+import { Icon } from '../../ui/Icon';
 import { CoverImage } from '../common/CoverImage';
 import { useLongPress } from '../../lib/useLongPress';
 import { VisibilityBadge } from './VisibilityBadge';
-import { theme } from '../../app/theme';
+import { theme } from '../../ui/theme';
 import styles from './playlistEntry.module.css';
 
 export interface MyPlaylistEntryProps {

@@ -1,13 +1,13 @@
 import { mdiChevronRight, mdiMusicNote } from '@mdi/js';
 import type { Playlist } from '../../api/records';
-import { Icon } from '../../app/ui/Icon';
+import { Icon } from '../../ui/Icon';
 import { CoverImage } from '../common/CoverImage';
 import { openPlaylistDetail } from '../playlistDetail/openPlaylistDetail';
 import { managePlaylist } from './playlistEditing';
 import { useLongPress } from '../../lib/useLongPress';
 import { usePageHandle } from '../common/pageHandle';
 import { VisibilityBadge } from './VisibilityBadge';
-import { theme } from '../../app/theme';
+import { theme } from '../../ui/theme';
 import styles from './playlistEntry.module.css';
 
 export interface MyPlaylistRowProps {

@@ -1,8 +1,8 @@
 import { Fragment } from 'react';
 import { mdiPlaylistMusicOutline, mdiPlus } from '@mdi/js';
-import { useApi, useAuth } from '../../app/start/providers';
-import { Icon } from '../../app/ui/Icon';
-import { Spinner } from '../../app/ui/Spinner';
+import { useApi, useAuth } from '../../ui/providers';
+import { Icon } from '../../ui/Icon';
+import { Spinner } from '../../ui/Spinner';
 import { OfflineNotice } from '../common/OfflineNotice';
 import { useSeenRequest } from '../common/useSeenRequest';
 import { listLook } from '../common/listLook';
@@ -12,7 +12,7 @@ import { createPlaylistWithEditor } from './playlistEditing';
 import { MyPlaylistRow } from './MyPlaylistRow';
 import { usePageHandle } from '../common/pageHandle';
 import { useFollowPlaylistEdits } from '../common/useFollowPlaylistEdits';
-import { theme } from '../../app/theme';
+import { theme } from '../../ui/theme';
 import styles from './MyPlaylistsPane.module.css';
 
 /** The profile's "我的歌单": the user's playlists with create, edit and delete. */

@@ -1,11 +1,11 @@
 import { mdiLockOutline, mdiPlaylistMusic, mdiPlus } from '@mdi/js';
 import type { Playlist } from '../../api/records';
-import { Icon } from '../../app/ui/Icon';
-import { PullToRefresh } from '../../app/ui/PullToRefresh';
+import { Icon } from '../../ui/Icon';
+import { PullToRefresh } from '../../ui/PullToRefresh';
 import type { ListLook } from '../common/listLook';
 import { CenteredSpinner, FailedLook } from '../common/looks';
 import { MyPlaylistEntry } from './MyPlaylistEntry';
-import { theme } from '../../app/theme';
+import { theme } from '../../ui/theme';
 import styles from './PlaylistsTab.module.css';
 
 export interface MyPlaylistsViewProps {

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { useRoute } from '../../app/navigation/navigation';
+import { useRoute } from '../../ui/navigation/navigation';
 import sheet from '../common/sheet.module.css';
 import { PlaylistEditorFields } from './PlaylistEditorFields';
 import { emptyDraft, trimDraft, type PlaylistDraft } from './PlaylistDraft';

@@ -1,10 +1,10 @@
 import { mdiDeleteOutline, mdiMusicNote, mdiPencilOutline } from '@mdi/js';
 import type { Playlist } from '../../api/records';
-import { useRoute } from '../../app/navigation/navigation';
-import { Icon } from '../../app/ui/Icon';
+import { useRoute } from '../../ui/navigation/navigation';
+import { Icon } from '../../ui/Icon';
 import { CoverImage } from '../common/CoverImage';
 import sheet from '../common/sheet.module.css';
-import { theme } from '../../app/theme';
+import { theme } from '../../ui/theme';
 import styles from './PlaylistActionSheet.module.css';
 
 export interface PlaylistActionSheetProps {

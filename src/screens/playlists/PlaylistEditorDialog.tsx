@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import type { Playlist } from '../../api/records';
-import { useRoute } from '../../app/navigation/navigation';
-import { DialogAction, DialogFrame } from '../../app/ui/DialogFrame';
+import { useRoute } from '../../ui/navigation/navigation';
+import { DialogAction, DialogFrame } from '../../ui/DialogFrame';
 import { PlaylistEditorFields } from './PlaylistEditorFields';
 import { draftOf, emptyDraft, type PlaylistDraft } from './PlaylistDraft';
 import { useKeyboardInset } from '../common/useKeyboardInset';

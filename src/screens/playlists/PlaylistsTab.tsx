@@ -1,8 +1,8 @@
 import { useRef, useState } from 'react';
 import { mdiPlus } from '@mdi/js';
 import type { Playlist } from '../../api/records';
-import { useApi, useAuth } from '../../app/start/providers';
-import { Icon } from '../../app/ui/Icon';
+import { useApi, useAuth } from '../../ui/providers';
+import { Icon } from '../../ui/Icon';
 import { OfflineNotice } from '../common/OfflineNotice';
 import { useSeenRequest } from '../common/useSeenRequest';
 import { listLook } from '../common/listLook';

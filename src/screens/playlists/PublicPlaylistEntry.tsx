@@ -1,8 +1,8 @@
 import { mdiChevronRight, mdiEyeOutline, mdiPlaylistMusic } from '@mdi/js';
 import type { Playlist } from '../../api/records';
-import { Icon } from '../../app/ui/Icon';
+import { Icon } from '../../ui/Icon';
 import { CoverImage } from '../common/CoverImage';
-import { theme } from '../../app/theme';
+import { theme } from '../../ui/theme';
 import styles from './playlistEntry.module.css';
 
 /** One public playlist of "推荐歌单". */

@@ -1,5 +1,5 @@
 import type { Playlist } from '../../api/records';
-import { PullToRefresh } from '../../app/ui/PullToRefresh';
+import { PullToRefresh } from '../../ui/PullToRefresh';
 import type { ListLook } from '../common/listLook';
 import { FailedLook } from '../common/looks';
 import { SkeletonBox } from '../common/SkeletonBox';

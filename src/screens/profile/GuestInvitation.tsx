@@ -1,7 +1,7 @@
 import { mdiAccountOutline, mdiDownloadOutline } from '@mdi/js';
-import { useNavigator } from '../../app/navigation/navigation';
-import { Icon } from '../../app/ui/Icon';
-import { theme } from '../../app/theme';
+import { useNavigator } from '../../ui/navigation/navigation';
+import { Icon } from '../../ui/Icon';
+import { theme } from '../../ui/theme';
 import { profileMenuItem } from './profileMenu';
 import { ProfileMenuPage } from './ProfileMenuPage';
 import styles from './GuestInvitation.module.css';

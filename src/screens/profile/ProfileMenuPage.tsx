@@ -1,10 +1,10 @@
 import { mdiArrowLeft } from '@mdi/js';
-import { MiniPlayer } from '../../app/shell/MiniPlayer';
-import { useRoute } from '../../app/navigation/navigation';
-import { Icon } from '../../app/ui/Icon';
+import { MiniPlayer } from '../player/MiniPlayer';
+import { useRoute } from '../../ui/navigation/navigation';
+import { Icon } from '../../ui/Icon';
 import { profileMenuItem, type ProfileMenuEntry } from './profileMenu';
 import { ProfilePane } from './ProfilePane';
-import { theme } from '../../app/theme';
+import { theme } from '../../ui/theme';
 import styles from './ProfileMenuPage.module.css';
 
 /** A profile menu entry's pane as a page of its own (the narrow layout). */

@@ -1,7 +1,7 @@
 import { mdiChevronRight } from '@mdi/js';
-import { Icon } from '../../app/ui/Icon';
+import { Icon } from '../../ui/Icon';
 import type { ProfileMenuItem } from './profileMenu';
-import { theme } from '../../app/theme';
+import { theme } from '../../ui/theme';
 import styles from './ProfileMenuRow.module.css';
 
 export interface ProfileMenuRowProps {

@@ -9,7 +9,7 @@ import { setViewport } from '../../testing/viewport';
 
 // The panes and the mini player have their own tests; here they only show which entry is open.
 vi.mock('./ProfilePane', () => ({ ProfilePane: ({ entry }: { entry: string }) => <p>pane:{entry}</p> }));
-vi.mock('../../app/shell/MiniPlayer', () => ({ MiniPlayer: () => null }));
+vi.mock('../player/MiniPlayer', () => ({ MiniPlayer: () => null }));
 
 beforeEach(() => setViewport(390, 844));
 

@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { useNavigator } from '../../app/navigation/navigation';
-import { useAuth } from '../../app/start/providers';
+import { useNavigator } from '../../ui/navigation/navigation';
+import { useAuth } from '../../ui/providers';
 import { GuestInvitation } from './GuestInvitation';
 import { ProfileHeader } from './ProfileHeader';
 import { ProfileMenuPage } from './ProfileMenuPage';

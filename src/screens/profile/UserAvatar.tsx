@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { mdiAccount } from '@mdi/js';
 import { completeMediaUrl } from '../../api/records';
-import { Icon } from '../../app/ui/Icon';
+import { Icon } from '../../ui/Icon';
 import { levelColor } from './levelLabel';
-import { theme } from '../../app/theme';
+import { theme } from '../../ui/theme';
 import styles from './UserAvatar.module.css';
 
 /** A round avatar ringed in the level colour; a person icon while loading, when empty or broken. */

@@ -1,4 +1,4 @@
-import { theme } from '../../app/theme';
+import { theme } from '../../ui/theme';
 
 const LABELS = ['游客', '普通歌迷', '忠实歌迷', '永远等待'] as const;
 const COLOURS = theme.levelColors;

@@ -1,4 +1,4 @@
-import { useAuth } from '../../app/start/providers';
+import { useAuth } from '../../ui/providers';
 import { shallowEqual } from '../../lib/useNotifier';
 
 export interface ProfileUser {

@@ -1,17 +1,17 @@
 import { useCallback, useEffect, useEffectEvent, useRef } from 'react';
 import { mdiArrowLeft, mdiClose } from '@mdi/js';
-import { MiniPlayer } from '../../app/shell/MiniPlayer';
-import { useNavigator } from '../../app/navigation/navigation';
-import { useApi, useAuth, usePlayerProvider } from '../../app/start/providers';
-import { Icon } from '../../app/ui/Icon';
-import { useShowLink } from '../../app/navigation/useShowLink';
+import { MiniPlayer } from '../player/MiniPlayer';
+import { useNavigator } from '../../ui/navigation/navigation';
+import { useApi, useAuth, usePlayerProvider } from '../../ui/providers';
+import { Icon } from '../../ui/Icon';
+import { useShowLink } from '../../ui/navigation/useShowLink';
 import { CenteredSpinner, CenteredText, FailedLook } from '../common/looks';
 import { PageScope } from '../common/PageScope';
 import { SongRow } from '../common/SongRow';
 import { usePageFavorites } from '../common/usePageFavorites';
 import { VirtualSongList } from '../common/VirtualSongList';
 import { useSongSearch } from './useSongSearch';
-import { theme } from '../../app/theme';
+import { theme } from '../../ui/theme';
 import styles from './SearchPage.module.css';
 
 /**

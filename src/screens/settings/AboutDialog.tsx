@@ -1,6 +1,6 @@
-import { useRoute } from '../../app/navigation/navigation';
-import { DialogAction, DialogFrame } from '../../app/ui/DialogFrame';
-import { desktopKeyHelp } from '../../app/shell/desktopKeys';
+import { useRoute } from '../../ui/navigation/navigation';
+import { DialogAction, DialogFrame } from '../../ui/DialogFrame';
+import { desktopKeyHelp } from '../../ui/desktopKeys';
 import own from './settingsDialog.module.css';
 
 /** Who made the app, its version, and the keys of a desktop browser. */

@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { Slider } from 'radix-ui';
-import { useRoute } from '../../app/navigation/navigation';
+import { useRoute } from '../../ui/navigation/navigation';
 import { useMounted } from '../../lib/useMounted';
 import type { AudioFileCache } from '../../playback/AudioFileCache';
-import { DialogAction, DialogFrame } from '../../app/ui/DialogFrame';
+import { DialogAction, DialogFrame } from '../../ui/DialogFrame';
 import {
   CACHE_SLIDER_MAX_MB,
   CACHE_SLIDER_MIN_MB,

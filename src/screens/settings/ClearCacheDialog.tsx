@@ -1,5 +1,5 @@
-import { useRoute } from '../../app/navigation/navigation';
-import { DialogAction, DialogFrame } from '../../app/ui/DialogFrame';
+import { useRoute } from '../../ui/navigation/navigation';
+import { DialogAction, DialogFrame } from '../../ui/DialogFrame';
 
 /** Asks before every cached audio file is deleted; closes with true on "清空". */
 export function ClearCacheDialog({ sizeText }: { sizeText: string }) {

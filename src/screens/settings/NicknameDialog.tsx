@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import type { AccountView } from '../../account/AccountView';
-import type { Messenger } from '../../app/navigation/messenger';
-import { useRoute } from '../../app/navigation/navigation';
+import type { Messenger } from '../../ui/navigation/messenger';
+import { useRoute } from '../../ui/navigation/navigation';
 import { useMounted } from '../../lib/useMounted';
 import { AuthField } from '../auth/AuthField';
-import { DialogFrame } from '../../app/ui/DialogFrame';
+import { DialogFrame } from '../../ui/DialogFrame';
 import { SaveActions } from './SaveActions';
 import { nicknameChange } from './nicknameChange';
 import own from './settingsDialog.module.css';

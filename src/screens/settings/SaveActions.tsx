@@ -1,6 +1,6 @@
-import { DialogAction } from '../../app/ui/DialogFrame';
-import { Spinner } from '../../app/ui/Spinner';
-import { theme } from '../../app/theme';
+import { DialogAction } from '../../ui/DialogFrame';
+import { Spinner } from '../../ui/Spinner';
+import { theme } from '../../ui/theme';
 
 /** "取消" and "确定" of a dialog that saves: while saving both are disabled and "确定" spins. */
 export function SaveActions({

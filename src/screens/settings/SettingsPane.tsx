@@ -12,9 +12,9 @@ import {
   mdiMonitorEye,
   mdiMusicNoteOutline,
 } from '@mdi/js';
-import { useMessenger } from '../../app/navigation/messenger';
-import { useNavigator } from '../../app/navigation/navigation';
-import { useAuth, useAuthProvider } from '../../app/start/providers';
+import { useMessenger } from '../../ui/navigation/messenger';
+import { useNavigator } from '../../ui/navigation/navigation';
+import { useAuth, useAuthProvider } from '../../ui/providers';
 import { useMounted } from '../../lib/useMounted';
 import { useStoredFlag } from '../../lib/useStoredFlag';
 import { AudioFileCache, DEFAULT_CACHE_LIMIT_MB } from '../../playback/AudioFileCache';

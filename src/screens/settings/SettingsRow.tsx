@@ -1,6 +1,6 @@
 import { mdiChevronRight } from '@mdi/js';
-import { Icon } from '../../app/ui/Icon';
-import { theme } from '../../app/theme';
+import { Icon } from '../../ui/Icon';
+import { theme } from '../../ui/theme';
 import styles from './SettingsRow.module.css';
 
 export interface SettingsRowProps {

@@ -1,7 +1,7 @@
 import { useId } from 'react';
 import { Switch } from 'radix-ui';
-import { Icon } from '../../app/ui/Icon';
-import { theme } from '../../app/theme';
+import { Icon } from '../../ui/Icon';
+import { theme } from '../../ui/theme';
 import styles from './SettingsRow.module.css';
 
 export interface SettingsSwitchRowProps {

@@ -1,5 +1,5 @@
-import type { Messenger } from '../../app/navigation/messenger';
-import type { Navigator } from '../../app/navigation/navigation';
+import type { Messenger } from '../../ui/navigation/messenger';
+import type { Navigator } from '../../ui/navigation/navigation';
 import type { AudioFileCache } from '../../playback/AudioFileCache';
 import { ClearCacheDialog } from './ClearCacheDialog';
 

@@ -1,6 +1,6 @@
 import type { AccountView } from '../../account/AccountView';
-import type { Navigator } from '../../app/navigation/navigation';
-import { showConfirmDialog } from '../../app/ui/showConfirmDialog';
+import type { Navigator } from '../../ui/navigation/navigation';
+import { showConfirmDialog } from '../../ui/showConfirmDialog';
 
 /** Asks, signs out, and leaves the sign-in page as the only page. */
 export async function logOut(

@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useState } from 'react';
 import { mdiMagnify } from '@mdi/js';
-import { useNavigator } from '../../app/navigation/navigation';
-import { useApi, useAuth, usePlayerProvider } from '../../app/start/providers';
-import { Icon } from '../../app/ui/Icon';
-import { PullToRefresh } from '../../app/ui/PullToRefresh';
-import { Spinner } from '../../app/ui/Spinner';
+import { useNavigator } from '../../ui/navigation/navigation';
+import { useApi, useAuth, usePlayerProvider } from '../../ui/providers';
+import { Icon } from '../../ui/Icon';
+import { PullToRefresh } from '../../ui/PullToRefresh';
+import { Spinner } from '../../ui/Spinner';
 import { useNotifier } from '../../lib/useNotifier';
 import { FailedLook } from '../common/looks';
 import { PageScope } from '../common/PageScope';

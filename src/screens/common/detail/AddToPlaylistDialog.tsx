@@ -2,15 +2,15 @@ import { useState } from 'react';
 import { Checkbox, Dialog } from 'radix-ui';
 import { mdiCheck, mdiCheckCircle, mdiClose, mdiPlaylistMusic } from '@mdi/js';
 import type { Playlist, Song } from '../../../api/records';
-import { useRoute } from '../../../app/navigation/navigation';
-import { useApi } from '../../../app/start/providers';
-import { Icon } from '../../../app/ui/Icon';
+import { useRoute } from '../../../ui/navigation/navigation';
+import { useApi } from '../../../ui/providers';
+import { Icon } from '../../../ui/Icon';
 import { allSelected, flipSong, selectAll, toggleAll, type SongSelection } from './songSelection';
 import { CoverImage } from '../CoverImage';
 import { errorText } from '../errorText';
 import type { PageHandle } from '../pageHandle';
 import { QuickNewPlaylistDialog } from './QuickNewPlaylistDialog';
-import { theme } from '../../../app/theme';
+import { theme } from '../../../ui/theme';
 import styles from './AddToPlaylistDialog.module.css';
 
 /** What the dialog closes with: the target and the ticked songs in the order they were ticked. */

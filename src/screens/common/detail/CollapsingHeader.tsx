@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactNode, type RefObject } from 'react';
 import { mdiArrowLeft } from '@mdi/js';
-import { Icon } from '../../../app/ui/Icon';
-import { theme, tint } from '../../../app/theme';
+import { Icon } from '../../../ui/Icon';
+import { theme, tint } from '../../../ui/theme';
 import styles from './CollapsingHeader.module.css';
 
 export const BAR_HEIGHT = 56;

@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { useRoute } from '../../../app/navigation/navigation';
-import { DialogAction, DialogFrame } from '../../../app/ui/DialogFrame';
+import { useRoute } from '../../../ui/navigation/navigation';
+import { DialogAction, DialogFrame } from '../../../ui/DialogFrame';
 import styles from './QuickNewPlaylistDialog.module.css';
 
 /** Asks for a playlist name; closes with the trimmed name, and stays open while it is blank. */

@@ -8,7 +8,7 @@ import { useNavigator, useRoute } from './navigation';
 import { type EntryPhase } from './NavigatorController';
 import type { EntryKind } from './navigation';
 import { PageMessenger } from './PageMessenger';
-import { showConfirmDialog } from '../ui/showConfirmDialog';
+import { showConfirmDialog } from '../showConfirmDialog';
 import { useIsTopRoute } from './useRouteAware';
 import { renderAppNavigator } from '../../testing/renderAppNavigator';
 

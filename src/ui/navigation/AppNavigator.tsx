@@ -8,7 +8,7 @@ import { transitionMs, type NavigatorController, type StackEntry } from './Navig
 import { PageErrorBoundary } from './PageErrorBoundary';
 import { appRouteObserver, type RouteObserver } from './RouteObserver';
 import { SnackHost } from './SnackHost';
-import { Spinner } from '../ui/Spinner';
+import { Spinner } from '../Spinner';
 import styles from './AppNavigator.module.css';
 
 // Dialogs and sheets bring their widget library; the first screen has none, so it loads with the

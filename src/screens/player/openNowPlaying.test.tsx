@@ -4,7 +4,7 @@ import { installMemoryPlatform } from '../../platform/memoryPlatform';
 import { openNowPlaying, prefetchNowPlaying } from './openNowPlaying';
 import { renderAppNavigator } from '../../testing/renderAppNavigator';
 
-vi.mock('../../screens/nowPlaying/NowPlayingScreen', () => ({ NowPlayingScreen: () => <p>now playing</p> }));
+vi.mock('../nowPlaying/NowPlayingScreen', () => ({ NowPlayingScreen: () => <p>now playing</p> }));
 
 describe('openNowPlaying', () => {
   it('slides up the screen itself once its code was fetched ahead, never a loading spinner', async () => {

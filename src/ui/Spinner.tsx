@@ -1,4 +1,4 @@
-import { theme } from '../theme';
+import { theme } from './theme';
 import styles from './Spinner.module.css';
 
 export interface SpinnerProps {

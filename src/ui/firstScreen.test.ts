@@ -1,4 +1,4 @@
-import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memoryPlatform';
+import { installMemoryPlatform, type MemoryPlatform } from '../platform/memoryPlatform';
 import { FIRST_SCREEN_LATEST_MS, FIRST_SCREEN_SETTLE_MS, FirstScreen } from './firstScreen';
 
 describe('FirstScreen', () => {

@@ -1,15 +1,15 @@
 import type { MouseEvent } from 'react';
 import { mdiMusicNote, mdiPause, mdiPlay, mdiPlaylistMusic, mdiSkipNext } from '@mdi/js';
 import { LazyCode } from '../../lib/LazyCode';
-import { Icon } from '../ui/Icon';
-import { Spinner } from '../ui/Spinner';
-import { useNavigator } from '../navigation/navigation';
+import { Icon } from '../../ui/Icon';
+import { Spinner } from '../../ui/Spinner';
+import { useNavigator } from '../../ui/navigation/navigation';
 import { openNowPlaying } from './openNowPlaying';
-import { usePlayer, usePlayerProvider } from '../start/providers';
-import { CoverImage } from '../../screens/common/CoverImage';
-import { clampFraction, seekPosition } from '../../screens/nowPlaying/nowPlayingMaths';
+import { usePlayer, usePlayerProvider } from '../../ui/providers';
+import { CoverImage } from '../common/CoverImage';
+import { clampFraction, seekPosition } from '../nowPlaying/nowPlayingMaths';
 import { songSubtitle } from '../../api/songRules';
-import { theme } from '../theme';
+import { theme } from '../../ui/theme';
 import styles from './MiniPlayer.module.css';
 
 // The queue's list code loads with the first opening, not with the first screen.

@@ -15,18 +15,18 @@ import {
   mdiEqualizer,
   mdiPlaylistMusic,
 } from '@mdi/js';
-import { Icon } from '../ui/Icon';
-import { useRoute, type Navigator } from '../navigation/navigation';
-import { usePlayer, usePlayerProvider } from '../start/providers';
+import { Icon } from '../../ui/Icon';
+import { useRoute, type Navigator } from '../../ui/navigation/navigation';
+import { usePlayer, usePlayerProvider } from '../../ui/providers';
 import type { PlayerView } from '../../playback/PlayerView';
 import { globalAudioHandler } from '../../playback/globalAudioHandler';
 import { songSubtitle } from '../../api/songRules';
-import { iconStyle } from '../../screens/common/iconImage';
-import { useOfflineMarks } from '../../screens/common/useOfflineMark';
+import { iconStyle } from '../common/iconImage';
+import { useOfflineMarks } from '../common/useOfflineMark';
 import { useViewportSize } from '../../lib/useViewportSize';
 import { rowShift } from './QueueSheetDrag';
 import { useQueueSheetDrag } from './useQueueSheetDrag';
-import { theme } from '../theme';
+import { theme } from '../../ui/theme';
 import styles from './QueueSheet.module.css';
 
 export const QUEUE_ROW_HEIGHT = 56;

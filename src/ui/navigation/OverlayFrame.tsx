@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Dialog } from 'radix-ui';
 import type { StackEntry } from './NavigatorController';
 import { SnackHost } from './SnackHost';
-import { Sheet } from '../ui/Sheet';
+import { Sheet } from '../Sheet';
 import styles from './AppNavigator.module.css';
 
 interface OverlayFrameProps {

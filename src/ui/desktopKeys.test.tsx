@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { fireEvent, render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { song } from '../../testing/records';
-import { TestPlayer } from '../../testing/TestPlayer';
+import { song } from '../testing/records';
+import { TestPlayer } from '../testing/TestPlayer';
 import { useEffect } from 'react';
 import { followDesktopKeys, type KeyPlayer } from './desktopKeys';
 

@@ -1,5 +1,5 @@
-import type { Navigator } from '../navigation/navigation';
-import { useRoute } from '../navigation/navigation';
+import type { Navigator } from './navigation/navigation';
+import { useRoute } from './navigation/navigation';
 import { DialogAction, DialogFrame } from './DialogFrame';
 
 export interface ConfirmOptions {

@@ -1,4 +1,4 @@
-import type { PlayerView } from '../../playback/PlayerView';
+import type { PlayerView } from '../playback/PlayerView';
 
 export const SEEK_STEP_MS = 10_000;
 

@@ -1,4 +1,4 @@
-import { platform } from '../../platform/platform';
+import { platform } from '../platform/platform';
 
 /** After the first screen shows its content, how long its pictures have the network to themselves. */
 export const FIRST_SCREEN_SETTLE_MS = 300;

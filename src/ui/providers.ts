@@ -1,11 +1,11 @@
 import { createContext, useContext } from 'react';
-import type { AccountView } from '../../account/AccountView';
-import type { ApiClient } from '../../api/ApiClient';
-import type { DownloadManager } from '../../offline/DownloadManager';
-import type { Offline } from '../../offline/Offline';
-import type { PlayerView } from '../../playback/PlayerView';
-import { useNotifier } from '../../lib/useNotifier';
-import { useStream } from '../../lib/useStream';
+import type { AccountView } from '../account/AccountView';
+import type { ApiClient } from '../api/ApiClient';
+import type { DownloadManager } from '../offline/DownloadManager';
+import type { Offline } from '../offline/Offline';
+import type { PlayerView } from '../playback/PlayerView';
+import { useNotifier } from '../lib/useNotifier';
+import { useStream } from '../lib/useStream';
 
 /** The client of both servers; the app hands in its one client, tests a fake. */
 export const ApiContext = createContext<ApiClient | null>(null);

@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { mdiArrowDown } from '@mdi/js';
-import { useLatest } from '../../lib/useLatest';
-import { useMounted } from '../../lib/useMounted';
+import { useLatest } from '../lib/useLatest';
+import { useMounted } from '../lib/useMounted';
 import { Icon } from './Icon';
 import { Spinner } from './Spinner';
-import { theme } from '../theme';
+import { theme } from './theme';
 import styles from './PullToRefresh.module.css';
 
 /** Pull distance (after damping) that starts a refresh when let go. */
