@@ -1,10 +1,12 @@
 import type { StreamFormat } from '../api/ApiClient';
 import { NetworkError } from '../api/errors';
 import { Song } from '../api/records';
+import { bestEffort, type BestEffort } from '../lib/bestEffort';
 import { ChangeNotifier } from '../lib/ChangeNotifier';
 import type { Clock, TimerId } from '../platform/Clock';
 import type { FileWriter, Files } from '../platform/Files';
 import type { Http } from '../platform/Http';
+import type { Log } from '../platform/Log';
 import { PreferenceKeys } from '../platform/preferenceKeys';
 import type { Preferences } from '../platform/Preferences';
 import type { Tabs } from '../platform/Tabs';
@@ -75,6 +77,8 @@ export interface DownloadManagerDeps {
   format?(): StreamFormat | null;
   /** the songs of an album, playlist or the favourites as the servers list them now; null when unknown */
   songsOf?(kind: DownloadKind, id: number): Promise<readonly Song[] | null>;
+  /** where storage failures the downloads live with are noted */
+  log: Log;
 }
 
 /** The key of the item for a request of this kind and id. */
@@ -125,6 +129,7 @@ export class DownloadManager extends ChangeNotifier {
   readonly library = new ChangeNotifier();
 
   private readonly deps: DownloadManagerDeps;
+  private readonly failed: BestEffort;
   private opening: Promise<void> | null = null;
   /** Whether what is kept has been read (then `keptPath` answers from memory). */
   private loaded = false;
@@ -149,6 +154,7 @@ export class DownloadManager extends ChangeNotifier {
   constructor(deps: DownloadManagerDeps) {
     super();
     this.deps = deps;
+    this.failed = bestEffort('downloads', (line) => deps.log.debug(line));
     this.stopListening = deps.tabs.listen(DOWNLOADS_TABS_NAME, () => void this.reread());
     void deps.tabs.own(DOWNLOADS_TABS_NAME).then(() => this.becomeOwner());
   }
@@ -158,9 +164,11 @@ export class DownloadManager extends ChangeNotifier {
       await this.open();
       // Only the owner writes here: a ".tmp" file is a song cut short by a closed page.
       for (const name of await this.deps.files.list(this.directory))
-        if (name.endsWith(TMP)) await this.deps.files.delete(this.path(name)).catch(() => undefined);
-    } catch {
+        if (name.endsWith(TMP))
+          await this.deps.files.delete(this.path(name)).catch(this.failed('delete', undefined));
+    } catch (e) {
       // storage out of reach: the songs' own writes will fail the same way
+      this.failed('clean up', undefined)(e);
     }
     if (this.closed) return;
     this.owner = true;
@@ -182,9 +190,11 @@ export class DownloadManager extends ChangeNotifier {
       this.kept.clear();
       for (const { name, stat } of listed) if (!name.endsWith(TMP)) this.addFile(name, stat.size);
       this.items = items;
-      this.persisted = (await preferences.getBool(PERSISTED_KEY).catch(() => null)) ?? this.persisted;
-    } catch {
-      return;
+      this.persisted =
+        (await preferences.getBool(PERSISTED_KEY).catch(this.failed('read persisted', null))) ??
+        this.persisted;
+    } catch (e) {
+      return this.failed('read again', undefined)(e);
     }
     if (this.current && !this.item(this.current.key)) this.current.controller.abort();
     this.notifyListeners();
@@ -201,8 +211,9 @@ export class DownloadManager extends ChangeNotifier {
   async start(): Promise<void> {
     try {
       await this.open();
-    } catch {
-      return; // storage out of reach (or full): the next use tries again
+    } catch (e) {
+      // storage out of reach (or full): the next use tries again
+      return this.failed('open', undefined)(e);
     }
     this.pump();
     await this.followSources();
@@ -252,8 +263,10 @@ export class DownloadManager extends ChangeNotifier {
     // A ".tmp" file is a song on its way, in the tab that fetches.
     for (const { name, stat } of await files.listStats(this.directory))
       if (!name.endsWith(TMP)) this.addFile(name, stat.size);
-    this.items = readItems(await preferences.getString(DOWNLOADS_KEY).catch(() => null));
-    this.persisted = await preferences.getBool(PERSISTED_KEY).catch(() => null);
+    this.items = readItems(
+      await preferences.getString(DOWNLOADS_KEY).catch(this.failed('read downloads', null)),
+    );
+    this.persisted = await preferences.getBool(PERSISTED_KEY).catch(this.failed('read persisted', null));
     this.loaded = true;
     this.notifyListeners();
     this.library.notifyListeners();
@@ -383,9 +396,11 @@ export class DownloadManager extends ChangeNotifier {
 
   private async askPersistence(): Promise<boolean | null> {
     if (this.persisted !== null) return null;
-    const answer = await this.deps.files.persist().catch(() => false);
+    const answer = await this.deps.files.persist().catch(this.failed('persist', false));
     this.persisted = answer;
-    await this.deps.preferences.setBool(PERSISTED_KEY, answer).catch(() => undefined);
+    await this.deps.preferences
+      .setBool(PERSISTED_KEY, answer)
+      .catch(this.failed('save persisted', undefined));
     return answer;
   }
 
@@ -421,7 +436,7 @@ export class DownloadManager extends ChangeNotifier {
     await this.pumping;
     const { files } = this.deps;
     for (const name of await files.list(this.directory)) {
-      await files.delete(this.path(name)).catch(() => undefined);
+      await files.delete(this.path(name)).catch(this.failed('delete', undefined));
       this.dropFile(name);
     }
     this.changedFiles();
@@ -430,7 +445,7 @@ export class DownloadManager extends ChangeNotifier {
   private async deleteSong(songId: number): Promise<void> {
     for (const format of this.kept.get(songId) ?? []) {
       const name = cacheFileName(songId, format);
-      await this.deps.files.delete(this.path(name)).catch(() => undefined);
+      await this.deps.files.delete(this.path(name)).catch(this.failed('delete', undefined));
       this.dropFile(name);
     }
   }
@@ -443,7 +458,9 @@ export class DownloadManager extends ChangeNotifier {
 
   private async saveItems(): Promise<void> {
     const text = JSON.stringify(this.items.map((i) => ({ ...i, songs: i.songs.map((s) => s.toJson()) })));
-    await this.deps.preferences.setString(DOWNLOADS_KEY, text).catch(() => undefined);
+    await this.deps.preferences
+      .setString(DOWNLOADS_KEY, text)
+      .catch(this.failed('save downloads', undefined));
     this.tellTabs();
   }
 
@@ -596,7 +613,7 @@ export class DownloadManager extends ChangeNotifier {
       writer = await opening;
       if (response.status !== 200) {
         await response.body?.cancel().catch(() => undefined);
-        await writer.abort().catch(() => undefined);
+        await writer.abort().catch(this.failed('abort write', undefined));
         writer = null;
         return 'refused';
       }
@@ -633,8 +650,8 @@ export class DownloadManager extends ChangeNotifier {
       current.arriving.delete(song.id);
       // A file still opening is given up once it is open.
       const open = writer ?? (await opening?.catch(() => null));
-      await open?.abort().catch(() => undefined);
-      await files.delete(tmp).catch(() => undefined);
+      await open?.abort().catch(this.failed('abort write', undefined));
+      await files.delete(tmp).catch(this.failed('delete', undefined));
       if (signal.aborted) return 'removed';
       if (isQuotaError(e)) return 'quota';
       if (isNetworkFailure(e)) {

@@ -1,5 +1,6 @@
 import type { ApiClient } from '../api/ApiClient';
 import type { Song } from '../api/records';
+import { bestEffort } from '../lib/bestEffort';
 import type { Listenable } from '../lib/ChangeNotifier';
 import { ValueStream } from '../lib/ValueStream';
 import type { TimerId } from '../platform/Clock';
@@ -120,13 +121,14 @@ export class Offline {
           playUrls: { fetchPlayUrl: (id, format) => api.fetchPlayUrl(id, format) },
           userLevel: () => deps.user().userLevel,
           tabs: p.tabs,
+          log: p.log,
           format: () => (this.handler ? (this.handler.format === 'flac' ? 'flac' : 'mp3') : null),
           songsOf: (kind, id) => songsOf(api, deps.user(), kind, id),
         });
         // Offered once it knows what is kept: a page's "下载" is right when first drawn.
         void manager
           .open()
-          .catch(() => undefined)
+          .catch(bestEffort('offline', (line) => p.log.debug(line))('open downloads', undefined))
           .then(() => !this.disposed && this.downloads.add(manager));
         return manager;
       });
@@ -137,6 +139,7 @@ export class Offline {
       cachedNames,
       downloadedNames,
       format: () => this.handler?.format ?? 'mp3',
+      log: p.log,
     });
     this.outbox = handlerSettled
       .then(() => import('./PlayOutbox'))

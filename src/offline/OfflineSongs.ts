@@ -1,6 +1,8 @@
 import type { Song } from '../api/records';
+import { bestEffort } from '../lib/bestEffort';
 import { ChangeNotifier } from '../lib/ChangeNotifier';
 import type { Unsubscribe, ValueStream } from '../lib/ValueStream';
+import type { Log } from '../platform/Log';
 import { cacheFileName } from '../playback/cacheNames';
 import type { Connectivity } from './Connectivity';
 import type { DownloadManager } from './DownloadManager';
@@ -21,6 +23,7 @@ export interface OfflineSongsDeps {
   downloadedNames(): Promise<readonly string[]>;
   /** the stream format the player asks for ("mp3" or "flac") */
   format(): string;
+  log: Log;
 }
 
 /**
@@ -38,6 +41,7 @@ export class OfflineSongs extends ChangeNotifier {
   private downloadsRead: Promise<void> | null = null;
   private cacheRead: Promise<void> = Promise.resolve();
   private readonly stopFollowing: Unsubscribe;
+  private readonly failed = bestEffort('offline songs', (line) => this.deps.log.debug(line));
   private readonly follow = () => this.notifyListeners();
   private readonly followConnectivity = () => {
     if (!this.deps.connectivity.online) this.readFiles();
@@ -68,7 +72,7 @@ export class OfflineSongs extends ChangeNotifier {
   }
 
   private async readDownloads(): Promise<void> {
-    const names = await this.deps.downloadedNames().catch(() => []);
+    const names = await this.deps.downloadedNames().catch(this.failed('list downloads', []));
     this.downloaded = new Set(names.map(keptSongId).filter((id) => id !== null));
     this.notifyListeners();
   }
@@ -76,7 +80,7 @@ export class OfflineSongs extends ChangeNotifier {
   private readCache(): Promise<void> {
     this.cacheRead = this.deps
       .cachedNames()
-      .catch(() => [])
+      .catch(this.failed('list cache', []))
       .then((names) => {
         this.cached = new Set(names);
         this.notifyListeners();

@@ -1,3 +1,4 @@
+import { bestEffort } from '../lib/bestEffort';
 import type { Log } from '../platform/Log';
 import { PreferenceKeys } from '../platform/preferenceKeys';
 import type { Preferences } from '../platform/Preferences';
@@ -29,6 +30,7 @@ export interface PlayOutboxDeps {
 export class PlayOutbox {
   private entries: Promise<Entry[]> | null = null;
   private flushing: Promise<void> | null = null;
+  private readonly failed = bestEffort('play outbox', (line) => this.deps.log.debug(line));
   private readonly followConnectivity = () => {
     if (this.deps.connectivity.online) void this.flush();
   };
@@ -41,12 +43,14 @@ export class PlayOutbox {
     this.entries ??= this.deps.preferences
       .getString(OUTBOX_KEY)
       .then(readEntries)
-      .catch(() => []);
+      .catch(this.failed('read', []));
     return this.entries;
   }
 
   private async save(entries: Entry[]): Promise<void> {
-    await this.deps.preferences.setString(OUTBOX_KEY, JSON.stringify(entries)).catch(() => undefined);
+    await this.deps.preferences
+      .setString(OUTBOX_KEY, JSON.stringify(entries))
+      .catch(this.failed('save', undefined));
   }
 
   /** Records a play on the server, or keeps it until the server can be reached. */
