@@ -2,6 +2,7 @@ import type { ApiClient } from '../api/ApiClient';
 import type { Song } from '../api/records';
 import { bestEffort } from '../lib/bestEffort';
 import type { Listenable } from '../lib/ChangeNotifier';
+import { LazyCode } from '../lib/LazyCode';
 import { ValueStream } from '../lib/ValueStream';
 import type { TimerId } from '../platform/Clock';
 import type { StorageEstimate } from '../platform/Files';
@@ -15,6 +16,10 @@ import { downloadsDirectoryPath } from './downloadsDirectory';
 import type { DownloadKind, DownloadManager } from './DownloadManager';
 import { OfflineSongs } from './OfflineSongs';
 import type { PlayOutbox } from './PlayOutbox';
+
+/** The downloads' and the outbox's code comes after the audio handler's, not with the first screen. */
+const downloadsCode = new LazyCode(() => import('./DownloadManager'));
+const outboxCode = new LazyCode(() => import('./PlayOutbox'));
 
 /** Unfinished downloads resume once the first screen is up, not during the start. */
 const RESUME_DELAY_MS = 2000;
@@ -110,7 +115,7 @@ export class Offline {
       };
     });
     this.manager = handlerSettled
-      .then(() => import('./DownloadManager'))
+      .then(() => downloadsCode.load())
       .then(({ DownloadManager }) => {
         const manager = new DownloadManager({
           files: p.files,
@@ -142,7 +147,7 @@ export class Offline {
       log: p.log,
     });
     this.outbox = handlerSettled
-      .then(() => import('./PlayOutbox'))
+      .then(() => outboxCode.load())
       .then(
         ({ PlayOutbox }) =>
           new PlayOutbox({
