@@ -1,6 +1,7 @@
 import type { StreamFormat } from '../api/ApiClient';
 import { NetworkError } from '../api/errors';
 import { Song } from '../api/records';
+import { fileFormat, playability } from '../api/songRules';
 import { bestEffort, type BestEffort } from '../lib/bestEffort';
 import { ChangeNotifier } from '../lib/ChangeNotifier';
 import type { Clock, TimerId } from '../platform/Clock';
@@ -12,7 +13,7 @@ import type { Preferences } from '../platform/Preferences';
 import type { Tabs } from '../platform/Tabs';
 import { cacheFileName } from '../playback/cacheNames';
 import type { PlayUrlSource } from '../playback/playbackServer';
-import { downloadsDirectoryPath } from './downloadsDirectory';
+import { downloadsDirectoryPath, keptFile } from './downloadsDirectory';
 import { isQuotaError, isNetworkFailure } from './failures';
 
 export type DownloadKind = 'album' | 'playlist' | 'favorites' | 'song';
@@ -137,7 +138,7 @@ export class DownloadManager extends ChangeNotifier {
   /** sizes of the complete files, by name */
   private readonly sizes = new Map<string, number>();
   /** song id → formats kept */
-  private readonly kept = new Map<number, Set<string>>();
+  private readonly kept = new Map<number, Set<StreamFormat>>();
   /** songs the server refused this run, by item key: not asked again until the item is asked again */
   private readonly refused = new Map<string, Set<number>>();
   private current: Run | null = null;
@@ -238,7 +239,7 @@ export class DownloadManager extends ChangeNotifier {
     const item = this.item(downloadKey(source.kind, source.id));
     if (!item) return;
     const held = new Set(item.songs.map((s) => s.id));
-    const gained = source.songs.filter((s) => s.playLevel <= userLevel && !held.has(s.id));
+    const gained = source.songs.filter((s) => !held.has(s.id) && playability(s, userLevel) !== 'locked');
     if (gained.length === 0) return;
     const followed: DownloadItem = { ...item, songs: [...item.songs, ...gained] };
     this.items = this.items.map((i) => (i === item ? followed : i));
@@ -277,22 +278,21 @@ export class DownloadManager extends ChangeNotifier {
   }
 
   private addFile(name: string, size: number): void {
-    const parsed = /^(\d+)_(mp3|flac)\.(mp3|flac)$/.exec(name);
-    if (!parsed) return;
+    const file = keptFile(name);
+    if (!file) return;
     this.sizes.set(name, size);
-    const id = Number(parsed[1]);
-    const formats = this.kept.get(id) ?? new Set<string>();
-    formats.add(parsed[2]);
-    this.kept.set(id, formats);
+    const formats = this.kept.get(file.songId) ?? new Set<StreamFormat>();
+    formats.add(file.format);
+    this.kept.set(file.songId, formats);
   }
 
   private dropFile(name: string): void {
     this.sizes.delete(name);
-    const parsed = /^(\d+)_(mp3|flac)\./.exec(name);
-    if (!parsed) return;
-    const formats = this.kept.get(Number(parsed[1]));
-    formats?.delete(parsed[2]);
-    if (formats?.size === 0) this.kept.delete(Number(parsed[1]));
+    const file = keptFile(name);
+    if (!file) return;
+    const formats = this.kept.get(file.songId);
+    formats?.delete(file.format);
+    if (formats?.size === 0) this.kept.delete(file.songId);
   }
 
   isDownloaded(songId: number): boolean {
@@ -304,18 +304,17 @@ export class DownloadManager extends ChangeNotifier {
    * rather than nothing. None for a song the current listener's level may not play (the file was
    * kept for another account), as the servers would refuse it too.
    */
-  async downloadedPath(songId: number, format: string): Promise<string | null> {
+  async downloadedPath(songId: number, format: StreamFormat): Promise<string | null> {
     await this.open();
     return this.keptPath(songId, format) ?? null;
   }
 
   /** `downloadedPath` from memory, at once; undefined while what is kept has not been read yet. */
-  keptPath(songId: number, format: string): string | null | undefined {
+  keptPath(songId: number, format: StreamFormat): string | null | undefined {
     if (!this.loaded) return undefined;
     const formats = this.kept.get(songId);
     if (!formats || !this.mayPlay(songId)) return null;
-    const wanted = format === 'flac' ? 'flac' : 'mp3';
-    if (formats.has(wanted)) return this.path(cacheFileName(songId, wanted));
+    if (formats.has(format)) return this.path(cacheFileName(songId, format));
     if (this.deps.connectivity.online) return null;
     const [other] = formats;
     return this.path(cacheFileName(songId, other));
@@ -324,7 +323,7 @@ export class DownloadManager extends ChangeNotifier {
   /** Whether an item holds the song at a level the current listener has. */
   private mayPlay(songId: number): boolean {
     const level = this.deps.userLevel();
-    return this.items.some((i) => i.songs.some((s) => s.id === songId && s.playLevel <= level));
+    return this.items.some((i) => i.songs.some((s) => s.id === songId && playability(s, level) !== 'locked'));
   }
 
   item(key: string): DownloadItem | undefined {
@@ -378,7 +377,7 @@ export class DownloadManager extends ChangeNotifier {
   /** Keeps the songs the level may play, in the current format; asks again for an item asked before. */
   async request(request: DownloadRequest, userLevel: number, format: StreamFormat): Promise<RequestOutcome> {
     await this.open();
-    const songs = request.songs.filter((s) => s.playLevel <= userLevel);
+    const songs = request.songs.filter((s) => playability(s, userLevel) !== 'locked');
     const skipped = request.songs.length - songs.length;
     if (songs.length === 0) return { songs: 0, skipped, persisted: null };
     const key = downloadKey(request.kind, request.id);
@@ -546,7 +545,7 @@ export class DownloadManager extends ChangeNotifier {
     const addressOf = (song: Song) => {
       let address = addresses.get(song.id);
       if (!address) {
-        address = this.deps.playUrls.fetchPlayUrl(song.id, formatOf(song, item.format));
+        address = this.deps.playUrls.fetchPlayUrl(song.id, fileFormat(song, item.format));
         address.catch(() => undefined);
         addresses.set(song.id, address);
       }
@@ -573,7 +572,7 @@ export class DownloadManager extends ChangeNotifier {
         if (queue.length > 0) void addressOf(queue[0]);
         let received = () => {};
         const arrived = new Promise<void>((resolve) => (received = resolve));
-        const done = this.fetchSong(song, formatOf(song, item.format), address, current, received).then(
+        const done = this.fetchSong(song, fileFormat(song, item.format), address, current, received).then(
           (outcome) => {
             settled(song, outcome);
             finishing.delete(done);
@@ -707,11 +706,6 @@ export class DownloadManager extends ChangeNotifier {
     this.library.dispose();
     super.dispose();
   }
-}
-
-/** The file format of a song in an item's format: flac only for a song that has it. */
-function formatOf(song: Song, itemFormat: StreamFormat): StreamFormat {
-  return song.hasFlac && itemFormat === 'flac' ? 'flac' : 'mp3';
 }
 
 /** Chunks gathered into pieces of at least `size` bytes. */

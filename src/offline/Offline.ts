@@ -127,7 +127,7 @@ export class Offline {
           userLevel: () => deps.user().userLevel,
           tabs: p.tabs,
           log: p.log,
-          format: () => (this.handler ? (this.handler.format === 'flac' ? 'flac' : 'mp3') : null),
+          format: () => this.handler?.format ?? null,
           songsOf: (kind, id) => songsOf(api, deps.user(), kind, id),
         });
         // Offered once it knows what is kept: a page's "下载" is right when first drawn.

@@ -1,4 +1,6 @@
+import type { StreamFormat } from '../api/catalogueOperations';
 import type { Song } from '../api/records';
+import { fileFormat } from '../api/songRules';
 import { bestEffort } from '../lib/bestEffort';
 import { ChangeNotifier } from '../lib/ChangeNotifier';
 import type { Unsubscribe, ValueStream } from '../lib/ValueStream';
@@ -21,8 +23,8 @@ export interface OfflineSongsDeps {
   cachedNames(): Promise<readonly string[]>;
   /** names of the files in the downloads' directory, read before the downloads' code has come */
   downloadedNames(): Promise<readonly string[]>;
-  /** the stream format the player asks for ("mp3" or "flac") */
-  format(): string;
+  /** the stream format the player asks for */
+  format(): StreamFormat;
   log: Log;
 }
 
@@ -92,8 +94,9 @@ export class OfflineSongs extends ChangeNotifier {
     const downloaded = this.downloads ? this.downloads.isDownloaded(song.id) : this.downloaded.has(song.id);
     if (downloaded) return 'downloaded';
     if (this.deps.connectivity.online) return null;
-    const format = song.hasFlac && this.deps.format() === 'flac' ? 'flac' : 'mp3';
-    return this.cached.has(cacheFileName(song.id, format)) ? null : 'unavailable';
+    return this.cached.has(cacheFileName(song.id, fileFormat(song, this.deps.format())))
+      ? null
+      : 'unavailable';
   }
 
   /** Whether the song can be played now, as far as the network goes (its level is the caller's). */

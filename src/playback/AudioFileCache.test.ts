@@ -20,9 +20,7 @@ describe('file names', () => {
   it.each([
     [42, 'flac', '42_flac.flac'],
     [42, 'mp3', '42_mp3.mp3'],
-    [42, 'aac', '42_mp3.mp3'],
-    [42, 'FLAC', '42_mp3.mp3'],
-  ])('%d as %s → %s', (id, format, name) => {
+  ] as const)('%d as %s → %s', (id, format, name) => {
     expect(cacheFileName(id, format)).toBe(name);
   });
 
