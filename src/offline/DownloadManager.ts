@@ -59,8 +59,7 @@ export interface DownloadConnectivity {
   readonly online: boolean;
   unreached(): void;
   onRetry(listener: () => void): () => void;
-  addListener(listener: () => void): void;
-  removeListener(listener: () => void): void;
+  subscribe(listener: () => void): () => void;
 }
 
 export interface DownloadManagerDeps {
@@ -681,7 +680,7 @@ export class DownloadManager extends ChangeNotifier {
         const done = () => {
           stopRetry();
           clock.clearTimeout(look);
-          connectivity.removeListener(onChange);
+          stopChange();
           current.controller.signal.removeEventListener('abort', done);
           resolve();
         };
@@ -691,7 +690,7 @@ export class DownloadManager extends ChangeNotifier {
         // retry is coming, and only a look of its own ends the wait.
         const look = clock.setTimeout(() => connectivity.online && done(), this.lookMs);
         this.lookMs = Math.min(LAST_LOOK_MS, this.lookMs * 2);
-        connectivity.addListener(onChange);
+        const stopChange = connectivity.subscribe(onChange);
         current.controller.signal.addEventListener('abort', done);
       });
       this.waiting = false;

@@ -3,7 +3,7 @@ import type { Song } from '../api/records';
 import { bestEffort } from '../lib/bestEffort';
 import type { Listenable } from '../lib/ChangeNotifier';
 import { LazyCode } from '../lib/LazyCode';
-import { ValueStream } from '../lib/ValueStream';
+import { ValueStream, type Unsubscribe } from '../lib/ValueStream';
 import type { TimerId } from '../platform/Clock';
 import type { StorageEstimate } from '../platform/Files';
 import { platform } from '../platform/platform';
@@ -80,6 +80,7 @@ export class Offline {
   private disposed = false;
   private signedIn: number | null;
   private level: number;
+  private readonly stopFollowingAccount: Unsubscribe | undefined;
   private readonly followAccount = () => {
     const { isLoggedIn, userId, userLevel } = this.deps.user();
     const now = isLoggedIn ? userId : null;
@@ -103,7 +104,7 @@ export class Offline {
     const { isLoggedIn, userId, userLevel } = deps.user();
     this.signedIn = isLoggedIn ? userId : null;
     this.level = userLevel;
-    deps.account?.addListener(this.followAccount);
+    this.stopFollowingAccount = deps.account?.subscribe(this.followAccount);
     const handlerSettled = deps.handler.then((handler) => {
       if (!handler || this.disposed) return;
       this.handler = handler;
@@ -190,7 +191,7 @@ export class Offline {
   dispose(): void {
     const { api } = this.deps;
     this.disposed = true;
-    this.deps.account?.removeListener(this.followAccount);
+    this.stopFollowingAccount?.();
     platform().clock.clearTimeout(this.resumeTimer);
     if (api.connection === this.connectivity) api.connection = null;
     if (this.handler) this.handler.downloads = null;

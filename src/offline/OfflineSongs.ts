@@ -18,7 +18,7 @@ type KeptSongs = Pick<DownloadManager, 'isDownloaded' | 'library'>;
 export interface OfflineSongsDeps {
   /** the downloads, once their code has come (none are known before) */
   downloads: Pick<ValueStream<KeptSongs | null>, 'subscribe'>;
-  connectivity: Pick<Connectivity, 'online' | 'addListener' | 'removeListener'>;
+  connectivity: Pick<Connectivity, 'online' | 'subscribe'>;
   /** names of the files in the audio cache */
   cachedNames(): Promise<readonly string[]>;
   /** names of the files in the downloads' directory, read before the downloads' code has come */
@@ -43,6 +43,8 @@ export class OfflineSongs extends ChangeNotifier {
   private downloadsRead: Promise<void> | null = null;
   private cacheRead: Promise<void> = Promise.resolve();
   private readonly stopFollowing: Unsubscribe;
+  private stopFollowingLibrary: Unsubscribe | null = null;
+  private readonly stopFollowingConnectivity: Unsubscribe;
   private readonly failed = bestEffort('offline songs', (line) => this.deps.log.debug(line));
   private readonly follow = () => this.notifyListeners();
   private readonly followConnectivity = () => {
@@ -53,12 +55,12 @@ export class OfflineSongs extends ChangeNotifier {
   constructor(private readonly deps: OfflineSongsDeps) {
     super();
     this.stopFollowing = deps.downloads.subscribe((downloads) => {
-      this.downloads?.library.removeListener(this.follow);
+      this.stopFollowingLibrary?.();
       this.downloads = downloads;
-      downloads?.library.addListener(this.follow);
+      this.stopFollowingLibrary = downloads?.library.subscribe(this.follow) ?? null;
       if (downloads) this.notifyListeners();
     });
-    deps.connectivity.addListener(this.followConnectivity);
+    this.stopFollowingConnectivity = deps.connectivity.subscribe(this.followConnectivity);
     if (!deps.connectivity.online) this.readFiles();
   }
 
@@ -106,8 +108,8 @@ export class OfflineSongs extends ChangeNotifier {
 
   override dispose(): void {
     this.stopFollowing();
-    this.downloads?.library.removeListener(this.follow);
-    this.deps.connectivity.removeListener(this.followConnectivity);
+    this.stopFollowingLibrary?.();
+    this.stopFollowingConnectivity();
     super.dispose();
   }
 }

@@ -1,4 +1,5 @@
 import { bestEffort } from '../lib/bestEffort';
+import type { Unsubscribe } from '../lib/ValueStream';
 import type { Log } from '../platform/Log';
 import { PreferenceKeys } from '../platform/preferenceKeys';
 import type { Preferences } from '../platform/Preferences';
@@ -15,7 +16,7 @@ interface Entry {
 
 export interface PlayOutboxDeps {
   preferences: Preferences;
-  connectivity: Pick<Connectivity, 'online' | 'addListener' | 'removeListener'>;
+  connectivity: Pick<Connectivity, 'online' | 'subscribe'>;
   /** sends one play record; rejects when it was not recorded */
   send(songId: number): Promise<void>;
   user(): { isLoggedIn: boolean; userId: number };
@@ -30,13 +31,14 @@ export interface PlayOutboxDeps {
 export class PlayOutbox {
   private entries: Promise<Entry[]> | null = null;
   private flushing: Promise<void> | null = null;
+  private readonly stopFollowing: Unsubscribe;
   private readonly failed = bestEffort('play outbox', (line) => this.deps.log.debug(line));
   private readonly followConnectivity = () => {
     if (this.deps.connectivity.online) void this.flush();
   };
 
   constructor(private readonly deps: PlayOutboxDeps) {
-    deps.connectivity.addListener(this.followConnectivity);
+    this.stopFollowing = deps.connectivity.subscribe(this.followConnectivity);
   }
 
   private pending(): Promise<Entry[]> {
@@ -99,7 +101,7 @@ export class PlayOutbox {
   }
 
   dispose(): void {
-    this.deps.connectivity.removeListener(this.followConnectivity);
+    this.stopFollowing();
   }
 }
 
