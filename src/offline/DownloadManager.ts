@@ -1,17 +1,17 @@
 import type { StreamFormat } from '../api/ApiClient';
-import { NetworkError } from '../api/errors';
 import { Song } from '../api/records';
 import { fileFormat, playability } from '../api/songRules';
 import { bestEffort, type BestEffort } from '../lib/bestEffort';
 import { ChangeNotifier } from '../lib/ChangeNotifier';
 import type { Clock, TimerId } from '../platform/Clock';
-import type { FileWriter, Files } from '../platform/Files';
+import type { Files } from '../platform/Files';
 import type { Http } from '../platform/Http';
 import type { Log } from '../platform/Log';
 import { PreferenceKeys } from '../platform/preferenceKeys';
 import type { Preferences } from '../platform/Preferences';
 import type { Tabs } from '../platform/Tabs';
 import { cacheFileName } from '../playback/cacheNames';
+import { FileDownload, TMP } from '../playback/FileDownload';
 import type { PlayUrlSource } from '../playback/playbackServer';
 import { downloadsDirectoryPath, keptFile } from './downloadsDirectory';
 import { isQuotaError, isNetworkFailure } from './failures';
@@ -94,9 +94,6 @@ export const DOWNLOADS_TABS_NAME = 'oriole-downloads';
 const FORMATS: readonly (readonly StreamFormat[])[] = [[], ['mp3'], ['flac'], ['mp3', 'flac']];
 /** Songs of one item fetched at the same time. */
 export const SONGS_AT_ONCE = 3;
-const TMP = '.tmp';
-/** Bytes gathered before a write to the storage. */
-const WRITE_PIECE_BYTES = 512 * 1024;
 const PROGRESS_TICK_MS = 250;
 /** A wait that began with the servers answering looks again after this, growing to the last. */
 const FIRST_LOOK_MS = 3000;
@@ -130,6 +127,7 @@ export class DownloadManager extends ChangeNotifier {
 
   private readonly deps: DownloadManagerDeps;
   private readonly failed: BestEffort;
+  private readonly fileDownload: FileDownload;
   private opening: Promise<void> | null = null;
   /** Whether what is kept has been read (then `keptPath` answers from memory). */
   private loaded = false;
@@ -155,6 +153,7 @@ export class DownloadManager extends ChangeNotifier {
     super();
     this.deps = deps;
     this.failed = bestEffort('downloads', (line) => deps.log.debug(line));
+    this.fileDownload = new FileDownload({ files: deps.files, http: deps.http, failed: this.failed });
     this.stopListening = deps.tabs.listen(DOWNLOADS_TABS_NAME, () => void this.reread());
     void deps.tabs.own(DOWNLOADS_TABS_NAME).then(() => this.becomeOwner());
   }
@@ -595,65 +594,31 @@ export class DownloadManager extends ChangeNotifier {
     current: Run,
     received: () => void,
   ): Promise<'kept' | 'refused' | RunOutcome> {
-    const { files, http, connectivity } = this.deps;
     const name = cacheFileName(song.id, format);
-    const tmp = this.path(name + TMP);
     const signal = current.controller.signal;
-    let opening: Promise<FileWriter> | null = null;
-    let writer: FileWriter | null = null;
     try {
-      const url = await address;
-      // The file opens while the answer is on its way: each is a trip of its own.
-      opening = files.openWrite(tmp);
-      opening.catch(() => undefined);
-      // A client that does not stop at the signal is not waited for.
-      const response = await untilAborted(http(url, { signal }), signal);
-      writer = await opening;
-      if (response.status !== 200) {
-        await response.body?.cancel().catch(() => undefined);
-        await writer.abort().catch(this.failed('abort write', undefined));
-        writer = null;
-        return 'refused';
-      }
-      let bytes = 0;
-      // Written in pieces of some size: each write is a trip to the storage.
-      const piece = new WriteBuffer(WRITE_PIECE_BYTES);
-      if (response.body) {
-        const reader = response.body.getReader();
-        for (;;) {
-          const { done, value } = await reader.read();
-          if (done) break;
-          const full = piece.add(value);
-          if (full) await writer.write(full);
-          bytes += value.byteLength;
+      const bytes = await this.fileDownload.fetch({
+        url: address,
+        path: this.path(name),
+        signal,
+        progress: (bytes) => {
           current.arriving.set(song.id, bytes);
           this.tickProgress();
-        }
-      }
-      received();
-      const rest = piece.take();
-      if (rest) await writer.write(rest);
-      // A body that ends early without an error is no whole song either: it is fetched again.
-      if (isCutShort(response, bytes)) throw new NetworkError(`body of ${bytes} bytes cut short`);
-      await writer.close();
-      writer = null;
-      if (signal.aborted) throw signal.reason;
-      await files.rename(tmp, this.path(name));
+        },
+        received,
+      });
+      current.arriving.delete(song.id);
+      if (bytes === null) return 'refused';
       this.addFile(name, bytes);
       this.lookMs = FIRST_LOOK_MS;
-      current.arriving.delete(song.id);
       this.changedFiles();
       return 'kept';
     } catch (e) {
       current.arriving.delete(song.id);
-      // A file still opening is given up once it is open.
-      const open = writer ?? (await opening?.catch(() => null));
-      await open?.abort().catch(this.failed('abort write', undefined));
-      await files.delete(tmp).catch(this.failed('delete', undefined));
       if (signal.aborted) return 'removed';
       if (isQuotaError(e)) return 'quota';
       if (isNetworkFailure(e)) {
-        connectivity.unreached();
+        this.deps.connectivity.unreached();
         return 'network';
       }
       return 'refused';
@@ -705,53 +670,6 @@ export class DownloadManager extends ChangeNotifier {
     this.library.dispose();
     super.dispose();
   }
-}
-
-/** Chunks gathered into pieces of at least `size` bytes. */
-class WriteBuffer {
-  private chunks: Uint8Array[] = [];
-  private bytes = 0;
-
-  constructor(private readonly size: number) {}
-
-  /** The gathered piece once it reaches the size, else null. */
-  add(chunk: Uint8Array): Uint8Array | null {
-    this.chunks.push(chunk);
-    this.bytes += chunk.byteLength;
-    return this.bytes >= this.size ? this.take() : null;
-  }
-
-  /** What is gathered, as one piece; null when nothing is. */
-  take(): Uint8Array | null {
-    if (this.bytes === 0) return null;
-    const piece = this.chunks.length === 1 ? this.chunks[0] : new Uint8Array(this.bytes);
-    if (this.chunks.length > 1) {
-      let at = 0;
-      for (const c of this.chunks) {
-        piece.set(c, at);
-        at += c.byteLength;
-      }
-    }
-    this.chunks = [];
-    this.bytes = 0;
-    return piece;
-  }
-}
-
-/** Fewer bytes than the answer announced (a decoded body has another length: it is not compared). */
-function isCutShort(response: Response, bytes: number): boolean {
-  const announced = response.headers.get('content-length');
-  if (announced === null || response.headers.has('content-encoding')) return false;
-  return bytes < Number(announced);
-}
-
-function untilAborted<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
-  if (signal.aborted) return Promise.reject(signal.reason);
-  return new Promise<T>((resolve, reject) => {
-    const abort = () => reject(signal.reason);
-    signal.addEventListener('abort', abort, { once: true });
-    work.then(resolve, reject).finally(() => signal.removeEventListener('abort', abort));
-  });
 }
 
 function readItems(text: string | null): DownloadItem[] {

@@ -106,6 +106,15 @@ describe('download', () => {
     ],
     ['a body cut off midway', () => p.scriptedHttp.on('GET', 'https://cdn/x', brokenBody)],
     [
+      'a body shorter than announced, ended without an error',
+      () =>
+        p.scriptedHttp.on(
+          'GET',
+          'https://cdn/x',
+          () => new Response(new Uint8Array(100), { status: 200, headers: { 'content-length': '1000' } }),
+        ),
+    ],
+    [
       'a full disk',
       () => {
         p.files.failWrites = true;
