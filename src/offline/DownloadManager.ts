@@ -1,5 +1,5 @@
 import type { StreamFormat } from '../api/ApiClient';
-import { Song } from '../api/records';
+import type { Song } from '../api/records';
 import { fileFormat, playability } from '../api/songRules';
 import { bestEffort, type BestEffort } from '../lib/bestEffort';
 import { ChangeNotifier } from '../lib/ChangeNotifier';
@@ -13,26 +13,21 @@ import type { Tabs } from '../platform/Tabs';
 import { cacheFileName } from '../playback/cacheNames';
 import { FileDownload, TMP } from '../playback/FileDownload';
 import type { PlayUrlSource } from '../playback/playbackServer';
-import { downloadsDirectoryPath, keptFile } from './downloadsDirectory';
+import {
+  DOWNLOADS_KEY,
+  downloadKey,
+  readItems,
+  writeItems,
+  type DownloadItem,
+  type DownloadKind,
+  type DownloadRequest,
+} from './downloadItems';
+import { downloadsDirectoryPath } from './downloadsDirectory';
 import { isQuotaError, isNetworkFailure } from './failures';
+import { KeptFiles } from './KeptFiles';
 
-export type DownloadKind = 'album' | 'playlist' | 'favorites' | 'song';
-
-/** What the listener asked to keep: an album, a playlist, the favourites or one song. */
-export interface DownloadRequest {
-  kind: DownloadKind;
-  id: number;
-  title: string;
-  songs: readonly Song[];
-}
-
-export interface DownloadItem extends DownloadRequest {
-  /** `kind:id` */
-  readonly key: string;
-  readonly format: StreamFormat;
-  /** queued: songs are still to fetch; stopped: a full storage stopped it, what finished stays */
-  readonly state: 'queued' | 'stopped';
-}
+// Screens know the items by these names.
+export { DOWNLOADS_KEY, downloadKey, type DownloadItem, type DownloadKind, type DownloadRequest };
 
 export type DownloadStatus = 'queued' | 'downloading' | 'waiting' | 'stopped' | 'incomplete' | 'done';
 
@@ -81,12 +76,6 @@ export interface DownloadManagerDeps {
   log: Log;
 }
 
-/** The key of the item for a request of this kind and id. */
-export function downloadKey(kind: DownloadKind, id: number): string {
-  return `${kind}:${id}`;
-}
-
-export const DOWNLOADS_KEY = PreferenceKeys.offlineDownloads;
 export const PERSISTED_KEY = PreferenceKeys.offlineStoragePersisted;
 /** The tabs' name of the downloads: the lock of the tab that fetches, and the channel of changes. */
 export const DOWNLOADS_TABS_NAME = 'oriole-downloads';
@@ -132,10 +121,7 @@ export class DownloadManager extends ChangeNotifier {
   /** Whether what is kept has been read (then `keptPath` answers from memory). */
   private loaded = false;
   private directory = '';
-  /** sizes of the complete files, by name */
-  private readonly sizes = new Map<string, number>();
-  /** song id → formats kept */
-  private readonly kept = new Map<number, Set<StreamFormat>>();
+  private readonly kept = new KeptFiles();
   /** songs the server refused this run, by item key: not asked again until the item is asked again */
   private readonly refused = new Map<string, Set<number>>();
   private current: Run | null = null;
@@ -185,9 +171,7 @@ export class DownloadManager extends ChangeNotifier {
       const { files, preferences } = this.deps;
       const listed = await files.listStats(this.directory);
       const items = readItems(await preferences.getString(DOWNLOADS_KEY));
-      this.sizes.clear();
-      this.kept.clear();
-      for (const { name, stat } of listed) if (!name.endsWith(TMP)) this.addFile(name, stat.size);
+      this.kept.replace(listed);
       this.items = items;
       this.persisted =
         (await preferences.getBool(PERSISTED_KEY).catch(this.failed('read persisted', null))) ??
@@ -260,8 +244,7 @@ export class DownloadManager extends ChangeNotifier {
     this.directory = await downloadsDirectoryPath(files);
     await files.ensureDir(this.directory);
     // A ".tmp" file is a song on its way, in the tab that fetches.
-    for (const { name, stat } of await files.listStats(this.directory))
-      if (!name.endsWith(TMP)) this.addFile(name, stat.size);
+    this.kept.replace(await files.listStats(this.directory));
     this.items = readItems(
       await preferences.getString(DOWNLOADS_KEY).catch(this.failed('read downloads', null)),
     );
@@ -273,24 +256,6 @@ export class DownloadManager extends ChangeNotifier {
 
   private path(name: string): string {
     return `${this.directory}/${name}`;
-  }
-
-  private addFile(name: string, size: number): void {
-    const file = keptFile(name);
-    if (!file) return;
-    this.sizes.set(name, size);
-    const formats = this.kept.get(file.songId) ?? new Set<StreamFormat>();
-    formats.add(file.format);
-    this.kept.set(file.songId, formats);
-  }
-
-  private dropFile(name: string): void {
-    this.sizes.delete(name);
-    const file = keptFile(name);
-    if (!file) return;
-    const formats = this.kept.get(file.songId);
-    formats?.delete(file.format);
-    if (formats?.size === 0) this.kept.delete(file.songId);
   }
 
   isDownloaded(songId: number): boolean {
@@ -310,7 +275,7 @@ export class DownloadManager extends ChangeNotifier {
   /** `downloadedPath` from memory, at once; undefined while what is kept has not been read yet. */
   keptPath(songId: number, format: StreamFormat): string | null | undefined {
     if (!this.loaded) return undefined;
-    const formats = this.kept.get(songId);
+    const formats = this.kept.formatsOf(songId);
     if (!formats || !this.mayPlay(songId)) return null;
     if (formats.has(format)) return this.path(cacheFileName(songId, format));
     if (this.deps.connectivity.online) return null;
@@ -335,7 +300,7 @@ export class DownloadManager extends ChangeNotifier {
     let songsDone = 0;
     let bytes = 0;
     for (const song of item.songs) {
-      const size = this.keptSize(song.id);
+      const size = this.kept.sizeOf(song.id);
       if (size !== null) {
         songsDone++;
         bytes += size;
@@ -345,7 +310,7 @@ export class DownloadManager extends ChangeNotifier {
     }
     const songsTotal = item.songs.length;
     const status = this.statusOf(item, songsDone, current !== null);
-    const kept = new Set(item.songs.flatMap((s) => [...(this.kept.get(s.id) ?? [])]));
+    const kept = new Set(item.songs.flatMap((s) => [...(this.kept.formatsOf(s.id) ?? [])]));
     const formats = FORMATS[Number(kept.has('mp3')) + 2 * Number(kept.has('flac'))];
     return { status, songsDone, songsTotal, bytes, formats };
   }
@@ -357,19 +322,9 @@ export class DownloadManager extends ChangeNotifier {
     return this.missing(item).length === 0 ? 'incomplete' : 'queued';
   }
 
-  private keptSize(songId: number): number | null {
-    const formats = this.kept.get(songId);
-    if (!formats) return null;
-    let size = 0;
-    for (const format of formats) size += this.sizes.get(cacheFileName(songId, format)) ?? 0;
-    return size;
-  }
-
   /** Bytes of every kept file. */
   get totalBytes(): number {
-    let total = 0;
-    for (const size of this.sizes.values()) total += size;
-    return total;
+    return this.kept.totalBytes;
   }
 
   /** Keeps the songs the level may play, in the current format; asks again for an item asked before. */
@@ -434,16 +389,16 @@ export class DownloadManager extends ChangeNotifier {
     const { files } = this.deps;
     for (const name of await files.list(this.directory)) {
       await files.delete(this.path(name)).catch(this.failed('delete', undefined));
-      this.dropFile(name);
+      this.kept.drop(name);
     }
     this.changedFiles();
   }
 
   private async deleteSong(songId: number): Promise<void> {
-    for (const format of this.kept.get(songId) ?? []) {
+    for (const format of [...(this.kept.formatsOf(songId) ?? [])]) {
       const name = cacheFileName(songId, format);
       await this.deps.files.delete(this.path(name)).catch(this.failed('delete', undefined));
-      this.dropFile(name);
+      this.kept.drop(name);
     }
   }
 
@@ -454,7 +409,7 @@ export class DownloadManager extends ChangeNotifier {
   }
 
   private async saveItems(): Promise<void> {
-    const text = JSON.stringify(this.items.map((i) => ({ ...i, songs: i.songs.map((s) => s.toJson()) })));
+    const text = writeItems(this.items);
     await this.deps.preferences
       .setString(DOWNLOADS_KEY, text)
       .catch(this.failed('save downloads', undefined));
@@ -609,7 +564,7 @@ export class DownloadManager extends ChangeNotifier {
       });
       current.arriving.delete(song.id);
       if (bytes === null) return 'refused';
-      this.addFile(name, bytes);
+      this.kept.add(name, bytes);
       this.lookMs = FIRST_LOOK_MS;
       this.changedFiles();
       return 'kept';
@@ -669,33 +624,5 @@ export class DownloadManager extends ChangeNotifier {
     if (this.progressTimer !== null) this.deps.clock.clearTimeout(this.progressTimer);
     this.library.dispose();
     super.dispose();
-  }
-}
-
-function readItems(text: string | null): DownloadItem[] {
-  if (!text) return [];
-  try {
-    const value: unknown = JSON.parse(text);
-    if (!Array.isArray(value)) return [];
-    return value.flatMap((raw: Record<string, unknown>) => {
-      try {
-        const songs = (raw.songs as unknown[]).map((s) => Song.fromJson(s));
-        return [
-          {
-            key: String(raw.key),
-            kind: raw.kind as DownloadKind,
-            id: Number(raw.id),
-            title: String(raw.title),
-            format: raw.format === 'flac' ? 'flac' : 'mp3',
-            state: raw.state === 'stopped' ? 'stopped' : 'queued',
-            songs,
-          } satisfies DownloadItem,
-        ];
-      } catch {
-        return [];
-      }
-    });
-  } catch {
-    return [];
   }
 }
