@@ -6,7 +6,8 @@ import { brokenBody } from '../testing/brokenBody';
 import type { Song } from '../api/records';
 import { song } from '../testing/records';
 import { Connectivity } from './Connectivity';
-import { DOWNLOADS_KEY, DownloadManager, SONGS_AT_ONCE, type DownloadRequest } from './DownloadManager';
+import { DOWNLOADS_KEY, DownloadManager, type DownloadRequest } from './DownloadManager';
+import { SONGS_AT_ONCE } from './fetchItemSongs';
 
 const DIR = '/app_support/downloads';
 const SIZE = 1000;

@@ -1,6 +1,6 @@
 import type { StreamFormat } from '../api/ApiClient';
 import type { Song } from '../api/records';
-import { fileFormat, playability } from '../api/songRules';
+import { playability } from '../api/songRules';
 import { bestEffort, type BestEffort } from '../lib/bestEffort';
 import { ChangeNotifier } from '../lib/ChangeNotifier';
 import type { Clock, TimerId } from '../platform/Clock';
@@ -23,7 +23,7 @@ import {
   type DownloadRequest,
 } from './downloadItems';
 import { downloadsDirectoryPath } from './downloadsDirectory';
-import { isQuotaError, isNetworkFailure } from './failures';
+import { fetchItemSongs, type FetchOutcome } from './fetchItemSongs';
 import { KeptFiles } from './KeptFiles';
 
 // Screens know the items by these names.
@@ -81,14 +81,12 @@ export const PERSISTED_KEY = PreferenceKeys.offlineStoragePersisted;
 export const DOWNLOADS_TABS_NAME = 'oriole-downloads';
 /** The formats an item's songs may be kept in, by which are there: one array each, so progress compares equal. */
 const FORMATS: readonly (readonly StreamFormat[])[] = [[], ['mp3'], ['flac'], ['mp3', 'flac']];
-/** Songs of one item fetched at the same time. */
-export const SONGS_AT_ONCE = 3;
 const PROGRESS_TICK_MS = 250;
 /** A wait that began with the servers answering looks again after this, growing to the last. */
 const FIRST_LOOK_MS = 3000;
 const LAST_LOOK_MS = 30_000;
 
-type RunOutcome = 'finished' | 'network' | 'quota' | 'removed';
+type RunOutcome = FetchOutcome;
 
 /** The item being fetched (or waiting for the network). */
 interface Run {
@@ -490,96 +488,25 @@ export class DownloadManager extends ChangeNotifier {
   }
 
   private async fetchItem(item: DownloadItem, current: Run): Promise<RunOutcome> {
-    const { controller } = current;
-    const queue = this.missing(item);
-    let halt: RunOutcome | null = null;
-    // Each song's address is asked for while the songs before it arrive.
-    const addresses = new Map<number, Promise<string>>();
-    const addressOf = (song: Song) => {
-      let address = addresses.get(song.id);
-      if (!address) {
-        address = this.deps.playUrls.fetchPlayUrl(song.id, fileFormat(song, item.format));
-        address.catch(() => undefined);
-        addresses.set(song.id, address);
-      }
-      return address;
-    };
-    const settled = (song: Song, outcome: 'kept' | 'refused' | RunOutcome) => {
-      if (outcome === 'refused') {
+    const halt = await fetchItemSongs(this.missing(item), item.format, current, {
+      playUrls: this.deps.playUrls,
+      fileDownload: this.fileDownload,
+      unreached: () => this.deps.connectivity.unreached(),
+      path: (name) => this.path(name),
+      kept: (name, bytes) => {
+        this.kept.add(name, bytes);
+        this.lookMs = FIRST_LOOK_MS;
+        this.changedFiles();
+      },
+      refused: (songId) => {
         const refused = this.refused.get(item.key) ?? new Set<number>();
-        refused.add(song.id);
+        refused.add(songId);
         this.refused.set(item.key, refused);
-      } else if (outcome !== 'kept') {
-        // No new song starts. Those on their way go on: a lost network fails them by itself, and
-        // in a full storage they may finish in the room that the dropped part leaves.
-        halt ??= outcome;
-      }
-    };
-    // A song whose body has arrived is written out while the next one is fetched.
-    const finishing = new Set<Promise<void>>();
-    const worker = async () => {
-      while (halt === null && !controller.signal.aborted) {
-        const song = queue.shift();
-        if (!song) return;
-        const address = addressOf(song);
-        if (queue.length > 0) void addressOf(queue[0]);
-        let received = () => {};
-        const arrived = new Promise<void>((resolve) => (received = resolve));
-        const done = this.fetchSong(song, fileFormat(song, item.format), address, current, received).then(
-          (outcome) => {
-            settled(song, outcome);
-            finishing.delete(done);
-          },
-        );
-        finishing.add(done);
-        await Promise.race([arrived, done]);
-      }
-    };
-    await Promise.all(Array.from({ length: SONGS_AT_ONCE }, worker));
-    await Promise.all([...finishing]);
+      },
+      progress: () => this.tickProgress(),
+    });
     if (!this.item(item.key)) return 'removed';
-    return halt ?? 'finished';
-  }
-
-  /** Fetches one song into its file; never throws. `received` is told once its whole body is in hand. */
-  private async fetchSong(
-    song: Song,
-    format: StreamFormat,
-    address: Promise<string>,
-    current: Run,
-    received: () => void,
-  ): Promise<'kept' | 'refused' | RunOutcome> {
-    const name = cacheFileName(song.id, format);
-    const signal = current.controller.signal;
-    try {
-      const bytes = await this.fileDownload.fetch({
-        url: address,
-        path: this.path(name),
-        signal,
-        progress: (bytes) => {
-          current.arriving.set(song.id, bytes);
-          this.tickProgress();
-        },
-        received,
-      });
-      current.arriving.delete(song.id);
-      if (bytes === null) return 'refused';
-      this.kept.add(name, bytes);
-      this.lookMs = FIRST_LOOK_MS;
-      this.changedFiles();
-      return 'kept';
-    } catch (e) {
-      current.arriving.delete(song.id);
-      if (signal.aborted) return 'removed';
-      if (isQuotaError(e)) return 'quota';
-      if (isNetworkFailure(e)) {
-        this.deps.connectivity.unreached();
-        return 'network';
-      }
-      return 'refused';
-    } finally {
-      this.tickProgress();
-    }
+    return halt;
   }
 
   /** Progress reaches the listeners at most every 250 ms. */
