@@ -23,7 +23,7 @@ import {
   type DownloadRequest,
 } from './downloadItems';
 import { downloadsDirectoryPath } from './downloadsDirectory';
-import { fetchItemSongs, type FetchOutcome } from './fetchItemSongs';
+import { fetchItemSongs, type FetchOutcome, type SongsRun } from './fetchItemSongs';
 import { KeptFiles } from './KeptFiles';
 
 // Screens know the items by these names.
@@ -86,14 +86,9 @@ const PROGRESS_TICK_MS = 250;
 const FIRST_LOOK_MS = 3000;
 const LAST_LOOK_MS = 30_000;
 
-type RunOutcome = FetchOutcome;
-
 /** The item being fetched (or waiting for the network). */
-interface Run {
+interface Run extends SongsRun {
   key: string;
-  controller: AbortController;
-  /** bytes so far of the songs arriving */
-  arriving: Map<number, number>;
   /** settles when this run of the item ends */
   ended: Promise<unknown>;
 }
@@ -475,7 +470,7 @@ export class DownloadManager extends ChangeNotifier {
     }
   }
 
-  private async runItem(queued: DownloadItem): Promise<RunOutcome> {
+  private async runItem(queued: DownloadItem): Promise<FetchOutcome> {
     // Songs fetched from now on take the format the listener chooses now.
     const format = this.deps.format?.() ?? queued.format;
     let item = queued;
@@ -487,7 +482,7 @@ export class DownloadManager extends ChangeNotifier {
     return this.asCurrent(item.key, (run) => this.fetchItem(item, run));
   }
 
-  private async fetchItem(item: DownloadItem, current: Run): Promise<RunOutcome> {
+  private async fetchItem(item: DownloadItem, current: Run): Promise<FetchOutcome> {
     const halt = await fetchItemSongs(this.missing(item), item.format, current, {
       playUrls: this.deps.playUrls,
       fileDownload: this.fileDownload,
