@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ApiException, NetworkError } from '../api/errors';
 import { Album } from '../api/records';
 import { MemoryAnswerStorage } from '../platform/MemoryAnswerStorage';
+import { RingLog } from '../platform/RingLog';
 import { AnswerStore } from './AnswerStore';
 
 const signal = new AbortController().signal;
@@ -41,6 +42,24 @@ describe('the answer store', () => {
     const store = new AnswerStore(new MemoryAnswerStorage());
     const answer = new Map([[1, 1]]);
     expect(await store.wrap('odd', async () => answer)(signal)).toBe(answer);
+  });
+});
+
+describe('a storage that fails', () => {
+  it('offline passes on the network failure, and logs the first failure of each kind', async () => {
+    const storage = new MemoryAnswerStorage();
+    const broken = () => Promise.reject(new Error('unreadable'));
+    Object.assign(storage, { get: broken });
+    const log = new RingLog();
+    const store = new AnswerStore(storage, log);
+    const failure = new NetworkError(null);
+    for (const key of ['albums', 'home'])
+      await expect(store.wrap(key, () => Promise.reject(failure))(signal)).rejects.toBe(failure);
+    await store.forgetPersonal();
+    expect(log.lines()).toEqual([
+      '[answers] read failed: Error: unreadable',
+      '[answers] read index failed: Error: unreadable',
+    ]);
   });
 });
 

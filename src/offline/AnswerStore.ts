@@ -1,3 +1,4 @@
+import { bestEffort } from '../lib/bestEffort';
 import type { AnswerSource } from '../lib/useRequest';
 import type { AnswerStorage } from '../platform/AnswerStorage';
 import type { Log } from '../platform/Log';
@@ -26,6 +27,7 @@ export class AnswerStore {
   private generation = 0;
   /** Changes of the index, one after another. */
   private indexWrites: Promise<unknown> = Promise.resolve();
+  private readonly failed = bestEffort('answers', (line) => this.log?.debug(line));
 
   constructor(
     private readonly storage: AnswerStorage,
@@ -72,7 +74,7 @@ export class AnswerStore {
     this.personalKeys ??= this.storage
       .get(PERSONAL_INDEX_KEY)
       .then((text) => new Set<string>(text ? (JSON.parse(text) as string[]) : []))
-      .catch(() => new Set<string>());
+      .catch(this.failed('read index', new Set<string>()));
     return this.personalKeys;
   }
 
@@ -112,9 +114,9 @@ export class AnswerStore {
       const answer = decodeAnswer(text) as T;
       if (typeof answer === 'object' && answer !== null) this.kept.add(answer);
       return answer;
-    } catch {
+    } catch (e) {
       // unreadable: as good as none
-      return undefined;
+      return this.failed('read', undefined)(e);
     }
   }
 }

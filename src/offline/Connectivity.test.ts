@@ -19,7 +19,7 @@ beforeEach(() => {
 describe('connectivity', () => {
   it('is lost with a request that got no answer and back with one that got an answer', () => {
     let told = 0;
-    c.addListener(() => told++);
+    c.subscribe(() => told++);
     c.unreached();
     c.unreached();
     expect([c.online, told]).toEqual([false, 1]);

@@ -6,7 +6,8 @@ import { brokenBody } from '../testing/brokenBody';
 import type { Song } from '../api/records';
 import { song } from '../testing/records';
 import { Connectivity } from './Connectivity';
-import { DOWNLOADS_KEY, DownloadManager, SONGS_AT_ONCE, type DownloadRequest } from './DownloadManager';
+import { DOWNLOADS_KEY, DownloadManager, type DownloadRequest } from './DownloadManager';
+import { SONGS_AT_ONCE } from './fetchItemSongs';
 
 const DIR = '/app_support/downloads';
 const SIZE = 1000;
@@ -32,6 +33,7 @@ function manager(): DownloadManager {
     connectivity,
     userLevel: () => level,
     tabs: p.tabs,
+    log: p.log,
     format: () => chosen,
     songsOf: async (kind, id) => sources.get(`${kind}:${id}`) ?? null,
     playUrls: {
@@ -234,6 +236,26 @@ describe('a download', () => {
       expect(downloads.progressOf('album:9')?.status).toBe('done');
     },
   );
+});
+
+describe('a preference store that fails', () => {
+  it('still fetches, and logs the first failure of each kind (a reload cannot resume what it did not save)', async () => {
+    const broken = () => Promise.reject(new Error('quota'));
+    Object.assign(p.preferences, { getString: broken, setString: broken, getBool: broken, setBool: broken });
+    const downloads = manager();
+    await downloads.request(album([1, 2]), 0, 'mp3');
+    await downloads.request(album([1, 2, 3]), 0, 'mp3');
+    await settle();
+    expect([names(), p.log.lines().filter((l) => l.startsWith('[downloads]'))]).toEqual([
+      ['1_mp3.mp3', '2_mp3.mp3', '3_mp3.mp3'],
+      [
+        '[downloads] read downloads failed: Error: quota',
+        '[downloads] read persisted failed: Error: quota',
+        '[downloads] save downloads failed: Error: quota',
+        '[downloads] save persisted failed: Error: quota',
+      ],
+    ]);
+  });
 });
 
 describe('a full storage', () => {

@@ -1,35 +1,33 @@
 import type { StreamFormat } from '../api/ApiClient';
-import { NetworkError } from '../api/errors';
-import { Song } from '../api/records';
+import type { Song } from '../api/records';
+import { playability } from '../api/songRules';
+import { bestEffort, type BestEffort } from '../lib/bestEffort';
 import { ChangeNotifier } from '../lib/ChangeNotifier';
 import type { Clock, TimerId } from '../platform/Clock';
-import type { FileWriter, Files } from '../platform/Files';
+import type { Files } from '../platform/Files';
 import type { Http } from '../platform/Http';
+import type { Log } from '../platform/Log';
 import { PreferenceKeys } from '../platform/preferenceKeys';
 import type { Preferences } from '../platform/Preferences';
 import type { Tabs } from '../platform/Tabs';
 import { cacheFileName } from '../playback/cacheNames';
+import { FileDownload, TMP } from '../playback/FileDownload';
 import type { PlayUrlSource } from '../playback/playbackServer';
+import {
+  DOWNLOADS_KEY,
+  downloadKey,
+  readItems,
+  writeItems,
+  type DownloadItem,
+  type DownloadKind,
+  type DownloadRequest,
+} from './downloadItems';
 import { downloadsDirectoryPath } from './downloadsDirectory';
-import { isQuotaError, isNetworkFailure } from './failures';
+import { fetchItemSongs, type FetchOutcome, type SongsRun } from './fetchItemSongs';
+import { KeptFiles } from './KeptFiles';
 
-export type DownloadKind = 'album' | 'playlist' | 'favorites' | 'song';
-
-/** What the listener asked to keep: an album, a playlist, the favourites or one song. */
-export interface DownloadRequest {
-  kind: DownloadKind;
-  id: number;
-  title: string;
-  songs: readonly Song[];
-}
-
-export interface DownloadItem extends DownloadRequest {
-  /** `kind:id` */
-  readonly key: string;
-  readonly format: StreamFormat;
-  /** queued: songs are still to fetch; stopped: a full storage stopped it, what finished stays */
-  readonly state: 'queued' | 'stopped';
-}
+// Screens know the items by these names.
+export { DOWNLOADS_KEY, downloadKey, type DownloadItem, type DownloadKind, type DownloadRequest };
 
 export type DownloadStatus = 'queued' | 'downloading' | 'waiting' | 'stopped' | 'incomplete' | 'done';
 
@@ -56,8 +54,7 @@ export interface DownloadConnectivity {
   readonly online: boolean;
   unreached(): void;
   onRetry(listener: () => void): () => void;
-  addListener(listener: () => void): void;
-  removeListener(listener: () => void): void;
+  subscribe(listener: () => void): () => void;
 }
 
 export interface DownloadManagerDeps {
@@ -75,37 +72,23 @@ export interface DownloadManagerDeps {
   format?(): StreamFormat | null;
   /** the songs of an album, playlist or the favourites as the servers list them now; null when unknown */
   songsOf?(kind: DownloadKind, id: number): Promise<readonly Song[] | null>;
+  /** where storage failures the downloads live with are noted */
+  log: Log;
 }
 
-/** The key of the item for a request of this kind and id. */
-export function downloadKey(kind: DownloadKind, id: number): string {
-  return `${kind}:${id}`;
-}
-
-export const DOWNLOADS_KEY = PreferenceKeys.offlineDownloads;
 export const PERSISTED_KEY = PreferenceKeys.offlineStoragePersisted;
 /** The tabs' name of the downloads: the lock of the tab that fetches, and the channel of changes. */
 export const DOWNLOADS_TABS_NAME = 'oriole-downloads';
 /** The formats an item's songs may be kept in, by which are there: one array each, so progress compares equal. */
 const FORMATS: readonly (readonly StreamFormat[])[] = [[], ['mp3'], ['flac'], ['mp3', 'flac']];
-/** Songs of one item fetched at the same time. */
-export const SONGS_AT_ONCE = 3;
-const TMP = '.tmp';
-/** Bytes gathered before a write to the storage. */
-const WRITE_PIECE_BYTES = 512 * 1024;
 const PROGRESS_TICK_MS = 250;
 /** A wait that began with the servers answering looks again after this, growing to the last. */
 const FIRST_LOOK_MS = 3000;
 const LAST_LOOK_MS = 30_000;
 
-type RunOutcome = 'finished' | 'network' | 'quota' | 'removed';
-
 /** The item being fetched (or waiting for the network). */
-interface Run {
+interface Run extends SongsRun {
   key: string;
-  controller: AbortController;
-  /** bytes so far of the songs arriving */
-  arriving: Map<number, number>;
   /** settles when this run of the item ends */
   ended: Promise<unknown>;
 }
@@ -125,14 +108,13 @@ export class DownloadManager extends ChangeNotifier {
   readonly library = new ChangeNotifier();
 
   private readonly deps: DownloadManagerDeps;
+  private readonly failed: BestEffort;
+  private readonly fileDownload: FileDownload;
   private opening: Promise<void> | null = null;
   /** Whether what is kept has been read (then `keptPath` answers from memory). */
   private loaded = false;
   private directory = '';
-  /** sizes of the complete files, by name */
-  private readonly sizes = new Map<string, number>();
-  /** song id → formats kept */
-  private readonly kept = new Map<number, Set<string>>();
+  private readonly kept = new KeptFiles();
   /** songs the server refused this run, by item key: not asked again until the item is asked again */
   private readonly refused = new Map<string, Set<number>>();
   private current: Run | null = null;
@@ -149,6 +131,8 @@ export class DownloadManager extends ChangeNotifier {
   constructor(deps: DownloadManagerDeps) {
     super();
     this.deps = deps;
+    this.failed = bestEffort('downloads', (line) => deps.log.debug(line));
+    this.fileDownload = new FileDownload({ files: deps.files, http: deps.http, failed: this.failed });
     this.stopListening = deps.tabs.listen(DOWNLOADS_TABS_NAME, () => void this.reread());
     void deps.tabs.own(DOWNLOADS_TABS_NAME).then(() => this.becomeOwner());
   }
@@ -158,9 +142,11 @@ export class DownloadManager extends ChangeNotifier {
       await this.open();
       // Only the owner writes here: a ".tmp" file is a song cut short by a closed page.
       for (const name of await this.deps.files.list(this.directory))
-        if (name.endsWith(TMP)) await this.deps.files.delete(this.path(name)).catch(() => undefined);
-    } catch {
+        if (name.endsWith(TMP))
+          await this.deps.files.delete(this.path(name)).catch(this.failed('delete', undefined));
+    } catch (e) {
       // storage out of reach: the songs' own writes will fail the same way
+      this.failed('clean up', undefined)(e);
     }
     if (this.closed) return;
     this.owner = true;
@@ -178,13 +164,13 @@ export class DownloadManager extends ChangeNotifier {
       const { files, preferences } = this.deps;
       const listed = await files.listStats(this.directory);
       const items = readItems(await preferences.getString(DOWNLOADS_KEY));
-      this.sizes.clear();
-      this.kept.clear();
-      for (const { name, stat } of listed) if (!name.endsWith(TMP)) this.addFile(name, stat.size);
+      this.kept.replace(listed);
       this.items = items;
-      this.persisted = (await preferences.getBool(PERSISTED_KEY).catch(() => null)) ?? this.persisted;
-    } catch {
-      return;
+      this.persisted =
+        (await preferences.getBool(PERSISTED_KEY).catch(this.failed('read persisted', null))) ??
+        this.persisted;
+    } catch (e) {
+      return this.failed('read again', undefined)(e);
     }
     if (this.current && !this.item(this.current.key)) this.current.controller.abort();
     this.notifyListeners();
@@ -201,8 +187,9 @@ export class DownloadManager extends ChangeNotifier {
   async start(): Promise<void> {
     try {
       await this.open();
-    } catch {
-      return; // storage out of reach (or full): the next use tries again
+    } catch (e) {
+      // storage out of reach (or full): the next use tries again
+      return this.failed('open', undefined)(e);
     }
     this.pump();
     await this.followSources();
@@ -227,7 +214,7 @@ export class DownloadManager extends ChangeNotifier {
     const item = this.item(downloadKey(source.kind, source.id));
     if (!item) return;
     const held = new Set(item.songs.map((s) => s.id));
-    const gained = source.songs.filter((s) => s.playLevel <= userLevel && !held.has(s.id));
+    const gained = source.songs.filter((s) => !held.has(s.id) && playability(s, userLevel) !== 'locked');
     if (gained.length === 0) return;
     const followed: DownloadItem = { ...item, songs: [...item.songs, ...gained] };
     this.items = this.items.map((i) => (i === item ? followed : i));
@@ -250,10 +237,11 @@ export class DownloadManager extends ChangeNotifier {
     this.directory = await downloadsDirectoryPath(files);
     await files.ensureDir(this.directory);
     // A ".tmp" file is a song on its way, in the tab that fetches.
-    for (const { name, stat } of await files.listStats(this.directory))
-      if (!name.endsWith(TMP)) this.addFile(name, stat.size);
-    this.items = readItems(await preferences.getString(DOWNLOADS_KEY).catch(() => null));
-    this.persisted = await preferences.getBool(PERSISTED_KEY).catch(() => null);
+    this.kept.replace(await files.listStats(this.directory));
+    this.items = readItems(
+      await preferences.getString(DOWNLOADS_KEY).catch(this.failed('read downloads', null)),
+    );
+    this.persisted = await preferences.getBool(PERSISTED_KEY).catch(this.failed('read persisted', null));
     this.loaded = true;
     this.notifyListeners();
     this.library.notifyListeners();
@@ -261,25 +249,6 @@ export class DownloadManager extends ChangeNotifier {
 
   private path(name: string): string {
     return `${this.directory}/${name}`;
-  }
-
-  private addFile(name: string, size: number): void {
-    const parsed = /^(\d+)_(mp3|flac)\.(mp3|flac)$/.exec(name);
-    if (!parsed) return;
-    this.sizes.set(name, size);
-    const id = Number(parsed[1]);
-    const formats = this.kept.get(id) ?? new Set<string>();
-    formats.add(parsed[2]);
-    this.kept.set(id, formats);
-  }
-
-  private dropFile(name: string): void {
-    this.sizes.delete(name);
-    const parsed = /^(\d+)_(mp3|flac)\./.exec(name);
-    if (!parsed) return;
-    const formats = this.kept.get(Number(parsed[1]));
-    formats?.delete(parsed[2]);
-    if (formats?.size === 0) this.kept.delete(Number(parsed[1]));
   }
 
   isDownloaded(songId: number): boolean {
@@ -291,18 +260,17 @@ export class DownloadManager extends ChangeNotifier {
    * rather than nothing. None for a song the current listener's level may not play (the file was
    * kept for another account), as the servers would refuse it too.
    */
-  async downloadedPath(songId: number, format: string): Promise<string | null> {
+  async downloadedPath(songId: number, format: StreamFormat): Promise<string | null> {
     await this.open();
     return this.keptPath(songId, format) ?? null;
   }
 
   /** `downloadedPath` from memory, at once; undefined while what is kept has not been read yet. */
-  keptPath(songId: number, format: string): string | null | undefined {
+  keptPath(songId: number, format: StreamFormat): string | null | undefined {
     if (!this.loaded) return undefined;
-    const formats = this.kept.get(songId);
+    const formats = this.kept.formatsOf(songId);
     if (!formats || !this.mayPlay(songId)) return null;
-    const wanted = format === 'flac' ? 'flac' : 'mp3';
-    if (formats.has(wanted)) return this.path(cacheFileName(songId, wanted));
+    if (formats.has(format)) return this.path(cacheFileName(songId, format));
     if (this.deps.connectivity.online) return null;
     const [other] = formats;
     return this.path(cacheFileName(songId, other));
@@ -311,7 +279,7 @@ export class DownloadManager extends ChangeNotifier {
   /** Whether an item holds the song at a level the current listener has. */
   private mayPlay(songId: number): boolean {
     const level = this.deps.userLevel();
-    return this.items.some((i) => i.songs.some((s) => s.id === songId && s.playLevel <= level));
+    return this.items.some((i) => i.songs.some((s) => s.id === songId && playability(s, level) !== 'locked'));
   }
 
   item(key: string): DownloadItem | undefined {
@@ -325,7 +293,7 @@ export class DownloadManager extends ChangeNotifier {
     let songsDone = 0;
     let bytes = 0;
     for (const song of item.songs) {
-      const size = this.keptSize(song.id);
+      const size = this.kept.sizeOf(song.id);
       if (size !== null) {
         songsDone++;
         bytes += size;
@@ -335,7 +303,7 @@ export class DownloadManager extends ChangeNotifier {
     }
     const songsTotal = item.songs.length;
     const status = this.statusOf(item, songsDone, current !== null);
-    const kept = new Set(item.songs.flatMap((s) => [...(this.kept.get(s.id) ?? [])]));
+    const kept = new Set(item.songs.flatMap((s) => [...(this.kept.formatsOf(s.id) ?? [])]));
     const formats = FORMATS[Number(kept.has('mp3')) + 2 * Number(kept.has('flac'))];
     return { status, songsDone, songsTotal, bytes, formats };
   }
@@ -347,25 +315,15 @@ export class DownloadManager extends ChangeNotifier {
     return this.missing(item).length === 0 ? 'incomplete' : 'queued';
   }
 
-  private keptSize(songId: number): number | null {
-    const formats = this.kept.get(songId);
-    if (!formats) return null;
-    let size = 0;
-    for (const format of formats) size += this.sizes.get(cacheFileName(songId, format)) ?? 0;
-    return size;
-  }
-
   /** Bytes of every kept file. */
   get totalBytes(): number {
-    let total = 0;
-    for (const size of this.sizes.values()) total += size;
-    return total;
+    return this.kept.totalBytes;
   }
 
   /** Keeps the songs the level may play, in the current format; asks again for an item asked before. */
   async request(request: DownloadRequest, userLevel: number, format: StreamFormat): Promise<RequestOutcome> {
     await this.open();
-    const songs = request.songs.filter((s) => s.playLevel <= userLevel);
+    const songs = request.songs.filter((s) => playability(s, userLevel) !== 'locked');
     const skipped = request.songs.length - songs.length;
     if (songs.length === 0) return { songs: 0, skipped, persisted: null };
     const key = downloadKey(request.kind, request.id);
@@ -383,9 +341,11 @@ export class DownloadManager extends ChangeNotifier {
 
   private async askPersistence(): Promise<boolean | null> {
     if (this.persisted !== null) return null;
-    const answer = await this.deps.files.persist().catch(() => false);
+    const answer = await this.deps.files.persist().catch(this.failed('persist', false));
     this.persisted = answer;
-    await this.deps.preferences.setBool(PERSISTED_KEY, answer).catch(() => undefined);
+    await this.deps.preferences
+      .setBool(PERSISTED_KEY, answer)
+      .catch(this.failed('save persisted', undefined));
     return answer;
   }
 
@@ -421,17 +381,17 @@ export class DownloadManager extends ChangeNotifier {
     await this.pumping;
     const { files } = this.deps;
     for (const name of await files.list(this.directory)) {
-      await files.delete(this.path(name)).catch(() => undefined);
-      this.dropFile(name);
+      await files.delete(this.path(name)).catch(this.failed('delete', undefined));
+      this.kept.drop(name);
     }
     this.changedFiles();
   }
 
   private async deleteSong(songId: number): Promise<void> {
-    for (const format of this.kept.get(songId) ?? []) {
+    for (const format of [...(this.kept.formatsOf(songId) ?? [])]) {
       const name = cacheFileName(songId, format);
-      await this.deps.files.delete(this.path(name)).catch(() => undefined);
-      this.dropFile(name);
+      await this.deps.files.delete(this.path(name)).catch(this.failed('delete', undefined));
+      this.kept.drop(name);
     }
   }
 
@@ -442,8 +402,10 @@ export class DownloadManager extends ChangeNotifier {
   }
 
   private async saveItems(): Promise<void> {
-    const text = JSON.stringify(this.items.map((i) => ({ ...i, songs: i.songs.map((s) => s.toJson()) })));
-    await this.deps.preferences.setString(DOWNLOADS_KEY, text).catch(() => undefined);
+    const text = writeItems(this.items);
+    await this.deps.preferences
+      .setString(DOWNLOADS_KEY, text)
+      .catch(this.failed('save downloads', undefined));
     this.tellTabs();
   }
 
@@ -508,7 +470,7 @@ export class DownloadManager extends ChangeNotifier {
     }
   }
 
-  private async runItem(queued: DownloadItem): Promise<RunOutcome> {
+  private async runItem(queued: DownloadItem): Promise<FetchOutcome> {
     // Songs fetched from now on take the format the listener chooses now.
     const format = this.deps.format?.() ?? queued.format;
     let item = queued;
@@ -520,131 +482,26 @@ export class DownloadManager extends ChangeNotifier {
     return this.asCurrent(item.key, (run) => this.fetchItem(item, run));
   }
 
-  private async fetchItem(item: DownloadItem, current: Run): Promise<RunOutcome> {
-    const { controller } = current;
-    const queue = this.missing(item);
-    let halt: RunOutcome | null = null;
-    // Each song's address is asked for while the songs before it arrive.
-    const addresses = new Map<number, Promise<string>>();
-    const addressOf = (song: Song) => {
-      let address = addresses.get(song.id);
-      if (!address) {
-        address = this.deps.playUrls.fetchPlayUrl(song.id, formatOf(song, item.format));
-        address.catch(() => undefined);
-        addresses.set(song.id, address);
-      }
-      return address;
-    };
-    const settled = (song: Song, outcome: 'kept' | 'refused' | RunOutcome) => {
-      if (outcome === 'refused') {
+  private async fetchItem(item: DownloadItem, current: Run): Promise<FetchOutcome> {
+    const halt = await fetchItemSongs(this.missing(item), item.format, current, {
+      playUrls: this.deps.playUrls,
+      fileDownload: this.fileDownload,
+      unreached: () => this.deps.connectivity.unreached(),
+      path: (name) => this.path(name),
+      kept: (name, bytes) => {
+        this.kept.add(name, bytes);
+        this.lookMs = FIRST_LOOK_MS;
+        this.changedFiles();
+      },
+      refused: (songId) => {
         const refused = this.refused.get(item.key) ?? new Set<number>();
-        refused.add(song.id);
+        refused.add(songId);
         this.refused.set(item.key, refused);
-      } else if (outcome !== 'kept') {
-        // No new song starts. Those on their way go on: a lost network fails them by itself, and
-        // in a full storage they may finish in the room that the dropped part leaves.
-        halt ??= outcome;
-      }
-    };
-    // A song whose body has arrived is written out while the next one is fetched.
-    const finishing = new Set<Promise<void>>();
-    const worker = async () => {
-      while (halt === null && !controller.signal.aborted) {
-        const song = queue.shift();
-        if (!song) return;
-        const address = addressOf(song);
-        if (queue.length > 0) void addressOf(queue[0]);
-        let received = () => {};
-        const arrived = new Promise<void>((resolve) => (received = resolve));
-        const done = this.fetchSong(song, formatOf(song, item.format), address, current, received).then(
-          (outcome) => {
-            settled(song, outcome);
-            finishing.delete(done);
-          },
-        );
-        finishing.add(done);
-        await Promise.race([arrived, done]);
-      }
-    };
-    await Promise.all(Array.from({ length: SONGS_AT_ONCE }, worker));
-    await Promise.all([...finishing]);
+      },
+      progress: () => this.tickProgress(),
+    });
     if (!this.item(item.key)) return 'removed';
-    return halt ?? 'finished';
-  }
-
-  /** Fetches one song into its file; never throws. `received` is told once its whole body is in hand. */
-  private async fetchSong(
-    song: Song,
-    format: StreamFormat,
-    address: Promise<string>,
-    current: Run,
-    received: () => void,
-  ): Promise<'kept' | 'refused' | RunOutcome> {
-    const { files, http, connectivity } = this.deps;
-    const name = cacheFileName(song.id, format);
-    const tmp = this.path(name + TMP);
-    const signal = current.controller.signal;
-    let opening: Promise<FileWriter> | null = null;
-    let writer: FileWriter | null = null;
-    try {
-      const url = await address;
-      // The file opens while the answer is on its way: each is a trip of its own.
-      opening = files.openWrite(tmp);
-      opening.catch(() => undefined);
-      // A client that does not stop at the signal is not waited for.
-      const response = await untilAborted(http(url, { signal }), signal);
-      writer = await opening;
-      if (response.status !== 200) {
-        await response.body?.cancel().catch(() => undefined);
-        await writer.abort().catch(() => undefined);
-        writer = null;
-        return 'refused';
-      }
-      let bytes = 0;
-      // Written in pieces of some size: each write is a trip to the storage.
-      const piece = new WriteBuffer(WRITE_PIECE_BYTES);
-      if (response.body) {
-        const reader = response.body.getReader();
-        for (;;) {
-          const { done, value } = await reader.read();
-          if (done) break;
-          const full = piece.add(value);
-          if (full) await writer.write(full);
-          bytes += value.byteLength;
-          current.arriving.set(song.id, bytes);
-          this.tickProgress();
-        }
-      }
-      received();
-      const rest = piece.take();
-      if (rest) await writer.write(rest);
-      // A body that ends early without an error is no whole song either: it is fetched again.
-      if (isCutShort(response, bytes)) throw new NetworkError(`body of ${bytes} bytes cut short`);
-      await writer.close();
-      writer = null;
-      if (signal.aborted) throw signal.reason;
-      await files.rename(tmp, this.path(name));
-      this.addFile(name, bytes);
-      this.lookMs = FIRST_LOOK_MS;
-      current.arriving.delete(song.id);
-      this.changedFiles();
-      return 'kept';
-    } catch (e) {
-      current.arriving.delete(song.id);
-      // A file still opening is given up once it is open.
-      const open = writer ?? (await opening?.catch(() => null));
-      await open?.abort().catch(() => undefined);
-      await files.delete(tmp).catch(() => undefined);
-      if (signal.aborted) return 'removed';
-      if (isQuotaError(e)) return 'quota';
-      if (isNetworkFailure(e)) {
-        connectivity.unreached();
-        return 'network';
-      }
-      return 'refused';
-    } finally {
-      this.tickProgress();
-    }
+    return halt;
   }
 
   /** Progress reaches the listeners at most every 250 ms. */
@@ -665,7 +522,7 @@ export class DownloadManager extends ChangeNotifier {
         const done = () => {
           stopRetry();
           clock.clearTimeout(look);
-          connectivity.removeListener(onChange);
+          stopChange();
           current.controller.signal.removeEventListener('abort', done);
           resolve();
         };
@@ -675,7 +532,7 @@ export class DownloadManager extends ChangeNotifier {
         // retry is coming, and only a look of its own ends the wait.
         const look = clock.setTimeout(() => connectivity.online && done(), this.lookMs);
         this.lookMs = Math.min(LAST_LOOK_MS, this.lookMs * 2);
-        connectivity.addListener(onChange);
+        const stopChange = connectivity.subscribe(onChange);
         current.controller.signal.addEventListener('abort', done);
       });
       this.waiting = false;
@@ -689,85 +546,5 @@ export class DownloadManager extends ChangeNotifier {
     if (this.progressTimer !== null) this.deps.clock.clearTimeout(this.progressTimer);
     this.library.dispose();
     super.dispose();
-  }
-}
-
-/** The file format of a song in an item's format: flac only for a song that has it. */
-function formatOf(song: Song, itemFormat: StreamFormat): StreamFormat {
-  return song.hasFlac && itemFormat === 'flac' ? 'flac' : 'mp3';
-}
-
-/** Chunks gathered into pieces of at least `size` bytes. */
-class WriteBuffer {
-  private chunks: Uint8Array[] = [];
-  private bytes = 0;
-
-  constructor(private readonly size: number) {}
-
-  /** The gathered piece once it reaches the size, else null. */
-  add(chunk: Uint8Array): Uint8Array | null {
-    this.chunks.push(chunk);
-    this.bytes += chunk.byteLength;
-    return this.bytes >= this.size ? this.take() : null;
-  }
-
-  /** What is gathered, as one piece; null when nothing is. */
-  take(): Uint8Array | null {
-    if (this.bytes === 0) return null;
-    const piece = this.chunks.length === 1 ? this.chunks[0] : new Uint8Array(this.bytes);
-    if (this.chunks.length > 1) {
-      let at = 0;
-      for (const c of this.chunks) {
-        piece.set(c, at);
-        at += c.byteLength;
-      }
-    }
-    this.chunks = [];
-    this.bytes = 0;
-    return piece;
-  }
-}
-
-/** Fewer bytes than the answer announced (a decoded body has another length: it is not compared). */
-function isCutShort(response: Response, bytes: number): boolean {
-  const announced = response.headers.get('content-length');
-  if (announced === null || response.headers.has('content-encoding')) return false;
-  return bytes < Number(announced);
-}
-
-function untilAborted<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
-  if (signal.aborted) return Promise.reject(signal.reason);
-  return new Promise<T>((resolve, reject) => {
-    const abort = () => reject(signal.reason);
-    signal.addEventListener('abort', abort, { once: true });
-    work.then(resolve, reject).finally(() => signal.removeEventListener('abort', abort));
-  });
-}
-
-function readItems(text: string | null): DownloadItem[] {
-  if (!text) return [];
-  try {
-    const value: unknown = JSON.parse(text);
-    if (!Array.isArray(value)) return [];
-    return value.flatMap((raw: Record<string, unknown>) => {
-      try {
-        const songs = (raw.songs as unknown[]).map((s) => Song.fromJson(s));
-        return [
-          {
-            key: String(raw.key),
-            kind: raw.kind as DownloadKind,
-            id: Number(raw.id),
-            title: String(raw.title),
-            format: raw.format === 'flac' ? 'flac' : 'mp3',
-            state: raw.state === 'stopped' ? 'stopped' : 'queued',
-            songs,
-          } satisfies DownloadItem,
-        ];
-      } catch {
-        return [];
-      }
-    });
-  } catch {
-    return [];
   }
 }

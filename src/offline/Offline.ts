@@ -1,7 +1,9 @@
 import type { ApiClient } from '../api/ApiClient';
 import type { Song } from '../api/records';
+import { bestEffort } from '../lib/bestEffort';
 import type { Listenable } from '../lib/ChangeNotifier';
-import { ValueStream } from '../lib/ValueStream';
+import { LazyCode } from '../lib/LazyCode';
+import { ValueStream, type Unsubscribe } from '../lib/ValueStream';
 import type { TimerId } from '../platform/Clock';
 import type { StorageEstimate } from '../platform/Files';
 import { platform } from '../platform/platform';
@@ -14,6 +16,10 @@ import { downloadsDirectoryPath } from './downloadsDirectory';
 import type { DownloadKind, DownloadManager } from './DownloadManager';
 import { OfflineSongs } from './OfflineSongs';
 import type { PlayOutbox } from './PlayOutbox';
+
+/** The downloads' and the outbox's code comes after the audio handler's, not with the first screen. */
+const downloadsCode = new LazyCode(() => import('./DownloadManager'));
+const outboxCode = new LazyCode(() => import('./PlayOutbox'));
 
 /** Unfinished downloads resume once the first screen is up, not during the start. */
 const RESUME_DELAY_MS = 2000;
@@ -74,6 +80,7 @@ export class Offline {
   private disposed = false;
   private signedIn: number | null;
   private level: number;
+  private readonly stopFollowingAccount: Unsubscribe | undefined;
   private readonly followAccount = () => {
     const { isLoggedIn, userId, userLevel } = this.deps.user();
     const now = isLoggedIn ? userId : null;
@@ -97,7 +104,7 @@ export class Offline {
     const { isLoggedIn, userId, userLevel } = deps.user();
     this.signedIn = isLoggedIn ? userId : null;
     this.level = userLevel;
-    deps.account?.addListener(this.followAccount);
+    this.stopFollowingAccount = deps.account?.subscribe(this.followAccount);
     const handlerSettled = deps.handler.then((handler) => {
       if (!handler || this.disposed) return;
       this.handler = handler;
@@ -109,7 +116,7 @@ export class Offline {
       };
     });
     this.manager = handlerSettled
-      .then(() => import('./DownloadManager'))
+      .then(() => downloadsCode.load())
       .then(({ DownloadManager }) => {
         const manager = new DownloadManager({
           files: p.files,
@@ -120,13 +127,14 @@ export class Offline {
           playUrls: { fetchPlayUrl: (id, format) => api.fetchPlayUrl(id, format) },
           userLevel: () => deps.user().userLevel,
           tabs: p.tabs,
-          format: () => (this.handler ? (this.handler.format === 'flac' ? 'flac' : 'mp3') : null),
+          log: p.log,
+          format: () => this.handler?.format ?? null,
           songsOf: (kind, id) => songsOf(api, deps.user(), kind, id),
         });
         // Offered once it knows what is kept: a page's "下载" is right when first drawn.
         void manager
           .open()
-          .catch(() => undefined)
+          .catch(bestEffort('offline', (line) => p.log.debug(line))('open downloads', undefined))
           .then(() => !this.disposed && this.downloads.add(manager));
         return manager;
       });
@@ -137,9 +145,10 @@ export class Offline {
       cachedNames,
       downloadedNames,
       format: () => this.handler?.format ?? 'mp3',
+      log: p.log,
     });
     this.outbox = handlerSettled
-      .then(() => import('./PlayOutbox'))
+      .then(() => outboxCode.load())
       .then(
         ({ PlayOutbox }) =>
           new PlayOutbox({
@@ -182,7 +191,7 @@ export class Offline {
   dispose(): void {
     const { api } = this.deps;
     this.disposed = true;
-    this.deps.account?.removeListener(this.followAccount);
+    this.stopFollowingAccount?.();
     platform().clock.clearTimeout(this.resumeTimer);
     if (api.connection === this.connectivity) api.connection = null;
     if (this.handler) this.handler.downloads = null;

@@ -1,6 +1,10 @@
+import type { StreamFormat } from '../api/catalogueOperations';
 import type { Song } from '../api/records';
+import { fileFormat } from '../api/songRules';
+import { bestEffort } from '../lib/bestEffort';
 import { ChangeNotifier } from '../lib/ChangeNotifier';
 import type { Unsubscribe, ValueStream } from '../lib/ValueStream';
+import type { Log } from '../platform/Log';
 import { cacheFileName } from '../playback/cacheNames';
 import type { Connectivity } from './Connectivity';
 import type { DownloadManager } from './DownloadManager';
@@ -14,13 +18,14 @@ type KeptSongs = Pick<DownloadManager, 'isDownloaded' | 'library'>;
 export interface OfflineSongsDeps {
   /** the downloads, once their code has come (none are known before) */
   downloads: Pick<ValueStream<KeptSongs | null>, 'subscribe'>;
-  connectivity: Pick<Connectivity, 'online' | 'addListener' | 'removeListener'>;
+  connectivity: Pick<Connectivity, 'online' | 'subscribe'>;
   /** names of the files in the audio cache */
   cachedNames(): Promise<readonly string[]>;
   /** names of the files in the downloads' directory, read before the downloads' code has come */
   downloadedNames(): Promise<readonly string[]>;
-  /** the stream format the player asks for ("mp3" or "flac") */
-  format(): string;
+  /** the stream format the player asks for */
+  format(): StreamFormat;
+  log: Log;
 }
 
 /**
@@ -38,6 +43,9 @@ export class OfflineSongs extends ChangeNotifier {
   private downloadsRead: Promise<void> | null = null;
   private cacheRead: Promise<void> = Promise.resolve();
   private readonly stopFollowing: Unsubscribe;
+  private stopFollowingLibrary: Unsubscribe | null = null;
+  private readonly stopFollowingConnectivity: Unsubscribe;
+  private readonly failed = bestEffort('offline songs', (line) => this.deps.log.debug(line));
   private readonly follow = () => this.notifyListeners();
   private readonly followConnectivity = () => {
     if (!this.deps.connectivity.online) this.readFiles();
@@ -47,12 +55,12 @@ export class OfflineSongs extends ChangeNotifier {
   constructor(private readonly deps: OfflineSongsDeps) {
     super();
     this.stopFollowing = deps.downloads.subscribe((downloads) => {
-      this.downloads?.library.removeListener(this.follow);
+      this.stopFollowingLibrary?.();
       this.downloads = downloads;
-      downloads?.library.addListener(this.follow);
+      this.stopFollowingLibrary = downloads?.library.subscribe(this.follow) ?? null;
       if (downloads) this.notifyListeners();
     });
-    deps.connectivity.addListener(this.followConnectivity);
+    this.stopFollowingConnectivity = deps.connectivity.subscribe(this.followConnectivity);
     if (!deps.connectivity.online) this.readFiles();
   }
 
@@ -68,7 +76,7 @@ export class OfflineSongs extends ChangeNotifier {
   }
 
   private async readDownloads(): Promise<void> {
-    const names = await this.deps.downloadedNames().catch(() => []);
+    const names = await this.deps.downloadedNames().catch(this.failed('list downloads', []));
     this.downloaded = new Set(names.map(keptSongId).filter((id) => id !== null));
     this.notifyListeners();
   }
@@ -76,7 +84,7 @@ export class OfflineSongs extends ChangeNotifier {
   private readCache(): Promise<void> {
     this.cacheRead = this.deps
       .cachedNames()
-      .catch(() => [])
+      .catch(this.failed('list cache', []))
       .then((names) => {
         this.cached = new Set(names);
         this.notifyListeners();
@@ -88,8 +96,9 @@ export class OfflineSongs extends ChangeNotifier {
     const downloaded = this.downloads ? this.downloads.isDownloaded(song.id) : this.downloaded.has(song.id);
     if (downloaded) return 'downloaded';
     if (this.deps.connectivity.online) return null;
-    const format = song.hasFlac && this.deps.format() === 'flac' ? 'flac' : 'mp3';
-    return this.cached.has(cacheFileName(song.id, format)) ? null : 'unavailable';
+    return this.cached.has(cacheFileName(song.id, fileFormat(song, this.deps.format())))
+      ? null
+      : 'unavailable';
   }
 
   /** Whether the song can be played now, as far as the network goes (its level is the caller's). */
@@ -99,8 +108,8 @@ export class OfflineSongs extends ChangeNotifier {
 
   override dispose(): void {
     this.stopFollowing();
-    this.downloads?.library.removeListener(this.follow);
-    this.deps.connectivity.removeListener(this.followConnectivity);
+    this.stopFollowingLibrary?.();
+    this.stopFollowingConnectivity();
     super.dispose();
   }
 }

@@ -89,3 +89,20 @@ describe('plays made offline', () => {
     expect(sent).toEqual([6]);
   });
 });
+
+describe('a preference store that fails', () => {
+  it('still sends the plays kept in memory, and logs the first failure of each kind', async () => {
+    const broken = () => Promise.reject(new Error('quota'));
+    Object.assign(p.preferences, { getString: broken, setString: broken });
+    const box = outbox();
+    reachable = false;
+    await box.record(1);
+    await box.record(2);
+    reachable = true;
+    await box.flush();
+    expect([sent, p.log.lines().filter((l) => l.startsWith('[play outbox]'))]).toEqual([
+      [1, 2],
+      ['[play outbox] read failed: Error: quota', '[play outbox] save failed: Error: quota'],
+    ]);
+  });
+});

@@ -1,3 +1,5 @@
+import { bestEffort } from '../lib/bestEffort';
+import type { Unsubscribe } from '../lib/ValueStream';
 import type { Log } from '../platform/Log';
 import { PreferenceKeys } from '../platform/preferenceKeys';
 import type { Preferences } from '../platform/Preferences';
@@ -14,7 +16,7 @@ interface Entry {
 
 export interface PlayOutboxDeps {
   preferences: Preferences;
-  connectivity: Pick<Connectivity, 'online' | 'addListener' | 'removeListener'>;
+  connectivity: Pick<Connectivity, 'online' | 'subscribe'>;
   /** sends one play record; rejects when it was not recorded */
   send(songId: number): Promise<void>;
   user(): { isLoggedIn: boolean; userId: number };
@@ -29,24 +31,28 @@ export interface PlayOutboxDeps {
 export class PlayOutbox {
   private entries: Promise<Entry[]> | null = null;
   private flushing: Promise<void> | null = null;
+  private readonly stopFollowing: Unsubscribe;
+  private readonly failed = bestEffort('play outbox', (line) => this.deps.log.debug(line));
   private readonly followConnectivity = () => {
     if (this.deps.connectivity.online) void this.flush();
   };
 
   constructor(private readonly deps: PlayOutboxDeps) {
-    deps.connectivity.addListener(this.followConnectivity);
+    this.stopFollowing = deps.connectivity.subscribe(this.followConnectivity);
   }
 
   private pending(): Promise<Entry[]> {
     this.entries ??= this.deps.preferences
       .getString(OUTBOX_KEY)
       .then(readEntries)
-      .catch(() => []);
+      .catch(this.failed('read', []));
     return this.entries;
   }
 
   private async save(entries: Entry[]): Promise<void> {
-    await this.deps.preferences.setString(OUTBOX_KEY, JSON.stringify(entries)).catch(() => undefined);
+    await this.deps.preferences
+      .setString(OUTBOX_KEY, JSON.stringify(entries))
+      .catch(this.failed('save', undefined));
   }
 
   /** Records a play on the server, or keeps it until the server can be reached. */
@@ -95,7 +101,7 @@ export class PlayOutbox {
   }
 
   dispose(): void {
-    this.deps.connectivity.removeListener(this.followConnectivity);
+    this.stopFollowing();
   }
 }
 

@@ -20,9 +20,7 @@ describe('file names', () => {
   it.each([
     [42, 'flac', '42_flac.flac'],
     [42, 'mp3', '42_mp3.mp3'],
-    [42, 'aac', '42_mp3.mp3'],
-    [42, 'FLAC', '42_mp3.mp3'],
-  ])('%d as %s → %s', (id, format, name) => {
+  ] as const)('%d as %s → %s', (id, format, name) => {
     expect(cacheFileName(id, format)).toBe(name);
   });
 
@@ -107,6 +105,15 @@ describe('download', () => {
         }),
     ],
     ['a body cut off midway', () => p.scriptedHttp.on('GET', 'https://cdn/x', brokenBody)],
+    [
+      'a body shorter than announced, ended without an error',
+      () =>
+        p.scriptedHttp.on(
+          'GET',
+          'https://cdn/x',
+          () => new Response(new Uint8Array(100), { status: 200, headers: { 'content-length': '1000' } }),
+        ),
+    ],
     [
       'a full disk',
       () => {

@@ -8,12 +8,12 @@ import type { Preferences } from '../platform/Preferences';
 import { PreferenceKeys } from '../platform/preferenceKeys';
 import { platform } from '../platform/platform';
 import { cacheDirectoryPath, cacheFileName } from './cacheNames';
+import { FileDownload, TMP } from './FileDownload';
 
 export const DEFAULT_CACHE_LIMIT_MB = 500;
 export const MIN_CACHE_LIMIT_MB = 100;
 export const MAX_CACHE_LIMIT_MB = 10240;
 const MB = 1_048_576;
-const TMP = '.tmp';
 /** A ".tmp" file untouched this long belongs to a download that was cut off (page closed). */
 const STALE_TMP_MS = 60 * 60 * 1000;
 
@@ -54,6 +54,7 @@ export class AudioFileCache {
   private readonly removalListeners = new Set<(name: string | null) => void>();
   /** Cleanups and time stamps may fail without harm to the cache: logged once per kind. */
   private readonly failed: BestEffort;
+  private readonly fileDownload: FileDownload;
 
   constructor(deps: Partial<AudioFileCacheDeps> = {}) {
     this.deps = {
@@ -64,6 +65,11 @@ export class AudioFileCache {
       log: deps.log ?? platform().log,
     };
     this.failed = bestEffort('cache', (line) => this.deps.log.debug(line));
+    this.fileDownload = new FileDownload({
+      files: this.deps.files,
+      http: this.deps.http,
+      failed: this.failed,
+    });
   }
 
   /** The cache directory path, created on first use. */
@@ -181,40 +187,22 @@ export class AudioFileCache {
   }
 
   private async runDownload(songId: number, url: string, format: StreamFormat): Promise<string | null> {
-    const { files, http } = this.deps;
+    const { files } = this.deps;
     const path = await this.fileNameFor(songId, format);
     if (await files.exists(path)) return path;
-    const tmp = path + TMP;
     const clearings = this.clearings;
     try {
-      const response = await http(url);
-      if (response.status !== 200) {
-        await response.body?.cancel().catch(this.failed('cancel', undefined));
-        return null;
-      }
-      const writer = await files.openWrite(tmp);
-      try {
-        if (response.body) {
-          const reader = response.body.getReader();
-          for (;;) {
-            const { done, value } = await reader.read();
-            if (done) break;
-            await writer.write(value);
-          }
-        }
-        if (clearings !== this.clearings) throw new Error('cache cleared during the download');
-        await writer.close();
-      } catch (e) {
-        await writer.abort().catch(this.failed('abort', undefined));
-        throw e;
-      }
-      if (clearings !== this.clearings) throw new Error('cache cleared during the download');
-      await files.rename(tmp, path);
+      const bytes = await this.fileDownload.fetch({
+        url,
+        path,
+        // A download that was running when the cache was cleared must not bring its file back.
+        cancelled: () => clearings !== this.clearings,
+      });
+      if (bytes === null) return null;
       this.index.add(cacheFileName(songId, format));
     } catch (e) {
       this.failed('download', undefined)(e);
       // Neither name may keep a partial file.
-      await files.delete(tmp).catch(this.failed('delete', undefined));
       await files.delete(path).catch(this.failed('delete', undefined));
       return null;
     }

@@ -1,3 +1,4 @@
+import type { StreamFormat } from '../api/catalogueOperations';
 import type { Files } from '../platform/Files';
 
 /** The audio cache's directory, under the app-support directory. */
@@ -8,8 +9,7 @@ export async function cacheDirectoryPath(files: Files): Promise<string> {
   return `${(await files.appSupportDirectory()).replace(/\/$/, '')}/${CACHE_DIRECTORY_NAME}`;
 }
 
-/** "42_flac.flac" for flac, "42_mp3.mp3" for every other format. */
-export function cacheFileName(songId: number, format: string): string {
-  const ext = format === 'flac' ? 'flac' : 'mp3';
-  return `${songId}_${ext}.${ext}`;
+/** "42_flac.flac", "42_mp3.mp3". */
+export function cacheFileName(songId: number, format: StreamFormat): string {
+  return `${songId}_${format}.${format}`;
 }
