@@ -12,7 +12,7 @@ import { gzipSync } from 'node:zlib';
 /** What the first script should weigh (the bench prints it beside the figure). */
 export const FIRST_SCRIPT_TARGET_KB = 100;
 /**
- * What npm test lets it weigh: today's size (101.6 KB) rounded up, so that any growth fails until
+ * What npm test lets it weigh: today's size (101.8 KB) rounded up, so that any growth fails until
  * the first script is trimmed under its target and this comes down to it.
  */
 export const FIRST_SCRIPT_LIMIT_KB = 102;
